@@ -1,0 +1,56 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { log } from '../platform/log';
+import { setFallbackBack } from '../platform/backButton';
+import type { RootParamList } from './routes';
+import { RouteStack } from './routeTable';
+import { describeAuth, isSignedIn, useSession } from './session';
+import { Colors } from './theme';
+
+export const navigationRef = createNavigationContainerRef<RootParamList>();
+
+export function MainApp() {
+  const { auth, isLoading } = useSession();
+  const signedIn = isSignedIn(auth);
+
+  useEffect(() => {
+    log('Auth state:', describeAuth(auth));
+    log('Is authenticated:', isSignedIn(auth));
+  }, [auth]);
+
+  useEffect(() => {
+    // Where the platform has no back button of its own (the web), an unclaimed back press
+    // pops the route stack like a phone's would.
+    setFallbackBack(() => {
+      if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+    });
+    return () => setFallbackBack(null);
+  }, []);
+
+  if (isLoading) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator size="large" color={Colors.primaryColor} />
+        <Text style={styles.loadingText}>Loading...</Text>
+      </View>
+    );
+  }
+
+  return (
+    <NavigationContainer ref={navigationRef}>
+      <RouteStack signedIn={signedIn} />
+    </NavigationContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.whiteColor,
+  },
+  loadingText: { marginTop: 10, color: Colors.primaryColor },
+});

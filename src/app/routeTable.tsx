@@ -1,0 +1,75 @@
+import {
+  createStackNavigator,
+  type StackNavigationOptions,
+  TransitionPresets,
+} from '@react-navigation/stack';
+import type { ComponentType } from 'react';
+
+import { LoadingScreen } from '../ui/LoadingScreen';
+import { PendingScreen } from '../ui/PendingScreen';
+import { SplashScreen } from '../ui/SplashScreen';
+import type { RootParamList, SignedInParamList, SignedOutParamList } from './routes';
+
+type Route<Names> = {
+  name: Names;
+  component: ComponentType;
+  options?: StackNavigationOptions;
+};
+
+// The tab bar and the splash keep the platform's own transition; every other route slides in
+// from the right like an iOS card (set explicitly, or the web build would not animate at all).
+const platformDefault: StackNavigationOptions = { animation: 'default' };
+
+/** The first route of each set is the one the stack starts with. */
+export const signedInRoutes: Route<keyof SignedInParamList>[] = [
+  { name: 'BottomTabBar', component: PendingScreen, options: platformDefault },
+  { name: 'EditFoodItem', component: PendingScreen },
+  { name: 'AddCategory', component: PendingScreen },
+  { name: 'AddNewItem', component: PendingScreen },
+  { name: 'Orders', component: PendingScreen },
+  { name: 'EditProfile', component: PendingScreen },
+  { name: 'RestaurantInfo', component: PendingScreen },
+  { name: 'FoodItem', component: PendingScreen },
+  { name: 'DailyOffers', component: PendingScreen },
+  { name: 'SetDeliveryAreas', component: PendingScreen },
+  { name: 'Notifications', component: PendingScreen },
+  { name: 'Reviews', component: PendingScreen },
+  { name: 'Settings', component: PendingScreen },
+];
+
+export const signedOutRoutes: Route<keyof SignedOutParamList>[] = [
+  { name: 'Loading', component: LoadingScreen },
+  { name: 'Splash', component: SplashScreen, options: platformDefault },
+  { name: 'Signin', component: PendingScreen },
+  { name: 'ResetPassword', component: PendingScreen },
+  { name: 'Verification', component: PendingScreen },
+  { name: 'NewPassword', component: PendingScreen },
+];
+
+const Stack = createStackNavigator<RootParamList>();
+
+const screenOptions: StackNavigationOptions = {
+  headerShown: false,
+  ...TransitionPresets.SlideFromRightIOS,
+};
+
+/**
+ * Only the set in force is registered, so when the session flips the navigator drops every
+ * route of the old set and starts again on the first route of the new one. A route of the
+ * other set cannot be opened from here: the navigator does not know it.
+ */
+export function RouteStack({ signedIn }: { signedIn: boolean }) {
+  const routes: Route<keyof RootParamList>[] = signedIn ? signedInRoutes : signedOutRoutes;
+  return (
+    <Stack.Navigator screenOptions={screenOptions}>
+      {routes.map((route) => (
+        <Stack.Screen
+          key={route.name}
+          name={route.name}
+          component={route.component}
+          options={route.options}
+        />
+      ))}
+    </Stack.Navigator>
+  );
+}

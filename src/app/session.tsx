@@ -1,0 +1,107 @@
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+
+import type { Id } from '../backend/records';
+import { logError } from '../platform/log';
+import { getItem, removeItem } from '../platform/storage';
+
+/** The session record; the empty record means signed out. */
+export type Auth = {
+  accessToken?: string;
+  userid?: Id;
+  refreshToken?: string | null;
+};
+
+export const SESSION_KEYS = ['accessToken', 'userid', 'refreshToken'] as const;
+
+export type Session = {
+  auth: Auth;
+  setAuth: (next: Auth) => void;
+  logout: () => Promise<void>;
+  isLoading: boolean;
+};
+
+const SessionContext = createContext<Session | null>(null);
+
+export function isSignedIn(auth: Auth): boolean {
+  return typeof auth.accessToken === 'string' && auth.accessToken.length > 0;
+}
+
+/** The session as the log may show it: which fields are there and the user id, no secrets. */
+export function describeAuth(auth: Auth): Record<string, unknown> {
+  return {
+    hasAccessToken: auth.accessToken !== undefined,
+    hasRefreshToken: auth.refreshToken !== undefined && auth.refreshToken !== null,
+    userid: auth.userid,
+  };
+}
+
+// Removals run one after another; the first failure stops the rest and leaves the session as
+// it was, so a half-removed session is never shown as signed out.
+async function removeStoredSession(): Promise<boolean> {
+  try {
+    for (const key of SESSION_KEYS) {
+      await removeItem(key);
+    }
+    return true;
+  } catch (error) {
+    logError('Error during logout:', error);
+    return false;
+  }
+}
+
+async function readStoredSession(): Promise<Auth | null> {
+  const storedToken = await getItem('accessToken');
+  const storedUserid = await getItem('userid');
+  const storedRefresh = await getItem('refreshToken');
+  if (!storedToken) return null;
+
+  const next: Auth = { accessToken: JSON.parse(storedToken) as string };
+  if (storedUserid) next.userid = JSON.parse(storedUserid) as Id;
+  if (storedRefresh) {
+    const refresh: unknown = JSON.parse(storedRefresh);
+    next.refreshToken = refresh ? (refresh as string) : null;
+  }
+  return next;
+}
+
+export function SessionProvider({ children }: { children: ReactNode }) {
+  const [auth, setAuthState] = useState<Auth>({});
+  const [isLoading, setIsLoading] = useState(true);
+
+  const setAuth = useCallback((next: Auth) => setAuthState({ ...next }), []);
+
+  const logout = useCallback(async () => {
+    if (await removeStoredSession()) setAuthState({});
+  }, []);
+
+  // The stored session is read once per run of the program, never again.
+  const startupRead = useRef(false);
+  useEffect(() => {
+    if (startupRead.current) return;
+    startupRead.current = true;
+    (async () => {
+      try {
+        const restored = await readStoredSession();
+        if (restored) setAuthState(restored);
+        else await logout();
+      } catch (error) {
+        logError('Error loading auth data:', error);
+        await logout();
+      } finally {
+        setIsLoading(false);
+      }
+    })();
+  }, [logout]);
+
+  const value = useMemo(
+    () => ({ auth, setAuth, logout, isLoading }),
+    [auth, setAuth, logout, isLoading],
+  );
+  return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
+}
+
+export function useSession(): Session {
+  const session = useContext(SessionContext);
+  if (!session) throw new Error('useSession must be used inside SessionProvider');
+  return session;
+}

@@ -1,0 +1,66 @@
+import { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colors, Fonts, Sizes } from '../app/theme';
+import { dismissAlert, enqueueAlert, type QueuedAlert, subscribeAlerts } from './alertQueue';
+
+export function showAlert(message: string): void {
+  enqueueAlert('', message);
+}
+
+export function showTitledAlert(title: string, message: string): void {
+  enqueueAlert(title, message);
+}
+
+/** react-native's Alert does nothing in a browser, so alerts are drawn by the app itself. */
+export function AlertHost() {
+  const [alerts, setAlerts] = useState<readonly QueuedAlert[]>([]);
+  useEffect(() => subscribeAlerts(setAlerts), []);
+
+  const current = alerts[0];
+  if (!current) return null;
+  const close = () => dismissAlert(current.id);
+
+  return (
+    <Modal transparent visible onRequestClose={close}>
+      <View style={styles.backdrop}>
+        <View
+          role="alertdialog"
+          aria-label={current.title || current.message}
+          aria-modal
+          style={styles.box}
+        >
+          {current.title ? <Text style={styles.title}>{current.title}</Text> : null}
+          <Text style={styles.message}>{current.message}</Text>
+          <Pressable role="button" onPress={close} style={styles.button}>
+            <Text style={Fonts.primaryColor15SemiBold}>OK</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+  },
+  box: {
+    width: 300,
+    maxWidth: '90%',
+    backgroundColor: Colors.whiteColor,
+    borderRadius: Sizes.fixPadding,
+    padding: Sizes.fixPadding * 2,
+  },
+  title: { ...Fonts.blackColor16SemiBold, marginBottom: Sizes.fixPadding },
+  message: { ...Fonts.blackColor14SemiBold, fontFamily: Fonts.grayColor14Medium.fontFamily },
+  button: {
+    alignSelf: 'flex-end',
+    marginTop: Sizes.fixPadding * 2,
+    paddingVertical: Sizes.fixPadding / 2,
+    paddingHorizontal: Sizes.fixPadding,
+  },
+});

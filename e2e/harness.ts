@@ -1,0 +1,400 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { delimiter, join, resolve } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+import { startStaticServer, type StaticServer } from './staticServer';
+
+const repoRoot = resolve(__dirname, '..');
+const artifacts = join(repoRoot, 'e2e', '.artifacts');
+const webDir = join(artifacts, 'web');
+const stampFile = join(webDir, 'e2e-build.json');
+const lockDir = join(artifacts, 'build.lock');
+
+/** The backend origin baked into the journeys' web build; the static server swaps it. */
+export const BACKEND_MARKER = 'http://backend.e2e.invalid';
+
+/** What the web build is made from: a change under any of these calls for a new export. */
+const buildInputs = [
+  'src',
+  'assets',
+  'app.json',
+  'index.ts',
+  'babel.config.js',
+  'package-lock.json',
+];
+
+// Every journey file runs in a process of its own under one test runner, so the runner's pid
+// tells the files of one run apart from the next.
+const runId = process.env.E2E_RUN_ID ?? String(process.ppid);
+
+export type Demo = { username: string; password: string };
+
+export type App = {
+  page: Page;
+  context: BrowserContext;
+  browser: Browser;
+  /** The web build's origin. */
+  appUrl: string;
+  /** The stand-in backend's origin, as the app under test reaches it. */
+  apiUrl: string;
+  demo: Demo;
+  /** Every console message of the page as "type: text", and uncaught errors as "pageerror: …". */
+  consoleLines: string[];
+  /** The stand-in backend's own output lines. */
+  serverOutput: string[];
+  close(): Promise<void>;
+};
+
+export type StartOptions = {
+  viewport?: { width: number; height: number };
+};
+
+async function newestChange(path: string): Promise<number> {
+  const info = await stat(path).catch(() => undefined);
+  if (!info) return 0;
+  if (!info.isDirectory()) return info.mtimeMs;
+  const entries = await readdir(path);
+  const times = await Promise.all(entries.map((entry) => newestChange(join(path, entry))));
+  return Math.max(info.mtimeMs, ...times);
+}
+
+async function buildIsCurrent(): Promise<boolean> {
+  const stamp = await readFile(stampFile, 'utf8')
+    .then((text) => JSON.parse(text) as { builtAt: number; run: string })
+    .catch(() => undefined);
+  if (!stamp) return false;
+  if (process.env.CI === 'true' && stamp.run !== runId) return false;
+  const inputs = await Promise.all(buildInputs.map((name) => newestChange(join(repoRoot, name))));
+  return Math.max(...inputs) < stamp.builtAt;
+}
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = spawn(command, args, { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', fail);
+    child.on('exit', (code) =>
+      code === 0
+        ? done()
+        : fail(
+            new Error(`${command} ${args.join(' ')} ended with ${code}:\n${output.slice(-4000)}`),
+          ),
+    );
+  });
+}
+
+async function filesContaining(dir: string, text: string): Promise<boolean> {
+  for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !entry.name.endsWith('.js')) continue;
+    if ((await readFile(join(entry.parentPath, entry.name), 'utf8')).includes(text)) return true;
+  }
+  return false;
+}
+
+async function exportWeb(): Promise<void> {
+  const next = join(artifacts, 'web-next');
+  await rm(next, { recursive: true, force: true });
+  const startedAt = Date.now();
+  await run(
+    process.execPath,
+    [
+      join(repoRoot, 'node_modules', 'expo', 'bin', 'cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      next,
+      // Metro's transform cache does not always see a changed EXPO_PUBLIC_ value.
+      '--clear',
+    ],
+    { ...process.env, EXPO_PUBLIC_STAGING_BASE_URL: BACKEND_MARKER, CI: '1' },
+  );
+  if (!(await filesContaining(next, BACKEND_MARKER))) {
+    throw new Error(
+      `The web build does not carry ${BACKEND_MARKER}: the app no longer reads its backend ` +
+        'origin from EXPO_PUBLIC_STAGING_BASE_URL, so the journeys cannot point it at their server.',
+    );
+  }
+  await writeFile(join(next, 'e2e-build.json'), JSON.stringify({ builtAt: startedAt, run: runId }));
+  await rm(webDir, { recursive: true, force: true });
+  await rename(next, webDir);
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Takes the build lock; journey files running side by side wait for one export. */
+async function withBuildLock<T>(work: () => Promise<T>): Promise<T> {
+  await mkdir(artifacts, { recursive: true });
+  const deadline = Date.now() + 5 * 60_000;
+  for (;;) {
+    try {
+      await mkdir(lockDir);
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      const owner = Number(await readFile(join(lockDir, 'pid'), 'utf8').catch(() => ''));
+      if (owner && !isAlive(owner)) {
+        await rm(lockDir, { recursive: true, force: true });
+        continue;
+      }
+      if (Date.now() > deadline) throw new Error(`The web build lock ${lockDir} is held too long`);
+      await sleep(300);
+    }
+  }
+  try {
+    await writeFile(join(lockDir, 'pid'), String(process.pid));
+    return await work();
+  } finally {
+    await rm(lockDir, { recursive: true, force: true });
+  }
+}
+
+/** Exports the web build into e2e/.artifacts/web unless a current one is there. */
+export async function ensureWebBuild(): Promise<string> {
+  if (await buildIsCurrent()) return webDir;
+  await withBuildLock(async () => {
+    if (!(await buildIsCurrent())) await exportWeb();
+  });
+  return webDir;
+}
+
+type Backend = { apiUrl: string; demo: Demo; output: string[]; stop(): Promise<void> };
+
+const children = new Set<ChildProcess>();
+process.on('exit', () => children.forEach((child) => child.kill('SIGKILL')));
+
+const listeningLine = /Listening on (http:\/\/\S+?)\/?$/;
+const demoLine = /Demo sign-in: user name `([^`]+)`, password `([^`]+)`/;
+
+/** Starts the stand-in backend on a free port with an empty in-memory database. */
+export async function startBackend(): Promise<Backend> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'index.ts')], {
+    cwd: repoRoot,
+    env: { ...process.env, PORT: '0', DATABASE: ':memory:', NODE_ENV: 'development' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.add(child);
+  const output: string[] = [];
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+
+  const stop = async (): Promise<void> => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exited;
+      clearTimeout(killer);
+    }
+    children.delete(child);
+  };
+
+  const ready = new Promise<{ apiUrl: string; demo: Demo }>((done, fail) => {
+    let apiUrl: string | undefined;
+    let demo: Demo | undefined;
+    const take = (chunk: Buffer) => {
+      for (const line of chunk.toString().split(/\r?\n/)) {
+        if (!line) continue;
+        output.push(line);
+        apiUrl ??= listeningLine.exec(line)?.[1];
+        const found = demoLine.exec(line);
+        if (found) demo = { username: found[1], password: found[2] };
+      }
+      if (apiUrl && demo) done({ apiUrl, demo });
+    };
+    child.stdout.on('data', take);
+    child.stderr.on('data', take);
+    child.once('error', fail);
+    void exited.then(() =>
+      fail(new Error(`The backend ended before it was ready:\n${output.join('\n')}`)),
+    );
+    setTimeout(
+      () => fail(new Error(`The backend was not ready within 30 s:\n${output.join('\n')}`)),
+      30_000,
+    ).unref();
+  });
+
+  try {
+    const { apiUrl, demo } = await ready;
+    return { apiUrl, demo, output, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+/** The Chromium to drive: CHROME_PATH, else the first chromium on PATH. Never a download. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROME_PATH;
+  if (configured) return configured;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error(
+    'No Chromium found: install Debian\'s "chromium" or set CHROME_PATH to a Chromium binary',
+  );
+}
+
+/**
+ * A fresh backend, the web build served against it, and a browser page on the app's start.
+ * Call once per journey file and `close()` when it ends.
+ */
+export async function startApp(options: StartOptions = {}): Promise<App> {
+  const root = await ensureWebBuild();
+  const cleanups: (() => Promise<unknown>)[] = [];
+  const close = async () => {
+    for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
+    cleanups.length = 0;
+  };
+
+  try {
+    const backend = await startBackend();
+    cleanups.push(backend.stop);
+
+    // Each file's backend listens on a port of its own, known only now, while the origin is
+    // fixed in the bundle at build time: the served scripts get this run's origin instead.
+    const web: StaticServer = await startStaticServer({
+      root,
+      rewrite: { from: BACKEND_MARKER, to: backend.apiUrl },
+    });
+    cleanups.push(web.close);
+
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+    cleanups.push(() => browser.close());
+
+    const context = await browser.newContext({
+      viewport: options.viewport ?? { width: 390, height: 844 },
+    });
+    const page = await context.newPage();
+    page.setDefaultTimeout(15_000);
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
+    page.on('pageerror', (error) =>
+      consoleLines.push(`pageerror: ${error.stack ?? error.message}`),
+    );
+
+    await page.goto(web.url);
+    return {
+      page,
+      context,
+      browser,
+      appUrl: web.url,
+      apiUrl: backend.apiUrl,
+      demo: backend.demo,
+      consoleLines,
+      serverOutput: backend.output,
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+/**
+ * Signs in through the real sign-in screen, opening it from the splash when the splash shows,
+ * and waits for the tab bar.
+ */
+export async function signIn(page: Page, username: string, password: string): Promise<void> {
+  const userName = page.getByPlaceholder('User Name');
+  await userName
+    .or(page.getByRole('button', { name: 'Sign In', exact: true }))
+    .first()
+    .waitFor();
+  if (!(await userName.isVisible())) {
+    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  }
+  await userName.fill(username);
+  await page.getByPlaceholder('Password').fill(password);
+  // The splash stays mounted under the sign-in screen; the topmost "Sign In" is the last one.
+  await page.getByRole('button', { name: 'Sign In', exact: true }).last().click();
+  await page.getByText('Home', { exact: true }).first().waitFor();
+}
+
+type Envelope<T> = { status?: string; message?: string; data?: T };
+
+async function call<T>(url: string, init: RequestInit = {}): Promise<Envelope<T>> {
+  const headers: Record<string, string> =
+    init.body === undefined ? {} : { 'Content-Type': 'application/json' };
+  const response = await fetch(url, { ...init, headers });
+  const body = (await response.json().catch(() => ({}))) as Envelope<T>;
+  if (!response.ok) {
+    throw new Error(`${init.method ?? 'GET'} ${url} answered ${response.status}: ${body.message}`);
+  }
+  return body;
+}
+
+/** An access token for checking the backend directly, beside what the page shows. */
+export async function apiLogin(apiUrl: string, username: string, password: string) {
+  const body = await call<{ token: string; id: number }>(`${apiUrl}/device/auth/login`, {
+    method: 'POST',
+    body: JSON.stringify({ username, password }),
+  });
+  if (!body.data?.token) throw new Error(`Sign-in answered without a token: ${body.message}`);
+  return body.data;
+}
+
+export type OutboxEntry = { email: string; code: string; createdAt: string };
+
+/** The reset codes the backend has "sent", newest first. */
+export async function readOutbox(apiUrl: string, email?: string): Promise<OutboxEntry[]> {
+  const query = email === undefined ? '' : `?email=${encodeURIComponent(email)}`;
+  const body = await call<OutboxEntry[]>(`${apiUrl}/dev/outbox${query}`);
+  return body.data ?? [];
+}
+
+export type OrderToPlace = {
+  restaurantId: number;
+  lines?: unknown[];
+  note?: string;
+  order_type?: string;
+  total_amount?: number;
+};
+
+export type PlacedOrder = { id: number; order_status: string } & Record<string, unknown>;
+
+/** Places an order as a customer would; the backend also pushes its "new_order" notice. */
+export async function placeOrder(apiUrl: string, order: OrderToPlace): Promise<PlacedOrder> {
+  const body = await call<PlacedOrder>(`${apiUrl}/dev/orders`, {
+    method: 'POST',
+    body: JSON.stringify(order),
+  });
+  if (!body.data) throw new Error(`Placing an order answered without the order: ${body.message}`);
+  return body.data;
+}
+
+/** The text of the alert on top (title and message, one a line), once one shows. */
+export async function alertText(page: Page): Promise<string> {
+  const dialog = page.getByRole('alertdialog');
+  await dialog.waitFor();
+  return (await dialog.innerText()).replace(/\s*OK\s*$/, '').trim();
+}
+
+/** Closes the alert on top with its "OK" button; a queued one then takes its place. */
+export async function dismissAlert(page: Page): Promise<void> {
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+}

@@ -1,0 +1,100 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { storedValues } from '../../../jest/storage';
+import { MainApp, navigationRef } from '../MainApp';
+import { type Session, SessionProvider, useSession } from '../session';
+
+// The start-up screens have tests of their own; here they only need to say where we are.
+jest.mock('../../ui/LoadingScreen', () => ({
+  LoadingScreen: () => require('react').createElement(require('react-native').Text, null, 'Fonts'),
+}));
+jest.mock('../../ui/SplashScreen', () => ({
+  SplashScreen: () => require('react').createElement(require('react-native').Text, null, 'Splash'),
+}));
+
+let session: Session;
+function Probe() {
+  session = useSession();
+  return null;
+}
+
+async function start(stored: Record<string, string> = {}) {
+  storedValues().clear();
+  for (const [key, value] of Object.entries(stored)) storedValues().set(key, value);
+  await render(
+    <SessionProvider>
+      <Probe />
+      <MainApp />
+    </SessionProvider>,
+  );
+}
+
+const routeNames = () => navigationRef.getRootState().routes.map((route) => route.name);
+
+let logSpy: jest.SpyInstance;
+beforeEach(() => {
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('route sets follow the session', () => {
+  it('starts signed out on the font-loading route', async () => {
+    await start();
+    expect(await screen.findByText('Fonts')).toBeTruthy();
+    expect(routeNames()).toEqual(['Loading']);
+  });
+
+  it('starts a stored session on the tab bar, never passing the start-up screens', async () => {
+    await start({ accessToken: '"secret-token"', userid: '7' });
+    expect(await screen.findByText('BottomTabBar')).toBeTruthy();
+    expect(routeNames()).toEqual(['BottomTabBar']);
+    expect(screen.queryByText('Fonts')).toBeNull();
+  });
+
+  it('signing in replaces the whole signed-out stack, signing out the signed-in one', async () => {
+    await start();
+    await screen.findByText('Fonts');
+    act(() => navigationRef.navigate('Splash'));
+    act(() => navigationRef.navigate('Signin'));
+    expect(routeNames()).toEqual(['Loading', 'Splash', 'Signin']);
+
+    act(() => session.setAuth({ accessToken: 'secret-token', userid: 7 }));
+    expect(await screen.findByText('BottomTabBar')).toBeTruthy();
+    expect(routeNames()).toEqual(['BottomTabBar']);
+
+    act(() => navigationRef.navigate('Orders'));
+    act(() => navigationRef.navigate('Settings'));
+    await act(() => session.logout());
+    expect(await screen.findByText('Fonts')).toBeTruthy();
+    expect(routeNames()).toEqual(['Loading']);
+  });
+
+  it('a route of the other set does nothing', async () => {
+    await start();
+    await screen.findByText('Fonts');
+    act(() => navigationRef.navigate('Orders'));
+    expect(routeNames()).toEqual(['Loading']);
+  });
+
+  it('an empty token counts as signed out', async () => {
+    await start();
+    await screen.findByText('Fonts');
+    act(() => session.setAuth({ accessToken: '', userid: 7 }));
+    expect(screen.getByText('Fonts')).toBeTruthy();
+  });
+});
+
+it('logs the session on every change without the token', async () => {
+  await start();
+  await screen.findByText('Fonts');
+  act(() => session.setAuth({ accessToken: 'secret-token', userid: 7 }));
+  await screen.findByText('BottomTabBar');
+
+  const lines = logSpy.mock.calls.map((call) => JSON.stringify(call));
+  expect(lines.join('\n')).not.toContain('secret-token');
+  expect(logSpy).toHaveBeenCalledWith('Is authenticated:', false);
+  expect(logSpy).toHaveBeenLastCalledWith('Is authenticated:', true);
+  expect(logSpy).toHaveBeenCalledWith('Auth state:', expect.objectContaining({ userid: 7 }));
+  expect(screen.queryByText(/secret/)).toBeNull();
+});

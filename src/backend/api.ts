@@ -1,0 +1,203 @@
+import type { ListPayload } from './envelope';
+import type {
+  Amount,
+  Id,
+  LoginResult,
+  MenuCategoryRecord,
+  MenuItemRecord,
+  OrderRecord,
+  RestaurantRecord,
+  UserRecord,
+} from './records';
+import { sendRequest, type Answer } from './request';
+
+// Members are written in the order the backend's contract lists them; JSON text keeps that
+// order, leaves out members that are undefined and writes null as null.
+
+export function login(
+  username: string | null,
+  password: string | null,
+): Promise<Answer<LoginResult>> {
+  return sendRequest('loginUrl', { method: 'POST', body: { username, password } });
+}
+
+export function forgotPassword(email: string): Promise<Answer<unknown>> {
+  return sendRequest('forgotPasswordUrl', { method: 'POST', body: { email } });
+}
+
+export function validateOtp(otp: string): Promise<Answer<unknown>> {
+  return sendRequest('validateOtpUrl', { method: 'POST', body: { otp } });
+}
+
+export function resetPassword(code: string, newPassword: string): Promise<Answer<unknown>> {
+  return sendRequest('resetPasswordUrl', { method: 'PUT', body: { code, newPassword } });
+}
+
+export function getProfile(token: string): Promise<Answer<UserRecord>> {
+  return sendRequest('profileInfoDataurl', { method: 'GET', token });
+}
+
+export type ProfileFields = { name?: string; phone?: string; email?: string };
+
+export function updateProfile(token: string, fields: ProfileFields): Promise<Answer<UserRecord>> {
+  const { name, phone, email } = fields;
+  return sendRequest('updateprofileurl', { method: 'PUT', token, body: { name, phone, email } });
+}
+
+export function lookupRestaurant(
+  token: string,
+  userid: Id,
+  { withOptions = false }: { withOptions?: boolean } = {},
+): Promise<Answer<ListPayload<RestaurantRecord>>> {
+  const query = withOptions
+    ? { user: { $eq: userid }, options: { pagination: false } }
+    : { user: { $eq: userid } };
+  return sendRequest('restaurantInfoDataurl', { method: 'POST', token, body: { query } });
+}
+
+export type RestaurantFields =
+  | { isActive: boolean }
+  | { name?: string; phone?: string; email?: string; address?: string; about?: string };
+
+export function updateRestaurant(
+  token: string,
+  id: Id,
+  fields: RestaurantFields,
+): Promise<Answer<RestaurantRecord>> {
+  const body =
+    'isActive' in fields
+      ? { isActive: fields.isActive }
+      : {
+          name: fields.name,
+          phone: fields.phone,
+          email: fields.email,
+          address: fields.address,
+          about: fields.about,
+        };
+  return sendRequest('updaterestauranturl', { method: 'PUT', id, token, body });
+}
+
+/** A picture to upload: a Blob in the browser, a local file address on the phone. */
+export type UploadFile = Blob | { uri: string; name?: string; type?: string };
+
+export const UPLOAD_FILE_NAME = 'restaurant-image.jpg';
+export const UPLOAD_FILE_TYPE = 'image/jpeg';
+export const UPLOAD_TIMEOUT_MS = 30000;
+
+function uploadForm(file: UploadFile): FormData {
+  const form = new FormData();
+  if (typeof Blob !== 'undefined' && file instanceof Blob) {
+    const jpeg =
+      file.type === UPLOAD_FILE_TYPE ? file : new Blob([file], { type: UPLOAD_FILE_TYPE });
+    form.append('image', jpeg, UPLOAD_FILE_NAME);
+  } else {
+    // React Native's FormData takes a { uri, name, type } descriptor in place of a Blob.
+    const { uri } = file as { uri: string };
+    const part = { uri, name: UPLOAD_FILE_NAME, type: UPLOAD_FILE_TYPE };
+    form.append('image', part as unknown as Blob);
+  }
+  return form;
+}
+
+export function uploadRestaurantImage(
+  token: string,
+  id: Id,
+  file: UploadFile,
+  { signal, timeoutMs = UPLOAD_TIMEOUT_MS }: { signal?: AbortSignal; timeoutMs?: number } = {},
+): Promise<Answer<{ image?: string }>> {
+  return sendRequest('restaurantUploadImageUrl', {
+    method: 'POST',
+    id,
+    token,
+    formData: uploadForm(file),
+    timeoutMs,
+    signal,
+  });
+}
+
+export function addCategory(token: string, resId: Id, catName: string): Promise<Answer<unknown>> {
+  return sendRequest('AddCategoryurl', {
+    method: 'POST',
+    token,
+    body: { res_id: resId, cat_name: catName, image: 'image' },
+  });
+}
+
+export function listCategories(
+  token: string,
+  resId: Id,
+): Promise<Answer<ListPayload<MenuCategoryRecord>>> {
+  return sendRequest('catagorylisturl', {
+    method: 'POST',
+    token,
+    body: { query: { res_id: { $eq: resId } } },
+  });
+}
+
+export type MenuItemFields = {
+  res_id: Id;
+  name: string;
+  category: string;
+  price: Amount;
+  offer_price: Amount;
+  food_type: string;
+  description: string;
+};
+
+function itemBody(item: MenuItemFields) {
+  return {
+    res_id: item.res_id,
+    name: item.name,
+    image: 'showChangeCategoryImageSheet',
+    category: item.category,
+    price: item.price,
+    offer_price: item.offer_price,
+    food_type: item.food_type,
+    description: item.description,
+  };
+}
+
+export function addItem(token: string, item: MenuItemFields): Promise<Answer<unknown>> {
+  return sendRequest('AddItemurl', { method: 'POST', token, body: itemBody(item) });
+}
+
+export function updateItem(token: string, id: Id, item: MenuItemFields): Promise<Answer<unknown>> {
+  return sendRequest('updateItemurl', { method: 'PUT', id, token, body: itemBody(item) });
+}
+
+export function deleteItem(token: string, id: Id): Promise<Answer<unknown>> {
+  return sendRequest('deleteItemurl', { method: 'DELETE', id, token });
+}
+
+export function getItem(token: string, id: Id): Promise<Answer<MenuItemRecord>> {
+  return sendRequest('iteamidlisturl', { method: 'GET', id, token });
+}
+
+export function listItems(token: string, resId: Id): Promise<Answer<ListPayload<MenuItemRecord>>> {
+  return sendRequest('listItemurl', {
+    method: 'POST',
+    token,
+    body: { query: { res_id: { $eq: resId } } },
+  });
+}
+
+export function listOrders(token: string): Promise<Answer<ListPayload<OrderRecord>>> {
+  return sendRequest('orderlisturl', {
+    method: 'POST',
+    token,
+    body: { options: { sort: { createdAt: -1 }, pagination: false } },
+  });
+}
+
+export function updateOrderStatus(
+  token: string,
+  orderId: Id,
+  status: string,
+): Promise<Answer<unknown>> {
+  return sendRequest('updateOrderUrl', {
+    method: 'PUT',
+    id: orderId,
+    token,
+    body: { order_status: status },
+  });
+}

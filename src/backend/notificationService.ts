@@ -1,0 +1,176 @@
+import { Platform } from 'react-native';
+
+import { showTitledAlert } from '../platform/alert';
+import { log, logError } from '../platform/log';
+import { getPushClient, type PushClient, type PushNotice } from '../platform/pushClient';
+import { getItem, setItem } from '../platform/storage';
+import { PUSH_TOKEN_PATH } from './endpoints';
+import { getBaseUrl } from './environment';
+
+const TOKEN_KEY = 'fcmToken';
+const USER_ID_KEY = 'userid';
+
+/**
+ * Registers this device for push notices of the user whose id is stored on the phone, shows the
+ * notices that arrive while the app is in front and logs the ones the user opens. It never shows
+ * its own failures: each step logs them and the start goes on.
+ */
+export class NotificationService {
+  private fcmToken: string | null = null;
+
+  constructor(
+    private readonly client: PushClient,
+    private readonly baseUrl: () => string = getBaseUrl,
+  ) {}
+
+  async initialize(): Promise<void> {
+    try {
+      await this.requestPermission();
+      await this.getFCMToken();
+      await this.setupMessageHandlers();
+    } catch (error) {
+      logError('Error initializing notification service:', error);
+    }
+  }
+
+  async requestPermission(): Promise<boolean> {
+    try {
+      const status = await this.client.requestPermission();
+      if (status === 'authorized' || status === 'provisional') {
+        log('Authorization status:', status);
+        return true;
+      }
+      log('Permission denied');
+      return false;
+    } catch (error) {
+      logError('Permission request error:', error);
+      return false;
+    }
+  }
+
+  async getFCMToken(): Promise<string | null> {
+    try {
+      const token = await this.client.getToken();
+      if (!token) return null;
+      this.fcmToken = token;
+      log('FCM token obtained');
+      await setItem(TOKEN_KEY, token);
+      await this.sendTokenToBackend(token);
+      return token;
+    } catch (error) {
+      logError('Error getting FCM token:', error);
+      return null;
+    }
+  }
+
+  async sendTokenToBackend(token: string): Promise<void> {
+    try {
+      const storedUserId = await getItem(USER_ID_KEY);
+      if (!storedUserId) {
+        log('No user ID found, skipping token registration');
+        return;
+      }
+      const userId: unknown = JSON.parse(storedUserId);
+      log('Sending token for user ID:', userId);
+      const address = this.baseUrl() + PUSH_TOKEN_PATH;
+      log('Sending token to:', address);
+      const response = await fetch(address, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          token,
+          userId,
+          platform: Platform.OS.toLowerCase(),
+          appType: 'restaurant',
+        }),
+      });
+      if (response.ok) {
+        const answer: unknown = await response.json();
+        log('Token sent to backend successfully:', answer);
+      } else {
+        const text = await response.text();
+        logError('Failed to send token to backend. Status:', response.status, 'Error:', text);
+      }
+    } catch (error) {
+      logError('Network error sending token to backend:', messageOf(error));
+      logError('Full error:', error);
+    }
+  }
+
+  async setupMessageHandlers(): Promise<void> {
+    this.client.setBackgroundMessageHandler(this.onBackgroundNotice);
+    this.client.onMessage(this.onForegroundNotice);
+    this.client.onNotificationOpenedApp(this.onOpenedFromBackground);
+    const initial = await this.client.getInitialNotification();
+    if (initial) {
+      log('Notification caused app to open from quit state:', initial);
+      this.handleNotificationNavigation(initial);
+    }
+  }
+
+  handleNotificationNavigation(notice: PushNotice): void {
+    const { data } = notice;
+    if (!data) return;
+    switch (data.type) {
+      case 'new_order':
+        log('Navigate to new order:', data.orderId);
+        break;
+      case 'order_cancelled':
+        log('Navigate to cancelled order:', data.orderId);
+        break;
+      case 'customer_message':
+        log('Navigate to customer message from:', data.userId);
+        break;
+      case 'payment_received':
+        log('Navigate to payment for order:', data.orderId);
+        break;
+      default:
+        log('Unknown notification type:', data.type);
+    }
+  }
+
+  async refreshToken(): Promise<void> {
+    try {
+      const token = await this.client.getToken();
+      if (!token || token === this.fcmToken) return;
+      this.fcmToken = token;
+      await setItem(TOKEN_KEY, token);
+      await this.sendTokenToBackend(token);
+    } catch (error) {
+      logError('Error refreshing token:', error);
+    }
+  }
+
+  getToken(): string | null {
+    return this.fcmToken;
+  }
+
+  // The handlers are fixed functions, so that registering them again on the second start-up run
+  // hands the client the same handlers instead of new ones.
+  private readonly onBackgroundNotice = async (notice: PushNotice): Promise<void> => {
+    log('Message handled in the background!', notice);
+  };
+
+  private readonly onForegroundNotice = (notice: PushNotice): void => {
+    log('A new FCM message arrived!', notice);
+    const { notification } = notice;
+    if (!notification) return;
+    showTitledAlert(
+      notification.title || 'Notification',
+      notification.body || 'You have a new message',
+    );
+  };
+
+  private readonly onOpenedFromBackground = (notice: PushNotice): void => {
+    log('Notification caused app to open from background state:', notice);
+    this.handleNotificationNavigation(notice);
+  };
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The one service of the run; its first initialisation starts as the program loads. */
+export const notificationService = new NotificationService(getPushClient());
+void notificationService.initialize();

@@ -1,0 +1,80 @@
+/** An identifier exactly as the backend sent it: 7 and "7" are different ids. */
+export type Id = string | number;
+
+/** Prices and totals travel as numbers or numeric texts, as the backend chooses. */
+export type Amount = number | string;
+
+export type LoginResult = { token: string; id: Id };
+
+export type UserRecord = { name?: string; email?: string; phone?: string };
+
+export type RestaurantRecord = {
+  id: Id;
+  user?: Id;
+  isActive?: boolean;
+  name?: string;
+  phone?: string;
+  email?: string;
+  address?: string;
+  about?: string;
+  image?: string;
+};
+
+export type MenuCategoryRecord = { cat_name: string; res_id: Id; image?: string };
+
+export type MenuItemRecord = {
+  id: Id;
+  res_id: Id;
+  name?: string;
+  category?: string;
+  price?: Amount;
+  offer_price?: Amount;
+  food_type?: string;
+  description?: string;
+  image?: string;
+};
+
+export type OrderLine = {
+  id?: Id;
+  res_id: Id;
+  name?: string;
+  foodName?: string;
+  quantity?: number;
+  qty?: number;
+  price?: Amount;
+  offer_price?: Amount;
+};
+
+export type OrderRecord = {
+  id: Id;
+  order_id?: string;
+  order_status?: string;
+  total_amount?: Amount;
+  createdAt?: string | number;
+  note?: string;
+  order_type?: string;
+  item_ids: OrderLine[];
+};
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function sameId(a: unknown, b: unknown): boolean {
+  return (typeof a === 'string' || typeof a === 'number') && a === b;
+}
+
+/** The signed-in user's restaurant: the first record of the lookup, in the backend's order. */
+export function restaurantOfUser(list: readonly unknown[]): RestaurantRecord | undefined {
+  const first = list[0];
+  return isRecord(first) ? (first as RestaurantRecord) : undefined;
+}
+
+export function belongsToRestaurant(order: unknown, resId: unknown): order is OrderRecord {
+  if (!isRecord(order) || !Array.isArray(order.item_ids)) return false;
+  return order.item_ids.some((line) => isRecord(line) && sameId(line.res_id, resId));
+}
+
+export function ordersOfRestaurant(orders: readonly unknown[], resId: unknown): OrderRecord[] {
+  return orders.filter((order): order is OrderRecord => belongsToRestaurant(order, resId));
+}

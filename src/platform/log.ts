@@ -1,0 +1,42 @@
+import axios from 'axios';
+
+import { failureForLog, isFailure, toFailure } from '../backend/request';
+
+const BEARER = /Bearer\s+[^\s"',]+/gi;
+// Request details that may hold the bearer token; a log line never shows them.
+const HIDDEN_KEYS = new Set(['headers', 'config', 'request', 'authorization']);
+const MAX_DEPTH = 6;
+
+function mask(text: string): string {
+  return text.replace(BEARER, 'Bearer [redacted]');
+}
+
+function redact(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') return mask(value);
+  if (typeof value !== 'object' || value === null) return value;
+  if (depth > MAX_DEPTH) return '[…]';
+  if (isFailure(value)) return redact(failureForLog(value), depth + 1);
+  if (axios.isAxiosError(value)) {
+    const { method = '', url = '' } = value.config ?? {};
+    return redact(failureForLog(toFailure(value, method.toUpperCase(), url)), depth + 1);
+  }
+  if (value instanceof Error) {
+    return { name: value.name, message: mask(value.message), stack: mask(value.stack ?? '') };
+  }
+  if (Array.isArray(value)) return value.map((item) => redact(item, depth + 1));
+  const proto: unknown = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return value;
+  const copy: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value)) {
+    if (!HIDDEN_KEYS.has(key.toLowerCase())) copy[key] = redact(item, depth + 1);
+  }
+  return copy;
+}
+
+export function log(text: string, ...values: unknown[]): void {
+  console.log(mask(text), ...values.map((value) => redact(value)));
+}
+
+export function logError(text: string, ...values: unknown[]): void {
+  console.error(mask(text), ...values.map((value) => redact(value)));
+}

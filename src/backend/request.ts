@@ -1,4 +1,4 @@
-import axios, { AxiosError } from 'axios';
+import { AxiosError, create, isCancel } from 'axios';
 
 import { endpointAddress, type EndpointName } from './endpoints';
 import type { Envelope } from './envelope';
@@ -34,7 +34,7 @@ export type RequestOptions = {
   formData?: FormData;
 };
 
-const client = axios.create({
+const client = create({
   validateStatus: (status) => status >= 200 && status <= 299,
   // The body is already JSON text; axios must not encode it a second time.
   transformRequest: [(data: unknown) => data],
@@ -64,7 +64,7 @@ export function toFailure(error: unknown, method: string, url: string): Failure 
   const name = typeof err.name === 'string' ? err.name : undefined;
 
   if (
-    axios.isCancel(error) ||
+    isCancel(error) ||
     code === 'ERR_CANCELED' ||
     name === 'AbortError' ||
     name === 'CanceledError'

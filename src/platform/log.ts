@@ -1,4 +1,4 @@
-import axios from 'axios';
+import { isAxiosError } from 'axios';
 
 import { failureForLog, isFailure, toFailure } from '../backend/request';
 
@@ -15,10 +15,10 @@ function redact(value: unknown, depth = 0): unknown {
   if (typeof value === 'string') return mask(value);
   if (typeof value !== 'object' || value === null) return value;
   if (depth > MAX_DEPTH) return '[…]';
-  if (isFailure(value)) return redact(failureForLog(value), depth + 1);
-  if (axios.isAxiosError(value)) {
+  if (isFailure(value)) return redactMembers(failureForLog(value), depth);
+  if (isAxiosError(value)) {
     const { method = '', url = '' } = value.config ?? {};
-    return redact(failureForLog(toFailure(value, method.toUpperCase(), url)), depth + 1);
+    return redactMembers(failureForLog(toFailure(value, method.toUpperCase(), url)), depth);
   }
   if (value instanceof Error) {
     return { name: value.name, message: mask(value.message), stack: mask(value.stack ?? '') };
@@ -26,6 +26,10 @@ function redact(value: unknown, depth = 0): unknown {
   if (Array.isArray(value)) return value.map((item) => redact(item, depth + 1));
   const proto: unknown = Object.getPrototypeOf(value);
   if (proto !== Object.prototype && proto !== null) return value;
+  return redactMembers(value, depth);
+}
+
+function redactMembers(value: object, depth: number): Record<string, unknown> {
   const copy: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value)) {
     if (!HIDDEN_KEYS.has(key.toLowerCase())) copy[key] = redact(item, depth + 1);

@@ -33,9 +33,9 @@ function loadWithBase(base: string) {
   let modules: { api: Api; request: Request; log: Log } | undefined;
   jest.isolateModules(() => {
     modules = {
-      api: require('../api'),
-      request: require('../request'),
-      log: require('../../platform/log'),
+      api: jest.requireActual('../api'),
+      request: jest.requireActual('../request'),
+      log: jest.requireActual('../../platform/log'),
     };
   });
   delete process.env.EXPO_PUBLIC_STAGING_BASE_URL;

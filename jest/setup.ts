@@ -16,3 +16,5 @@ jest.mock('expo-secure-store', () => {
     }),
   };
 });
+
+jest.mock('@react-native-firebase/messaging', () => require('./firebaseMessaging'));

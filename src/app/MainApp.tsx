@@ -1,7 +1,8 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { notificationService } from '../backend/notificationService';
 import { log } from '../platform/log';
 import { setFallbackBack } from '../platform/backButton';
 import type { RootParamList } from './routes';
@@ -14,6 +15,14 @@ export const navigationRef = createNavigationContainerRef<RootParamList>();
 export function MainApp() {
   const { auth, isLoading } = useSession();
   const signedIn = isSignedIn(auth);
+
+  // The push service's second start-up run, once per program run; the stack never waits for it.
+  const pushStarted = useRef(false);
+  useEffect(() => {
+    if (pushStarted.current) return;
+    pushStarted.current = true;
+    void notificationService.initialize();
+  }, []);
 
   useEffect(() => {
     log('Auth state:', describeAuth(auth));

@@ -1,0 +1,334 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { inspect } from 'node:util';
+
+import { Alert } from 'react-native';
+
+import { storedValues } from '../../../jest/storage';
+import type { NoticeHandler, PushClient, PushNotice } from '../../platform/pushClient';
+import { NotificationService } from '../notificationService';
+
+const TOKEN = 'device-token-5f0c2e91';
+const REGISTER_PATH = '/device/api/v1/fcm/register-token';
+
+type Received = { method?: string; url?: string; headers: IncomingHttpHeaders; body: string };
+
+// The registration goes over real HTTP to this server, which answers what each test sets.
+const received: Received[] = [];
+let answer = { status: 200, type: 'application/json', body: '{"status":"SUCCESS"}' };
+let server: Server;
+let origin: string;
+
+// Under jest, expo puts its native fetch, which has no network here, in place of Node's; in
+// development it keeps the one it replaced aside, and the registration goes through that.
+const expoGlobals = globalThis as typeof globalThis & { originalfetch?: typeof fetch };
+const appFetch = globalThis.fetch;
+
+beforeAll(async () => {
+  const nodeFetch = expoGlobals.originalfetch;
+  if (!nodeFetch) throw new Error("Node's fetch is not reachable under jest");
+  globalThis.fetch = nodeFetch;
+  server = createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    request.on('end', () => {
+      received.push({ method: request.method, url: request.url, headers: request.headers, body });
+      response.writeHead(answer.status, { 'Content-Type': answer.type }).end(answer.body);
+    });
+  });
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  // Importing the module started the run's own service on jest's Firebase stand-in: let it end
+  // before the log is watched.
+  await new Promise((settled) => setTimeout(settled, 20));
+});
+
+afterAll(async () => {
+  globalThis.fetch = appFetch;
+  await new Promise<void>((closed) => server.close(() => closed()));
+});
+
+let logSpy: jest.SpyInstance;
+let errorSpy: jest.SpyInstance;
+let alertSpy: jest.SpyInstance;
+
+beforeEach(() => {
+  received.length = 0;
+  answer = { status: 200, type: 'application/json', body: '{"status":"SUCCESS"}' };
+  storedValues().clear();
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+  errorSpy = jest.spyOn(console, 'error').mockImplementation(() => {});
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  // Whatever a test did, the device token never reached a log line.
+  const leaks = lines().filter((line) => line.includes(TOKEN));
+  jest.restoreAllMocks();
+  expect(leaks).toEqual([]);
+});
+
+function lines(): string[] {
+  return [...logSpy.mock.calls, ...errorSpy.mock.calls].map((args: unknown[]) =>
+    args.map((arg) => (typeof arg === 'string' ? arg : inspect(arg, { depth: 10 }))).join(' '),
+  );
+}
+
+const logged = (text: string) => lines().filter((line) => line.startsWith(text));
+
+function fakeClient(overrides: Partial<PushClient> = {}) {
+  const foreground: NoticeHandler[] = [];
+  const opened: NoticeHandler[] = [];
+  const background: ((notice: PushNotice) => Promise<void>)[] = [];
+  const client: PushClient = {
+    requestPermission: async () => 'authorized',
+    getToken: async () => TOKEN,
+    setBackgroundMessageHandler: (handler) => background.push(handler),
+    onMessage: (handler) => foreground.push(handler),
+    onNotificationOpenedApp: (handler) => opened.push(handler),
+    getInitialNotification: async () => null,
+    ...overrides,
+  };
+  return { client, foreground, opened, background };
+}
+
+function serviceWith(overrides: Partial<PushClient> = {}, base = () => origin) {
+  const fake = fakeClient(overrides);
+  return { service: new NotificationService(fake.client, base), ...fake };
+}
+
+/** The two overlapping runs of one start of the program. */
+async function start(service: NotificationService) {
+  await Promise.all([service.initialize(), service.initialize()]);
+}
+
+describe('start-up runs', () => {
+  it('without a stored user id: stores the raw token, registers nothing, twice over', async () => {
+    const { service, foreground } = serviceWith();
+    await start(service);
+
+    expect(logged('No user ID found, skipping token registration')).toHaveLength(2);
+    expect(received).toEqual([]);
+    expect(storedValues().get('fcmToken')).toBe(TOKEN);
+    expect(service.getToken()).toBe(TOKEN);
+    expect(foreground).toHaveLength(2);
+    // Both runs hand the client the same handler, so a notice is not shown twice.
+    expect(foreground[0]).toBe(foreground[1]);
+  });
+
+  it.each([
+    ['a number', '7', 7],
+    ['a text', '"u-41"', 'u-41'],
+  ])('with a stored user id (%s): two identical registrations', async (_kind, stored, userId) => {
+    storedValues().set('userid', stored);
+    const { service } = serviceWith();
+    await start(service);
+
+    expect(received).toHaveLength(2);
+    const expected = JSON.stringify({
+      token: TOKEN,
+      userId,
+      platform: 'ios',
+      appType: 'restaurant',
+    });
+    for (const request of received) {
+      expect(request).toMatchObject({ method: 'POST', url: REGISTER_PATH, body: expected });
+      expect(request.headers['content-type']).toBe('application/json');
+      expect(request.headers.authorization).toBeUndefined();
+    }
+    expect(logged('Sending token for user ID:')).toEqual(
+      Array(2).fill(`Sending token for user ID: ${userId}`),
+    );
+    expect(logged('Sending token to:')).toEqual(
+      Array(2).fill(`Sending token to: ${origin}${REGISTER_PATH}`),
+    );
+    expect(logged('Token sent to backend successfully:')).toEqual(
+      Array(2).fill("Token sent to backend successfully: { status: 'SUCCESS' }"),
+    );
+  });
+
+  it('logs a refused registration with its status and text', async () => {
+    storedValues().set('userid', '7');
+    answer = { status: 500, type: 'text/plain', body: 'registry unavailable' };
+    await serviceWith().service.getFCMToken();
+
+    expect(logged('Failed to send token to backend.')).toEqual([
+      'Failed to send token to backend. Status: 500 Error: registry unavailable',
+    ]);
+    expect(logged('Token sent to backend successfully:')).toEqual([]);
+  });
+
+  it('logs a registration that never reached a server, and goes on', async () => {
+    storedValues().set('userid', '7');
+    const { service, foreground } = serviceWith({}, () => 'http://127.0.0.1:1');
+    await service.initialize();
+
+    expect(logged('Network error sending token to backend:')).toHaveLength(1);
+    expect(logged('Full error:')).toHaveLength(1);
+    expect(foreground).toHaveLength(1);
+  });
+
+  it('logs an answer that is not JSON as a failed registration', async () => {
+    storedValues().set('userid', '7');
+    answer = { status: 200, type: 'text/html', body: '<html>proxy</html>' };
+    await serviceWith().service.getFCMToken();
+
+    expect(logged('Network error sending token to backend:')).toHaveLength(1);
+    expect(logged('Token sent to backend successfully:')).toEqual([]);
+  });
+
+  it.each([
+    ['authorized', 'Authorization status: authorized'],
+    ['provisional', 'Authorization status: provisional'],
+    ['denied', 'Permission denied'],
+    ['not-determined', 'Permission denied'],
+  ] as const)(
+    'permission %s is logged, and the token and handlers follow',
+    async (status, line) => {
+      const { service, foreground } = serviceWith({ requestPermission: async () => status });
+      await service.initialize();
+
+      expect(lines()).toContain(line);
+      expect(storedValues().get('fcmToken')).toBe(TOKEN);
+      expect(foreground).toHaveLength(1);
+    },
+  );
+
+  it('a failed permission request or token request does not stop the handlers', async () => {
+    const { service, foreground } = serviceWith({
+      requestPermission: () => Promise.reject(new Error('no permission service')),
+      getToken: () => Promise.reject(new Error('no token service')),
+    });
+    await service.initialize();
+
+    expect(logged('Permission request error:')).toHaveLength(1);
+    expect(logged('Error getting FCM token:')).toHaveLength(1);
+    expect(storedValues().has('fcmToken')).toBe(false);
+    expect(service.getToken()).toBeNull();
+    expect(foreground).toHaveLength(1);
+  });
+
+  it('a step that fails unhandled ends the run with one error line', async () => {
+    const { service } = serviceWith({
+      getInitialNotification: () => Promise.reject(new Error('no launch notice')),
+    });
+    await service.initialize();
+
+    expect(logged('Error initializing notification service:')).toHaveLength(1);
+  });
+});
+
+describe('notices', () => {
+  async function handlers(overrides: Partial<PushClient> = {}) {
+    const fake = serviceWith(overrides);
+    await fake.service.setupMessageHandlers();
+    return fake;
+  }
+
+  it.each<[string, PushNotice, [string, string] | null]>([
+    [
+      'title and body',
+      { notification: { title: 'New order', body: 'Order #12' } },
+      ['New order', 'Order #12'],
+    ],
+    [
+      'a title only',
+      { notification: { title: 'New order' } },
+      ['New order', 'You have a new message'],
+    ],
+    [
+      'an empty title',
+      { notification: { title: '', body: 'Order #12' } },
+      ['Notification', 'Order #12'],
+    ],
+    [
+      'an empty notification part',
+      { notification: {} },
+      ['Notification', 'You have a new message'],
+    ],
+    ['a data part only', { data: { type: 'new_order', orderId: 12 } }, null],
+  ])('in front, a notice with %s', async (_kind, notice, shown) => {
+    const { foreground } = await handlers();
+    foreground[0](notice);
+
+    expect(logged('A new FCM message arrived!')).toHaveLength(1);
+    if (shown) {
+      expect(alertSpy.mock.calls).toEqual([[shown[0], shown[1], [{ text: 'OK' }]]]);
+    } else {
+      expect(alertSpy).not.toHaveBeenCalled();
+    }
+  });
+
+  it('in the background, a notice is only logged', async () => {
+    const { background } = await handlers();
+    await background[0]({ notification: { title: 'New order' }, data: { type: 'new_order' } });
+
+    expect(logged('Message handled in the background!')).toHaveLength(1);
+    expect(logged('Navigate')).toEqual([]);
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [{ type: 'new_order', orderId: 12 }, 'Navigate to new order: 12'],
+    [{ type: 'order_cancelled', orderId: 13 }, 'Navigate to cancelled order: 13'],
+    [
+      { type: 'customer_message', userId: 'c-9', orderId: 14 },
+      'Navigate to customer message from: c-9',
+    ],
+    [{ type: 'payment_received', orderId: 15 }, 'Navigate to payment for order: 15'],
+    [{ type: 'promotion' }, 'Unknown notification type: promotion'],
+  ])('a tapped notice of type %o logs only its line', async (data, line) => {
+    const { opened } = await handlers();
+    opened[0]({ notification: { title: 'Order' }, data });
+
+    expect(lines()).toEqual([
+      expect.stringMatching(/^Notification caused app to open from background state: /),
+      line,
+    ]);
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  it('a tapped notice without a data part logs only that it opened the app', async () => {
+    const { opened } = await handlers();
+    opened[0]({ notification: { title: 'Order' } });
+
+    expect(lines()).toEqual([
+      expect.stringMatching(/^Notification caused app to open from background state: /),
+    ]);
+  });
+
+  it('a notice that started the app is logged and handled once per registration', async () => {
+    const launch: PushNotice = { data: { type: 'new_order', orderId: 21 } };
+    const { service } = serviceWith({ getInitialNotification: async () => launch });
+    await start(service);
+
+    expect(logged('Notification caused app to open from quit state:')).toHaveLength(2);
+    expect(logged('Navigate to new order:')).toEqual(Array(2).fill('Navigate to new order: 21'));
+  });
+});
+
+describe('refreshToken', () => {
+  it('registers a changed token and ignores an unchanged one', async () => {
+    storedValues().set('userid', '7');
+    let token = TOKEN;
+    const { service } = serviceWith({ getToken: async () => token });
+    await service.getFCMToken();
+    await service.refreshToken();
+    expect(received).toHaveLength(1);
+
+    token = `${TOKEN}-renewed`;
+    await service.refreshToken();
+    expect(received).toHaveLength(2);
+    expect(JSON.parse(received[1].body).token).toBe(token);
+    expect(storedValues().get('fcmToken')).toBe(token);
+    expect(service.getToken()).toBe(token);
+  });
+
+  it('logs a failed token request and keeps the held token', async () => {
+    const { service } = serviceWith({ getToken: () => Promise.reject(new Error('offline')) });
+    await service.refreshToken();
+
+    expect(logged('Error refreshing token:')).toHaveLength(1);
+    expect(service.getToken()).toBeNull();
+  });
+});

@@ -55,16 +55,16 @@ describe('route sets follow the session', () => {
   it('signing in replaces the whole signed-out stack, signing out the signed-in one', async () => {
     await start();
     await screen.findByText('Fonts');
-    act(() => navigationRef.navigate('Splash'));
-    act(() => navigationRef.navigate('Signin'));
+    await act(async () => navigationRef.navigate('Splash'));
+    await act(async () => navigationRef.navigate('Signin'));
     expect(routeNames()).toEqual(['Loading', 'Splash', 'Signin']);
 
-    act(() => session.setAuth({ accessToken: 'secret-token', userid: 7 }));
+    await act(async () => session.setAuth({ accessToken: 'secret-token', userid: 7 }));
     expect(await screen.findByText('BottomTabBar')).toBeTruthy();
     expect(routeNames()).toEqual(['BottomTabBar']);
 
-    act(() => navigationRef.navigate('Orders'));
-    act(() => navigationRef.navigate('Settings'));
+    await act(async () => navigationRef.navigate('Orders'));
+    await act(async () => navigationRef.navigate('Settings'));
     await act(() => session.logout());
     expect(await screen.findByText('Fonts')).toBeTruthy();
     expect(routeNames()).toEqual(['Loading']);
@@ -73,14 +73,14 @@ describe('route sets follow the session', () => {
   it('a route of the other set does nothing', async () => {
     await start();
     await screen.findByText('Fonts');
-    act(() => navigationRef.navigate('Orders'));
+    await act(async () => navigationRef.navigate('Orders'));
     expect(routeNames()).toEqual(['Loading']);
   });
 
   it('an empty token counts as signed out', async () => {
     await start();
     await screen.findByText('Fonts');
-    act(() => session.setAuth({ accessToken: '', userid: 7 }));
+    await act(async () => session.setAuth({ accessToken: '', userid: 7 }));
     expect(screen.getByText('Fonts')).toBeTruthy();
   });
 });
@@ -88,7 +88,7 @@ describe('route sets follow the session', () => {
 it('logs the session on every change without the token', async () => {
   await start();
   await screen.findByText('Fonts');
-  act(() => session.setAuth({ accessToken: 'secret-token', userid: 7 }));
+  await act(async () => session.setAuth({ accessToken: 'secret-token', userid: 7 }));
   await screen.findByText('BottomTabBar');
 
   const lines = logSpy.mock.calls.map((call) => JSON.stringify(call));

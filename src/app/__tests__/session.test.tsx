@@ -83,7 +83,7 @@ describe('start-up read', () => {
 describe('setAuth and logout', () => {
   it('setAuth replaces the whole record without touching storage', async () => {
     await startWith({ accessToken: '"tok"', userid: '5' });
-    act(() => session.setAuth({ accessToken: 'other' }));
+    await act(async () => session.setAuth({ accessToken: 'other' }));
     expect(session.auth).toEqual({ accessToken: 'other' });
     expect(storedValues().get('userid')).toBe('5');
   });
@@ -111,7 +111,7 @@ describe('setAuth and logout', () => {
       })
       .mockRejectedValueOnce(new Error('busy'));
     await act(() => session.logout());
-    expect(session.auth).toEqual({ accessToken: 'tok', userid: 5 });
+    expect(session.auth).toEqual({ accessToken: 'tok', userid: 5, refreshToken: 'r' });
     expect(storedValues().has('refreshToken')).toBe(true);
     expect(errorSpy).toHaveBeenCalledWith('Error during logout:', expect.anything());
   });

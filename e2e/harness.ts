@@ -22,6 +22,7 @@ const buildInputs = [
   'src',
   'assets',
   'app.json',
+  'app.config.js',
   'index.ts',
   'babel.config.js',
   'package-lock.json',

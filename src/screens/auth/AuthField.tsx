@@ -1,0 +1,103 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type ComponentProps, useRef, useState } from 'react';
+import {
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  TextInput,
+  type TextInputProps,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import { Colors, Fonts, Sizes } from '../../app/theme';
+
+type Props = {
+  placeholder: string;
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  value: string;
+  onChangeText: (text: string) => void;
+  /** A password field: starts hidden, with an eye icon that shows and hides the text. */
+  secret?: boolean;
+  keyboardType?: TextInputProps['keyboardType'];
+  style?: StyleProp<ViewStyle>;
+};
+
+/** The white text box of the sign-in and recovery screens, with its icon on the left. */
+export function AuthField({
+  placeholder,
+  icon,
+  value,
+  onChangeText,
+  secret = false,
+  keyboardType,
+  style,
+}: Props) {
+  const input = useRef<TextInput>(null);
+  const [hidden, setHidden] = useState(true);
+
+  return (
+    <View style={[styles.box, style]}>
+      {/* The icon only moves the focus into the field, which a screen reader reaches itself. */}
+      <Pressable
+        onPress={() => input.current?.focus()}
+        accessible={false}
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+      >
+        <MaterialIcons name={icon} size={20} color={Colors.grayColor} />
+      </Pressable>
+      <TextInput
+        ref={input}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        aria-label={placeholder}
+        placeholderTextColor={Colors.grayColor}
+        secureTextEntry={secret && hidden}
+        keyboardType={keyboardType}
+        autoCapitalize="none"
+        autoCorrect={false}
+        selectionColor={Colors.primaryColor}
+        style={styles.input}
+      />
+      {secret ? (
+        <Pressable
+          role="button"
+          aria-label={hidden ? 'Show password' : 'Hide password'}
+          onPress={() => setHidden((now) => !now)}
+          hitSlop={8}
+        >
+          <MaterialCommunityIcons
+            name={hidden ? 'eye-off-outline' : 'eye-outline'}
+            size={16}
+            color={Colors.grayColor}
+          />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.whiteColor,
+    borderRadius: Sizes.fixPadding,
+    paddingHorizontal: Sizes.fixPadding,
+    shadowColor: Colors.blackColor,
+    shadowOpacity: 0.08,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  input: {
+    ...Fonts.blackColor15Medium,
+    flex: 1,
+    height: 40,
+    marginHorizontal: Sizes.fixPadding,
+    padding: 0,
+  },
+});

@@ -1,0 +1,98 @@
+import type { ReactNode } from 'react';
+import { Image, ScrollView, StyleSheet, Text, type ViewStyle } from 'react-native';
+
+import { Fonts, Sizes } from '../../app/theme';
+import { BusyDialog } from '../../ui/BusyDialog';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { ScreenFrame } from '../../ui/ScreenFrame';
+import { ScreenHeader } from '../../ui/ScreenHeader';
+
+type Props = {
+  title: string;
+  heading: string;
+  /** The small print under the heading, one text with its line breaks. */
+  lines: string;
+  /** The screen's fields. */
+  children: ReactNode;
+  errorText: string;
+  buttonLabel: string;
+  onSubmit: () => void;
+  busy: boolean;
+};
+
+/** A recovery screen's field box: 20 from the left, as wide as the screen less 40. */
+export function recoveryFieldStyle(screenWidth: number, marginTop: number): ViewStyle {
+  return { marginTop, marginLeft: 20, width: screenWidth - 40 };
+}
+
+/** The one layout of the three password recovery screens; they differ in texts and fields. */
+export function RecoveryLayout({
+  title,
+  heading,
+  lines,
+  children,
+  errorText,
+  buttonLabel,
+  onSubmit,
+  busy,
+}: Props) {
+  return (
+    <ScreenFrame>
+      <Image
+        source={require('../../../assets/images/background.png')}
+        style={styles.background}
+        accessible={false}
+      />
+      <ScreenHeader />
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <Text role="heading" style={styles.title}>
+          {title}
+        </Text>
+        <Text style={styles.heading}>{heading}</Text>
+        <Text style={styles.lines}>{lines}</Text>
+        {children}
+        {errorText !== '' ? (
+          <Text role="alert" style={styles.error}>
+            {errorText}
+          </Text>
+        ) : null}
+        <PrimaryButton label={buttonLabel} onPress={onSubmit} style={styles.button} />
+      </ScrollView>
+      <BusyDialog visible={busy} />
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  background: {
+    position: 'absolute',
+    left: 0,
+    bottom: 0,
+    width: 160,
+    height: 160,
+  },
+  title: {
+    ...Fonts.blackColor20Bold,
+    textAlign: 'center',
+  },
+  heading: {
+    ...Fonts.grayColor16Medium,
+    textAlign: 'center',
+    marginTop: 15,
+  },
+  lines: {
+    ...Fonts.grayColor11Medium,
+    textAlign: 'center',
+    marginTop: 5,
+  },
+  error: {
+    ...Fonts.redColor14Medium,
+    color: 'red',
+    textAlign: 'center',
+    marginHorizontal: Sizes.fixPadding * 2,
+  },
+  button: {
+    marginHorizontal: Sizes.fixPadding * 2,
+    marginVertical: Sizes.fixPadding * 4,
+  },
+});

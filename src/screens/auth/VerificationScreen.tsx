@@ -1,0 +1,114 @@
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { CodeField, Cursor } from 'react-native-confirmation-code-field';
+
+import type { RootParamList } from '../../app/routes';
+import { Colors, Fonts } from '../../app/theme';
+import { validateOtp } from '../../backend/api';
+import { envelopeMessage, envelopeStatus } from '../../backend/envelope';
+import { RecoveryLayout } from './RecoveryLayout';
+import { failureLine } from './recoveryFailure';
+
+const CODE_LENGTH = 4;
+
+type State = { otp: string; busy: boolean; errorText: string };
+
+/** Only digits reach the boxes: a browser's keyboard offers letters even to a numeric field. */
+function digitsOf(text: string): string {
+  return text.replace(/\D/g, '').slice(0, CODE_LENGTH);
+}
+
+export function VerificationScreen() {
+  const navigation = useNavigation<StackNavigationProp<RootParamList>>();
+  const { params } = useRoute<RouteProp<RootParamList, 'Verification'>>();
+  const email = params?.email;
+  const isPasswordReset = params?.isPasswordReset === true;
+  const [state, setState] = useState<State>({ otp: '', busy: false, errorText: '' });
+  const updateState = (changes: Partial<State>) => setState((now) => ({ ...now, ...changes }));
+
+  const onsubmit = async () => {
+    const { otp } = state;
+    if (otp.length !== CODE_LENGTH) {
+      updateState({ errorText: 'Please enter the complete verification code' });
+      return;
+    }
+    updateState({ busy: true, errorText: '' });
+    const answer = await validateOtp(otp);
+    updateState({ busy: false });
+
+    if (!answer.ok) {
+      updateState({
+        errorText: failureLine(
+          answer.failure,
+          'Error in verification:',
+          'Failed to verify code. Please try again.',
+        ),
+      });
+    } else if (answer.status === 200 && envelopeStatus(answer.body) === 'SUCCESS') {
+      if (isPasswordReset) navigation.push('NewPassword', { email, code: otp });
+      else navigation.navigate('Signin', undefined, { pop: true });
+    } else {
+      updateState({ errorText: envelopeMessage(answer.body) ?? 'Invalid verification code' });
+    }
+  };
+
+  return (
+    <RecoveryLayout
+      title={isPasswordReset ? 'Verify Your Email' : 'Verify Your Mobile'}
+      heading="Enter your code here"
+      lines={`Please check your email and\nenter the verification code we just sent you\n${email ?? ''}`}
+      errorText={state.errorText}
+      buttonLabel="Verify Now"
+      onSubmit={onsubmit}
+      busy={state.busy}
+    >
+      <CodeField
+        value={state.otp}
+        onChangeText={(text) => updateState({ otp: digitsOf(text) })}
+        cellCount={CODE_LENGTH}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        textContentType="oneTimeCode"
+        aria-label="Verification code"
+        rootStyle={styles.boxes}
+        renderCell={({ index, symbol, isFocused }) => (
+          <Text
+            key={index}
+            style={[styles.box, isFocused ? styles.focusedBox : styles.unfocusedBox]}
+          >
+            {symbol || (isFocused ? <Cursor /> : null)}
+          </Text>
+        )}
+      />
+    </RecoveryLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  boxes: {
+    marginTop: 40,
+    marginHorizontal: 40,
+  },
+  box: {
+    ...Fonts.blackColor18SemiBold,
+    width: 50,
+    height: 50,
+    lineHeight: 48,
+    textAlign: 'center',
+    backgroundColor: 'rgba(255, 66, 0, 0.4)',
+    borderWidth: 1,
+    borderColor: 'rgba(255, 66, 0, 0.8)',
+    borderRadius: 5,
+    overflow: 'hidden',
+  },
+  focusedBox: {
+    outlineColor: Colors.primaryColor,
+    outlineStyle: 'solid',
+    outlineWidth: 2,
+  },
+  unfocusedBox: {
+    outlineColor: 'transparent',
+  },
+});

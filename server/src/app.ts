@@ -1,0 +1,162 @@
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import type { Context } from './context';
+import { createStore, openDatabase } from './db';
+import { HttpError, sendError } from './http';
+import { PushHub } from './push';
+import { authRoutes } from './routes/auth';
+import { categoryRoutes } from './routes/categories';
+import { devRoutes } from './routes/dev';
+import { itemRoutes } from './routes/items';
+import { orderRoutes } from './routes/orders';
+import { profileRoutes } from './routes/profile';
+import { pushTokenRoutes } from './routes/pushTokens';
+import { restaurantRoutes } from './routes/restaurants';
+import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploads';
+import { requireUser } from './routes/session';
+import { seedDemoData } from './seed';
+import { codeHasher, GuessThrottle } from './security';
+import { defaultSettings, type Settings } from './settings';
+
+const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/;
+
+function uploadDirFor(settings: Settings): string {
+  if (settings.uploadDir) return settings.uploadDir;
+  if (settings.database === ':memory:') return mkdtempSync(join(tmpdir(), 'restaurant-uploads-'));
+  return join(dirname(settings.database), 'uploads');
+}
+
+/** Fastify's own 4xx errors, in words that give nothing of the server away. */
+function clientErrorText(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Unsupported content type';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return `The request is larger than ${MAX_UPLOAD_BYTES / (1024 * 1024)} MB`;
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'The request body is not valid JSON';
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return 'The upload must be a multipart form';
+    default:
+      return 'The request could not be understood';
+  }
+}
+
+export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance {
+  const settings = defaultSettings(overrides);
+  if (settings.database !== ':memory:') mkdirSync(dirname(settings.database), { recursive: true });
+  const db = openDatabase(settings.database);
+  const store = createStore(db);
+  const uploadDir = uploadDirFor(settings);
+  mkdirSync(uploadDir, { recursive: true });
+
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+
+  const publicUrl = () => {
+    if (settings.publicUrl) return settings.publicUrl;
+    const address = app.server.address() as AddressInfo | null;
+    if (!address) return 'http://127.0.0.1';
+    const host =
+      address.address === '0.0.0.0' || address.address === '::'
+        ? '127.0.0.1'
+        : address.family === 'IPv6'
+          ? `[${address.address}]`
+          : address.address;
+    return `http://${host}:${address.port}`;
+  };
+
+  const ctx: Context = {
+    settings,
+    store,
+    push: new PushHub(store),
+    outbox: [],
+    hashCode: codeHasher(),
+    loginThrottle: new GuessThrottle(
+      settings.failuresPerClient,
+      settings.failuresGlobal,
+      settings.throttleWindowMs,
+      settings.now,
+    ),
+    codeThrottle: new GuessThrottle(
+      settings.failuresPerClient,
+      settings.failuresGlobal,
+      settings.throttleWindowMs,
+      settings.now,
+    ),
+    uploadDir,
+    publicUrl,
+    nowIso: () => new Date(settings.now()).toISOString(),
+  };
+
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  // The app may send Content-Type with the bodiless GET and DELETE requests.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text === '') done(null, undefined);
+    else jsonParser(request, text, done);
+  });
+
+  app.register(cors, {
+    origin: (origin, done) => {
+      const allowed =
+        origin === undefined ||
+        (settings.corsOrigins ? settings.corsOrigins.includes(origin) : LOCAL_ORIGIN.test(origin));
+      done(null, allowed);
+    },
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+  });
+  app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5 } });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) return sendError(reply, error);
+    const code = error.statusCode ?? 500;
+    if (code >= 400 && code < 500) {
+      const status = code === 413 ? 'PAYLOAD_TOO_LARGE' : 'BAD_REQUEST';
+      return sendError(reply, new HttpError(code, status, clientErrorText(error)));
+    }
+    settings.log(`Unexpected error on ${request.method} ${request.url}: ${error.stack ?? error}`);
+    return sendError(reply, new HttpError(500, 'ERROR', 'Something went wrong. Please try again.'));
+  });
+  app.setNotFoundHandler((request, reply) =>
+    sendError(reply, new HttpError(404, 'NOT_FOUND', 'No such address')),
+  );
+
+  app.decorateRequest('userId', 0);
+
+  app.register(async (open) => {
+    authRoutes(open, ctx);
+    pushTokenRoutes(open, ctx);
+    uploadRoutes.serve(open, ctx);
+  });
+  app.register(async (signedIn) => {
+    signedIn.addHook('onRequest', requireUser(ctx));
+    profileRoutes(signedIn, ctx);
+    restaurantRoutes(signedIn, ctx);
+    uploadRoutes.receive(signedIn, ctx);
+    categoryRoutes(signedIn, ctx);
+    itemRoutes(signedIn, ctx);
+    orderRoutes(signedIn, ctx);
+  });
+  if (settings.nodeEnv !== 'production') app.register(async (dev) => devRoutes(dev, ctx));
+
+  app.addHook('onReady', async () => {
+    if (settings.seed && settings.nodeEnv !== 'production' && store.isEmpty()) {
+      await seedDemoData(ctx);
+    }
+  });
+  app.addHook('preClose', async () => ctx.push.close());
+  app.addHook('onClose', async () => db.close());
+
+  return app;
+}

@@ -1,0 +1,427 @@
+import Database from 'better-sqlite3';
+
+/** Amounts travel as JSON numbers or numeric texts; ANY columns of STRICT tables keep which. */
+export type Amount = number | string;
+export type Nullable<T> = T | null;
+
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE,
+    email TEXT UNIQUE,
+    name TEXT,
+    phone TEXT,
+    password_hash TEXT NOT NULL,
+    createdAt TEXT NOT NULL
+  ) STRICT;
+  CREATE TABLE sessions (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    expires_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX sessions_user ON sessions(user_id);
+  CREATE TABLE reset_codes (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0
+  ) STRICT;
+  CREATE INDEX reset_codes_hash ON reset_codes(code_hash);
+  CREATE TABLE restaurants (
+    id INTEGER PRIMARY KEY,
+    user INTEGER NOT NULL REFERENCES users(id),
+    isActive INTEGER NOT NULL DEFAULT 1,
+    name TEXT,
+    phone TEXT,
+    email TEXT,
+    address TEXT,
+    about TEXT,
+    image TEXT,
+    createdAt TEXT NOT NULL
+  ) STRICT;
+  CREATE INDEX restaurants_user ON restaurants(user);
+  CREATE TABLE menu_categories (
+    id INTEGER PRIMARY KEY,
+    res_id INTEGER NOT NULL REFERENCES restaurants(id),
+    cat_name TEXT NOT NULL,
+    image TEXT,
+    createdAt TEXT NOT NULL
+  ) STRICT;
+  CREATE INDEX menu_categories_res ON menu_categories(res_id);
+  CREATE TABLE menu_items (
+    id INTEGER PRIMARY KEY,
+    res_id INTEGER NOT NULL REFERENCES restaurants(id),
+    name TEXT NOT NULL,
+    category TEXT,
+    price ANY,
+    offer_price ANY,
+    food_type TEXT,
+    description TEXT,
+    image TEXT,
+    createdAt TEXT NOT NULL
+  ) STRICT;
+  CREATE INDEX menu_items_res ON menu_items(res_id);
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    order_id TEXT NOT NULL,
+    order_status TEXT,
+    total_amount ANY,
+    createdAt TEXT NOT NULL,
+    note TEXT,
+    order_type TEXT
+  ) STRICT;
+  CREATE INDEX orders_created ON orders(createdAt, id);
+  CREATE TABLE order_lines (
+    id INTEGER PRIMARY KEY,
+    order_ref INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    res_id INTEGER NOT NULL REFERENCES restaurants(id),
+    name TEXT,
+    foodName TEXT,
+    quantity ANY,
+    qty ANY,
+    price ANY,
+    offer_price ANY
+  ) STRICT;
+  CREATE INDEX order_lines_order ON order_lines(order_ref, position);
+  CREATE INDEX order_lines_res ON order_lines(res_id, order_ref);
+  CREATE TABLE push_tokens (
+    token TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL,
+    platform TEXT,
+    appType TEXT,
+    updatedAt TEXT NOT NULL
+  ) STRICT;
+  CREATE INDEX push_tokens_user ON push_tokens(user_id);
+  `,
+];
+
+export function openDatabase(path: string): Database.Database {
+  const db = new Database(path);
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  db.transaction(() => {
+    for (let step = version; step < MIGRATIONS.length; step += 1) db.exec(MIGRATIONS[step]);
+    db.pragma(`user_version = ${MIGRATIONS.length}`);
+  })();
+  return db;
+}
+
+export type UserRow = {
+  id: number;
+  username: string;
+  email: Nullable<string>;
+  name: Nullable<string>;
+  phone: Nullable<string>;
+  password_hash: string;
+  createdAt: string;
+};
+
+export type RestaurantRow = {
+  id: number;
+  user: number;
+  isActive: number;
+  name: Nullable<string>;
+  phone: Nullable<string>;
+  email: Nullable<string>;
+  address: Nullable<string>;
+  about: Nullable<string>;
+  image: Nullable<string>;
+  createdAt: string;
+};
+
+export type CategoryRow = {
+  id: number;
+  res_id: number;
+  cat_name: string;
+  image: Nullable<string>;
+  createdAt: string;
+};
+
+export type ItemRow = {
+  id: number;
+  res_id: number;
+  name: string;
+  category: Nullable<string>;
+  price: Nullable<Amount>;
+  offer_price: Nullable<Amount>;
+  food_type: Nullable<string>;
+  description: Nullable<string>;
+  image: Nullable<string>;
+  createdAt: string;
+};
+
+export type OrderRow = {
+  id: number;
+  order_id: string;
+  order_status: Nullable<string>;
+  total_amount: Nullable<Amount>;
+  createdAt: string;
+  note: Nullable<string>;
+  order_type: Nullable<string>;
+};
+
+export type LineRow = {
+  id: number;
+  order_ref: number;
+  position: number;
+  res_id: number;
+  name: Nullable<string>;
+  foodName: Nullable<string>;
+  quantity: Nullable<number>;
+  qty: Nullable<number>;
+  price: Nullable<Amount>;
+  offer_price: Nullable<Amount>;
+};
+
+export type NewLine = Omit<LineRow, 'id' | 'order_ref' | 'position'>;
+export type NewOrder = Omit<OrderRow, 'id'> & { lines: NewLine[] };
+export type NewItem = Omit<ItemRow, 'id'>;
+export type NewRestaurant = Omit<RestaurantRow, 'id'>;
+
+export type UserChanges = Partial<Pick<UserRow, 'name' | 'phone' | 'email'>>;
+export type RestaurantChanges = Partial<
+  Pick<RestaurantRow, 'isActive' | 'name' | 'phone' | 'email' | 'address' | 'about' | 'image'>
+>;
+export type ItemChanges = Partial<Omit<ItemRow, 'id' | 'createdAt'>>;
+
+const ORDERS_OF_USER = `EXISTS (
+  SELECT 1 FROM order_lines l JOIN restaurants r ON r.id = l.res_id
+  WHERE l.order_ref = o.id AND r.user = @user)`;
+
+/** Builds "SET a = @a, b = @b" from a fixed list of column names, never from input. */
+function updater<K extends string>(db: Database.Database, table: string, columns: readonly K[]) {
+  const statements = new Map<string, Database.Statement>();
+  return (id: number, changes: Partial<Record<K, unknown>>) => {
+    const present = columns.filter((column) => changes[column] !== undefined);
+    if (present.length === 0) return;
+    const key = present.join(',');
+    let statement = statements.get(key);
+    if (!statement) {
+      const assignments = present.map((column) => `${column} = @${column}`).join(', ');
+      statement = db.prepare(`UPDATE ${table} SET ${assignments} WHERE id = @id`);
+      statements.set(key, statement);
+    }
+    statement.run({ ...Object.fromEntries(present.map((c) => [c, changes[c]])), id });
+  };
+}
+
+export type Store = ReturnType<typeof createStore>;
+
+export function createStore(db: Database.Database) {
+  const s = {
+    userById: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
+    userByName: db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?'),
+    userByEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?'),
+    insertUser: db.prepare(
+      `INSERT INTO users (username, email, name, phone, password_hash, createdAt)
+       VALUES (@username, @email, @name, @phone, @password_hash, @createdAt)`,
+    ),
+    setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
+    countUsers: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM users'),
+
+    insertSession: db.prepare(
+      'INSERT INTO sessions (user_id, token_hash, expires_at) VALUES (?, ?, ?)',
+    ),
+    sessionUser: db.prepare<[string, number], { user_id: number }>(
+      'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
+    ),
+    endSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
+    dropExpiredSessions: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
+
+    liveCode: db.prepare<[string, number], { id: number; user_id: number }>(
+      'SELECT id, user_id FROM reset_codes WHERE code_hash = ? AND used = 0 AND expires_at > ?',
+    ),
+    insertCode: db.prepare(
+      'INSERT INTO reset_codes (user_id, code_hash, expires_at) VALUES (?, ?, ?)',
+    ),
+    retireCodes: db.prepare('UPDATE reset_codes SET used = 1 WHERE user_id = ? AND used = 0'),
+
+    restaurantsOfUser: db.prepare<[number], RestaurantRow>(
+      'SELECT * FROM restaurants WHERE user = ? ORDER BY id',
+    ),
+    restaurantById: db.prepare<[number], RestaurantRow>('SELECT * FROM restaurants WHERE id = ?'),
+    insertRestaurant: db.prepare(
+      `INSERT INTO restaurants (user, isActive, name, phone, email, address, about, image, createdAt)
+       VALUES (@user, @isActive, @name, @phone, @email, @address, @about, @image, @createdAt)`,
+    ),
+
+    categoriesOfRestaurant: db.prepare<[number], CategoryRow>(
+      'SELECT * FROM menu_categories WHERE res_id = ? ORDER BY id',
+    ),
+    categoriesOfUser: db.prepare<[number], CategoryRow>(
+      `SELECT c.* FROM menu_categories c JOIN restaurants r ON r.id = c.res_id
+       WHERE r.user = ? ORDER BY c.id`,
+    ),
+    categoryById: db.prepare<[number], CategoryRow>('SELECT * FROM menu_categories WHERE id = ?'),
+    insertCategory: db.prepare(
+      `INSERT INTO menu_categories (res_id, cat_name, image, createdAt)
+       VALUES (@res_id, @cat_name, @image, @createdAt)`,
+    ),
+
+    itemsOfRestaurant: db.prepare<[number], ItemRow>(
+      'SELECT * FROM menu_items WHERE res_id = ? ORDER BY id',
+    ),
+    itemsOfUser: db.prepare<[number], ItemRow>(
+      `SELECT i.* FROM menu_items i JOIN restaurants r ON r.id = i.res_id
+       WHERE r.user = ? ORDER BY i.id`,
+    ),
+    itemById: db.prepare<[number], ItemRow>('SELECT * FROM menu_items WHERE id = ?'),
+    insertItem: db.prepare(
+      `INSERT INTO menu_items
+         (res_id, name, category, price, offer_price, food_type, description, image, createdAt)
+       VALUES (@res_id, @name, @category, @price, @offer_price, @food_type, @description, @image,
+         @createdAt)`,
+    ),
+    deleteItem: db.prepare('DELETE FROM menu_items WHERE id = ?'),
+
+    ordersNewest: db.prepare<{ user: number }, OrderRow>(
+      `SELECT o.* FROM orders o WHERE ${ORDERS_OF_USER} ORDER BY o.createdAt DESC, o.id DESC`,
+    ),
+    ordersOldest: db.prepare<{ user: number }, OrderRow>(
+      `SELECT o.* FROM orders o WHERE ${ORDERS_OF_USER} ORDER BY o.createdAt ASC, o.id ASC`,
+    ),
+    linesOfUserOrders: db.prepare<{ user: number }, LineRow>(
+      `SELECT * FROM order_lines WHERE order_ref IN (SELECT o.id FROM orders o WHERE ${ORDERS_OF_USER})
+       ORDER BY order_ref, position`,
+    ),
+    orderById: db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?'),
+    linesOfOrder: db.prepare<[number], LineRow>(
+      'SELECT * FROM order_lines WHERE order_ref = ? ORDER BY position',
+    ),
+    orderVisibleTo: db.prepare<{ id: number; user: number }, { id: number }>(
+      `SELECT o.id FROM orders o WHERE o.id = @id AND ${ORDERS_OF_USER}`,
+    ),
+    ownersOfOrder: db.prepare<[number], { user: number }>(
+      `SELECT DISTINCT r.user FROM order_lines l JOIN restaurants r ON r.id = l.res_id
+       WHERE l.order_ref = ? ORDER BY r.user`,
+    ),
+    insertOrder: db.prepare(
+      `INSERT INTO orders (order_id, order_status, total_amount, createdAt, note, order_type)
+       VALUES (@order_id, @order_status, @total_amount, @createdAt, @note, @order_type)`,
+    ),
+    insertLine: db.prepare(
+      `INSERT INTO order_lines
+         (order_ref, position, res_id, name, foodName, quantity, qty, price, offer_price)
+       VALUES (@order_ref, @position, @res_id, @name, @foodName, @quantity, @qty, @price,
+         @offer_price)`,
+    ),
+    setOrderId: db.prepare('UPDATE orders SET order_id = ? WHERE id = ?'),
+    setOrderStatus: db.prepare('UPDATE orders SET order_status = ? WHERE id = ?'),
+
+    upsertPushToken: db.prepare(
+      `INSERT INTO push_tokens (token, user_id, platform, appType, updatedAt)
+       VALUES (@token, @user_id, @platform, @appType, @updatedAt)
+       ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
+         appType = excluded.appType, updatedAt = excluded.updatedAt`,
+    ),
+    pushTokensOfUser: db.prepare<[string], { token: string }>(
+      'SELECT token FROM push_tokens WHERE user_id = ?',
+    ),
+  };
+
+  const updateUser = updater(db, 'users', ['name', 'phone', 'email'] as const);
+  const updateRestaurant = updater(db, 'restaurants', [
+    'isActive',
+    'name',
+    'phone',
+    'email',
+    'address',
+    'about',
+    'image',
+  ] as const);
+  const updateItem = updater(db, 'menu_items', [
+    'res_id',
+    'name',
+    'category',
+    'price',
+    'offer_price',
+    'food_type',
+    'description',
+    'image',
+  ] as const);
+
+  const insertOrder = db.transaction((order: NewOrder): number => {
+    const { lines, ...row } = order;
+    const id = Number(s.insertOrder.run(row).lastInsertRowid);
+    lines.forEach((line, position) => s.insertLine.run({ ...line, order_ref: id, position }));
+    return id;
+  });
+
+  return {
+    db,
+    transaction: <T>(work: () => T): T => db.transaction(work)(),
+
+    isEmpty: () => s.countUsers.get()!.n === 0,
+    userById: (id: number) => s.userById.get(id),
+    userByName: (username: string) => s.userByName.get(username),
+    userByEmail: (email: string) => s.userByEmail.get(email),
+    insertUser: (user: Omit<UserRow, 'id'>) => Number(s.insertUser.run(user).lastInsertRowid),
+    updateUser: (id: number, changes: UserChanges) => updateUser(id, changes),
+    setPassword: (id: number, hash: string) => s.setPassword.run(hash, id),
+
+    insertSession: (userId: number, tokenHash: string, expiresAt: number) =>
+      s.insertSession.run(userId, tokenHash, expiresAt),
+    sessionUser: (tokenHash: string, now: number) => s.sessionUser.get(tokenHash, now)?.user_id,
+    endSessions: (userId: number) => s.endSessions.run(userId),
+    dropExpiredSessions: (now: number) => s.dropExpiredSessions.run(now),
+
+    liveCode: (codeHash: string, now: number) => s.liveCode.get(codeHash, now),
+    insertCode: (userId: number, codeHash: string, expiresAt: number) =>
+      s.insertCode.run(userId, codeHash, expiresAt),
+    retireCodes: (userId: number) => s.retireCodes.run(userId),
+
+    restaurantsOfUser: (userId: number) => s.restaurantsOfUser.all(userId),
+    restaurantById: (id: number) => s.restaurantById.get(id),
+    insertRestaurant: (row: NewRestaurant) => Number(s.insertRestaurant.run(row).lastInsertRowid),
+    updateRestaurant: (id: number, changes: RestaurantChanges) => updateRestaurant(id, changes),
+
+    categoriesOfRestaurant: (resId: number) => s.categoriesOfRestaurant.all(resId),
+    categoriesOfUser: (userId: number) => s.categoriesOfUser.all(userId),
+    categoryById: (id: number) => s.categoryById.get(id),
+    insertCategory: (row: Omit<CategoryRow, 'id'>) =>
+      Number(s.insertCategory.run(row).lastInsertRowid),
+
+    itemsOfRestaurant: (resId: number) => s.itemsOfRestaurant.all(resId),
+    itemsOfUser: (userId: number) => s.itemsOfUser.all(userId),
+    itemById: (id: number) => s.itemById.get(id),
+    insertItem: (row: NewItem) => Number(s.insertItem.run(row).lastInsertRowid),
+    updateItem: (id: number, changes: ItemChanges) => updateItem(id, changes),
+    deleteItem: (id: number) => s.deleteItem.run(id),
+
+    ordersOfUser: (userId: number, newestFirst: boolean) => {
+      const orders = (newestFirst ? s.ordersNewest : s.ordersOldest).all({ user: userId });
+      const lines = new Map<number, LineRow[]>();
+      for (const line of s.linesOfUserOrders.iterate({ user: userId })) {
+        const list = lines.get(line.order_ref);
+        if (list) list.push(line);
+        else lines.set(line.order_ref, [line]);
+      }
+      return orders.map((order) => ({ order, lines: lines.get(order.id) ?? [] }));
+    },
+    orderById: (id: number) => {
+      const order = s.orderById.get(id);
+      return order ? { order, lines: s.linesOfOrder.all(id) } : undefined;
+    },
+    orderVisibleTo: (id: number, userId: number) =>
+      s.orderVisibleTo.get({ id, user: userId }) !== undefined,
+    ownersOfOrder: (id: number) => s.ownersOfOrder.all(id).map((row) => row.user),
+    insertOrder,
+    setOrderId: (id: number, orderId: string) => s.setOrderId.run(orderId, id),
+    setOrderStatus: (id: number, status: string) => s.setOrderStatus.run(status, id),
+
+    upsertPushToken: (row: {
+      token: string;
+      user_id: string;
+      platform: Nullable<string>;
+      appType: Nullable<string>;
+      updatedAt: string;
+    }) => s.upsertPushToken.run(row),
+    pushTokensOfUser: (userIdJson: string) =>
+      s.pushTokensOfUser.all(userIdJson).map((row) => row.token),
+  };
+}

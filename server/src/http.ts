@@ -1,0 +1,103 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Amount } from './db';
+
+/** An answer other than success; the error handler turns it into the envelope. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly status: string,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string) => new HttpError(400, 'BAD_REQUEST', message);
+export const notFound = (message: string) => new HttpError(404, 'RECORD_NOT_FOUND', message);
+export const unauthorized = (message: string) => new HttpError(401, 'UNAUTHORIZED', message);
+export const tooManyAttempts = (retryAfter: number) =>
+  new HttpError(429, 'TOO_MANY_REQUESTS', 'Too many attempts. Please try again later.', {
+    'retry-after': String(Math.max(retryAfter, 1)),
+  });
+
+export function success<T>(message: string, data?: T) {
+  return data === undefined ? { status: 'SUCCESS', message } : { status: 'SUCCESS', message, data };
+}
+
+export type Json = Record<string, unknown>;
+
+export function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The JSON object body, or a 400 when there is none. */
+export function bodyOf(request: FastifyRequest): Json {
+  if (!isObject(request.body)) throw badRequest('The request body must be a JSON object');
+  return request.body;
+}
+
+export function optionalObject(body: Json, name: string): Json | undefined {
+  const value = body[name];
+  if (value === undefined || value === null) return undefined;
+  if (!isObject(value)) throw badRequest(`${name} must be an object`);
+  return value;
+}
+
+export function requiredText(body: Json, name: string, label = name): string {
+  const value = body[name];
+  if (value === undefined || value === null || value === '')
+    throw badRequest(`${label} is required`);
+  if (typeof value !== 'string') throw badRequest(`${name} must be a text`);
+  return value;
+}
+
+/** undefined when absent (leave unchanged), else a text or null. */
+export function optionalText(body: Json, name: string): string | null | undefined {
+  const value = body[name];
+  if (value === undefined || value === null) return value;
+  if (typeof value !== 'string') throw badRequest(`${name} must be a text`);
+  return value;
+}
+
+export function optionalBoolean(body: Json, name: string): boolean | undefined {
+  const value = body[name];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'boolean') throw badRequest(`${name} must be true or false`);
+  return value;
+}
+
+const NUMERIC_TEXT = /^\s*(\d+(\.\d*)?|\.\d+)\s*$/;
+
+/** A JSON number or a numeric text, kept in the type it came in; null clears it. */
+export function optionalAmount(body: Json, name: string): Amount | null | undefined {
+  const value = body[name];
+  if (value === undefined || value === null) return value;
+  if (typeof value === 'number' && Number.isFinite(value) && value >= 0) return value;
+  if (typeof value === 'string' && NUMERIC_TEXT.test(value)) return value;
+  throw badRequest(`${name} must be a number or a numeric text`);
+}
+
+/** Record ids are integers; any other text in a path names no record. */
+export function pathId(request: FastifyRequest, what: string): number {
+  const { id } = request.params as { id?: string };
+  if (id === undefined || !/^\d{1,15}$/.test(id)) throw notFound(`${what} not found`);
+  return Number(id);
+}
+
+/** The value of a query condition `{ name: { $eq: value } }`, if the body has one. */
+export function eqCondition(query: Json | undefined, name: string): { value: unknown } | undefined {
+  if (!query) return undefined;
+  const condition = query[name];
+  if (condition === undefined || condition === null) return undefined;
+  if (isObject(condition) && '$eq' in condition) return { value: condition.$eq };
+  return { value: condition };
+}
+
+export function sendError(reply: FastifyReply, error: HttpError): FastifyReply {
+  return reply
+    .code(error.statusCode)
+    .headers(error.headers)
+    .send({ status: error.status, message: error.message });
+}

@@ -1,0 +1,39 @@
+import { buildServer } from './app';
+import { DEMO_USER, SECOND_USER } from './seed';
+import { settingsFromEnv } from './settings';
+
+async function main() {
+  const settings = settingsFromEnv(process.env);
+  const app = buildServer(settings);
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  console.log(`Listening on http://${host}:${port}`);
+  if (settings.nodeEnv !== 'production') {
+    console.log(
+      `Demo sign-in: user name \`${DEMO_USER.username}\`, password \`${settings.demoPassword}\``,
+    );
+    console.log(
+      `Second restaurant user (two restaurants): user name \`${SECOND_USER.username}\`, password \`${settings.demoPassword}\``,
+    );
+    console.log('Development tools on: reset codes at /dev/outbox, push channel at /dev/push');
+  }
+
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(`The server did not start: ${error instanceof Error ? error.message : error}`);
+  process.exit(1);
+});

@@ -1,0 +1,104 @@
+import { randomBytes } from 'node:crypto';
+
+import type { Context } from './context';
+import type { Amount, ItemRow, NewLine } from './db';
+
+export type PlaceOrder = {
+  restaurantId: number;
+  lines?: NewLine[];
+  note?: string | null;
+  order_type?: string;
+  total_amount?: Amount;
+  order_status?: string | null;
+  createdAt?: string;
+};
+
+export function amountValue(amount: Amount | null | undefined): number {
+  const value = typeof amount === 'number' ? amount : Number.parseFloat(amount ?? '');
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** The order number the card shows before the "-", with a random tail like the platform's. */
+export function orderNumber(id: number): string {
+  return `ORD${1000 + id}-${randomBytes(2).toString('hex').toUpperCase()}`;
+}
+
+export function linesFromMenu(
+  items: ItemRow[],
+  count: number,
+  pick: (n: number) => number,
+): NewLine[] {
+  const chosen = new Map<number, NewLine>();
+  for (let i = 0; i < count && items.length > 0; i += 1) {
+    const item = items[pick(items.length)];
+    const line = chosen.get(item.id);
+    if (line) line.quantity = (line.quantity ?? 0) + 1;
+    else {
+      chosen.set(item.id, {
+        res_id: item.res_id,
+        name: item.name,
+        foodName: null,
+        quantity: 1,
+        qty: null,
+        price: item.price ?? 0,
+        offer_price: item.offer_price,
+      });
+    }
+  }
+  return [...chosen.values()];
+}
+
+/** What a customer pays: the offer price where there is one, else the price, times quantity. */
+export function totalOf(lines: NewLine[]): number {
+  const sum = lines.reduce((total, line) => {
+    const offer = amountValue(line.offer_price);
+    const unit = offer > 0 ? offer : amountValue(line.price);
+    return total + unit * (line.quantity ?? line.qty ?? 1);
+  }, 0);
+  return Math.round(sum * 100) / 100;
+}
+
+/** Places an order and tells the owners of its restaurants through the push channel. */
+export function placeOrder(ctx: Context, input: PlaceOrder) {
+  const { store } = ctx;
+  const lines =
+    input.lines ??
+    linesFromMenu(
+      store.itemsOfRestaurant(input.restaurantId),
+      1 + Math.floor(Math.random() * 2),
+      (n) => Math.floor(Math.random() * n),
+    );
+  const id = store.transaction(() => {
+    const orderId = store.insertOrder({
+      order_id: 'pending',
+      order_status: input.order_status === undefined ? 'New Order' : input.order_status,
+      total_amount: input.total_amount ?? totalOf(lines),
+      createdAt: input.createdAt ?? ctx.nowIso(),
+      note: input.note ?? null,
+      order_type: input.order_type ?? 'Delivery',
+      lines,
+    });
+    store.setOrderId(orderId, orderNumber(orderId));
+    return orderId;
+  });
+  return id;
+}
+
+export function notifyOwners(
+  ctx: Context,
+  orderId: number,
+  type: 'new_order' | 'order_cancelled',
+  except?: number,
+) {
+  const found = ctx.store.orderById(orderId);
+  if (!found) return;
+  const number = found.order.order_id.split('-')[0];
+  const notification =
+    type === 'new_order'
+      ? { title: 'New Order', body: `Order ${number} has been placed` }
+      : { title: 'Order Cancelled', body: `Order ${number} has been cancelled` };
+  for (const userId of ctx.store.ownersOfOrder(orderId)) {
+    if (userId === except) continue;
+    ctx.push.sendToUser(userId, { notification, data: { type, orderId, userId } });
+  }
+}

@@ -1,0 +1,128 @@
+import { randomBytes } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+
+import type { Context } from '../context';
+import type { NewLine } from '../db';
+import {
+  badRequest,
+  bodyOf,
+  HttpError,
+  isObject,
+  type Json,
+  notFound,
+  optionalAmount,
+  optionalText,
+  pathId,
+  requiredText,
+  success,
+} from '../http';
+import { notifyOwners, placeOrder } from '../orders';
+import { canMove } from '../orderStatus';
+import { orderRecord } from '../records';
+
+function linesOf(ctx: Context, value: unknown): NewLine[] | undefined {
+  if (value === undefined) return undefined;
+  if (!Array.isArray(value) || value.length === 0)
+    throw badRequest('lines must be a non-empty list');
+  return value.map((entry: unknown): NewLine => {
+    if (!isObject(entry)) throw badRequest('Each line must be an object');
+    const line: Json = entry;
+    if (typeof line.res_id !== 'number' || !ctx.store.restaurantById(line.res_id)) {
+      throw badRequest('Each line needs the res_id of an existing restaurant');
+    }
+    const quantity = line.quantity ?? 1;
+    if (typeof quantity !== 'number' || quantity <= 0)
+      throw badRequest('quantity must be a number');
+    return {
+      res_id: line.res_id,
+      name: requiredText(line, 'name', 'Line name'),
+      foodName: optionalText(line, 'foodName') ?? null,
+      quantity,
+      qty: null,
+      price: optionalAmount(line, 'price') ?? 0,
+      offer_price: optionalAmount(line, 'offer_price') ?? null,
+    };
+  });
+}
+
+/** Development helpers: the outbox, customers' orders and the push channel. No sign-in. */
+export function devRoutes(app: FastifyInstance, ctx: Context) {
+  const { store } = ctx;
+
+  app.get('/dev/health', async () => ({ status: 'SUCCESS', message: 'Ready' }));
+
+  app.get('/dev/outbox', async (request) => {
+    const { email } = request.query as { email?: string };
+    const entries = ctx.outbox.filter((entry) => email === undefined || entry.email === email);
+    return success('Outbox', entries.reverse());
+  });
+
+  app.post('/dev/orders', async (request) => {
+    const body = bodyOf(request);
+    const { restaurantId } = body;
+    if (typeof restaurantId !== 'number' || !store.restaurantById(restaurantId)) {
+      throw notFound('Restaurant not found');
+    }
+    const lines = linesOf(ctx, body.lines);
+    if (!lines && store.itemsOfRestaurant(restaurantId).length === 0) {
+      throw badRequest('The restaurant has no menu items to order');
+    }
+    const id = placeOrder(ctx, {
+      restaurantId,
+      lines,
+      note: optionalText(body, 'note'),
+      order_type: optionalText(body, 'order_type') ?? undefined,
+      total_amount: optionalAmount(body, 'total_amount') ?? undefined,
+    });
+    notifyOwners(ctx, id, 'new_order');
+    return success('Order placed', orderRecord(store.orderById(id)!));
+  });
+
+  app.post('/dev/orders/:id/cancel', async (request) => {
+    const id = pathId(request, 'Order');
+    const found = store.orderById(id);
+    if (!found) throw notFound('Order not found');
+    if (!canMove(found.order.order_status, 'Cancelled')) {
+      throw new HttpError(409, 'INVALID_STATUS', 'The order can no longer be cancelled');
+    }
+    store.setOrderStatus(id, 'Cancelled');
+    notifyOwners(ctx, id, 'order_cancelled');
+    return success('Order cancelled', orderRecord(store.orderById(id)!));
+  });
+
+  app.post('/dev/push/token', async () =>
+    success('Device token issued', { token: randomBytes(24).toString('base64url') }),
+  );
+
+  app.get('/dev/push/stream/:token', (request, reply) => {
+    const { token } = request.params as { token: string };
+    reply.hijack();
+    reply.raw.writeHead(200, {
+      ...(reply.getHeaders() as Record<string, string>),
+      'content-type': 'text/event-stream',
+      'cache-control': 'no-cache',
+      connection: 'keep-alive',
+    });
+    reply.raw.write(': connected\n\n');
+    ctx.push.attach(token, reply.raw);
+  });
+
+  app.post('/dev/push/send', async (request) => {
+    const body = bodyOf(request);
+    const { userId, notification, data } = body;
+    if (
+      !isObject(notification) ||
+      typeof notification.title !== 'string' ||
+      typeof notification.body !== 'string'
+    ) {
+      throw badRequest('notification needs a title and a body');
+    }
+    if (!isObject(data)) throw badRequest('data must be an object');
+    const delivered = ctx.push.sendToUser(userId, {
+      notification: { title: notification.title, body: notification.body },
+      data,
+    });
+    return success('Notice sent', { delivered });
+  });
+}

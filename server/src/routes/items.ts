@@ -1,0 +1,89 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Context } from '../context';
+import type { ItemRow } from '../db';
+import {
+  bodyOf,
+  type Json,
+  notFound,
+  optionalAmount,
+  optionalText,
+  pathId,
+  requiredText,
+  success,
+} from '../http';
+import { itemRecord } from '../records';
+import { listScope } from './categories';
+import { ownRestaurant } from './restaurants';
+
+/** The members of an item body other than `res_id` and `name`; absent ones stay undefined. */
+function itemFields(body: Json) {
+  return {
+    category: optionalText(body, 'category'),
+    price: optionalAmount(body, 'price'),
+    offer_price: optionalAmount(body, 'offer_price'),
+    food_type: optionalText(body, 'food_type'),
+    description: optionalText(body, 'description'),
+    image: optionalText(body, 'image'),
+  };
+}
+
+export function itemRoutes(app: FastifyInstance, ctx: Context) {
+  const { store } = ctx;
+
+  const ownItem = (userId: number, id: number): ItemRow => {
+    const item = store.itemById(id);
+    const restaurant = item && store.restaurantById(item.res_id);
+    if (!item || restaurant?.user !== userId) throw notFound('Item not found');
+    return item;
+  };
+
+  app.post('/device/api/v1/menu_item/create', async (request) => {
+    const body = bodyOf(request);
+    const restaurant = ownRestaurant(ctx, request.userId, body.res_id);
+    const name = requiredText(body, 'name', 'Item name');
+    const fields = itemFields(body);
+    const id = store.insertItem({
+      res_id: restaurant.id,
+      name,
+      category: fields.category ?? null,
+      price: fields.price ?? null,
+      offer_price: fields.offer_price ?? null,
+      food_type: fields.food_type ?? null,
+      description: fields.description ?? null,
+      image: fields.image ?? null,
+      createdAt: ctx.nowIso(),
+    });
+    return success('Item created successfully', itemRecord(store.itemById(id)!));
+  });
+
+  app.post('/device/api/v1/menu_item/list', async (request) => {
+    const resId = listScope(ctx, request);
+    const rows =
+      resId === undefined ? store.itemsOfUser(request.userId) : store.itemsOfRestaurant(resId);
+    return success('Items loaded', { data: rows.map(itemRecord) });
+  });
+
+  app.get('/device/api/v1/menu_item/:id', async (request) =>
+    success('Item loaded', itemRecord(ownItem(request.userId, pathId(request, 'Item')))),
+  );
+
+  app.put('/device/api/v1/menu_item/update/:id', async (request) => {
+    const item = ownItem(request.userId, pathId(request, 'Item'));
+    const body = bodyOf(request);
+    const resId =
+      body.res_id === undefined ? undefined : ownRestaurant(ctx, request.userId, body.res_id).id;
+    store.updateItem(item.id, {
+      res_id: resId,
+      name: body.name === undefined ? undefined : requiredText(body, 'name', 'Item name'),
+      ...itemFields(body),
+    });
+    return success('Item updated successfully', itemRecord(store.itemById(item.id)!));
+  });
+
+  app.delete('/device/api/v1/menu_item/delete/:id', async (request) => {
+    const item = ownItem(request.userId, pathId(request, 'Item'));
+    store.deleteItem(item.id);
+    return success('Item deleted successfully', { id: item.id });
+  });
+}

@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Context } from '../context';
+import {
+  badRequest,
+  bodyOf,
+  HttpError,
+  notFound,
+  optionalObject,
+  pathId,
+  requiredText,
+  success,
+} from '../http';
+import { notifyOwners } from '../orders';
+import { canMove } from '../orderStatus';
+import { orderRecord } from '../records';
+
+export function orderRoutes(app: FastifyInstance, ctx: Context) {
+  const { store } = ctx;
+
+  app.post('/device/api/v1/orders/list', async (request) => {
+    const options = optionalObject(bodyOf(request), 'options');
+    const sort = options && optionalObject(options, 'sort');
+    const direction = sort?.createdAt ?? -1;
+    if (direction !== 1 && direction !== -1) throw badRequest('sort.createdAt must be 1 or -1');
+    const orders = store.ordersOfUser(request.userId, direction === -1);
+    return success('Orders loaded', { data: orders.map(orderRecord) });
+  });
+
+  app.put('/device/api/v1/orders/update/:id', async (request) => {
+    const id = pathId(request, 'Order');
+    const next = requiredText(bodyOf(request), 'order_status', 'Order status');
+    if (!store.orderVisibleTo(id, request.userId)) throw notFound('Order not found');
+
+    const refused = store.transaction(() => {
+      const current = store.orderById(id)!.order.order_status;
+      if (!canMove(current, next)) return current || 'New Order';
+      store.setOrderStatus(id, next);
+      return undefined;
+    });
+    if (refused !== undefined) {
+      throw new HttpError(
+        409,
+        'INVALID_STATUS',
+        `An order in "${refused}" cannot move to "${next}"`,
+      );
+    }
+    if (next === 'Cancelled') notifyOwners(ctx, id, 'order_cancelled', request.userId);
+    return success('Order status updated successfully', orderRecord(store.orderById(id)!));
+  });
+}

@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Context } from '../context';
+import { bodyOf, HttpError, notFound, optionalText, success } from '../http';
+import { userRecord } from '../records';
+
+export function profileRoutes(app: FastifyInstance, ctx: Context) {
+  const { store } = ctx;
+
+  const currentUser = (userId: number) => {
+    const user = store.userById(userId);
+    if (!user) throw notFound('User not found');
+    return user;
+  };
+
+  app.get('/device/api/v1/user/me', async (request) =>
+    success('Profile loaded', userRecord(currentUser(request.userId))),
+  );
+
+  app.put('/device/api/v1/user/update-profile', async (request) => {
+    const body = bodyOf(request);
+    const changes = {
+      name: optionalText(body, 'name'),
+      phone: optionalText(body, 'phone'),
+      email: optionalText(body, 'email'),
+    };
+    if (changes.email) {
+      const holder = store.userByEmail(changes.email);
+      if (holder && holder.id !== request.userId) {
+        throw new HttpError(409, 'DUPLICATE', 'This e-mail address belongs to another account');
+      }
+    }
+    store.updateUser(request.userId, changes);
+    return success('Profile updated successfully', userRecord(currentUser(request.userId)));
+  });
+}

@@ -86,7 +86,7 @@ export class NotificationService {
       });
       if (response.ok) {
         const answer: unknown = await response.json();
-        log('Token sent to backend successfully:', answer);
+        log('Token sent to backend successfully:', withheld(answer, token));
       } else {
         const text = await response.text();
         logError('Failed to send token to backend. Status:', response.status, 'Error:', text);
@@ -165,6 +165,16 @@ export class NotificationService {
     log('Notification caused app to open from background state:', notice);
     this.handleNotificationNavigation(notice);
   };
+}
+
+/** The backend's answer may echo the token; the log gets the answer without it. */
+function withheld(value: unknown, token: string): unknown {
+  if (value === token) return '[token withheld]';
+  if (Array.isArray(value)) return value.map((item) => withheld(item, token));
+  if (typeof value !== 'object' || value === null) return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, item]) => [key, withheld(item, token)]),
+  );
 }
 
 function messageOf(error: unknown): string {

@@ -15,7 +15,11 @@ type Received = { method?: string; url?: string; headers: IncomingHttpHeaders; b
 
 // The registration goes over real HTTP to this server, which answers what each test sets.
 const received: Received[] = [];
-let answer = { status: 200, type: 'application/json', body: '{"status":"SUCCESS"}' };
+type Answer = { status: number; type: string; body?: string };
+// Without a body of its own, the answer echoes what was registered, token and all, as the
+// stand-in backend does.
+const echo: Answer = { status: 200, type: 'application/json' };
+let answer = echo;
 let server: Server;
 let origin: string;
 
@@ -33,7 +37,8 @@ beforeAll(async () => {
     request.on('data', (chunk: Buffer) => (body += chunk.toString()));
     request.on('end', () => {
       received.push({ method: request.method, url: request.url, headers: request.headers, body });
-      response.writeHead(answer.status, { 'Content-Type': answer.type }).end(answer.body);
+      const text = answer.body ?? JSON.stringify({ status: 'SUCCESS', data: JSON.parse(body) });
+      response.writeHead(answer.status, { 'Content-Type': answer.type }).end(text);
     });
   });
   await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
@@ -54,7 +59,7 @@ let alertSpy: jest.SpyInstance;
 
 beforeEach(() => {
   received.length = 0;
-  answer = { status: 200, type: 'application/json', body: '{"status":"SUCCESS"}' };
+  answer = echo;
   storedValues().clear();
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
   errorSpy = jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -142,9 +147,10 @@ describe('start-up runs', () => {
     expect(logged('Sending token to:')).toEqual(
       Array(2).fill(`Sending token to: ${origin}${REGISTER_PATH}`),
     );
-    expect(logged('Token sent to backend successfully:')).toEqual(
-      Array(2).fill("Token sent to backend successfully: { status: 'SUCCESS' }"),
-    );
+    const successes = logged('Token sent to backend successfully:');
+    expect(successes).toHaveLength(2);
+    // The answer echoes the registration; the log shows it with the token withheld.
+    for (const line of successes) expect(line).toContain("token: '[token withheld]'");
   });
 
   it('logs a refused registration with its status and text', async () => {

@@ -1,0 +1,54 @@
+import { envelopeStatus } from '../../backend/envelope';
+import { answerMessage, type Answer, type Failure, failureForLog } from '../../backend/request';
+import { statusChangedText } from './orderStatus';
+
+export type LogLine = [text: string, ...values: unknown[]];
+
+export type StatusChangeOutcome =
+  /** The backend took the change: reload, close the menus and say so. */
+  | { kind: 'changed'; alert: string }
+  /** Answered without "SUCCESS": nothing is shown and nothing reloads. */
+  | { kind: 'ignored' }
+  | { kind: 'failed'; alert: string; logs: LogLine[] };
+
+function failedAlert(failure: Failure, status: string): string {
+  if (failure.kind === 'answered') {
+    if (failure.status === 401) return 'Authentication error. Please log in again.';
+    if (failure.status === 404) return 'Order not found. It may have been deleted or moved.';
+    const reason = answerMessage(failure) ?? 'Please try again.';
+    return `Failed to update order status to ${status}. ${reason}`;
+  }
+  if (failure.kind === 'not-sent' || failure.kind === 'cancelled') {
+    return `Error: ${failure.message}`;
+  }
+  return 'No response from server. Please check your internet connection.';
+}
+
+// The request layer does not keep an answer's headers, so their line carries no value.
+function failedLogs(failure: Failure): LogLine[] {
+  const first: LogLine = ['Error updating order status:', failureForLog(failure)];
+  if (failure.kind === 'answered') {
+    return [
+      first,
+      ['Error response data:', failure.body],
+      ['Error response status:', failure.status],
+      ['Error response headers:'],
+    ];
+  }
+  if (failure.kind === 'not-sent' || failure.kind === 'cancelled') {
+    return [first, ['Error setting up request:', failure.message]];
+  }
+  return [first, ['No response received:', failureForLog(failure)]];
+}
+
+export function statusChangeOutcome(answer: Answer<unknown>, status: string): StatusChangeOutcome {
+  if (!answer.ok) {
+    return {
+      kind: 'failed',
+      alert: failedAlert(answer.failure, status),
+      logs: failedLogs(answer.failure),
+    };
+  }
+  if (envelopeStatus(answer.body) !== 'SUCCESS') return { kind: 'ignored' };
+  return { kind: 'changed', alert: statusChangedText(status) };
+}

@@ -1,0 +1,358 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { HARBOR, startServer, type TestServer } from './helpers';
+
+type Restaurant = Record<string, unknown> & { id: number; user: number; image: string };
+type Item = Record<string, unknown> & { id: number };
+type Order = {
+  id: number;
+  order_id: string;
+  order_status?: string;
+  createdAt: string;
+  note?: string;
+  item_ids: Record<string, unknown>[];
+};
+
+describe('the restaurant and the profile', () => {
+  let server: TestServer;
+  let token: string;
+  before(async () => {
+    server = await startServer();
+    token = (await server.login()).token;
+  });
+  after(() => server.close());
+
+  it("lists the user's restaurants in both body forms as data.data, ids as numbers", async () => {
+    for (const query of [
+      { user: { $eq: 1 } },
+      { user: { $eq: 1 }, options: { pagination: false } },
+    ]) {
+      const answer = await server.call<{ data: Restaurant[] }>(
+        'POST',
+        '/device/api/v1/restaurant/list',
+        {
+          token,
+          body: { query },
+        },
+      );
+      assert.equal(answer.status, 200);
+      assert.equal(answer.body.status, 'SUCCESS');
+      const [restaurant] = answer.body.data!.data;
+      assert.equal(restaurant.id, 1);
+      assert.equal(restaurant.user, 1);
+      assert.equal(restaurant.isActive, true);
+      for (const field of ['name', 'phone', 'email', 'address', 'about', 'image']) {
+        assert.equal(typeof restaurant[field], 'string', field);
+      }
+    }
+  });
+
+  it('gives the second user both restaurants, the first one first, and serves their logos', async () => {
+    const harbor = (await server.login(HARBOR)).token;
+    const list = await server.restaurantsOf(harbor);
+    assert.deepEqual(
+      list.map((r) => r.id),
+      [2, 3],
+    );
+    const logo = await fetch((list[0] as Restaurant).image);
+    assert.equal(logo.status, 200);
+    assert.equal(logo.headers.get('content-type'), 'image/png');
+  });
+
+  it('updates only the members the body carries and answers the updated record', async () => {
+    const before = (await server.restaurantsOf(token))[0] as Restaurant;
+    const toggled = await server.call<Restaurant>('PUT', '/device/api/v1/restaurant/update/1', {
+      token,
+      body: { isActive: false },
+    });
+    assert.equal(toggled.status, 200);
+    assert.deepEqual(toggled.body.data, { ...before, isActive: false });
+
+    const renamed = await server.call<Restaurant>('PUT', '/device/api/v1/restaurant/update/1', {
+      token,
+      body: {
+        name: 'Spice Garden Express',
+        phone: '123',
+        email: 'x@y.z',
+        address: 'A',
+        about: null,
+      },
+    });
+    assert.deepEqual(renamed.body.data, {
+      ...before,
+      isActive: false,
+      name: 'Spice Garden Express',
+      phone: '123',
+      email: 'x@y.z',
+      address: 'A',
+      about: null,
+    });
+  });
+
+  it('reads and updates the profile, leaving absent members as they were', async () => {
+    const me = await server.call<Record<string, unknown>>('GET', '/device/api/v1/user/me', {
+      token,
+    });
+    assert.equal(me.status, 200);
+    assert.equal(me.body.data!.name, 'Asha Verma');
+    assert.ok(!('password_hash' in me.body.data!));
+
+    const updated = await server.call<Record<string, unknown>>(
+      'PUT',
+      '/device/api/v1/user/update-profile',
+      { token, body: { name: 'Asha V.', phone: '555' } },
+    );
+    assert.deepEqual(updated.body.data, { ...me.body.data, name: 'Asha V.', phone: '555' });
+
+    const taken = await server.call('PUT', '/device/api/v1/user/update-profile', {
+      token,
+      body: { email: HARBOR.email },
+    });
+    assert.equal(taken.status, 409);
+    assert.ok(taken.body.message);
+  });
+});
+
+describe('categories and menu items', () => {
+  let server: TestServer;
+  let token: string;
+  before(async () => {
+    server = await startServer();
+    token = (await server.login()).token;
+  });
+  after(() => server.close());
+
+  const list = async (path: string) =>
+    (
+      await server.call<{ data: Item[] }>('POST', path, {
+        token,
+        body: { query: { res_id: { $eq: 1 } } },
+      })
+    ).body.data!.data;
+
+  it('creates a category with a message and lists it last', async () => {
+    const created = await server.call('POST', '/device/api/v1/menu_catagory/create', {
+      token,
+      body: { res_id: 1, cat_name: 'Fast Food', image: 'image' },
+    });
+    assert.equal(created.status, 200);
+    assert.ok(created.body.message);
+    const categories = await list('/device/api/v1/menu_catagory/list');
+    assert.deepEqual(
+      categories.map((c) => c.cat_name),
+      ['Fast Food', 'Main Course', 'Desserts', 'Beverages', 'Fast Food'],
+    );
+    assert.ok(categories.every((c) => c.res_id === 1));
+  });
+
+  it('refuses a category without a name', async () => {
+    for (const cat_name of [null, '']) {
+      const answer = await server.call('POST', '/device/api/v1/menu_catagory/create', {
+        token,
+        body: { res_id: 1, cat_name, image: 'image' },
+      });
+      assert.equal(answer.status, 400);
+      assert.equal(answer.body.message, 'Category name is required');
+    }
+  });
+
+  it('keeps every amount in the JSON type it was sent in, through create, read and update', async () => {
+    const body = {
+      res_id: 1,
+      name: 'Samosa',
+      image: 'showChangeCategoryImageSheet',
+      category: 'Fast Food',
+      price: '160.00',
+      offer_price: 150,
+      food_type: 'Veg',
+      description: 'Two pieces\nwith chutney',
+    };
+    const created = await server.call<Item>('POST', '/device/api/v1/menu_item/create', {
+      token,
+      body,
+    });
+    assert.equal(created.status, 200);
+    assert.equal(created.body.message, 'Item created successfully');
+    const { id } = created.body.data!;
+
+    const read = await server.call<Item>('GET', `/device/api/v1/menu_item/${id}`, { token });
+    assert.deepEqual(
+      { ...read.body.data, id: undefined, createdAt: undefined },
+      {
+        ...body,
+        id: undefined,
+        createdAt: undefined,
+      },
+    );
+
+    const updated = await server.call<Item>('PUT', `/device/api/v1/menu_item/update/${id}`, {
+      token,
+      body: { price: 99.5, offer_price: '89' },
+    });
+    assert.equal(updated.body.message, 'Item updated successfully');
+    assert.deepEqual(updated.body.data, { ...read.body.data, price: 99.5, offer_price: '89' });
+    assert.ok((await list('/device/api/v1/menu_item/list')).some((item) => item.id === id));
+  });
+
+  it('answers an item body with nothing filled in with 400 and a message', async () => {
+    const answer = await server.call('POST', '/device/api/v1/menu_item/create', {
+      token,
+      body: {
+        res_id: 1,
+        name: null,
+        image: 'showChangeCategoryImageSheet',
+        category: null,
+        price: null,
+        offer_price: null,
+        food_type: null,
+        description: null,
+      },
+    });
+    assert.equal(answer.status, 400);
+    assert.equal(answer.body.message, 'Item name is required');
+  });
+
+  it('deletes an item, after which it is not found', async () => {
+    const [item] = await list('/device/api/v1/menu_item/list');
+    const deleted = await server.call('DELETE', `/device/api/v1/menu_item/delete/${item.id}`, {
+      token,
+      headers: { 'content-type': 'application/json' },
+    });
+    assert.equal(deleted.status, 200);
+    const again = await server.call('GET', `/device/api/v1/menu_item/${item.id}`, { token });
+    assert.equal(again.status, 404);
+    assert.ok(again.body.message);
+  });
+});
+
+describe('orders', () => {
+  let server: TestServer;
+  let token: string;
+  before(async () => {
+    server = await startServer();
+    token = (await server.login()).token;
+  });
+  after(() => server.close());
+
+  const orders = async (createdAt: 1 | -1) =>
+    (
+      await server.call<{ data: Order[] }>('POST', '/device/api/v1/orders/list', {
+        token,
+        body: { options: { sort: { createdAt }, pagination: false } },
+      })
+    ).body.data!.data;
+
+  it('lists the orders newest first when asked, oldest first otherwise', async () => {
+    const newest = await orders(-1);
+    const times = newest.map((o) => Date.parse(o.createdAt));
+    assert.deepEqual(
+      times,
+      [...times].sort((a, b) => b - a),
+    );
+    assert.deepEqual(
+      (await orders(1)).map((o) => o.id),
+      newest.map((o) => o.id).reverse(),
+    );
+  });
+
+  it("carries the seed's missing, empty and unknown statuses and optional members as they are", async () => {
+    const list = await orders(-1);
+    const statuses = new Set(list.map((o) => ('order_status' in o ? o.order_status : 'missing')));
+    for (const status of [
+      'New Order',
+      'Pending',
+      'Order Preparing',
+      'Order Ready',
+      'Order Delivered',
+      'Cancelled',
+      'missing',
+      '',
+      'On Hold',
+    ]) {
+      assert.ok(statuses.has(status), `some order is in "${status}"`);
+    }
+    assert.ok(list.some((o) => o.note) && list.some((o) => !('note' in o)));
+    assert.ok(list.every((o) => /^ORD\d+-[0-9A-F]{4}$/.test(o.order_id)));
+    assert.ok(
+      list.some((o) => o.item_ids.some((l) => 'foodName' in l && 'qty' in l && !('name' in l))),
+    );
+  });
+
+  const MOVES: [from: string | undefined, to: string, allowed: boolean][] = [
+    [undefined, 'Order Preparing', true],
+    ['', 'Cancelled', true],
+    ['New Order', 'Order Preparing', true],
+    ['Pending', 'Cancelled', true],
+    ['Order Preparing', 'Order Ready', true],
+    ['Order Ready', 'Order Delivered', true],
+    ['Order Ready', 'Cancelled', true],
+    ['New Order', 'Order Ready', false],
+    ['New Order', 'Order Delivered', false],
+    ['Order Preparing', 'Pending', false],
+    ['Order Preparing', 'Order Delivered', false],
+    ['Order Delivered', 'Cancelled', false],
+    ['Cancelled', 'Order Preparing', false],
+    ['On Hold', 'Order Preparing', false],
+    ['New Order', 'Eaten', false],
+  ];
+
+  for (const [from, to, allowed] of MOVES) {
+    it(`${allowed ? 'moves' : 'refuses to move'} an order from ${from === undefined ? 'no status' : `"${from}"`} to "${to}"`, async () => {
+      const order = (await orders(-1)).find((o) => o.order_status === from)!;
+      assert.ok(order, `the seed has an order in ${from}`);
+      const answer = await server.call<Order>('PUT', `/device/api/v1/orders/update/${order.id}`, {
+        token,
+        body: { order_status: to },
+      });
+      const after = (await orders(-1)).find((o) => o.id === order.id)!;
+      if (allowed) {
+        assert.equal(answer.status, 200);
+        assert.equal(answer.body.status, 'SUCCESS');
+        assert.deepEqual(answer.body.data, { ...order, order_status: to });
+        assert.equal(after.order_status, to);
+      } else {
+        assert.notEqual(answer.body.status, 'SUCCESS');
+        assert.ok(answer.body.message);
+        assert.deepEqual(after, order);
+      }
+    });
+  }
+
+  it('answers an unknown order with 404', async () => {
+    for (const id of ['999999', 'abc']) {
+      const answer = await server.call('PUT', `/device/api/v1/orders/update/${id}`, {
+        token,
+        body: { order_status: 'Cancelled' },
+      });
+      assert.equal(answer.status, 404);
+    }
+  });
+});
+
+describe('push token registration', () => {
+  let server: TestServer;
+  before(async () => (server = await startServer()));
+  after(() => server.close());
+
+  it('takes the body without sign-in and answers 200', async () => {
+    const answer = await server.call('POST', '/device/api/v1/fcm/register-token', {
+      body: { token: 'device-1', userId: 1, platform: 'ios', appType: 'restaurant' },
+    });
+    assert.equal(answer.status, 200);
+    assert.equal(answer.body.status, 'SUCCESS');
+  });
+
+  it('refuses members of the wrong type', async () => {
+    for (const body of [
+      { token: 5, userId: 1, platform: 'ios', appType: 'restaurant' },
+      { token: 'device-1', userId: null, platform: 'ios', appType: 'restaurant' },
+      { token: 'device-1', userId: 1, platform: 7, appType: 'restaurant' },
+      { userId: 1, platform: 'ios', appType: 'restaurant' },
+    ]) {
+      const answer = await server.call('POST', '/device/api/v1/fcm/register-token', { body });
+      assert.equal(answer.status, 400, JSON.stringify(body));
+      assert.ok(answer.body.message);
+    }
+  });
+});

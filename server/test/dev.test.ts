@@ -1,0 +1,234 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { HARBOR, startServer, type TestServer } from './helpers';
+
+type Notice = { notification: { title: string; body: string }; data: Record<string, unknown> };
+
+/** A device on the push channel: a fresh token, registered for a user id, with its stream open. */
+async function device(server: TestServer, userId: unknown) {
+  const issued = await server.call<{ token: string }>('POST', '/dev/push/token', { body: {} });
+  const token = issued.body.data!.token;
+  await server.call('POST', '/device/api/v1/fcm/register-token', {
+    body: { token, userId, platform: 'web', appType: 'restaurant' },
+  });
+  const controller = new AbortController();
+  const response = await fetch(`${server.url}/dev/push/stream/${token}`, {
+    signal: controller.signal,
+  });
+  assert.equal(response.headers.get('content-type'), 'text/event-stream');
+  const notices: Notice[] = [];
+  const reading = (async () => {
+    let buffer = '';
+    for await (const chunk of response.body!.pipeThrough(new TextDecoderStream())) {
+      buffer += chunk;
+      let end: number;
+      while ((end = buffer.indexOf('\n\n')) >= 0) {
+        const message = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        const data = /^data: (.*)$/m.exec(message);
+        if (data) notices.push(JSON.parse(data[1]) as Notice);
+      }
+    }
+  })().catch(() => undefined);
+  return {
+    notices,
+    close: async () => {
+      controller.abort();
+      await reading;
+    },
+  };
+}
+
+const settle = () => new Promise((done) => setTimeout(done, 100));
+
+describe('development tools', () => {
+  let server: TestServer;
+  before(async () => (server = await startServer()));
+  after(() => server.close());
+
+  it('places a new order from the menu and pushes "new_order" to each owner\'s devices only', async () => {
+    const demo = await device(server, 1);
+    const demoAsText = await device(server, '1');
+    const harbor = await device(server, 2);
+    try {
+      const placed = await server.call<{
+        id: number;
+        order_status: string;
+        item_ids: { res_id: number }[];
+        total_amount: number;
+      }>('POST', '/dev/orders', { body: { restaurantId: 1 } });
+      assert.equal(placed.status, 200);
+      const order = placed.body.data!;
+      assert.equal(order.order_status, 'New Order');
+      assert.ok(order.item_ids.length > 0 && order.item_ids.every((l) => l.res_id === 1));
+      assert.equal(typeof order.total_amount, 'number');
+      await settle();
+      assert.equal(demo.notices.length, 1);
+      assert.deepEqual(demo.notices[0].data, { type: 'new_order', orderId: order.id, userId: 1 });
+      assert.ok(demo.notices[0].notification.title && demo.notices[0].notification.body);
+      assert.deepEqual(demoAsText.notices, [], 'the user id "1" is not the user id 1');
+      assert.deepEqual(harbor.notices, []);
+
+      const token = (await server.login()).token;
+      const orders = await server.call<{ data: { id: number }[] }>(
+        'POST',
+        '/device/api/v1/orders/list',
+        {
+          token,
+          body: { options: { sort: { createdAt: -1 }, pagination: false } },
+        },
+      );
+      assert.equal(orders.body.data!.data[0].id, order.id, 'the new order heads the list');
+    } finally {
+      await Promise.all([demo.close(), demoAsText.close(), harbor.close()]);
+    }
+  });
+
+  it('pushes to the owners of every restaurant in an order, and "order_cancelled" on cancel', async () => {
+    const demo = await device(server, 1);
+    const harbor = await device(server, 2);
+    try {
+      const placed = await server.call<{ id: number; total_amount: string }>(
+        'POST',
+        '/dev/orders',
+        {
+          body: {
+            restaurantId: 1,
+            lines: [
+              { res_id: 1, name: 'Veg Biryani', quantity: 2, price: 220 },
+              { res_id: 3, name: 'Sourdough Loaf', quantity: 1, price: '150' },
+            ],
+            note: 'Ring twice',
+            total_amount: '590.00',
+          },
+        },
+      );
+      assert.equal(placed.body.data!.total_amount, '590.00');
+      const cancelled = await server.call('POST', `/dev/orders/${placed.body.data!.id}/cancel`);
+      assert.equal(cancelled.status, 200);
+      await settle();
+      for (const [notices, userId] of [
+        [demo.notices, 1],
+        [harbor.notices, 2],
+      ] as const) {
+        assert.deepEqual(
+          notices.map((n) => n.data),
+          [
+            { type: 'new_order', orderId: placed.body.data!.id, userId },
+            { type: 'order_cancelled', orderId: placed.body.data!.id, userId },
+          ],
+        );
+      }
+      const again = await server.call('POST', `/dev/orders/${placed.body.data!.id}/cancel`);
+      assert.equal(again.status, 409);
+    } finally {
+      await Promise.all([demo.close(), harbor.close()]);
+    }
+  });
+
+  it('tells the other owners, not the one who cancelled in the app', async () => {
+    const demo = await device(server, 1);
+    const harbor = await device(server, 2);
+    try {
+      const placed = await server.call<{ id: number }>('POST', '/dev/orders', {
+        body: {
+          restaurantId: 1,
+          lines: [
+            { res_id: 1, name: 'A', price: 1 },
+            { res_id: 2, name: 'B', price: 2 },
+          ],
+        },
+      });
+      const token = (await server.login(HARBOR)).token;
+      await server.call('PUT', `/device/api/v1/orders/update/${placed.body.data!.id}`, {
+        token,
+        body: { order_status: 'Cancelled' },
+      });
+      await settle();
+      assert.deepEqual(
+        demo.notices.map((n) => n.data.type),
+        ['new_order', 'order_cancelled'],
+      );
+      assert.deepEqual(
+        harbor.notices.map((n) => n.data.type),
+        ['new_order'],
+      );
+    } finally {
+      await Promise.all([demo.close(), harbor.close()]);
+    }
+  });
+
+  it('sends a notice directly', async () => {
+    const demo = await device(server, 1);
+    try {
+      const notice = {
+        userId: 1,
+        notification: { title: 'Hi', body: 'There' },
+        data: { type: 'customer_message', userId: 9 },
+      };
+      const sent = await server.call<{ delivered: number }>('POST', '/dev/push/send', {
+        body: notice,
+      });
+      assert.equal(sent.body.data!.delivered, 1);
+      await settle();
+      assert.deepEqual(demo.notices, [{ notification: notice.notification, data: notice.data }]);
+    } finally {
+      await demo.close();
+    }
+  });
+
+  it('refuses an order for an unknown restaurant or with bad lines', async () => {
+    for (const body of [
+      { restaurantId: 99 },
+      { restaurantId: '1' },
+      { restaurantId: 1, lines: [] },
+      { restaurantId: 1, lines: [{ res_id: 1 }] },
+    ]) {
+      const answer = await server.call('POST', '/dev/orders', { body });
+      assert.ok(answer.status === 400 || answer.status === 404, JSON.stringify(body));
+      assert.ok(answer.body.message);
+    }
+  });
+});
+
+describe('production mode', () => {
+  it('has no development tools and no demo data', async () => {
+    const server = await startServer({ nodeEnv: 'production' });
+    try {
+      for (const [method, path] of [
+        ['GET', '/dev/health'],
+        ['GET', '/dev/outbox'],
+        ['POST', '/dev/orders'],
+        ['POST', '/dev/push/token'],
+      ]) {
+        const answer = await server.call(method, path, {
+          body: method === 'POST' ? {} : undefined,
+        });
+        assert.equal(answer.status, 404, path);
+      }
+      const login = await server.call('POST', '/device/auth/login', {
+        body: { username: 'demo', password: 'demo1234' },
+      });
+      assert.equal(login.status, 401);
+      const forgot = await server.call('POST', '/device/auth/forgot-password', {
+        body: { email: 'demo@restaurant.test' },
+      });
+      assert.equal(forgot.body.status, 'RECORD_NOT_FOUND');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('keeps the seeded demo password in a setting', async () => {
+    const server = await startServer({ demoPassword: 'other-secret' });
+    try {
+      assert.equal(
+        (await server.login({ username: 'demo', password: 'other-secret', email: '' })).id,
+        1,
+      );
+    } finally {
+      await server.close();
+    }
+  });
+});

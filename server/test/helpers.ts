@@ -1,0 +1,106 @@
+import { request as httpRequest } from 'node:http';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer } from '../src/app';
+import type { Settings } from '../src/settings';
+
+export const DEMO = { username: 'demo', password: 'demo1234', email: 'demo@restaurant.test' };
+export const HARBOR = { username: 'harbor', password: 'demo1234', email: 'harbor@restaurant.test' };
+
+export type Answer<T = unknown> = {
+  status: number;
+  headers: Headers;
+  body: { status?: string; message?: string; data?: T };
+};
+
+/** A clock the tests move by hand, to expire codes and sessions. */
+export function manualClock(start = Date.parse('2026-05-01T12:00:00Z')) {
+  let now = start;
+  return { now: () => now, advance: (ms: number) => (now += ms) };
+}
+
+export type TestServer = Awaited<ReturnType<typeof startServer>>;
+
+/** A fresh server with an in-memory database and the demo seed, on a free port. */
+export async function startServer(settings: Partial<Settings> = {}) {
+  const logs: string[] = [];
+  const app: FastifyInstance = buildServer({
+    database: ':memory:',
+    nodeEnv: 'test',
+    log: (line) => logs.push(line),
+    ...settings,
+  });
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+
+  async function call<T = unknown>(
+    method: string,
+    path: string,
+    options: {
+      body?: unknown;
+      raw?: string;
+      token?: string;
+      headers?: Record<string, string>;
+    } = {},
+  ): Promise<Answer<T>> {
+    const headers: Record<string, string> = { ...options.headers };
+    if (options.token) headers.authorization = `Bearer ${options.token}`;
+    let body: string | undefined = options.raw;
+    if (options.body !== undefined) body = JSON.stringify(options.body);
+    if (body !== undefined) headers['content-type'] ??= 'application/json';
+    const response = await fetch(url + path, { method, headers, body });
+    const text = await response.text();
+    return {
+      status: response.status,
+      headers: response.headers,
+      body: text ? (JSON.parse(text) as Answer<T>['body']) : {},
+    };
+  }
+
+  async function login(user = DEMO) {
+    const answer = await call<{ token: string; id: number }>('POST', '/device/auth/login', {
+      body: { username: user.username, password: user.password },
+    });
+    if (answer.status !== 200 || !answer.body.data) {
+      throw new Error(`sign-in failed: ${answer.status} ${answer.body.message}`);
+    }
+    return answer.body.data;
+  }
+
+  async function restaurantsOf(token: string) {
+    const answer = await call<{ data: { id: number; user: number }[] }>(
+      'POST',
+      '/device/api/v1/restaurant/list',
+      { token, body: {} },
+    );
+    return answer.body.data!.data;
+  }
+
+  return { app, url, logs, call, login, restaurantsOf, close: () => app.close() };
+}
+
+/** A JSON POST sent from a chosen loopback address, to play several clients. */
+export function postFrom(
+  localAddress: string,
+  url: string,
+  body: unknown,
+): Promise<{ status: number; body: { status?: string; message?: string } }> {
+  return new Promise((done, fail) => {
+    const text = JSON.stringify(body);
+    const req = httpRequest(
+      url,
+      {
+        method: 'POST',
+        localAddress,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) },
+      },
+      (res) => {
+        let data = '';
+        res.on('data', (chunk: Buffer) => (data += chunk.toString()));
+        res.on('end', () => done({ status: res.statusCode ?? 0, body: JSON.parse(data) }));
+      },
+    );
+    req.on('error', fail);
+    req.end(text);
+  });
+}

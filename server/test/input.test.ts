@@ -1,0 +1,100 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { startServer, type TestServer } from './helpers';
+
+// What an answer must never show: a stack frame or a path of the machine.
+const LEAKS = /(\bat \S+ \(|node_modules|\/src\/|\.ts:\d+)/;
+
+describe('bad input', () => {
+  let server: TestServer;
+  let token: string;
+  before(async () => {
+    server = await startServer();
+    token = (await server.login()).token;
+  });
+  after(() => server.close());
+
+  it('answers malformed JSON with 400 and a message, signed in or not', async () => {
+    for (const [path, auth] of [
+      ['/device/auth/login', false],
+      ['/device/api/v1/orders/list', true],
+    ] as const) {
+      const answer = await server.call('POST', path, {
+        raw: '{"username": "demo",',
+        token: auth ? token : undefined,
+      });
+      assert.equal(answer.status, 400, path);
+      assert.equal(answer.body.message, 'The request body is not valid JSON');
+    }
+  });
+
+  const CASES: [what: string, method: string, path: string, body: unknown][] = [
+    ['a body that is not an object', 'POST', '/device/auth/login', ['demo', 'demo1234']],
+    ['a user name that is a number', 'POST', '/device/auth/login', { username: 7, password: 'x' }],
+    ['an e-mail address missing', 'POST', '/device/auth/forgot-password', {}],
+    ['a code that is a number', 'POST', '/device/auth/validate-otp', { otp: 1234 }],
+    ['a new password missing', 'PUT', '/device/auth/reset-password', { code: '1234' }],
+    ['a profile name that is a number', 'PUT', '/device/api/v1/user/update-profile', { name: 1 }],
+    ['isActive as a text', 'PUT', '/device/api/v1/restaurant/update/1', { isActive: 'true' }],
+    [
+      'a restaurant phone that is a list',
+      'PUT',
+      '/device/api/v1/restaurant/update/1',
+      { phone: [] },
+    ],
+    ['a query that is a text', 'POST', '/device/api/v1/restaurant/list', { query: 'all' }],
+    [
+      'a price that is no number',
+      'POST',
+      '/device/api/v1/menu_item/create',
+      { res_id: 1, name: 'X', price: 'cheap' },
+    ],
+    [
+      'a price that is an object',
+      'PUT',
+      '/device/api/v1/menu_item/update/1',
+      { price: { value: 1 } },
+    ],
+    [
+      'a sort that is not 1 or -1',
+      'POST',
+      '/device/api/v1/orders/list',
+      { options: { sort: { createdAt: 'desc' } } },
+    ],
+    ['a status that is a number', 'PUT', '/device/api/v1/orders/update/1', { order_status: 3 }],
+    ['no status at all', 'PUT', '/device/api/v1/orders/update/1', {}],
+  ];
+
+  for (const [what, method, path, body] of CASES) {
+    it(`answers ${what} with 400 and a message`, async () => {
+      const answer = await server.call(method, path, { body, token });
+      assert.equal(answer.status, 400);
+      assert.ok(answer.body.message);
+      assert.doesNotMatch(answer.body.message, LEAKS);
+    });
+  }
+
+  it('answers an unknown address with 404 in the envelope', async () => {
+    const answer = await server.call('GET', '/device/api/v1/nothing-here', { token });
+    assert.equal(answer.status, 404);
+    assert.ok(answer.body.message);
+  });
+
+  it("lets a preflight from the app's web origin through, and no other origin", async () => {
+    const preflight = (origin: string) =>
+      fetch(`${server.url}/device/api/v1/orders/list`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization,content-type',
+        },
+      });
+    const allowed = await preflight('http://localhost:8081');
+    assert.equal(allowed.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    assert.match(allowed.headers.get('access-control-allow-headers') ?? '', /Authorization/);
+    const foreign = await preflight('https://elsewhere.example');
+    assert.equal(foreign.headers.get('access-control-allow-origin'), null);
+  });
+});

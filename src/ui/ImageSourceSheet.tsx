@@ -1,0 +1,76 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { Modal, Pressable, StyleSheet, Text } from 'react-native';
+
+import { Colors, Fonts, Sizes } from '../app/theme';
+
+type Props = {
+  visible: boolean;
+  onClose: () => void;
+  /** Without the two actions the rows only close the sheet. */
+  onCamera?: () => void;
+  onGallery?: () => void;
+};
+
+/** The "Choose Option" sheet: camera or photo library. Any tap on it closes it. */
+export function ImageSourceSheet({ visible, onClose, onCamera, onGallery }: Props) {
+  // The sheet is gone before the camera or the library opens over the app.
+  const choose = (action?: () => void) => () => {
+    onClose();
+    action?.();
+  };
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <Pressable style={styles.backdrop} onPress={onClose} aria-label="Close" role="button">
+        <Pressable style={styles.panel} onPress={onClose}>
+          <Text style={styles.title}>Choose Option</Text>
+          <Option icon="camera-alt" label="Camera" onPress={choose(onCamera)} />
+          <Option
+            icon="photo-library"
+            label="Select Photo From Gallery"
+            onPress={choose(onGallery)}
+            style={styles.second}
+          />
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+type OptionProps = {
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  label: string;
+  onPress: () => void;
+  style?: object;
+};
+
+function Option({ icon, label, onPress, style }: OptionProps) {
+  return (
+    <Pressable role="button" aria-label={label} style={[styles.option, style]} onPress={onPress}>
+      <MaterialIcons name={icon} size={18} color={Colors.blackColor} />
+      <Text style={styles.optionLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    justifyContent: 'flex-end',
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+  },
+  panel: {
+    backgroundColor: Colors.whiteColor,
+    padding: Sizes.fixPadding * 2,
+    borderTopLeftRadius: Sizes.fixPadding,
+    borderTopRightRadius: Sizes.fixPadding,
+  },
+  title: {
+    ...Fonts.blackColor14SemiBold,
+    textAlign: 'center',
+    marginBottom: Sizes.fixPadding * 2,
+  },
+  option: { flexDirection: 'row', alignItems: 'center' },
+  second: { marginTop: Sizes.fixPadding * 2 },
+  optionLabel: { ...Fonts.blackColor13SemiBold, marginLeft: Sizes.fixPadding },
+});

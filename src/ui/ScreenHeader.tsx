@@ -1,0 +1,49 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colors, Fonts, Sizes } from '../app/theme';
+
+type Props = {
+  title?: string;
+  /** What the arrow does; closes the current screen unless told otherwise. */
+  onBack?: () => void;
+  arrowSize?: number;
+  showArrow?: boolean;
+};
+
+export function ScreenHeader({ title, onBack, arrowSize = 22, showArrow = true }: Props) {
+  const navigation = useNavigation();
+  return (
+    <View style={styles.row}>
+      {showArrow ? (
+        <Pressable
+          role="button"
+          aria-label="Back"
+          hitSlop={Sizes.fixPadding}
+          onPress={onBack ?? (() => navigation.goBack())}
+        >
+          <MaterialIcons name="arrow-back-ios" size={arrowSize} color={Colors.blackColor} />
+        </Pressable>
+      ) : null}
+      {title !== undefined ? (
+        <Text role="heading" style={styles.title}>
+          {title}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    margin: Sizes.fixPadding * 2,
+  },
+  title: {
+    ...Fonts.blackColor18SemiBold,
+    flex: 1,
+    marginLeft: Sizes.fixPadding / 2,
+  },
+});

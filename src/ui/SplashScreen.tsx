@@ -1,0 +1,65 @@
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { StatusBar } from 'expo-status-bar';
+import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { RootParamList } from '../app/routes';
+import { Colors, Fonts } from '../app/theme';
+import { ExitBanner } from './ExitBanner';
+import { useDoubleBackExit } from './useDoubleBackExit';
+
+export function SplashScreen() {
+  const navigation = useNavigation<StackNavigationProp<RootParamList>>();
+  const insets = useSafeAreaInsets();
+  const backClickCount = useDoubleBackExit();
+
+  return (
+    <ImageBackground
+      source={require('../../assets/images/background.png')}
+      style={styles.screen}
+      resizeMode="cover"
+    >
+      {/* Edge to edge: the picture already runs under the see-through status bar. */}
+      <StatusBar style="light" />
+      <View style={[styles.veil, { paddingTop: insets.top + 40 }]}>
+        <Image
+          source={require('../../assets/images/login_logo.png')}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+          alt="Logo"
+        />
+        <Pressable
+          role="button"
+          aria-label="Sign In"
+          style={styles.signIn}
+          onPress={() => navigation.push('Signin')}
+        >
+          <Text style={Fonts.blackColor20Bold}>Sign In</Text>
+        </Pressable>
+      </View>
+      {backClickCount === 1 ? <ExitBanner /> : null}
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  veil: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingBottom: 20,
+  },
+  logo: { width: 270, height: 220 },
+  signIn: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    backgroundColor: Colors.whiteColor,
+    borderRadius: 10,
+    margin: 20,
+    paddingVertical: 10,
+  },
+});

@@ -1,4 +1,4 @@
-import type { CategoryRow, ItemRow, LineRow, OrderRow, RestaurantRow, UserRow } from './db';
+import type { Amount, CategoryRow, ItemRow, LineRow, OrderRow, RestaurantRow, UserRow } from './db';
 
 /** Pictures this server stores are kept as "/uploads/NAME" and served from its own origin. */
 export function pictureAddress(image: string | null, publicUrl: string): string | null {
@@ -56,37 +56,48 @@ export function itemRecord(row: ItemRow) {
   };
 }
 
-/** Members the seed leaves out on purpose (no status, no note, no `qty`) stay out of the JSON. */
-function withoutNulls<T extends object>(record: T): Partial<T> {
-  return Object.fromEntries(
-    Object.entries(record).filter(([, value]) => value !== null),
-  ) as Partial<T>;
+type LineRecord = {
+  id: number;
+  res_id: number;
+  name?: string;
+  foodName?: string;
+  quantity?: number;
+  qty?: number;
+  price?: Amount;
+  offer_price?: Amount;
+};
+
+// Members the seed leaves out on purpose (no status, no note, no `qty`) stay out of the JSON.
+// Built member by member: the list answer makes tens of thousands of these.
+export function lineRecord(row: LineRow): LineRecord {
+  const line: LineRecord = { id: row.id, res_id: row.res_id };
+  if (row.name !== null) line.name = row.name;
+  if (row.foodName !== null) line.foodName = row.foodName;
+  if (row.quantity !== null) line.quantity = row.quantity;
+  if (row.qty !== null) line.qty = row.qty;
+  if (row.price !== null) line.price = row.price;
+  if (row.offer_price !== null) line.offer_price = row.offer_price;
+  return line;
 }
 
-export function lineRecord(row: LineRow) {
-  return withoutNulls({
-    id: row.id,
-    res_id: row.res_id,
-    name: row.name,
-    foodName: row.foodName,
-    quantity: row.quantity,
-    qty: row.qty,
-    price: row.price,
-    offer_price: row.offer_price,
-  });
-}
+type OrderRecord = {
+  id: number;
+  order_id: string;
+  order_status?: string;
+  total_amount?: Amount;
+  createdAt: string;
+  note?: string;
+  order_type?: string;
+  item_ids: LineRecord[];
+};
 
-export function orderRecord({ order, lines }: { order: OrderRow; lines: LineRow[] }) {
-  return {
-    ...withoutNulls({
-      id: order.id,
-      order_id: order.order_id,
-      order_status: order.order_status,
-      total_amount: order.total_amount,
-      createdAt: order.createdAt,
-      note: order.note,
-      order_type: order.order_type,
-    }),
-    item_ids: lines.map(lineRecord),
-  };
+export function orderRecord({ order, lines }: { order: OrderRow; lines: LineRow[] }): OrderRecord {
+  const record: Partial<OrderRecord> = { id: order.id, order_id: order.order_id };
+  if (order.order_status !== null) record.order_status = order.order_status;
+  if (order.total_amount !== null) record.total_amount = order.total_amount;
+  record.createdAt = order.createdAt;
+  if (order.note !== null) record.note = order.note;
+  if (order.order_type !== null) record.order_type = order.order_type;
+  record.item_ids = lines.map(lineRecord);
+  return record as OrderRecord;
 }

@@ -78,6 +78,7 @@ export function BusyDialog({ visible }: { visible: boolean }) {
     <Modal visible={visible} transparent animationType="fade" onRequestClose={() => {}}>
       <View style={styles.backdrop}>
         <View
+          accessible
           role="progressbar"
           aria-label="Please wait.."
           style={[styles.card, { width: width - 100 }]}

@@ -1,0 +1,181 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { BusyDialog } from '../BusyDialog';
+import { ConfirmDialog } from '../ConfirmDialog';
+import { EditFieldDialog, useFieldEditor } from '../EditFieldDialog';
+import { ImageSourceSheet } from '../ImageSourceSheet';
+import { ValueRow } from '../ValueRow';
+
+// The platform's back press reaches a shown dialog as its Modal's close request.
+const pressBackOn = (inside: Parameters<typeof fireEvent>[0]) => fireEvent(inside, 'requestClose');
+
+type Profile = { name: string; phone: string };
+
+function ProfileForm() {
+  const [state, setState] = useState<Profile>({ name: 'Ann', phone: '555' });
+  const editor = useFieldEditor<keyof Profile>((field, value) =>
+    setState((now) => ({ ...now, [field]: value })),
+  );
+  return (
+    <>
+      <ValueRow
+        label="Name"
+        value={state.name}
+        labelWidth={100}
+        onPress={() => editor.open('name', state.name)}
+      />
+      <ValueRow
+        label="Phone"
+        value={state.phone}
+        labelWidth={100}
+        onPress={() => editor.open('phone', state.phone)}
+      />
+      <EditFieldDialog title="Full Name" {...editor.dialogFor('name')} />
+      <EditFieldDialog
+        title="Phone Number"
+        keyboardType="phone-pad"
+        {...editor.dialogFor('phone')}
+      />
+    </>
+  );
+}
+
+const row = (name: string) => screen.getByRole('button', { name });
+const input = (name: string) => screen.getByLabelText(name);
+
+describe('edit dialog', () => {
+  it('opens on the field it was opened for, showing the current value', async () => {
+    await render(<ProfileForm />);
+    await fireEvent.press(row('Phone'));
+    expect(input('Phone Number').props.value).toBe('555');
+    expect(input('Phone Number').props.keyboardType).toBe('phone-pad');
+    expect(screen.queryByLabelText('Full Name')).toBeNull();
+  });
+
+  it.each([
+    ['Cancel', () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' }))],
+    ['back', pressBackOn],
+  ])('drops typed text on %s; the next opening shows the field again', async (_, close) => {
+    await render(<ProfileForm />);
+    await fireEvent.press(row('Name'));
+    await fireEvent.changeText(input('Full Name'), 'Bob');
+    await close(input('Full Name'));
+    expect(screen.queryByLabelText('Full Name')).toBeNull();
+    expect(screen.getByText('Ann')).toBeTruthy();
+    await fireEvent.press(row('Name'));
+    expect(input('Full Name').props.value).toBe('Ann');
+  });
+
+  it('saves the working copy as typed, an emptied input as the empty text', async () => {
+    await render(<ProfileForm />);
+    await fireEvent.press(row('Name'));
+    await fireEvent.changeText(input('Full Name'), '  Bob  ');
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(screen.getByText('  Bob  ')).toBeTruthy();
+
+    await fireEvent.press(row('Phone'));
+    await fireEvent.changeText(input('Phone Number'), '');
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(screen.queryByLabelText('Phone Number')).toBeNull();
+    expect(screen.queryByText('555')).toBeNull();
+    expect(row('Phone').props.accessibilityValue).toEqual({ text: '' });
+  });
+});
+
+function Confirm({ onDelete }: { onDelete: () => void }) {
+  const [visible, setVisible] = useState(true);
+  return (
+    <ConfirmDialog
+      visible={visible}
+      question="Are you sure want to Delete Item?"
+      actionLabel="Delete"
+      widthInset={80}
+      onCancel={() => setVisible(false)}
+      onAction={() => {
+        onDelete();
+        setVisible(false);
+      }}
+    />
+  );
+}
+
+describe('confirmation dialog', () => {
+  it.each([
+    ['Cancel', () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' }))],
+    ['back', () => pressBackOn(screen.getByText('Are you sure want to Delete Item?'))],
+  ])('%s hides it without running the action', async (_, close) => {
+    const onDelete = jest.fn();
+    await render(<Confirm onDelete={onDelete} />);
+    await close();
+    expect(screen.queryByText('Are you sure want to Delete Item?')).toBeNull();
+    expect(onDelete).not.toHaveBeenCalled();
+  });
+
+  it('runs the action from its button', async () => {
+    const onDelete = jest.fn();
+    await render(<Confirm onDelete={onDelete} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    expect(onDelete).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Are you sure want to Delete Item?')).toBeNull();
+  });
+});
+
+describe('busy dialog', () => {
+  it('stays up through a back press', async () => {
+    jest.useFakeTimers();
+    await render(<BusyDialog visible />);
+    const dialog = screen.getByRole('progressbar', { name: 'Please wait..' });
+    await pressBackOn(dialog);
+    await act(async () => jest.advanceTimersByTime(2000));
+    expect(screen.getByRole('progressbar', { name: 'Please wait..' })).toBeTruthy();
+    jest.useRealTimers();
+  });
+});
+
+function Sheet(props: { onCamera?: () => void; onGallery?: () => void; onClose?: () => void }) {
+  const [visible, setVisible] = useState(false);
+  return (
+    <>
+      <Pressable role="button" aria-label="Change photo" onPress={() => setVisible(true)} />
+      <Text>{visible ? 'sheet shown' : 'sheet hidden'}</Text>
+      <ImageSourceSheet
+        visible={visible}
+        onClose={() => {
+          props.onClose?.();
+          setVisible(false);
+        }}
+        onCamera={props.onCamera}
+        onGallery={props.onGallery}
+      />
+    </>
+  );
+}
+
+describe('image-source sheet', () => {
+  it.each(['Camera', 'Select Photo From Gallery', 'Close'])(
+    'without actions, %s only hides it',
+    async (name) => {
+      await render(<Sheet />);
+      await fireEvent.press(screen.getByRole('button', { name: 'Change photo' }));
+      await fireEvent.press(screen.getByRole('button', { name }));
+      expect(screen.getByText('sheet hidden')).toBeTruthy();
+    },
+  );
+
+  it('hides itself before it starts the chosen action', async () => {
+    const steps: string[] = [];
+    await render(
+      <Sheet
+        onClose={() => steps.push('hide')}
+        onCamera={() => steps.push('camera')}
+        onGallery={() => steps.push('gallery')}
+      />,
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Change photo' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Select Photo From Gallery' }));
+    expect(steps).toEqual(['hide', 'gallery']);
+    expect(screen.getByText('sheet hidden')).toBeTruthy();
+  });
+});

@@ -5,6 +5,10 @@ import {
 } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 
+import { NewPasswordScreen } from '../screens/auth/NewPasswordScreen';
+import { ResetPasswordScreen } from '../screens/auth/ResetPasswordScreen';
+import { SigninScreen } from '../screens/auth/SigninScreen';
+import { VerificationScreen } from '../screens/auth/VerificationScreen';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { PendingScreen } from '../ui/PendingScreen';
 import { SplashScreen } from '../ui/SplashScreen';
@@ -40,10 +44,10 @@ export const signedInRoutes: Route<keyof SignedInParamList>[] = [
 export const signedOutRoutes: Route<keyof SignedOutParamList>[] = [
   { name: 'Loading', component: LoadingScreen },
   { name: 'Splash', component: SplashScreen, options: platformDefault },
-  { name: 'Signin', component: PendingScreen },
-  { name: 'ResetPassword', component: PendingScreen },
-  { name: 'Verification', component: PendingScreen },
-  { name: 'NewPassword', component: PendingScreen },
+  { name: 'Signin', component: SigninScreen },
+  { name: 'ResetPassword', component: ResetPasswordScreen },
+  { name: 'Verification', component: VerificationScreen },
+  { name: 'NewPassword', component: NewPasswordScreen },
 ];
 
 const Stack = createStackNavigator<RootParamList>();

@@ -29,7 +29,7 @@ async function start(stored: Record<string, string> = {}) {
   );
 }
 
-const routeNames = () => navigationRef.getRootState().routes.map((route) => route.name);
+const routeNames = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 
 let logSpy: jest.SpyInstance;
 beforeEach(() => {

@@ -1,0 +1,230 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
+
+import type { Id, OrderLine, OrderRecord } from '../../backend/records';
+import { isRecord, sameId } from '../../backend/records';
+import { Colors, Fonts, Sizes } from '../../app/theme';
+import {
+  lineName,
+  linePrices,
+  lineQuantity,
+  orderIdHead,
+  receivedAmount,
+  RUPEE,
+  shortAmount,
+} from './orderCardText';
+import { displayedStatus, getValidNextStatuses } from './orderStatus';
+
+const customerPicture = require('../../../assets/images/users/user5.png');
+const orderDetailPicture = require('../../../assets/images/icons/order_detail.png');
+
+export type OrderCardProps = {
+  order: OrderRecord;
+  resId: Id | '';
+  menuOpen: boolean;
+  formatDate: (value: unknown) => string;
+  onToggleMenu: (order: OrderRecord) => void;
+  onCloseMenu: (order: OrderRecord) => void;
+  onSelectStatus: (order: OrderRecord, status: string) => void;
+};
+
+/** One order line of this restaurant: name, quantity and price. */
+export function OrderItem({ line, nameWidth }: { line: OrderLine; nameWidth: number }) {
+  const { price, offer } = linePrices(line);
+  return (
+    <View style={styles.row}>
+      <Text numberOfLines={1} style={[Fonts.blackColor13Medium, { width: nameWidth }]}>
+        {lineName(line)}
+      </Text>
+      <Text style={[Fonts.blackColor13Medium, styles.quantityColumn]}>{lineQuantity(line)}</Text>
+      <Text style={[Fonts.blackColor13Medium, styles.amountColumn]}>
+        {offer === undefined ? (
+          `${RUPEE}${price}`
+        ) : (
+          <>
+            <Text style={styles.struckPrice}>{`${RUPEE}${price}`}</Text>
+            {` ${RUPEE}${offer}`}
+          </>
+        )}
+      </Text>
+    </View>
+  );
+}
+
+function restaurantLines(order: OrderRecord, resId: Id | ''): OrderLine[] {
+  const lines: unknown[] = Array.isArray(order.item_ids) ? order.item_ids : [];
+  return lines.filter(
+    (line): line is OrderLine => isRecord(line) && sameId(line.res_id, resId),
+  );
+}
+
+function OrderCardView({
+  order,
+  resId,
+  menuOpen,
+  formatDate,
+  onToggleMenu,
+  onCloseMenu,
+  onSelectStatus,
+}: OrderCardProps) {
+  const { width } = useWindowDimensions();
+  const nameWidth = width / 2.2;
+  const status = displayedStatus(order.order_status);
+  const nextStatuses = getValidNextStatuses(status);
+  const hasNext = nextStatuses.length > 0;
+  const note = typeof order.note === 'string' ? order.note : '';
+
+  return (
+    <Pressable style={({ pressed }) => [styles.card, pressed && styles.pressed]}>
+      <View style={styles.headerBand}>
+        <View style={styles.customer}>
+          <Image source={customerPicture} style={styles.customerPicture} />
+          <View style={styles.customerText}>
+            <Text numberOfLines={1} style={Fonts.blackColor15SemiBold}>
+              {String(order.id)}
+            </Text>
+            <Text style={Fonts.grayColor12Medium}>{formatDate(order.createdAt)}</Text>
+          </View>
+        </View>
+        <View style={styles.headerRight}>
+          <Text style={Fonts.blackColor12SemiBold}>{`Order Id: ${orderIdHead(order.order_id)}`}</Text>
+          <Text style={Fonts.blackColor12SemiBold}>
+            {`Total Payment: ${RUPEE}${receivedAmount(order.total_amount)}`}
+          </Text>
+        </View>
+      </View>
+
+      <View style={styles.body}>
+        <View style={styles.row}>
+          <Text style={[Fonts.blackColor14SemiBold, { width: nameWidth }]}>Order Items</Text>
+          <Text style={[Fonts.blackColor14SemiBold, styles.quantityColumn]}>Qnt.</Text>
+          <Text style={[Fonts.blackColor14SemiBold, styles.amountColumn]}>Amount</Text>
+        </View>
+        {restaurantLines(order, resId).map((line, index) => (
+          <OrderItem key={line.id === undefined ? `line-${index}` : String(line.id)} line={line} nameWidth={nameWidth} />
+        ))}
+        <View style={styles.rule} />
+        <View style={styles.totalRow}>
+          <Text style={Fonts.blackColor14SemiBold}>Total Amount:</Text>
+          <Text style={Fonts.blackColor14SemiBold}>
+            {`${RUPEE}${shortAmount(order.total_amount)}`}
+          </Text>
+        </View>
+        <View style={styles.rule} />
+        {note !== '' ? <Text style={Fonts.blackColor13Medium}>{`Note: ${note}`}</Text> : null}
+        <Text style={Fonts.blackColor13Medium}>{`Order Type: ${order.order_type ?? ''}`}</Text>
+
+        <View style={styles.bottomRow}>
+          <View style={styles.badges}>
+            <View style={styles.badge}>
+              <Image source={orderDetailPicture} style={styles.badgePicture} />
+            </View>
+            <View style={styles.badge}>
+              <MaterialIcons name="phone" size={16} color={Colors.blackColor} />
+            </View>
+          </View>
+          <Menu
+            opened={menuOpen}
+            onBackdropPress={() => onCloseMenu(order)}
+            onSelect={(value: string) => onSelectStatus(order, value)}
+          >
+            <MenuTrigger
+              disabled={!hasNext}
+              onPress={() => onToggleMenu(order)}
+              accessibilityRole="button"
+              accessibilityLabel={status}
+            >
+              <View style={styles.statusButton}>
+                <Text style={Fonts.whiteColor12SemiBold}>{status}</Text>
+                {hasNext ? (
+                  <MaterialIcons name="arrow-drop-down" size={20} color={Colors.whiteColor} />
+                ) : null}
+              </View>
+            </MenuTrigger>
+            <MenuOptions customStyles={{ optionsContainer: styles.menu }}>
+              {nextStatuses.map((next) => (
+                <MenuOption key={next} value={next} text={next} />
+              ))}
+            </MenuOptions>
+          </Menu>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+/** A card draws again only when its order object, the restaurant or its menu changes. */
+export const OrderCard = memo(OrderCardView);
+OrderCard.displayName = 'OrderCard';
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: Colors.whiteColor,
+    borderRadius: Sizes.fixPadding,
+    marginHorizontal: 20,
+    marginBottom: 20,
+    elevation: 3,
+    shadowColor: Colors.blackColor,
+    shadowOpacity: 0.12,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  pressed: { opacity: 0.85 },
+  headerBand: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    backgroundColor: '#ECECEC',
+    borderTopLeftRadius: Sizes.fixPadding,
+    borderTopRightRadius: Sizes.fixPadding,
+    padding: Sizes.fixPadding,
+  },
+  customer: { flexDirection: 'row', alignItems: 'center', flex: 1 },
+  customerPicture: { width: 45, height: 45, borderRadius: 22.5 },
+  customerText: { marginLeft: Sizes.fixPadding, flex: 1 },
+  headerRight: { alignItems: 'flex-end', marginLeft: Sizes.fixPadding },
+  body: { padding: Sizes.fixPadding },
+  row: { flexDirection: 'row', alignItems: 'center', marginBottom: 5 },
+  quantityColumn: { width: 50, textAlign: 'center' },
+  amountColumn: { width: 70, textAlign: 'right' },
+  struckPrice: { color: Colors.grayColor, textDecorationLine: 'line-through' },
+  rule: { height: 1, backgroundColor: Colors.grayColor, marginVertical: 15 },
+  totalRow: { flexDirection: 'row', justifyContent: 'space-between' },
+  bottomRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: Sizes.fixPadding,
+  },
+  badges: { flexDirection: 'row' },
+  badge: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: Colors.whiteColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: Sizes.fixPadding,
+    elevation: 2,
+    shadowColor: Colors.blackColor,
+    shadowOpacity: 0.15,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  badgePicture: { width: 16, height: 16, resizeMode: 'contain' },
+  statusButton: {
+    minWidth: 120,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.primaryColor,
+    borderColor: Colors.primaryColor,
+    borderWidth: 1,
+    borderRadius: Sizes.fixPadding / 2,
+    paddingVertical: 6,
+    paddingHorizontal: Sizes.fixPadding,
+  },
+  menu: { borderRadius: Sizes.fixPadding / 2, padding: 5 },
+});

@@ -1,0 +1,235 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { MenuProvider } from 'react-native-popup-menu';
+
+import { useSession } from '../../app/session';
+import { Colors, Fonts, Sizes } from '../../app/theme';
+import { listOrders, lookupRestaurant, updateOrderStatus } from '../../backend/api';
+import { listPayload } from '../../backend/envelope';
+import { type Id, type OrderRecord, restaurantOfUser } from '../../backend/records';
+import { showAlert } from '../../platform/alert';
+import { subscribeBackPress } from '../../platform/backButton';
+import { log, logError } from '../../platform/log';
+import { ScreenFrame } from '../../ui/ScreenFrame';
+import { formatDate } from './formatDate';
+import { OrderCard } from './OrderCard';
+import { EMPTY_TAB_TEXT, type OrderTab, ordersForTab } from './orderStatus';
+import { shareUnchanged } from './sharedOrders';
+import { statusChangeOutcome } from './statusChange';
+
+export const REFRESH_PERIOD_MS = 30000;
+const LOAD_FAILED = 'Failed to load data. Please try again.';
+
+const TABS: { tab: OrderTab; label: string }[] = [
+  { tab: 'ongoing', label: 'Ongoing Orders' },
+  { tab: 'past', label: 'Past Orders' },
+  { tab: 'canceled', label: 'Canceled Orders' },
+];
+
+type OpenMenus = Readonly<Record<string, boolean>>;
+
+const menuKey = (order: OrderRecord) => String(order.id);
+const keyExtractor = menuKey;
+
+export function OrdersScreen() {
+  const { auth } = useSession();
+  const [orders, setOrders] = useState<OrderRecord[]>([]);
+  const [resId, setResId] = useState<Id | ''>('');
+  const [selectedTab, setSelectedTab] = useState<OrderTab>('ongoing');
+  const [openMenus, setOpenMenus] = useState<OpenMenus>({});
+
+  // Answers may arrive after the board has closed; from then on they change and show nothing.
+  const isOpen = useRef(true);
+  useEffect(() => {
+    isOpen.current = true;
+    return () => {
+      isOpen.current = false;
+    };
+  }, []);
+
+  const session = useRef(auth);
+  session.current = auth;
+
+  const loadData = useCallback(async () => {
+    const { accessToken = '', userid = '' } = session.current;
+    const [orderAnswer, restaurantAnswer] = await Promise.all([
+      listOrders(accessToken),
+      lookupRestaurant(accessToken, userid, { withOptions: true }),
+    ]);
+    if (!isOpen.current) return;
+    const failure = !orderAnswer.ok
+      ? orderAnswer.failure
+      : !restaurantAnswer.ok
+        ? restaurantAnswer.failure
+        : undefined;
+    if (failure || !orderAnswer.ok || !restaurantAnswer.ok) {
+      logError('Error loading orders:', failure);
+      showAlert(LOAD_FAILED);
+      return;
+    }
+    const received = listPayload<OrderRecord>(orderAnswer.body);
+    setOrders((held) => shareUnchanged(held, received));
+    const restaurant = restaurantOfUser(listPayload(restaurantAnswer.body));
+    if (!restaurant) {
+      logError('Error loading orders:', 'the restaurant lookup holds no record');
+      showAlert(LOAD_FAILED);
+      return;
+    }
+    setResId(restaurant.id);
+  }, []);
+
+  // One timer per open board; a tab change loads at once and restarts the 30-second period.
+  useEffect(() => {
+    loadData();
+    const timer = setInterval(() => {
+      log('Auto-refreshing orders...');
+      loadData();
+    }, REFRESH_PERIOD_MS);
+    return () => clearInterval(timer);
+  }, [selectedTab, loadData]);
+
+  const shownOrders = useMemo(
+    () => ordersForTab(orders, resId, selectedTab),
+    [orders, resId, selectedTab],
+  );
+
+  const toggleMenu = useCallback((order: OrderRecord) => {
+    const key = menuKey(order);
+    setOpenMenus((menus) => ({ ...menus, [key]: !menus[key] }));
+  }, []);
+
+  const closeMenu = useCallback((order: OrderRecord) => {
+    const key = menuKey(order);
+    setOpenMenus((menus) => (menus[key] ? { ...menus, [key]: false } : menus));
+  }, []);
+
+  const hideAllMenus = useCallback(() => setOpenMenus({}), []);
+
+  const anyMenuOpen = Object.values(openMenus).some(Boolean);
+  useEffect(() => {
+    if (!anyMenuOpen) return undefined;
+    return subscribeBackPress(() => {
+      hideAllMenus();
+      return true;
+    });
+  }, [anyMenuOpen, hideAllMenus]);
+
+  const handleOrderStatusUpdate = useCallback(
+    async (order: OrderRecord, status: string) => {
+      closeMenu(order);
+      const answer = await updateOrderStatus(session.current.accessToken ?? '', order.id, status);
+      if (!isOpen.current) return;
+      const outcome = statusChangeOutcome(answer, status);
+      if (outcome.kind === 'ignored') return;
+      if (outcome.kind === 'failed') {
+        for (const [text, ...values] of outcome.logs) logError(text, ...values);
+        showAlert(outcome.alert);
+        return;
+      }
+      loadData();
+      hideAllMenus();
+      showAlert(outcome.alert);
+    },
+    [closeMenu, hideAllMenus, loadData],
+  );
+
+  const renderOrderItem = useCallback(
+    ({ item }: { item: OrderRecord }) => (
+      <OrderCard
+        order={item}
+        resId={resId}
+        menuOpen={openMenus[menuKey(item)] === true}
+        formatDate={formatDate}
+        onToggleMenu={toggleMenu}
+        onCloseMenu={closeMenu}
+        onSelectStatus={handleOrderStatusUpdate}
+      />
+    ),
+    [resId, openMenus, toggleMenu, closeMenu, handleOrderStatusUpdate],
+  );
+
+  return (
+    <ScreenFrame>
+      <MenuProvider skipInstanceCheck style={styles.fill}>
+        <View style={styles.header}>
+          <Text style={Fonts.blackColor18SemiBold}>Orders</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Refresh"
+            onPress={() => {
+              loadData();
+            }}
+            hitSlop={8}
+          >
+            <MaterialIcons name="refresh" size={24} color={Colors.primaryColor} />
+          </Pressable>
+        </View>
+        <View style={styles.tabs}>
+          {TABS.map(({ tab, label }) => {
+            const selected = tab === selectedTab;
+            return (
+              <Pressable
+                key={tab}
+                accessibilityRole="tab"
+                accessibilityState={{ selected }}
+                onPress={() => setSelectedTab(tab)}
+                style={[styles.tab, selected && styles.selectedTab]}
+              >
+                <Text
+                  numberOfLines={1}
+                  style={selected ? Fonts.whiteColor12SemiBold : Fonts.blackColor12SemiBold}
+                >
+                  {label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        <FlatList
+          data={shownOrders}
+          keyExtractor={keyExtractor}
+          renderItem={renderOrderItem}
+          // The list's rows redraw only when extraData changes; the row function changes
+          // exactly when a card's restaurant id or menu state may have.
+          extraData={renderOrderItem}
+          contentContainerStyle={styles.list}
+          ListEmptyComponent={
+            <Text style={[Fonts.grayColor14Medium, styles.empty]}>
+              {EMPTY_TAB_TEXT[selectedTab]}
+            </Text>
+          }
+          initialNumToRender={6}
+          windowSize={7}
+        />
+      </MenuProvider>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    margin: 2 * Sizes.fixPadding,
+  },
+  tabs: {
+    flexDirection: 'row',
+    backgroundColor: '#ECECEC',
+    borderRadius: Sizes.fixPadding,
+    marginHorizontal: 2 * Sizes.fixPadding,
+    marginBottom: 2 * Sizes.fixPadding,
+    padding: 4,
+  },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: Sizes.fixPadding,
+    borderRadius: Sizes.fixPadding,
+  },
+  selectedTab: { backgroundColor: Colors.primaryColor },
+  list: { paddingBottom: 90, flexGrow: 1 },
+  empty: { textAlign: 'center', marginTop: 100 },
+});

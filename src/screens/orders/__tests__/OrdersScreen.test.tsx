@@ -1,0 +1,404 @@
+/**
+ * The order board against a real HTTP server on a free local port, on fake timers: the refresh
+ * period, the load failures and every answer to a status change.
+ */
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { once } from 'node:events';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { ComponentType, ReactNode } from 'react';
+import { Alert } from 'react-native';
+
+import { storedValues } from '../../../../jest/storage';
+
+jest.mock(
+  '../../../ui/ScreenFrame',
+  () => ({ ScreenFrame: ({ children }: { children: ReactNode }) => children }),
+  { virtual: true },
+);
+type MockMenuProps = { opened: boolean; onSelect: (value: string) => void; children: ReactNode };
+// The real pop-up menu measures its trigger and never opens under jest; this one shows its
+// options in place while it is open, so the board's handlers run as a tap would run them.
+jest.mock('react-native-popup-menu', () => {
+  const { createContext, useContext } = require('react');
+  const { Pressable, Text } = require('react-native');
+  const MenuContext = createContext({ opened: false, onSelect: (_value: string) => {} });
+  return {
+    MenuProvider: ({ children }: { children: ReactNode }) => children,
+    Menu: ({ opened, onSelect, children }: MockMenuProps) => (
+      <MenuContext.Provider value={{ opened, onSelect }}>{children}</MenuContext.Provider>
+    ),
+    MenuTrigger: (props: {
+      disabled?: boolean;
+      onPress: () => void;
+      accessibilityLabel?: string;
+      children: ReactNode;
+    }) => (
+      <Pressable
+        role="button"
+        aria-label={`status ${props.accessibilityLabel}`}
+        onPress={() => !props.disabled && props.onPress()}
+      >
+        {props.children}
+      </Pressable>
+    ),
+    MenuOptions: ({ children }: { children: ReactNode }) =>
+      useContext(MenuContext).opened ? children : null,
+    MenuOption: ({ value, text }: { value: string; text: string }) => {
+      const { onSelect } = useContext(MenuContext);
+      return (
+        <Pressable role="menuitem" onPress={() => onSelect(value)}>
+          <Text>{text}</Text>
+        </Pressable>
+      );
+    },
+  };
+});
+let mockCardRenders = 0;
+jest.mock('../OrderCard', () => {
+  const actual = jest.requireActual('../OrderCard');
+  const inner = actual.OrderCard.type;
+  actual.OrderCard.type = (props: object) => {
+    mockCardRenders += 1;
+    return inner(props);
+  };
+  return actual;
+});
+jest.mock('../../../../assets/images/users/user5.png', () => 1, { virtual: true });
+jest.mock('../../../../assets/images/icons/order_detail.png', () => 2, { virtual: true });
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+
+type Seen = { method: string; url: string; text: string };
+type Reply = { status: number; body?: unknown } | 'hang-up';
+type Route = (request: Seen) => Reply | Promise<Reply>;
+
+const realSetTimeout = global.setTimeout;
+const ORDERS = '/device/api/v1/orders/list';
+const RESTAURANT = '/device/api/v1/restaurant/list';
+
+let server: http.Server;
+let seen: Seen[] = [];
+let routes: Record<string, Route> = {};
+
+const list = (data: unknown[]) => ({ status: 200, body: { status: 'SUCCESS', data: { data } } });
+const line = (id: string, res_id: unknown, name = 'Pizza') => ({
+  id,
+  res_id,
+  name,
+  quantity: 1,
+  price: 100,
+});
+const order = (id: number | string, status: string | undefined, lines = [line(`${id}a`, 7)]) => ({
+  id,
+  order_id: `ORD${id}-x`,
+  order_status: status,
+  total_amount: '100.00',
+  createdAt: '2024-05-01T10:00:00Z',
+  order_type: 'Delivery',
+  item_ids: lines,
+});
+
+let heldOrders: unknown[] = [];
+
+let screens: {
+  OrdersScreen: ComponentType;
+  SessionProvider: typeof import('../../../app/session').SessionProvider;
+  useSession: typeof import('../../../app/session').useSession;
+};
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', async () => {
+      const request = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        text: Buffer.concat(chunks).toString(),
+      };
+      seen.push(request);
+      const route = Object.entries(routes).find(([prefix]) => request.url.startsWith(prefix));
+      const answer = route ? await route[1](request) : { status: 404, body: {} };
+      if (answer === 'hang-up') {
+        req.socket.destroy();
+        return;
+      }
+      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(answer.body ?? {}));
+    });
+  });
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const { port } = server.address() as AddressInfo;
+  process.env.EXPO_PUBLIC_STAGING_BASE_URL = `http://127.0.0.1:${port}`;
+  screens = {
+    ...jest.requireActual<typeof import('../OrdersScreen')>('../OrdersScreen'),
+    ...jest.requireActual<typeof import('../../../app/session')>('../../../app/session'),
+  };
+});
+
+afterAll(async () => {
+  delete process.env.EXPO_PUBLIC_STAGING_BASE_URL;
+  server.closeAllConnections();
+  server.close();
+  await once(server, 'close');
+});
+
+let alertSpy: jest.SpyInstance;
+let logSpy: jest.SpyInstance;
+let errorSpy: jest.SpyInstance;
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  seen = [];
+  mockCardRenders = 0;
+  heldOrders = [
+    order(1, undefined),
+    order(2, 'Order Delivered'),
+    order(3, 'Cancelled'),
+    order(4, 'Pending', [line('4a', 9, 'Elsewhere')]),
+  ];
+  routes = {
+    [ORDERS]: () => list(heldOrders),
+    [RESTAURANT]: () => list([{ id: 7, name: 'Ours' }]),
+  };
+  storedValues().clear();
+  storedValues().set('accessToken', JSON.stringify('secret-token'));
+  storedValues().set('userid', JSON.stringify(5));
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+  errorSpy = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const alerts = () => alertSpy.mock.calls.map((call: unknown[]) => call[1]);
+const logLines = () =>
+  [...logSpy.mock.calls, ...errorSpy.mock.calls].map((call: unknown[]) =>
+    call.map((part) => (typeof part === 'string' ? part : JSON.stringify(part))).join(' '),
+  );
+const ticks = () => logSpy.mock.calls.filter((call) => call[0] === 'Auto-refreshing orders...');
+const requests = (path: string) => seen.filter((request) => request.url === path);
+
+/** Lets real time pass (the server runs on it) until the condition holds. */
+async function until(condition: () => boolean, what: string) {
+  for (let waited = 0; waited < 3000; waited += 5) {
+    if (condition()) return;
+    await act(() => new Promise<void>((done) => realSetTimeout(done, 5)));
+  }
+  throw new Error(`Timed out waiting for ${what}`);
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+function SignedIn({ children }: { children: ReactNode }) {
+  return screens.useSession().isLoading ? null : children;
+}
+
+async function openBoard() {
+  const { SessionProvider, OrdersScreen } = screens;
+  const view = await render(
+    <SessionProvider>
+      <SignedIn>
+        <OrdersScreen />
+      </SignedIn>
+    </SessionProvider>,
+  );
+  await until(() => screen.queryAllByText(/^Order Id:/).length > 0, 'the first cards');
+  return view;
+}
+
+describe('loading the board', () => {
+  it('lists the restaurant’s ongoing orders with both requests sent side by side', async () => {
+    await openBoard();
+    expect(requests(ORDERS)).toHaveLength(1);
+    expect(JSON.parse(requests(RESTAURANT)[0].text)).toEqual({
+      query: { user: { $eq: 5 }, options: { pagination: false } },
+    });
+    expect(JSON.parse(requests(ORDERS)[0].text)).toEqual({
+      options: { sort: { createdAt: -1 }, pagination: false },
+    });
+    expect(screen.getByText('New Order')).toBeTruthy();
+    expect(screen.queryByText('Pending')).toBeNull();
+    expect(screen.queryByText('Order Delivered')).toBeNull();
+  });
+
+  it('shows each tab at once from the held orders, then the empty text', async () => {
+    heldOrders = [order(1, undefined), order(2, 'Order Delivered')];
+    await openBoard();
+    await fireEvent.press(screen.getByText('Past Orders'));
+    expect(screen.getByText('Order Delivered')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Canceled Orders'));
+    expect(screen.getByText('No canceled orders')).toBeTruthy();
+  });
+
+  it('ticks every 30 seconds with a load, and a tab change restarts the period', async () => {
+    await openBoard();
+    await advance(29999);
+    expect(ticks()).toHaveLength(0);
+    await advance(1);
+    expect(ticks()).toHaveLength(1);
+    await until(() => requests(ORDERS).length === 2, 'the tick’s load');
+
+    await advance(20000);
+    await fireEvent.press(screen.getByText('Past Orders'));
+    await until(() => requests(ORDERS).length === 3, 'the tab change’s load');
+    await advance(20000);
+    expect(ticks()).toHaveLength(1);
+    await advance(10000);
+    expect(ticks()).toHaveLength(2);
+    await until(() => requests(ORDERS).length === 4, 'the next tick’s load');
+  });
+
+  it('after it closes, writes no tick, sends no load and shows no alert', async () => {
+    const view = await openBoard();
+    routes[ORDERS] = () =>
+      new Promise<Reply>((done) => realSetTimeout(() => done({ status: 500, body: {} }), 500));
+    await fireEvent.press(screen.getByLabelText('Refresh'));
+    await until(() => requests(ORDERS).length === 2, 'the refresh');
+    await view.unmount();
+    await act(() => new Promise<void>((done) => realSetTimeout(done, 700)));
+    await advance(120000);
+    expect(ticks()).toHaveLength(0);
+    expect(requests(ORDERS)).toHaveLength(2);
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  it('alerts on every failed load, ticks included, and keeps what it showed', async () => {
+    await openBoard();
+    routes[ORDERS] = () => ({ status: 500, body: { message: 'down' } });
+    for (const n of [1, 2, 3]) {
+      await advance(30000);
+      await until(() => alertSpy.mock.calls.length === n, `alert ${n}`);
+    }
+    expect(alerts()).toEqual(Array(3).fill('Failed to load data. Please try again.'));
+    expect(screen.getByText('New Order')).toBeTruthy();
+    expect(logLines().some((text) => text.includes('secret-token'))).toBe(false);
+  });
+
+  it('replaces the orders but alerts when the restaurant lookup holds no record', async () => {
+    await openBoard();
+    heldOrders = [order(1, undefined), order(5, 'Order Ready')];
+    routes[RESTAURANT] = () => list([]);
+    await fireEvent.press(screen.getByLabelText('Refresh'));
+    await until(() => alertSpy.mock.calls.length === 1, 'the alert');
+    // The list draws rows it has not drawn before in batches on the next timer turns.
+    await advance(100);
+    expect(alerts()).toEqual(['Failed to load data. Please try again.']);
+    expect(screen.getByText('Order Ready')).toBeTruthy();
+  });
+
+  it('draws no card again when a refresh brings back the same orders', async () => {
+    await openBoard();
+    const drawn = mockCardRenders;
+    await advance(30000);
+    await until(() => requests(ORDERS).length === 2, 'the tick’s load');
+    await act(() => new Promise<void>((done) => realSetTimeout(done, 50)));
+    expect(mockCardRenders).toBe(drawn);
+
+    heldOrders = [{ ...order(1, undefined), note: 'Extra cheese' }, ...heldOrders.slice(1)];
+    await advance(30000);
+    await until(() => screen.queryByText('Note: Extra cheese') !== null, 'the changed order');
+    expect(mockCardRenders).toBe(drawn + 1);
+  });
+});
+
+describe('changing an order’s status', () => {
+  async function choose(status: string) {
+    await fireEvent.press(screen.getByLabelText('status New Order'));
+    await fireEvent.press(screen.getByText(status));
+  }
+
+  it('sends the step, reloads, closes the menus and confirms it', async () => {
+    routes['/device/api/v1/orders/update/'] = () => ({ status: 200, body: { status: 'SUCCESS' } });
+    await openBoard();
+    await choose('Order Preparing');
+    expect(screen.queryByText('Cancelled')).toBeNull();
+    await until(() => alertSpy.mock.calls.length === 1, 'the confirmation');
+    const update = seen.find((request) => request.method === 'PUT');
+    expect(update?.url).toBe('/device/api/v1/orders/update/1');
+    expect(JSON.parse(update?.text ?? '')).toEqual({ order_status: 'Order Preparing' });
+    expect(alerts()).toEqual(['Order accepted successfully!']);
+    await until(() => requests(ORDERS).length === 2, 'the reload');
+  });
+
+  it('a tap on the button of a final or unknown status opens nothing', async () => {
+    heldOrders = [order(1, 'On The Way'), order(2, 'Order Delivered')];
+    await openBoard();
+    await fireEvent.press(screen.getByLabelText('status On The Way'));
+    expect(screen.queryByRole('menuitem')).toBeNull();
+    await fireEvent.press(screen.getByText('Past Orders'));
+    await fireEvent.press(screen.getByLabelText('status Order Delivered'));
+    expect(screen.queryByRole('menuitem')).toBeNull();
+  });
+
+  it('shows nothing and reloads nothing when answered without "SUCCESS"', async () => {
+    routes['/device/api/v1/orders/update/'] = () => ({ status: 200, body: { status: 'FAILED' } });
+    await openBoard();
+    await choose('Cancelled');
+    await until(() => seen.some((request) => request.method === 'PUT'), 'the update');
+    await act(() => new Promise<void>((done) => realSetTimeout(done, 50)));
+    expect(alertSpy).not.toHaveBeenCalled();
+    expect(requests(ORDERS)).toHaveLength(1);
+  });
+
+  it.each<[string, Reply, string, string[]]>([
+    [
+      '401',
+      { status: 401, body: { message: 'expired' } },
+      'Authentication error. Please log in again.',
+      ['Error response data:', 'Error response status: 401', 'Error response headers:'],
+    ],
+    [
+      '404',
+      { status: 404, body: {} },
+      'Order not found. It may have been deleted or moved.',
+      ['Error response status: 404'],
+    ],
+    [
+      '500 with a message',
+      { status: 500, body: { message: 'Kitchen closed' } },
+      'Failed to update order status to Cancelled. Kitchen closed',
+      ['Error response status: 500'],
+    ],
+    [
+      '500 without a message',
+      { status: 500, body: { message: '' } },
+      'Failed to update order status to Cancelled. Please try again.',
+      ['Error response status: 500'],
+    ],
+    [
+      'no answer',
+      'hang-up',
+      'No response from server. Please check your internet connection.',
+      ['No response received:'],
+    ],
+  ])('answered %s: alerts its text, logs, reloads nothing', async (_name, reply, text, lines) => {
+    routes['/device/api/v1/orders/update/'] = () => reply;
+    await openBoard();
+    await choose('Cancelled');
+    await until(() => alertSpy.mock.calls.length === 1, 'the alert');
+    expect(alerts()).toEqual([text]);
+    expect(alertSpy.mock.calls[0][0]).toBe('');
+    const logged = logLines();
+    expect(logged[0]).toMatch(/^Error updating order status:/);
+    for (const expected of lines) expect(logged.some((l) => l.startsWith(expected))).toBe(true);
+    expect(logged.some((l) => l.includes('secret-token'))).toBe(false);
+    expect(requests(ORDERS)).toHaveLength(1);
+    expect(screen.getByText('New Order')).toBeTruthy();
+  });
+
+  it('reports a request that cannot be set up', async () => {
+    heldOrders = [order('', undefined)];
+    await openBoard();
+    await choose('Order Preparing');
+    await until(() => alertSpy.mock.calls.length === 1, 'the alert');
+    expect(alerts()).toEqual(['Error: updateOrderUrl needs an id']);
+    expect(logLines()).toContain('Error setting up request: updateOrderUrl needs an id');
+  });
+});

@@ -9,8 +9,11 @@ import { NewPasswordScreen } from '../screens/auth/NewPasswordScreen';
 import { ResetPasswordScreen } from '../screens/auth/ResetPasswordScreen';
 import { SigninScreen } from '../screens/auth/SigninScreen';
 import { VerificationScreen } from '../screens/auth/VerificationScreen';
+import { OrdersScreen } from '../screens/orders/OrdersScreen';
+import { BottomTabBarScreen } from '../ui/BottomTabBarScreen';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { PendingScreen } from '../ui/PendingScreen';
+import { useSharedElements } from '../ui/sharedElement';
 import { SplashScreen } from '../ui/SplashScreen';
 import type { RootParamList, SignedInParamList, SignedOutParamList } from './routes';
 
@@ -18,6 +21,8 @@ type Route<Names> = {
   name: Names;
   component: ComponentType;
   options?: StackNavigationOptions;
+  /** The route parameter that names the picture flying in from the screen below. */
+  sharedElementParam?: 'id';
 };
 
 // The tab bar and the splash keep the platform's own transition; every other route slides in
@@ -26,12 +31,12 @@ const platformDefault: StackNavigationOptions = { animation: 'default' };
 
 /** The first route of each set is the one the stack starts with. */
 export const signedInRoutes: Route<keyof SignedInParamList>[] = [
-  { name: 'BottomTabBar', component: PendingScreen, options: platformDefault },
-  { name: 'EditFoodItem', component: PendingScreen },
+  { name: 'BottomTabBar', component: BottomTabBarScreen, options: platformDefault },
+  { name: 'EditFoodItem', component: PendingScreen, sharedElementParam: 'id' },
   { name: 'AddCategory', component: PendingScreen },
   { name: 'AddNewItem', component: PendingScreen },
-  { name: 'Orders', component: PendingScreen },
-  { name: 'EditProfile', component: PendingScreen },
+  { name: 'Orders', component: OrdersScreen },
+  { name: 'EditProfile', component: PendingScreen, sharedElementParam: 'id' },
   { name: 'RestaurantInfo', component: PendingScreen },
   { name: 'FoodItem', component: PendingScreen },
   { name: 'DailyOffers', component: PendingScreen },
@@ -64,6 +69,23 @@ const screenOptions: StackNavigationOptions = {
  */
 export function RouteStack({ signedIn }: { signedIn: boolean }) {
   const routes: Route<keyof RootParamList>[] = signedIn ? signedInRoutes : signedOutRoutes;
+  const sharedElements = useSharedElements();
+
+  // A route that names a shared picture flies it in from the screen below as it opens, and
+  // back as it closes.
+  const flightListeners =
+    (param: 'id') =>
+    ({ route, navigation }: FlightListenerArgs) => ({
+      transitionStart: (event: { data: { closing: boolean } }) => {
+        const key = (route.params as Partial<Record<'id', unknown>> | undefined)?.[param];
+        const stack = navigation.getState().routes;
+        const below = stack[stack.findIndex((entry) => entry.key === route.key) - 1];
+        if (typeof key !== 'string' || !below || !sharedElements) return;
+        if (event.data.closing) void sharedElements.fly(route.key, below.key, key);
+        else void sharedElements.fly(below.key, route.key, key);
+      },
+    });
+
   return (
     <Stack.Navigator screenOptions={screenOptions}>
       {routes.map((route) => (
@@ -72,8 +94,16 @@ export function RouteStack({ signedIn }: { signedIn: boolean }) {
           name={route.name}
           component={route.component}
           options={route.options}
+          listeners={
+            route.sharedElementParam ? flightListeners(route.sharedElementParam) : undefined
+          }
         />
       ))}
     </Stack.Navigator>
   );
 }
+
+type FlightListenerArgs = {
+  route: { key: string; params?: object };
+  navigation: { getState: () => { routes: { key: string }[] } };
+};

@@ -55,9 +55,7 @@ export function OrderItem({ line, nameWidth }: { line: OrderLine; nameWidth: num
 
 function restaurantLines(order: OrderRecord, resId: Id | ''): OrderLine[] {
   const lines: unknown[] = Array.isArray(order.item_ids) ? order.item_ids : [];
-  return lines.filter(
-    (line): line is OrderLine => isRecord(line) && sameId(line.res_id, resId),
-  );
+  return lines.filter((line): line is OrderLine => isRecord(line) && sameId(line.res_id, resId));
 }
 
 function OrderCardView({
@@ -89,7 +87,9 @@ function OrderCardView({
           </View>
         </View>
         <View style={styles.headerRight}>
-          <Text style={Fonts.blackColor12SemiBold}>{`Order Id: ${orderIdHead(order.order_id)}`}</Text>
+          <Text
+            style={Fonts.blackColor12SemiBold}
+          >{`Order Id: ${orderIdHead(order.order_id)}`}</Text>
           <Text style={Fonts.blackColor12SemiBold}>
             {`Total Payment: ${RUPEE}${receivedAmount(order.total_amount)}`}
           </Text>
@@ -103,7 +103,11 @@ function OrderCardView({
           <Text style={[Fonts.blackColor14SemiBold, styles.amountColumn]}>Amount</Text>
         </View>
         {restaurantLines(order, resId).map((line, index) => (
-          <OrderItem key={line.id === undefined ? `line-${index}` : String(line.id)} line={line} nameWidth={nameWidth} />
+          <OrderItem
+            key={line.id === undefined ? `line-${index}` : String(line.id)}
+            line={line}
+            nameWidth={nameWidth}
+          />
         ))}
         <View style={styles.rule} />
         <View style={styles.totalRow}>

@@ -49,7 +49,9 @@ export function OrdersScreen() {
   }, []);
 
   const session = useRef(auth);
-  session.current = auth;
+  useEffect(() => {
+    session.current = auth;
+  }, [auth]);
 
   const loadData = useCallback(async () => {
     const { accessToken = '', userid = '' } = session.current;

@@ -27,9 +27,7 @@ export function displayedStatus(orderStatus: unknown): string {
 }
 
 export function getValidNextStatuses(status: string): readonly string[] {
-  return Object.prototype.hasOwnProperty.call(NEXT_STATUSES, status)
-    ? NEXT_STATUSES[status]
-    : NONE;
+  return Object.prototype.hasOwnProperty.call(NEXT_STATUSES, status) ? NEXT_STATUSES[status] : NONE;
 }
 
 export function tabOfStatus(orderStatus: unknown): OrderTab {

@@ -18,7 +18,12 @@ import {
 import { shareUnchanged } from '../sharedOrders';
 
 // Built as the wire brings it: absent members are left out, not undefined.
-const order = (id: number | string, status: string | undefined, resIds: unknown[], total?: unknown) =>
+const order = (
+  id: number | string,
+  status: string | undefined,
+  resIds: unknown[],
+  total?: unknown,
+) =>
   JSON.parse(
     JSON.stringify({
       id,
@@ -176,7 +181,10 @@ describe('order card texts', () => {
   });
 
   it.each([
-    [{ price: 150, offer_price: 120 }, { price: '150', offer: '120' }],
+    [
+      { price: 150, offer_price: 120 },
+      { price: '150', offer: '120' },
+    ],
     [{ price: 150, offer_price: 0 }, { price: '150' }],
     [{ price: 150, offer_price: '' }, { price: '150' }],
     [{ price: '150', offer_price: '0.00' }, { price: '150' }],

@@ -1,0 +1,349 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { type ComponentProps, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+} from 'react-native';
+
+import type { RootParamList } from '../../app/routes';
+import { useSession } from '../../app/session';
+import { Colors, Fonts, Sizes } from '../../app/theme';
+import { listItems, listOrders, lookupRestaurant, updateRestaurant } from '../../backend/api';
+import { endpointAddress } from '../../backend/endpoints';
+import { listPayload, payload } from '../../backend/envelope';
+import { type Id, type RestaurantRecord, restaurantOfUser } from '../../backend/records';
+import { answeredStatus } from '../../backend/request';
+import { showTitledAlert } from '../../platform/alert';
+import { log, logError } from '../../platform/log';
+import { InlineSpinner } from '../../ui/InlineSpinner';
+import { ScreenFrame } from '../../ui/ScreenFrame';
+import { computeStats, type DashboardStats, initialStats } from './dashboardStats';
+
+const foodPicture = require('../../../assets/images/food/food1.png');
+const defaultLogo = require('../../../assets/images/restaurants_logo/logo1.png');
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type FigureCard = {
+  icon: IconName;
+  color: string;
+  value: string;
+  label: string;
+  onPress?: () => void;
+  wide?: boolean;
+};
+
+type DashboardState = {
+  restaurant?: RestaurantRecord;
+  isActive: boolean;
+  isBusy: boolean;
+  stats: DashboardStats;
+  resId?: Id;
+  name: string;
+  address: string;
+  about: string;
+  foodItemCount: number;
+};
+
+const initialState: DashboardState = {
+  isActive: false,
+  isBusy: false,
+  stats: initialStats,
+  name: '',
+  address: '',
+  about: '',
+  foodItemCount: 0,
+};
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export function HomeScreen() {
+  const navigation = useNavigation<StackNavigationProp<RootParamList>>();
+  const { auth } = useSession();
+  const [state, setState] = useState<DashboardState>(initialState);
+  const updateState = useCallback(
+    (changes: Partial<DashboardState>) => setState((current) => ({ ...current, ...changes })),
+    [],
+  );
+  const session = useRef(auth);
+  useEffect(() => {
+    session.current = auth;
+  }, [auth]);
+
+  const loadData = useCallback(async () => {
+    const { accessToken = '', userid = '' } = session.current;
+    const answer = await lookupRestaurant(accessToken, userid);
+    const restaurant = answer.ok ? restaurantOfUser(listPayload(answer.body)) : undefined;
+    if (!restaurant) {
+      logError(
+        'Error loading restaurant data:',
+        answer.ok ? 'no restaurant record' : answer.failure,
+      );
+      showTitledAlert('Error', 'Failed to load restaurant data');
+      return;
+    }
+    updateState({
+      restaurant,
+      isActive: restaurant.isActive === true,
+      resId: restaurant.id,
+      name: text(restaurant.name),
+      address: text(restaurant.address),
+      about: text(restaurant.about),
+    });
+  }, [updateState]);
+
+  const loadDashboardData = useCallback(
+    async (resId: Id) => {
+      const answer = await listOrders(session.current.accessToken ?? '');
+      if (!answer.ok) {
+        logError('Dashboard data loading error:', answer.failure);
+        return;
+      }
+      try {
+        updateState({ stats: computeStats(listPayload(answer.body), resId) });
+      } catch (error) {
+        logError('Dashboard data loading error:', error);
+      }
+    },
+    [updateState],
+  );
+
+  const loadFoodItemsData = useCallback(
+    async (resId: Id) => {
+      const token = session.current.accessToken;
+      log('Loading food items for restaurant ID:', resId);
+      log('Auth token available:', typeof token === 'string' && token !== '');
+      log('API URL:', endpointAddress('listItemurl'));
+      const answer = await listItems(token ?? '', resId);
+      if (!answer.ok) {
+        const { failure } = answer;
+        logError('Food items loading error:', failure);
+        logError('Error response:', failure.kind === 'answered' ? failure.body : undefined);
+        logError('Error status:', answeredStatus(failure));
+        logError('Error message:', failure.message);
+        updateState({ foodItemCount: 0 });
+        return;
+      }
+      log('Food items response:', answer.body);
+      const count = listPayload(answer.body).length;
+      updateState({ foodItemCount: count });
+      log('Food items count set to:', count);
+    },
+    [updateState],
+  );
+
+  useEffect(() => {
+    loadData();
+  }, [loadData]);
+
+  const { resId } = state;
+  useEffect(() => {
+    if (resId === undefined) return;
+    loadDashboardData(resId);
+    loadFoodItemsData(resId);
+  }, [resId, loadDashboardData, loadFoodItemsData]);
+
+  const toggleSwitch = async () => {
+    const { restaurant, isActive } = state;
+    if (!restaurant) {
+      showTitledAlert('Error', 'Restaurant data not loaded yet');
+      return;
+    }
+    updateState({ isBusy: true });
+    const answer = await updateRestaurant(session.current.accessToken ?? '', restaurant.id, {
+      isActive: !isActive,
+    });
+    const updated = answer.ok ? payload<RestaurantRecord>(answer.body) : undefined;
+    if (!updated) {
+      logError(
+        'Error updating restaurant status:',
+        answer.ok ? 'no restaurant record' : answer.failure,
+      );
+      updateState({ isBusy: false });
+      showTitledAlert('Error', 'Failed to update restaurant status');
+      return;
+    }
+    const nowActive = updated.isActive === true;
+    updateState({ restaurant: updated, isActive: nowActive, isBusy: false });
+    showTitledAlert('Success', `Restaurant is now ${nowActive ? 'active' : 'inactive'}`);
+  };
+
+  const { restaurant, isActive, isBusy, stats, name, address, about, foodItemCount } = state;
+  const logo = restaurant?.image ? { uri: restaurant.image } : defaultLogo;
+  const openOrders = () => navigation.push('Orders');
+  const cards: FigureCard[] = [
+    {
+      icon: 'receipt',
+      color: Colors.primaryColor,
+      value: String(stats.totalOrders),
+      label: 'Total Orders',
+      onPress: openOrders,
+    },
+    {
+      icon: 'hourglass-empty',
+      color: Colors.primaryColor,
+      value: String(stats.pendingOrders),
+      label: 'Pending',
+      onPress: openOrders,
+    },
+    {
+      icon: 'check-circle',
+      color: Colors.greenColor,
+      value: String(stats.completedOrders),
+      label: 'Completed',
+      onPress: openOrders,
+    },
+    {
+      icon: 'attach-money',
+      color: Colors.primaryColor,
+      value: `₹${stats.totalRevenue}`,
+      label: 'Revenue',
+    },
+    {
+      icon: 'restaurant-menu',
+      color: Colors.primaryColor,
+      value: String(foodItemCount),
+      label: 'Food Items',
+      onPress: () => navigation.push('FoodItem'),
+      wide: true,
+    },
+  ];
+
+  return (
+    <ScreenFrame>
+      <ImageBackground source={foodPicture} style={styles.fill} resizeMode="cover">
+        <ScrollView contentContainerStyle={styles.content}>
+          <View style={styles.topRow}>
+            <MaterialIcons name="share" size={24} color={Colors.whiteColor} />
+          </View>
+
+          <View style={styles.restaurantCard}>
+            <View style={styles.whiteBox}>
+              <View style={styles.firstRow}>
+                <Image source={logo} style={styles.logo} accessibilityLabel="Restaurant logo" />
+                <Text numberOfLines={1} style={[Fonts.blackColor16SemiBold, styles.name]}>
+                  {name}
+                </Text>
+                <View style={styles.rating}>
+                  <Text style={Fonts.blackColor12SemiBold} />
+                  <MaterialIcons name="star" size={16} color={Colors.primaryColor} />
+                </View>
+              </View>
+              <Text style={[Fonts.grayColor12Medium, styles.line]}>
+                Fast food, Italian, Chinese
+              </Text>
+              <View style={[styles.locationRow, styles.line]}>
+                <MaterialIcons name="location-on" size={16} color={Colors.primaryColor} />
+                <Text
+                  style={[Fonts.blackColor12Medium, styles.locationText]}
+                >{`2.5 | ${address}`}</Text>
+              </View>
+            </View>
+            <View style={styles.aboutStrip}>
+              <Text style={Fonts.blackColor14SemiBold}>About</Text>
+              <Text style={Fonts.grayColor12Medium}>{about}</Text>
+            </View>
+          </View>
+
+          <View style={styles.dashboard}>
+            <View style={styles.statusLine}>
+              <Text style={Fonts.blackColor16SemiBold}>
+                {`Restaurant is ${isActive ? 'Active' : 'Inactive'}`}
+              </Text>
+              {isBusy ? (
+                <InlineSpinner />
+              ) : (
+                <Switch
+                  accessibilityLabel="Open for orders"
+                  value={isActive}
+                  disabled={!restaurant}
+                  onValueChange={toggleSwitch}
+                  trackColor={{ false: '#767577', true: '#81b0ff' }}
+                  thumbColor={isActive ? '#f5dd4b' : '#f4f3f4'}
+                  ios_backgroundColor="#3e3e3e"
+                />
+              )}
+            </View>
+            <View style={styles.cards}>
+              {cards.map((card) => (
+                <Pressable
+                  key={card.label}
+                  accessibilityRole={card.onPress ? 'button' : undefined}
+                  accessibilityLabel={card.label}
+                  onPress={card.onPress}
+                  disabled={!card.onPress}
+                  style={[styles.card, card.wide && styles.wideCard]}
+                >
+                  <MaterialIcons name={card.icon} size={28} color={card.color} />
+                  <Text style={Fonts.blackColor22SemiBold}>{card.value}</Text>
+                  <Text style={Fonts.grayColor12Medium}>{card.label}</Text>
+                </Pressable>
+              ))}
+            </View>
+          </View>
+        </ScrollView>
+      </ImageBackground>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: 2 * Sizes.fixPadding, paddingBottom: 100 },
+  topRow: { flexDirection: 'row', justifyContent: 'flex-end', marginBottom: 4 * Sizes.fixPadding },
+  restaurantCard: { backgroundColor: '#DEE2EB', borderRadius: Sizes.fixPadding },
+  whiteBox: {
+    backgroundColor: Colors.whiteColor,
+    borderRadius: Sizes.fixPadding,
+    padding: Sizes.fixPadding,
+  },
+  firstRow: { flexDirection: 'row', alignItems: 'center', minHeight: 30 },
+  logo: {
+    position: 'absolute',
+    left: 0,
+    bottom: -5,
+    width: 70,
+    height: 70,
+    borderRadius: Sizes.fixPadding,
+  },
+  name: { flex: 1, marginLeft: 77 },
+  rating: { flexDirection: 'row', alignItems: 'center', marginLeft: 5 },
+  line: { marginTop: Sizes.fixPadding },
+  locationRow: { flexDirection: 'row', alignItems: 'center' },
+  locationText: { marginLeft: 5, flex: 1 },
+  aboutStrip: { padding: Sizes.fixPadding },
+  dashboard: { marginTop: 2 * Sizes.fixPadding },
+  statusLine: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    backgroundColor: Colors.whiteColor,
+    borderRadius: Sizes.fixPadding,
+    padding: Sizes.fixPadding,
+    marginBottom: Sizes.fixPadding,
+  },
+  cards: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
+  card: {
+    width: '48%',
+    alignItems: 'center',
+    backgroundColor: Colors.whiteColor,
+    borderRadius: Sizes.fixPadding,
+    paddingVertical: 2 * Sizes.fixPadding,
+    marginBottom: Sizes.fixPadding,
+    elevation: 3,
+    shadowColor: Colors.blackColor,
+    shadowOpacity: 0.12,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  wideCard: { width: '100%' },
+});

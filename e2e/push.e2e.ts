@@ -2,15 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import {
-  alertText,
-  apiLogin,
-  type App,
-  dismissAlert,
-  placeOrder,
-  signIn,
-  startApp,
-} from './harness';
+import { alertText, apiLogin, type App, dismissAlert, placeOrder, startApp } from './harness';
 
 type Notice = { notification?: { title?: string; body?: string }; data?: Record<string, unknown> };
 
@@ -91,15 +83,18 @@ describe('a push notice while the app is in front', () => {
 
   it('signed in and restarted, a new order shows its notice as an alert', async () => {
     const { page, apiUrl, demo } = app;
-    await signIn(page, demo.username, demo.password);
-    // Signing in registers nothing; the next start of the app registers the device, twice.
+    const login = await apiLogin(apiUrl, demo.username, demo.password);
+    // The session as sign-in stores it; signing in registers nothing, the next start of the app
+    // registers the device, once from each start-up run.
+    await page.evaluate(({ token, id }) => {
+      window.localStorage.setItem('accessToken', JSON.stringify(token));
+      window.localStorage.setItem('userid', JSON.stringify(id));
+    }, login);
     await page.reload();
-    await page.getByText('Home', { exact: true }).first().waitFor();
     await until('both registrations', () =>
       lines('Token sent to backend successfully:').length === 2 ? true : undefined,
     );
 
-    const login = await apiLogin(apiUrl, demo.username, demo.password);
     const restaurants = await post<{ data: { data: { id: number }[] } }>(
       `${apiUrl}/device/api/v1/restaurant/list`,
       { query: { user: { $eq: login.id } } },

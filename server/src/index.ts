@@ -17,7 +17,6 @@ async function main() {
     console.log(
       `Second restaurant user (two restaurants): user name \`${SECOND_USER.username}\`, password \`${settings.demoPassword}\``,
     );
-    console.log('Development tools on: reset codes at /dev/outbox, push channel at /dev/push');
   }
 
   let closing = false;

@@ -1,12 +1,3 @@
-export const ORDER_STATUSES = [
-  'New Order',
-  'Pending',
-  'Order Preparing',
-  'Order Ready',
-  'Order Delivered',
-  'Cancelled',
-] as const;
-
 const NEXT: Record<string, readonly string[]> = {
   'New Order': ['Order Preparing', 'Cancelled'],
   Pending: ['Order Preparing', 'Cancelled'],

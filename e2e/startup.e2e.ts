@@ -21,7 +21,7 @@ describe('a first start', () => {
     assert.equal(await page.getByText('Home', { exact: true }).count(), 0);
 
     await signIn.click();
-    await page.getByText('Signin', { exact: true }).waitFor();
+    await page.getByPlaceholder('User Name').waitFor();
     assert.equal(await page.evaluate(() => window.localStorage.getItem('accessToken')), null);
   });
 

@@ -1,6 +1,7 @@
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/alert';
+import { SharedElementHost } from '../ui/sharedElement';
 import { MainApp } from './MainApp';
 import { SessionProvider } from './session';
 
@@ -8,7 +9,9 @@ export function App() {
   return (
     <SafeAreaProvider>
       <SessionProvider>
-        <MainApp />
+        <SharedElementHost>
+          <MainApp />
+        </SharedElementHost>
       </SessionProvider>
       <AlertHost />
     </SafeAreaProvider>

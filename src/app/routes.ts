@@ -33,9 +33,7 @@ export type RouteName = keyof RootParamList;
 
 declare global {
   // Lets useNavigation() and navigation props know every route and its parameters.
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
-    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends SignedInParamList, SignedOutParamList {}
   }
 }

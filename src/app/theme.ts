@@ -18,16 +18,56 @@ export type FontStyle = Required<Pick<TextStyle, 'color' | 'fontSize' | 'fontFam
 // always had: primaryColor16Medium draws in the SemiBold face, and blackColor13Light names a
 // face that is never loaded (no screen uses it).
 const baseFonts = {
-  primaryColor12Regular: { color: Colors.primaryColor, fontSize: 12, fontFamily: 'Montserrat_Regular' },
-  primaryColor14Medium: { color: Colors.primaryColor, fontSize: 14, fontFamily: 'Montserrat_Medium' },
-  primaryColor16Medium: { color: Colors.primaryColor, fontSize: 16, fontFamily: 'Montserrat_SemiBold' },
-  primaryColor8SemiBold: { color: Colors.primaryColor, fontSize: 8, fontFamily: 'Montserrat_SemiBold' },
-  primaryColor11SemiBold: { color: Colors.primaryColor, fontSize: 11, fontFamily: 'Montserrat_SemiBold' },
-  primaryColor12SemiBold: { color: Colors.primaryColor, fontSize: 12, fontFamily: 'Montserrat_SemiBold' },
-  primaryColor13SemiBold: { color: Colors.primaryColor, fontSize: 13, fontFamily: 'Montserrat_SemiBold' },
-  primaryColor14SemiBold: { color: Colors.primaryColor, fontSize: 14, fontFamily: 'Montserrat_SemiBold' },
-  primaryColor15SemiBold: { color: Colors.primaryColor, fontSize: 15, fontFamily: 'Montserrat_SemiBold' },
-  primaryColor16SemiBold: { color: Colors.primaryColor, fontSize: 16, fontFamily: 'Montserrat_SemiBold' },
+  primaryColor12Regular: {
+    color: Colors.primaryColor,
+    fontSize: 12,
+    fontFamily: 'Montserrat_Regular',
+  },
+  primaryColor14Medium: {
+    color: Colors.primaryColor,
+    fontSize: 14,
+    fontFamily: 'Montserrat_Medium',
+  },
+  primaryColor16Medium: {
+    color: Colors.primaryColor,
+    fontSize: 16,
+    fontFamily: 'Montserrat_SemiBold',
+  },
+  primaryColor8SemiBold: {
+    color: Colors.primaryColor,
+    fontSize: 8,
+    fontFamily: 'Montserrat_SemiBold',
+  },
+  primaryColor11SemiBold: {
+    color: Colors.primaryColor,
+    fontSize: 11,
+    fontFamily: 'Montserrat_SemiBold',
+  },
+  primaryColor12SemiBold: {
+    color: Colors.primaryColor,
+    fontSize: 12,
+    fontFamily: 'Montserrat_SemiBold',
+  },
+  primaryColor13SemiBold: {
+    color: Colors.primaryColor,
+    fontSize: 13,
+    fontFamily: 'Montserrat_SemiBold',
+  },
+  primaryColor14SemiBold: {
+    color: Colors.primaryColor,
+    fontSize: 14,
+    fontFamily: 'Montserrat_SemiBold',
+  },
+  primaryColor15SemiBold: {
+    color: Colors.primaryColor,
+    fontSize: 15,
+    fontFamily: 'Montserrat_SemiBold',
+  },
+  primaryColor16SemiBold: {
+    color: Colors.primaryColor,
+    fontSize: 16,
+    fontFamily: 'Montserrat_SemiBold',
+  },
   primaryColor14Bold: { color: Colors.primaryColor, fontSize: 14, fontFamily: 'Montserrat_Bold' },
   grayColor12Regular: { color: Colors.grayColor, fontSize: 12, fontFamily: 'Montserrat_Regular' },
   grayColor10Medium: { color: Colors.grayColor, fontSize: 10, fontFamily: 'Montserrat_Medium' },
@@ -49,25 +89,77 @@ const baseFonts = {
   blackColor13Medium: { color: Colors.blackColor, fontSize: 13, fontFamily: 'Montserrat_Medium' },
   blackColor15Medium: { color: Colors.blackColor, fontSize: 15, fontFamily: 'Montserrat_Medium' },
   blackColor18Medium: { color: Colors.blackColor, fontSize: 18, fontFamily: 'Montserrat_Medium' },
-  blackColor11SemiBold: { color: Colors.blackColor, fontSize: 11, fontFamily: 'Montserrat_SemiBold' },
-  blackColor12SemiBold: { color: Colors.blackColor, fontSize: 12, fontFamily: 'Montserrat_SemiBold' },
-  blackColor13SemiBold: { color: Colors.blackColor, fontSize: 13, fontFamily: 'Montserrat_SemiBold' },
-  blackColor14SemiBold: { color: Colors.blackColor, fontSize: 14, fontFamily: 'Montserrat_SemiBold' },
-  blackColor15SemiBold: { color: Colors.blackColor, fontSize: 15, fontFamily: 'Montserrat_SemiBold' },
-  blackColor16SemiBold: { color: Colors.blackColor, fontSize: 16, fontFamily: 'Montserrat_SemiBold' },
-  blackColor18SemiBold: { color: Colors.blackColor, fontSize: 18, fontFamily: 'Montserrat_SemiBold' },
-  blackColor22SemiBold: { color: Colors.blackColor, fontSize: 22, fontFamily: 'Montserrat_SemiBold' },
+  blackColor11SemiBold: {
+    color: Colors.blackColor,
+    fontSize: 11,
+    fontFamily: 'Montserrat_SemiBold',
+  },
+  blackColor12SemiBold: {
+    color: Colors.blackColor,
+    fontSize: 12,
+    fontFamily: 'Montserrat_SemiBold',
+  },
+  blackColor13SemiBold: {
+    color: Colors.blackColor,
+    fontSize: 13,
+    fontFamily: 'Montserrat_SemiBold',
+  },
+  blackColor14SemiBold: {
+    color: Colors.blackColor,
+    fontSize: 14,
+    fontFamily: 'Montserrat_SemiBold',
+  },
+  blackColor15SemiBold: {
+    color: Colors.blackColor,
+    fontSize: 15,
+    fontFamily: 'Montserrat_SemiBold',
+  },
+  blackColor16SemiBold: {
+    color: Colors.blackColor,
+    fontSize: 16,
+    fontFamily: 'Montserrat_SemiBold',
+  },
+  blackColor18SemiBold: {
+    color: Colors.blackColor,
+    fontSize: 18,
+    fontFamily: 'Montserrat_SemiBold',
+  },
+  blackColor22SemiBold: {
+    color: Colors.blackColor,
+    fontSize: 22,
+    fontFamily: 'Montserrat_SemiBold',
+  },
   blackColor20Bold: { color: Colors.blackColor, fontSize: 20, fontFamily: 'Montserrat_Bold' },
   blackColor13Light: { color: Colors.blackColor, fontSize: 13, fontFamily: 'Montserrat_Light' },
   whiteColor15Medium: { color: Colors.whiteColor, fontSize: 15, fontFamily: 'Montserrat_Medium' },
-  whiteColor10SemiBold: { color: Colors.whiteColor, fontSize: 10, fontFamily: 'Montserrat_SemiBold' },
-  whiteColor12SemiBold: { color: Colors.whiteColor, fontSize: 12, fontFamily: 'Montserrat_SemiBold' },
-  whiteColor15SemiBold: { color: Colors.whiteColor, fontSize: 15, fontFamily: 'Montserrat_SemiBold' },
+  whiteColor10SemiBold: {
+    color: Colors.whiteColor,
+    fontSize: 10,
+    fontFamily: 'Montserrat_SemiBold',
+  },
+  whiteColor12SemiBold: {
+    color: Colors.whiteColor,
+    fontSize: 12,
+    fontFamily: 'Montserrat_SemiBold',
+  },
+  whiteColor15SemiBold: {
+    color: Colors.whiteColor,
+    fontSize: 15,
+    fontFamily: 'Montserrat_SemiBold',
+  },
   whiteColor14Bold: { color: Colors.whiteColor, fontSize: 14, fontFamily: 'Montserrat_Bold' },
   whiteColor18Bold: { color: Colors.whiteColor, fontSize: 18, fontFamily: 'Montserrat_Bold' },
   whiteColor20Bold: { color: Colors.whiteColor, fontSize: 20, fontFamily: 'Montserrat_Bold' },
-  greenColor13SemiBold: { color: Colors.greenColor, fontSize: 13, fontFamily: 'Montserrat_SemiBold' },
-  greenColor15SemiBold: { color: Colors.greenColor, fontSize: 15, fontFamily: 'Montserrat_SemiBold' },
+  greenColor13SemiBold: {
+    color: Colors.greenColor,
+    fontSize: 13,
+    fontFamily: 'Montserrat_SemiBold',
+  },
+  greenColor15SemiBold: {
+    color: Colors.greenColor,
+    fontSize: 15,
+    fontFamily: 'Montserrat_SemiBold',
+  },
 } satisfies Record<string, FontStyle>;
 
 // Keys that screens name beyond the base table, filled in by the same naming rule so that
@@ -77,11 +169,23 @@ const namedByScreens = {
   grayColor11Regular: { color: Colors.grayColor, fontSize: 11, fontFamily: 'Montserrat_Regular' },
   grayColor8Medium: { color: Colors.grayColor, fontSize: 8, fontFamily: 'Montserrat_Medium' },
   grayColor8SemiBold: { color: Colors.grayColor, fontSize: 8, fontFamily: 'Montserrat_SemiBold' },
-  primaryColor12Medium: { color: Colors.primaryColor, fontSize: 12, fontFamily: 'Montserrat_Medium' },
-  primaryColor13Medium: { color: Colors.primaryColor, fontSize: 13, fontFamily: 'Montserrat_Medium' },
+  primaryColor12Medium: {
+    color: Colors.primaryColor,
+    fontSize: 12,
+    fontFamily: 'Montserrat_Medium',
+  },
+  primaryColor13Medium: {
+    color: Colors.primaryColor,
+    fontSize: 13,
+    fontFamily: 'Montserrat_Medium',
+  },
   primaryColor15Bold: { color: Colors.primaryColor, fontSize: 15, fontFamily: 'Montserrat_Bold' },
   redColor14Medium: { color: Colors.redColor, fontSize: 14, fontFamily: 'Montserrat_Medium' },
-  whiteColor11SemiBold: { color: Colors.whiteColor, fontSize: 11, fontFamily: 'Montserrat_SemiBold' },
+  whiteColor11SemiBold: {
+    color: Colors.whiteColor,
+    fontSize: 11,
+    fontFamily: 'Montserrat_SemiBold',
+  },
   whiteColor15Bold: { color: Colors.whiteColor, fontSize: 15, fontFamily: 'Montserrat_Bold' },
 } satisfies Record<string, FontStyle>;
 

@@ -8,13 +8,18 @@ import { type Session, SessionProvider, useSession } from '../session';
 jest.mock('../../ui/LoadingScreen', () => ({
   LoadingScreen: () => require('react').createElement(require('react-native').Text, null, 'Fonts'),
 }));
+jest.mock('../../ui/BottomTabBarScreen', () => ({
+  BottomTabBarScreen: () =>
+    require('react').createElement(require('react-native').Text, null, 'BottomTabBar'),
+}));
 jest.mock('../../ui/SplashScreen', () => ({
   SplashScreen: () => require('react').createElement(require('react-native').Text, null, 'Splash'),
 }));
 
 let session: Session;
-function Probe() {
-  session = useSession();
+function Probe({ onSession }: { onSession: (current: Session) => void }) {
+  const current = useSession();
+  onSession(current);
   return null;
 }
 
@@ -23,7 +28,7 @@ async function start(stored: Record<string, string> = {}) {
   for (const [key, value] of Object.entries(stored)) storedValues().set(key, value);
   await render(
     <SessionProvider>
-      <Probe />
+      <Probe onSession={(current) => (session = current)} />
       <MainApp />
     </SessionProvider>,
   );

@@ -7,9 +7,10 @@ import { type Session, SessionProvider, useSession } from '../session';
 
 let session: Session;
 
-function Probe() {
-  session = useSession();
-  return <Text>{session.isLoading ? 'loading' : 'ready'}</Text>;
+function Probe({ onSession }: { onSession: (current: Session) => void }) {
+  const current = useSession();
+  onSession(current);
+  return <Text>{current.isLoading ? 'loading' : 'ready'}</Text>;
 }
 
 async function startWith(stored: Record<string, string>) {
@@ -17,7 +18,7 @@ async function startWith(stored: Record<string, string>) {
   for (const [key, value] of Object.entries(stored)) storedValues().set(key, value);
   await render(
     <SessionProvider>
-      <Probe />
+      <Probe onSession={(current) => (session = current)} />
     </SessionProvider>,
   );
   await screen.findByText('ready');

@@ -1,6 +1,7 @@
 // The Firebase config plugins need the project's own Firebase files, which are not in the
 // repository: they are added to the app config only when the files are there, so that builds
 // without push (the web, the JavaScript exports, CI) need none.
+/* global __dirname */
 const { existsSync } = require('node:fs');
 const { join } = require('node:path');
 const { withPodfileProperties } = require('expo/config-plugins');

@@ -11,11 +11,6 @@ import { Alert } from 'react-native';
 
 import { storedValues } from '../../../../jest/storage';
 
-jest.mock(
-  '../../../ui/ScreenFrame',
-  () => ({ ScreenFrame: ({ children }: { children: ReactNode }) => children }),
-  { virtual: true },
-);
 type MockMenuProps = { opened: boolean; onSelect: (value: string) => void; children: ReactNode };
 // The real pop-up menu measures its trigger and never opens under jest; this one shows its
 // options in place while it is open, so the board's handlers run as a tap would run them.
@@ -64,8 +59,8 @@ jest.mock('../OrderCard', () => {
   };
   return actual;
 });
-jest.mock('../../../../assets/images/users/user5.png', () => 1, { virtual: true });
-jest.mock('../../../../assets/images/icons/order_detail.png', () => 2, { virtual: true });
+// The phone build's HTTP client goes through the native fetch, which jest does not have;
+// Node's own client speaks the same protocol to the local server.
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
 type Seen = { method: string; url: string; text: string };
@@ -181,11 +176,19 @@ const logLines = () =>
 const ticks = () => logSpy.mock.calls.filter((call) => call[0] === 'Auto-refreshing orders...');
 const requests = (path: string) => seen.filter((request) => request.url === path);
 
-/** Lets real time pass (the server runs on it) until the condition holds. */
+const pause = (ms: number) => act(() => new Promise<void>((done) => realSetTimeout(done, ms)));
+
+/**
+ * Lets real time pass (the server runs on it) until the condition holds, then lets the
+ * updates of that moment land.
+ */
 async function until(condition: () => boolean, what: string) {
   for (let waited = 0; waited < 3000; waited += 5) {
-    if (condition()) return;
-    await act(() => new Promise<void>((done) => realSetTimeout(done, 5)));
+    if (condition()) {
+      await pause(10);
+      return;
+    }
+    await pause(5);
   }
   throw new Error(`Timed out waiting for ${what}`);
 }
@@ -262,7 +265,7 @@ describe('loading the board', () => {
     await fireEvent.press(screen.getByLabelText('Refresh'));
     await until(() => requests(ORDERS).length === 2, 'the refresh');
     await view.unmount();
-    await act(() => new Promise<void>((done) => realSetTimeout(done, 700)));
+    await pause(700);
     await advance(120000);
     expect(ticks()).toHaveLength(0);
     expect(requests(ORDERS)).toHaveLength(2);
@@ -298,7 +301,7 @@ describe('loading the board', () => {
     const drawn = mockCardRenders;
     await advance(30000);
     await until(() => requests(ORDERS).length === 2, 'the tick’s load');
-    await act(() => new Promise<void>((done) => realSetTimeout(done, 50)));
+    await pause(50);
     expect(mockCardRenders).toBe(drawn);
 
     heldOrders = [{ ...order(1, undefined), note: 'Extra cheese' }, ...heldOrders.slice(1)];
@@ -342,7 +345,7 @@ describe('changing an order’s status', () => {
     await openBoard();
     await choose('Cancelled');
     await until(() => seen.some((request) => request.method === 'PUT'), 'the update');
-    await act(() => new Promise<void>((done) => realSetTimeout(done, 50)));
+    await pause(50);
     expect(alertSpy).not.toHaveBeenCalled();
     expect(requests(ORDERS)).toHaveLength(1);
   });

@@ -13,7 +13,7 @@ import { OrdersScreen } from '../screens/orders/OrdersScreen';
 import { BottomTabBarScreen } from '../ui/BottomTabBarScreen';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { PendingScreen } from '../ui/PendingScreen';
-import { useSharedElements } from '../ui/sharedElement';
+import { useSharedElementListeners } from '../ui/sharedElement';
 import { SplashScreen } from '../ui/SplashScreen';
 import type { RootParamList, SignedInParamList, SignedOutParamList } from './routes';
 
@@ -69,22 +69,7 @@ const screenOptions: StackNavigationOptions = {
  */
 export function RouteStack({ signedIn }: { signedIn: boolean }) {
   const routes: Route<keyof RootParamList>[] = signedIn ? signedInRoutes : signedOutRoutes;
-  const sharedElements = useSharedElements();
-
-  // A route that names a shared picture flies it in from the screen below as it opens, and
-  // back as it closes.
-  const flightListeners =
-    (param: 'id') =>
-    ({ route, navigation }: FlightListenerArgs) => ({
-      transitionStart: (event: { data: { closing: boolean } }) => {
-        const key = (route.params as Partial<Record<'id', unknown>> | undefined)?.[param];
-        const stack = navigation.getState().routes;
-        const below = stack[stack.findIndex((entry) => entry.key === route.key) - 1];
-        if (typeof key !== 'string' || !below || !sharedElements) return;
-        if (event.data.closing) void sharedElements.fly(route.key, below.key, key);
-        else void sharedElements.fly(below.key, route.key, key);
-      },
-    });
+  const flightListeners = useSharedElementListeners();
 
   return (
     <Stack.Navigator screenOptions={screenOptions}>
@@ -102,8 +87,3 @@ export function RouteStack({ signedIn }: { signedIn: boolean }) {
     </Stack.Navigator>
   );
 }
-
-type FlightListenerArgs = {
-  route: { key: string; params?: object };
-  navigation: { getState: () => { routes: { key: string }[] } };
-};

@@ -37,21 +37,28 @@ type Flight = {
 // About as long as the stack's card slide, so the picture lands when the screen does.
 const FLIGHT_MS = 350;
 
-function measure(marked: Marked): Promise<Rect | null> {
-  return new Promise((resolve) => {
-    const view = marked.view.current;
-    if (!view) return resolve(null);
+export type Measure = (view: View) => Promise<Rect | null>;
+
+const measureInWindow: Measure = (view) =>
+  new Promise((resolve) =>
     view.measureInWindow((x, y, width, height) =>
       resolve(width > 0 && height > 0 ? { x, y, width, height } : null),
-    );
-  });
-}
+    ),
+  );
 
 /** The pictures marked on each open screen, by route key and then by shared key. */
 class SharedElements {
   private readonly marked = new Map<string, Map<string, Marked>>();
 
-  constructor(private readonly onFlight: (flight: Flight | null) => void) {}
+  constructor(
+    private readonly onFlight: (flight: Flight | null) => void,
+    private readonly measure: Measure,
+  ) {}
+
+  private place(marked: Marked): Promise<Rect | null> {
+    const view = marked.view.current;
+    return view ? this.measure(view) : Promise.resolve(null);
+  }
 
   mark(routeKey: string, key: string, marked: Marked): () => void {
     const onRoute = this.marked.get(routeKey) ?? new Map<string, Marked>();
@@ -68,7 +75,7 @@ class SharedElements {
     const from = this.marked.get(fromRoute)?.get(key);
     const to = this.marked.get(toRoute)?.get(key);
     if (!from || !to) return;
-    const [fromRect, toRect] = await Promise.all([measure(from), measure(to)]);
+    const [fromRect, toRect] = await Promise.all([this.place(from), this.place(to)]);
     if (!fromRect || !toRect) return;
     from.setHidden(true);
     to.setHidden(true);
@@ -87,8 +94,28 @@ class SharedElements {
 
 const SharedElementsContext = createContext<SharedElements | null>(null);
 
-export function useSharedElements(): SharedElements | null {
-  return useContext(SharedElementsContext);
+type FlightListenerArgs = {
+  route: { key: string; params?: object };
+  navigation: { getState: () => { routes: { key: string }[] } };
+};
+
+/**
+ * Screen listeners for a route whose parameter `param` names a shared picture: the picture
+ * flies in from the screen below as the route opens, and back as it closes.
+ */
+export function useSharedElementListeners() {
+  const elements = useContext(SharedElementsContext);
+  return (param: string) =>
+    ({ route, navigation }: FlightListenerArgs) => ({
+      transitionStart: (event: { data: { closing: boolean } }) => {
+        const key = (route.params as Record<string, unknown> | undefined)?.[param];
+        const stack = navigation.getState().routes;
+        const below = stack[stack.findIndex((entry) => entry.key === route.key) - 1];
+        if (typeof key !== 'string' || !below || !elements) return;
+        if (event.data.closing) void elements.fly(route.key, below.key, key);
+        else void elements.fly(below.key, route.key, key);
+      },
+    });
 }
 
 function FlyingPicture({ flight }: { flight: Flight }) {
@@ -125,9 +152,15 @@ function FlyingPicture({ flight }: { flight: Flight }) {
 }
 
 /** Holds the marked pictures and draws the one in flight above every screen. */
-export function SharedElementHost({ children }: { children: ReactNode }) {
+export function SharedElementHost({
+  children,
+  measure = measureInWindow,
+}: {
+  children: ReactNode;
+  measure?: Measure;
+}) {
   const [flight, setFlight] = useState<Flight | null>(null);
-  const [elements] = useState(() => new SharedElements(setFlight));
+  const [elements] = useState(() => new SharedElements(setFlight, measure));
 
   return (
     <SharedElementsContext.Provider value={elements}>
@@ -144,7 +177,7 @@ export function SharedImage({
   source,
   ...imageProps
 }: ImageProps & { sharedKey: string }) {
-  const elements = useSharedElements();
+  const elements = useContext(SharedElementsContext);
   const routeKey = useRoute().key;
   const view = useRef<View>(null);
   const [hidden, setHidden] = useState(false);

@@ -3,8 +3,8 @@ import { Image, type ImageProps } from 'react-native';
 
 // The browser build keeps the stack's plain slide: a picture does not fly between screens.
 
-export function useSharedElements(): null {
-  return null;
+export function useSharedElementListeners() {
+  return (_param: string) => undefined;
 }
 
 export function SharedElementHost({ children }: { children: ReactNode }) {

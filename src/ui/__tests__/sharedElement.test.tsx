@@ -51,7 +51,8 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 it('flies the marked picture from its place on the tab into its place on the pushed screen', async () => {
-  const measure = jest.fn(async () => places[measure.mock.calls.length - 1] ?? null);
+  let calls = 0;
+  const measure = jest.fn(async () => places[calls++] ?? null);
   await render(
     <SharedElementHost measure={measure}>
       <NavigationContainer>

@@ -3,9 +3,10 @@ import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { notificationService } from '../backend/notificationService';
-import { log } from '../platform/log';
+import { log, logError } from '../platform/log';
 import { setFallbackBack } from '../platform/backButton';
 import type { RootParamList } from './routes';
+import { loadAppFonts } from '../ui/fonts';
 import { RouteStack } from './routeTable';
 import { describeAuth, isSignedIn, useSession } from './session';
 import { Colors } from './theme';
@@ -23,6 +24,16 @@ export function MainApp() {
     pushStarted.current = true;
     void notificationService.initialize();
   }, []);
+
+  // A restored session skips the font-loading route; its screens still want the app's faces,
+  // so they load in the background and the texts take them on as they arrive.
+  const restoredSignedIn = !isLoading && signedIn;
+  const fontsRequested = useRef(false);
+  useEffect(() => {
+    if (!restoredSignedIn || fontsRequested.current) return;
+    fontsRequested.current = true;
+    loadAppFonts().catch((error: unknown) => logError('Error loading fonts:', error));
+  }, [restoredSignedIn]);
 
   useEffect(() => {
     log('Auth state:', describeAuth(auth));

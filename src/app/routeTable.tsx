@@ -31,11 +31,15 @@ const platformDefault: StackNavigationOptions = { animation: 'default' };
 
 /** The first route of each set is the one the stack starts with. */
 export const signedInRoutes: Route<keyof SignedInParamList>[] = [
-  { name: 'BottomTabBar', component: BottomTabBarScreen, options: platformDefault },
+  {
+    name: 'BottomTabBar',
+    component: BottomTabBarScreen,
+    options: { ...platformDefault, cardStyle: { flex: 1 } },
+  },
   { name: 'EditFoodItem', component: PendingScreen, sharedElementParam: 'id' },
   { name: 'AddCategory', component: PendingScreen },
   { name: 'AddNewItem', component: PendingScreen },
-  { name: 'Orders', component: OrdersScreen },
+  { name: 'Orders', component: OrdersScreen, options: { cardStyle: { flex: 1 } } },
   { name: 'EditProfile', component: PendingScreen, sharedElementParam: 'id' },
   { name: 'RestaurantInfo', component: PendingScreen },
   { name: 'FoodItem', component: PendingScreen },

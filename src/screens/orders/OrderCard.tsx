@@ -75,7 +75,10 @@ function OrderCardView({
   const note = typeof order.note === 'string' ? order.note : '';
 
   return (
-    <Pressable style={({ pressed }) => [styles.card, pressed && styles.pressed]}>
+    <Pressable
+      testID={`order-${String(order.id)}`}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
       <View style={styles.headerBand}>
         <View style={styles.customer}>
           <Image source={customerPicture} style={styles.customerPicture} />

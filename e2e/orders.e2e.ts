@@ -1,0 +1,176 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { apiLogin, type App, dismissAlert, placeOrder, signIn, startApp } from './harness';
+
+const REFRESH_MS = 30_000;
+
+/** Dismisses alerts (a new order's push notice among them) until the one with `text` shows. */
+async function alertSaying(page: Page, text: string, timeout = 15_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  const dialog = page.getByRole('alertdialog').first();
+  for (;;) {
+    await dialog.waitFor({ timeout: Math.max(deadline - Date.now(), 1) });
+    const shown = await dialog.innerText();
+    await dismissAlert(page);
+    if (shown.includes(text)) return;
+  }
+}
+
+/** Closes whatever alerts show right now, such as the push notice of a placed order. */
+async function dismissAllAlerts(page: Page): Promise<void> {
+  while (await page.getByRole('alertdialog').count()) await dismissAlert(page);
+}
+
+async function figure(page: Page, label: string): Promise<string> {
+  const text = await page.getByLabel(label, { exact: true }).innerText();
+  const value = /(₹?[\d.]+)/.exec(text);
+  assert.ok(value, `the "${label}" card shows no figure: ${text}`);
+  return value[1];
+}
+
+async function openMyOrders(page: Page) {
+  await page.getByRole('tab', { name: 'My Orders' }).click();
+  await page.getByText('Ongoing Orders').waitFor();
+}
+
+async function openHome(page: Page) {
+  await page.getByRole('tab', { name: 'Home' }).click();
+}
+
+async function chooseStatus(card: Locator, page: Page, from: string, to: string) {
+  await card.getByRole('button', { name: from, exact: true }).click();
+  await page.getByText(to, { exact: true }).last().click();
+}
+
+describe('orders on the board and the dashboard', () => {
+  let app: App;
+  let restaurantId: number;
+  let otherRestaurantId: number;
+
+  before(async () => {
+    app = await startApp();
+    const { apiUrl, demo } = app;
+    const lookup = async (username: string) => {
+      const login = await apiLogin(apiUrl, username, demo.password);
+      const response = await fetch(`${apiUrl}/device/api/v1/restaurant/list`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${login.token}` },
+        body: JSON.stringify({ query: { user: { $eq: login.id } } }),
+      });
+      const body = (await response.json()) as { data: { data: { id: number }[] } };
+      return body.data.data[0].id;
+    };
+    restaurantId = await lookup(demo.username);
+    // The seed gives the second user the demo password too.
+    otherRestaurantId = await lookup('harbor');
+    await signIn(app.page, demo.username, demo.password);
+  });
+
+  after(async () => {
+    await app?.close();
+  });
+
+  it('the road of one order: board, status steps, past orders, dashboard figures', async () => {
+    const { page, apiUrl } = app;
+    await page.getByLabel('Food Items', { exact: true }).waitFor();
+    await page.getByText('Spice Garden').waitFor();
+    // The revenue shows two decimals once the figures are computed (₹0 before).
+    await page
+      .getByLabel('Revenue', { exact: true })
+      .getByText(/^₹\d+\.\d\d$/)
+      .waitFor();
+    const before = {
+      total: Number(await figure(page, 'Total Orders')),
+      completed: Number(await figure(page, 'Completed')),
+      revenue: Number((await figure(page, 'Revenue')).slice(1)),
+    };
+
+    await openMyOrders(page);
+    const order = await placeOrder(apiUrl, {
+      restaurantId,
+      total_amount: 250.5,
+      note: 'No onions',
+    });
+    const card = page.getByTestId(`order-${order.id}`);
+    await card.waitFor({ timeout: REFRESH_MS + 10_000 });
+    await dismissAllAlerts(page);
+    assert.match(await card.innerText(), /Note: No onions/);
+
+    await chooseStatus(card, page, 'New Order', 'Order Preparing');
+    await alertSaying(page, 'Order accepted successfully!');
+    await card.getByRole('button', { name: 'Order Preparing', exact: true }).waitFor();
+
+    await chooseStatus(card, page, 'Order Preparing', 'Order Ready');
+    await alertSaying(page, 'Order status updated to Order Ready');
+    await card.getByRole('button', { name: 'Order Ready', exact: true }).waitFor();
+
+    await chooseStatus(card, page, 'Order Ready', 'Order Delivered');
+    await alertSaying(page, 'Order status updated to Order Delivered');
+    await card.waitFor({ state: 'detached' });
+
+    await page.getByText('Past Orders', { exact: true }).click();
+    await card.waitFor();
+    assert.equal(await card.getByRole('button').count(), 1);
+
+    await openHome(page);
+    await page.waitForFunction(
+      (total) =>
+        (
+          document.querySelector('[aria-label="Total Orders"]') as HTMLElement | null
+        )?.innerText.includes(String(total)),
+      before.total + 1,
+    );
+    assert.equal(Number(await figure(page, 'Completed')), before.completed + 1);
+    assert.equal(await figure(page, 'Revenue'), `₹${(before.revenue + 250.5).toFixed(2)}`);
+    const token = await page.evaluate(() => window.localStorage.getItem('accessToken'));
+    const secret = JSON.parse(token ?? '""') as string;
+    assert.ok(secret.length > 0);
+    assert.deepEqual(
+      app.consoleLines.filter((line) => line.includes(secret)),
+      [],
+      'no log line carries the session token',
+    );
+  });
+
+  it('the open/close switch round trip', async () => {
+    const { page } = app;
+    await openHome(page);
+    const toggle = page.getByRole('switch', { name: 'Open for orders' });
+    await toggle.waitFor();
+    await page.waitForFunction(
+      () => !document.querySelector('[aria-label="Open for orders"][disabled]'),
+    );
+    const wasActive = (await page.getByText('Restaurant is Active').count()) > 0;
+    await toggle.click();
+    await alertSaying(page, `Restaurant is now ${wasActive ? 'inactive' : 'active'}`);
+    await page.getByText(`Restaurant is ${wasActive ? 'Inactive' : 'Active'}`).waitFor();
+    await toggle.click();
+    await alertSaying(page, `Restaurant is now ${wasActive ? 'active' : 'inactive'}`);
+    await page.getByText(`Restaurant is ${wasActive ? 'Active' : 'Inactive'}`).waitFor();
+  });
+
+  it('an order with lines of two restaurants shows only this restaurant’s lines', async () => {
+    const { page, apiUrl } = app;
+    await openHome(page);
+    await page.getByText('Spice Garden').waitFor();
+    const order = await placeOrder(apiUrl, {
+      restaurantId,
+      total_amount: 400,
+      lines: [
+        { res_id: restaurantId, name: 'Our Paneer Wrap', quantity: 2, price: 150 },
+        { res_id: otherRestaurantId, name: 'Their Fish Fry', quantity: 1, price: 100 },
+      ],
+    });
+    await dismissAllAlerts(page);
+    await openMyOrders(page);
+    const card = page.getByTestId(`order-${order.id}`);
+    await card.waitFor();
+    const text = await card.innerText();
+    assert.match(text, /Our Paneer Wrap/);
+    assert.doesNotMatch(text, /Their Fish Fry/);
+    assert.match(text, /Total Payment: ₹400/);
+  });
+});

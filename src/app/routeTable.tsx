@@ -31,15 +31,11 @@ const platformDefault: StackNavigationOptions = { animation: 'default' };
 
 /** The first route of each set is the one the stack starts with. */
 export const signedInRoutes: Route<keyof SignedInParamList>[] = [
-  {
-    name: 'BottomTabBar',
-    component: BottomTabBarScreen,
-    options: { ...platformDefault, cardStyle: { flex: 1 } },
-  },
+  { name: 'BottomTabBar', component: BottomTabBarScreen, options: platformDefault },
   { name: 'EditFoodItem', component: PendingScreen, sharedElementParam: 'id' },
   { name: 'AddCategory', component: PendingScreen },
   { name: 'AddNewItem', component: PendingScreen },
-  { name: 'Orders', component: OrdersScreen, options: { cardStyle: { flex: 1 } } },
+  { name: 'Orders', component: OrdersScreen },
   { name: 'EditProfile', component: PendingScreen, sharedElementParam: 'id' },
   { name: 'RestaurantInfo', component: PendingScreen },
   { name: 'FoodItem', component: PendingScreen },
@@ -64,6 +60,9 @@ const Stack = createStackNavigator<RootParamList>();
 const screenOptions: StackNavigationOptions = {
   headerShown: false,
   ...TransitionPresets.SlideFromRightIOS,
+  // A card holds its screen to the window; on the web it would otherwise grow with its content,
+  // so the page scrolls instead of the screen's own list and long lists stop virtualizing.
+  cardStyle: { flex: 1 },
 };
 
 /**

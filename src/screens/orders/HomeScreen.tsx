@@ -269,6 +269,8 @@ export function HomeScreen() {
                   onValueChange={toggleSwitch}
                   trackColor={{ false: '#767577', true: '#81b0ff' }}
                   thumbColor={isActive ? '#f5dd4b' : '#f4f3f4'}
+                  // react-native-web draws the knob of a switch that is on in this colour instead.
+                  {...{ activeThumbColor: '#f5dd4b' }}
                   ios_backgroundColor="#3e3e3e"
                 />
               )}

@@ -10,4 +10,9 @@ module.exports = {
     '<rootDir>/dist/',
   ],
   modulePathIgnorePatterns: ['<rootDir>/dist/'],
+  // The phone build's HTTP client rides on the native fetch, which jest does not have; axios'
+  // Node build speaks the same HTTP to the local servers the tests start.
+  moduleNameMapper: {
+    '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
+  },
 };

@@ -10,26 +10,21 @@ import {
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { once } from 'node:events';
-import http, { type IncomingHttpHeaders } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { ComponentType } from 'react';
 import { Alert, Text } from 'react-native';
 
+import {
+  type Reply,
+  type SeenRequest,
+  startLocalBackend,
+  type LocalBackend,
+} from '../../../../jest/localBackend';
 import { storedValues } from '../../../../jest/storage';
 import type { RootParamList } from '../../../app/routes';
 
-// The phone build's HTTP client goes through the native fetch, which jest does not have;
-// Node's own client speaks the same protocol to the local server.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-
-type Seen = { method: string; url: string; headers: IncomingHttpHeaders; text: string };
-/** An answer of the local server: a status and a JSON body, or a dropped connection. */
-type Reply = { status: number; body?: unknown } | 'hang-up';
-
-let server: http.Server;
-let seen: Seen[] = [];
-let reply: (request: Seen) => Reply | Promise<Reply>;
+let backend: LocalBackend;
+let seen: SeenRequest[] = [];
+let reply: (request: SeenRequest) => Reply | Promise<Reply>;
 
 type Screens = {
   SigninScreen: ComponentType;
@@ -42,31 +37,12 @@ type Screens = {
 let screens: Screens;
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', async () => {
-      const request = {
-        method: req.method ?? '',
-        url: req.url ?? '',
-        headers: req.headers,
-        text: Buffer.concat(chunks).toString(),
-      };
-      seen.push(request);
-      const answer = await reply(request);
-      if (answer === 'hang-up') {
-        req.socket.destroy();
-        return;
-      }
-      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(answer.body ?? {}));
-    });
+  backend = await startLocalBackend((request) => {
+    seen.push(request);
+    return reply(request);
   });
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const { port } = server.address() as AddressInfo;
   // The endpoint table takes its origin when it first loads, so the screens load after this.
-  process.env.EXPO_PUBLIC_STAGING_BASE_URL = `http://127.0.0.1:${port}`;
+  process.env.EXPO_PUBLIC_STAGING_BASE_URL = backend.origin;
   screens = {
     ...jest.requireActual<typeof import('../SigninScreen')>('../SigninScreen'),
     ...jest.requireActual<typeof import('../ResetPasswordScreen')>('../ResetPasswordScreen'),
@@ -78,9 +54,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   delete process.env.EXPO_PUBLIC_STAGING_BASE_URL;
-  server.closeAllConnections();
-  server.close();
-  await once(server, 'close');
+  await backend.close();
 });
 
 let alertSpy: jest.SpyInstance;

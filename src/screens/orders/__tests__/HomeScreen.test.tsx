@@ -4,30 +4,28 @@
 import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { once } from 'node:events';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { ComponentType, ReactNode } from 'react';
 import { Alert, Text } from 'react-native';
 
+import {
+  answerByPrefix,
+  type LocalBackend,
+  type Reply,
+  type Responder,
+  type SeenRequest,
+  startLocalBackend,
+} from '../../../../jest/localBackend';
 import { storedValues } from '../../../../jest/storage';
 import type { RootParamList } from '../../../app/routes';
-
-// Node's own HTTP client stands in for the phone's native fetch, which jest does not have.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-
-type Seen = { method: string; url: string; text: string };
-type Reply = { status: number; body?: unknown };
-type Route = (request: Seen) => Reply | Promise<Reply>;
 
 const RESTAURANT = '/device/api/v1/restaurant/list';
 const ORDERS = '/device/api/v1/orders/list';
 const ITEMS = '/device/api/v1/menu_item/list';
 const UPDATE = '/device/api/v1/restaurant/update/';
 
-let server: http.Server;
-let seen: Seen[] = [];
-let routes: Record<string, Route> = {};
+let backend: LocalBackend;
+let seen: SeenRequest[] = [];
+let routes: Record<string, Responder> = {};
 
 const list = (data: unknown[]) => ({ status: 200, body: { status: 'SUCCESS', data: { data } } });
 const order = (id: number, status: string | undefined, resIds: unknown[], total?: unknown) => ({
@@ -51,26 +49,11 @@ let modules: {
 };
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', async () => {
-      const request = {
-        method: req.method ?? '',
-        url: req.url ?? '',
-        text: Buffer.concat(chunks).toString(),
-      };
-      seen.push(request);
-      const route = Object.entries(routes).find(([prefix]) => request.url.startsWith(prefix));
-      const answer = route ? await route[1](request) : { status: 404, body: {} };
-      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(answer.body ?? {}));
-    });
+  backend = await startLocalBackend((request) => {
+    seen.push(request);
+    return answerByPrefix(routes, request);
   });
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const { port } = server.address() as AddressInfo;
-  process.env.EXPO_PUBLIC_STAGING_BASE_URL = `http://127.0.0.1:${port}`;
+  process.env.EXPO_PUBLIC_STAGING_BASE_URL = backend.origin;
   modules = {
     ...jest.requireActual<typeof import('../../../ui/BottomTabBarScreen')>(
       '../../../ui/BottomTabBarScreen',
@@ -81,9 +64,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   delete process.env.EXPO_PUBLIC_STAGING_BASE_URL;
-  server.closeAllConnections();
-  server.close();
-  await once(server, 'close');
+  await backend.close();
 });
 
 let alertSpy: jest.SpyInstance;

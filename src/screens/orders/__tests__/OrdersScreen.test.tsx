@@ -3,12 +3,17 @@
  * period, the load failures and every answer to a status change.
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { once } from 'node:events';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { ComponentType, ReactNode } from 'react';
 import { Alert } from 'react-native';
 
+import {
+  answerByPrefix,
+  type LocalBackend,
+  type Reply,
+  type Responder,
+  type SeenRequest,
+  startLocalBackend,
+} from '../../../../jest/localBackend';
 import { storedValues } from '../../../../jest/storage';
 
 type MockMenuProps = { opened: boolean; onSelect: (value: string) => void; children: ReactNode };
@@ -59,21 +64,14 @@ jest.mock('../OrderCard', () => {
   };
   return actual;
 });
-// The phone build's HTTP client goes through the native fetch, which jest does not have;
-// Node's own client speaks the same protocol to the local server.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-
-type Seen = { method: string; url: string; text: string };
-type Reply = { status: number; body?: unknown } | 'hang-up';
-type Route = (request: Seen) => Reply | Promise<Reply>;
 
 const realSetTimeout = global.setTimeout;
 const ORDERS = '/device/api/v1/orders/list';
 const RESTAURANT = '/device/api/v1/restaurant/list';
 
-let server: http.Server;
-let seen: Seen[] = [];
-let routes: Record<string, Route> = {};
+let backend: LocalBackend;
+let seen: SeenRequest[] = [];
+let routes: Record<string, Responder> = {};
 
 const list = (data: unknown[]) => ({ status: 200, body: { status: 'SUCCESS', data: { data } } });
 const line = (id: string, res_id: unknown, name = 'Pizza') => ({
@@ -102,30 +100,11 @@ let screens: {
 };
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', async () => {
-      const request = {
-        method: req.method ?? '',
-        url: req.url ?? '',
-        text: Buffer.concat(chunks).toString(),
-      };
-      seen.push(request);
-      const route = Object.entries(routes).find(([prefix]) => request.url.startsWith(prefix));
-      const answer = route ? await route[1](request) : { status: 404, body: {} };
-      if (answer === 'hang-up') {
-        req.socket.destroy();
-        return;
-      }
-      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(answer.body ?? {}));
-    });
+  backend = await startLocalBackend((request) => {
+    seen.push(request);
+    return answerByPrefix(routes, request);
   });
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const { port } = server.address() as AddressInfo;
-  process.env.EXPO_PUBLIC_STAGING_BASE_URL = `http://127.0.0.1:${port}`;
+  process.env.EXPO_PUBLIC_STAGING_BASE_URL = backend.origin;
   screens = {
     ...jest.requireActual<typeof import('../OrdersScreen')>('../OrdersScreen'),
     ...jest.requireActual<typeof import('../../../app/session')>('../../../app/session'),
@@ -134,9 +113,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   delete process.env.EXPO_PUBLIC_STAGING_BASE_URL;
-  server.closeAllConnections();
-  server.close();
-  await once(server, 'close');
+  await backend.close();
 });
 
 let alertSpy: jest.SpyInstance;

@@ -29,7 +29,11 @@ export function validateOtp(otp: string): Promise<Answer<unknown>> {
   return sendRequest('validateOtpUrl', { method: 'POST', body: { otp } });
 }
 
-export function resetPassword(code: string, newPassword: string): Promise<Answer<unknown>> {
+/** A missing code leaves the member out of the body, and the backend refuses the reset. */
+export function resetPassword(
+  code: string | undefined,
+  newPassword: string,
+): Promise<Answer<unknown>> {
   return sendRequest('resetPasswordUrl', { method: 'PUT', body: { code, newPassword } });
 }
 

@@ -34,9 +34,7 @@ export function NewPasswordScreen() {
       return;
     }
     updateState({ busy: true, errorText: '' });
-    // Opened without a code, the body goes without its `code` member: JSON text leaves out
-    // undefined members, and the backend then refuses the reset with its own message.
-    const answer = await resetPassword(params?.code as string, newPassword);
+    const answer = await resetPassword(params?.code, newPassword);
     updateState({ busy: false });
 
     if (!answer.ok) {

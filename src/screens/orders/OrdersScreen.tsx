@@ -30,6 +30,12 @@ const TABS: { tab: OrderTab; label: string }[] = [
 type OpenMenus = Readonly<Record<string, boolean>>;
 
 const menuKey = (order: OrderRecord) => String(order.id);
+
+// Every failed load says so, timer ticks included: the lists keep what was loaded before.
+function loadFailed(failure: unknown): void {
+  logError('Error loading orders:', failure);
+  showAlert(LOAD_FAILED);
+}
 const keyExtractor = menuKey;
 
 export function OrdersScreen() {
@@ -60,24 +66,12 @@ export function OrdersScreen() {
       lookupRestaurant(accessToken, userid, { withOptions: true }),
     ]);
     if (!isOpen.current) return;
-    const failure = !orderAnswer.ok
-      ? orderAnswer.failure
-      : !restaurantAnswer.ok
-        ? restaurantAnswer.failure
-        : undefined;
-    if (failure || !orderAnswer.ok || !restaurantAnswer.ok) {
-      logError('Error loading orders:', failure);
-      showAlert(LOAD_FAILED);
-      return;
-    }
+    if (!orderAnswer.ok) return loadFailed(orderAnswer.failure);
+    if (!restaurantAnswer.ok) return loadFailed(restaurantAnswer.failure);
     const received = listPayload<OrderRecord>(orderAnswer.body);
     setOrders((held) => shareUnchanged(held, received));
     const restaurant = restaurantOfUser(listPayload(restaurantAnswer.body));
-    if (!restaurant) {
-      logError('Error loading orders:', 'the restaurant lookup holds no record');
-      showAlert(LOAD_FAILED);
-      return;
-    }
+    if (!restaurant) return loadFailed('the restaurant lookup holds no record');
     setResId(restaurant.id);
   }, []);
 

@@ -178,7 +178,8 @@ export function HomeScreen() {
   };
 
   const { restaurant, isActive, isBusy, stats, name, address, about, foodItemCount } = state;
-  const logo = restaurant?.image ? { uri: restaurant.image } : defaultLogo;
+  const logoAddress = text(restaurant?.image);
+  const logo = logoAddress ? { uri: logoAddress } : defaultLogo;
   const openOrders = () => navigation.push('Orders');
   const cards: FigureCard[] = [
     {

@@ -1,6 +1,7 @@
 import {
   createContext,
   type ReactNode,
+  type RefObject,
   useCallback,
   useContext,
   useEffect,
@@ -107,6 +108,19 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     [auth, setAuth, logout, isLoading],
   );
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
+}
+
+/**
+ * The session as of the latest render, for loaders that keep one identity across renders (a
+ * refresh timer's callback, say) and still send the current token.
+ */
+export function useLatestAuth(): RefObject<Auth> {
+  const { auth } = useSession();
+  const latest = useRef(auth);
+  useEffect(() => {
+    latest.current = auth;
+  }, [auth]);
+  return latest;
 }
 
 export function useSession(): Session {

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Fonts, Sizes } from '../app/theme';
+import { Fonts, Sizes } from '../app/theme';
+import { dialogStyles } from '../ui/dialogStyles';
 import { dismissAlert, enqueueAlert, type QueuedAlert, subscribeAlerts } from './alertQueue';
 
 export function showAlert(message: string): void {
@@ -23,12 +24,12 @@ export function AlertHost() {
 
   return (
     <Modal transparent visible onRequestClose={close}>
-      <View style={styles.backdrop}>
+      <View style={dialogStyles.backdrop}>
         <View
           role="alertdialog"
           aria-label={current.title || current.message}
           aria-modal
-          style={styles.box}
+          style={[dialogStyles.card, styles.box]}
         >
           {current.title ? <Text style={styles.title}>{current.title}</Text> : null}
           <Text style={styles.message}>{current.message}</Text>
@@ -42,19 +43,7 @@ export function AlertHost() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
-  },
-  box: {
-    width: 300,
-    maxWidth: '90%',
-    backgroundColor: Colors.whiteColor,
-    borderRadius: Sizes.fixPadding,
-    padding: Sizes.fixPadding * 2,
-  },
+  box: { width: 300, maxWidth: '90%' },
   title: { ...Fonts.blackColor16SemiBold, marginBottom: Sizes.fixPadding },
   message: { ...Fonts.blackColor14SemiBold, fontFamily: Fonts.grayColor14Medium.fontFamily },
   button: {

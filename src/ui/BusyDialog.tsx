@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { Colors, Fonts, Sizes } from '../app/theme';
+import { dialogStyles } from './dialogStyles';
 
 const DOTS = 8;
 const SIZE = 40;
@@ -76,7 +77,7 @@ export function BusyDialog({ visible }: { visible: boolean }) {
   const { width } = useWindowDimensions();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={() => {}}>
-      <View style={styles.backdrop}>
+      <View style={dialogStyles.backdrop}>
         <View
           accessible
           role="progressbar"
@@ -92,12 +93,6 @@ export function BusyDialog({ visible }: { visible: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-  },
   card: {
     alignItems: 'center',
     backgroundColor: Colors.whiteColor,

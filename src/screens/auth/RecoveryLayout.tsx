@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { Image, ScrollView, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { ScrollView, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { Fonts, Sizes } from '../../app/theme';
 import { BusyDialog } from '../../ui/BusyDialog';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { ScreenHeader } from '../../ui/ScreenHeader';
+import { CornerPicture } from './CornerPicture';
 
 type Props = {
   title: string;
@@ -38,11 +39,7 @@ export function RecoveryLayout({
 }: Props) {
   return (
     <ScreenFrame>
-      <Image
-        source={require('../../../assets/images/background.png')}
-        style={styles.background}
-        accessible={false}
-      />
+      <CornerPicture />
       <ScreenHeader />
       <ScrollView keyboardShouldPersistTaps="handled">
         <Text role="heading" style={styles.title}>
@@ -64,13 +61,6 @@ export function RecoveryLayout({
 }
 
 const styles = StyleSheet.create({
-  background: {
-    position: 'absolute',
-    left: 0,
-    bottom: 0,
-    width: 160,
-    height: 160,
-  },
   title: {
     ...Fonts.blackColor20Bold,
     textAlign: 'center',

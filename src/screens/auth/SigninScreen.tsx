@@ -1,15 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useState } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { RootParamList } from '../../app/routes';
 import { useSession } from '../../app/session';
@@ -19,6 +11,7 @@ import { PrimaryButton } from '../../ui/PrimaryButton';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { AuthField } from './AuthField';
+import { CornerPicture } from './CornerPicture';
 import { requestSignIn } from './signInRequest';
 
 type State = {
@@ -45,11 +38,7 @@ export function SigninScreen() {
 
   return (
     <ScreenFrame>
-      <Image
-        source={require('../../../assets/images/background.png')}
-        style={styles.background}
-        accessible={false}
-      />
+      <CornerPicture />
       <ScreenHeader onBack={() => navigation.push('Splash')} />
       <ScrollView keyboardShouldPersistTaps="handled">
         <Text role="heading" style={styles.title}>
@@ -88,13 +77,6 @@ export function SigninScreen() {
 }
 
 const styles = StyleSheet.create({
-  background: {
-    position: 'absolute',
-    left: 0,
-    bottom: 0,
-    width: 160,
-    height: 160,
-  },
   title: {
     ...Fonts.blackColor20Bold,
     marginVertical: Sizes.fixPadding,

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { type ComponentProps, useCallback, useEffect, useRef, useState } from 'react';
+import { type ComponentProps, useCallback, useEffect, useState } from 'react';
 import {
   Image,
   ImageBackground,
@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 
 import type { RootParamList } from '../../app/routes';
-import { useSession } from '../../app/session';
+import { useLatestAuth } from '../../app/session';
 import { Colors, Fonts, Sizes } from '../../app/theme';
 import { listItems, listOrders, lookupRestaurant, updateRestaurant } from '../../backend/api';
 import { endpointAddress } from '../../backend/endpoints';
@@ -68,19 +68,15 @@ function text(value: unknown): string {
 
 export function HomeScreen() {
   const navigation = useNavigation<StackNavigationProp<RootParamList>>();
-  const { auth } = useSession();
   const [state, setState] = useState<DashboardState>(initialState);
   const updateState = useCallback(
     (changes: Partial<DashboardState>) => setState((current) => ({ ...current, ...changes })),
     [],
   );
-  const session = useRef(auth);
-  useEffect(() => {
-    session.current = auth;
-  }, [auth]);
+  const authRef = useLatestAuth();
 
   const loadData = useCallback(async () => {
-    const { accessToken = '', userid = '' } = session.current;
+    const { accessToken = '', userid = '' } = authRef.current;
     const answer = await lookupRestaurant(accessToken, userid);
     const restaurant = answer.ok ? restaurantOfUser(listPayload(answer.body)) : undefined;
     if (!restaurant) {
@@ -103,7 +99,7 @@ export function HomeScreen() {
 
   const loadDashboardData = useCallback(
     async (resId: Id) => {
-      const answer = await listOrders(session.current.accessToken ?? '');
+      const answer = await listOrders(authRef.current.accessToken ?? '');
       if (!answer.ok) {
         logError('Dashboard data loading error:', answer.failure);
         return;
@@ -119,7 +115,7 @@ export function HomeScreen() {
 
   const loadFoodItemsData = useCallback(
     async (resId: Id) => {
-      const token = session.current.accessToken;
+      const token = authRef.current.accessToken;
       log('Loading food items for restaurant ID:', resId);
       log('Auth token available:', typeof token === 'string' && token !== '');
       log('API URL:', endpointAddress('listItemurl'));
@@ -159,7 +155,7 @@ export function HomeScreen() {
       return;
     }
     updateState({ isBusy: true });
-    const answer = await updateRestaurant(session.current.accessToken ?? '', restaurant.id, {
+    const answer = await updateRestaurant(authRef.current.accessToken ?? '', restaurant.id, {
       isActive: !isActive,
     });
     const updated = answer.ok ? payload<RestaurantRecord>(answer.body) : undefined;

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 
-import { useSession } from '../../app/session';
+import { useLatestAuth } from '../../app/session';
 import { Colors, Fonts, Sizes } from '../../app/theme';
 import { listOrders, lookupRestaurant, updateOrderStatus } from '../../backend/api';
 import { listPayload } from '../../backend/envelope';
@@ -39,7 +39,6 @@ function loadFailed(failure: unknown): void {
 const keyExtractor = menuKey;
 
 export function OrdersScreen() {
-  const { auth } = useSession();
   const [orders, setOrders] = useState<OrderRecord[]>([]);
   const [resId, setResId] = useState<Id | ''>('');
   const [selectedTab, setSelectedTab] = useState<OrderTab>('ongoing');
@@ -54,13 +53,10 @@ export function OrdersScreen() {
     };
   }, []);
 
-  const session = useRef(auth);
-  useEffect(() => {
-    session.current = auth;
-  }, [auth]);
+  const authRef = useLatestAuth();
 
   const loadData = useCallback(async () => {
-    const { accessToken = '', userid = '' } = session.current;
+    const { accessToken = '', userid = '' } = authRef.current;
     const [orderAnswer, restaurantAnswer] = await Promise.all([
       listOrders(accessToken),
       lookupRestaurant(accessToken, userid, { withOptions: true }),
@@ -114,7 +110,7 @@ export function OrdersScreen() {
   const handleOrderStatusUpdate = useCallback(
     async (order: OrderRecord, status: string) => {
       closeMenu(order);
-      const answer = await updateOrderStatus(session.current.accessToken ?? '', order.id, status);
+      const answer = await updateOrderStatus(authRef.current.accessToken ?? '', order.id, status);
       if (!isOpen.current) return;
       const outcome = statusChangeOutcome(answer, status);
       if (outcome.kind === 'ignored') return;

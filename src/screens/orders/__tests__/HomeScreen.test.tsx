@@ -10,7 +10,6 @@ import { Alert, Text } from 'react-native';
 import {
   answerByPrefix,
   type LocalBackend,
-  type Reply,
   type Responder,
   type SeenRequest,
   startLocalBackend,

@@ -3,6 +3,30 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// The floors of src/, top to bottom: each may import only from the floors below it.
+const floors = ['app', 'screens', 'ui', 'state', 'backend', 'platform', 'theme'];
+const screenAreas = ['start', 'auth', 'orders', 'menu', 'account'];
+
+const floorZones = floors.slice(1).map((floor, index) => ({
+  target: `./src/${floor}`,
+  from: floors.slice(0, index + 1).map((above) => `./src/${above}`),
+  message: `src/${floor} sits below these floors and must not import from them.`,
+}));
+
+// What two areas of screens share moves down a floor; a screen never imports another area's.
+const areaZones = screenAreas.map((area) => ({
+  target: `./src/screens/${area}`,
+  from: screenAreas.filter((other) => other !== area).map((other) => `./src/screens/${other}`),
+  message: 'A screen area does not import another one: move what they share down to src/ui.',
+}));
+
+// The app and its stand-in backend meet only on the wire.
+const wireOnly = (target, from) => ({
+  target,
+  from,
+  message: 'The app and the stand-in backend share no code: they meet only over HTTP.',
+});
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -19,6 +43,29 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/__tests__/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [...floorZones, ...areaZones, wireOnly('./src', './server')] },
+      ],
+    },
+  },
+  {
+    // Tests may compose what they check with the floors above it.
+    files: ['src/**/__tests__/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [wireOnly('./src', './server')] }],
+    },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [wireOnly('./server', './src')] }],
     },
   },
 ]);

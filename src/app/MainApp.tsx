@@ -5,11 +5,11 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { notificationService } from '../backend/notificationService';
 import { log, logError } from '../platform/log';
 import { setFallbackBack } from '../platform/backButton';
-import type { RootParamList } from './routes';
-import { loadAppFonts } from '../ui/fonts';
+import type { RootParamList } from '../state/routes';
+import { loadAppFonts } from '../platform/fonts';
 import { RouteStack } from './routeTable';
-import { describeAuth, isSignedIn, useSession } from './session';
-import { Colors } from './theme';
+import { describeAuth, isSignedIn, useSession } from '../state/session';
+import { Colors } from '../theme';
 
 export const navigationRef = createNavigationContainerRef<RootParamList>();
 

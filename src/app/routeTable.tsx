@@ -10,12 +10,12 @@ import { ResetPasswordScreen } from '../screens/auth/ResetPasswordScreen';
 import { SigninScreen } from '../screens/auth/SigninScreen';
 import { VerificationScreen } from '../screens/auth/VerificationScreen';
 import { OrdersScreen } from '../screens/orders/OrdersScreen';
-import { BottomTabBarScreen } from '../ui/BottomTabBarScreen';
-import { LoadingScreen } from '../ui/LoadingScreen';
+import { BottomTabBarScreen } from './BottomTabBarScreen';
+import { LoadingScreen } from '../screens/start/LoadingScreen';
 import { PendingScreen } from '../ui/PendingScreen';
 import { useSharedElementListeners } from '../ui/sharedElement';
-import { SplashScreen } from '../ui/SplashScreen';
-import type { RootParamList, SignedInParamList, SignedOutParamList } from './routes';
+import { SplashScreen } from '../screens/start/SplashScreen';
+import type { RootParamList, SignedInParamList, SignedOutParamList } from '../state/routes';
 
 type Route<Names> = {
   name: Names;

@@ -182,5 +182,5 @@ function messageOf(error: unknown): string {
 }
 
 /** The one service of the run; its first initialisation starts as the program loads. */
-export const notificationService = new NotificationService(getPushClient());
+export const notificationService = new NotificationService(getPushClient(getBaseUrl));
 void notificationService.initialize();

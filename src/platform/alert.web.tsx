@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Fonts, Sizes } from '../app/theme';
-import { dialogStyles } from '../ui/dialogStyles';
+import { Fonts, Sizes } from '../theme';
+import { dialogStyles } from '../theme/dialogStyles';
 import { dismissAlert, enqueueAlert, type QueuedAlert, subscribeAlerts } from './alertQueue';
 
 export function showAlert(message: string): void {

@@ -1,9 +1,6 @@
-import { isAxiosError } from 'axios';
-
-import { failureForLog, isFailure, toFailure } from '../backend/request';
-
 const BEARER = /Bearer\s+[^\s"',]+/gi;
-// Request details that may hold the bearer token; a log line never shows them.
+// Request details that may hold the bearer token (an HTTP client's error carries the whole
+// request with it); a log line never shows them, whatever the value they sit in.
 const HIDDEN_KEYS = new Set(['headers', 'config', 'request', 'authorization']);
 const MAX_DEPTH = 6;
 
@@ -15,17 +12,17 @@ function redact(value: unknown, depth = 0): unknown {
   if (typeof value === 'string') return mask(value);
   if (typeof value !== 'object' || value === null) return value;
   if (depth > MAX_DEPTH) return '[…]';
-  if (isFailure(value)) return redactMembers(failureForLog(value), depth);
-  if (isAxiosError(value)) {
-    const { method = '', url = '' } = value.config ?? {};
-    return redactMembers(failureForLog(toFailure(value, method.toUpperCase(), url)), depth);
-  }
-  if (value instanceof Error) {
-    return { name: value.name, message: mask(value.message), stack: mask(value.stack ?? '') };
-  }
   if (Array.isArray(value)) return value.map((item) => redact(item, depth + 1));
-  const proto: unknown = Object.getPrototypeOf(value);
-  if (proto !== Object.prototype && proto !== null) return value;
+  if (value instanceof Date) return value;
+  if (value instanceof Error) {
+    // An error's message and stack are not enumerable: copy them before its own members.
+    return {
+      name: value.name,
+      message: mask(value.message),
+      stack: mask(value.stack ?? ''),
+      ...redactMembers(value, depth),
+    };
+  }
   return redactMembers(value, depth);
 }
 

@@ -55,7 +55,7 @@ function createFirebaseClient(): PushClient {
 
 let client: PushClient | undefined;
 
-export function getPushClient(): PushClient {
+export function getPushClient(_backendOrigin: () => string): PushClient {
   client ??= createFirebaseClient();
   return client;
 }

@@ -38,6 +38,7 @@ const noPush: PushClient = {
   getInitialNotification: async () => null,
 };
 
-export function getPushClient(): PushClient {
+/** `backendOrigin` is where the web build's development push channel lives; phones ignore it. */
+export function getPushClient(_backendOrigin: () => string): PushClient {
   return noPush;
 }

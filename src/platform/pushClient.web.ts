@@ -1,4 +1,3 @@
-import { getBaseUrl } from '../backend/environment';
 import type { NoticeHandler, PushClient, PushNotice, PushPermission } from './pushClient';
 
 /**
@@ -6,7 +5,7 @@ import type { NoticeHandler, PushClient, PushNotice, PushPermission } from './pu
  * page a device token and streams the notices sent to it as server-sent events. Where the channel
  * is missing (any other backend answers 404), there is no token and no notice.
  */
-function createChannelClient(): PushClient {
+function createChannelClient(backendOrigin: () => string): PushClient {
   const foreground = new Set<NoticeHandler>();
   let stream: EventSource | undefined;
   // One device token and one stream per page load, however often the token is asked for.
@@ -14,7 +13,9 @@ function createChannelClient(): PushClient {
 
   const listen = (deviceToken: string) => {
     if (stream || typeof EventSource === 'undefined') return;
-    stream = new EventSource(`${getBaseUrl()}/dev/push/stream/${encodeURIComponent(deviceToken)}`);
+    stream = new EventSource(
+      `${backendOrigin()}/dev/push/stream/${encodeURIComponent(deviceToken)}`,
+    );
     stream.onmessage = (event: MessageEvent<string>) => {
       const notice = parseNotice(event.data);
       if (!notice) return;
@@ -23,7 +24,7 @@ function createChannelClient(): PushClient {
   };
 
   const fetchToken = async (): Promise<string | null> => {
-    const response = await fetch(`${getBaseUrl()}/dev/push/token`, {
+    const response = await fetch(`${backendOrigin()}/dev/push/token`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: '{}',
@@ -84,7 +85,7 @@ function parseNotice(text: string): PushNotice | null {
 
 let client: PushClient | undefined;
 
-export function getPushClient(): PushClient {
-  client ??= createChannelClient();
+export function getPushClient(backendOrigin: () => string): PushClient {
+  client ??= createChannelClient(backendOrigin);
   return client;
 }

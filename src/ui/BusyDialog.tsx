@@ -10,8 +10,8 @@ import {
   View,
 } from 'react-native';
 
-import { Colors, Fonts, Sizes } from '../app/theme';
-import { dialogStyles } from './dialogStyles';
+import { Colors, Fonts, Sizes } from '../theme';
+import { dialogStyles } from '../theme/dialogStyles';
 
 const DOTS = 8;
 const SIZE = 40;

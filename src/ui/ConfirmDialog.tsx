@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { Fonts, Sizes } from '../app/theme';
-import { dialogStyles } from './dialogStyles';
+import { Fonts, Sizes } from '../theme';
+import { dialogStyles } from '../theme/dialogStyles';
 
 type Props = {
   visible: boolean;

@@ -1,8 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { Modal, Pressable, StyleSheet, Text } from 'react-native';
 
-import { Colors, Fonts, Sizes } from '../app/theme';
+import { Colors, Fonts, Sizes } from '../theme';
+import { Icon, type IconName } from './Icon';
 
 type Props = {
   visible: boolean;
@@ -38,7 +37,7 @@ export function ImageSourceSheet({ visible, onClose, onCamera, onGallery }: Prop
 }
 
 type OptionProps = {
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: IconName;
   label: string;
   onPress: () => void;
   style?: object;
@@ -47,7 +46,7 @@ type OptionProps = {
 function Option({ icon, label, onPress, style }: OptionProps) {
   return (
     <Pressable role="button" aria-label={label} style={[styles.option, style]} onPress={onPress}>
-      <MaterialIcons name={icon} size={18} color={Colors.blackColor} />
+      <Icon name={icon} size={18} color={Colors.blackColor} />
       <Text style={styles.optionLabel}>{label}</Text>
     </Pressable>
   );

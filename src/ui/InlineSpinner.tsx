@@ -1,6 +1,6 @@
 import { ActivityIndicator } from 'react-native';
 
-import { Colors } from '../app/theme';
+import { Colors } from '../theme';
 
 /** Stands in a control's place while that control's request runs. */
 export function InlineSpinner({ label = 'Loading' }: { label?: string }) {

@@ -1,7 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Fonts, Sizes } from '../app/theme';
+import { Colors, Fonts, Sizes } from '../theme';
 
 /** Stands in the route table for a screen that is not built yet, so its route already works. */
 export function PendingScreen() {

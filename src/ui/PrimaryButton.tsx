@@ -1,6 +1,6 @@
 import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 
-import { Colors, Fonts, Sizes } from '../app/theme';
+import { Colors, Fonts, Sizes } from '../theme';
 
 type Props = {
   label: string;

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Colors } from '../app/theme';
+import { Colors } from '../theme';
 
 /**
  * The safe area on the body colour under an orange status bar. The bar's colour is drawn here

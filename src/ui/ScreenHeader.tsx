@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Fonts, Sizes } from '../app/theme';
+import { Colors, Fonts, Sizes } from '../theme';
+import { Icon } from './Icon';
 
 type Props = {
   title?: string;
@@ -23,7 +23,7 @@ export function ScreenHeader({ title, onBack, arrowSize = 22, showArrow = true }
           hitSlop={Sizes.fixPadding}
           onPress={onBack ?? (() => navigation.goBack())}
         >
-          <MaterialIcons name="arrow-back-ios" size={arrowSize} color={Colors.blackColor} />
+          <Icon name="arrow-back-ios" size={arrowSize} color={Colors.blackColor} />
         </Pressable>
       ) : null}
       {title !== undefined ? (

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Fonts } from '../app/theme';
+import { Fonts } from '../theme';
 
 type Props = {
   uploading: boolean;

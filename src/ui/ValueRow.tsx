@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { Colors, Fonts, Sizes } from '../app/theme';
+import { Colors, Fonts, Sizes } from '../theme';
+import { Icon } from './Icon';
 
 type Props = {
   label: string;
@@ -24,7 +24,7 @@ export function ValueRow({ label, value, labelWidth, onPress }: Props) {
       <Text style={styles.value} numberOfLines={1} ellipsizeMode="tail">
         {value}
       </Text>
-      <MaterialIcons name="arrow-forward-ios" size={14} color={Colors.grayColor} />
+      <Icon name="arrow-forward-ios" size={14} color={Colors.grayColor} />
     </Pressable>
   );
 }

@@ -2,17 +2,17 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { storedValues } from '../../../jest/storage';
 import { MainApp, navigationRef } from '../MainApp';
-import { type Session, SessionProvider, useSession } from '../session';
+import { type Session, SessionProvider, useSession } from '../../state/session';
 
 // The start-up screens have tests of their own; here they only need to say where we are.
-jest.mock('../../ui/LoadingScreen', () => ({
+jest.mock('../../screens/start/LoadingScreen', () => ({
   LoadingScreen: () => require('react').createElement(require('react-native').Text, null, 'Fonts'),
 }));
-jest.mock('../../ui/BottomTabBarScreen', () => ({
+jest.mock('../BottomTabBarScreen', () => ({
   BottomTabBarScreen: () =>
     require('react').createElement(require('react-native').Text, null, 'BottomTabBar'),
 }));
-jest.mock('../../ui/SplashScreen', () => ({
+jest.mock('../../screens/start/SplashScreen', () => ({
   SplashScreen: () => require('react').createElement(require('react-native').Text, null, 'Splash'),
 }));
 

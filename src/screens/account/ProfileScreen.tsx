@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { Fonts, Sizes } from '../../app/theme';
+import { Fonts, Sizes } from '../../theme';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 
 /** The profile tab's content; its options and sign-out come with the account screens. */

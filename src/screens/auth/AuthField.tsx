@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, useRef, useState } from 'react';
 import {
   Pressable,
@@ -11,11 +10,12 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Colors, Fonts, Sizes } from '../../app/theme';
+import { Colors, Fonts, Sizes } from '../../theme';
+import { Icon, type IconName } from '../../ui/Icon';
 
 type Props = {
   placeholder: string;
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: IconName;
   value: string;
   onChangeText: (text: string) => void;
   /** A password field: starts hidden, with an eye icon that shows and hides the text. */
@@ -46,7 +46,7 @@ export function AuthField({
         importantForAccessibility="no-hide-descendants"
         aria-hidden
       >
-        <MaterialIcons name={icon} size={20} color={Colors.grayColor} />
+        <Icon name={icon} size={20} color={Colors.grayColor} />
       </Pressable>
       <TextInput
         ref={input}

@@ -2,7 +2,7 @@ import { CommonActions, type RouteProp, useNavigation, useRoute } from '@react-n
 import { useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 
-import type { RootParamList } from '../../app/routes';
+import type { RootParamList } from '../../state/routes';
 import { resetPassword } from '../../backend/api';
 import { envelopeMessage } from '../../backend/envelope';
 import { AuthField } from './AuthField';

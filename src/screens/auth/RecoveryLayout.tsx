@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, type ViewStyle } from 'react-native';
 
-import { Fonts, Sizes } from '../../app/theme';
+import { Fonts, Sizes } from '../../theme';
 import { BusyDialog } from '../../ui/BusyDialog';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { ScreenFrame } from '../../ui/ScreenFrame';

@@ -3,7 +3,7 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 
-import type { RootParamList } from '../../app/routes';
+import type { RootParamList } from '../../state/routes';
 import { forgotPassword } from '../../backend/api';
 import { envelopeMessage, envelopeStatus } from '../../backend/envelope';
 import { AuthField } from './AuthField';

@@ -3,9 +3,9 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import type { RootParamList } from '../../app/routes';
-import { useSession } from '../../app/session';
-import { Fonts, Sizes } from '../../app/theme';
+import type { RootParamList } from '../../state/routes';
+import { useSession } from '../../state/session';
+import { Fonts, Sizes } from '../../theme';
 import { showAlert } from '../../platform/alert';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { ScreenFrame } from '../../ui/ScreenFrame';

@@ -4,8 +4,8 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { CodeField, Cursor } from 'react-native-confirmation-code-field';
 
-import type { RootParamList } from '../../app/routes';
-import { Colors, Fonts } from '../../app/theme';
+import type { RootParamList } from '../../state/routes';
+import { Colors, Fonts } from '../../theme';
 import { validateOtp } from '../../backend/api';
 import { envelopeMessage, envelopeStatus } from '../../backend/envelope';
 import { RecoveryLayout } from './RecoveryLayout';

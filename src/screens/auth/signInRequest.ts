@@ -1,4 +1,4 @@
-import type { Auth } from '../../app/session';
+import type { Auth } from '../../state/session';
 import { login } from '../../backend/api';
 import { envelopeMessage, payload } from '../../backend/envelope';
 import type { LoginResult } from '../../backend/records';

@@ -1,7 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { type ComponentProps, useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   Image,
   ImageBackground,
@@ -13,9 +12,9 @@ import {
   View,
 } from 'react-native';
 
-import type { RootParamList } from '../../app/routes';
-import { useLatestAuth } from '../../app/session';
-import { Colors, Fonts, Sizes } from '../../app/theme';
+import type { RootParamList } from '../../state/routes';
+import { useLatestAuth } from '../../state/session';
+import { Colors, Fonts, Sizes } from '../../theme';
 import { listItems, listOrders, lookupRestaurant, updateRestaurant } from '../../backend/api';
 import { endpointAddress } from '../../backend/endpoints';
 import { listPayload, payload } from '../../backend/envelope';
@@ -26,11 +25,11 @@ import { log, logError } from '../../platform/log';
 import { InlineSpinner } from '../../ui/InlineSpinner';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { computeStats, type DashboardStats, initialStats } from './dashboardStats';
+import { Icon, type IconName } from '../../ui/Icon';
 
 const foodPicture = require('../../../assets/images/food/food1.png');
 const defaultLogo = require('../../../assets/images/restaurants_logo/logo1.png');
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 type FigureCard = {
   icon: IconName;
   color: string;
@@ -220,7 +219,7 @@ export function HomeScreen() {
       <ImageBackground source={foodPicture} style={styles.fill} resizeMode="cover">
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.topRow}>
-            <MaterialIcons name="share" size={24} color={Colors.whiteColor} />
+            <Icon name="share" size={24} color={Colors.whiteColor} />
           </View>
 
           <View style={styles.restaurantCard}>
@@ -232,14 +231,14 @@ export function HomeScreen() {
                 </Text>
                 <View style={styles.rating}>
                   <Text style={Fonts.blackColor12SemiBold} />
-                  <MaterialIcons name="star" size={16} color={Colors.primaryColor} />
+                  <Icon name="star" size={16} color={Colors.primaryColor} />
                 </View>
               </View>
               <Text style={[Fonts.grayColor12Medium, styles.line]}>
                 Fast food, Italian, Chinese
               </Text>
               <View style={[styles.locationRow, styles.line]}>
-                <MaterialIcons name="location-on" size={16} color={Colors.primaryColor} />
+                <Icon name="location-on" size={16} color={Colors.primaryColor} />
                 <Text
                   style={[Fonts.blackColor12Medium, styles.locationText]}
                 >{`2.5 | ${address}`}</Text>
@@ -282,7 +281,7 @@ export function HomeScreen() {
                   disabled={!card.onPress}
                   style={[styles.card, card.wide && styles.wideCard]}
                 >
-                  <MaterialIcons name={card.icon} size={28} color={card.color} />
+                  <Icon name={card.icon} size={28} color={card.color} />
                   <Text style={Fonts.blackColor22SemiBold}>{card.value}</Text>
                   <Text style={Fonts.grayColor12Medium}>{card.label}</Text>
                 </Pressable>

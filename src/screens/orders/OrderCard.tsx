@@ -1,11 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 
 import type { Id, OrderLine, OrderRecord } from '../../backend/records';
 import { isRecord, sameId } from '../../backend/records';
-import { Colors, Fonts, Sizes } from '../../app/theme';
+import { Colors, Fonts, Sizes } from '../../theme';
 import {
   lineName,
   linePrices,
@@ -16,6 +15,7 @@ import {
   shortAmount,
 } from './orderCardText';
 import { displayedStatus, getValidNextStatuses } from './orderStatus';
+import { Icon } from '../../ui/Icon';
 
 const customerPicture = require('../../../assets/images/users/user5.png');
 const orderDetailPicture = require('../../../assets/images/icons/order_detail.png');
@@ -129,7 +129,7 @@ function OrderCardView({
               <Image source={orderDetailPicture} style={styles.badgePicture} />
             </View>
             <View style={styles.badge}>
-              <MaterialIcons name="phone" size={16} color={Colors.blackColor} />
+              <Icon name="phone" size={16} color={Colors.blackColor} />
             </View>
           </View>
           <Menu
@@ -146,7 +146,7 @@ function OrderCardView({
               <View style={styles.statusButton}>
                 <Text style={Fonts.whiteColor12SemiBold}>{status}</Text>
                 {hasNext ? (
-                  <MaterialIcons name="arrow-drop-down" size={20} color={Colors.whiteColor} />
+                  <Icon name="arrow-drop-down" size={20} color={Colors.whiteColor} />
                 ) : null}
               </View>
             </MenuTrigger>

@@ -1,10 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 
-import { useLatestAuth } from '../../app/session';
-import { Colors, Fonts, Sizes } from '../../app/theme';
+import { useLatestAuth } from '../../state/session';
+import { Colors, Fonts, Sizes } from '../../theme';
 import { listOrders, lookupRestaurant, updateOrderStatus } from '../../backend/api';
 import { listPayload } from '../../backend/envelope';
 import { type Id, type OrderRecord, restaurantOfUser } from '../../backend/records';
@@ -17,6 +16,7 @@ import { OrderCard } from './OrderCard';
 import { EMPTY_TAB_TEXT, type OrderTab, ordersForTab } from './orderStatus';
 import { shareUnchanged } from './sharedOrders';
 import { statusChangeOutcome } from './statusChange';
+import { Icon } from '../../ui/Icon';
 
 export const REFRESH_PERIOD_MS = 30000;
 const LOAD_FAILED = 'Failed to load data. Please try again.';
@@ -154,7 +154,7 @@ export function OrdersScreen() {
             }}
             hitSlop={8}
           >
-            <MaterialIcons name="refresh" size={24} color={Colors.primaryColor} />
+            <Icon name="refresh" size={24} color={Colors.primaryColor} />
           </Pressable>
         </View>
         <View style={styles.tabs}>

@@ -20,7 +20,7 @@ import {
   type LocalBackend,
 } from '../../../../jest/localBackend';
 import { storedValues } from '../../../../jest/storage';
-import type { RootParamList } from '../../../app/routes';
+import type { RootParamList } from '../../../state/routes';
 
 let backend: LocalBackend;
 let seen: SeenRequest[] = [];
@@ -31,8 +31,8 @@ type Screens = {
   ResetPasswordScreen: ComponentType;
   VerificationScreen: ComponentType;
   NewPasswordScreen: ComponentType;
-  SessionProvider: typeof import('../../../app/session').SessionProvider;
-  useSession: typeof import('../../../app/session').useSession;
+  SessionProvider: typeof import('../../../state/session').SessionProvider;
+  useSession: typeof import('../../../state/session').useSession;
 };
 let screens: Screens;
 
@@ -48,7 +48,7 @@ beforeAll(async () => {
     ...jest.requireActual<typeof import('../ResetPasswordScreen')>('../ResetPasswordScreen'),
     ...jest.requireActual<typeof import('../VerificationScreen')>('../VerificationScreen'),
     ...jest.requireActual<typeof import('../NewPasswordScreen')>('../NewPasswordScreen'),
-    ...jest.requireActual<typeof import('../../../app/session')>('../../../app/session'),
+    ...jest.requireActual<typeof import('../../../state/session')>('../../../state/session'),
   };
 });
 

@@ -15,7 +15,7 @@ import {
   startLocalBackend,
 } from '../../../../jest/localBackend';
 import { storedValues } from '../../../../jest/storage';
-import type { RootParamList } from '../../../app/routes';
+import type { RootParamList } from '../../../state/routes';
 
 const RESTAURANT = '/device/api/v1/restaurant/list';
 const ORDERS = '/device/api/v1/orders/list';
@@ -43,8 +43,8 @@ const ours = {
 
 let modules: {
   BottomTabBarScreen: ComponentType;
-  SessionProvider: typeof import('../../../app/session').SessionProvider;
-  useSession: typeof import('../../../app/session').useSession;
+  SessionProvider: typeof import('../../../state/session').SessionProvider;
+  useSession: typeof import('../../../state/session').useSession;
 };
 
 beforeAll(async () => {
@@ -54,10 +54,10 @@ beforeAll(async () => {
   });
   process.env.EXPO_PUBLIC_STAGING_BASE_URL = backend.origin;
   modules = {
-    ...jest.requireActual<typeof import('../../../ui/BottomTabBarScreen')>(
-      '../../../ui/BottomTabBarScreen',
+    ...jest.requireActual<typeof import('../../../app/BottomTabBarScreen')>(
+      '../../../app/BottomTabBarScreen',
     ),
-    ...jest.requireActual<typeof import('../../../app/session')>('../../../app/session'),
+    ...jest.requireActual<typeof import('../../../state/session')>('../../../state/session'),
   };
 });
 

@@ -95,8 +95,8 @@ let heldOrders: unknown[] = [];
 
 let screens: {
   OrdersScreen: ComponentType;
-  SessionProvider: typeof import('../../../app/session').SessionProvider;
-  useSession: typeof import('../../../app/session').useSession;
+  SessionProvider: typeof import('../../../state/session').SessionProvider;
+  useSession: typeof import('../../../state/session').useSession;
 };
 
 beforeAll(async () => {
@@ -107,7 +107,7 @@ beforeAll(async () => {
   process.env.EXPO_PUBLIC_STAGING_BASE_URL = backend.origin;
   screens = {
     ...jest.requireActual<typeof import('../OrdersScreen')>('../OrdersScreen'),
-    ...jest.requireActual<typeof import('../../../app/session')>('../../../app/session'),
+    ...jest.requireActual<typeof import('../../../state/session')>('../../../state/session'),
   };
 });
 

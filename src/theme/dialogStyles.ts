@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { Colors, Fonts, Sizes } from '../app/theme';
+import { Colors, Fonts, Sizes } from './';
 
 /** The look the dialogs share: a dimmed backdrop, a white card, Cancel beside the action. */
 export const dialogStyles = StyleSheet.create({

@@ -4,15 +4,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { loadAsync } from 'expo-font';
 import { Text } from 'react-native';
 
-import type { RootParamList } from '../../app/routes';
-import { exitApp } from '../../platform/backButton';
+import type { RootParamList } from '../../../state/routes';
+import { exitApp } from '../../../platform/backButton';
 import { LoadingScreen } from '../LoadingScreen';
 import { SplashScreen } from '../SplashScreen';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), loadAsync: jest.fn() }));
 
 // A back button the test can press: handlers are asked newest first, like the platform's.
-jest.mock('../../platform/backButton', () => {
+jest.mock('../../../platform/backButton', () => {
   const handlers: (() => boolean)[] = [];
   return {
     subscribeBackPress: (handler: () => boolean) => {
@@ -23,7 +23,9 @@ jest.mock('../../platform/backButton', () => {
     pressBack: () => [...handlers].reverse().some((handler) => handler()),
   };
 });
-const { pressBack } = jest.requireMock('../../platform/backButton') as { pressBack: () => boolean };
+const { pressBack } = jest.requireMock('../../../platform/backButton') as {
+  pressBack: () => boolean;
+};
 
 const loadFonts = loadAsync as jest.Mock;
 const BANNER = 'Press Back Once Again to Exit';

@@ -4,10 +4,10 @@ import { StatusBar } from 'expo-status-bar';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootParamList } from '../app/routes';
-import { Colors, Fonts } from '../app/theme';
-import { ExitBanner } from './ExitBanner';
-import { useDoubleBackExit } from './useDoubleBackExit';
+import type { RootParamList } from '../../state/routes';
+import { Colors, Fonts } from '../../theme';
+import { ExitBanner } from '../../ui/ExitBanner';
+import { useDoubleBackExit } from '../../ui/useDoubleBackExit';
 
 export function SplashScreen() {
   const navigation = useNavigation<StackNavigationProp<RootParamList>>();
@@ -16,7 +16,7 @@ export function SplashScreen() {
 
   return (
     <ImageBackground
-      source={require('../../assets/images/background.png')}
+      source={require('../../../assets/images/background.png')}
       style={styles.screen}
       resizeMode="cover"
     >
@@ -24,7 +24,7 @@ export function SplashScreen() {
       <StatusBar style="light" />
       <View style={[styles.veil, { paddingTop: insets.top + 40 }]}>
         <Image
-          source={require('../../assets/images/login_logo.png')}
+          source={require('../../../assets/images/login_logo.png')}
           style={styles.logo}
           resizeMode="contain"
           accessibilityIgnoresInvertColors

@@ -2,9 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Colors } from '../app/theme';
-import { logError } from '../platform/log';
-import { loadAppFonts } from './fonts';
+import { Colors } from '../../theme';
+import { logError } from '../../platform/log';
+import { loadAppFonts } from '../../platform/fonts';
 
 /** A blank white screen while the font faces load, then the splash. */
 export function LoadingScreen() {

@@ -2,13 +2,13 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { RootParamList } from '../app/routes';
-import { Colors, Fonts } from '../app/theme';
+import type { RootParamList } from '../state/routes';
+import { Colors, Fonts } from '../theme';
 import { ProfileScreen } from '../screens/account/ProfileScreen';
 import { HomeScreen } from '../screens/orders/HomeScreen';
 import { OrdersScreen } from '../screens/orders/OrdersScreen';
-import { ExitBanner } from './ExitBanner';
-import { useDoubleBackExit } from './useDoubleBackExit';
+import { ExitBanner } from '../ui/ExitBanner';
+import { useDoubleBackExit } from '../ui/useDoubleBackExit';
 
 type TabItem = { index: number; label: string; icon: ImageSourcePropType };
 

@@ -1,6 +1,6 @@
 import { loadAsync } from 'expo-font';
 
-import type { FontFaceNames } from '../app/theme';
+import type { FontFaceNames } from '../theme';
 
 const faces: Record<(typeof FontFaceNames)[number], number> = {
   Montserrat_Regular: require('../../assets/fonts/Montserrat-Regular.ttf'),

@@ -119,7 +119,12 @@ export function uploadRestaurantImage(
   });
 }
 
-export function addCategory(token: string, resId: Id, catName: string): Promise<Answer<unknown>> {
+/** The name goes as held: null when never typed, the empty text after clearing. */
+export function addCategory(
+  token: string,
+  resId: Id,
+  catName: string | null,
+): Promise<Answer<unknown>> {
   return sendRequest('AddCategoryurl', {
     method: 'POST',
     token,
@@ -138,21 +143,25 @@ export function listCategories(
   });
 }
 
+/** An item as the editor holds it: a field never filled is null, a loaded value as loaded. */
 export type MenuItemFields = {
   res_id: Id;
-  name: string;
-  category: string;
-  price: Amount;
-  offer_price: Amount;
-  food_type: string;
-  description: string;
+  name: string | null;
+  category: string | null;
+  price: Amount | null;
+  offer_price: Amount | null;
+  food_type: string | null;
+  description: string | null;
 };
 
-function itemBody(item: MenuItemFields) {
+/** What a new item's picture is written as: the app sends no picture of its own. */
+export const NEW_ITEM_IMAGE = 'showChangeCategoryImageSheet';
+
+function itemBody(item: MenuItemFields, image: string | null | undefined) {
   return {
     res_id: item.res_id,
     name: item.name,
-    image: 'showChangeCategoryImageSheet',
+    image,
     category: item.category,
     price: item.price,
     offer_price: item.offer_price,
@@ -162,11 +171,20 @@ function itemBody(item: MenuItemFields) {
 }
 
 export function addItem(token: string, item: MenuItemFields): Promise<Answer<unknown>> {
-  return sendRequest('AddItemurl', { method: 'POST', token, body: itemBody(item) });
+  return sendRequest('AddItemurl', { method: 'POST', token, body: itemBody(item, NEW_ITEM_IMAGE) });
 }
 
-export function updateItem(token: string, id: Id, item: MenuItemFields): Promise<Answer<unknown>> {
-  return sendRequest('updateItemurl', { method: 'PUT', id, token, body: itemBody(item) });
+/**
+ * `image` goes back as the item was loaded, so an edit keeps the picture the platform stores
+ * for it; an item loaded without one leaves the member out and the stored picture alone.
+ */
+export function updateItem(
+  token: string,
+  id: Id,
+  item: MenuItemFields,
+  image: string | null | undefined,
+): Promise<Answer<unknown>> {
+  return sendRequest('updateItemurl', { method: 'PUT', id, token, body: itemBody(item, image) });
 }
 
 export function deleteItem(token: string, id: Id): Promise<Answer<unknown>> {

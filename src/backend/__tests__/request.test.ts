@@ -176,11 +176,19 @@ describe('request conventions on the wire', () => {
       true,
     ],
     [
-      'item update has the same members',
-      (a) => a.updateItem(TOKEN, 9, item),
+      'item update has the same members, the picture as loaded',
+      (a) => a.updateItem(TOKEN, 9, item, '/uploads/soup.jpg'),
       'PUT',
       '/device/api/v1/menu_item/update/9',
-      '{"res_id":12,"name":"Soup","image":"showChangeCategoryImageSheet","category":"Fast Food","price":"4.50","offer_price":4,"food_type":"Veg","description":"Hot\\nand fresh"}',
+      '{"res_id":12,"name":"Soup","image":"/uploads/soup.jpg","category":"Fast Food","price":"4.50","offer_price":4,"food_type":"Veg","description":"Hot\\nand fresh"}',
+      true,
+    ],
+    [
+      'item update loaded without a picture leaves it out',
+      (a) => a.updateItem(TOKEN, 9, { ...item, name: null }, undefined),
+      'PUT',
+      '/device/api/v1/menu_item/update/9',
+      '{"res_id":12,"name":null,"category":"Fast Food","price":"4.50","offer_price":4,"food_type":"Veg","description":"Hot\\nand fresh"}',
       true,
     ],
     [

@@ -9,6 +9,11 @@ import { NewPasswordScreen } from '../screens/auth/NewPasswordScreen';
 import { ResetPasswordScreen } from '../screens/auth/ResetPasswordScreen';
 import { SigninScreen } from '../screens/auth/SigninScreen';
 import { VerificationScreen } from '../screens/auth/VerificationScreen';
+import { AddCategoryScreen } from '../screens/menu/AddCategoryScreen';
+import { AddNewItemScreen } from '../screens/menu/AddNewItemScreen';
+import { DailyOffersScreen } from '../screens/menu/DailyOffersScreen';
+import { EditFoodItemScreen } from '../screens/menu/EditFoodItemScreen';
+import { FoodItemScreen } from '../screens/menu/FoodItemScreen';
 import { OrdersScreen } from '../screens/orders/OrdersScreen';
 import { BottomTabBarScreen } from './BottomTabBarScreen';
 import { LoadingScreen } from '../screens/start/LoadingScreen';
@@ -32,14 +37,14 @@ const platformDefault: StackNavigationOptions = { animation: 'default' };
 /** The first route of each set is the one the stack starts with. */
 export const signedInRoutes: Route<keyof SignedInParamList>[] = [
   { name: 'BottomTabBar', component: BottomTabBarScreen, options: platformDefault },
-  { name: 'EditFoodItem', component: PendingScreen, sharedElementParam: 'id' },
-  { name: 'AddCategory', component: PendingScreen },
-  { name: 'AddNewItem', component: PendingScreen },
+  { name: 'EditFoodItem', component: EditFoodItemScreen, sharedElementParam: 'id' },
+  { name: 'AddCategory', component: AddCategoryScreen },
+  { name: 'AddNewItem', component: AddNewItemScreen },
   { name: 'Orders', component: OrdersScreen },
   { name: 'EditProfile', component: PendingScreen, sharedElementParam: 'id' },
   { name: 'RestaurantInfo', component: PendingScreen },
-  { name: 'FoodItem', component: PendingScreen },
-  { name: 'DailyOffers', component: PendingScreen },
+  { name: 'FoodItem', component: FoodItemScreen },
+  { name: 'DailyOffers', component: DailyOffersScreen },
   { name: 'SetDeliveryAreas', component: PendingScreen },
   { name: 'Notifications', component: PendingScreen },
   { name: 'Reviews', component: PendingScreen },

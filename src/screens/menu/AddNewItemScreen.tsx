@@ -1,0 +1,212 @@
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { MenuProvider } from 'react-native-popup-menu';
+
+import { addItem, getItem, listCategories, updateItem } from '../../backend/api';
+import { listPayload, payload } from '../../backend/envelope';
+import type { MenuCategoryRecord, MenuItemRecord } from '../../backend/records';
+import { showAlert } from '../../platform/alert';
+import { log, logError } from '../../platform/log';
+import type { SignedInParamList } from '../../state/routes';
+import { useLatestAuth } from '../../state/session';
+import { Sizes } from '../../theme';
+import { ImageSourceSheet } from '../../ui/ImageSourceSheet';
+import { ScreenFrame } from '../../ui/ScreenFrame';
+import { ScreenHeader } from '../../ui/ScreenHeader';
+import { ButtonPair } from './ButtonPair';
+import { CategoryPicker } from './CategoryPicker';
+import { FoodTypePicker } from './FoodTypePicker';
+import { FormInput } from './FormInput';
+import { formStyles } from './formStyles';
+import {
+  emptyItemForm,
+  formFromItem,
+  isEditMode,
+  type ItemForm,
+  type SavePlan,
+  savePlan,
+  shownValue,
+} from './itemEditor';
+import { failureText, successText } from './menuAlerts';
+import { text } from './menuText';
+import { UploadImageTile } from './UploadImageTile';
+import { useMeasuredWidth } from './useMeasuredWidth';
+
+type EditorState = ItemForm & {
+  showCategoryOptions: boolean;
+  showChangeCategoryImageSheet: boolean;
+  categories: MenuCategoryRecord[];
+  /** The item as it loaded in edit mode; until it has, "Save" has nothing to send back. */
+  loadedItem: MenuItemRecord | null;
+};
+
+const initialState: EditorState = {
+  ...emptyItemForm,
+  showCategoryOptions: false,
+  showChangeCategoryImageSheet: false,
+  categories: [],
+  loadedItem: null,
+};
+
+export function AddNewItemScreen() {
+  const navigation = useNavigation();
+  const { resid, Itemid } = useRoute<RouteProp<SignedInParamList, 'AddNewItem'>>().params;
+  const [state, setState] = useState<EditorState>(initialState);
+  const updateState = useCallback(
+    (changes: Partial<EditorState>) => setState((current) => ({ ...current, ...changes })),
+    [],
+  );
+  const authRef = useLatestAuth();
+  const [bodyWidth, onBodyLayout] = useMeasuredWidth();
+  const [formWidth, onFormLayout] = useMeasuredWidth();
+
+  const loadData = useCallback(async () => {
+    const token = authRef.current.accessToken ?? '';
+    const categories = await listCategories(token, resid);
+    if (categories.ok) updateState({ categories: listPayload(categories.body) });
+    else logError('Error loading categories:', categories.failure);
+
+    if (!isEditMode(Itemid)) return;
+    const answer = await getItem(token, Itemid);
+    const item = answer.ok ? payload<MenuItemRecord>(answer.body) : undefined;
+    if (!item) {
+      logError('Error loading item:', answer.ok ? 'no item record' : answer.failure);
+      return;
+    }
+    updateState({ ...formFromItem(item), showCategoryOptions: false, loadedItem: item });
+  }, [authRef, resid, Itemid, updateState]);
+
+  useEffect(() => {
+    loadData();
+  }, [loadData]);
+
+  // Runs on after the editor has closed; its alert shows over whatever screen is open then.
+  const onsubmit = async (plan: Exclude<SavePlan, { kind: 'not-loaded' }>) => {
+    const token = authRef.current.accessToken ?? '';
+    const answer =
+      plan.kind === 'create'
+        ? await addItem(token, plan.fields)
+        : await updateItem(token, plan.id, plan.fields, plan.image);
+    if (answer.ok) {
+      if (plan.kind === 'create') log('Add item response:', answer);
+      showAlert(successText(answer.body, 'Item saved.'));
+      return;
+    }
+    logError('Error saving item:', answer.failure);
+    showAlert(failureText('Could not save the item.', answer.failure));
+  };
+
+  const save = () => {
+    const plan = savePlan(resid, Itemid, state, state.loadedItem);
+    if (plan.kind === 'not-loaded') {
+      showAlert('The item has not loaded yet.');
+      return;
+    }
+    void onsubmit(plan);
+    navigation.goBack();
+  };
+
+  const closeCategoryOptions = useCallback(
+    () => updateState({ showCategoryOptions: false }),
+    [updateState],
+  );
+
+  return (
+    <ScreenFrame>
+      <MenuProvider skipInstanceCheck style={formStyles.body}>
+        <View style={formStyles.body} onLayout={onBodyLayout}>
+          <ScreenHeader title="Add New Item" />
+          <ScrollView contentContainerStyle={formStyles.form} keyboardShouldPersistTaps="handled">
+            <View onLayout={onFormLayout}>
+              <UploadImageTile
+                bodyWidth={bodyWidth}
+                onPress={() => updateState({ showChangeCategoryImageSheet: true })}
+              />
+
+              <Text style={formStyles.heading}>Item Name</Text>
+              <FormInput
+                label="Item Name"
+                placeholder="eg. Sandwich"
+                value={shownValue(state.foodName)}
+                onChangeText={(typed) => updateState({ foodName: typed })}
+              />
+
+              <Text style={formStyles.heading}>Item Category</Text>
+              <CategoryPicker
+                value={state.selectedItemCategory}
+                placeholder="Select Category"
+                names={state.categories.map((category) => text(category.cat_name))}
+                opened={state.showCategoryOptions}
+                onOpen={() => updateState({ showCategoryOptions: true })}
+                onClose={closeCategoryOptions}
+                onSelect={(name) =>
+                  updateState({ selectedItemCategory: name, showCategoryOptions: false })
+                }
+                menuWidth={formWidth * 0.9}
+              />
+
+              <View style={styles.prices}>
+                <View>
+                  <Text style={formStyles.heading}>Item Price</Text>
+                  <FormInput
+                    label="Item Price"
+                    placeholder="eg. ₹160.00"
+                    keyboardType="numeric"
+                    style={styles.price}
+                    value={shownValue(state.itemPrice)}
+                    onChangeText={(typed) => updateState({ itemPrice: typed })}
+                  />
+                </View>
+                <View>
+                  <Text style={formStyles.heading}>Offer Price</Text>
+                  <FormInput
+                    label="Offer Price"
+                    placeholder="eg. ₹150.00"
+                    keyboardType="numeric"
+                    style={styles.price}
+                    value={shownValue(state.offerPrice)}
+                    onChangeText={(typed) => updateState({ offerPrice: typed })}
+                  />
+                </View>
+              </View>
+
+              <Text style={formStyles.heading}>Food Type</Text>
+              <FoodTypePicker
+                value={state.selectedFoodType}
+                onSelect={(type) => updateState({ selectedFoodType: type })}
+              />
+
+              <Text style={formStyles.heading}>Description</Text>
+              <FormInput
+                label="Description"
+                placeholder="Write Some Description About Item..."
+                multiline
+                numberOfLines={5}
+                textAlignVertical="top"
+                style={styles.description}
+                value={shownValue(state.description)}
+                onChangeText={(typed) => updateState({ description: typed })}
+              />
+
+              <ButtonPair
+                outlined={{ label: 'Cancel', onPress: () => navigation.goBack() }}
+                filled={{ label: 'Save', onPress: save }}
+              />
+            </View>
+          </ScrollView>
+        </View>
+      </MenuProvider>
+      <ImageSourceSheet
+        visible={state.showChangeCategoryImageSheet}
+        onClose={() => updateState({ showChangeCategoryImageSheet: false })}
+      />
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  prices: { flexDirection: 'row', gap: Sizes.fixPadding * 2 },
+  price: { width: 110 },
+  description: { height: 120 },
+});

@@ -1,0 +1,81 @@
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
+
+import { Colors, Fonts, Sizes } from '../../theme';
+import { subscribeBackPress } from '../../platform/backButton';
+import { Icon } from '../../ui/Icon';
+import { formStyles } from './formStyles';
+
+type Props = {
+  /** The chosen name; while there is none the placeholder shows. */
+  value: string | null;
+  placeholder?: string;
+  names: readonly string[];
+  opened: boolean;
+  onOpen: () => void;
+  onClose: () => void;
+  onSelect: (name: string) => void;
+  menuWidth: number;
+};
+
+/**
+ * A field that opens a pop-up menu of category names. The menu lives under the screen's
+ * MenuProvider and is driven by the screen's state, so a load can close it.
+ */
+export function CategoryPicker({
+  value,
+  placeholder = '',
+  names,
+  opened,
+  onOpen,
+  onClose,
+  onSelect,
+  menuWidth,
+}: Props) {
+  useEffect(() => {
+    if (!opened) return undefined;
+    return subscribeBackPress(() => {
+      onClose();
+      return true;
+    });
+  }, [opened, onClose]);
+
+  return (
+    <Menu opened={opened} onBackdropPress={onClose} onSelect={(name: string) => onSelect(name)}>
+      <MenuTrigger onPress={onOpen} accessibilityRole="button" accessibilityLabel="Item Category">
+        <View style={[formStyles.field, styles.field]}>
+          <Text numberOfLines={1} style={[Fonts.grayColor14Medium, styles.value]}>
+            {value ?? placeholder}
+          </Text>
+          <Icon name="keyboard-arrow-down" size={22} color={Colors.grayColor} />
+        </View>
+      </MenuTrigger>
+      <MenuOptions
+        customStyles={{
+          optionsContainer: [styles.menu, { width: menuWidth }],
+          optionText: Fonts.blackColor14SemiBold,
+          optionWrapper: styles.option,
+        }}
+      >
+        {names.map((name, index) => (
+          <MenuOption
+            // Two categories may share a name; the position tells them apart.
+            key={`${index}:${name}`}
+            value={name}
+            text={name}
+            accessibilityRole="menuitem"
+            accessibilityLabel={name}
+          />
+        ))}
+      </MenuOptions>
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { flexDirection: 'row', alignItems: 'center' },
+  value: { flex: 1 },
+  menu: { borderRadius: Sizes.fixPadding, paddingVertical: Sizes.fixPadding / 2 },
+  option: { paddingHorizontal: Sizes.fixPadding * 1.5, paddingVertical: Sizes.fixPadding },
+});

@@ -1,0 +1,312 @@
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useCallback, useEffect, useState } from 'react';
+import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { deleteItem, listCategories, listItems, lookupRestaurant } from '../../backend/api';
+import { listPayload } from '../../backend/envelope';
+import {
+  type Id,
+  type MenuCategoryRecord,
+  type MenuItemRecord,
+  restaurantOfUser,
+  sameId,
+} from '../../backend/records';
+import { showAlert } from '../../platform/alert';
+import { logError } from '../../platform/log';
+import type { RootParamList } from '../../state/routes';
+import { useLatestAuth } from '../../state/session';
+import { Colors, Fonts, Sizes } from '../../theme';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { Icon } from '../../ui/Icon';
+import { ScreenFrame } from '../../ui/ScreenFrame';
+import { ButtonPair } from './ButtonPair';
+import { failureText } from './menuAlerts';
+import { priceText, text } from './menuText';
+import { RestaurantCard } from './RestaurantCard';
+
+const foodPicture = require('../../../assets/images/food/food1.png');
+
+type OverviewState = {
+  selectedCategory: string | null;
+  showDeleteFoodDialog: boolean;
+  currentDeleteItemId: Id | null;
+  resId: Id | null;
+  name: string;
+  address: string;
+  about: string;
+  logo: string | null;
+  restaurantLoaded: boolean;
+  categories: MenuCategoryRecord[];
+  items: MenuItemRecord[];
+  /** Rows taken off the list while their delete is on its way; a refused one comes back. */
+  removedIds: Id[];
+};
+
+const initialState: OverviewState = {
+  selectedCategory: null,
+  showDeleteFoodDialog: false,
+  currentDeleteItemId: null,
+  resId: null,
+  name: '',
+  address: '',
+  about: '',
+  logo: null,
+  restaurantLoaded: false,
+  categories: [],
+  items: [],
+  removedIds: [],
+};
+
+const without = (ids: readonly Id[], id: Id) => ids.filter((held) => !sameId(held, id));
+
+export function FoodItemScreen() {
+  const navigation = useNavigation<StackNavigationProp<RootParamList>>();
+  const [state, setState] = useState<OverviewState>(initialState);
+  const updateState = useCallback(
+    (changes: Partial<OverviewState>) => setState((current) => ({ ...current, ...changes })),
+    [],
+  );
+  const authRef = useLatestAuth();
+
+  const loadData = useCallback(async () => {
+    const { accessToken = '', userid = '' } = authRef.current;
+    const answer = await lookupRestaurant(accessToken, userid);
+    const restaurant = answer.ok ? restaurantOfUser(listPayload(answer.body)) : undefined;
+    if (!restaurant) {
+      logError(
+        'Error loading restaurant data:',
+        answer.ok ? 'no restaurant record' : answer.failure,
+      );
+      return;
+    }
+    updateState({
+      resId: restaurant.id,
+      name: text(restaurant.name),
+      address: text(restaurant.address),
+      about: text(restaurant.about),
+      logo: text(restaurant.image) || null,
+      restaurantLoaded: true,
+    });
+  }, [authRef, updateState]);
+
+  // The two lists load one after the other, never side by side.
+  const loaditem = useCallback(
+    async (resId: Id) => {
+      const token = authRef.current.accessToken ?? '';
+      const categories = await listCategories(token, resId);
+      if (categories.ok) updateState({ categories: listPayload(categories.body) });
+      else logError('Error loading categories:', categories.failure);
+
+      const items = await listItems(token, resId);
+      if (items.ok) updateState({ items: listPayload(items.body) });
+      else logError('Error loading food items:', items.failure);
+    },
+    [authRef, updateState],
+  );
+
+  useEffect(() => {
+    loadData();
+  }, [loadData]);
+
+  const { restaurantLoaded, resId } = state;
+  useEffect(() => {
+    if (restaurantLoaded && resId !== null) loaditem(resId);
+  }, [restaurantLoaded, resId, loaditem]);
+
+  const updateAvailableFoods = (id: Id) =>
+    setState((current) => ({ ...current, removedIds: [...current.removedIds, id] }));
+
+  // The row is already gone; a refused delete puts it back where it was and says so, since
+  // customers could still order what the user believes is off the menu.
+  const ondelete = async (id: Id) => {
+    const answer = await deleteItem(authRef.current.accessToken ?? '', id);
+    if (answer.ok) {
+      setState((current) => ({
+        ...current,
+        items: current.items.filter((item) => !sameId(item.id, id)),
+        removedIds: without(current.removedIds, id),
+      }));
+      showAlert('Item Deleted Successfully');
+      return;
+    }
+    logError('Error deleting item:', answer.failure);
+    setState((current) => ({ ...current, removedIds: without(current.removedIds, id) }));
+    showAlert(failureText('Could not delete the item.', answer.failure));
+  };
+
+  const confirmDelete = () => {
+    const id = state.currentDeleteItemId;
+    if (id !== null) {
+      updateAvailableFoods(id);
+      void ondelete(id);
+    }
+    updateState({ showDeleteFoodDialog: false });
+  };
+
+  // A failed lookup leaves no id; the screens opened from here then get an empty one.
+  const restaurantId = resId ?? '';
+
+  const categoriesListInfo = () => (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.strip}
+      contentContainerStyle={styles.stripContent}
+    >
+      {state.categories.map((category, index) => {
+        const catName = text(category.cat_name);
+        // Selection is by name: two categories of one name light up together.
+        const selected = state.selectedCategory === catName;
+        return (
+          <Pressable
+            key={`${index}:${catName}`}
+            role="button"
+            aria-label={catName}
+            aria-selected={selected}
+            onPress={selected ? undefined : () => updateState({ selectedCategory: catName })}
+            style={[styles.category, selected && styles.selectedCategory]}
+          >
+            <Text style={selected ? Fonts.blackColor14SemiBold : Fonts.grayColor14Medium}>
+              {catName}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+
+  const availableFoodsInfo = () =>
+    state.items
+      .filter((item) => !state.removedIds.some((id) => sameId(id, item.id)))
+      .map((item) => {
+        const name = text(item.name);
+        return (
+          <View key={String(item.id)} testID={`item-${item.id}`} style={styles.itemBlock}>
+            <View style={styles.itemCard}>
+              <View style={styles.itemText}>
+                <Text numberOfLines={1} style={Fonts.blackColor15SemiBold}>
+                  {name}
+                </Text>
+                <Text style={[Fonts.primaryColor14SemiBold, styles.price]}>
+                  {priceText(item.price)}
+                </Text>
+              </View>
+              <Pressable
+                role="button"
+                aria-label={`Edit ${name}`}
+                style={[styles.square, styles.edit]}
+                onPress={() =>
+                  navigation.push('AddNewItem', { Itemid: item.id, resid: restaurantId })
+                }
+              >
+                <Icon name="edit" size={18} color={Colors.whiteColor} />
+              </Pressable>
+              <Pressable
+                role="button"
+                aria-label={`Delete ${name}`}
+                style={[styles.square, styles.delete]}
+                onPress={() =>
+                  updateState({ currentDeleteItemId: item.id, showDeleteFoodDialog: true })
+                }
+              >
+                <Icon name="delete" size={18} color={Colors.whiteColor} />
+              </Pressable>
+            </View>
+            <View style={styles.descriptionStrip}>
+              <Text style={Fonts.blackColor14SemiBold}>Description</Text>
+              <Text style={Fonts.grayColor12Medium}>{text(item.description)}</Text>
+            </View>
+          </View>
+        );
+      });
+
+  const addCategoryAndNewItemButton = () => (
+    <ButtonPair
+      outlined={{
+        label: 'Add Category',
+        onPress: () => navigation.push('AddCategory', { resid: restaurantId }),
+      }}
+      filled={{
+        label: 'Add New Item',
+        onPress: () => navigation.push('AddNewItem', { resid: restaurantId }),
+      }}
+    />
+  );
+
+  const deleteFoodDialog = () => (
+    <ConfirmDialog
+      visible={state.showDeleteFoodDialog}
+      question="Are you sure want to Delete Item?"
+      actionLabel="Delete"
+      onAction={confirmDelete}
+      onCancel={() => updateState({ showDeleteFoodDialog: false })}
+      widthInset={80}
+    />
+  );
+
+  return (
+    <ScreenFrame>
+      <ImageBackground source={foodPicture} style={styles.fill} resizeMode="cover">
+        <ScrollView contentContainerStyle={styles.content}>
+          <View style={styles.topRow}>
+            <Icon name="share" size={24} color={Colors.whiteColor} />
+          </View>
+          <RestaurantCard
+            name={state.name}
+            address={state.address}
+            about={state.about}
+            logo={state.logo}
+          />
+          {categoriesListInfo()}
+          {availableFoodsInfo()}
+          {addCategoryAndNewItemButton()}
+        </ScrollView>
+      </ImageBackground>
+      {deleteFoodDialog()}
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: Sizes.fixPadding * 2 },
+  topRow: { flexDirection: 'row', justifyContent: 'flex-end', marginBottom: 4 * Sizes.fixPadding },
+  strip: {
+    marginTop: Sizes.fixPadding * 2,
+    backgroundColor: Colors.whiteColor,
+    borderRadius: Sizes.fixPadding,
+  },
+  stripContent: { padding: Sizes.fixPadding / 2, gap: Sizes.fixPadding / 2 },
+  category: {
+    paddingHorizontal: Sizes.fixPadding * 1.5,
+    paddingVertical: Sizes.fixPadding * 0.8,
+    borderRadius: 999,
+  },
+  selectedCategory: { backgroundColor: Colors.lightGrayColor },
+  itemBlock: {
+    marginTop: Sizes.fixPadding * 1.5,
+    backgroundColor: Colors.lightGrayColor,
+    borderRadius: Sizes.fixPadding,
+  },
+  itemCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Sizes.fixPadding,
+    backgroundColor: Colors.whiteColor,
+    borderRadius: Sizes.fixPadding,
+    padding: Sizes.fixPadding,
+  },
+  itemText: { flex: 1 },
+  price: { marginTop: 4 },
+  square: {
+    width: 32,
+    height: 32,
+    borderRadius: 5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  edit: { backgroundColor: Colors.primaryColor },
+  delete: { backgroundColor: Colors.blackColor },
+  descriptionStrip: { padding: Sizes.fixPadding },
+});

@@ -1,0 +1,638 @@
+/**
+ * The menu overview, the category creator and the item editor against a real HTTP server on a
+ * free local port: the order of the requests, the exact bodies, and what the user sees for each
+ * answer, including the answers that arrive after a screen has closed.
+ */
+import { NavigationContainer, useNavigation, useRoute } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType, ReactNode } from 'react';
+import { Alert, Pressable, Text } from 'react-native';
+
+import {
+  answerByPrefix,
+  type LocalBackend,
+  type Reply,
+  type Responder,
+  type SeenRequest,
+  startLocalBackend,
+} from '../../../../jest/localBackend';
+import { storedValues } from '../../../../jest/storage';
+import type { RootParamList, RouteName } from '../../../state/routes';
+
+jest.mock('react-native-popup-menu', () => require('../../../../jest/popupMenu'));
+
+const RESTAURANT = '/device/api/v1/restaurant/list';
+const CATEGORIES = '/device/api/v1/menu_catagory/list';
+const CREATE_CATEGORY = '/device/api/v1/menu_catagory/create';
+const ITEMS = '/device/api/v1/menu_item/list';
+const CREATE_ITEM = '/device/api/v1/menu_item/create';
+const UPDATE_ITEM = '/device/api/v1/menu_item/update/';
+const DELETE_ITEM = '/device/api/v1/menu_item/delete/';
+// Last of all: every other item address starts with it too.
+const ITEM = '/device/api/v1/menu_item/';
+
+let backend: LocalBackend;
+let seen: SeenRequest[] = [];
+/** Requests as they arrive and answers as they leave, in the order the server saw them. */
+let events: string[] = [];
+let routes: Record<string, Responder> = {};
+
+const list = (data: unknown[]) => ({ status: 200, body: { status: 'SUCCESS', data: { data } } });
+const done = (message: string) => ({ status: 200, body: { status: 'SUCCESS', message } });
+const refused = (status: number, message?: string) => ({
+  status,
+  body: { status: 'ERROR', ...(message === undefined ? {} : { message }) },
+});
+
+/** An answer held back until the test lets it go. */
+function heldAnswer(reply: Reply) {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  return { responder: () => released.then(() => reply), release };
+}
+
+const restaurant = {
+  id: 7,
+  user: 5,
+  name: 'Spice Route',
+  address: '12 Market St',
+  about: 'Since 1990',
+  image: '',
+};
+const categories = [
+  { id: 1, res_id: 7, cat_name: 'Fast Food' },
+  { id: 2, res_id: 7, cat_name: 'Desserts' },
+  { id: 3, res_id: 7, cat_name: 'Fast Food' },
+];
+const items = [
+  { id: 'a1', res_id: 7, name: 'Dish A', price: 160, description: 'Crisp\nand hot' },
+  { id: 'a2', res_id: 7, name: 'Dish B', price: '150.50', description: 'Sweet' },
+  { id: 'a3', res_id: 7, name: 'Dish C', price: 99.5 },
+];
+const storedItem = {
+  id: 'a1',
+  res_id: 7,
+  name: 'Dish A',
+  category: 'Fast Food',
+  price: 160,
+  offer_price: '150.50',
+  food_type: 'Vegan',
+  description: 'Crisp\nand hot',
+  image: '/uploads/dish-a.jpg',
+};
+
+let screens: {
+  FoodItemScreen: ComponentType;
+  AddCategoryScreen: ComponentType;
+  AddNewItemScreen: ComponentType;
+  SessionProvider: typeof import('../../../state/session').SessionProvider;
+  useSession: typeof import('../../../state/session').useSession;
+};
+
+beforeAll(async () => {
+  backend = await startLocalBackend(async (request) => {
+    seen.push(request);
+    events.push(`request ${request.method} ${request.url}`);
+    const reply = await answerByPrefix(routes, request);
+    events.push(`answer ${request.url}`);
+    return reply;
+  });
+  // The endpoint table takes its origin when it first loads, so the screens load after this.
+  process.env.EXPO_PUBLIC_STAGING_BASE_URL = backend.origin;
+  screens = {
+    ...jest.requireActual<typeof import('../FoodItemScreen')>('../FoodItemScreen'),
+    ...jest.requireActual<typeof import('../AddCategoryScreen')>('../AddCategoryScreen'),
+    ...jest.requireActual<typeof import('../AddNewItemScreen')>('../AddNewItemScreen'),
+    ...jest.requireActual<typeof import('../../../state/session')>('../../../state/session'),
+  };
+});
+
+afterAll(async () => {
+  delete process.env.EXPO_PUBLIC_STAGING_BASE_URL;
+  await backend.close();
+});
+
+let alertSpy: jest.SpyInstance;
+let logSpy: jest.SpyInstance;
+let errorSpy: jest.SpyInstance;
+beforeEach(() => {
+  seen = [];
+  events = [];
+  routes = {
+    [RESTAURANT]: () => list([restaurant, { id: 8, user: 5, name: 'Second Kitchen' }]),
+    [CATEGORIES]: () => list(categories),
+    [CREATE_CATEGORY]: () => done('Category created successfully'),
+    [ITEMS]: () => list(items),
+    [CREATE_ITEM]: () => done('Item created successfully'),
+    [UPDATE_ITEM]: () => done('Item updated successfully'),
+    [DELETE_ITEM]: () => done('Item deleted successfully'),
+    [ITEM]: () => ({ status: 200, body: { status: 'SUCCESS', data: storedItem } }),
+  };
+  storedValues().clear();
+  storedValues().set('accessToken', JSON.stringify('secret-token'));
+  storedValues().set('userid', JSON.stringify(5));
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+  errorSpy = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+const requests = (path: string) => seen.filter((request) => request.url.startsWith(path));
+const bodyOf = (path: string, index = 0) => JSON.parse(requests(path)[index].text) as unknown;
+const alerts = () => alertSpy.mock.calls.map((call: unknown[]) => call[1]);
+const logLines = () =>
+  [...logSpy.mock.calls, ...errorSpy.mock.calls].map((call: unknown[]) =>
+    call.map((part) => (typeof part === 'string' ? part : JSON.stringify(part))).join(' '),
+  );
+
+const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+/** Lets real time pass until the condition holds, then lets the updates of that moment land. */
+async function until(condition: () => boolean, what: string) {
+  for (let waited = 0; waited < 3000; waited += 5) {
+    if (condition()) {
+      await pause(10);
+      return;
+    }
+    await pause(5);
+  }
+  throw new Error(`Timed out waiting for ${what}`);
+}
+
+/** A stand-in for a screen around the ones under test: its name, its parameters, a way back. */
+function Probe() {
+  const route = useRoute();
+  const navigation = useNavigation();
+  return (
+    <>
+      <Text>{`route ${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>
+      <Pressable role="button" aria-label="probe back" onPress={() => navigation.goBack()} />
+    </>
+  );
+}
+
+const probeShows = (name: RouteName, params: unknown = null) =>
+  screen.queryByText(`route ${name} ${JSON.stringify(params)}`) !== null;
+
+function SignedIn({ children }: { children: ReactNode }) {
+  return screens.useSession().isLoading ? null : children;
+}
+
+const Stack = createStackNavigator<RootParamList>();
+
+type Opened = { name: 'FoodItem' | 'AddCategory' | 'AddNewItem'; params?: object };
+
+/**
+ * Opens a screen above a stand-in for the dashboard. The overview's pushes land on stand-ins
+ * too, so a test of the overview sees where each button goes and with what.
+ */
+async function open({ name, params }: Opened) {
+  const real: Partial<Record<RouteName, ComponentType>> = {
+    FoodItem: screens.FoodItemScreen,
+    AddCategory: screens.AddCategoryScreen,
+    AddNewItem: screens.AddNewItemScreen,
+  };
+  const stacked: RouteName[] = ['BottomTabBar', 'FoodItem', 'AddCategory', 'AddNewItem'];
+  await render(
+    <screens.SessionProvider>
+      <SignedIn>
+        <NavigationContainer
+          initialState={{ index: 1, routes: [{ name: 'BottomTabBar' }, { name, params }] }}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            {stacked.map((route) => (
+              <Stack.Screen
+                key={route}
+                name={route}
+                component={route === name ? real[route]! : Probe}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SignedIn>
+    </screens.SessionProvider>,
+  );
+}
+
+const shownItems = () => screen.queryAllByText(/^Dish /).map((node) => node.props.children);
+const overviewLoaded = () => shownItems().length === 3;
+
+describe('menu overview', () => {
+  it('asks for the restaurant, then its categories, then its items, one at a time', async () => {
+    // Each answer takes a while, so a request sent beside another would arrive before it.
+    const slowly =
+      (responder: Responder): Responder =>
+      async (request) => {
+        await new Promise((resolve) => setTimeout(resolve, 40));
+        return responder(request);
+      };
+    for (const path of [RESTAURANT, CATEGORIES, ITEMS]) routes[path] = slowly(routes[path]);
+
+    await open({ name: 'FoodItem' });
+    await until(overviewLoaded, 'the items');
+    expect(events).toEqual([
+      `request POST ${RESTAURANT}`,
+      `answer ${RESTAURANT}`,
+      `request POST ${CATEGORIES}`,
+      `answer ${CATEGORIES}`,
+      `request POST ${ITEMS}`,
+      `answer ${ITEMS}`,
+    ]);
+    expect(bodyOf(RESTAURANT)).toEqual({ query: { user: { $eq: 5 } } });
+    expect(bodyOf(CATEGORIES)).toEqual({ query: { res_id: { $eq: 7 } } });
+    expect(bodyOf(ITEMS)).toEqual({ query: { res_id: { $eq: 7 } } });
+    expect(requests(RESTAURANT)[0].headers.authorization).toBe('Bearer secret-token');
+
+    // The first restaurant of the answer, and prices exactly as the backend wrote them.
+    expect(screen.getByText('Spice Route')).toBeTruthy();
+    expect(screen.queryByText('Second Kitchen')).toBeNull();
+    expect(screen.getByText('2.5 | 12 Market St')).toBeTruthy();
+    expect(screen.getByText('Since 1990')).toBeTruthy();
+    expect(shownItems()).toEqual(['Dish A', 'Dish B', 'Dish C']);
+    for (const price of ['₹160', '₹150.50', '₹99.5']) expect(screen.getByText(price)).toBeTruthy();
+    // Every row has its description strip, the one without a description too.
+    expect(screen.getAllByText('Description')).toHaveLength(3);
+    expect(screen.getByText('Crisp\nand hot')).toBeTruthy();
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Responder]>([
+    ['finds no restaurant', () => list([])],
+    ['is refused', () => refused(500, 'broken')],
+    ['gets no answer', () => 'hang-up'],
+  ])('when the lookup %s, asks for nothing more and says nothing', async (_case, responder) => {
+    routes[RESTAURANT] = responder;
+    await open({ name: 'FoodItem' });
+    await until(
+      () => logLines().some((line) => line.startsWith('Error loading restaurant data:')),
+      'the log line',
+    );
+    expect(seen.map((request) => request.url)).toEqual([RESTAURANT]);
+    expect(screen.getByText('2.5 | ')).toBeTruthy();
+    expect(screen.getByText('Fast food, Italian, Chinese')).toBeTruthy();
+    expect(alertSpy).not.toHaveBeenCalled();
+    expect(logLines().some((line) => line.includes('secret-token'))).toBe(false);
+
+    // The buttons still work; the editor gets an empty restaurant id.
+    await fireEvent.press(screen.getByRole('button', { name: 'Add New Item' }));
+    await until(() => probeShows('AddNewItem', { resid: '' }), 'the editor');
+  });
+
+  it.each<[string, string, number]>([
+    [CATEGORIES, 'Error loading categories:', 3],
+    [ITEMS, 'Error loading food items:', 0],
+  ])('a failed %s is logged and the other list still loads', async (path, line, rows) => {
+    routes[path] = () => refused(500);
+    await open({ name: 'FoodItem' });
+    await until(
+      () => requests(ITEMS).length === 1 && logLines().some((l) => l.startsWith(line)),
+      line,
+    );
+    await until(() => shownItems().length === rows, 'the rows');
+    expect(screen.queryAllByRole('button', { name: 'Desserts' })).toHaveLength(
+      path === CATEGORIES ? 0 : 1,
+    );
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  it('highlights categories by name and never filters the items', async () => {
+    await open({ name: 'FoodItem' });
+    await until(overviewLoaded, 'the overview');
+    const selected = () =>
+      screen
+        .queryAllByRole('button', { selected: true })
+        .map((node) => node.props.accessibilityLabel as string);
+    expect(selected()).toEqual([]);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Desserts' }));
+    expect(selected()).toEqual(['Desserts']);
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Fast Food' })[1]);
+    // Both categories called "Fast Food" light up; the items stay as they were.
+    expect(selected()).toEqual(['Fast Food', 'Fast Food']);
+    expect(shownItems()).toEqual(['Dish A', 'Dish B', 'Dish C']);
+    expect(seen).toHaveLength(3);
+  });
+
+  it('opens the category creator and the editor with the ids they need', async () => {
+    await open({ name: 'FoodItem' });
+    await until(overviewLoaded, 'the overview');
+    const cases: [string, RouteName, object][] = [
+      ['Add Category', 'AddCategory', { resid: 7 }],
+      ['Add New Item', 'AddNewItem', { resid: 7 }],
+      ['Edit Dish B', 'AddNewItem', { Itemid: 'a2', resid: 7 }],
+    ];
+    for (const [button, route, params] of cases) {
+      await fireEvent.press(screen.getByRole('button', { name: button }));
+      await until(() => probeShows(route, params), `${route} from "${button}"`);
+      await fireEvent.press(screen.getByRole('button', { name: 'probe back' }));
+      await until(() => !probeShows(route, params), 'the overview again');
+    }
+    // Coming back reloads nothing.
+    expect(seen).toHaveLength(3);
+  });
+
+  it('takes a deleted row off at once and confirms when the backend has deleted it', async () => {
+    const held = heldAnswer(done('Item deleted successfully'));
+    routes[DELETE_ITEM] = held.responder;
+    await open({ name: 'FoodItem' });
+    await until(overviewLoaded, 'the overview');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete Dish B' }));
+    expect(screen.getByText('Are you sure want to Delete Item?')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByText('Are you sure want to Delete Item?')).toBeNull();
+    expect(requests(DELETE_ITEM)).toHaveLength(0);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete Dish B' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    expect(shownItems()).toEqual(['Dish A', 'Dish C']);
+    expect(screen.queryByText('Are you sure want to Delete Item?')).toBeNull();
+    await until(() => requests(DELETE_ITEM).length === 1, 'the delete');
+    expect(requests(DELETE_ITEM)[0]).toMatchObject({ method: 'DELETE', url: `${DELETE_ITEM}a2` });
+    expect(alertSpy).not.toHaveBeenCalled();
+
+    held.release();
+    await until(() => alertSpy.mock.calls.length === 1, 'the confirmation');
+    expect(alerts()).toEqual(['Item Deleted Successfully']);
+    expect(shownItems()).toEqual(['Dish A', 'Dish C']);
+  });
+
+  it.each<[string, Reply, string]>([
+    [
+      'refused with a reason',
+      refused(404, 'Item not found'),
+      'Could not delete the item. Item not found',
+    ],
+    ['refused without one', refused(500), 'Could not delete the item.'],
+    ['unanswered', 'hang-up', 'Could not delete the item.'],
+  ])('a delete %s puts the row back where it was and says so', async (_case, reply, text) => {
+    routes[DELETE_ITEM] = () => reply;
+    await open({ name: 'FoodItem' });
+    await until(overviewLoaded, 'the overview');
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete Dish B' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await until(() => alertSpy.mock.calls.length === 1, 'the alert');
+    expect(alerts()).toEqual([text]);
+    expect(shownItems()).toEqual(['Dish A', 'Dish B', 'Dish C']);
+    expect(logLines().some((line) => line.startsWith('Error deleting item:'))).toBe(true);
+  });
+});
+
+describe('category creator', () => {
+  const openCreator = () => open({ name: 'AddCategory', params: { resid: 7 } });
+  const nameField = () => screen.getByPlaceholderText('eg. Fast Food');
+
+  it.each<[string, string[], string | null]>([
+    ['never typed in', [], null],
+    ['typed in and cleared', ['Drinks', ''], ''],
+    ['typed with spaces', [' Cold Drinks  '], ' Cold Drinks  '],
+  ])('sends the name as held when it was %s', async (_case, typing, sent) => {
+    await openCreator();
+    for (const typed of typing) await fireEvent.changeText(nameField(), typed);
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await until(() => requests(CREATE_CATEGORY).length === 1, 'the request');
+    expect(bodyOf(CREATE_CATEGORY)).toEqual({ res_id: 7, cat_name: sent, image: 'image' });
+    expect(requests(CREATE_CATEGORY)[0].text).toBe(
+      JSON.stringify({ res_id: 7, cat_name: sent, image: 'image' }),
+    );
+  });
+
+  it('closes at once and shows the answer over the screen below', async () => {
+    const held = heldAnswer(done('Category created successfully'));
+    routes[CREATE_CATEGORY] = held.responder;
+    await openCreator();
+    await fireEvent.changeText(nameField(), 'Drinks');
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await until(
+      () => probeShows('BottomTabBar') && requests(CREATE_CATEGORY).length === 1,
+      'close',
+    );
+    expect(screen.queryByText('Add Category')).toBeNull();
+    expect(alertSpy).not.toHaveBeenCalled();
+    held.release();
+    await until(() => alertSpy.mock.calls.length === 1, 'the alert');
+    expect(alerts()).toEqual(['Category created successfully']);
+  });
+
+  it.each<[string, Reply, string]>([
+    [
+      'refused with a reason',
+      refused(400, 'Category name is required'),
+      'Could not save the category. Category name is required',
+    ],
+    ['refused without one', refused(500), 'Could not save the category.'],
+    ['unanswered', 'hang-up', 'Could not save the category.'],
+  ])('a save %s says so after the screen has closed', async (_case, reply, text) => {
+    routes[CREATE_CATEGORY] = () => reply;
+    await openCreator();
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await until(() => alertSpy.mock.calls.length === 1, 'the alert');
+    expect(alerts()).toEqual([text]);
+    expect(probeShows('BottomTabBar')).toBe(true);
+    expect(logLines().some((line) => line.startsWith('Error adding category:'))).toBe(true);
+    expect(logLines().some((line) => line.includes('secret-token'))).toBe(false);
+  });
+
+  it.each(['Cancel', 'Back'])('"%s" closes and sends nothing', async (button) => {
+    await openCreator();
+    await fireEvent.changeText(nameField(), 'Drinks');
+    await fireEvent.press(screen.getByRole('button', { name: button }));
+    await until(() => probeShows('BottomTabBar'), 'the screen below');
+    await pause(50);
+    expect(seen).toHaveLength(0);
+  });
+
+  it.each(['Camera', 'Select Photo From Gallery', 'Close'])(
+    'a tap on "%s" only closes the picture sheet',
+    async (target) => {
+      await openCreator();
+      await fireEvent.press(screen.getByRole('button', { name: 'Upload Category Image' }));
+      expect(screen.getByText('Choose Option')).toBeTruthy();
+      await fireEvent.press(screen.getByRole('button', { name: target }));
+      expect(screen.queryByText('Choose Option')).toBeNull();
+      expect(screen.getByText('Add Category')).toBeTruthy();
+      expect(seen).toHaveLength(0);
+    },
+  );
+});
+
+describe('item editor', () => {
+  const field = (label: string) => screen.getByLabelText(label);
+  const foodType = (name: string) =>
+    screen.getByRole('radio', { name }).props.accessibilityState.checked as boolean;
+
+  it('creates with nothing filled: the restaurant, the fixed picture and six nulls', async () => {
+    await open({ name: 'AddNewItem', params: { resid: 7 } });
+    await until(() => requests(CATEGORIES).length === 1, 'the categories');
+    expect(screen.getByText('Add New Item')).toBeTruthy();
+    expect(screen.getByText('Select Category')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await until(() => requests(CREATE_ITEM).length === 1, 'the create');
+    expect(requests(CREATE_ITEM)[0].text).toBe(
+      JSON.stringify({
+        res_id: 7,
+        name: null,
+        image: 'showChangeCategoryImageSheet',
+        category: null,
+        price: null,
+        offer_price: null,
+        food_type: null,
+        description: null,
+      }),
+    );
+    expect(seen.map((request) => request.url)).toEqual([CATEGORIES, CREATE_ITEM]);
+    await until(() => alertSpy.mock.calls.length === 1, 'the answer');
+    expect(alerts()).toEqual(['Item created successfully']);
+    expect(probeShows('BottomTabBar')).toBe(true);
+    expect(logLines().some((line) => line.startsWith('Add item response:'))).toBe(true);
+  });
+
+  it('creates what was typed, prices as the texts typed and the category by name', async () => {
+    await open({ name: 'AddNewItem', params: { resid: 7 } });
+    await fireEvent.changeText(field('Item Name'), 'Masala Dosa');
+    await fireEvent.press(screen.getByRole('button', { name: 'Item Category' }));
+    await until(() => screen.queryAllByRole('menuitem').length === 3, 'the categories');
+    // A request to close the menu changes nothing.
+    await fireEvent.press(screen.getByRole('button', { name: 'menu backdrop' }));
+    expect(screen.queryByRole('menuitem')).toBeNull();
+    expect(screen.getByText('Select Category')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Item Category' }));
+    expect(screen.getAllByRole('menuitem').map((node) => node.props.accessibilityLabel)).toEqual([
+      'Fast Food',
+      'Desserts',
+      'Fast Food',
+    ]);
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'Desserts' }));
+    expect(screen.queryByRole('menuitem')).toBeNull();
+    await fireEvent.changeText(field('Item Price'), '160.00');
+    await fireEvent.changeText(field('Offer Price'), '150');
+
+    expect([foodType('Veg'), foodType('Non Veg')]).toEqual([false, false]);
+    await fireEvent.press(screen.getByRole('radio', { name: 'Veg' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Non Veg' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Non Veg' }));
+    expect([foodType('Veg'), foodType('Non Veg')]).toEqual([false, true]);
+    await fireEvent.changeText(field('Description'), 'Crisp\nwith chutney ');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await until(() => requests(CREATE_ITEM).length === 1, 'the create');
+    expect(requests(CREATE_ITEM)[0].text).toBe(
+      JSON.stringify({
+        res_id: 7,
+        name: 'Masala Dosa',
+        image: 'showChangeCategoryImageSheet',
+        category: 'Desserts',
+        price: '160.00',
+        offer_price: '150',
+        food_type: 'Non Veg',
+        description: 'Crisp\nwith chutney ',
+      }),
+    );
+  });
+
+  it('edits: loads the categories, then the item, and sends back what it loaded', async () => {
+    const slowly =
+      (responder: Responder): Responder =>
+      async (request) => {
+        await new Promise((resolve) => setTimeout(resolve, 40));
+        return responder(request);
+      };
+    routes[CATEGORIES] = slowly(routes[CATEGORIES]);
+    routes[ITEM] = slowly(routes[ITEM]);
+    await open({ name: 'AddNewItem', params: { Itemid: 'a1', resid: 7 } });
+    await until(() => screen.queryByDisplayValue('Dish A') !== null, 'the item');
+    expect(events).toEqual([
+      `request POST ${CATEGORIES}`,
+      `answer ${CATEGORIES}`,
+      `request GET ${ITEM}a1`,
+      `answer ${ITEM}a1`,
+    ]);
+    expect(screen.getByText('Add New Item')).toBeTruthy();
+    expect(screen.getByText('Fast Food')).toBeTruthy();
+    expect(screen.getByDisplayValue('160')).toBeTruthy();
+    expect(screen.getByDisplayValue('150.50')).toBeTruthy();
+    // "Vegan" is neither choice: both tiles stay unselected.
+    expect([foodType('Veg'), foodType('Non Veg')]).toEqual([false, false]);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await until(() => requests(UPDATE_ITEM).length === 1, 'the update');
+    expect(requests(UPDATE_ITEM)[0]).toMatchObject({ method: 'PUT', url: `${UPDATE_ITEM}a1` });
+    // The picture goes back as loaded: the fixed text would overwrite the stored one.
+    expect(requests(UPDATE_ITEM)[0].text).toBe(
+      JSON.stringify({
+        res_id: 7,
+        name: 'Dish A',
+        image: '/uploads/dish-a.jpg',
+        category: 'Fast Food',
+        price: 160,
+        offer_price: '150.50',
+        food_type: 'Vegan',
+        description: 'Crisp\nand hot',
+      }),
+    );
+    await until(() => alertSpy.mock.calls.length === 1, 'the answer');
+    expect(alerts()).toEqual(['Item updated successfully']);
+  });
+
+  it('saves nothing over an item that has not loaded yet', async () => {
+    const held = heldAnswer({ status: 200, body: { status: 'SUCCESS', data: storedItem } });
+    routes[ITEM] = held.responder;
+    await open({ name: 'AddNewItem', params: { Itemid: 'a1', resid: 7 } });
+    await until(() => requests(ITEM + 'a1').length === 1, 'the item request');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(alerts()).toEqual(['The item has not loaded yet.']);
+    expect(screen.getByText('Add New Item')).toBeTruthy();
+
+    held.release();
+    await until(() => screen.queryByDisplayValue('Dish A') !== null, 'the item');
+    await fireEvent.changeText(field('Item Price'), '175');
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await until(() => requests(UPDATE_ITEM).length === 1, 'the update');
+    expect(bodyOf(UPDATE_ITEM)).toMatchObject({ name: 'Dish A', price: '175' });
+  });
+
+  it('saves nothing when the item could not be loaded', async () => {
+    routes[ITEM] = () => refused(404, 'Item not found');
+    await open({ name: 'AddNewItem', params: { Itemid: 'gone', resid: 7 } });
+    await until(
+      () => logLines().some((line) => line.startsWith('Error loading item:')),
+      'the failed load',
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(alerts()).toEqual(['The item has not loaded yet.']);
+    await pause(50);
+    expect(requests(UPDATE_ITEM)).toHaveLength(0);
+    expect(screen.getByText('Add New Item')).toBeTruthy();
+  });
+
+  it.each<[string, object, string, Reply, string]>([
+    [
+      'a refused create',
+      { resid: 7 },
+      CREATE_ITEM,
+      refused(400, 'Item name is required'),
+      'Could not save the item. Item name is required',
+    ],
+    ['an unanswered create', { resid: 7 }, CREATE_ITEM, 'hang-up', 'Could not save the item.'],
+    [
+      'a refused update',
+      { resid: 7, Itemid: 'a1' },
+      UPDATE_ITEM,
+      refused(404, 'Item not found'),
+      'Could not save the item. Item not found',
+    ],
+  ])('%s says so over the screen below', async (_case, params, path, reply, text) => {
+    routes[path] = () => reply;
+    await open({ name: 'AddNewItem', params });
+    await until(() => requests(CATEGORIES).length === 1, 'the categories');
+    if ('Itemid' in params)
+      await until(() => screen.queryByDisplayValue('Dish A') !== null, 'item');
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await until(() => alertSpy.mock.calls.length === 1, 'the alert');
+    expect(alerts()).toEqual([text]);
+    expect(probeShows('BottomTabBar')).toBe(true);
+    expect(logLines().some((line) => line.startsWith('Error saving item:'))).toBe(true);
+  });
+});

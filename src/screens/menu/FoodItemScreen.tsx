@@ -247,7 +247,13 @@ export function FoodItemScreen() {
 
   return (
     <ScreenFrame>
-      <ImageBackground source={foodPicture} style={styles.fill} resizeMode="cover">
+      <ImageBackground
+        source={foodPicture}
+        style={styles.fill}
+        // Without a size of its own the browser draws the photograph at its file's size.
+        imageStyle={styles.photo}
+        resizeMode="cover"
+      >
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.topRow}>
             <Icon name="share" size={24} color={Colors.whiteColor} />
@@ -270,6 +276,7 @@ export function FoodItemScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  photo: { width: '100%', height: '100%' },
   content: { padding: Sizes.fixPadding * 2 },
   topRow: { flexDirection: 'row', justifyContent: 'flex-end', marginBottom: 4 * Sizes.fixPadding },
   strip: {

@@ -20,7 +20,7 @@ import {
 import { storedValues } from '../../../../jest/storage';
 import type { RootParamList, RouteName } from '../../../state/routes';
 
-jest.mock('react-native-popup-menu', () => require('../../../../jest/popupMenu'));
+jest.mock('react-native-popup-menu', () => jest.requireActual('../../../../jest/popupMenu'));
 
 const RESTAURANT = '/device/api/v1/restaurant/list';
 const CATEGORIES = '/device/api/v1/menu_catagory/list';

@@ -11,7 +11,7 @@ import type { RootParamList } from '../../../state/routes';
 import { DailyOffersScreen } from '../DailyOffersScreen';
 import { EditFoodItemScreen } from '../EditFoodItemScreen';
 
-jest.mock('react-native-popup-menu', () => require('../../../../jest/popupMenu'));
+jest.mock('react-native-popup-menu', () => jest.requireActual('../../../../jest/popupMenu'));
 
 function Opener() {
   const navigation = useNavigation();

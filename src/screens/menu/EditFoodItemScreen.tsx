@@ -67,6 +67,10 @@ export function EditFoodItemScreen() {
   const [bodyWidth, onBodyLayout] = useMeasuredWidth();
   const [formWidth, onFormLayout] = useMeasuredWidth();
   const close = () => navigation.goBack();
+  const closeCategoryOptions = useCallback(
+    () => updateState({ showCategoryOptions: false }),
+    [updateState],
+  );
   const tileSide = bodyWidth / 5;
 
   return (
@@ -106,7 +110,7 @@ export function EditFoodItemScreen() {
                 names={CATEGORIES}
                 opened={state.showCategoryOptions}
                 onOpen={() => updateState({ showCategoryOptions: true })}
-                onClose={() => updateState({ showCategoryOptions: false })}
+                onClose={closeCategoryOptions}
                 onSelect={(name) =>
                   updateState({ selectedItemCategory: name, showCategoryOptions: false })
                 }

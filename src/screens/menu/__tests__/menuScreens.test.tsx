@@ -279,22 +279,22 @@ describe('menu overview', () => {
     await until(() => probeShows('AddNewItem', { resid: '' }), 'the editor');
   });
 
-  it.each<[string, string, number]>([
-    [CATEGORIES, 'Error loading categories:', 3],
-    [ITEMS, 'Error loading food items:', 0],
-  ])('a failed %s is logged and the other list still loads', async (path, line, rows) => {
-    routes[path] = () => refused(500);
-    await open({ name: 'FoodItem' });
-    await until(
-      () => requests(ITEMS).length === 1 && logLines().some((l) => l.startsWith(line)),
-      line,
-    );
-    await until(() => shownItems().length === rows, 'the rows');
-    expect(screen.queryAllByRole('button', { name: 'Desserts' })).toHaveLength(
-      path === CATEGORIES ? 0 : 1,
-    );
-    expect(alertSpy).not.toHaveBeenCalled();
-  });
+  it.each<[string, string, string, string[], number]>([
+    ['category list', CATEGORIES, 'Error loading categories:', ['Dish A', 'Dish B', 'Dish C'], 0],
+    ['item list', ITEMS, 'Error loading food items:', [], 1],
+  ])(
+    'a failed %s is only logged, and the items are still asked for',
+    async (_case, path, line, rows, dessertButtons) => {
+      routes[path] = () => refused(500);
+      await open({ name: 'FoodItem' });
+      await until(() => logLines().some((logged) => logged.startsWith(line)), line);
+      await until(() => shownItems().length === rows.length, 'the rows');
+      expect(requests(ITEMS)).toHaveLength(1);
+      expect(shownItems()).toEqual(rows);
+      expect(screen.queryAllByRole('button', { name: 'Desserts' })).toHaveLength(dessertButtons);
+      expect(alertSpy).not.toHaveBeenCalled();
+    },
+  );
 
   it('highlights categories by name and never filters the items', async () => {
     await open({ name: 'FoodItem' });

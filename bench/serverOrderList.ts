@@ -20,7 +20,8 @@ type Target = { url: string; method: string; headers: Record<string, string>; bo
 type Timing = { wallMs: number; latencies: number[]; statuses: number[]; bytes: number };
 type Job =
   | { kind: 'batch'; target: Target; concurrency: number; requests: number }
-  | { kind: 'probe'; target: Target; probes: number; pollers: number; poll?: Target };
+  | { kind: 'probe'; target: Target; probes: number; pollers: number; poll?: Target }
+  | { kind: 'changing'; target: Target; changes: Target[] };
 type Reply = { id: number; timing: Timing };
 
 // ---------------------------------------------------------------- the client process
@@ -99,10 +100,34 @@ async function probe(job: Extract<Job, { kind: 'probe' }>): Promise<Timing> {
   return { wallMs, latencies, statuses, bytes };
 }
 
+/** Each list request follows a change to one of the orders, so no answer can be kept. */
+async function changing(job: Extract<Job, { kind: 'changing' }>): Promise<Timing> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const latencies: number[] = [];
+  const statuses: number[] = [];
+  let bytes = 0;
+  const start = process.hrtime.bigint();
+  for (const change of job.changes) {
+    await send(agent, change);
+    const answer = await timed(agent, job.target);
+    latencies.push(answer.ms);
+    statuses.push(answer.status);
+    bytes = answer.bytes;
+  }
+  const wallMs = Number(process.hrtime.bigint() - start) / 1e6;
+  agent.destroy();
+  return { wallMs, latencies, statuses, bytes };
+}
+
 function runClient() {
   process.on('message', async (message: { id: number; job: Job }) => {
+    const { job } = message;
     const timing =
-      message.job.kind === 'batch' ? await batch(message.job) : await probe(message.job);
+      job.kind === 'batch'
+        ? await batch(job)
+        : job.kind === 'probe'
+          ? await probe(job)
+          : await changing(job);
     process.send!({ id: message.id, timing } satisfies Reply);
   });
 }
@@ -143,12 +168,13 @@ async function main() {
     };
     const { token } = (await post('/device/auth/login', { username: 'demo', password: 'demo1234' }))
       .data as { token: string };
-    const count = async () =>
+    const listed = async () =>
       (
         (await post('/device/api/v1/orders/list', JSON.parse(LIST_BODY), token)).data as {
-          data: unknown[];
+          data: { id: number; order_status?: string }[];
         }
-      ).data.length;
+      ).data;
+    const count = async () => (await listed()).length;
 
     // Up to 10,000 orders of the demo user, placed the way customers place them.
     for (let missing = ORDERS - (await count()); missing > 0; missing -= 50) {
@@ -265,6 +291,19 @@ async function main() {
     } else {
       console.log('  (the order list answers no ETag)');
     }
+
+    const fresh = (await listed()).filter((order) => order.order_status === 'New Order');
+    const changes = fresh.slice(0, 40).map((order): Target => ({
+      url: `${url}/device/api/v1/orders/update/${order.id}`,
+      method: 'PUT',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ order_status: 'Order Preparing' }),
+    }));
+    const changed = await ask({ kind: 'changing', target: list('gzip'), changes });
+    console.log(
+      `  after every change, gzip: median ${ms(percentile(changed.latencies, 50))},` +
+        ` slowest ${ms(Math.max(...changed.latencies))} (${changes.length} requests, one at a time)`,
+    );
 
     const me: Target = {
       url: `${url}/device/api/v1/user/me`,

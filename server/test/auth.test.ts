@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
+import { dailyCodeOdds, defaultSettings } from '../src/settings';
 import { DEMO, HARBOR, manualClock, postFrom, startServer, type TestServer } from './helpers';
 
 type OutboxEntry = { email: string; code: string | null; sent: boolean; note?: string };
@@ -351,6 +352,21 @@ describe('reset code guessing', () => {
       }
     });
   }
+
+  it('has the odds in the README that the settings give', () => {
+    const { exposure, codesPerDay, chance } = dailyCodeOdds(defaultSettings());
+    const readme = readFileSync(join(__dirname, '..', '..', 'README.md'), 'utf8').replace(
+      /\s+/g,
+      ' ',
+    );
+    for (const text of [
+      `faces more than ${exposure} wrong codes`,
+      `at most ${codesPerDay} codes sent a day`,
+      `1 − (1 − ${exposure}/10,000)^${codesPerDay} = **${(chance * 100).toFixed(2)} %**`,
+    ]) {
+      assert.ok(readme.includes(text), text);
+    }
+  });
 
   it('past the global count, slows a right code down but never refuses it', async () => {
     const server = await startServer({

@@ -100,6 +100,7 @@ export function devRoutes(app: FastifyInstance, ctx: Context) {
     reply.raw.writeHead(200, {
       ...(reply.getHeaders() as Record<string, string>),
       'content-type': 'text/event-stream',
+      'x-content-type-options': 'nosniff',
       'cache-control': 'no-cache',
       connection: 'keep-alive',
     });

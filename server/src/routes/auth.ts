@@ -59,14 +59,17 @@ export function authRoutes(app: FastifyInstance, ctx: Context) {
     return success('Signed in successfully', { token, id: user.id });
   });
 
+  // The outbox and its log lines stand in for the e-mail a real backend would send.
+  const development = settings.nodeEnv === 'development';
+  const note = (line: string) => development && settings.log(`Outbox: ${line}`);
   const record = (entry: Omit<OutboxEntry, 'createdAt'>) => {
-    if (settings.nodeEnv !== 'development') return;
+    if (!development) return;
     ctx.outbox.push({ ...entry, createdAt: ctx.nowIso() });
     if (ctx.outbox.length > OUTBOX_SIZE) ctx.outbox.splice(0, ctx.outbox.length - OUTBOX_SIZE);
-    settings.log(
+    note(
       entry.sent
-        ? `Outbox: reset code ${entry.code} for ${entry.email}`
-        : `Outbox: nothing sent to ${entry.email}: ${entry.note}`,
+        ? `reset code ${entry.code} for ${entry.email}`
+        : `nothing sent to ${entry.email}: ${entry.note}`,
     );
   };
 
@@ -95,13 +98,13 @@ export function authRoutes(app: FastifyInstance, ctx: Context) {
     if (!user) {
       record({ email, code: null, sent: false, note: 'no account has this e-mail address' });
     } else if (!clientMayAsk) {
-      settings.log(`Outbox: no new code for ${email}: too many requests from ${request.ip}`);
+      note(`no new code for ${email}: too many requests from ${request.ip}`);
     } else if (recentlySent) {
-      settings.log(
-        `Outbox: no new code for ${email}: one was sent less than ${settings.codeRequestIntervalMs / 1000} s ago`,
+      note(
+        `no new code for ${email}: one was sent less than ${settings.codeRequestIntervalMs / 1000} s ago`,
       );
     } else if (full || !candidate) {
-      settings.log(`Outbox: no new code for ${email}: ${settings.maxLiveCodes} codes are live`);
+      note(`no new code for ${email}: ${settings.maxLiveCodes} codes are live`);
     } else {
       store.issueCode(user.id, candidate.hash, now + settings.resetCodeTtlMs);
       record({ email, code: candidate.code, sent: true });

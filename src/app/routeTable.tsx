@@ -5,6 +5,12 @@ import {
 } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 
+import { EditProfileScreen } from '../screens/account/EditProfileScreen';
+import { NotificationsScreen } from '../screens/account/NotificationsScreen';
+import { RestaurantInfoScreen } from '../screens/account/RestaurantInfoScreen';
+import { ReviewsScreen } from '../screens/account/ReviewsScreen';
+import { SetDeliveryAreasScreen } from '../screens/account/SetDeliveryAreasScreen';
+import { SettingsScreen } from '../screens/account/SettingsScreen';
 import { NewPasswordScreen } from '../screens/auth/NewPasswordScreen';
 import { ResetPasswordScreen } from '../screens/auth/ResetPasswordScreen';
 import { SigninScreen } from '../screens/auth/SigninScreen';
@@ -36,14 +42,14 @@ export const signedInRoutes: Route<keyof SignedInParamList>[] = [
   { name: 'AddCategory', component: PendingScreen },
   { name: 'AddNewItem', component: PendingScreen },
   { name: 'Orders', component: OrdersScreen },
-  { name: 'EditProfile', component: PendingScreen, sharedElementParam: 'id' },
-  { name: 'RestaurantInfo', component: PendingScreen },
+  { name: 'EditProfile', component: EditProfileScreen, sharedElementParam: 'id' },
+  { name: 'RestaurantInfo', component: RestaurantInfoScreen },
   { name: 'FoodItem', component: PendingScreen },
   { name: 'DailyOffers', component: PendingScreen },
-  { name: 'SetDeliveryAreas', component: PendingScreen },
-  { name: 'Notifications', component: PendingScreen },
-  { name: 'Reviews', component: PendingScreen },
-  { name: 'Settings', component: PendingScreen },
+  { name: 'SetDeliveryAreas', component: SetDeliveryAreasScreen },
+  { name: 'Notifications', component: NotificationsScreen },
+  { name: 'Reviews', component: ReviewsScreen },
+  { name: 'Settings', component: SettingsScreen },
 ];
 
 export const signedOutRoutes: Route<keyof SignedOutParamList>[] = [

@@ -59,7 +59,10 @@ const FIELD_ROWS: Record<
 export function EditProfileScreen() {
   const navigation = useNavigation();
   const { params } = useRoute<RouteProp<RootParamList, 'EditProfile'>>();
+  // The label column is a third of the screen's width on a phone, a third of the column the
+  // screen is drawn in on a wider one.
   const { width } = useWindowDimensions();
+  const [screenWidth, setScreenWidth] = useState(width);
   const authRef = useLatestAuth();
   const [state, setState] = useState<State>(initialState);
   const updateState = useCallback(
@@ -107,7 +110,7 @@ export function EditProfileScreen() {
     <ValueRow
       label={FIELD_ROWS[field].label}
       value={fieldText(state[field])}
-      labelWidth={width / 3}
+      labelWidth={screenWidth / 3}
       onPress={() => editor.open(field, fieldText(state[field]))}
     />
   );
@@ -115,7 +118,11 @@ export function EditProfileScreen() {
   return (
     <ScreenFrame>
       <ScreenHeader arrowSize={24} />
-      <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
+      <ScrollView
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={styles.content}
+        onLayout={(event) => setScreenWidth(event.nativeEvent.layout.width)}
+      >
         <Pressable
           role="button"
           aria-label="Change photo"
@@ -134,7 +141,7 @@ export function EditProfileScreen() {
         <ValueRow
           label="Password"
           value="******"
-          labelWidth={width / 3}
+          labelWidth={screenWidth / 3}
           onPress={() => updateState({ passwordVisible: true })}
         />
         {fieldRow('phone')}

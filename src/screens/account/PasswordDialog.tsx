@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { Colors, Fonts, Sizes } from '../../theme';
-import { dialogStyles } from '../../theme/dialogStyles';
+import { dialogStyles, dialogWidth } from '../../theme/dialogStyles';
 
 /** Why the two new passwords cannot be taken, or null when they can. */
 export function newPasswordProblem(newPassword: string, confirmation: string): string | null {
@@ -72,7 +72,7 @@ export function PasswordDialog({ visible, onCancel, onAccepted }: Props) {
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={cancel}>
       <View style={dialogStyles.backdrop}>
-        <View style={[dialogStyles.card, { width: width - 100 }]}>
+        <View style={[dialogStyles.card, { width: dialogWidth(width) }]}>
           <Text style={styles.title}>Change Password</Text>
           {input('old', 'Old Password')}
           {input('next', 'New Password')}

@@ -61,6 +61,8 @@ const SAMPLE_NOTICES: readonly Notice[] = [
   },
 ];
 
+// A mouse drag over selectable text selects it, and a selection ends the drag: in a browser
+// the row would stop following the pointer.
 function NoticeRow({ notice }: { notice: Notice }) {
   return (
     <View style={styles.card} testID={`notice-${notice.key}`}>
@@ -69,15 +71,17 @@ function NoticeRow({ notice }: { notice: Notice }) {
       </View>
       <View style={styles.texts}>
         {notice.title ? (
-          <Text numberOfLines={1} style={Fonts.blackColor15SemiBold}>
+          <Text numberOfLines={1} selectable={false} style={Fonts.blackColor15SemiBold}>
             {notice.title}
           </Text>
         ) : null}
-        <Text numberOfLines={2} style={Fonts.grayColor13Medium}>
+        <Text numberOfLines={2} selectable={false} style={Fonts.grayColor13Medium}>
           {notice.description}
         </Text>
       </View>
-      <Text style={styles.date}>{notice.date}</Text>
+      <Text selectable={false} style={styles.date}>
+        {notice.date}
+      </Text>
     </View>
   );
 }

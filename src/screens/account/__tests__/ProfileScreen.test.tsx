@@ -28,6 +28,7 @@ let seen: SeenRequest[] = [];
 let routes: Record<string, Responder> = {};
 let app: {
   MainApp: ComponentType;
+  SharedElementHost: typeof import('../../../ui/sharedElement').SharedElementHost;
   navigationRef: typeof import('../../../app/MainApp').navigationRef;
   SessionProvider: typeof import('../../../state/session').SessionProvider;
 };
@@ -43,6 +44,7 @@ beforeAll(async () => {
   app = {
     ...jest.requireActual('../../../app/MainApp'),
     ...jest.requireActual('../../../state/session'),
+    ...jest.requireActual('../../../ui/sharedElement'),
   };
 });
 
@@ -149,6 +151,30 @@ describe('the options', () => {
     await press(label);
     await waitFor(() => expect(currentRoute()).toMatchObject({ name, params }));
     expect(stack()).toEqual(['BottomTabBar', name]);
+  });
+
+  it('"Edit profile" flies the photo from the tab into the edit screen', async () => {
+    const { SessionProvider, MainApp, SharedElementHost } = app;
+    const places = [
+      { x: 20, y: 80, width: 60, height: 60 },
+      { x: 145, y: 70, width: 100, height: 100 },
+    ];
+    let measured = 0;
+    await render(
+      <SharedElementHost measure={async () => places[measured++] ?? null}>
+        <SessionProvider>
+          <MainApp />
+        </SessionProvider>
+      </SharedElementHost>,
+    );
+    await screen.findByRole('tab', { name: 'Profile' });
+    await openTab('Profile');
+    await press('Edit profile');
+
+    // Both photos were found under the key "photo", one on each side of the push.
+    expect(await screen.findByTestId('shared-element-flight')).toBeTruthy();
+    expect(measured).toBe(2);
+    await waitFor(() => expect(screen.queryByTestId('shared-element-flight')).toBeNull());
   });
 
   it('"Support" is no tap target', async () => {

@@ -52,7 +52,12 @@ function Chooser({ label, chosen, options, opened, onOpen, onClose, onChoose }: 
       </MenuTrigger>
       <MenuOptions customStyles={{ optionsContainer: styles.menu }}>
         {options.map((option) => (
-          <MenuOption key={option} value={option} text={option} />
+          <MenuOption
+            key={option}
+            value={option}
+            text={option}
+            customStyles={{ optionText: styles.optionText }}
+          />
         ))}
       </MenuOptions>
     </Menu>
@@ -172,7 +177,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: Sizes.fixPadding,
     paddingVertical: Sizes.fixPadding * 0.8,
   },
-  menu: { width: 150, borderRadius: Sizes.fixPadding / 2 },
+  // The menu opens below its chooser rather than over it.
+  menu: { width: 150, marginTop: 38, borderRadius: Sizes.fixPadding / 2 },
+  optionText: { ...Fonts.blackColor14SemiBold, paddingVertical: Sizes.fixPadding / 2 },
   input: {
     ...Fonts.blackColor14SemiBold,
     marginHorizontal: Sizes.fixPadding * 2,

@@ -1,18 +1,39 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
+import { crc32, deflateSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
-import { PNG } from 'pngjs';
 
 import { alertText, type App, dismissAlert, signIn, startApp } from './harness';
 
-/** A square PNG of one colour; `noise` fills it with random pixels, which barely compress. */
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/**
+ * A square RGB PNG of one colour; `noise` fills it with random pixels and stores them
+ * uncompressed, so its size is about 3 bytes a pixel.
+ */
 function png(size: number, { noise = false } = {}): Buffer {
-  const picture = new PNG({ width: size, height: size });
-  if (noise) randomBytes(picture.data.length).copy(picture.data);
-  else for (let i = 0; i < picture.data.length; i += 4) picture.data.writeUInt32BE(0x2e7d32ff, i);
-  return PNG.sync.write(picture, { deflateLevel: noise ? 0 : 9 });
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = 1 + size * 3;
+  const pixels = noise ? randomBytes(row * size) : Buffer.alloc(row * size, 0x7d);
+  for (let y = 0; y < size; y += 1) pixels[y * row] = 0;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels, { level: noise ? 0 : 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 /** The control named so on the screen on top; covered screens of the stack keep theirs. */

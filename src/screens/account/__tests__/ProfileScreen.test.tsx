@@ -17,9 +17,10 @@ import {
 import { storedValues } from '../../../../jest/storage';
 
 // The signed-out screens only need to say that they show.
-jest.mock('../../start/LoadingScreen', () => ({
-  LoadingScreen: () => require('react').createElement(require('react-native').Text, null, 'Fonts'),
-}));
+jest.mock('../../start/LoadingScreen', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { LoadingScreen: () => <Text>Fonts</Text> };
+});
 
 const ME = '/device/api/v1/user/me';
 

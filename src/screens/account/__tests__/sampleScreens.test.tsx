@@ -12,8 +12,8 @@ type MockMenuProps = { opened: boolean; onSelect: (value: string) => void; child
 // The real pop-up menu measures its trigger and never opens under jest; this one shows its
 // options in place while it is open, so the screen's handlers run as a tap would run them.
 jest.mock('react-native-popup-menu', () => {
-  const { createContext, useContext } = require('react');
-  const { Pressable, Text } = require('react-native');
+  const { createContext, useContext } = jest.requireActual<typeof import('react')>('react');
+  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
   const MenuContext = createContext({ opened: false, onSelect: (_value: string) => {} });
   return {
     MenuProvider: ({ children }: { children: ReactNode }) => children,

@@ -5,6 +5,12 @@ import {
 } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 
+import { EditProfileScreen } from '../screens/account/EditProfileScreen';
+import { NotificationsScreen } from '../screens/account/NotificationsScreen';
+import { RestaurantInfoScreen } from '../screens/account/RestaurantInfoScreen';
+import { ReviewsScreen } from '../screens/account/ReviewsScreen';
+import { SetDeliveryAreasScreen } from '../screens/account/SetDeliveryAreasScreen';
+import { SettingsScreen } from '../screens/account/SettingsScreen';
 import { NewPasswordScreen } from '../screens/auth/NewPasswordScreen';
 import { ResetPasswordScreen } from '../screens/auth/ResetPasswordScreen';
 import { SigninScreen } from '../screens/auth/SigninScreen';
@@ -15,12 +21,11 @@ import { DailyOffersScreen } from '../screens/menu/DailyOffersScreen';
 import { EditFoodItemScreen } from '../screens/menu/EditFoodItemScreen';
 import { FoodItemScreen } from '../screens/menu/FoodItemScreen';
 import { OrdersScreen } from '../screens/orders/OrdersScreen';
-import { BottomTabBarScreen } from './BottomTabBarScreen';
 import { LoadingScreen } from '../screens/start/LoadingScreen';
-import { PendingScreen } from '../ui/PendingScreen';
-import { useSharedElementListeners } from '../ui/sharedElement';
 import { SplashScreen } from '../screens/start/SplashScreen';
 import type { RootParamList, SignedInParamList, SignedOutParamList } from '../state/routes';
+import { useSharedElementListeners } from '../ui/sharedElement';
+import { BottomTabBarScreen } from './BottomTabBarScreen';
 
 type Route<Names> = {
   name: Names;
@@ -41,14 +46,14 @@ export const signedInRoutes: Route<keyof SignedInParamList>[] = [
   { name: 'AddCategory', component: AddCategoryScreen },
   { name: 'AddNewItem', component: AddNewItemScreen },
   { name: 'Orders', component: OrdersScreen },
-  { name: 'EditProfile', component: PendingScreen, sharedElementParam: 'id' },
-  { name: 'RestaurantInfo', component: PendingScreen },
+  { name: 'EditProfile', component: EditProfileScreen, sharedElementParam: 'id' },
+  { name: 'RestaurantInfo', component: RestaurantInfoScreen },
   { name: 'FoodItem', component: FoodItemScreen },
   { name: 'DailyOffers', component: DailyOffersScreen },
-  { name: 'SetDeliveryAreas', component: PendingScreen },
-  { name: 'Notifications', component: PendingScreen },
-  { name: 'Reviews', component: PendingScreen },
-  { name: 'Settings', component: PendingScreen },
+  { name: 'SetDeliveryAreas', component: SetDeliveryAreasScreen },
+  { name: 'Notifications', component: NotificationsScreen },
+  { name: 'Reviews', component: ReviewsScreen },
+  { name: 'Settings', component: SettingsScreen },
 ];
 
 export const signedOutRoutes: Route<keyof SignedOutParamList>[] = [

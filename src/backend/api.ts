@@ -41,7 +41,10 @@ export function getProfile(token: string): Promise<Answer<UserRecord>> {
   return sendRequest('profileInfoDataurl', { method: 'GET', token });
 }
 
-export type ProfileFields = { name?: string; phone?: string; email?: string };
+/** A text member sent back as the backend gave it: text, a number, or null. */
+export type SentText = string | number | null;
+
+export type ProfileFields = { name?: SentText; phone?: SentText; email?: SentText };
 
 export function updateProfile(token: string, fields: ProfileFields): Promise<Answer<UserRecord>> {
   const { name, phone, email } = fields;
@@ -61,7 +64,13 @@ export function lookupRestaurant(
 
 export type RestaurantFields =
   | { isActive: boolean }
-  | { name?: string; phone?: string; email?: string; address?: string; about?: string };
+  | {
+      name?: SentText;
+      phone?: SentText;
+      email?: SentText;
+      address?: SentText;
+      about?: SentText;
+    };
 
 export function updateRestaurant(
   token: string,

@@ -2,6 +2,15 @@ import { StyleSheet } from 'react-native';
 
 import { Colors, Fonts, Sizes } from './';
 
+// A phone's dialog spans the screen less a margin; a tablet's or a desktop's stops at a width
+// that still reads as a dialog.
+const MAX_DIALOG_WIDTH = 460;
+
+/** A dialog's width: the window's less `inset`, up to a dialog's size on wide screens. */
+export function dialogWidth(windowWidth: number, inset = 100): number {
+  return Math.min(windowWidth - inset, MAX_DIALOG_WIDTH);
+}
+
 /** The look the dialogs share: a dimmed backdrop, a white card, Cancel beside the action. */
 export const dialogStyles = StyleSheet.create({
   backdrop: {

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { Colors, Fonts, Sizes } from '../theme';
-import { dialogStyles } from '../theme/dialogStyles';
+import { dialogStyles, dialogWidth } from '../theme/dialogStyles';
 
 const DOTS = 8;
 const SIZE = 40;
@@ -82,7 +82,7 @@ export function BusyDialog({ visible }: { visible: boolean }) {
           accessible
           role="progressbar"
           aria-label="Please wait.."
-          style={[styles.card, { width: width - 100 }]}
+          style={[styles.card, { width: dialogWidth(width) }]}
         >
           <FadingDots />
           <Text style={styles.text}>Please wait..</Text>

@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Fonts, Sizes } from '../theme';
-import { dialogStyles } from '../theme/dialogStyles';
+import { dialogStyles, dialogWidth } from '../theme/dialogStyles';
 
 type Props = {
   visible: boolean;
@@ -27,7 +27,10 @@ export function ConfirmDialog({
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
       <View style={dialogStyles.backdrop}>
-        <View role="alertdialog" style={[dialogStyles.card, { width: width - widthInset }]}>
+        <View
+          role="alertdialog"
+          style={[dialogStyles.card, { width: dialogWidth(width, widthInset) }]}
+        >
           <Text style={styles.question}>{question}</Text>
           <View style={dialogStyles.buttons}>
             <Pressable

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { Colors, Fonts, Sizes } from '../theme';
-import { dialogStyles } from '../theme/dialogStyles';
+import { dialogStyles, dialogWidth } from '../theme/dialogStyles';
 
 type DialogState = {
   visible: boolean;
@@ -43,7 +43,7 @@ export function EditFieldDialog({
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
       <View style={dialogStyles.backdrop}>
-        <View style={[dialogStyles.card, { width: width - 100 }]}>
+        <View style={[dialogStyles.card, { width: dialogWidth(width) }]}>
           <Text style={styles.title}>{title}</Text>
           <TextInput
             aria-label={title}

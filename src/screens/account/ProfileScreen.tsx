@@ -1,19 +1,206 @@
-import { StyleSheet, Text } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useEffect, useState } from 'react';
+import {
+  Image,
+  type ImageSourcePropType,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
-import { Fonts, Sizes } from '../../theme';
+import { getProfile } from '../../backend/api';
+import { payload } from '../../backend/envelope';
+import type { UserRecord } from '../../backend/records';
+import { logError } from '../../platform/log';
+import type { RootParamList } from '../../state/routes';
+import { isSignedIn, useSession } from '../../state/session';
+import { Colors, Fonts, Sizes } from '../../theme';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { Icon } from '../../ui/Icon';
 import { ScreenFrame } from '../../ui/ScreenFrame';
+import { SharedImage } from '../../ui/sharedElement';
+import { fieldText, receivedField } from './fields';
 
-/** The profile tab's content; its options and sign-out come with the account screens. */
+const userPhoto = require('../../../assets/images/users/user7.png');
+
+type Option = {
+  label: string;
+  icon: ImageSourcePropType;
+  /** Without one the row is no tap target. */
+  onPress?: () => void;
+  danger?: boolean;
+};
+
+type Navigation = StackNavigationProp<RootParamList>;
+
+function optionCards(navigation: Navigation, showLogout: () => void): Option[][] {
+  return [
+    [
+      {
+        label: 'Restaurant Info',
+        icon: require('../../../assets/images/icons/restaurant.png'),
+        onPress: () => navigation.push('RestaurantInfo'),
+      },
+    ],
+    [
+      {
+        label: 'Notifications',
+        icon: require('../../../assets/images/icons/notification.png'),
+        onPress: () => navigation.push('Notifications'),
+      },
+      {
+        label: 'Reviews',
+        icon: require('../../../assets/images/icons/review.png'),
+        onPress: () => navigation.push('Reviews'),
+      },
+      {
+        label: 'Settings',
+        icon: require('../../../assets/images/icons/settings.png'),
+        onPress: () => navigation.push('Settings'),
+      },
+      { label: 'Support', icon: require('../../../assets/images/icons/support.png') },
+    ],
+    [
+      {
+        label: 'Logout',
+        icon: require('../../../assets/images/icons/logout.png'),
+        onPress: showLogout,
+        danger: true,
+      },
+    ],
+  ];
+}
+
+function OptionRow({ label, icon, onPress, danger }: Option) {
+  const content = (
+    <>
+      <Image
+        source={icon}
+        resizeMode="contain"
+        style={[styles.optionIcon, danger && { tintColor: Colors.primaryColor }]}
+      />
+      <Text
+        style={[
+          danger ? Fonts.primaryColor16SemiBold : Fonts.blackColor16SemiBold,
+          styles.optionLabel,
+        ]}
+      >
+        {label}
+      </Text>
+      <Icon name="arrow-forward-ios" size={14} color={Colors.grayColor} />
+    </>
+  );
+  if (!onPress) return <View style={styles.option}>{content}</View>;
+  return (
+    <Pressable role="button" aria-label={label} style={styles.option} onPress={onPress}>
+      {content}
+    </Pressable>
+  );
+}
+
+/** The profile tab: who is signed in, the way to the account screens, and signing out. */
 export function ProfileScreen() {
+  const navigation = useNavigation<Navigation>();
+  const { auth, logout } = useSession();
+  const [user, setUser] = useState<UserRecord | undefined>(undefined);
+  const [logoutVisible, setLogoutVisible] = useState(false);
+
+  // Loads when the tab is created and again for every new session record; an answer for a
+  // record that has since been replaced is dropped, and signing out loads nothing.
+  useEffect(() => {
+    if (!isSignedIn(auth)) return;
+    let current = true;
+    getProfile(auth.accessToken ?? '').then((answer) => {
+      if (!current) return;
+      const loaded = answer.ok ? payload<UserRecord>(answer.body) : undefined;
+      if (loaded) setUser(loaded);
+      else logError('Error loading profile:', answer.ok ? 'no user record' : answer.failure);
+    });
+    return () => {
+      current = false;
+    };
+  }, [auth]);
+
+  const signOut = () => {
+    setLogoutVisible(false);
+    logout();
+  };
+
   return (
     <ScreenFrame>
       <Text accessibilityRole="header" style={[Fonts.blackColor18SemiBold, styles.heading]}>
         Profile
       </Text>
+      <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
+        <Pressable
+          role="button"
+          aria-label="Edit profile"
+          style={styles.header}
+          onPress={() => navigation.push('EditProfile', { id: 'photo' })}
+        >
+          <SharedImage
+            sharedKey="photo"
+            source={userPhoto}
+            style={styles.photo}
+            accessibilityLabel="User photo"
+          />
+          <View style={styles.who}>
+            <Text numberOfLines={1} style={Fonts.blackColor15SemiBold}>
+              {fieldText(receivedField(user?.name))}
+            </Text>
+            <Text numberOfLines={1} style={Fonts.grayColor12Medium}>
+              {fieldText(receivedField(user?.email))}
+            </Text>
+          </View>
+          <Icon name="arrow-forward-ios" size={16} color={Colors.grayColor} />
+        </Pressable>
+        {optionCards(navigation, () => setLogoutVisible(true)).map((card, index) => (
+          <View key={index} style={[styles.card, index === 0 && styles.firstCard]}>
+            {card.map((option) => (
+              <OptionRow key={option.label} {...option} />
+            ))}
+          </View>
+        ))}
+      </ScrollView>
+      <ConfirmDialog
+        visible={logoutVisible}
+        question="Are you sure want to logout?"
+        actionLabel="Logout"
+        onAction={signOut}
+        onCancel={() => setLogoutVisible(false)}
+      />
     </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
   heading: { margin: 2 * Sizes.fixPadding },
+  content: { paddingBottom: 7 * Sizes.fixPadding },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 2 * Sizes.fixPadding,
+  },
+  photo: { width: 60, height: 60, borderRadius: 5 },
+  who: { flex: 1, marginHorizontal: Sizes.fixPadding, gap: 4 },
+  card: {
+    backgroundColor: Colors.whiteColor,
+    borderRadius: Sizes.fixPadding,
+    marginHorizontal: 2 * Sizes.fixPadding,
+    marginTop: 2 * Sizes.fixPadding,
+    paddingHorizontal: Sizes.fixPadding * 1.5,
+    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.08)',
+    elevation: 2,
+  },
+  firstCard: { marginTop: 3 * Sizes.fixPadding },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: Sizes.fixPadding * 1.5,
+  },
+  optionIcon: { width: 20, height: 20 },
+  optionLabel: { flex: 1, marginLeft: 15 },
 });

@@ -1,0 +1,57 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, render } from '@testing-library/react-native';
+import type { ComponentType, ReactNode } from 'react';
+import { View } from 'react-native';
+
+import type { RootParamList } from '../src/state/routes';
+import type * as SessionModule from '../src/state/session';
+
+/** The screen's module and the session's, loaded once the test has pointed the app at its backend. */
+export type Loaded = { screen: ComponentType; session: typeof SessionModule };
+
+const Stack = createStackNavigator<RootParamList>();
+
+const navigation = createNavigationContainerRef<RootParamList>();
+
+/** The route on top: "BottomTabBar" once the screen under test has closed. */
+export function topRoute(): string | undefined {
+  return navigation.getCurrentRoute()?.name;
+}
+
+function Below() {
+  return <View />;
+}
+
+/**
+ * Renders `name` pushed above a stand-in screen, in the session restored from storage, so the
+ * screen can close itself and the test can see it did.
+ */
+export async function renderPushed(
+  { screen, session }: Loaded,
+  name: keyof RootParamList,
+  params?: object,
+) {
+  const { SessionProvider, useSession } = session;
+  function SignedIn({ children }: { children: ReactNode }) {
+    return useSession().isLoading ? null : children;
+  }
+  const view = await render(
+    <SessionProvider>
+      <SignedIn>
+        <NavigationContainer
+          ref={navigation}
+          initialState={{ routes: [{ name: 'BottomTabBar' }, { name, params }] }}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="BottomTabBar" component={Below} />
+            <Stack.Screen name={name} component={screen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SignedIn>
+    </SessionProvider>,
+  );
+  // Let the restored session reach the screen and its first request leave.
+  await act(async () => {});
+  return view;
+}

@@ -1,0 +1,37 @@
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { Fonts, Sizes } from '../../theme';
+import type { Message } from './noticeDismissal';
+
+export const MESSAGE_DISPLAY_MS = 2500;
+
+type Props = { message: Message | null; onHide: () => void };
+
+/** A dark bar across the bottom that hides itself after a while, or sooner on a tap. */
+export function BottomMessage({ message, onHide }: Props) {
+  useEffect(() => {
+    if (!message) return;
+    const timer = setTimeout(onHide, MESSAGE_DISPLAY_MS);
+    return () => clearTimeout(timer);
+  }, [message, onHide]);
+
+  if (!message) return null;
+  return (
+    <Pressable role="status" aria-live="polite" style={styles.bar} onPress={onHide}>
+      <Text style={Fonts.whiteColor15Medium}>{message.text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#333333',
+    paddingVertical: Sizes.fixPadding * 1.5,
+    paddingHorizontal: Sizes.fixPadding * 2,
+  },
+});

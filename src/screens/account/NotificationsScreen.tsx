@@ -1,0 +1,169 @@
+import { useState } from 'react';
+import {
+  Image,
+  type ImageSourcePropType,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { SwipeListView } from 'react-native-swipe-list-view';
+
+import { Colors, Fonts, Sizes } from '../../theme';
+import { Icon } from '../../ui/Icon';
+import { ScreenFrame } from '../../ui/ScreenFrame';
+import { ScreenHeader } from '../../ui/ScreenHeader';
+import { BottomMessage } from './BottomMessage';
+import { useNoticeDismissal } from './noticeDismissal';
+
+type Notice = {
+  key: string;
+  notificationImage: ImageSourcePropType;
+  title?: string;
+  description: string;
+  date: string;
+};
+
+const SAMPLE_NOTICES: readonly Notice[] = [
+  {
+    key: '1',
+    notificationImage: require('../../../assets/images/notification/notification1.png'),
+    title: 'New Order',
+    description: 'Samuel Osei has placed an order just now.',
+    date: '22 mar',
+  },
+  {
+    key: '2',
+    notificationImage: require('../../../assets/images/notification/notification2.png'),
+    title: 'Oops!!',
+    description: 'Order is cancelled by user.',
+    date: '22 mar',
+  },
+  {
+    key: '3',
+    notificationImage: require('../../../assets/images/notification/notification3.png'),
+    description: 'Priya Nair sent reviews about your restaurant and its order items.',
+    date: '20 mar',
+  },
+  {
+    key: '4',
+    notificationImage: require('../../../assets/images/notification/notification4.png'),
+    title: 'Hurry!!',
+    description: "You successfully update delivery area's section.",
+    date: '19 mar',
+  },
+  {
+    key: '5',
+    notificationImage: require('../../../assets/images/notification/notification1.png'),
+    title: 'New Order!!',
+    description: 'Lena Fischer has placed an order just now.',
+    date: '19 mar',
+  },
+];
+
+// A mouse drag over selectable text selects it, and a selection ends the drag: in a browser
+// the row would stop following the pointer.
+function NoticeRow({ notice }: { notice: Notice }) {
+  return (
+    <View style={styles.card} testID={`notice-${notice.key}`}>
+      <View style={styles.pictureBox}>
+        <Image source={notice.notificationImage} style={styles.picture} />
+      </View>
+      <View style={styles.texts}>
+        {notice.title ? (
+          <Text numberOfLines={1} selectable={false} style={Fonts.blackColor15SemiBold}>
+            {notice.title}
+          </Text>
+        ) : null}
+        <Text numberOfLines={2} selectable={false} style={Fonts.grayColor13Medium}>
+          {notice.description}
+        </Text>
+      </View>
+      <Text selectable={false} style={styles.date}>
+        {notice.date}
+      </Text>
+    </View>
+  );
+}
+
+/** Sample notices held in the app; each can be swiped away, and every opening has all five. */
+export function NotificationsScreen() {
+  const { width } = useWindowDimensions();
+  // Rows swipe across the list's own width, which is the screen's on a phone.
+  const [rowWidth, setRowWidth] = useState(width);
+  const { notices, message, onSwipeValueChange, hideMessage } = useNoticeDismissal(
+    SAMPLE_NOTICES,
+    rowWidth,
+  );
+
+  return (
+    <ScreenFrame>
+      <ScreenHeader title="Notifications" />
+      <View style={styles.body} onLayout={(event) => setRowWidth(event.nativeEvent.layout.width)}>
+        {notices.length > 0 ? (
+          <SwipeListView
+            data={notices}
+            renderItem={({ item }) => <NoticeRow notice={item} />}
+            renderHiddenItem={() => <View style={styles.behind} />}
+            leftOpenValue={rowWidth}
+            rightOpenValue={-rowWidth}
+            onSwipeValueChange={onSwipeValueChange}
+            // A mouse release counts as a press on the row, which would snap it shut.
+            closeOnRowPress={false}
+            useNativeDriver={false}
+            contentContainerStyle={styles.list}
+          />
+        ) : (
+          <View style={styles.empty}>
+            <Icon name="notifications-off" size={50} color={Colors.grayColor} />
+            <Text style={[Fonts.grayColor15Medium, styles.emptyText]}>No new notification</Text>
+          </View>
+        )}
+      </View>
+      <BottomMessage message={message} onHide={hideMessage} />
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  list: { paddingBottom: Sizes.fixPadding * 2 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.whiteColor,
+    borderRadius: Sizes.fixPadding,
+    marginHorizontal: 20,
+    marginBottom: 20,
+    padding: Sizes.fixPadding,
+    paddingBottom: Sizes.fixPadding * 2,
+    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.1)',
+    elevation: 3,
+  },
+  behind: {
+    flex: 1,
+    backgroundColor: Colors.primaryColor,
+    borderRadius: Sizes.fixPadding,
+    marginHorizontal: 20,
+    marginBottom: 20,
+  },
+  pictureBox: {
+    width: 55,
+    height: 55,
+    borderRadius: Sizes.fixPadding,
+    backgroundColor: '#E5E5E5',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  picture: { width: 35, height: 35 },
+  texts: { flex: 1, marginLeft: Sizes.fixPadding, gap: 2 },
+  date: {
+    ...Fonts.primaryColor12Medium,
+    fontStyle: 'italic',
+    position: 'absolute',
+    right: Sizes.fixPadding,
+    bottom: Sizes.fixPadding / 2,
+  },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { marginTop: Sizes.fixPadding },
+});

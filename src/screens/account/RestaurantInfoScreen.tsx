@@ -1,0 +1,182 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import {
+  type KeyboardTypeOptions,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+import { lookupRestaurant, updateRestaurant } from '../../backend/api';
+import { listPayload } from '../../backend/envelope';
+import { type RestaurantRecord, restaurantOfUser } from '../../backend/records';
+import { showAlert } from '../../platform/alert';
+import { log, logError } from '../../platform/log';
+import { useLatestAuth } from '../../state/session';
+import { Sizes } from '../../theme';
+import { EditFieldDialog, useFieldEditor } from '../../ui/EditFieldDialog';
+import { ImageSourceSheet } from '../../ui/ImageSourceSheet';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { ScreenFrame } from '../../ui/ScreenFrame';
+import { ScreenHeader } from '../../ui/ScreenHeader';
+import { UploadOverlay } from '../../ui/UploadOverlay';
+import { ValueRow } from '../../ui/ValueRow';
+import { AddBadge } from './AddBadge';
+import { type FieldValue, fieldText, receivedField, saveFailureText } from './fields';
+import { useLogoUpload } from './useLogoUpload';
+
+const defaultLogo = require('../../../assets/images/restaurants_logo/logo1.png');
+
+type Field = 'name' | 'phone' | 'email' | 'address' | 'about';
+
+type State = Record<Field, FieldValue> & {
+  logo: string | undefined;
+  restaurant: RestaurantRecord | undefined;
+  sheetVisible: boolean;
+};
+
+const initialState: State = {
+  name: '',
+  phone: '',
+  email: '',
+  address: '',
+  about: '',
+  logo: undefined,
+  restaurant: undefined,
+  sheetVisible: false,
+};
+
+const ROWS: { field: Field; label: string; title: string; keyboardType?: KeyboardTypeOptions }[] = [
+  { field: 'name', label: 'Resto Name', title: 'Change resto name' },
+  { field: 'phone', label: 'Phone', title: 'Change Phone Number', keyboardType: 'phone-pad' },
+  { field: 'email', label: 'Email', title: 'Change Email' },
+  { field: 'address', label: 'Address', title: 'Change Address' },
+  { field: 'about', label: 'About', title: 'Change About Restaurant' },
+];
+
+function logoAddress(image: unknown): string | undefined {
+  return typeof image === 'string' && image !== '' ? image : undefined;
+}
+
+export function RestaurantInfoScreen() {
+  const navigation = useNavigation();
+  const authRef = useLatestAuth();
+  const [state, setState] = useState<State>(initialState);
+  const updateState = useCallback(
+    (changes: Partial<State>) => setState((current) => ({ ...current, ...changes })),
+    [],
+  );
+  const editor = useFieldEditor<Field>((field, value) => updateState({ [field]: value }));
+  const onStored = useCallback(
+    (image: string | undefined) => updateState({ logo: image }),
+    [updateState],
+  );
+  const { uploading, takePhoto, selectImage } = useLogoUpload({
+    restaurant: state.restaurant,
+    onStored,
+  });
+
+  const loadData = useCallback(async () => {
+    const { accessToken = '', userid = '' } = authRef.current;
+    const answer = await lookupRestaurant(accessToken, userid);
+    const restaurant = answer.ok ? restaurantOfUser(listPayload(answer.body)) : undefined;
+    if (!restaurant) {
+      logError(
+        'Error loading restaurant data:',
+        answer.ok ? 'no restaurant for this user' : answer.failure,
+      );
+      return;
+    }
+    updateState({
+      restaurant,
+      name: receivedField(restaurant.name),
+      phone: receivedField(restaurant.phone),
+      email: receivedField(restaurant.email),
+      address: receivedField(restaurant.address),
+      about: receivedField(restaurant.about),
+      logo: logoAddress(restaurant.image),
+    });
+  }, [authRef, updateState]);
+
+  useEffect(() => {
+    loadData();
+  }, [loadData]);
+
+  const onsubmit = () => {
+    const { restaurant, name, phone, email, address, about } = state;
+    navigation.goBack();
+    if (!restaurant) return;
+    // The screen is gone by the time the answer comes; only a failure is worth telling.
+    updateRestaurant(authRef.current.accessToken ?? '', restaurant.id, {
+      name,
+      phone,
+      email,
+      address,
+      about,
+    }).then((answer) => {
+      if (answer.ok) {
+        log('Restaurant update response:', answer.body);
+        return;
+      }
+      logError('Error updating restaurant:', answer.failure);
+      showAlert(saveFailureText('Could not save the restaurant details.', answer.failure));
+    });
+  };
+
+  return (
+    <ScreenFrame>
+      <ScreenHeader title="Restaurant Info" />
+      <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
+        <View style={styles.logoBox}>
+          <UploadOverlay uploading={uploading}>
+            <Pressable
+              role="button"
+              aria-label="Change logo"
+              disabled={uploading}
+              onPress={() => updateState({ sheetVisible: true })}
+            >
+              <Image
+                source={state.logo ? { uri: state.logo } : defaultLogo}
+                style={styles.logo}
+                accessibilityLabel="Restaurant logo"
+              />
+              {uploading ? null : <AddBadge />}
+            </Pressable>
+          </UploadOverlay>
+        </View>
+        {ROWS.map(({ field, label }) => (
+          <ValueRow
+            key={field}
+            label={label}
+            value={fieldText(state[field])}
+            labelWidth={100}
+            onPress={() => editor.open(field, fieldText(state[field]))}
+          />
+        ))}
+      </ScrollView>
+      <PrimaryButton label="Save" onPress={onsubmit} />
+      {ROWS.map(({ field, title, keyboardType }) => (
+        <EditFieldDialog
+          key={field}
+          title={title}
+          keyboardType={keyboardType}
+          {...editor.dialogFor(field)}
+        />
+      ))}
+      <ImageSourceSheet
+        visible={state.sheetVisible}
+        onClose={() => updateState({ sheetVisible: false })}
+        onCamera={takePhoto}
+        onGallery={selectImage}
+      />
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: Sizes.fixPadding * 2 },
+  logoBox: { alignItems: 'center', marginTop: Sizes.fixPadding },
+  logo: { width: 100, height: 100, borderRadius: 50 },
+});

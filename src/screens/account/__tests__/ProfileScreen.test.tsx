@@ -1,0 +1,227 @@
+/**
+ * The profile tab inside the whole signed-in app, against a real HTTP server on a free local
+ * port: what it loads, where its options lead, and signing out.
+ */
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import type { ComponentType } from 'react';
+import { Alert } from 'react-native';
+
+import {
+  answerByPrefix,
+  type LocalBackend,
+  type Responder,
+  type SeenRequest,
+  startLocalBackend,
+} from '../../../../jest/localBackend';
+import { storedValues } from '../../../../jest/storage';
+
+// The signed-out screens only need to say that they show.
+jest.mock('../../start/LoadingScreen', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { LoadingScreen: () => <Text>Fonts</Text> };
+});
+
+const ME = '/device/api/v1/user/me';
+
+let backend: LocalBackend;
+let seen: SeenRequest[] = [];
+let routes: Record<string, Responder> = {};
+let app: {
+  MainApp: ComponentType;
+  SharedElementHost: typeof import('../../../ui/sharedElement').SharedElementHost;
+  navigationRef: typeof import('../../../app/MainApp').navigationRef;
+  SessionProvider: typeof import('../../../state/session').SessionProvider;
+};
+
+const envelope = (data: unknown) => () => ({ status: 200, body: { status: 'SUCCESS', data } });
+
+beforeAll(async () => {
+  backend = await startLocalBackend((request) => {
+    seen.push(request);
+    return answerByPrefix(routes, request);
+  });
+  process.env.EXPO_PUBLIC_STAGING_BASE_URL = backend.origin;
+  app = {
+    ...jest.requireActual('../../../app/MainApp'),
+    ...jest.requireActual('../../../state/session'),
+    ...jest.requireActual('../../../ui/sharedElement'),
+  };
+});
+
+afterAll(async () => {
+  delete process.env.EXPO_PUBLIC_STAGING_BASE_URL;
+  await backend.close();
+});
+
+let alertSpy: jest.SpyInstance;
+let logSpy: jest.SpyInstance;
+let errorSpy: jest.SpyInstance;
+beforeEach(() => {
+  seen = [];
+  routes = {
+    [ME]: envelope({ name: 'Ann Lee', email: 'ann@example.com', phone: '555' }),
+    '/device/api/v1/restaurant/list': envelope({ data: [{ id: 7, name: 'Spice Garden' }] }),
+    '/device/api/v1/orders/list': envelope({ data: [] }),
+    '/device/api/v1/menu_item/list': envelope({ data: [] }),
+  };
+  storedValues().clear();
+  storedValues().set('accessToken', JSON.stringify('secret-token'));
+  storedValues().set('userid', JSON.stringify(5));
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+  errorSpy = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+const profileLoads = () => seen.filter((request) => request.url === ME);
+const logLines = () =>
+  [...logSpy.mock.calls, ...errorSpy.mock.calls].map((call: unknown[]) =>
+    call.map((part) => (typeof part === 'string' ? part : JSON.stringify(part))).join(' '),
+  );
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const openTab = (name: string) => fireEvent.press(screen.getByRole('tab', { name }));
+const currentRoute = () => app.navigationRef.getCurrentRoute();
+const stack = () => app.navigationRef.getRootState()?.routes.map((route) => route.name);
+const pause = (ms: number) => act(() => new Promise<void>((done) => setTimeout(done, ms)));
+
+/** Starts the app on whatever session the storage holds. */
+async function startFromStorage() {
+  const { SessionProvider, MainApp } = app;
+  await render(
+    <SessionProvider>
+      <MainApp />
+    </SessionProvider>,
+  );
+}
+
+async function startApp() {
+  await startFromStorage();
+  await screen.findByRole('tab', { name: 'Profile' });
+}
+
+async function openProfile() {
+  await startApp();
+  await openTab('Profile');
+  await screen.findByText('ann@example.com');
+}
+
+describe('loading the user', () => {
+  it('loads on every creation of the tab, not on coming back to it', async () => {
+    await startApp();
+    await openTab('Profile');
+    expect(screen.getByLabelText('User photo')).toBeTruthy();
+    expect(await screen.findByText('Ann Lee')).toBeTruthy();
+    expect(screen.getByText('ann@example.com')).toBeTruthy();
+    expect(profileLoads()).toHaveLength(1);
+    expect(profileLoads()[0].headers.authorization).toBe('Bearer secret-token');
+
+    await press('Restaurant Info');
+    await waitFor(() => expect(currentRoute()?.name).toBe('RestaurantInfo'));
+    await press('Back');
+    await waitFor(() => expect(currentRoute()?.name).toBe('BottomTabBar'));
+    await pause(50);
+    expect(profileLoads()).toHaveLength(1);
+
+    await openTab('Home');
+    await openTab('Profile');
+    await waitFor(() => expect(profileLoads()).toHaveLength(2));
+  });
+
+  it('a failed load is logged without the token and shows empty lines', async () => {
+    routes[ME] = () => ({ status: 500, body: { message: 'down' } });
+    await startApp();
+    await openTab('Profile');
+    await waitFor(() => expect(logLines().join('\n')).toContain('Error loading profile:'));
+    expect(screen.queryByText('ann@example.com')).toBeNull();
+    expect(screen.getByLabelText('User photo')).toBeTruthy();
+    expect(alertSpy).not.toHaveBeenCalled();
+    expect(logLines().join('\n')).not.toContain('secret-token');
+  });
+});
+
+describe('the options', () => {
+  it.each([
+    ['Edit profile', 'EditProfile', { id: 'photo' }],
+    ['Restaurant Info', 'RestaurantInfo', undefined],
+    ['Notifications', 'Notifications', undefined],
+    ['Reviews', 'Reviews', undefined],
+    ['Settings', 'Settings', undefined],
+  ])('"%s" pushes %s', async (label, name, params) => {
+    await openProfile();
+    await press(label);
+    await waitFor(() => expect(currentRoute()).toMatchObject({ name, params }));
+    expect(stack()).toEqual(['BottomTabBar', name]);
+  });
+
+  it('"Edit profile" flies the photo from the tab into the edit screen', async () => {
+    const { SessionProvider, MainApp, SharedElementHost } = app;
+    const places = [
+      { x: 20, y: 80, width: 60, height: 60 },
+      { x: 145, y: 70, width: 100, height: 100 },
+    ];
+    let measured = 0;
+    await render(
+      <SharedElementHost measure={async () => places[measured++] ?? null}>
+        <SessionProvider>
+          <MainApp />
+        </SessionProvider>
+      </SharedElementHost>,
+    );
+    await screen.findByRole('tab', { name: 'Profile' });
+    await openTab('Profile');
+    await press('Edit profile');
+
+    // Both photos were found under the key "photo", one on each side of the push.
+    expect(await screen.findByTestId('shared-element-flight')).toBeTruthy();
+    expect(measured).toBe(2);
+    await waitFor(() => expect(screen.queryByTestId('shared-element-flight')).toBeNull());
+  });
+
+  it('"Support" is no tap target', async () => {
+    await openProfile();
+    expect(screen.getByText('Support')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Support' })).toBeNull();
+  });
+});
+
+describe('signing out', () => {
+  const confirm = () => fireEvent.press(screen.getAllByRole('button', { name: 'Logout' }).at(-1)!);
+
+  it('"Cancel" keeps the user signed in; "Logout" leaves nothing behind, a restart too', async () => {
+    await openProfile();
+    await press('Logout');
+    expect(screen.getByText('Are you sure want to logout?')).toBeTruthy();
+    await press('Cancel');
+    expect(screen.queryByText('Are you sure want to logout?')).toBeNull();
+    expect(storedValues().has('accessToken')).toBe(true);
+
+    await press('Logout');
+    const sent = seen.length;
+    await confirm();
+
+    expect(await screen.findByText('Fonts')).toBeTruthy();
+    expect(stack()).toEqual(['Loading']);
+    expect([...storedValues().keys()]).toEqual([]);
+    await pause(50);
+    expect(seen.slice(sent)).toEqual([]);
+
+    await screen.unmount();
+    await startFromStorage();
+    expect(await screen.findByText('Fonts')).toBeTruthy();
+  });
+
+  it('a failed key removal keeps the user signed in on the tab, quietly', async () => {
+    await openProfile();
+    jest.mocked(SecureStore.deleteItemAsync).mockRejectedValueOnce(new Error('keystore locked'));
+    await press('Logout');
+    await confirm();
+
+    await waitFor(() => expect(logLines().join('\n')).toContain('Error during logout:'));
+    expect(screen.queryByText('Are you sure want to logout?')).toBeNull();
+    expect(screen.getByText('ann@example.com')).toBeTruthy();
+    expect(screen.queryByText('Fonts')).toBeNull();
+    expect(storedValues().get('accessToken')).toBe(JSON.stringify('secret-token'));
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+});

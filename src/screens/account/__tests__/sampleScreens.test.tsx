@@ -1,0 +1,171 @@
+/**
+ * The screens of sample content: nothing goes to a backend, so they render on their own.
+ */
+import { act, fireEvent, renderHook, screen, within } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { type Loaded, renderPushed } from '../../../../jest/pushedScreen';
+import { REMOVAL_DELAY_MS, useNoticeDismissal } from '../noticeDismissal';
+import { litStars } from '../reviewStars';
+
+type MockMenuProps = { opened: boolean; onSelect: (value: string) => void; children: ReactNode };
+// The real pop-up menu measures its trigger and never opens under jest; this one shows its
+// options in place while it is open, so the screen's handlers run as a tap would run them.
+jest.mock('react-native-popup-menu', () => {
+  const { createContext, useContext } = jest.requireActual<typeof import('react')>('react');
+  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const MenuContext = createContext({ opened: false, onSelect: (_value: string) => {} });
+  return {
+    MenuProvider: ({ children }: { children: ReactNode }) => children,
+    Menu: ({ opened, onSelect, children }: MockMenuProps) => (
+      <MenuContext.Provider value={{ opened, onSelect }}>{children}</MenuContext.Provider>
+    ),
+    MenuTrigger: (props: {
+      onPress: () => void;
+      accessibilityLabel: string;
+      children: ReactNode;
+    }) => (
+      <Pressable role="button" aria-label={props.accessibilityLabel} onPress={props.onPress}>
+        {props.children}
+      </Pressable>
+    ),
+    MenuOptions: ({ children }: { children: ReactNode }) =>
+      useContext(MenuContext).opened ? children : null,
+    MenuOption: ({ value, text }: { value: string; text: string }) => {
+      const { onSelect } = useContext(MenuContext);
+      return (
+        <Pressable role="menuitem" onPress={() => onSelect(value)}>
+          <Text>{text}</Text>
+        </Pressable>
+      );
+    },
+  };
+});
+
+const loadScreen = (path: string, name: string): Loaded => ({
+  screen: jest.requireActual(path)[name],
+  session: jest.requireActual('../../../state/session'),
+});
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('dismissing notices', () => {
+  const WIDTH = 390;
+  const NOTICES = [{ key: 'a', title: 'New Order' }, { key: 'b', title: 'Oops!!' }, { key: 'c' }];
+
+  async function dismissal() {
+    jest.useFakeTimers();
+    const { result } = await renderHook(() => useNoticeDismissal(NOTICES, WIDTH));
+    const swipe = (key: string, value: number) =>
+      act(async () => result.current.onSwipeValueChange({ key, value }));
+    const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+    const keys = () => result.current.notices.map((notice) => notice.key);
+    return { result, swipe, wait, keys };
+  }
+
+  it('a row dragged up to the full width, but not beyond, stays', async () => {
+    const { swipe, wait, keys, result } = await dismissal();
+    await swipe('b', -WIDTH);
+    await swipe('b', WIDTH);
+    await wait(1000);
+    expect(keys()).toEqual(['a', 'b', 'c']);
+    expect(result.current.message).toBeNull();
+  });
+
+  it.each([
+    ['left', 'b', -WIDTH - 1, ['a', 'c'], 'Oops!! dismissed'],
+    ['right', 'c', WIDTH + 1, ['a', 'b'], ' dismissed'],
+  ])('a swipe past the width to the %s removes the notice after the delay', async (...args) => {
+    const [, key, value, left, text] = args;
+    const { swipe, wait, keys, result } = await dismissal();
+    await swipe(key, value);
+    await wait(REMOVAL_DELAY_MS - 1);
+    expect(keys()).toEqual(['a', 'b', 'c']);
+    await wait(1);
+    expect(keys()).toEqual(left);
+    expect(result.current.message?.text).toBe(text);
+  });
+
+  it('swipes during a removal are ignored; the next one after it counts', async () => {
+    const { swipe, wait, keys, result } = await dismissal();
+    await swipe('a', -WIDTH - 5);
+    await swipe('b', -WIDTH - 5);
+    await wait(REMOVAL_DELAY_MS);
+    expect(keys()).toEqual(['b', 'c']);
+    await swipe('b', -WIDTH - 5);
+    await wait(REMOVAL_DELAY_MS);
+    expect(keys()).toEqual(['c']);
+    expect(result.current.message?.text).toBe('Oops!! dismissed');
+  });
+});
+
+describe('review stars', () => {
+  it.each([
+    [5, 5],
+    [4, 4],
+    [2, 2],
+    ['3', 3],
+    [0, 0],
+    [3.5, 0],
+    [6, 0],
+    [undefined, 0],
+  ])('a rating of %p lights the first %i', (rating, lit) => {
+    expect(litStars(rating)).toEqual([0, 1, 2, 3, 4].map((place) => place < lit));
+  });
+});
+
+describe('settings', () => {
+  it('each switch turns over alone', async () => {
+    await renderPushed(loadScreen('../SettingsScreen', 'SettingsScreen'), 'Settings');
+    const notifications = screen.getByRole('switch', { name: 'Notifications' });
+    const orders = screen.getByRole('switch', { name: 'Order Notification' });
+    expect(notifications).not.toBeChecked();
+    expect(orders).not.toBeChecked();
+    await fireEvent.press(notifications);
+    expect(screen.getByRole('switch', { name: 'Notifications' })).toBeChecked();
+    expect(screen.getByRole('switch', { name: 'Order Notification' })).not.toBeChecked();
+  });
+});
+
+describe('delivery areas', () => {
+  const loaded = () => loadScreen('../SetDeliveryAreasScreen', 'SetDeliveryAreasScreen');
+  const box = (n: number) => screen.getAllByRole('checkbox')[n];
+
+  it('a tap turns one row over and a second tap back; the others stay', async () => {
+    await renderPushed(loaded(), 'SetDeliveryAreas');
+    const ticked = () =>
+      screen.getAllByRole('checkbox').map((row) => row.props.accessibilityState?.checked);
+    expect(ticked()).toEqual([true, true, false, true, true]);
+    await fireEvent.press(box(2));
+    expect(ticked()).toEqual([true, true, true, true, true]);
+    await fireEvent.press(box(0));
+    await fireEvent.press(box(0));
+    expect(ticked()).toEqual([true, true, true, true, true]);
+  });
+
+  it('choosing a state leaves the city alone; an area typed is added nowhere', async () => {
+    await renderPushed(loaded(), 'SetDeliveryAreas');
+    await fireEvent.press(screen.getByRole('button', { name: 'Choose City' }));
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'Pune' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Choose State' }));
+    expect(
+      screen.getAllByRole('menuitem').map((item) => within(item).getByText(/./).props.children),
+    ).toEqual(['Gujarat', 'Maharastra', 'Rajasthan', 'Delhi', 'Kerala']);
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'Kerala' }));
+    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+    expect(screen.getByText('Kerala')).toBeTruthy();
+    expect(screen.getByText('Pune')).toBeTruthy();
+
+    await fireEvent.changeText(screen.getByPlaceholderText('Enter area here...'), '9 Beach Road');
+    await fireEvent.press(screen.getByText('Add Area'));
+    expect(screen.getAllByRole('checkbox')).toHaveLength(5);
+    expect(screen.queryByRole('checkbox', { name: '9 Beach Road' })).toBeNull();
+  });
+});

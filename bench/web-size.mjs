@@ -56,6 +56,7 @@ async function versionOf(name) {
 }
 
 // The baseline: one stack screen with one line of text, on the navigation packages the app uses.
+// As React Navigation's guide has it, gesture-handler is imported on phones only.
 const BARE_PACKAGES = [
   'expo',
   'react',
@@ -71,8 +72,7 @@ const BARE_PACKAGES = [
   'react-native-gesture-handler',
 ];
 const BARE_TEXT = 'Bare app';
-const BARE_APP = `import 'react-native-gesture-handler';
-import { NavigationContainer } from '@react-navigation/native';
+const BARE_APP = `import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
 import { Text, View } from 'react-native';
@@ -477,6 +477,12 @@ async function main() {
     const extra = appParts.filter((part) => !bareByName.has(part.name));
     const extraGz = extra.reduce((total, part) => total + part.gzipped, 0);
     console.log(`  packages and folders the bare app lacks: ${kb(extraGz)} gz in ${extra.length}`);
+    const appNames = new Set(appParts.map((part) => part.name));
+    const bareOnly = bareParts.filter((part) => !appNames.has(part.name));
+    if (bareOnly.length > 0) {
+      const names = bareOnly.map((part) => `${part.name} ${kb(part.gzipped)}`).join(', ');
+      console.log(`  in the bare app only: ${names}`);
+    }
   } finally {
     await rm(work, { recursive: true, force: true });
   }

@@ -25,6 +25,7 @@ const buildInputs = [
   'app.config.js',
   'index.ts',
   'babel.config.js',
+  'metro.config.js',
   'package-lock.json',
 ];
 

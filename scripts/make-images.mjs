@@ -1,10 +1,15 @@
 // Draws the placeholder pictures under assets/images: gradients, soft shapes, glyphs and
-// initials, rendered from signed distance functions so every edge is anti-aliased. The output
-// is deterministic (no randomness, no clock), so re-running it leaves git clean.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// initials, rendered from signed distance functions so every edge is anti-aliased. Pictures and
+// photographs are written as WebP, which phones and browsers all read; the small flat glyphs of
+// the tabs and option rows as PNG, lossless. The output is deterministic (no randomness, no
+// clock), so re-running it leaves git clean.
+// A new picture: a function that draws it on a Canvas and saves it, called at the end.
+import { Buffer } from 'node:buffer';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PNG } from 'pngjs';
+
+import sharp from 'sharp';
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'images');
 
@@ -98,20 +103,22 @@ class Canvas {
     this.fill(() => -1, paint);
   }
 
-  save(name, { opaque = false } = {}) {
-    const png = new PNG({ width: this.w, height: this.h });
-    for (let i = 0; i < this.px.length; i += 1) {
-      png.data[i] = Math.round(clamp01(this.px[i]) * 255);
+  /** Encodes the picture as `name`.webp (lossy, with alpha unless opaque) or `name`.png. */
+  async save(name, { format = 'webp', opaque = false } = {}) {
+    const channels = opaque ? 3 : 4;
+    const data = Buffer.alloc(this.w * this.h * channels);
+    for (let i = 0, o = 0; i < this.px.length; i += 4, o += channels) {
+      for (let k = 0; k < channels; k += 1) data[o + k] = Math.round(clamp01(this.px[i + k]) * 255);
     }
-    const file = join(OUT, `${name}.png`);
-    mkdirSync(dirname(file), { recursive: true });
-    const bytes = PNG.sync.write(png, {
-      colorType: opaque ? 2 : 6,
-      inputHasAlpha: true,
-      deflateLevel: 9,
-      filterType: -1,
-    });
-    writeFileSync(file, bytes);
+    const image = sharp(data, { raw: { width: this.w, height: this.h, channels } });
+    const bytes = await (
+      format === 'png'
+        ? image.png({ compressionLevel: 9, adaptiveFiltering: true, effort: 10 })
+        : image.webp({ quality: 82, alphaQuality: 90, effort: 6, smartSubsample: true })
+    ).toBuffer();
+    const file = join(OUT, `${name}.${format}`);
+    await mkdir(dirname(file), { recursive: true });
+    await writeFile(file, bytes);
     return bytes.length;
   }
 }
@@ -414,9 +421,11 @@ function drawGlyph(canvas, name, x, y, s, paint) {
 // ---------- the pictures ----------
 
 const sizes = {};
+const writes = [];
 
 function save(canvas, name, options) {
-  sizes[name] = canvas.save(name, options);
+  sizes[name] = 0;
+  writes.push(canvas.save(name, options).then((bytes) => (sizes[name] = bytes)));
 }
 
 function background() {
@@ -456,6 +465,39 @@ function background() {
   save(c, 'background', { opaque: true });
 }
 
+/**
+ * The background's warm light gathered into the bottom-left corner of the sign-in forms: a
+ * quarter disc whose colour thins out to nothing before the picture's edges, so no edge shows on
+ * the form's pale ground, carrying the background's rings, crumbs and a leaf.
+ */
+function backgroundCorner() {
+  const s = 320;
+  const c = new Canvas(s, s);
+  const fade = (alpha) => (x, y) => clamp01(1 - Math.hypot(x, y - s) / (s * 0.98)) ** 0.8 * alpha;
+  const glow = radial(
+    [hex('#D93800'), hex('#FF4200'), hex('#FF6A1A'), hex('#FF9A4D'), hex('#FFB347')],
+    0,
+    s,
+    s * 0.98,
+  );
+  c.fill(circle(0, s, s * 0.98), (x, y) => withAlpha(glow(x, y), fade(1)(x, y) ** 0.6));
+  const over = (shape, color, alpha) =>
+    c.fill(shape, (x, y) => withAlpha(color, fade(alpha)(x, y)));
+  over(ring(circle(70, s - 60, 120), 20), WHITE, 0.22);
+  over(ring(circle(0, s, 235), 10), WHITE, 0.16);
+  over(circle(70, s - 60, 46), WHITE, 0.12);
+  for (const [x, y, r] of [
+    [168, s - 188, 9],
+    [40, s - 214, 7],
+    [206, s - 84, 6],
+    [118, s - 150, 5],
+  ]) {
+    over(circle(x, y, r), hex('#FFF1DC'), 0.5);
+  }
+  over(rotate(ellipse(150, s - 120, 44, 16), 150, s - 120, -0.7), hex('#A5D86A'), 0.4);
+  save(c, 'background_corner');
+}
+
 function loginLogo() {
   const w = 540;
   const h = 440;
@@ -477,7 +519,7 @@ function tabIcons() {
   for (const name of ['home', 'orders', 'profile']) {
     const c = new Canvas(60, 60);
     drawGlyph(c, name, 4, 4, 52, ICON);
-    save(c, `tabs/${name}`);
+    save(c, `tabs/${name}`, { format: 'png' });
   }
 }
 
@@ -485,7 +527,7 @@ function optionIcons() {
   for (const name of ['restaurant', 'notification', 'review', 'settings', 'support', 'logout']) {
     const c = new Canvas(64, 64);
     drawGlyph(c, name, 6, 6, 52, NAVY);
-    save(c, `icons/${name}`);
+    save(c, `icons/${name}`, { format: 'png' });
   }
   const c = new Canvas(64, 64);
   c.fill(roundRect(8, 6, 48, 54, 9), linear([hex('#FF7A2E'), ORANGE], Math.PI / 2, 48, 54, 8, 6));
@@ -496,7 +538,7 @@ function optionIcons() {
     [44, 18],
   ])
     c.fill(capsule(18, y, 18 + len, y, 2.6), WHITE);
-  save(c, 'icons/order_detail');
+  save(c, 'icons/order_detail', { format: 'png' });
 }
 
 function restaurantLogo() {
@@ -696,11 +738,12 @@ function notifications() {
   kinds.forEach(([glyph, color], index) => {
     const c = new Canvas(96, 96);
     drawGlyph(c, glyph, 8, 8, 80, color);
-    save(c, `notification/notification${index + 1}`);
+    save(c, `notification/notification${index + 1}`, { format: 'png' });
   });
 }
 
 background();
+backgroundCorner();
 loginLogo();
 tabIcons();
 optionIcons();
@@ -710,6 +753,7 @@ food();
 offers();
 notifications();
 
+await Promise.all(writes);
 const total = Object.values(sizes).reduce((sum, n) => sum + n, 0);
 for (const [name, bytes] of Object.entries(sizes)) {
   console.log(`${name.padEnd(28)} ${(bytes / 1024).toFixed(1).padStart(8)} KB`);

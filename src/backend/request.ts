@@ -1,5 +1,3 @@
-import { AxiosError, create, isCancel } from 'axios';
-
 import { endpointAddress, type EndpointName } from './endpoints';
 import type { Envelope } from './envelope';
 import { isRecord } from './records';
@@ -8,7 +6,7 @@ export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 type FailureBase = { message: string; method: string; url: string };
 
-/** Why a request gave no usable answer; callers switch on `kind` and never look at axios. */
+/** Why a request gave no usable answer; callers switch on `kind`, never on the client's errors. */
 export type Failure = FailureBase &
   (
     | { kind: 'answered'; status: number; body: unknown }
@@ -34,14 +32,8 @@ export type RequestOptions = {
   formData?: FormData;
 };
 
-const client = create({
-  validateStatus: (status) => status >= 200 && status <= 299,
-  // The body is already JSON text; axios must not encode it a second time.
-  transformRequest: [(data: unknown) => data],
-});
-
-// Failures to open a connection at all. The phone and browser clients report these as
-// ERR_NETWORK; Node's client names the system error instead.
+// Failures to open a connection at all. Browsers and phones say no more than that the fetch
+// failed; Node's fetch names the system error in the error's cause.
 const CONNECT_ERRORS = new Set([
   'ECONNREFUSED',
   'ENOTFOUND',
@@ -51,38 +43,35 @@ const CONNECT_ERRORS = new Set([
   'ENETDOWN',
 ]);
 
+/** An error's message, with its cause's where the platform gives one ("fetch failed" alone
+ * tells little). Errors may come from another realm, so they are read by shape. */
 function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : 'Request failed';
+  if (typeof error === 'string') return error;
+  if (!isRecord(error) || typeof error.message !== 'string') return 'Request failed';
+  const cause = isRecord(error.cause) ? error.cause.message : undefined;
+  return typeof cause === 'string' && cause !== '' ? `${error.message}: ${cause}` : error.message;
 }
 
-/** Turns whatever the client threw into a failure record. */
-export function toFailure(error: unknown, method: string, url: string): Failure {
-  const base = { method, url, message: errorText(error) };
-  const err = isRecord(error) ? error : {};
-  const code = typeof err.code === 'string' ? err.code : undefined;
-  const name = typeof err.name === 'string' ? err.name : undefined;
+/** The system error code behind a failed fetch, where the platform tells it. */
+function causeCode(error: unknown): string | undefined {
+  const cause = isRecord(error) && isRecord(error.cause) ? error.cause : undefined;
+  return cause && typeof cause.code === 'string' ? cause.code : undefined;
+}
 
-  if (
-    isCancel(error) ||
-    code === 'ERR_CANCELED' ||
-    name === 'AbortError' ||
-    name === 'CanceledError'
-  ) {
-    return { ...base, kind: 'cancelled', code: 'ERR_CANCELED' };
+/** A failure record less the request it belongs to. */
+type FailureDetail = Failure extends infer F
+  ? F extends Failure
+    ? Omit<F, 'method' | 'url'>
+    : never
+  : never;
+
+/** A body as the backend sent it: decoded JSON when it is JSON, else the text itself. */
+function decode(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
   }
-  if (error instanceof AxiosError && error.response) {
-    return { ...base, kind: 'answered', status: error.response.status, body: error.response.data };
-  }
-  if (code === 'ECONNABORTED' || code === 'ETIMEDOUT') {
-    return { ...base, kind: 'timeout', code: 'ECONNABORTED' };
-  }
-  const sent = error instanceof AxiosError && error.request !== undefined && error.request !== null;
-  if (sent && (code === 'ERR_NETWORK' || (code !== undefined && CONNECT_ERRORS.has(code)))) {
-    return { ...base, kind: 'network', code: 'NETWORK_ERROR' };
-  }
-  if (sent) return { ...base, kind: 'unanswered' };
-  return { ...base, kind: 'not-sent' };
 }
 
 export function answeredStatus(failure: Failure): number | undefined {
@@ -145,16 +134,25 @@ export function isFailure(value: unknown): value is Failure {
   );
 }
 
-/** Sends one request of the endpoint table. Never throws: every outcome is an Answer. */
+/**
+ * Sends one request of the endpoint table on the platform's fetch. Never throws: every outcome
+ * is an Answer. The time limit and the caller's signal both end the exchange, the answer's body
+ * included.
+ */
 export async function sendRequest<T>(
   name: EndpointName,
   options: RequestOptions,
 ): Promise<Answer<T>> {
   const { method, id, body, token, timeoutMs, signal, formData } = options;
   let url: string = name;
+  const fail = (detail: FailureDetail): Answer<T> => ({
+    ok: false,
+    failure: { method, url, ...detail },
+  });
+  let request: Request;
   try {
     url = endpointAddress(name, id);
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*' };
     let data: string | FormData | undefined;
     if (formData !== undefined) {
       // The client writes "multipart/form-data; boundary=..." itself.
@@ -164,21 +162,61 @@ export async function sendRequest<T>(
       data = JSON.stringify(body);
     }
     if (token !== undefined) headers.Authorization = `Bearer ${token}`;
-
-    const response = await client.request<unknown>({
-      url,
-      method,
-      headers,
-      data,
-      timeout: timeoutMs ?? 0,
-      signal,
-    });
-    return {
-      ok: true,
-      status: response.status,
-      body: isRecord(response.data) ? (response.data as Envelope<T>) : {},
-    };
+    // Built before sending, so that a request the platform refuses (a bad address or header
+    // value) tells apart from one that went out.
+    request = new Request(url, { method, headers, body: data });
   } catch (error) {
-    return { ok: false, failure: toFailure(error, method, url) };
+    return fail({ kind: 'not-sent', message: errorText(error) });
+  }
+  const cancelled = (): Answer<T> =>
+    fail({ kind: 'cancelled', code: 'ERR_CANCELED', message: 'canceled' });
+  if (signal?.aborted) return cancelled();
+
+  const exchange = new AbortController();
+  let timedOut = false;
+  const cancel = () => exchange.abort();
+  signal?.addEventListener('abort', cancel);
+  const timer =
+    timeoutMs !== undefined && timeoutMs > 0
+      ? setTimeout(() => {
+          timedOut = true;
+          exchange.abort();
+        }, timeoutMs)
+      : undefined;
+  let responded = false;
+  try {
+    const response = await fetch(request, { signal: exchange.signal });
+    responded = true;
+    const text = await response.text();
+    const { status } = response;
+    if (status >= 200 && status <= 299) {
+      const decoded = decode(text);
+      return { ok: true, status, body: isRecord(decoded) ? (decoded as Envelope<T>) : {} };
+    }
+    return fail({
+      kind: 'answered',
+      status,
+      body: decode(text),
+      message: `Request failed with status code ${status}`,
+    });
+  } catch (error) {
+    if (timedOut) {
+      return fail({
+        kind: 'timeout',
+        code: 'ECONNABORTED',
+        message: `timeout of ${timeoutMs}ms exceeded`,
+      });
+    }
+    if (signal?.aborted) return cancelled();
+    const message = errorText(error);
+    const code = causeCode(error);
+    // Headers came but the body broke off, or Node saw the connection drop after sending.
+    if (responded || (code !== undefined && !CONNECT_ERRORS.has(code))) {
+      return fail({ kind: 'unanswered', message });
+    }
+    return fail({ kind: 'network', code: 'NETWORK_ERROR', message });
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', cancel);
   }
 }

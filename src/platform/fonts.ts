@@ -1,15 +1,17 @@
 import { loadAsync } from 'expo-font';
 
-import type { FontFaceNames } from '../theme';
+import { faces } from './fontFaces';
 
-const faces: Record<(typeof FontFaceNames)[number], number> = {
-  Montserrat_Regular: require('../../assets/fonts/Montserrat-Regular.ttf'),
-  Montserrat_Medium: require('../../assets/fonts/Montserrat-Medium.ttf'),
-  Montserrat_SemiBold: require('../../assets/fonts/Montserrat-SemiBold.ttf'),
-  Montserrat_Bold: require('../../assets/fonts/Montserrat-Bold.ttf'),
-};
+let running: Promise<void> | undefined;
 
-/** Loads the four faces in one request, under the names the text styles use. */
+/**
+ * Loads the four faces in one request, under the names the text styles use. An ask while a load
+ * runs waits for that one, so the load the program starts with serves the first screen that
+ * needs the faces; an ask after it ended loads again.
+ */
 export function loadAppFonts(): Promise<void> {
-  return loadAsync(faces);
+  running ??= loadAsync(faces).finally(() => {
+    running = undefined;
+  });
+  return running;
 }

@@ -1,17 +1,40 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import createIconSet from '@expo/vector-icons/createIconSet';
+import type { StyleProp, TextStyle } from 'react-native';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import { type CommunityGlyph, communityGlyphs, type IconName, materialGlyphs } from './iconGlyphs';
+
+export type { IconName } from './iconGlyphs';
+
+// Fonts of their own names: a full icon font that some library loads must not stand in for
+// these subsets, nor these for it.
+const MaterialSet = createIconSet(
+  materialGlyphs,
+  'AppMaterialIcons',
+  require('../../assets/fonts/icons/material.ttf'),
+);
+const CommunitySet = createIconSet(
+  communityGlyphs,
+  'AppCommunityIcons',
+  require('../../assets/fonts/icons/community.ttf'),
+);
 
 export type IconProps = {
   name: IconName;
   size: number;
   color: string;
-  style?: ComponentProps<typeof MaterialIcons>['style'];
+  style?: StyleProp<TextStyle>;
 };
 
-/** A Material Icons glyph. Every screen draws its glyphs through here, so the icon set the app
- * ships is decided in one place. */
+function isCommunityGlyph(name: IconName): name is CommunityGlyph {
+  return name in communityGlyphs;
+}
+
+/** A glyph of the app's icon set. The set holds only the glyphs that screens draw (see
+ * scripts/make-fonts.mjs), so every glyph goes through here. */
 export function Icon({ name, size, color, style }: IconProps) {
-  return <MaterialIcons name={name} size={size} color={color} style={style} />;
+  return isCommunityGlyph(name) ? (
+    <CommunitySet name={name} size={size} color={color} style={style} />
+  ) : (
+    <MaterialSet name={name} size={size} color={color} style={style} />
+  );
 }

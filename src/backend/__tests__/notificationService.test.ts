@@ -23,15 +23,7 @@ let answer = echo;
 let server: Server;
 let origin: string;
 
-// Under jest, expo puts its native fetch, which has no network here, in place of Node's; in
-// development it keeps the one it replaced aside, and the registration goes through that.
-const expoGlobals = globalThis as typeof globalThis & { originalfetch?: typeof fetch };
-const appFetch = globalThis.fetch;
-
 beforeAll(async () => {
-  const nodeFetch = expoGlobals.originalfetch;
-  if (!nodeFetch) throw new Error("Node's fetch is not reachable under jest");
-  globalThis.fetch = nodeFetch;
   server = createServer((request, response) => {
     let body = '';
     request.on('data', (chunk: Buffer) => (body += chunk.toString()));
@@ -49,7 +41,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  globalThis.fetch = appFetch;
   await new Promise<void>((closed) => server.close(() => closed()));
 });
 

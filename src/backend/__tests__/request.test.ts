@@ -2,7 +2,6 @@
  * The request layer against a real HTTP server on a free local port.
  * @jest-environment node
  */
-import axios from 'axios';
 import { once } from 'node:events';
 import http, { type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -350,10 +349,30 @@ describe('failure kinds', () => {
     });
   });
 
-  it('reports a request that could not be built as not sent, with a message', async () => {
-    const answer = await api.updateOrderStatus(TOKEN, '', 'Cancelled');
+  it.each([
+    ['an answer whose body breaks off is unanswered', undefined, 'unanswered'],
+    ['a body still arriving when the time limit runs out is a timeout', 100, 'timeout'],
+  ] as const)('%s', async (_, timeoutMs, kind) => {
+    respond = (res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      res.write('{"status":"SUC');
+      if (timeoutMs === undefined) res.socket?.destroy();
+    };
+    const answer = await api.uploadRestaurantImage(TOKEN, 1, new Blob(['x']), { timeoutMs });
+    expect(answer).toMatchObject({ ok: false, failure: { kind } });
+  });
+
+  it.each([
+    [
+      'an order id the endpoint table refuses',
+      (a: Api) => a.updateOrderStatus(TOKEN, '', 'Cancelled'),
+      /updateOrderUrl/,
+    ],
+    ['a token no header can carry', (a: Api) => a.getProfile('tok\nsplit'), /./],
+  ])('reports %s as not sent, with a message', async (_, call, message) => {
+    const answer = await call(api);
     expect(answer).toMatchObject({ ok: false, failure: { kind: 'not-sent' } });
-    if (!answer.ok) expect(answer.failure.message).toMatch(/updateOrderUrl/);
+    if (!answer.ok) expect(answer.failure.message).toMatch(message);
     expect(seen).toHaveLength(0);
   });
 });
@@ -374,13 +393,13 @@ describe('logging a failed authenticated request', () => {
     try {
       const answer = await api.updateOrderStatus(TOKEN, 5, 'Order Ready');
       if (answer.ok) throw new Error('expected a failure');
-      const axiosError = await axios
-        .get(`http://${seen[0].headers.host}/x`, { headers: { Authorization: `Bearer ${TOKEN}` } })
-        .catch((error: unknown) => error);
+      const sent = new Request(`http://${seen[0].headers.host}/x`, {
+        headers: { Authorization: `Bearer ${TOKEN}` },
+      });
 
       platformLog.logError('Error updating order status:', answer.failure);
       platformLog.logError('Error response data:', request.failureForLog(answer.failure).body);
-      platformLog.logError('Raw client error:', axiosError);
+      platformLog.logError('Raw client request:', sent);
       platformLog.log('Request sent with', { headers: { Authorization: `Bearer ${TOKEN}` } });
       platformLog.log(`Authorization: Bearer ${TOKEN}`);
 

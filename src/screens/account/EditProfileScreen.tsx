@@ -27,7 +27,7 @@ import { AddBadge } from './AddBadge';
 import { type FieldValue, fieldText, receivedField, saveFailureText } from './fields';
 import { PasswordDialog } from './PasswordDialog';
 
-const userPhoto = require('../../../assets/images/users/user7.png');
+const userPhoto = require('../../../assets/images/users/user7.webp');
 
 type Field = 'name' | 'phone' | 'email';
 

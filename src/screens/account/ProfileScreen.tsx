@@ -24,7 +24,7 @@ import { ScreenFrame } from '../../ui/ScreenFrame';
 import { SharedImage } from '../../ui/sharedElement';
 import { fieldText, receivedField } from './fields';
 
-const userPhoto = require('../../../assets/images/users/user7.png');
+const userPhoto = require('../../../assets/images/users/user7.webp');
 
 type Option = {
   label: string;

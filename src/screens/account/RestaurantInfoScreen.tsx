@@ -27,7 +27,7 @@ import { AddBadge } from './AddBadge';
 import { type FieldValue, fieldText, receivedField, saveFailureText } from './fields';
 import { useLogoUpload } from './useLogoUpload';
 
-const defaultLogo = require('../../../assets/images/restaurants_logo/logo1.png');
+const defaultLogo = require('../../../assets/images/restaurants_logo/logo1.webp');
 
 type Field = 'name' | 'phone' | 'email' | 'address' | 'about';
 

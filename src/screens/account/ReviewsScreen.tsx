@@ -23,7 +23,7 @@ const REVIEW_TEXT =
 const SAMPLE_REVIEWS: readonly Review[] = [
   {
     id: '1',
-    peopleImage: require('../../../assets/images/users/user1.png'),
+    peopleImage: require('../../../assets/images/users/user1.webp'),
     peopleName: FIRST_CUSTOMER,
     reviewDate: 'June 25, 2020',
     rating: 4,
@@ -31,7 +31,7 @@ const SAMPLE_REVIEWS: readonly Review[] = [
   },
   {
     id: '2',
-    peopleImage: require('../../../assets/images/users/user2.png'),
+    peopleImage: require('../../../assets/images/users/user2.webp'),
     peopleName: SECOND_CUSTOMER,
     reviewDate: 'June 28, 2020',
     rating: 3,
@@ -39,7 +39,7 @@ const SAMPLE_REVIEWS: readonly Review[] = [
   },
   {
     id: '3',
-    peopleImage: require('../../../assets/images/users/user4.png'),
+    peopleImage: require('../../../assets/images/users/user4.webp'),
     peopleName: FIRST_CUSTOMER,
     reviewDate: 'May 28, 2020',
     rating: 5,
@@ -47,7 +47,7 @@ const SAMPLE_REVIEWS: readonly Review[] = [
   },
   {
     id: '4',
-    peopleImage: require('../../../assets/images/users/user3.png'),
+    peopleImage: require('../../../assets/images/users/user3.webp'),
     peopleName: SECOND_CUSTOMER,
     reviewDate: 'May 25, 2020',
     rating: 2,
@@ -55,7 +55,7 @@ const SAMPLE_REVIEWS: readonly Review[] = [
   },
   {
     id: '5',
-    peopleImage: require('../../../assets/images/users/user6.png'),
+    peopleImage: require('../../../assets/images/users/user6.webp'),
     peopleName: FIRST_CUSTOMER,
     reviewDate: 'May 22, 2020',
     rating: 4,
@@ -63,7 +63,7 @@ const SAMPLE_REVIEWS: readonly Review[] = [
   },
   {
     id: '6',
-    peopleImage: require('../../../assets/images/users/user5.png'),
+    peopleImage: require('../../../assets/images/users/user5.webp'),
     peopleName: SECOND_CUSTOMER,
     reviewDate: 'May 20, 2020',
     rating: 3,

@@ -1,5 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { type ComponentProps, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Pressable,
   type StyleProp,
@@ -69,7 +68,7 @@ export function AuthField({
           onPress={() => setHidden((now) => !now)}
           hitSlop={8}
         >
-          <MaterialCommunityIcons
+          <Icon
             name={hidden ? 'eye-off-outline' : 'eye-outline'}
             size={16}
             color={Colors.grayColor}

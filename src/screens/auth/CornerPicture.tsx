@@ -4,7 +4,7 @@ import { Image, StyleSheet } from 'react-native';
 export function CornerPicture() {
   return (
     <Image
-      source={require('../../../assets/images/background.png')}
+      source={require('../../../assets/images/background_corner.webp')}
       style={styles.picture}
       accessible={false}
     />

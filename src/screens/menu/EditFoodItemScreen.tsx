@@ -17,7 +17,7 @@ import { FormInput } from './FormInput';
 import { formStyles } from './formStyles';
 import { useMeasuredWidth } from './useMeasuredWidth';
 
-const itemPicture = require('../../../assets/images/food/food2.png');
+const itemPicture = require('../../../assets/images/food/food2.webp');
 
 const CATEGORIES = ['Fast Food', 'Starter', 'Main Course', 'Dessert'] as const;
 

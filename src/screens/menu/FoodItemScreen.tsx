@@ -25,7 +25,7 @@ import { failureText } from './menuAlerts';
 import { priceText, text } from './menuText';
 import { RestaurantCard } from './RestaurantCard';
 
-const foodPicture = require('../../../assets/images/food/food1.png');
+const foodPicture = require('../../../assets/images/food/food1.webp');
 
 type OverviewState = {
   selectedCategory: string | null;

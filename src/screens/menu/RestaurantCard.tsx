@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { Colors, Fonts, Sizes } from '../../theme';
 import { Icon } from '../../ui/Icon';
 
-const defaultLogo = require('../../../assets/images/restaurants_logo/logo1.png');
+const defaultLogo = require('../../../assets/images/restaurants_logo/logo1.webp');
 
 type Props = { name: string; address: string; about: string; logo: string | null };
 

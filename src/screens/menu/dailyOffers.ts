@@ -13,7 +13,7 @@ export type DailyOffer = {
 export const sampleOffers: readonly DailyOffer[] = [
   {
     id: '1',
-    foodImage: require('../../../assets/images/daily_offers/offer1.png'),
+    foodImage: require('../../../assets/images/daily_offers/offer1.webp'),
     offerTitle: 'South Indian Thali - Veg',
     offerDescription: 'Rice, Sambar, Rasam, Poriyal,\nCurd and Papad',
     offerPrice: 26,
@@ -22,7 +22,7 @@ export const sampleOffers: readonly DailyOffer[] = [
   },
   {
     id: '2',
-    foodImage: require('../../../assets/images/daily_offers/offer2.png'),
+    foodImage: require('../../../assets/images/daily_offers/offer2.webp'),
     offerTitle: 'Cheese Naan With Gravy',
     offerDescription: 'Two cheese naan with paneer gravy',
     offerPrice: 23.6,
@@ -31,7 +31,7 @@ export const sampleOffers: readonly DailyOffer[] = [
   },
   {
     id: '3',
-    foodImage: require('../../../assets/images/daily_offers/offer3.png'),
+    foodImage: require('../../../assets/images/daily_offers/offer3.webp'),
     offerTitle: 'Butterscotch shake',
     offerDescription: 'Thick shake with butterscotch ice cream',
     offerPrice: 12,
@@ -40,7 +40,7 @@ export const sampleOffers: readonly DailyOffer[] = [
   },
   {
     id: '4',
-    foodImage: require('../../../assets/images/daily_offers/offer4.png'),
+    foodImage: require('../../../assets/images/daily_offers/offer4.webp'),
     offerTitle: 'Special Indian Meale',
     offerDescription: 'Dal Makhani, Jeera Rice,\nTwo Butter Roti and Salad',
     offerPrice: 15.99,
@@ -49,7 +49,7 @@ export const sampleOffers: readonly DailyOffer[] = [
   },
   {
     id: '5',
-    foodImage: require('../../../assets/images/daily_offers/offer5.png'),
+    foodImage: require('../../../assets/images/daily_offers/offer5.webp'),
     offerTitle: 'Fast Food',
     offerDescription: 'Burger, French Fries and a Cold Drink',
     offerPrice: 12,

@@ -27,8 +27,8 @@ import { ScreenFrame } from '../../ui/ScreenFrame';
 import { computeStats, type DashboardStats, initialStats } from './dashboardStats';
 import { Icon, type IconName } from '../../ui/Icon';
 
-const foodPicture = require('../../../assets/images/food/food1.png');
-const defaultLogo = require('../../../assets/images/restaurants_logo/logo1.png');
+const foodPicture = require('../../../assets/images/food/food1.webp');
+const defaultLogo = require('../../../assets/images/restaurants_logo/logo1.webp');
 
 type FigureCard = {
   icon: IconName;

@@ -17,7 +17,7 @@ import {
 import { displayedStatus, getValidNextStatuses } from './orderStatus';
 import { Icon } from '../../ui/Icon';
 
-const customerPicture = require('../../../assets/images/users/user5.png');
+const customerPicture = require('../../../assets/images/users/user5.webp');
 const orderDetailPicture = require('../../../assets/images/icons/order_detail.png');
 
 export type OrderCardProps = {

@@ -16,7 +16,7 @@ export function SplashScreen() {
 
   return (
     <ImageBackground
-      source={require('../../../assets/images/background.png')}
+      source={require('../../../assets/images/background.webp')}
       style={styles.screen}
       resizeMode="cover"
     >
@@ -24,7 +24,7 @@ export function SplashScreen() {
       <StatusBar style="light" />
       <View style={[styles.veil, { paddingTop: insets.top + 40 }]}>
         <Image
-          source={require('../../../assets/images/login_logo.png')}
+          source={require('../../../assets/images/login_logo.webp')}
           style={styles.logo}
           resizeMode="contain"
           accessibilityIgnoresInvertColors

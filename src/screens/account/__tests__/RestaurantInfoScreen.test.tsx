@@ -303,7 +303,8 @@ describe('uploading a logo', () => {
     [
       'a request that got no answer',
       'hang-up',
-      ['Upload Error', 'socket hang up. Please try again.'],
+      // The reason is the HTTP client's own text for a dropped connection.
+      ['Upload Error', expect.stringMatching(/^\S.*\. Please try again\.$/)],
     ],
     [
       'a success answer without a payload',
@@ -325,7 +326,7 @@ describe('uploading a logo', () => {
     await openLoaded();
     await upload('Camera');
     await waitFor(() => expect(alerts()).toEqual([['Success', expect.any(String)]]));
-    expect(logo()).toBe(require('../../../../assets/images/restaurants_logo/logo1.png'));
+    expect(logo()).toBe(require('../../../../assets/images/restaurants_logo/logo1.webp'));
   });
 
   it('gives up after 30 seconds with the timeout reason', async () => {

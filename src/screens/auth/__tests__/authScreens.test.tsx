@@ -197,7 +197,7 @@ describe('SigninScreen', () => {
       TECHNICAL,
       /^ERROR Request failed with status code 500$/,
     ],
-    ['no answer at all is a technical difficulty', 'hang-up', TECHNICAL, /^ERROR socket hang up$/],
+    ['no answer at all is a technical difficulty', 'hang-up', TECHNICAL, /^ERROR \w/],
     [
       '200 without a token is a technical difficulty, not a session',
       { status: 200, body: { status: 'SUCCESS', data: { id: 7 } } },

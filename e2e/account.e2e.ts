@@ -165,7 +165,7 @@ describe('the account screens', () => {
     });
     assert.equal(
       await alertText(page),
-      'Upload Error\nThe request is larger than 5 MB. Please try again.',
+      'Upload Error\nThe picture is larger than 5 MB. Please try again.',
     );
     await dismissAlert(page);
     assert.equal(await pictureOf(logo), before);

@@ -292,8 +292,8 @@ describe('uploading a logo', () => {
   it.each([
     [
       'an answer with a message',
-      { status: 413, body: { message: 'The request is larger than 5 MB' } },
-      ['Upload Error', 'The request is larger than 5 MB. Please try again.'],
+      { status: 413, body: { message: 'The picture is larger than 5 MB' } },
+      ['Upload Error', 'The picture is larger than 5 MB. Please try again.'],
     ],
     [
       'an error answer without a message',

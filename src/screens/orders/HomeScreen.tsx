@@ -17,7 +17,7 @@ import { useLatestAuth } from '../../state/session';
 import { Colors, Fonts, Sizes } from '../../theme';
 import { listItems, listOrders, lookupRestaurant, updateRestaurant } from '../../backend/api';
 import { endpointAddress } from '../../backend/endpoints';
-import { listPayload, payload } from '../../backend/envelope';
+import { listElements, listPayload, payload } from '../../backend/envelope';
 import { type Id, type RestaurantRecord, restaurantOfUser } from '../../backend/records';
 import { answeredStatus } from '../../backend/request';
 import { showTitledAlert } from '../../platform/alert';
@@ -75,9 +75,9 @@ export function HomeScreen() {
   const authRef = useLatestAuth();
 
   const loadData = useCallback(async () => {
-    const { accessToken = '', userid = '' } = authRef.current;
+    const { accessToken = '', userid } = authRef.current;
     const answer = await lookupRestaurant(accessToken, userid);
-    const restaurant = answer.ok ? restaurantOfUser(listPayload(answer.body)) : undefined;
+    const restaurant = answer.ok ? restaurantOfUser(listElements(answer.body)) : undefined;
     if (!restaurant) {
       logError(
         'Error loading restaurant data:',

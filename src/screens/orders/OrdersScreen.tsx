@@ -5,7 +5,7 @@ import { MenuProvider } from 'react-native-popup-menu';
 import { useLatestAuth } from '../../state/session';
 import { Colors, Fonts, Sizes } from '../../theme';
 import { listOrders, lookupRestaurant, updateOrderStatus } from '../../backend/api';
-import { listPayload } from '../../backend/envelope';
+import { listElements, listPayload } from '../../backend/envelope';
 import { type Id, type OrderRecord, restaurantOfUser } from '../../backend/records';
 import { showAlert } from '../../platform/alert';
 import { subscribeBackPress } from '../../platform/backButton';
@@ -56,7 +56,7 @@ export function OrdersScreen() {
   const authRef = useLatestAuth();
 
   const loadData = useCallback(async () => {
-    const { accessToken = '', userid = '' } = authRef.current;
+    const { accessToken = '', userid } = authRef.current;
     const [orderAnswer, restaurantAnswer] = await Promise.all([
       listOrders(accessToken),
       lookupRestaurant(accessToken, userid, { withOptions: true }),
@@ -66,7 +66,7 @@ export function OrdersScreen() {
     if (!restaurantAnswer.ok) return loadFailed(restaurantAnswer.failure);
     const received = listPayload<OrderRecord>(orderAnswer.body);
     setOrders((held) => shareUnchanged(held, received));
-    const restaurant = restaurantOfUser(listPayload(restaurantAnswer.body));
+    const restaurant = restaurantOfUser(listElements(restaurantAnswer.body));
     if (!restaurant) return loadFailed('the restaurant lookup holds no record');
     setResId(restaurant.id);
   }, []);

@@ -1,7 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
+import type { StackNavigationOptions } from '@react-navigation/stack';
 
 import { storedValues } from '../../../jest/storage';
 import { MainApp, navigationRef } from '../MainApp';
+import { signedInRoutes, signedOutRoutes } from '../routeTable';
 import { type Session, SessionProvider, useSession } from '../../state/session';
 
 // The start-up screens have tests of their own; here they only need to say where we are.
@@ -88,6 +90,51 @@ describe('route sets follow the session', () => {
     await act(async () => session.setAuth({ accessToken: '', userid: 7 }));
     expect(screen.getByText('Fonts')).toBeTruthy();
   });
+});
+
+describe('transitions', () => {
+  const PLATFORM_DEFAULT = ['BottomTabBar', 'Splash'];
+
+  // The stack draws what `animation` names unless the options carry an interpolator of their
+  // own, which wins over it: so a route's transition is its `animation` and nothing else.
+  async function transitionsOf(names: string[]) {
+    const seen: Record<string, unknown> = {};
+    for (const name of names) {
+      await act(async () => navigationRef.navigate(name as never));
+      const { animation, cardStyleInterpolator, transitionSpec } =
+        navigationRef.getCurrentOptions() as StackNavigationOptions;
+      seen[name] = { animation, cardStyleInterpolator, transitionSpec };
+    }
+    return seen;
+  }
+
+  const expected = (names: string[]) =>
+    Object.fromEntries(
+      names.map((name) => [
+        name,
+        {
+          animation: PLATFORM_DEFAULT.includes(name) ? undefined : 'slide_from_right',
+          cardStyleInterpolator: undefined,
+          transitionSpec: undefined,
+        },
+      ]),
+    );
+
+  it.each([
+    ['signed out', {}, signedOutRoutes.map((route) => route.name)],
+    [
+      'signed in',
+      { accessToken: '"secret-token"', userid: '7' },
+      signedInRoutes.map((route) => route.name),
+    ],
+  ])(
+    '%s, the tab bar and the splash get the platform default, every other route the card slide',
+    async (_, stored, names) => {
+      await start(stored);
+      await screen.findByText(names[0] === 'Loading' ? 'Fonts' : 'BottomTabBar');
+      expect(await transitionsOf(names)).toEqual(expected(names));
+    },
+  );
 });
 
 it('logs the session on every change without the token', async () => {

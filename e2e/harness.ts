@@ -25,6 +25,7 @@ const buildInputs = [
   'app.config.js',
   'index.ts',
   'babel.config.js',
+  'metro.config.js',
   'package-lock.json',
 ];
 
@@ -90,18 +91,19 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<v
   });
 }
 
-async function filesContaining(dir: string, text: string): Promise<boolean> {
+/** Which of `origins` the scripts of the web build in `dir` name. */
+export async function originsNamedIn(dir: string, origins: readonly string[]): Promise<string[]> {
+  const named = new Set<string>();
   for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
     if (!entry.isFile() || !entry.name.endsWith('.js')) continue;
-    if ((await readFile(join(entry.parentPath, entry.name), 'utf8')).includes(text)) return true;
+    const text = await readFile(join(entry.parentPath, entry.name), 'utf8');
+    for (const origin of origins) if (text.includes(origin)) named.add(origin);
   }
-  return false;
+  return origins.filter((origin) => named.has(origin));
 }
 
-async function exportWeb(): Promise<void> {
-  const next = join(artifacts, 'web-next');
-  await rm(next, { recursive: true, force: true });
-  const startedAt = Date.now();
+/** `expo export` of the web build into `outputDir`, its staging backend at `origin`. */
+export async function exportWebBuild(outputDir: string, origin: string): Promise<void> {
   await run(
     process.execPath,
     [
@@ -110,13 +112,18 @@ async function exportWeb(): Promise<void> {
       '--platform',
       'web',
       '--output-dir',
-      next,
-      // Metro's transform cache does not always see a changed EXPO_PUBLIC_ value.
-      '--clear',
+      outputDir,
     ],
-    { ...process.env, EXPO_PUBLIC_STAGING_BASE_URL: BACKEND_MARKER, CI: '1' },
+    { ...process.env, EXPO_PUBLIC_STAGING_BASE_URL: origin, CI: '1' },
   );
-  if (!(await filesContaining(next, BACKEND_MARKER))) {
+}
+
+async function exportWeb(): Promise<void> {
+  const next = join(artifacts, 'web-next');
+  await rm(next, { recursive: true, force: true });
+  const startedAt = Date.now();
+  await exportWebBuild(next, BACKEND_MARKER);
+  if ((await originsNamedIn(next, [BACKEND_MARKER])).length === 0) {
     throw new Error(
       `The web build does not carry ${BACKEND_MARKER}: the app no longer reads its backend ` +
         'origin from EXPO_PUBLIC_STAGING_BASE_URL, so the journeys cannot point it at their server.',
@@ -136,8 +143,8 @@ function isAlive(pid: number): boolean {
   }
 }
 
-/** Takes the build lock; journey files running side by side wait for one export. */
-async function withBuildLock<T>(work: () => Promise<T>): Promise<T> {
+/** Takes the build lock: exports running side by side would share Metro's cache mid-write. */
+export async function withBuildLock<T>(work: () => Promise<T>): Promise<T> {
   await mkdir(artifacts, { recursive: true });
   const deadline = Date.now() + 5 * 60_000;
   for (;;) {

@@ -1,5 +1,4 @@
 // Expo's Metro configuration, with the build's public settings in the transform cache key.
-/* global __dirname */
 const { createHash } = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 
 import type { Id, OrderLine, OrderRecord } from '../../backend/records';
@@ -15,6 +15,7 @@ import {
   shortAmount,
 } from './orderCardText';
 import { displayedStatus, getValidNextStatuses } from './orderStatus';
+import { useContentWidth } from '../../ui/ContentColumn';
 import { Icon } from '../../ui/Icon';
 
 const customerPicture = require('../../../assets/images/users/user5.png');
@@ -67,8 +68,7 @@ function OrderCardView({
   onCloseMenu,
   onSelectStatus,
 }: OrderCardProps) {
-  const { width } = useWindowDimensions();
-  const nameWidth = width / 2.2;
+  const nameWidth = useContentWidth() / 2.2;
   const status = displayedStatus(order.order_status);
   const nextStatuses = getValidNextStatuses(status);
   const hasNext = nextStatuses.length > 0;

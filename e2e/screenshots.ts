@@ -81,7 +81,10 @@ async function shoot(size: { width: number; height: number }): Promise<void> {
     await page.getByRole('tab', { name: 'My Orders' }).click();
     await page.getByText('Ongoing Orders').waitFor();
     await snap('orders-tab');
-    const statusButton = page.getByRole('button', { name: /New Order|Pending|Order /, exact: false });
+    const statusButton = page.getByRole('button', {
+      name: /New Order|Pending|Order /,
+      exact: false,
+    });
     await statusButton.first().click();
     await snap('orders-status-menu');
     await page.keyboard.press('Escape');

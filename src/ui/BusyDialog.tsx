@@ -71,8 +71,11 @@ const ignoreBack = () => {};
 export function BusyDialog({ visible }: { visible: boolean }) {
   const width = useContentWidth();
   useBackWhileShown(visible, ignoreBack);
+  // Gone at once when the request ends, with no fade: the screen often moves on in the same
+  // moment, and a dialog fading out over the next screen reads as one still waiting there.
+  if (!visible) return null;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={ignoreBack}>
+    <Modal visible transparent animationType="fade" onRequestClose={ignoreBack}>
       <View style={dialogStyles.backdrop}>
         <View
           accessible

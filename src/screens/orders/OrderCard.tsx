@@ -75,8 +75,12 @@ function OrderCardView({
   const note = typeof order.note === 'string' ? order.note : '';
 
   return (
+    // The card dims when pressed but does nothing: it is no control, and a screen reader
+    // reaches its texts and its status button one by one.
     <Pressable
       testID={`order-${String(order.id)}`}
+      accessible={false}
+      tabIndex={-1}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.headerBand}>
@@ -152,7 +156,13 @@ function OrderCardView({
             </MenuTrigger>
             <MenuOptions customStyles={{ optionsContainer: styles.menu }}>
               {nextStatuses.map((next) => (
-                <MenuOption key={next} value={next} text={next} />
+                <MenuOption
+                  key={next}
+                  value={next}
+                  text={next}
+                  accessibilityRole="menuitem"
+                  accessibilityLabel={next}
+                />
               ))}
             </MenuOptions>
           </Menu>

@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
@@ -393,6 +394,40 @@ export async function placeOrder(apiUrl: string, order: OrderToPlace): Promise<P
   });
   if (!body.data) throw new Error(`Placing an order answered without the order: ${body.message}`);
   return body.data;
+}
+
+const REGISTERED = 'log: Token sent to backend successfully:';
+
+/**
+ * Reloads the signed-in page and waits until both start-up runs of the push service have
+ * registered it for the user: signing in registers nothing, the next start does. From then on
+ * every order placed for the user's restaurants brings its notice to the page as an alert.
+ */
+export async function registerForPush(app: App): Promise<void> {
+  const before = app.consoleLines.filter((line) => line.startsWith(REGISTERED)).length;
+  await app.page.reload();
+  await app.page.waitForFunction(() => document.readyState === 'complete');
+  const deadline = Date.now() + 15_000;
+  while (app.consoleLines.filter((line) => line.startsWith(REGISTERED)).length < before + 2) {
+    if (Date.now() > deadline) throw new Error('The page did not register for push notices');
+    await sleep(100);
+  }
+}
+
+/**
+ * Places an order for a page registered with `registerForPush`, waits for the "New Order"
+ * alert that its push notice brings and closes it, so that it covers nothing afterwards.
+ */
+export async function placeOrderAndDismissNotice(
+  page: Page,
+  apiUrl: string,
+  order: OrderToPlace,
+): Promise<PlacedOrder> {
+  const placed = await placeOrder(apiUrl, order);
+  const number = String(placed.order_id).split('-')[0];
+  assert.equal(await alertText(page), `New Order\nOrder ${number} has been placed`);
+  await dismissAlert(page);
+  return placed;
 }
 
 /** The text of the alert on top (title and message, one a line), once one shows. */

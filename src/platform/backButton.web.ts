@@ -34,10 +34,21 @@ function onKeyUp(event: KeyboardEvent): void {
   if (event.key === 'Escape') pressBack();
 }
 
-// Alt+Left is the browser's Back from the keyboard; taken here, the browser does not also go back.
+const onMac = typeof navigator !== 'undefined' && /Mac|iPhone|iPad/.test(navigator.userAgent);
+
+function inTextField(target: EventTarget | null): boolean {
+  return (
+    target instanceof HTMLElement &&
+    (target.isContentEditable || target.tagName === 'INPUT' || target.tagName === 'TEXTAREA')
+  );
+}
+
+// Alt+Left is the browser's Back from the keyboard on Windows and Linux; taken here, the browser
+// does not go back as well. A text field keeps it (the browser's own Back then comes as
+// `popstate`), and so does a Mac, where Option+Left moves the caret by a word.
 function onKeyDown(event: KeyboardEvent): void {
-  if (event.key !== 'ArrowLeft' || !event.altKey) return;
-  if (event.ctrlKey || event.metaKey || event.shiftKey) return;
+  if (event.key !== 'ArrowLeft' || !event.altKey || onMac) return;
+  if (event.ctrlKey || event.metaKey || event.shiftKey || inTextField(event.target)) return;
   event.preventDefault();
   pressBack();
 }

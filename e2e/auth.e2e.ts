@@ -142,8 +142,10 @@ describe('sign-in and password recovery in the browser', () => {
     await page.getByPlaceholder('Confirm Password').fill(NEW_PASSWORD);
     await button(page, 'Reset Password').click();
 
-    // A fresh sign-in: empty fields, and nothing of the recovery left behind it.
+    // A fresh sign-in: empty fields, and nothing of the recovery left behind it once the
+    // recovery screens have slid away.
     await page.getByRole('heading', { name: 'Sign In' }).waitFor();
+    await page.getByPlaceholder('New Password').waitFor({ state: 'detached' });
     assert.equal(await page.getByPlaceholder('User Name').inputValue(), '');
     assert.equal(await page.getByLabel('Verification code').count(), 0);
 

@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
@@ -91,18 +92,19 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<v
   });
 }
 
-async function filesContaining(dir: string, text: string): Promise<boolean> {
+/** Which of `origins` the scripts of the web build in `dir` name. */
+export async function originsNamedIn(dir: string, origins: readonly string[]): Promise<string[]> {
+  const named = new Set<string>();
   for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
     if (!entry.isFile() || !entry.name.endsWith('.js')) continue;
-    if ((await readFile(join(entry.parentPath, entry.name), 'utf8')).includes(text)) return true;
+    const text = await readFile(join(entry.parentPath, entry.name), 'utf8');
+    for (const origin of origins) if (text.includes(origin)) named.add(origin);
   }
-  return false;
+  return origins.filter((origin) => named.has(origin));
 }
 
-async function exportWeb(): Promise<void> {
-  const next = join(artifacts, 'web-next');
-  await rm(next, { recursive: true, force: true });
-  const startedAt = Date.now();
+/** `expo export` of the web build into `outputDir`, its staging backend at `origin`. */
+export async function exportWebBuild(outputDir: string, origin: string): Promise<void> {
   await run(
     process.execPath,
     [
@@ -111,13 +113,18 @@ async function exportWeb(): Promise<void> {
       '--platform',
       'web',
       '--output-dir',
-      next,
-      // Metro's transform cache does not always see a changed EXPO_PUBLIC_ value.
-      '--clear',
+      outputDir,
     ],
-    { ...process.env, EXPO_PUBLIC_STAGING_BASE_URL: BACKEND_MARKER, CI: '1' },
+    { ...process.env, EXPO_PUBLIC_STAGING_BASE_URL: origin, CI: '1' },
   );
-  if (!(await filesContaining(next, BACKEND_MARKER))) {
+}
+
+async function exportWeb(): Promise<void> {
+  const next = join(artifacts, 'web-next');
+  await rm(next, { recursive: true, force: true });
+  const startedAt = Date.now();
+  await exportWebBuild(next, BACKEND_MARKER);
+  if ((await originsNamedIn(next, [BACKEND_MARKER])).length === 0) {
     throw new Error(
       `The web build does not carry ${BACKEND_MARKER}: the app no longer reads its backend ` +
         'origin from EXPO_PUBLIC_STAGING_BASE_URL, so the journeys cannot point it at their server.',
@@ -137,8 +144,8 @@ function isAlive(pid: number): boolean {
   }
 }
 
-/** Takes the build lock; journey files running side by side wait for one export. */
-async function withBuildLock<T>(work: () => Promise<T>): Promise<T> {
+/** Takes the build lock: exports running side by side would share Metro's cache mid-write. */
+export async function withBuildLock<T>(work: () => Promise<T>): Promise<T> {
   await mkdir(artifacts, { recursive: true });
   const deadline = Date.now() + 5 * 60_000;
   for (;;) {
@@ -387,6 +394,40 @@ export async function placeOrder(apiUrl: string, order: OrderToPlace): Promise<P
   });
   if (!body.data) throw new Error(`Placing an order answered without the order: ${body.message}`);
   return body.data;
+}
+
+const REGISTERED = 'log: Token sent to backend successfully:';
+
+/**
+ * Reloads the signed-in page and waits until both start-up runs of the push service have
+ * registered it for the user: signing in registers nothing, the next start does. From then on
+ * every order placed for the user's restaurants brings its notice to the page as an alert.
+ */
+export async function registerForPush(app: App): Promise<void> {
+  const before = app.consoleLines.filter((line) => line.startsWith(REGISTERED)).length;
+  await app.page.reload();
+  await app.page.waitForFunction(() => document.readyState === 'complete');
+  const deadline = Date.now() + 15_000;
+  while (app.consoleLines.filter((line) => line.startsWith(REGISTERED)).length < before + 2) {
+    if (Date.now() > deadline) throw new Error('The page did not register for push notices');
+    await sleep(100);
+  }
+}
+
+/**
+ * Places an order for a page registered with `registerForPush`, waits for the "New Order"
+ * alert that its push notice brings and closes it, so that it covers nothing afterwards.
+ */
+export async function placeOrderAndDismissNotice(
+  page: Page,
+  apiUrl: string,
+  order: OrderToPlace,
+): Promise<PlacedOrder> {
+  const placed = await placeOrder(apiUrl, order);
+  const number = String(placed.order_id).split('-')[0];
+  assert.equal(await alertText(page), `New Order\nOrder ${number} has been placed`);
+  await dismissAlert(page);
+  return placed;
 }
 
 /** The text of the alert on top (title and message, one a line), once one shows. */

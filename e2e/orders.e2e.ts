@@ -3,25 +3,24 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { apiLogin, type App, dismissAlert, placeOrder, signIn, startApp } from './harness';
+import {
+  alertText,
+  apiLogin,
+  type App,
+  dismissAlert,
+  placeOrderAndDismissNotice,
+  registerForPush,
+  signIn,
+  startApp,
+} from './harness';
 
 const REFRESH_MS = 30_000;
 
-/** Dismisses alerts (a new order's push notice among them) until the one with `text` shows. */
-async function alertSaying(page: Page, text: string, timeout = 15_000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  const dialog = page.getByRole('alertdialog').first();
-  for (;;) {
-    await dialog.waitFor({ timeout: Math.max(deadline - Date.now(), 1) });
-    const shown = await dialog.innerText();
-    await dismissAlert(page);
-    if (shown.includes(text)) return;
-  }
-}
-
-/** Closes whatever alerts show right now, such as the push notice of a placed order. */
-async function dismissAllAlerts(page: Page): Promise<void> {
-  while (await page.getByRole('alertdialog').count()) await dismissAlert(page);
+/** Waits for the alert on top, checks that it says `text`, and closes it. */
+async function alertSaying(page: Page, text: string): Promise<void> {
+  const shown = await alertText(page);
+  assert.ok(shown.includes(text), `the alert on top says "${shown}", not "${text}"`);
+  await dismissAlert(page);
 }
 
 async function figure(page: Page, label: string): Promise<string> {
@@ -67,6 +66,9 @@ describe('orders on the board and the dashboard', () => {
     // The seed gives the second user the demo password too.
     otherRestaurantId = await lookup('harbor');
     await signIn(app.page, demo.username, demo.password);
+    // Registered, the page gets each placed order's notice as an alert, at a moment of its own:
+    // every journey waits for that alert and closes it before it goes on.
+    await registerForPush(app);
   });
 
   after(async () => {
@@ -89,14 +91,13 @@ describe('orders on the board and the dashboard', () => {
     };
 
     await openMyOrders(page);
-    const order = await placeOrder(apiUrl, {
+    const order = await placeOrderAndDismissNotice(page, apiUrl, {
       restaurantId,
       total_amount: 250.5,
       note: 'No onions',
     });
     const card = page.getByTestId(`order-${order.id}`);
     await card.waitFor({ timeout: REFRESH_MS + 10_000 });
-    await dismissAllAlerts(page);
     assert.match(await card.innerText(), /Note: No onions/);
 
     await chooseStatus(card, page, 'New Order', 'Order Preparing');
@@ -156,7 +157,7 @@ describe('orders on the board and the dashboard', () => {
     const { page, apiUrl } = app;
     await openHome(page);
     await page.getByText('Spice Garden').waitFor();
-    const order = await placeOrder(apiUrl, {
+    const order = await placeOrderAndDismissNotice(page, apiUrl, {
       restaurantId,
       total_amount: 400,
       lines: [
@@ -164,7 +165,6 @@ describe('orders on the board and the dashboard', () => {
         { res_id: otherRestaurantId, name: 'Their Fish Fry', quantity: 1, price: 100 },
       ],
     });
-    await dismissAllAlerts(page);
     await openMyOrders(page);
     const card = page.getByTestId(`order-${order.id}`);
     await card.waitFor();

@@ -43,6 +43,14 @@ describe('the splash screen in a browser', () => {
     assert.notEqual(page.url(), 'about:blank');
   });
 
+  it("shows the banner on the browser's Back too, and the page stays", async () => {
+    const { page, appUrl } = app;
+    await page.goBack();
+    await page.getByText(BANNER, { exact: true }).waitFor();
+    assert.equal(page.url(), `${appUrl}/`);
+    await page.getByText(BANNER, { exact: true }).waitFor({ state: 'detached', timeout: 3000 });
+  });
+
   it('leaves the app on a second Escape within the second', async () => {
     const { page } = app;
     await page.keyboard.press('Escape');

@@ -1,8 +1,11 @@
-// One command for a newcomer: the stand-in backend and the app's web build side by side,
-// both stopped together on Ctrl-C.
+// One command for a newcomer: the stand-in backend and the app's development server side by
+// side, both stopped together on Ctrl-C. Edits to the app reload the page; the addresses and
+// the demo sign-in are printed once both are ready, after the bundler's own lines.
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { browserConsoleFilter } from './browserConsole.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const APP_PORT = process.env.APP_PORT ?? '8081';
@@ -34,18 +37,17 @@ function stopAll(code = 0) {
   ).then(() => process.exit(code));
 }
 
-function start(name, command, args, env, onLine) {
-  const child = spawn(command, args, {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+process.on('SIGINT', () => stopAll(0));
+process.on('SIGTERM', () => stopAll(0));
+
+function start(name, command, args, env, onLine = (line) => line) {
+  const child = spawn(command, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
   children.push(child);
   const forward = (stream) => (chunk) => {
     for (const line of chunk.toString().split(/\r?\n/)) {
       if (!line) continue;
-      stream.write(`[${name}] ${line}\n`);
-      onLine?.(line);
+      const shown = onLine(line);
+      if (shown !== null) stream.write(`[${name}] ${shown}\n`);
     }
   };
   child.stdout.on('data', forward(process.stdout));
@@ -58,29 +60,66 @@ function start(name, command, args, env, onLine) {
   return child;
 }
 
-const summary = [];
+function deferred() {
+  let resolve;
+  const promise = new Promise((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+const backendReady = deferred();
+const bundlerReady = deferred();
+const summary = {};
+
 start(
   'server',
   process.execPath,
   ['--import', 'tsx', join('server', 'src', 'index.ts')],
-  { NODE_ENV: process.env.NODE_ENV ?? 'development' },
+  { ...process.env, NODE_ENV: process.env.NODE_ENV ?? 'development' },
   (line) => {
-    if (line.startsWith('Listening on ') || line.startsWith('Demo sign-in:')) summary.push(line);
-    if (summary.length === 2) {
-      console.log(`\nThe app: ${APP_URL}\n${summary.join('\n')}\n`);
-      summary.push('printed');
-    }
+    if (line.startsWith('Listening on ')) summary.listening = line;
+    if (line.startsWith('Demo sign-in:')) summary.demo = line;
+    if (summary.listening && summary.demo) backendReady.resolve();
+    return line;
   },
 );
+
+// Without CI in its environment the bundler watches the files, so an edit reloads the page.
+const appEnv = { ...process.env };
+delete appEnv.CI;
+const fromBrowser = browserConsoleFilter();
 start(
   'app',
   process.execPath,
   [join('node_modules', 'expo', 'bin', 'cli'), 'start', '--web', '--port', APP_PORT],
-  {
-    CI: process.env.CI ?? '1',
-    EXPO_PUBLIC_STAGING_BASE_URL: BACKEND_URL,
+  { ...appEnv, EXPO_PUBLIC_STAGING_BASE_URL: BACKEND_URL },
+  (line) => {
+    if (line.includes(`Waiting on ${APP_URL}`)) bundlerReady.resolve();
+    return fromBrowser(line);
   },
 );
 
-process.on('SIGINT', () => stopAll(0));
-process.on('SIGTERM', () => stopAll(0));
+// Asks for the page's bundle once, so that the bundler's first build (and its line) comes
+// before the summary rather than after it, and the first visit finds it ready.
+async function warmBundle() {
+  try {
+    const page = await (await fetch(APP_URL)).text();
+    const script = /<script[^>]+src="([^"]+)"/.exec(page)?.[1];
+    if (script) await (await fetch(new URL(script, APP_URL))).arrayBuffer();
+  } catch {
+    // The summary matters more than the warm start: the first visit builds the bundle then.
+  }
+}
+
+await Promise.all([backendReady.promise, bundlerReady.promise]);
+await warmBundle();
+if (!stopping) {
+  console.log(
+    [
+      '',
+      `The app:     ${APP_URL}   (edits reload it; Ctrl-C stops the app and the server)`,
+      `The backend: ${summary.listening.slice('Listening on '.length)}`,
+      summary.demo,
+      '',
+    ].join('\n'),
+  );
+}

@@ -7,6 +7,7 @@ import { Colors, Fonts } from '../theme';
 import { ProfileScreen } from '../screens/account/ProfileScreen';
 import { HomeScreen } from '../screens/orders/HomeScreen';
 import { OrdersScreen } from '../screens/orders/OrdersScreen';
+import { columnStyles } from '../ui/ContentColumn';
 import { ExitBanner } from '../ui/ExitBanner';
 import { useDoubleBackExit } from '../ui/useDoubleBackExit';
 
@@ -41,36 +42,38 @@ export function BottomTabBarScreen() {
         <TabContent index={currentIndex} />
       </View>
       <View style={styles.bar}>
-        {TAB_ITEMS.map((item) => {
-          const selected = item.index === currentIndex;
-          return (
-            <Pressable
-              key={item.index}
-              accessibilityRole="tab"
-              accessibilityLabel={item.label}
-              accessibilityState={{ selected }}
-              onPress={() => setCurrentIndex(item.index)}
-              style={styles.item}
-            >
-              <Image
-                source={item.icon}
-                resizeMode="contain"
-                style={[
-                  styles.icon,
-                  { tintColor: selected ? Colors.primaryColor : Colors.grayColor },
-                ]}
-              />
-              <Text
-                style={[
-                  selected ? Fonts.primaryColor12SemiBold : Fonts.blackColor12SemiBold,
-                  styles.label,
-                ]}
+        <View role="tablist" style={[columnStyles.column, styles.items]}>
+          {TAB_ITEMS.map((item) => {
+            const selected = item.index === currentIndex;
+            return (
+              <Pressable
+                key={item.index}
+                role="tab"
+                aria-label={item.label}
+                aria-selected={selected}
+                onPress={() => setCurrentIndex(item.index)}
+                style={styles.item}
               >
-                {item.label}
-              </Text>
-            </Pressable>
-          );
-        })}
+                <Image
+                  source={item.icon}
+                  resizeMode="contain"
+                  style={[
+                    styles.icon,
+                    { tintColor: selected ? Colors.primaryColor : Colors.grayColor },
+                  ]}
+                />
+                <Text
+                  style={[
+                    selected ? Fonts.primaryColor12SemiBold : Fonts.blackColor12SemiBold,
+                    styles.label,
+                  ]}
+                >
+                  {item.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
       </View>
       {backClickCount === 1 ? <ExitBanner paddingHorizontal={0} /> : null}
     </View>
@@ -89,15 +92,19 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.whiteColor,
     borderTopWidth: 1,
     borderTopColor: '#EEEEEE',
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    paddingHorizontal: 20,
+    justifyContent: 'center',
     elevation: 8,
     shadowColor: Colors.blackColor,
     shadowOpacity: 0.08,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: -1 },
+  },
+  // On a wide screen the items spread over the content's column, not the whole bar.
+  items: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 20,
   },
   item: { alignItems: 'center' },
   icon: { width: 20, height: 20 },

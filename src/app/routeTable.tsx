@@ -1,8 +1,4 @@
-import {
-  createStackNavigator,
-  type StackNavigationOptions,
-  TransitionPresets,
-} from '@react-navigation/stack';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 
 import { EditProfileScreen } from '../screens/account/EditProfileScreen';
@@ -30,18 +26,23 @@ import { BottomTabBarScreen } from './BottomTabBarScreen';
 type Route<Names> = {
   name: Names;
   component: ComponentType;
-  options?: StackNavigationOptions;
+  /** The tab bar and the splash keep the platform's own; every other route slides in. */
+  transition?: 'platform default';
   /** The route parameter that names the picture flying in from the screen below. */
   sharedElementParam?: 'id';
 };
 
-// The tab bar and the splash keep the platform's own transition; every other route slides in
-// from the right like an iOS card (set explicitly, or the web build would not animate at all).
-const platformDefault: StackNavigationOptions = { animation: 'default' };
+// The iOS card slide, from the right, on every platform. Named here rather than given as the
+// preset's interpolator, which would win over any route's own choice; and named on every
+// route, since a stack on the web draws no transition unless one is named.
+const cardSlide: StackNavigationOptions = { animation: 'slide_from_right' };
+// Naming none leaves the stack to draw the platform's own: a fade from the right on Android 14,
+// the card slide on iOS, none on the web.
+const platformDefault: StackNavigationOptions = {};
 
 /** The first route of each set is the one the stack starts with. */
 export const signedInRoutes: Route<keyof SignedInParamList>[] = [
-  { name: 'BottomTabBar', component: BottomTabBarScreen, options: platformDefault },
+  { name: 'BottomTabBar', component: BottomTabBarScreen, transition: 'platform default' },
   { name: 'EditFoodItem', component: EditFoodItemScreen, sharedElementParam: 'id' },
   { name: 'AddCategory', component: AddCategoryScreen },
   { name: 'AddNewItem', component: AddNewItemScreen },
@@ -58,7 +59,7 @@ export const signedInRoutes: Route<keyof SignedInParamList>[] = [
 
 export const signedOutRoutes: Route<keyof SignedOutParamList>[] = [
   { name: 'Loading', component: LoadingScreen },
-  { name: 'Splash', component: SplashScreen, options: platformDefault },
+  { name: 'Splash', component: SplashScreen, transition: 'platform default' },
   { name: 'Signin', component: SigninScreen },
   { name: 'ResetPassword', component: ResetPasswordScreen },
   { name: 'Verification', component: VerificationScreen },
@@ -69,7 +70,6 @@ const Stack = createStackNavigator<RootParamList>();
 
 const screenOptions: StackNavigationOptions = {
   headerShown: false,
-  ...TransitionPresets.SlideFromRightIOS,
   // A card holds its screen to the window; on the web it would otherwise grow with its content,
   // so the page scrolls instead of the screen's own list and long lists stop virtualizing.
   cardStyle: { flex: 1 },
@@ -91,7 +91,7 @@ export function RouteStack({ signedIn }: { signedIn: boolean }) {
           key={route.name}
           name={route.name}
           component={route.component}
-          options={route.options}
+          options={route.transition === 'platform default' ? platformDefault : cardSlide}
           listeners={
             route.sharedElementParam ? flightListeners(route.sharedElementParam) : undefined
           }

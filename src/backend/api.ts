@@ -51,14 +51,20 @@ export function updateProfile(token: string, fields: ProfileFields): Promise<Ans
   return sendRequest('updateprofileurl', { method: 'PUT', token, body: { name, phone, email } });
 }
 
+/**
+ * The restaurants whose `user` is `userid`. A session without a user id asks for `"$eq": ""`,
+ * which matches no restaurant; leaving the member out instead would put no condition on `user`
+ * and could answer with every restaurant, the first of them taken for the user's own.
+ */
 export function lookupRestaurant(
   token: string,
-  userid: Id,
+  userid: Id | undefined,
   { withOptions = false }: { withOptions?: boolean } = {},
 ): Promise<Answer<ListPayload<RestaurantRecord>>> {
+  const condition = { $eq: userid ?? '' };
   const query = withOptions
-    ? { user: { $eq: userid }, options: { pagination: false } }
-    : { user: { $eq: userid } };
+    ? { user: condition, options: { pagination: false } }
+    : { user: condition };
   return sendRequest('restaurantInfoDataurl', { method: 'POST', token, body: { query } });
 }
 

@@ -25,8 +25,17 @@ export function payload<T extends object>(body: unknown): T | undefined {
   return isRecord(data) ? (data as T) : undefined;
 }
 
+/**
+ * The array of a list answer as the backend sent it, elements of every kind in their places. A
+ * rule that goes by position reads this: the user's restaurant is the first element, and
+ * only if that element is a record (`restaurantOfUser`).
+ */
+export function listElements(body: unknown): readonly unknown[] {
+  const list = member(member(body, 'data'), 'data');
+  return Array.isArray(list) ? list : [];
+}
+
 /** The records of a list answer; anything that is not a record is dropped. */
 export function listPayload<T extends object>(body: unknown): T[] {
-  const list = member(member(body, 'data'), 'data');
-  return Array.isArray(list) ? (list.filter(isRecord) as T[]) : [];
+  return listElements(body).filter(isRecord) as T[];
 }

@@ -64,7 +64,11 @@ export function sameId(a: unknown, b: unknown): boolean {
   return (typeof a === 'string' || typeof a === 'number') && a === b;
 }
 
-/** The signed-in user's restaurant: the first record of the lookup, in the backend's order. */
+/**
+ * The signed-in user's restaurant: the first element of the lookup's array as sent
+ * (`listElements`), in the backend's order. When that element is not a record the user has no
+ * restaurant, whatever follows it.
+ */
 export function restaurantOfUser(list: readonly unknown[]): RestaurantRecord | undefined {
   const first = list[0];
   return isRecord(first) ? (first as RestaurantRecord) : undefined;

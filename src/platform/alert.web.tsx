@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Fonts, Sizes } from '../theme';
 import { dialogStyles } from '../theme/dialogStyles';
 import { dismissAlert, enqueueAlert, type QueuedAlert, subscribeAlerts } from './alertQueue';
+import { subscribeBackPress } from './backButton';
 
 export function showAlert(message: string): void {
   enqueueAlert('', message);
@@ -19,6 +20,16 @@ export function AlertHost() {
   useEffect(() => subscribeAlerts(setAlerts), []);
 
   const current = alerts[0];
+  // Back closes the alert on top, like its "OK", and never reaches the screen under it.
+  const currentId = current?.id;
+  useEffect(() => {
+    if (currentId === undefined) return undefined;
+    return subscribeBackPress(() => {
+      dismissAlert(currentId);
+      return true;
+    });
+  }, [currentId]);
+
   if (!current) return null;
   const close = () => dismissAlert(current.id);
 

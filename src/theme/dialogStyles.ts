@@ -2,13 +2,12 @@ import { StyleSheet } from 'react-native';
 
 import { Colors, Fonts, Sizes } from './';
 
-// A phone's dialog spans the screen less a margin; a tablet's or a desktop's stops at a width
-// that still reads as a dialog.
-const MAX_DIALOG_WIDTH = 460;
-
-/** A dialog's width: the window's less `inset`, up to a dialog's size on wide screens. */
-export function dialogWidth(windowWidth: number, inset = 100): number {
-  return Math.min(windowWidth - inset, MAX_DIALOG_WIDTH);
+/**
+ * A dialog's width: the content column's less `inset`. The column is the screen on a phone and
+ * stops at a large phone's width on a tablet or a desktop, so a dialog there still reads as one.
+ */
+export function dialogWidth(columnWidth: number, inset = 100): number {
+  return columnWidth - inset;
 }
 
 /** The look the dialogs share: a dimmed backdrop, a white card, Cancel beside the action. */

@@ -1,17 +1,10 @@
 import { useEffect, useMemo, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Modal,
-  Platform,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, Easing, Modal, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, Fonts, Sizes } from '../theme';
 import { dialogStyles, dialogWidth } from '../theme/dialogStyles';
+import { useContentWidth } from './ContentColumn';
+import { useBackWhileShown } from './useBackWhileShown';
 
 const DOTS = 8;
 const SIZE = 40;
@@ -72,11 +65,17 @@ function FadingDots() {
   );
 }
 
+const ignoreBack = () => {};
+
 /** Shows while a request runs; the user can neither tap it away nor back out of it. */
 export function BusyDialog({ visible }: { visible: boolean }) {
-  const { width } = useWindowDimensions();
+  const width = useContentWidth();
+  useBackWhileShown(visible, ignoreBack);
+  // Gone at once when the request ends, with no fade: the screen often moves on in the same
+  // moment, and a dialog fading out over the next screen reads as one still waiting there.
+  if (!visible) return null;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => {}}>
+    <Modal visible transparent animationType="fade" onRequestClose={ignoreBack}>
       <View style={dialogStyles.backdrop}>
         <View
           accessible

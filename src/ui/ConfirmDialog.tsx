@@ -1,7 +1,9 @@
-import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Fonts, Sizes } from '../theme';
 import { dialogStyles, dialogWidth } from '../theme/dialogStyles';
+import { useContentWidth } from './ContentColumn';
+import { useBackWhileShown } from './useBackWhileShown';
 
 type Props = {
   visible: boolean;
@@ -23,7 +25,8 @@ export function ConfirmDialog({
   onCancel,
   widthInset = 100,
 }: Props) {
-  const { width } = useWindowDimensions();
+  const width = useContentWidth();
+  useBackWhileShown(visible, onCancel);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
       <View style={dialogStyles.backdrop}>

@@ -6,12 +6,13 @@ import {
   Text,
   TextInput,
   type KeyboardTypeOptions,
-  useWindowDimensions,
   View,
 } from 'react-native';
 
 import { Colors, Fonts, Sizes } from '../theme';
 import { dialogStyles, dialogWidth } from '../theme/dialogStyles';
+import { useContentWidth } from './ContentColumn';
+import { useBackWhileShown } from './useBackWhileShown';
 
 type DialogState = {
   visible: boolean;
@@ -39,7 +40,8 @@ export function EditFieldDialog({
   title,
   keyboardType = 'default',
 }: Props) {
-  const { width } = useWindowDimensions();
+  const width = useContentWidth();
+  useBackWhileShown(visible, onCancel);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
       <View style={dialogStyles.backdrop}>

@@ -2,6 +2,7 @@ import { Modal, Pressable, StyleSheet, Text } from 'react-native';
 
 import { Colors, Fonts, Sizes } from '../theme';
 import { Icon, type IconName } from './Icon';
+import { useBackWhileShown } from './useBackWhileShown';
 
 type Props = {
   visible: boolean;
@@ -18,6 +19,7 @@ export function ImageSourceSheet({ visible, onClose, onCamera, onGallery }: Prop
     onClose();
     action?.();
   };
+  useBackWhileShown(visible, onClose);
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <Pressable style={styles.backdrop} onPress={onClose} aria-label="Close" role="button">

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, Fonts, Sizes } from '../theme';
+import { ContentColumn } from './ContentColumn';
 import { Icon } from './Icon';
 
 type Props = {
@@ -15,23 +16,25 @@ type Props = {
 export function ScreenHeader({ title, onBack, arrowSize = 22, showArrow = true }: Props) {
   const navigation = useNavigation();
   return (
-    <View style={styles.row}>
-      {showArrow ? (
-        <Pressable
-          role="button"
-          aria-label="Back"
-          hitSlop={Sizes.fixPadding}
-          onPress={onBack ?? (() => navigation.goBack())}
-        >
-          <Icon name="arrow-back-ios" size={arrowSize} color={Colors.blackColor} />
-        </Pressable>
-      ) : null}
-      {title !== undefined ? (
-        <Text role="heading" style={styles.title}>
-          {title}
-        </Text>
-      ) : null}
-    </View>
+    <ContentColumn>
+      <View style={styles.row}>
+        {showArrow ? (
+          <Pressable
+            role="button"
+            aria-label="Back"
+            hitSlop={Sizes.fixPadding}
+            onPress={onBack ?? (() => navigation.goBack())}
+          >
+            <Icon name="arrow-back-ios" size={arrowSize} color={Colors.blackColor} />
+          </Pressable>
+        ) : null}
+        {title !== undefined ? (
+          <Text role="heading" style={styles.title}>
+            {title}
+          </Text>
+        ) : null}
+      </View>
+    </ContentColumn>
   );
 }
 

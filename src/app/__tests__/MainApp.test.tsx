@@ -1,20 +1,34 @@
 import { act, render, screen } from '@testing-library/react-native';
+import type { StackNavigationOptions } from '@react-navigation/stack';
 
 import { storedValues } from '../../../jest/storage';
 import { MainApp, navigationRef } from '../MainApp';
+import { signedInRoutes, signedOutRoutes } from '../routeTable';
 import { type Session, SessionProvider, useSession } from '../../state/session';
 
-// The start-up screens have tests of their own; here they only need to say where we are.
-jest.mock('../../screens/start/LoadingScreen', () => ({
-  LoadingScreen: () => require('react').createElement(require('react-native').Text, null, 'Fonts'),
-}));
-jest.mock('../BottomTabBarScreen', () => ({
-  BottomTabBarScreen: () =>
-    require('react').createElement(require('react-native').Text, null, 'BottomTabBar'),
-}));
-jest.mock('../../screens/start/SplashScreen', () => ({
-  SplashScreen: () => require('react').createElement(require('react-native').Text, null, 'Splash'),
-}));
+// Every screen has tests of its own; here a screen only needs to say where we are.
+function mockScreen(name: string, label = name) {
+  return {
+    [name]: () => require('react').createElement(require('react-native').Text, null, label),
+  };
+}
+jest.mock('../../screens/start/LoadingScreen', () => mockScreen('LoadingScreen', 'Fonts'));
+jest.mock('../BottomTabBarScreen', () => mockScreen('BottomTabBarScreen', 'BottomTabBar'));
+jest.mock('../../screens/start/SplashScreen', () => mockScreen('SplashScreen', 'Splash'));
+jest.mock('../../screens/menu/EditFoodItemScreen', () => mockScreen('EditFoodItemScreen'));
+jest.mock('../../screens/menu/AddCategoryScreen', () => mockScreen('AddCategoryScreen'));
+jest.mock('../../screens/menu/AddNewItemScreen', () => mockScreen('AddNewItemScreen'));
+jest.mock('../../screens/menu/FoodItemScreen', () => mockScreen('FoodItemScreen'));
+jest.mock('../../screens/menu/DailyOffersScreen', () => mockScreen('DailyOffersScreen'));
+jest.mock('../../screens/orders/OrdersScreen', () => mockScreen('OrdersScreen'));
+jest.mock('../../screens/account/EditProfileScreen', () => mockScreen('EditProfileScreen'));
+jest.mock('../../screens/account/RestaurantInfoScreen', () => mockScreen('RestaurantInfoScreen'));
+jest.mock('../../screens/account/SetDeliveryAreasScreen', () =>
+  mockScreen('SetDeliveryAreasScreen'),
+);
+jest.mock('../../screens/account/NotificationsScreen', () => mockScreen('NotificationsScreen'));
+jest.mock('../../screens/account/ReviewsScreen', () => mockScreen('ReviewsScreen'));
+jest.mock('../../screens/account/SettingsScreen', () => mockScreen('SettingsScreen'));
 
 let session: Session;
 function Probe({ onSession }: { onSession: (current: Session) => void }) {
@@ -88,6 +102,51 @@ describe('route sets follow the session', () => {
     await act(async () => session.setAuth({ accessToken: '', userid: 7 }));
     expect(screen.getByText('Fonts')).toBeTruthy();
   });
+});
+
+describe('transitions', () => {
+  const PLATFORM_DEFAULT = ['BottomTabBar', 'Splash'];
+
+  // The stack draws what `animation` names unless the options carry an interpolator of their
+  // own, which wins over it: so a route's transition is its `animation` and nothing else.
+  async function transitionsOf(names: string[]) {
+    const seen: Record<string, unknown> = {};
+    for (const name of names) {
+      await act(async () => navigationRef.navigate(name as never));
+      const { animation, cardStyleInterpolator, transitionSpec } =
+        navigationRef.getCurrentOptions() as StackNavigationOptions;
+      seen[name] = { animation, cardStyleInterpolator, transitionSpec };
+    }
+    return seen;
+  }
+
+  const expected = (names: string[]) =>
+    Object.fromEntries(
+      names.map((name) => [
+        name,
+        {
+          animation: PLATFORM_DEFAULT.includes(name) ? undefined : 'slide_from_right',
+          cardStyleInterpolator: undefined,
+          transitionSpec: undefined,
+        },
+      ]),
+    );
+
+  it.each([
+    ['signed out', {}, signedOutRoutes.map((route) => route.name)],
+    [
+      'signed in',
+      { accessToken: '"secret-token"', userid: '7' },
+      signedInRoutes.map((route) => route.name),
+    ],
+  ])(
+    '%s, the tab bar and the splash get the platform default, every other route the card slide',
+    async (_, stored, names) => {
+      await start(stored);
+      await screen.findByText(names[0] === 'Loading' ? 'Fonts' : 'BottomTabBar');
+      expect(await transitionsOf(names)).toEqual(expected(names));
+    },
+  );
 });
 
 it('logs the session on every change without the token', async () => {

@@ -1,4 +1,5 @@
-import { envelopeMessage, envelopeStatus, listPayload, payload } from '../envelope';
+import { envelopeMessage, envelopeStatus, listElements, listPayload, payload } from '../envelope';
+import { restaurantOfUser } from '../records';
 
 describe('envelope members', () => {
   it.each<[unknown, string | undefined, string | undefined]>([
@@ -46,5 +47,14 @@ describe('listPayload', () => {
     ['nothing from null', null, []],
   ])('gives %s', (_, body, records) => {
     expect(listPayload(body)).toEqual(records);
+  });
+});
+
+describe('listElements', () => {
+  it('keeps every element in its place, so a rule by position sees what was sent', () => {
+    const body = { data: { data: [null, { id: 'b' }] } };
+    expect(listElements(body)).toEqual([null, { id: 'b' }]);
+    expect(restaurantOfUser(listElements(body))).toBeUndefined();
+    expect(listPayload(body)).toEqual([{ id: 'b' }]);
   });
 });

@@ -126,6 +126,14 @@ describe('request conventions on the wire', () => {
       true,
     ],
     [
+      'restaurant lookup for a session without a user id matches nothing',
+      (a) => a.lookupRestaurant(TOKEN, undefined),
+      'POST',
+      '/device/api/v1/restaurant/list',
+      '{"query":{"user":{"$eq":""}}}',
+      true,
+    ],
+    [
       'restaurant lookup with options inside the query',
       (a) => a.lookupRestaurant(TOKEN, 7, { withOptions: true }),
       'POST',

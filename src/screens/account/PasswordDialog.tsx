@@ -1,16 +1,9 @@
 import { useState } from 'react';
-import {
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Colors, Fonts, Sizes } from '../../theme';
 import { dialogStyles, dialogWidth } from '../../theme/dialogStyles';
+import { useContentWidth } from '../../ui/ContentColumn';
 
 /** Why the two new passwords cannot be taken, or null when they can. */
 export function newPasswordProblem(newPassword: string, confirmation: string): string | null {
@@ -33,7 +26,7 @@ const EMPTY = { old: '', next: '', confirmation: '' };
  * shows: every closing forgets them.
  */
 export function PasswordDialog({ visible, onCancel, onAccepted }: Props) {
-  const { width } = useWindowDimensions();
+  const width = useContentWidth();
   const [typed, setTyped] = useState(EMPTY);
   const [problem, setProblem] = useState<string | null>(null);
 

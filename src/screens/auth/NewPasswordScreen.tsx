@@ -1,10 +1,10 @@
 import { CommonActions, type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { useState } from 'react';
-import { useWindowDimensions } from 'react-native';
 
 import type { RootParamList } from '../../state/routes';
 import { resetPassword } from '../../backend/api';
 import { envelopeMessage } from '../../backend/envelope';
+import { useContentWidth } from '../../ui/ContentColumn';
 import { AuthField } from './AuthField';
 import { RecoveryLayout, recoveryFieldStyle } from './RecoveryLayout';
 import { failureLine } from './recoveryFailure';
@@ -14,7 +14,7 @@ type State = { newPassword: string; confirmation: string; busy: boolean; errorTe
 export function NewPasswordScreen() {
   const navigation = useNavigation();
   const { params } = useRoute<RouteProp<RootParamList, 'NewPassword'>>();
-  const { width } = useWindowDimensions();
+  const width = useContentWidth();
   const [state, setState] = useState<State>({
     newPassword: '',
     confirmation: '',

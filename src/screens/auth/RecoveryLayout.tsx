@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { Fonts, Sizes } from '../../theme';
 import { BusyDialog } from '../../ui/BusyDialog';
+import { columnStyles } from '../../ui/ContentColumn';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { ScreenHeader } from '../../ui/ScreenHeader';
@@ -21,9 +22,9 @@ type Props = {
   busy: boolean;
 };
 
-/** A recovery screen's field box: 20 from the left, as wide as the screen less 40. */
-export function recoveryFieldStyle(screenWidth: number, marginTop: number): ViewStyle {
-  return { marginTop, marginLeft: 20, width: screenWidth - 40 };
+/** A recovery screen's field box: 20 from the left, as wide as the content less 40. */
+export function recoveryFieldStyle(contentWidth: number, marginTop: number): ViewStyle {
+  return { marginTop, marginLeft: 20, width: contentWidth - 40 };
 }
 
 /** The one layout of the three password recovery screens; they differ in texts and fields. */
@@ -41,7 +42,7 @@ export function RecoveryLayout({
     <ScreenFrame>
       <CornerPicture />
       <ScreenHeader />
-      <ScrollView keyboardShouldPersistTaps="handled">
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={columnStyles.column}>
         <Text role="heading" style={styles.title}>
           {title}
         </Text>

@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useState } from 'react';
-import { useWindowDimensions } from 'react-native';
 
 import type { RootParamList } from '../../state/routes';
 import { forgotPassword } from '../../backend/api';
 import { envelopeMessage, envelopeStatus } from '../../backend/envelope';
+import { useContentWidth } from '../../ui/ContentColumn';
 import { AuthField } from './AuthField';
 import { RecoveryLayout, recoveryFieldStyle } from './RecoveryLayout';
 import { failureLine } from './recoveryFailure';
@@ -14,7 +14,7 @@ type State = { email: string; busy: boolean; errorText: string };
 
 export function ResetPasswordScreen() {
   const navigation = useNavigation<StackNavigationProp<RootParamList>>();
-  const { width } = useWindowDimensions();
+  const width = useContentWidth();
   const [state, setState] = useState<State>({ email: '', busy: false, errorText: '' });
   const updateState = (changes: Partial<State>) => setState((now) => ({ ...now, ...changes }));
 

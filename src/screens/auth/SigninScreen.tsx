@@ -1,12 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootParamList } from '../../state/routes';
 import { useSession } from '../../state/session';
 import { Fonts, Sizes } from '../../theme';
 import { showAlert } from '../../platform/alert';
+import { columnStyles, useContentWidth } from '../../ui/ContentColumn';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { ScreenHeader } from '../../ui/ScreenHeader';
@@ -22,7 +23,7 @@ type State = {
 export function SigninScreen() {
   const navigation = useNavigation<StackNavigationProp<RootParamList>>();
   const { setAuth } = useSession();
-  const { width } = useWindowDimensions();
+  const width = useContentWidth();
   // Null until typed in: the backend tells an untouched field from an emptied one.
   const [state, setState] = useState<State>({ userName: null, password: null });
   const updateState = (changes: Partial<State>) => setState((now) => ({ ...now, ...changes }));
@@ -40,7 +41,7 @@ export function SigninScreen() {
     <ScreenFrame>
       <CornerPicture />
       <ScreenHeader onBack={() => navigation.push('Splash')} />
-      <ScrollView keyboardShouldPersistTaps="handled">
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={columnStyles.column}>
         <Text role="heading" style={styles.title}>
           Sign In
         </Text>

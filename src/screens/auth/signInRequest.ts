@@ -56,7 +56,10 @@ export async function requestSignIn(
       : { kind: 'alert', message };
   }
   if (answer.status !== 200) {
-    return { kind: 'alert', message: envelopeMessage(answer.body) ?? '' };
+    const message = envelopeMessage(answer.body);
+    return message === undefined
+      ? technicalDifficulties(`Sign-in answered ${answer.status} without a message`)
+      : { kind: 'alert', message };
   }
 
   const result = loginResult(answer.body);

@@ -1,28 +1,21 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useState } from 'react';
-import {
-  Image,
-  ImageBackground,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  View,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { RootParamList } from '../../state/routes';
 import { useLatestAuth } from '../../state/session';
 import { Colors, Fonts, Sizes } from '../../theme';
 import { listItems, listOrders, lookupRestaurant, updateRestaurant } from '../../backend/api';
 import { endpointAddress } from '../../backend/endpoints';
-import { listPayload, payload } from '../../backend/envelope';
+import { listElements, listPayload, payload } from '../../backend/envelope';
 import { type Id, type RestaurantRecord, restaurantOfUser } from '../../backend/records';
 import { answeredStatus } from '../../backend/request';
 import { showTitledAlert } from '../../platform/alert';
 import { log, logError } from '../../platform/log';
+import { columnStyles } from '../../ui/ContentColumn';
 import { InlineSpinner } from '../../ui/InlineSpinner';
+import { PhotoBackground } from '../../ui/PhotoBackground';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { computeStats, type DashboardStats, initialStats } from './dashboardStats';
 import { Icon, type IconName } from '../../ui/Icon';
@@ -75,9 +68,9 @@ export function HomeScreen() {
   const authRef = useLatestAuth();
 
   const loadData = useCallback(async () => {
-    const { accessToken = '', userid = '' } = authRef.current;
+    const { accessToken = '', userid } = authRef.current;
     const answer = await lookupRestaurant(accessToken, userid);
-    const restaurant = answer.ok ? restaurantOfUser(listPayload(answer.body)) : undefined;
+    const restaurant = answer.ok ? restaurantOfUser(listElements(answer.body)) : undefined;
     if (!restaurant) {
       logError(
         'Error loading restaurant data:',
@@ -216,8 +209,8 @@ export function HomeScreen() {
 
   return (
     <ScreenFrame>
-      <ImageBackground source={foodPicture} style={styles.fill} resizeMode="cover">
-        <ScrollView contentContainerStyle={styles.content}>
+      <PhotoBackground source={foodPicture} style={styles.fill}>
+        <ScrollView contentContainerStyle={[columnStyles.column, styles.content]}>
           <View style={styles.topRow}>
             <Icon name="share" size={24} color={Colors.whiteColor} />
           </View>
@@ -289,7 +282,7 @@ export function HomeScreen() {
             </View>
           </View>
         </ScrollView>
-      </ImageBackground>
+      </PhotoBackground>
     </ScreenFrame>
   );
 }

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 
 import type { Id, OrderLine, OrderRecord } from '../../backend/records';
@@ -15,6 +15,7 @@ import {
   shortAmount,
 } from './orderCardText';
 import { displayedStatus, getValidNextStatuses } from './orderStatus';
+import { useContentWidth } from '../../ui/ContentColumn';
 import { Icon } from '../../ui/Icon';
 
 const customerPicture = require('../../../assets/images/users/user5.webp');
@@ -67,16 +68,19 @@ function OrderCardView({
   onCloseMenu,
   onSelectStatus,
 }: OrderCardProps) {
-  const { width } = useWindowDimensions();
-  const nameWidth = width / 2.2;
+  const nameWidth = useContentWidth() / 2.2;
   const status = displayedStatus(order.order_status);
   const nextStatuses = getValidNextStatuses(status);
   const hasNext = nextStatuses.length > 0;
   const note = typeof order.note === 'string' ? order.note : '';
 
   return (
+    // The card dims when pressed but does nothing: it is no control, and a screen reader
+    // reaches its texts and its status button one by one.
     <Pressable
       testID={`order-${String(order.id)}`}
+      accessible={false}
+      tabIndex={-1}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.headerBand}>
@@ -152,7 +156,13 @@ function OrderCardView({
             </MenuTrigger>
             <MenuOptions customStyles={{ optionsContainer: styles.menu }}>
               {nextStatuses.map((next) => (
-                <MenuOption key={next} value={next} text={next} />
+                <MenuOption
+                  key={next}
+                  value={next}
+                  text={next}
+                  accessibilityRole="menuitem"
+                  accessibilityLabel={next}
+                />
               ))}
             </MenuOptions>
           </Menu>

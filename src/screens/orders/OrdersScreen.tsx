@@ -5,11 +5,12 @@ import { MenuProvider } from 'react-native-popup-menu';
 import { useLatestAuth } from '../../state/session';
 import { Colors, Fonts, Sizes } from '../../theme';
 import { listOrders, lookupRestaurant, updateOrderStatus } from '../../backend/api';
-import { listPayload } from '../../backend/envelope';
+import { listElements, listPayload } from '../../backend/envelope';
 import { type Id, type OrderRecord, restaurantOfUser } from '../../backend/records';
 import { showAlert } from '../../platform/alert';
 import { subscribeBackPress } from '../../platform/backButton';
 import { log, logError } from '../../platform/log';
+import { ContentColumn, columnStyles } from '../../ui/ContentColumn';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { formatDate } from './formatDate';
 import { OrderCard } from './OrderCard';
@@ -56,7 +57,7 @@ export function OrdersScreen() {
   const authRef = useLatestAuth();
 
   const loadData = useCallback(async () => {
-    const { accessToken = '', userid = '' } = authRef.current;
+    const { accessToken = '', userid } = authRef.current;
     const [orderAnswer, restaurantAnswer] = await Promise.all([
       listOrders(accessToken),
       lookupRestaurant(accessToken, userid, { withOptions: true }),
@@ -66,7 +67,7 @@ export function OrdersScreen() {
     if (!restaurantAnswer.ok) return loadFailed(restaurantAnswer.failure);
     const received = listPayload<OrderRecord>(orderAnswer.body);
     setOrders((held) => shareUnchanged(held, received));
-    const restaurant = restaurantOfUser(listPayload(restaurantAnswer.body));
+    const restaurant = restaurantOfUser(listElements(restaurantAnswer.body));
     if (!restaurant) return loadFailed('the restaurant lookup holds no record');
     setResId(restaurant.id);
   }, []);
@@ -144,40 +145,43 @@ export function OrdersScreen() {
   return (
     <ScreenFrame>
       <MenuProvider skipInstanceCheck style={styles.fill}>
-        <View style={styles.header}>
-          <Text style={Fonts.blackColor18SemiBold}>Orders</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Refresh"
-            onPress={() => {
-              loadData();
-            }}
-            hitSlop={8}
-          >
-            <Icon name="refresh" size={24} color={Colors.primaryColor} />
-          </Pressable>
-        </View>
-        <View style={styles.tabs}>
-          {TABS.map(({ tab, label }) => {
-            const selected = tab === selectedTab;
-            return (
-              <Pressable
-                key={tab}
-                accessibilityRole="tab"
-                accessibilityState={{ selected }}
-                onPress={() => setSelectedTab(tab)}
-                style={[styles.tab, selected && styles.selectedTab]}
-              >
-                <Text
-                  numberOfLines={1}
-                  style={selected ? Fonts.whiteColor12SemiBold : Fonts.blackColor12SemiBold}
+        <ContentColumn>
+          <View style={styles.header}>
+            <Text style={Fonts.blackColor18SemiBold}>Orders</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Refresh"
+              onPress={() => {
+                loadData();
+              }}
+              hitSlop={8}
+            >
+              <Icon name="refresh" size={24} color={Colors.primaryColor} />
+            </Pressable>
+          </View>
+          <View style={styles.tabs} role="tablist">
+            {TABS.map(({ tab, label }) => {
+              const selected = tab === selectedTab;
+              return (
+                <Pressable
+                  key={tab}
+                  role="tab"
+                  aria-label={label}
+                  aria-selected={selected}
+                  onPress={() => setSelectedTab(tab)}
+                  style={[styles.tab, selected && styles.selectedTab]}
                 >
-                  {label}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
+                  <Text
+                    numberOfLines={1}
+                    style={selected ? Fonts.whiteColor12SemiBold : Fonts.blackColor12SemiBold}
+                  >
+                    {label}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </ContentColumn>
         <FlatList
           data={shownOrders}
           keyExtractor={keyExtractor}
@@ -185,7 +189,7 @@ export function OrdersScreen() {
           // The list's rows redraw only when extraData changes; the row function changes
           // exactly when a card's restaurant id or menu state may have.
           extraData={renderOrderItem}
-          contentContainerStyle={styles.list}
+          contentContainerStyle={[columnStyles.column, styles.list]}
           ListEmptyComponent={
             <Text style={[Fonts.grayColor14Medium, styles.empty]}>
               {EMPTY_TAB_TEXT[selectedTab]}

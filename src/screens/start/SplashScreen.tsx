@@ -1,12 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
-import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootParamList } from '../../state/routes';
 import { Colors, Fonts } from '../../theme';
+import { ContentColumn } from '../../ui/ContentColumn';
 import { ExitBanner } from '../../ui/ExitBanner';
+import { PhotoBackground } from '../../ui/PhotoBackground';
 import { useDoubleBackExit } from '../../ui/useDoubleBackExit';
 
 export function SplashScreen() {
@@ -15,10 +17,9 @@ export function SplashScreen() {
   const backClickCount = useDoubleBackExit();
 
   return (
-    <ImageBackground
+    <PhotoBackground
       source={require('../../../assets/images/background.webp')}
       style={styles.screen}
-      resizeMode="cover"
     >
       {/* Edge to edge: the picture already runs under the see-through status bar. */}
       <StatusBar style="light" />
@@ -30,17 +31,19 @@ export function SplashScreen() {
           accessibilityIgnoresInvertColors
           alt="Logo"
         />
-        <Pressable
-          role="button"
-          aria-label="Sign In"
-          style={styles.signIn}
-          onPress={() => navigation.push('Signin')}
-        >
-          <Text style={Fonts.blackColor20Bold}>Sign In</Text>
-        </Pressable>
+        <ContentColumn>
+          <Pressable
+            role="button"
+            aria-label="Sign In"
+            style={styles.signIn}
+            onPress={() => navigation.push('Signin')}
+          >
+            <Text style={Fonts.blackColor20Bold}>Sign In</Text>
+          </Pressable>
+        </ContentColumn>
       </View>
       {backClickCount === 1 ? <ExitBanner /> : null}
-    </ImageBackground>
+    </PhotoBackground>
   );
 }
 
@@ -55,7 +58,6 @@ const styles = StyleSheet.create({
   },
   logo: { width: 270, height: 220 },
   signIn: {
-    alignSelf: 'stretch',
     alignItems: 'center',
     backgroundColor: Colors.whiteColor,
     borderRadius: 10,

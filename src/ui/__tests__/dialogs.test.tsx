@@ -8,8 +8,31 @@ import { EditFieldDialog, useFieldEditor } from '../EditFieldDialog';
 import { ImageSourceSheet } from '../ImageSourceSheet';
 import { ValueRow } from '../ValueRow';
 
-// The platform's back press reaches a shown dialog as its Modal's close request.
+// A phone's back button reaches a shown dialog as its Modal's close request.
 const pressBackOn = (inside: Parameters<typeof fireEvent>[0]) => fireEvent(inside, 'requestClose');
+
+// The browser's Back reaches the app through its back-press handlers, newest first.
+jest.mock('../../platform/backButton', () => {
+  const handlers: (() => boolean)[] = [];
+  return {
+    subscribeBackPress: (handler: () => boolean) => {
+      handlers.push(handler);
+      return () => handlers.splice(handlers.indexOf(handler), 1);
+    },
+    pressBack: () => [...handlers].reverse().some((handler) => handler()),
+  };
+});
+const { pressBack } = jest.requireMock('../../platform/backButton') as {
+  pressBack: () => boolean;
+};
+/** Presses the app's back and tells whether anything took the press. */
+async function browserBack(): Promise<boolean> {
+  let taken = false;
+  await act(async () => {
+    taken = pressBack();
+  });
+  return taken;
+}
 
 type Profile = { name: string; phone: string };
 
@@ -57,6 +80,7 @@ describe('edit dialog', () => {
   it.each([
     ['Cancel', () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' }))],
     ['back', pressBackOn],
+    ["the browser's Back", browserBack],
   ])('drops typed text on %s; the next opening shows the field again', async (_, close) => {
     await render(<ProfileForm />);
     await fireEvent.press(row('Name'));
@@ -64,6 +88,8 @@ describe('edit dialog', () => {
     await close(input('Full Name'));
     expect(screen.queryByLabelText('Full Name')).toBeNull();
     expect(screen.getByText('Ann')).toBeTruthy();
+    // Closed, it leaves the next back press to the screen.
+    expect(await browserBack()).toBe(false);
     await fireEvent.press(row('Name'));
     expect(input('Full Name').props.value).toBe('Ann');
   });
@@ -105,6 +131,7 @@ describe('confirmation dialog', () => {
   it.each([
     ['Cancel', () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' }))],
     ['back', () => pressBackOn(screen.getByText('Are you sure want to Delete Item?'))],
+    ["the browser's Back", browserBack],
   ])('%s hides it without running the action', async (_, close) => {
     const onDelete = jest.fn();
     await render(<Confirm onDelete={onDelete} />);
@@ -128,6 +155,7 @@ describe('busy dialog', () => {
     await render(<BusyDialog visible />);
     const dialog = screen.getByRole('progressbar', { name: 'Please wait..' });
     await pressBackOn(dialog);
+    expect(await browserBack()).toBe(true);
     await act(async () => jest.advanceTimersByTime(2000));
     expect(screen.getByRole('progressbar', { name: 'Please wait..' })).toBeTruthy();
     jest.useRealTimers();
@@ -163,6 +191,13 @@ describe('image-source sheet', () => {
       expect(screen.getByText('sheet hidden')).toBeTruthy();
     },
   );
+
+  it("hides on the browser's Back, which goes no further", async () => {
+    await render(<Sheet />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Change photo' }));
+    expect(await browserBack()).toBe(true);
+    expect(screen.getByText('sheet hidden')).toBeTruthy();
+  });
 
   it('hides itself before it starts the chosen action', async () => {
     const steps: string[] = [];

@@ -186,6 +186,12 @@ describe('SigninScreen', () => {
       null,
     ],
     [
+      '201 without a message is a technical difficulty, not an empty alert',
+      { status: 201, body: { status: 'SUCCESS' } },
+      TECHNICAL,
+      /^ERROR /,
+    ],
+    [
       'an error status shows the backend message',
       { status: 401, body: { status: 'FAIL', message: 'Invalid user name or password' } },
       'Invalid user name or password',

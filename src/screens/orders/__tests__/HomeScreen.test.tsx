@@ -174,8 +174,11 @@ describe('dashboard', () => {
     expect(logLines().some((line) => line.includes('secret-token'))).toBe(false);
   });
 
-  it('a failed lookup alerts and asks for nothing more', async () => {
-    routes[RESTAURANT] = () => list([]);
+  it.each<[string, unknown[]]>([
+    ['no restaurant', []],
+    ['a first element that is no record', [null, { id: 9, name: 'Not Ours' }]],
+  ])('a lookup with %s alerts and asks for nothing more', async (_, restaurants) => {
+    routes[RESTAURANT] = () => list(restaurants);
     await openTabBar();
     await until(() => alertSpy.mock.calls.length === 1, 'the alert');
     expect(titledAlerts()).toEqual([['Error', 'Failed to load restaurant data']]);

@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { alertText, type App, dismissAlert, signIn, startApp } from './harness';
+import { alertText, type App, dismissAlert, settled, signIn, startApp } from './harness';
 
 function chunk(type: string, data: Buffer): Buffer {
   const length = Buffer.alloc(4);
@@ -180,6 +180,7 @@ describe('the account screens', () => {
 
     const swipeAway = async (key: string, direction: 1 | -1) => {
       const row = page.getByTestId(`notice-${key}`);
+      await settled(row);
       const box = await row.boundingBox();
       assert.ok(box, `notice ${key} is on the screen`);
       const y = box.y + box.height / 2;
@@ -192,6 +193,7 @@ describe('the account screens', () => {
     };
 
     const partly = page.getByTestId('notice-1');
+    await settled(partly);
     const box = await partly.boundingBox();
     assert.ok(box);
     await page.mouse.move(box.x + box.width - 10, box.y + box.height / 2);

@@ -5,7 +5,13 @@ import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/p
 import { delimiter, join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 import { startStaticServer, type StaticServer } from './staticServer';
 
@@ -440,4 +446,30 @@ export async function alertText(page: Page): Promise<string> {
 /** Closes the alert on top with its "OK" button; a queued one then takes its place. */
 export async function dismissAlert(page: Page): Promise<void> {
   await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+}
+
+/**
+ * Waits until an element stands still inside the window: a pushed screen slides in from the
+ * right edge, and a pointer gesture aimed at a box measured mid-slide lands beside it. (The
+ * slide may start a few frames after the push, so standing still alone is not enough.)
+ */
+export async function settled(locator: Locator): Promise<void> {
+  const element = await locator.elementHandle();
+  if (!element) throw new Error('settled: the element is not on the page');
+  type Watched = Element & { settledBox?: string; settledFrames?: number };
+  await locator.page().waitForFunction(
+    (target: Element) => {
+      const watched = target as Watched;
+      const { x, y, width, height } = watched.getBoundingClientRect();
+      const box = [x, y, width, height].join();
+      const inside = x >= 0 && x + width <= window.innerWidth;
+      watched.settledFrames =
+        inside && box === watched.settledBox ? (watched.settledFrames ?? 0) + 1 : 0;
+      watched.settledBox = box;
+      return watched.settledFrames >= 3;
+    },
+    element,
+    { polling: 'raf' },
+  );
+  await element.dispose();
 }

@@ -44,4 +44,13 @@ export const dialogStyles = StyleSheet.create({
   },
   cancelLabel: Fonts.primaryColor15SemiBold,
   actionLabel: Fonts.whiteColor15SemiBold,
+  title: { ...Fonts.blackColor14SemiBold, textAlign: 'center' },
+  /** A text field of a dialog: underlined, no box. */
+  input: {
+    ...Fonts.grayColor14Medium,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Colors.grayColor,
+    paddingVertical: Sizes.fixPadding / 2,
+    marginTop: Sizes.fixPadding,
+  },
 });

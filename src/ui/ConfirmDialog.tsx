@@ -1,9 +1,7 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { Fonts, Sizes } from '../theme';
-import { dialogStyles, dialogWidth } from '../theme/dialogStyles';
-import { useContentWidth } from './ContentColumn';
-import { useBackWhileShown } from './useBackWhileShown';
+import { Fonts } from '../theme';
+import { ModalDialog } from './ModalDialog';
 
 type Props = {
   visible: boolean;
@@ -17,52 +15,14 @@ type Props = {
   widthInset?: number;
 };
 
-export function ConfirmDialog({
-  visible,
-  question,
-  actionLabel,
-  onAction,
-  onCancel,
-  widthInset = 100,
-}: Props) {
-  const width = useContentWidth();
-  useBackWhileShown(visible, onCancel);
+export function ConfirmDialog({ question, ...dialog }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
-      <View style={dialogStyles.backdrop}>
-        <View
-          role="alertdialog"
-          style={[dialogStyles.card, { width: dialogWidth(width, widthInset) }]}
-        >
-          <Text style={styles.question}>{question}</Text>
-          <View style={dialogStyles.buttons}>
-            <Pressable
-              role="button"
-              aria-label="Cancel"
-              style={dialogStyles.cancel}
-              onPress={onCancel}
-            >
-              <Text style={dialogStyles.cancelLabel}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              role="button"
-              aria-label={actionLabel}
-              style={dialogStyles.action}
-              onPress={onAction}
-            >
-              <Text style={dialogStyles.actionLabel}>{actionLabel}</Text>
-            </Pressable>
-          </View>
-        </View>
-      </View>
-    </Modal>
+    <ModalDialog role="alertdialog" {...dialog}>
+      <Text style={styles.question}>{question}</Text>
+    </ModalDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  question: {
-    ...Fonts.blackColor16SemiBold,
-    textAlign: 'center',
-    marginBottom: Sizes.fixPadding * 2,
-  },
+  question: { ...Fonts.blackColor16SemiBold, textAlign: 'center' },
 });

@@ -1,18 +1,9 @@
 import { useState } from 'react';
-import {
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  type KeyboardTypeOptions,
-  View,
-} from 'react-native';
+import { Text, TextInput, type KeyboardTypeOptions } from 'react-native';
 
-import { Colors, Fonts, Sizes } from '../theme';
-import { dialogStyles, dialogWidth } from '../theme/dialogStyles';
-import { useContentWidth } from './ContentColumn';
-import { useBackWhileShown } from './useBackWhileShown';
+import { Colors, Sizes } from '../theme';
+import { dialogStyles } from '../theme/dialogStyles';
+import { ModalDialog } from './ModalDialog';
 
 type DialogState = {
   visible: boolean;
@@ -40,38 +31,25 @@ export function EditFieldDialog({
   title,
   keyboardType = 'default',
 }: Props) {
-  const width = useContentWidth();
-  useBackWhileShown(visible, onCancel);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
-      <View style={dialogStyles.backdrop}>
-        <View style={[dialogStyles.card, { width: dialogWidth(width) }]}>
-          <Text style={styles.title}>{title}</Text>
-          <TextInput
-            aria-label={title}
-            value={value}
-            onChangeText={onChangeText}
-            keyboardType={keyboardType}
-            style={styles.input}
-            selectionColor={Colors.primaryColor}
-            cursorColor={Colors.primaryColor}
-          />
-          <View style={styles.buttons}>
-            <Pressable
-              role="button"
-              aria-label="Cancel"
-              style={dialogStyles.cancel}
-              onPress={onCancel}
-            >
-              <Text style={dialogStyles.cancelLabel}>Cancel</Text>
-            </Pressable>
-            <Pressable role="button" aria-label="Save" style={dialogStyles.action} onPress={onSave}>
-              <Text style={dialogStyles.actionLabel}>Save</Text>
-            </Pressable>
-          </View>
-        </View>
-      </View>
-    </Modal>
+    <ModalDialog
+      visible={visible}
+      onCancel={onCancel}
+      actionLabel="Save"
+      onAction={onSave}
+      buttonsGap={Sizes.fixPadding * 3}
+    >
+      <Text style={dialogStyles.title}>{title}</Text>
+      <TextInput
+        aria-label={title}
+        value={value}
+        onChangeText={onChangeText}
+        keyboardType={keyboardType}
+        style={dialogStyles.input}
+        selectionColor={Colors.primaryColor}
+        cursorColor={Colors.primaryColor}
+      />
+    </ModalDialog>
   );
 }
 
@@ -106,15 +84,3 @@ export function useFieldEditor<Field extends string>(
     },
   };
 }
-
-const styles = StyleSheet.create({
-  title: { ...Fonts.blackColor14SemiBold, textAlign: 'center' },
-  input: {
-    ...Fonts.grayColor14Medium,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Colors.grayColor,
-    paddingVertical: Sizes.fixPadding / 2,
-    marginTop: Sizes.fixPadding,
-  },
-  buttons: { ...dialogStyles.buttons, marginTop: Sizes.fixPadding * 3 },
-});

@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput } from 'react-native';
 
 import { Colors, Fonts, Sizes } from '../../theme';
-import { dialogStyles, dialogWidth } from '../../theme/dialogStyles';
-import { useContentWidth } from '../../ui/ContentColumn';
+import { dialogStyles } from '../../theme/dialogStyles';
+import { ModalDialog } from '../../ui/ModalDialog';
 
 /** Why the two new passwords cannot be taken, or null when they can. */
 export function newPasswordProblem(newPassword: string, confirmation: string): string | null {
@@ -26,7 +26,6 @@ const EMPTY = { old: '', next: '', confirmation: '' };
  * shows: every closing forgets them.
  */
 export function PasswordDialog({ visible, onCancel, onAccepted }: Props) {
-  const width = useContentWidth();
   const [typed, setTyped] = useState(EMPTY);
   const [problem, setProblem] = useState<string | null>(null);
 
@@ -56,53 +55,33 @@ export function PasswordDialog({ visible, onCancel, onAccepted }: Props) {
       autoCorrect={false}
       value={typed[key]}
       onChangeText={(text) => setTyped((now) => ({ ...now, [key]: text }))}
-      style={styles.input}
+      style={dialogStyles.input}
       selectionColor={Colors.primaryColor}
       cursorColor={Colors.primaryColor}
     />
   );
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={cancel}>
-      <View style={dialogStyles.backdrop}>
-        <View style={[dialogStyles.card, { width: dialogWidth(width) }]}>
-          <Text style={styles.title}>Change Password</Text>
-          {input('old', 'Old Password')}
-          {input('next', 'New Password')}
-          {input('confirmation', 'Confirm New Password')}
-          {problem ? (
-            <Text role="alert" style={styles.problem}>
-              {problem}
-            </Text>
-          ) : null}
-          <View style={styles.buttons}>
-            <Pressable
-              role="button"
-              aria-label="Cancel"
-              style={dialogStyles.cancel}
-              onPress={cancel}
-            >
-              <Text style={dialogStyles.cancelLabel}>Cancel</Text>
-            </Pressable>
-            <Pressable role="button" aria-label="Save" style={dialogStyles.action} onPress={save}>
-              <Text style={dialogStyles.actionLabel}>Save</Text>
-            </Pressable>
-          </View>
-        </View>
-      </View>
-    </Modal>
+    <ModalDialog
+      visible={visible}
+      onCancel={cancel}
+      actionLabel="Save"
+      onAction={save}
+      buttonsGap={Sizes.fixPadding * 3}
+    >
+      <Text style={dialogStyles.title}>Change Password</Text>
+      {input('old', 'Old Password')}
+      {input('next', 'New Password')}
+      {input('confirmation', 'Confirm New Password')}
+      {problem ? (
+        <Text role="alert" style={styles.problem}>
+          {problem}
+        </Text>
+      ) : null}
+    </ModalDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { ...Fonts.blackColor14SemiBold, textAlign: 'center' },
-  input: {
-    ...Fonts.grayColor14Medium,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Colors.grayColor,
-    paddingVertical: Sizes.fixPadding / 2,
-    marginTop: Sizes.fixPadding,
-  },
   problem: { ...Fonts.redColor14Medium, marginTop: Sizes.fixPadding },
-  buttons: { ...dialogStyles.buttons, marginTop: Sizes.fixPadding * 3 },
 });

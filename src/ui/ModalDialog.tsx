@@ -1,0 +1,67 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, Text, View } from 'react-native';
+
+import { Sizes } from '../theme';
+import { dialogStyles, dialogWidth } from '../theme/dialogStyles';
+import { useContentWidth } from './ContentColumn';
+import { useBackWhileShown } from './useBackWhileShown';
+
+type Props = {
+  visible: boolean;
+  /** "Cancel", and the back press while the dialog shows. */
+  onCancel: () => void;
+  actionLabel: string;
+  onAction: () => void;
+  /** How much narrower than the content's column the dialog is. */
+  widthInset?: number;
+  /** The space between the content and the buttons. */
+  buttonsGap?: number;
+  role?: 'dialog' | 'alertdialog';
+  /** What the dialog shows above its two buttons. */
+  children: ReactNode;
+};
+
+/**
+ * A centred modal card over a dimmed backdrop, ending in "Cancel" beside the action. A tap
+ * beside the card does nothing.
+ */
+export function ModalDialog({
+  visible,
+  onCancel,
+  actionLabel,
+  onAction,
+  widthInset,
+  buttonsGap = Sizes.fixPadding * 2,
+  role,
+  children,
+}: Props) {
+  const width = useContentWidth();
+  useBackWhileShown(visible, onCancel);
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+      <View style={dialogStyles.backdrop}>
+        <View role={role} style={[dialogStyles.card, { width: dialogWidth(width, widthInset) }]}>
+          {children}
+          <View style={[dialogStyles.buttons, { marginTop: buttonsGap }]}>
+            <Pressable
+              role="button"
+              aria-label="Cancel"
+              style={dialogStyles.cancel}
+              onPress={onCancel}
+            >
+              <Text style={dialogStyles.cancelLabel}>Cancel</Text>
+            </Pressable>
+            <Pressable
+              role="button"
+              aria-label={actionLabel}
+              style={dialogStyles.action}
+              onPress={onAction}
+            >
+              <Text style={dialogStyles.actionLabel}>{actionLabel}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}

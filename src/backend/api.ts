@@ -1,15 +1,16 @@
-import type { ListPayload } from './envelope';
-import type {
-  Amount,
-  Id,
-  LoginResult,
-  MenuCategoryRecord,
-  MenuItemRecord,
-  OrderRecord,
-  RestaurantRecord,
-  UserRecord,
+import { listElements, type ListPayload } from './envelope';
+import {
+  type Amount,
+  type Id,
+  type LoginResult,
+  type MenuCategoryRecord,
+  type MenuItemRecord,
+  type OrderRecord,
+  type RestaurantRecord,
+  restaurantOfUser,
+  type UserRecord,
 } from './records';
-import { sendRequest, type Answer } from './request';
+import { type Answer, type Failure, sendRequest } from './request';
 
 // Members are written in the order the backend's contract lists them; JSON text keeps that
 // order, leaves out members that are undefined and writes null as null.
@@ -66,6 +67,26 @@ export function lookupRestaurant(
     ? { user: condition, options: { pagination: false } }
     : { user: condition };
   return sendRequest('restaurantInfoDataurl', { method: 'POST', token, body: { query } });
+}
+
+/** The user's restaurant; without one, the failure when the lookup failed, none when it answered. */
+export type UserRestaurant =
+  | { restaurant: RestaurantRecord; failure?: undefined }
+  | { restaurant?: undefined; failure?: Failure };
+
+/**
+ * The signed-in user's restaurant by the lookup above: the first element of the answer's array,
+ * if that element is a record. Each screen that needs it says in its own words what went wrong.
+ */
+export async function findUserRestaurant(
+  token: string,
+  userid: Id | undefined,
+  options?: { withOptions?: boolean },
+): Promise<UserRestaurant> {
+  const answer = await lookupRestaurant(token, userid, options);
+  if (!answer.ok) return { failure: answer.failure };
+  const restaurant = restaurantOfUser(listElements(answer.body));
+  return restaurant ? { restaurant } : {};
 }
 
 export type RestaurantFields =

@@ -288,6 +288,27 @@ describe('answers', () => {
   });
 });
 
+describe("the user's restaurant", () => {
+  it.each<[string, unknown, object]>([
+    ['the first of two restaurants', [{ id: 'a' }, { id: 'b' }], { restaurant: { id: 'a' } }],
+    ['none when the first element is no record', [null, { id: 'b' }], {}],
+    ['none from an empty list', [], {}],
+  ])('is %s', async (_, list, found) => {
+    respond = (res) => json(res, 200, { status: 'SUCCESS', data: { data: list } });
+    expect(await api.findUserRestaurant(TOKEN, 5)).toEqual(found);
+  });
+
+  it('is none with the failure when the lookup fails', async () => {
+    respond = (res) => json(res, 503, { message: 'Down for maintenance' });
+    expect(await api.findUserRestaurant(TOKEN, 5, { withOptions: true })).toEqual({
+      failure: expect.objectContaining({ kind: 'answered', status: 503 }),
+    });
+    expect(seen[0].body.toString()).toBe(
+      '{"query":{"user":{"$eq":5},"options":{"pagination":false}}}',
+    );
+  });
+});
+
 describe('failure kinds', () => {
   it.each([
     [500, { message: 'Database down' }, 'Database down'],

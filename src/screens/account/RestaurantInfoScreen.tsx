@@ -9,13 +9,13 @@ import {
   View,
 } from 'react-native';
 
-import { lookupRestaurant, updateRestaurant } from '../../backend/api';
-import { listPayload } from '../../backend/envelope';
-import { type RestaurantRecord, restaurantOfUser } from '../../backend/records';
+import { findUserRestaurant, updateRestaurant } from '../../backend/api';
+import type { RestaurantRecord } from '../../backend/records';
 import { showAlert } from '../../platform/alert';
 import { log, logError } from '../../platform/log';
 import { useLatestAuth } from '../../state/session';
 import { Sizes } from '../../theme';
+import { ContentColumn, columnStyles } from '../../ui/ContentColumn';
 import { EditFieldDialog, useFieldEditor } from '../../ui/EditFieldDialog';
 import { ImageSourceSheet } from '../../ui/ImageSourceSheet';
 import { PrimaryButton } from '../../ui/PrimaryButton';
@@ -79,14 +79,10 @@ export function RestaurantInfoScreen() {
   });
 
   const loadData = useCallback(async () => {
-    const { accessToken = '', userid = '' } = authRef.current;
-    const answer = await lookupRestaurant(accessToken, userid);
-    const restaurant = answer.ok ? restaurantOfUser(listPayload(answer.body)) : undefined;
+    const { accessToken = '', userid } = authRef.current;
+    const { restaurant, failure } = await findUserRestaurant(accessToken, userid);
     if (!restaurant) {
-      logError(
-        'Error loading restaurant data:',
-        answer.ok ? 'no restaurant for this user' : answer.failure,
-      );
+      logError('Error loading restaurant data:', failure ?? 'no restaurant for this user');
       return;
     }
     updateState({
@@ -128,7 +124,10 @@ export function RestaurantInfoScreen() {
   return (
     <ScreenFrame>
       <ScreenHeader title="Restaurant Info" />
-      <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
+      <ScrollView
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={[columnStyles.column, styles.content]}
+      >
         <View style={styles.logoBox}>
           <UploadOverlay uploading={uploading}>
             <Pressable
@@ -156,7 +155,9 @@ export function RestaurantInfoScreen() {
           />
         ))}
       </ScrollView>
-      <PrimaryButton label="Save" onPress={onsubmit} />
+      <ContentColumn>
+        <PrimaryButton label="Save" onPress={onsubmit} />
+      </ContentColumn>
       {ROWS.map(({ field, title, keyboardType }) => (
         <EditFieldDialog
           key={field}

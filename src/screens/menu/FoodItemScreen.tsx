@@ -1,15 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useState } from 'react';
-import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { deleteItem, listCategories, listItems, lookupRestaurant } from '../../backend/api';
+import { deleteItem, findUserRestaurant, listCategories, listItems } from '../../backend/api';
 import { listPayload } from '../../backend/envelope';
 import {
   type Id,
   type MenuCategoryRecord,
   type MenuItemRecord,
-  restaurantOfUser,
   sameId,
 } from '../../backend/records';
 import { showAlert } from '../../platform/alert';
@@ -18,12 +17,14 @@ import type { RootParamList } from '../../state/routes';
 import { useLatestAuth } from '../../state/session';
 import { Colors, Fonts, Sizes } from '../../theme';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { columnStyles } from '../../ui/ContentColumn';
 import { Icon } from '../../ui/Icon';
+import { PhotoBackground } from '../../ui/PhotoBackground';
+import { RestaurantCard } from '../../ui/RestaurantCard';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { ButtonPair } from './ButtonPair';
 import { failureText } from './menuAlerts';
 import { priceText, text } from './menuText';
-import { RestaurantCard } from './RestaurantCard';
 
 const foodPicture = require('../../../assets/images/food/food1.webp');
 
@@ -70,14 +71,10 @@ export function FoodItemScreen() {
   const authRef = useLatestAuth();
 
   const loadData = useCallback(async () => {
-    const { accessToken = '', userid = '' } = authRef.current;
-    const answer = await lookupRestaurant(accessToken, userid);
-    const restaurant = answer.ok ? restaurantOfUser(listPayload(answer.body)) : undefined;
+    const { accessToken = '', userid } = authRef.current;
+    const { restaurant, failure } = await findUserRestaurant(accessToken, userid);
     if (!restaurant) {
-      logError(
-        'Error loading restaurant data:',
-        answer.ok ? 'no restaurant record' : answer.failure,
-      );
+      logError('Error loading restaurant data:', failure ?? 'no restaurant record');
       return;
     }
     updateState({
@@ -247,14 +244,8 @@ export function FoodItemScreen() {
 
   return (
     <ScreenFrame>
-      <ImageBackground
-        source={foodPicture}
-        style={styles.fill}
-        // Without a size of its own the browser draws the photograph at its file's size.
-        imageStyle={styles.photo}
-        resizeMode="cover"
-      >
-        <ScrollView contentContainerStyle={styles.content}>
+      <PhotoBackground source={foodPicture} style={styles.fill}>
+        <ScrollView contentContainerStyle={[columnStyles.column, styles.content]}>
           <View style={styles.topRow}>
             <Icon name="share" size={24} color={Colors.whiteColor} />
           </View>
@@ -268,7 +259,7 @@ export function FoodItemScreen() {
           {availableFoodsInfo()}
           {addCategoryAndNewItemButton()}
         </ScrollView>
-      </ImageBackground>
+      </PhotoBackground>
       {deleteFoodDialog()}
     </ScreenFrame>
   );
@@ -276,7 +267,6 @@ export function FoodItemScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  photo: { width: '100%', height: '100%' },
   content: { padding: Sizes.fixPadding * 2 },
   topRow: { flexDirection: 'row', justifyContent: 'flex-end', marginBottom: 4 * Sizes.fixPadding },
   strip: {

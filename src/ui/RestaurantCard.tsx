@@ -1,13 +1,22 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Fonts, Sizes } from '../../theme';
-import { Icon } from '../../ui/Icon';
+import { Colors, Fonts, Sizes } from '../theme';
+import { Icon } from './Icon';
 
-const defaultLogo = require('../../../assets/images/restaurants_logo/logo1.webp');
+const defaultLogo = require('../../assets/images/restaurants_logo/logo1.webp');
 
-type Props = { name: string; address: string; about: string; logo: string | null };
+type Props = {
+  name: string;
+  address: string;
+  about: string;
+  /** The logo's address; without one the default logo shows. */
+  logo?: string | null;
+};
 
-/** The restaurant's logo, name, cuisines and address, over its "About" strip. */
+/**
+ * The restaurant's logo, name, cuisines and address, over its "About" strip: the card at the
+ * top of the screens that stand over the food photograph.
+ */
 export function RestaurantCard({ name, address, about, logo }: Props) {
   return (
     <View style={styles.card}>

@@ -473,3 +473,32 @@ export async function settled(locator: Locator): Promise<void> {
   );
   await element.dispose();
 }
+
+type NavigationProp = { push?: (name: string, params?: object) => void };
+type Fiber = { return: Fiber | null; memoizedProps?: { navigation?: NavigationProp } | null };
+
+/**
+ * Pushes a signed-in route that no screen of the app leads to (the screens of sample content).
+ * The app has no addresses, so the push goes through the navigation prop that the stack hands
+ * the screens on the page, found through React's own link from the markup to its components.
+ */
+export async function pushRoute(page: Page, name: string, params?: object): Promise<void> {
+  await page.evaluate(
+    ([route, routeParams]) => {
+      for (const element of document.querySelectorAll('body *')) {
+        const key = Object.keys(element).find((own) => own.startsWith('__reactFiber$'));
+        if (!key) continue;
+        let fiber = (element as unknown as Record<string, Fiber | null>)[key];
+        for (; fiber; fiber = fiber.return) {
+          const push = fiber.memoizedProps?.navigation?.push;
+          if (typeof push === 'function') {
+            push(route, routeParams);
+            return;
+          }
+        }
+      }
+      throw new Error('No screen of the stack is on the page');
+    },
+    [name, params] as const,
+  );
+}

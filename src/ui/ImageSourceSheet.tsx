@@ -1,6 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text } from 'react-native';
 
 import { Colors, Fonts, Sizes } from '../theme';
+import { columnStyles } from './ContentColumn';
 import { Icon, type IconName } from './Icon';
 import { useBackWhileShown } from './useBackWhileShown';
 
@@ -23,7 +24,7 @@ export function ImageSourceSheet({ visible, onClose, onCamera, onGallery }: Prop
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <Pressable style={styles.backdrop} onPress={onClose} aria-label="Close" role="button">
-        <Pressable style={styles.panel} onPress={onClose}>
+        <Pressable style={[columnStyles.column, styles.panel]} onPress={onClose}>
           <Text style={styles.title}>Choose Option</Text>
           <Option icon="camera-alt" label="Camera" onPress={choose(onCamera)} />
           <Option

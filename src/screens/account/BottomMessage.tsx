@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Fonts, Sizes } from '../../theme';
+import { columnStyles } from '../../ui/ContentColumn';
 import type { Message } from './noticeDismissal';
 
 export const MESSAGE_DISPLAY_MS = 2500;
@@ -18,18 +19,22 @@ export function BottomMessage({ message, onHide }: Props) {
 
   if (!message) return null;
   return (
-    <Pressable role="status" aria-live="polite" style={styles.bar} onPress={onHide}>
-      <Text style={Fonts.whiteColor15Medium}>{message.text}</Text>
-    </Pressable>
+    <View style={styles.dock} pointerEvents="box-none">
+      <Pressable
+        role="status"
+        aria-live="polite"
+        style={[columnStyles.column, styles.bar]}
+        onPress={onHide}
+      >
+        <Text style={Fonts.whiteColor15Medium}>{message.text}</Text>
+      </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  dock: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
     backgroundColor: '#333333',
     paddingVertical: Sizes.fixPadding * 1.5,
     paddingHorizontal: Sizes.fixPadding * 2,

@@ -1,12 +1,6 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import {
-  type KeyboardTypeOptions,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-} from 'react-native';
+import { type KeyboardTypeOptions, Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { getProfile, updateProfile } from '../../backend/api';
 import { payload } from '../../backend/envelope';
@@ -16,6 +10,7 @@ import { log, logError } from '../../platform/log';
 import type { RootParamList } from '../../state/routes';
 import { useLatestAuth } from '../../state/session';
 import { Sizes } from '../../theme';
+import { ContentColumn, columnStyles, useContentWidth } from '../../ui/ContentColumn';
 import { EditFieldDialog, useFieldEditor } from '../../ui/EditFieldDialog';
 import { ImageSourceSheet } from '../../ui/ImageSourceSheet';
 import { PrimaryButton } from '../../ui/PrimaryButton';
@@ -59,10 +54,8 @@ const FIELD_ROWS: Record<
 export function EditProfileScreen() {
   const navigation = useNavigation();
   const { params } = useRoute<RouteProp<RootParamList, 'EditProfile'>>();
-  // The label column is a third of the screen's width on a phone, a third of the column the
-  // screen is drawn in on a wider one.
-  const { width } = useWindowDimensions();
-  const [screenWidth, setScreenWidth] = useState(width);
+  // A third of the screen's width on a phone; on a wider one, of the column the rows stand in.
+  const labelWidth = useContentWidth() / 3;
   const authRef = useLatestAuth();
   const [state, setState] = useState<State>(initialState);
   const updateState = useCallback(
@@ -110,7 +103,7 @@ export function EditProfileScreen() {
     <ValueRow
       label={FIELD_ROWS[field].label}
       value={fieldText(state[field])}
-      labelWidth={screenWidth / 3}
+      labelWidth={labelWidth}
       onPress={() => editor.open(field, fieldText(state[field]))}
     />
   );
@@ -120,8 +113,7 @@ export function EditProfileScreen() {
       <ScreenHeader arrowSize={24} />
       <ScrollView
         showsVerticalScrollIndicator={false}
-        contentContainerStyle={styles.content}
-        onLayout={(event) => setScreenWidth(event.nativeEvent.layout.width)}
+        contentContainerStyle={[columnStyles.column, styles.content]}
       >
         <Pressable
           role="button"
@@ -141,13 +133,15 @@ export function EditProfileScreen() {
         <ValueRow
           label="Password"
           value="******"
-          labelWidth={screenWidth / 3}
+          labelWidth={labelWidth}
           onPress={() => updateState({ passwordVisible: true })}
         />
         {fieldRow('phone')}
         {fieldRow('email')}
       </ScrollView>
-      <PrimaryButton label="Save" onPress={onsubmit} />
+      <ContentColumn>
+        <PrimaryButton label="Save" onPress={onsubmit} />
+      </ContentColumn>
       {(Object.keys(FIELD_ROWS) as Field[]).map((field) => (
         <EditFieldDialog
           key={field}

@@ -1,15 +1,8 @@
-import { useState } from 'react';
-import {
-  Image,
-  type ImageSourcePropType,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 import { SwipeListView } from 'react-native-swipe-list-view';
 
 import { Colors, Fonts, Sizes } from '../../theme';
+import { columnStyles, useContentWidth } from '../../ui/ContentColumn';
 import { Icon } from '../../ui/Icon';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { ScreenHeader } from '../../ui/ScreenHeader';
@@ -88,9 +81,8 @@ function NoticeRow({ notice }: { notice: Notice }) {
 
 /** Sample notices held in the app; each can be swiped away, and every opening has all five. */
 export function NotificationsScreen() {
-  const { width } = useWindowDimensions();
-  // Rows swipe across the list's own width, which is the screen's on a phone.
-  const [rowWidth, setRowWidth] = useState(width);
+  // A row swipes across the width it stands in: the screen's on a phone, the column's beyond.
+  const rowWidth = useContentWidth();
   const { notices, message, onSwipeValueChange, hideMessage } = useNoticeDismissal(
     SAMPLE_NOTICES,
     rowWidth,
@@ -99,7 +91,7 @@ export function NotificationsScreen() {
   return (
     <ScreenFrame>
       <ScreenHeader title="Notifications" />
-      <View style={styles.body} onLayout={(event) => setRowWidth(event.nativeEvent.layout.width)}>
+      <View style={styles.body}>
         {notices.length > 0 ? (
           <SwipeListView
             data={notices}
@@ -111,7 +103,7 @@ export function NotificationsScreen() {
             // A mouse release counts as a press on the row, which would snap it shut.
             closeOnRowPress={false}
             useNativeDriver={false}
-            contentContainerStyle={styles.list}
+            contentContainerStyle={[columnStyles.column, styles.list]}
           />
         ) : (
           <View style={styles.empty}>

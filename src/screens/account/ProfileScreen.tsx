@@ -19,6 +19,7 @@ import type { RootParamList } from '../../state/routes';
 import { isSignedIn, useSession } from '../../state/session';
 import { Colors, Fonts, Sizes } from '../../theme';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { ContentColumn, columnStyles } from '../../ui/ContentColumn';
 import { Icon } from '../../ui/Icon';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { SharedImage } from '../../ui/sharedElement';
@@ -131,10 +132,15 @@ export function ProfileScreen() {
 
   return (
     <ScreenFrame>
-      <Text accessibilityRole="header" style={[Fonts.blackColor18SemiBold, styles.heading]}>
-        Profile
-      </Text>
-      <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
+      <ContentColumn>
+        <Text accessibilityRole="header" style={[Fonts.blackColor18SemiBold, styles.heading]}>
+          Profile
+        </Text>
+      </ContentColumn>
+      <ScrollView
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={[columnStyles.column, styles.content]}
+      >
         <Pressable
           role="button"
           aria-label="Edit profile"

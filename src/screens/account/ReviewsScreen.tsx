@@ -1,6 +1,7 @@
 import { FlatList, Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, Fonts, Sizes } from '../../theme';
+import { columnStyles } from '../../ui/ContentColumn';
 import { Icon } from '../../ui/Icon';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { ScreenHeader } from '../../ui/ScreenHeader';
@@ -116,7 +117,7 @@ export function ReviewsScreen() {
         data={SAMPLE_REVIEWS}
         keyExtractor={(review) => review.id}
         renderItem={({ item }) => <ReviewCard review={item} />}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[columnStyles.column, styles.list]}
       />
     </ScreenFrame>
   );

@@ -1,14 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Menu, MenuOption, MenuOptions, MenuProvider, MenuTrigger } from 'react-native-popup-menu';
 
-import { subscribeBackPress } from '../../platform/backButton';
 import { Colors, Fonts, Sizes } from '../../theme';
+import { ContentColumn, columnStyles } from '../../ui/ContentColumn';
 import { Icon } from '../../ui/Icon';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { ScreenHeader } from '../../ui/ScreenHeader';
+import { useBackWhileShown } from '../../ui/useBackWhileShown';
 import { CITIES, type DeliveryArea, SAMPLE_AREAS, STATES, toggleArea } from './deliveryAreas';
 
 type State = {
@@ -56,6 +57,8 @@ function Chooser({ label, chosen, options, opened, onOpen, onClose, onChoose }: 
             key={option}
             value={option}
             text={option}
+            accessibilityRole="menuitem"
+            accessibilityLabel={option}
             customStyles={{ optionText: styles.optionText }}
           />
         ))}
@@ -74,20 +77,18 @@ export function SetDeliveryAreasScreen() {
   );
 
   // Back closes an open menu before it closes the screen.
-  const menuOpen = state.showStateOptions || state.showCityOptions;
-  useEffect(() => {
-    if (!menuOpen) return;
-    return subscribeBackPress(() => {
-      updateState({ showStateOptions: false, showCityOptions: false });
-      return true;
-    });
-  }, [menuOpen, updateState]);
+  useBackWhileShown(state.showStateOptions || state.showCityOptions, () =>
+    updateState({ showStateOptions: false, showCityOptions: false }),
+  );
 
   return (
     <ScreenFrame>
       <MenuProvider skipInstanceCheck style={styles.fill}>
         <ScreenHeader title="Set Delivery Area's" />
-        <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
+        <ScrollView
+          showsVerticalScrollIndicator={false}
+          contentContainerStyle={[columnStyles.column, styles.content]}
+        >
           <Text style={styles.band}>Add New Area</Text>
           <View style={styles.choosers}>
             <Chooser
@@ -145,7 +146,9 @@ export function SetDeliveryAreasScreen() {
             </Pressable>
           ))}
         </ScrollView>
-        <PrimaryButton label="Save" onPress={() => navigation.goBack()} />
+        <ContentColumn>
+          <PrimaryButton label="Save" onPress={() => navigation.goBack()} />
+        </ContentColumn>
       </MenuProvider>
     </ScreenFrame>
   );

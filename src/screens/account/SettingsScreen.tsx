@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, Fonts, Sizes } from '../../theme';
+import { ContentColumn } from '../../ui/ContentColumn';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 
@@ -42,7 +43,7 @@ export function SettingsScreen() {
   return (
     <ScreenFrame>
       <ScreenHeader title="Settings" />
-      <View style={styles.body}>
+      <ContentColumn style={styles.body}>
         <SettingSwitch
           label="Notifications"
           value={notificationsOn}
@@ -56,7 +57,7 @@ export function SettingsScreen() {
         />
         <Text style={[Fonts.blackColor14SemiBold, styles.entry]}>Terms of user</Text>
         <Text style={[Fonts.blackColor14SemiBold, styles.entry]}>Privacy policy</Text>
-      </View>
+      </ContentColumn>
     </ScreenFrame>
   );
 }

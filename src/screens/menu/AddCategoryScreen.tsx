@@ -1,12 +1,13 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 
 import { addCategory } from '../../backend/api';
 import { showAlert } from '../../platform/alert';
 import { logError } from '../../platform/log';
 import type { SignedInParamList } from '../../state/routes';
 import { useLatestAuth } from '../../state/session';
+import { columnStyles } from '../../ui/ContentColumn';
 import { ImageSourceSheet } from '../../ui/ImageSourceSheet';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { ScreenHeader } from '../../ui/ScreenHeader';
@@ -15,7 +16,6 @@ import { FormInput } from './FormInput';
 import { formStyles } from './formStyles';
 import { failureText, successText } from './menuAlerts';
 import { UploadImageTile } from './UploadImageTile';
-import { useMeasuredWidth } from './useMeasuredWidth';
 
 type CategoryState = {
   /** The name as typed: null until the field is first typed in, never trimmed. */
@@ -35,7 +35,6 @@ export function AddCategoryScreen() {
     [],
   );
   const authRef = useLatestAuth();
-  const [bodyWidth, onBodyLayout] = useMeasuredWidth();
 
   // Runs on after the screen has closed; its alert shows over whatever screen is open then.
   const onsubmit = async (catName: string | null) => {
@@ -55,26 +54,24 @@ export function AddCategoryScreen() {
 
   return (
     <ScreenFrame>
-      <View style={formStyles.body} onLayout={onBodyLayout}>
-        <ScreenHeader title="Add Category" />
-        <ScrollView contentContainerStyle={formStyles.form} keyboardShouldPersistTaps="handled">
-          <UploadImageTile
-            bodyWidth={bodyWidth}
-            onPress={() => updateState({ showChangeCategoryImageSheet: true })}
-          />
-          <Text style={formStyles.heading}>Enter Category Name</Text>
-          <FormInput
-            label="Enter Category Name"
-            placeholder="eg. Fast Food"
-            value={state.ParentCategory ?? ''}
-            onChangeText={(typed) => updateState({ ParentCategory: typed })}
-          />
-          <ButtonPair
-            outlined={{ label: 'Cancel', onPress: () => navigation.goBack() }}
-            filled={{ label: 'Save', onPress: save }}
-          />
-        </ScrollView>
-      </View>
+      <ScreenHeader title="Add Category" />
+      <ScrollView
+        contentContainerStyle={[columnStyles.column, formStyles.form]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <UploadImageTile onPress={() => updateState({ showChangeCategoryImageSheet: true })} />
+        <Text style={formStyles.heading}>Enter Category Name</Text>
+        <FormInput
+          label="Enter Category Name"
+          placeholder="eg. Fast Food"
+          value={state.ParentCategory ?? ''}
+          onChangeText={(typed) => updateState({ ParentCategory: typed })}
+        />
+        <ButtonPair
+          outlined={{ label: 'Cancel', onPress: () => navigation.goBack() }}
+          filled={{ label: 'Save', onPress: save }}
+        />
+      </ScrollView>
       <ImageSourceSheet
         visible={state.showChangeCategoryImageSheet}
         onClose={() => updateState({ showChangeCategoryImageSheet: false })}

@@ -11,6 +11,7 @@ import { log, logError } from '../../platform/log';
 import type { SignedInParamList } from '../../state/routes';
 import { useLatestAuth } from '../../state/session';
 import { Sizes } from '../../theme';
+import { columnStyles } from '../../ui/ContentColumn';
 import { ImageSourceSheet } from '../../ui/ImageSourceSheet';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { ScreenHeader } from '../../ui/ScreenHeader';
@@ -31,7 +32,6 @@ import {
 import { failureText, successText } from './menuAlerts';
 import { text } from './menuText';
 import { UploadImageTile } from './UploadImageTile';
-import { useMeasuredWidth } from './useMeasuredWidth';
 
 type EditorState = ItemForm & {
   showCategoryOptions: boolean;
@@ -58,8 +58,6 @@ export function AddNewItemScreen() {
     [],
   );
   const authRef = useLatestAuth();
-  const [bodyWidth, onBodyLayout] = useMeasuredWidth();
-  const [formWidth, onFormLayout] = useMeasuredWidth();
 
   const loadData = useCallback(async () => {
     const token = authRef.current.accessToken ?? '';
@@ -115,87 +113,82 @@ export function AddNewItemScreen() {
   return (
     <ScreenFrame>
       <MenuProvider skipInstanceCheck style={formStyles.body}>
-        <View style={formStyles.body} onLayout={onBodyLayout}>
-          <ScreenHeader title="Add New Item" />
-          <ScrollView contentContainerStyle={formStyles.form} keyboardShouldPersistTaps="handled">
-            <View onLayout={onFormLayout}>
-              <UploadImageTile
-                bodyWidth={bodyWidth}
-                onPress={() => updateState({ showChangeCategoryImageSheet: true })}
-              />
+        <ScreenHeader title="Add New Item" />
+        <ScrollView
+          contentContainerStyle={[columnStyles.column, formStyles.form]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <UploadImageTile onPress={() => updateState({ showChangeCategoryImageSheet: true })} />
 
-              <Text style={formStyles.heading}>Item Name</Text>
+          <Text style={formStyles.heading}>Item Name</Text>
+          <FormInput
+            label="Item Name"
+            placeholder="eg. Sandwich"
+            value={shownValue(state.foodName)}
+            onChangeText={(typed) => updateState({ foodName: typed })}
+          />
+
+          <Text style={formStyles.heading}>Item Category</Text>
+          <CategoryPicker
+            value={state.selectedItemCategory}
+            placeholder="Select Category"
+            names={state.categories.map((category) => text(category.cat_name))}
+            opened={state.showCategoryOptions}
+            onOpen={() => updateState({ showCategoryOptions: true })}
+            onClose={closeCategoryOptions}
+            onSelect={(name) =>
+              updateState({ selectedItemCategory: name, showCategoryOptions: false })
+            }
+          />
+
+          <View style={styles.prices}>
+            <View>
+              <Text style={formStyles.heading}>Item Price</Text>
               <FormInput
-                label="Item Name"
-                placeholder="eg. Sandwich"
-                value={shownValue(state.foodName)}
-                onChangeText={(typed) => updateState({ foodName: typed })}
-              />
-
-              <Text style={formStyles.heading}>Item Category</Text>
-              <CategoryPicker
-                value={state.selectedItemCategory}
-                placeholder="Select Category"
-                names={state.categories.map((category) => text(category.cat_name))}
-                opened={state.showCategoryOptions}
-                onOpen={() => updateState({ showCategoryOptions: true })}
-                onClose={closeCategoryOptions}
-                onSelect={(name) =>
-                  updateState({ selectedItemCategory: name, showCategoryOptions: false })
-                }
-                menuWidth={formWidth * 0.9}
-              />
-
-              <View style={styles.prices}>
-                <View>
-                  <Text style={formStyles.heading}>Item Price</Text>
-                  <FormInput
-                    label="Item Price"
-                    placeholder="eg. ₹160.00"
-                    keyboardType="numeric"
-                    style={styles.price}
-                    value={shownValue(state.itemPrice)}
-                    onChangeText={(typed) => updateState({ itemPrice: typed })}
-                  />
-                </View>
-                <View>
-                  <Text style={formStyles.heading}>Offer Price</Text>
-                  <FormInput
-                    label="Offer Price"
-                    placeholder="eg. ₹150.00"
-                    keyboardType="numeric"
-                    style={styles.price}
-                    value={shownValue(state.offerPrice)}
-                    onChangeText={(typed) => updateState({ offerPrice: typed })}
-                  />
-                </View>
-              </View>
-
-              <Text style={formStyles.heading}>Food Type</Text>
-              <FoodTypePicker
-                value={state.selectedFoodType}
-                onSelect={(type) => updateState({ selectedFoodType: type })}
-              />
-
-              <Text style={formStyles.heading}>Description</Text>
-              <FormInput
-                label="Description"
-                placeholder="Write Some Description About Item..."
-                multiline
-                numberOfLines={5}
-                textAlignVertical="top"
-                style={styles.description}
-                value={shownValue(state.description)}
-                onChangeText={(typed) => updateState({ description: typed })}
-              />
-
-              <ButtonPair
-                outlined={{ label: 'Cancel', onPress: () => navigation.goBack() }}
-                filled={{ label: 'Save', onPress: save }}
+                label="Item Price"
+                placeholder="eg. ₹160.00"
+                keyboardType="numeric"
+                style={styles.price}
+                value={shownValue(state.itemPrice)}
+                onChangeText={(typed) => updateState({ itemPrice: typed })}
               />
             </View>
-          </ScrollView>
-        </View>
+            <View>
+              <Text style={formStyles.heading}>Offer Price</Text>
+              <FormInput
+                label="Offer Price"
+                placeholder="eg. ₹150.00"
+                keyboardType="numeric"
+                style={styles.price}
+                value={shownValue(state.offerPrice)}
+                onChangeText={(typed) => updateState({ offerPrice: typed })}
+              />
+            </View>
+          </View>
+
+          <Text style={formStyles.heading}>Food Type</Text>
+          <FoodTypePicker
+            value={state.selectedFoodType}
+            onSelect={(type) => updateState({ selectedFoodType: type })}
+          />
+
+          <Text style={formStyles.heading}>Description</Text>
+          <FormInput
+            label="Description"
+            placeholder="Write Some Description About Item..."
+            multiline
+            numberOfLines={5}
+            textAlignVertical="top"
+            style={styles.description}
+            value={shownValue(state.description)}
+            onChangeText={(typed) => updateState({ description: typed })}
+          />
+
+          <ButtonPair
+            outlined={{ label: 'Cancel', onPress: () => navigation.goBack() }}
+            filled={{ label: 'Save', onPress: save }}
+          />
+        </ScrollView>
       </MenuProvider>
       <ImageSourceSheet
         visible={state.showChangeCategoryImageSheet}

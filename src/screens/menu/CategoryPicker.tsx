@@ -1,11 +1,11 @@
-import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 
 import { Colors, Fonts, Sizes } from '../../theme';
-import { subscribeBackPress } from '../../platform/backButton';
+import { useContentWidth } from '../../ui/ContentColumn';
 import { Icon } from '../../ui/Icon';
-import { formStyles } from './formStyles';
+import { useBackWhileShown } from '../../ui/useBackWhileShown';
+import { formStyles, formWidth } from './formStyles';
 
 type Props = {
   /** The chosen name; while there is none the placeholder shows. */
@@ -16,12 +16,12 @@ type Props = {
   onOpen: () => void;
   onClose: () => void;
   onSelect: (name: string) => void;
-  menuWidth: number;
 };
 
 /**
- * A field that opens a pop-up menu of category names. The menu lives under the screen's
- * MenuProvider and is driven by the screen's state, so a load can close it.
+ * A field of a menu form that opens a pop-up menu of category names, nine tenths of the form's
+ * width. The menu lives under the screen's MenuProvider and is driven by the screen's state, so
+ * a load can close it.
  */
 export function CategoryPicker({
   value,
@@ -31,15 +31,9 @@ export function CategoryPicker({
   onOpen,
   onClose,
   onSelect,
-  menuWidth,
 }: Props) {
-  useEffect(() => {
-    if (!opened) return undefined;
-    return subscribeBackPress(() => {
-      onClose();
-      return true;
-    });
-  }, [opened, onClose]);
+  const menuWidth = formWidth(useContentWidth()) * 0.9;
+  useBackWhileShown(opened, onClose);
 
   return (
     <Menu opened={opened} onBackdropPress={onClose} onSelect={(name: string) => onSelect(name)}>

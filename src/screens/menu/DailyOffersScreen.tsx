@@ -2,16 +2,15 @@ import { useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, Fonts, Sizes } from '../../theme';
+import { columnStyles, useContentWidth } from '../../ui/ContentColumn';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { type DailyOffer, dollars, sampleOffers, updateDailyOffers } from './dailyOffers';
-import { useMeasuredWidth } from './useMeasuredWidth';
 
 export function DailyOffersScreen() {
   // A copy for this opening: a switch changes only what this screen shows.
   const [offers, setOffers] = useState<readonly DailyOffer[]>(sampleOffers);
-  const [bodyWidth, onBodyLayout] = useMeasuredWidth();
-  const pictureSide = bodyWidth * 0.18;
+  const pictureSide = useContentWidth() * 0.18;
 
   const switchOffer = (id: string, isOn: boolean) =>
     setOffers((current) => updateDailyOffers(current, id, isOn));
@@ -46,15 +45,13 @@ export function DailyOffersScreen() {
 
   return (
     <ScreenFrame>
-      <View style={styles.body} onLayout={onBodyLayout}>
-        <ScreenHeader title="Daily Offers" />
-        <FlatList
-          data={offers}
-          keyExtractor={(offer) => offer.id}
-          renderItem={dailyOffers}
-          contentContainerStyle={styles.list}
-        />
-      </View>
+      <ScreenHeader title="Daily Offers" />
+      <FlatList
+        data={offers}
+        keyExtractor={(offer) => offer.id}
+        renderItem={dailyOffers}
+        contentContainerStyle={[columnStyles.column, styles.list]}
+      />
     </ScreenFrame>
   );
 }
@@ -88,7 +85,6 @@ function OnOffSwitch({ title, isOn, onChange }: SwitchProps) {
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1 },
   list: { paddingHorizontal: Sizes.fixPadding * 2, paddingBottom: Sizes.fixPadding * 2 },
   card: {
     backgroundColor: Colors.whiteColor,

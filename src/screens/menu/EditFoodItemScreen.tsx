@@ -5,6 +5,7 @@ import { MenuProvider } from 'react-native-popup-menu';
 
 import type { SignedInParamList } from '../../state/routes';
 import { Colors, Fonts, Sizes } from '../../theme';
+import { columnStyles, useContentWidth } from '../../ui/ContentColumn';
 import { Icon } from '../../ui/Icon';
 import { ImageSourceSheet } from '../../ui/ImageSourceSheet';
 import { ScreenFrame } from '../../ui/ScreenFrame';
@@ -15,7 +16,6 @@ import { CategoryPicker } from './CategoryPicker';
 import { FoodTypePicker, FOOD_TYPES } from './FoodTypePicker';
 import { FormInput } from './FormInput';
 import { formStyles } from './formStyles';
-import { useMeasuredWidth } from './useMeasuredWidth';
 
 const itemPicture = require('../../../assets/images/food/food2.webp');
 
@@ -64,113 +64,110 @@ export function EditFoodItemScreen() {
     (changes: Partial<SampleItemState>) => setState((current) => ({ ...current, ...changes })),
     [],
   );
-  const [bodyWidth, onBodyLayout] = useMeasuredWidth();
-  const [formWidth, onFormLayout] = useMeasuredWidth();
   const close = () => navigation.goBack();
   const closeCategoryOptions = useCallback(
     () => updateState({ showCategoryOptions: false }),
     [updateState],
   );
-  const tileSide = bodyWidth / 5;
+  // A fifth of the screen's width on a phone, of the column on a wider screen.
+  const tileSide = useContentWidth() / 5;
 
   return (
     <ScreenFrame>
       <MenuProvider skipInstanceCheck style={formStyles.body}>
-        <View style={formStyles.body} onLayout={onBodyLayout}>
-          <ScreenHeader title="Edit Item" />
-          <ScrollView contentContainerStyle={formStyles.form} keyboardShouldPersistTaps="handled">
-            <View onLayout={onFormLayout}>
-              <Text style={formStyles.heading}>Change Item Image</Text>
-              <Pressable
-                role="button"
-                aria-label="Change Item Image"
-                onPress={() => updateState({ showChangeItemImageSheet: true })}
-                style={[styles.tile, { width: tileSide, height: tileSide }]}
-              >
-                <SharedImage
-                  sharedKey={id}
-                  source={itemPicture}
-                  style={[styles.picture, { width: tileSide, height: tileSide }]}
-                />
-                <View style={styles.badge}>
-                  <Icon name="add" size={16} color={Colors.whiteColor} />
-                </View>
-              </Pressable>
-
-              <Text style={formStyles.heading}>Item Name</Text>
-              <FormInput
-                label="Item Name"
-                value={state.foodName}
-                onChangeText={(typed) => updateState({ foodName: typed })}
-              />
-
-              <Text style={formStyles.heading}>Item Category</Text>
-              <CategoryPicker
-                value={state.selectedItemCategory}
-                names={CATEGORIES}
-                opened={state.showCategoryOptions}
-                onOpen={() => updateState({ showCategoryOptions: true })}
-                onClose={closeCategoryOptions}
-                onSelect={(name) =>
-                  updateState({ selectedItemCategory: name, showCategoryOptions: false })
-                }
-                menuWidth={formWidth * 0.9}
-              />
-
-              <Text style={formStyles.heading}>Item Price</Text>
-              <View style={[formStyles.field, styles.priceField]}>
-                <Text style={Fonts.grayColor14Medium}>$</Text>
-                <FormInput
-                  label="Item Price"
-                  keyboardType="numeric"
-                  style={styles.bareInput}
-                  value={state.itemPrice}
-                  onChangeText={(typed) => updateState({ itemPrice: typed })}
-                />
-              </View>
-
-              <Text style={formStyles.heading}>Food Type</Text>
-              <FoodTypePicker
-                value={state.selectedFoodType}
-                onSelect={(type) => updateState({ selectedFoodType: type })}
-              />
-
-              <Text style={formStyles.heading}>Add Specifications</Text>
-              {SPECIFICATIONS.map((specification, index) => {
-                const number = (index + 1) as SpecificationNumber;
-                const valueKey: ValueKey = `specification${number}Value`;
-                const amountKey: AmountKey = `specification${number}Amount`;
-                return (
-                  <View key={specification.name} style={styles.specification}>
-                    <FormInput
-                      label={`Specification ${number}`}
-                      placeholder={specification.name}
-                      style={styles.specificationName}
-                      value={state[valueKey] ?? ''}
-                      onChangeText={(typed) => updateState({ [valueKey]: typed })}
-                    />
-                    <View style={[formStyles.field, styles.amountField]}>
-                      <Text style={Fonts.grayColor14Medium}>$</Text>
-                      <FormInput
-                        label={`Specification ${number} amount`}
-                        placeholder={specification.amount}
-                        keyboardType="numeric"
-                        style={styles.bareInput}
-                        value={state[amountKey] ?? ''}
-                        onChangeText={(typed) => updateState({ [amountKey]: typed })}
-                      />
-                    </View>
-                  </View>
-                );
-              })}
-
-              <ButtonPair
-                outlined={{ label: 'Cancel', onPress: close }}
-                filled={{ label: 'Save', onPress: close }}
-              />
+        <ScreenHeader title="Edit Item" />
+        <ScrollView
+          contentContainerStyle={[columnStyles.column, formStyles.form]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Text style={formStyles.heading}>Change Item Image</Text>
+          <Pressable
+            role="button"
+            aria-label="Change Item Image"
+            onPress={() => updateState({ showChangeItemImageSheet: true })}
+            style={[styles.tile, { width: tileSide, height: tileSide }]}
+          >
+            <SharedImage
+              sharedKey={id}
+              source={itemPicture}
+              style={[styles.picture, { width: tileSide, height: tileSide }]}
+            />
+            <View style={styles.badge}>
+              <Icon name="add" size={16} color={Colors.whiteColor} />
             </View>
-          </ScrollView>
-        </View>
+          </Pressable>
+
+          <Text style={formStyles.heading}>Item Name</Text>
+          <FormInput
+            label="Item Name"
+            value={state.foodName}
+            onChangeText={(typed) => updateState({ foodName: typed })}
+          />
+
+          <Text style={formStyles.heading}>Item Category</Text>
+          <CategoryPicker
+            value={state.selectedItemCategory}
+            names={CATEGORIES}
+            opened={state.showCategoryOptions}
+            onOpen={() => updateState({ showCategoryOptions: true })}
+            onClose={closeCategoryOptions}
+            onSelect={(name) =>
+              updateState({ selectedItemCategory: name, showCategoryOptions: false })
+            }
+          />
+
+          <Text style={formStyles.heading}>Item Price</Text>
+          <View style={[formStyles.field, styles.priceField]}>
+            <Text style={Fonts.grayColor14Medium}>$</Text>
+            <FormInput
+              label="Item Price"
+              keyboardType="numeric"
+              style={styles.bareInput}
+              value={state.itemPrice}
+              onChangeText={(typed) => updateState({ itemPrice: typed })}
+            />
+          </View>
+
+          <Text style={formStyles.heading}>Food Type</Text>
+          <FoodTypePicker
+            value={state.selectedFoodType}
+            onSelect={(type) => updateState({ selectedFoodType: type })}
+          />
+
+          <Text style={formStyles.heading}>Add Specifications</Text>
+          {SPECIFICATIONS.map((specification, index) => {
+            const number = (index + 1) as SpecificationNumber;
+            const valueKey: ValueKey = `specification${number}Value`;
+            const amountKey: AmountKey = `specification${number}Amount`;
+            return (
+              <View key={specification.name} style={styles.specification}>
+                <FormInput
+                  label={`Specification ${number}`}
+                  placeholder={specification.name}
+                  style={styles.specificationName}
+                  value={state[valueKey] ?? ''}
+                  onChangeText={(typed) => updateState({ [valueKey]: typed })}
+                />
+                <View style={[formStyles.field, styles.amountField]}>
+                  <Text style={Fonts.grayColor14Medium}>$</Text>
+                  <FormInput
+                    label={`Specification ${number} amount`}
+                    placeholder={specification.amount}
+                    keyboardType="numeric"
+                    style={styles.bareInput}
+                    value={state[amountKey] ?? ''}
+                    onChangeText={(typed) => updateState({ [amountKey]: typed })}
+                  />
+                </View>
+              </View>
+            );
+          })}
+
+          <ButtonPair
+            outlined={{ label: 'Cancel', onPress: close }}
+            filled={{ label: 'Save', onPress: close }}
+          />
+        </ScrollView>
       </MenuProvider>
       <ImageSourceSheet
         visible={state.showChangeItemImageSheet}

@@ -1,18 +1,21 @@
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Colors, Sizes } from '../../theme';
+import { useContentWidth } from '../../ui/ContentColumn';
 import { Icon } from '../../ui/Icon';
 import { formStyles } from './formStyles';
 
-type Props = { onPress: () => void; bodyWidth: number };
-
-/** "Upload Category Image" and its tile, one touch target that opens the image-source sheet. */
-export function UploadImageTile({ onPress, bodyWidth }: Props) {
+/**
+ * "Upload Category Image" and its tile, one touch target that opens the image-source sheet.
+ * The tile is as wide as a phone's would be in the column, and as high as the window allows.
+ */
+export function UploadImageTile({ onPress }: { onPress: () => void }) {
+  const width = useContentWidth();
   const { height } = useWindowDimensions();
   return (
     <Pressable role="button" aria-label="Upload Category Image" onPress={onPress}>
       <Text style={formStyles.heading}>Upload Category Image</Text>
-      <View style={[styles.tile, { width: bodyWidth * 0.18, height: height * 0.09 }]}>
+      <View style={[styles.tile, { width: width * 0.18, height: height * 0.09 }]}>
         <Icon name="add-a-photo" size={24} color={Colors.blackColor} />
       </View>
     </Pressable>

@@ -2,10 +2,17 @@ import { StyleSheet } from 'react-native';
 
 import { Colors, Fonts, Sizes } from '../../theme';
 
+const FORM_INSET = Sizes.fixPadding * 2;
+
+/** The width of a menu form's fields: its column's less the form's margins. */
+export function formWidth(columnWidth: number): number {
+  return columnWidth - 2 * FORM_INSET;
+}
+
 /** The look of the menu forms: a heading over each white, slightly raised field. */
 export const formStyles = StyleSheet.create({
   body: { flex: 1 },
-  form: { paddingHorizontal: Sizes.fixPadding * 2, paddingBottom: Sizes.fixPadding * 2 },
+  form: { paddingHorizontal: FORM_INSET, paddingBottom: Sizes.fixPadding * 2 },
   heading: {
     ...Fonts.blackColor14SemiBold,
     marginTop: Sizes.fixPadding * 2,

@@ -20,6 +20,10 @@ const browserBack: Record<string, (page: Page) => Promise<unknown>> = {
   },
 };
 
+/** The control named so on the screen on top; covered screens of the stack keep theirs. */
+const topButton = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).last();
+
 const selectedTab = (page: Page, name: string) =>
   page.getByRole('tab', { name, exact: true, selected: true });
 
@@ -112,6 +116,53 @@ describe("the browser's Back in the app", () => {
     assert.match(await alertText(page), /^Success/);
     await page.goBack();
     await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+  });
+
+  it('closes the password dialog, which forgets what was typed, and edit profile stays', async () => {
+    const { page } = app;
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Edit profile' }).click();
+    const oldPassword = page.getByPlaceholder('Old Password');
+    await topButton(page, 'Password').click();
+    await oldPassword.fill('typed, never sent');
+
+    await page.goBack();
+    await oldPassword.waitFor({ state: 'detached' });
+    // Edit profile is still there to open the dialog again, and the dialog starts empty.
+    await topButton(page, 'Password').click();
+    assert.equal(await oldPassword.inputValue(), '');
+    await page.goBack();
+    await oldPassword.waitFor({ state: 'detached' });
+
+    await page.goBack();
+    await topButton(page, 'Full Name').waitFor({ state: 'detached' });
+    await selectedTab(page, 'Profile').waitFor();
+    assert.equal(await page.getByText(BANNER).count(), 0);
+  });
+
+  it('closes the item editor’s category menu without a choice, and the editor stays', async () => {
+    const { page } = app;
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await page.getByLabel('Food Items', { exact: true }).click();
+    await topButton(page, 'Add New Item').click();
+    const firstCategory = page.getByRole('menuitem').first();
+    await topButton(page, 'Item Category').click();
+    await firstCategory.waitFor();
+
+    await page.goBack();
+    await firstCategory.waitFor({ state: 'detached' });
+    await topButton(page, 'Item Category').getByText('Select Category').waitFor();
+    await topButton(page, 'Item Category').click();
+    await firstCategory.waitFor();
+    await page.goBack();
+    await firstCategory.waitFor({ state: 'detached' });
+
+    await page.goBack();
+    await page.getByPlaceholder('eg. Sandwich').waitFor({ state: 'detached' });
+    await page.goBack();
+    await topButton(page, 'Add New Item').waitFor({ state: 'detached' });
+    await selectedTab(page, 'Home').waitFor();
+    assert.equal(await page.getByText(BANNER).count(), 0);
   });
 
   it('a reload starts afresh on the tab bar, and Back is still the app’s', async () => {

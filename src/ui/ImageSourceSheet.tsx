@@ -1,4 +1,4 @@
-import { Modal, Pressable, StyleSheet, Text } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, Fonts, Sizes } from '../theme';
 import { columnStyles } from './ContentColumn';
@@ -23,8 +23,17 @@ export function ImageSourceSheet({ visible, onClose, onCamera, onGallery }: Prop
   useBackWhileShown(visible, onClose);
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} aria-label="Close" role="button">
-        <Pressable style={[columnStyles.column, styles.panel]} onPress={onClose}>
+      <View style={styles.dimmed}>
+        {/* Beside the panel rather than around it: a button's content is no control of its own
+            to a screen reader, so the rows would be lost inside it. */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          aria-label="Close"
+          role="button"
+        />
+        {/* A tap anywhere on the panel closes it too; the rows are the panel's controls. */}
+        <Pressable style={[columnStyles.column, styles.panel]} onPress={onClose} tabIndex={-1}>
           <Text style={styles.title}>Choose Option</Text>
           <Option icon="camera-alt" label="Camera" onPress={choose(onCamera)} />
           <Option
@@ -34,7 +43,7 @@ export function ImageSourceSheet({ visible, onClose, onCamera, onGallery }: Prop
             style={styles.second}
           />
         </Pressable>
-      </Pressable>
+      </View>
     </Modal>
   );
 }
@@ -56,7 +65,7 @@ function Option({ icon, label, onPress, style }: OptionProps) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
+  dimmed: {
     flex: 1,
     justifyContent: 'flex-end',
     backgroundColor: 'rgba(0, 0, 0, 0.5)',

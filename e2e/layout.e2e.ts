@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { apiLogin, type App, readOutbox, signIn, startApp } from './harness';
+import { apiLogin, type App, readOutbox, settled, signIn, startApp } from './harness';
 
 const COLUMN = 560;
 const SIZES = [
@@ -36,6 +36,36 @@ async function assertInColumn(element: Locator, windowWidth: number, inset: numb
   assert.equal(Math.round(width), column - 2 * inset, 'width');
   assert.equal(Math.round(x), (windowWidth - column) / 2 + inset, 'left edge');
 }
+
+/**
+ * Runs `check` until it passes, a frame at a time: a change of the window's size reaches the
+ * sizes a screen computes from the column a frame or so later, and a menu grows as it opens.
+ */
+async function onceLaidOut(page: Page, check: () => Promise<void>) {
+  const deadline = Date.now() + 5000;
+  for (;;) {
+    try {
+      await check();
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+    }
+  }
+}
+
+/** `element` is `width` wide and centred in the window. */
+async function assertCentred(element: Locator, windowWidth: number, width: number) {
+  const found = await box(element);
+  assert.equal(Math.round(found.width), width, 'width');
+  assert.equal(Math.round(found.x), Math.round((windowWidth - width) / 2), 'left edge');
+}
+
+const column = (windowWidth: number) => Math.min(windowWidth, COLUMN);
+
+/** The control named so on the screen on top; covered screens of the stack keep theirs. */
+const topButton = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).last();
 
 describe('the layout on a phone, a tablet and a desktop', () => {
   let app: App;
@@ -106,6 +136,106 @@ describe('the layout on a phone, a tablet and a desktop', () => {
       await page.setViewportSize(size);
       await assertInColumn(page.getByRole('tablist').first(), size.width, 20);
       await assertInColumn(firstCard, size.width, 20);
+    }
+  });
+
+  it('the menu overview: the photograph covers the window, rows and dialog fit the column', async () => {
+    const { page } = app;
+    await page.setViewportSize(SIZES[0]);
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await page.getByLabel('Food Items', { exact: true }).click();
+    const firstRow = page.locator('[data-testid^="item-"]').first();
+    await settled(firstRow);
+    const question = 'Are you sure want to Delete Item?';
+    for (const size of SIZES) {
+      await page.setViewportSize(size);
+      await assertPhotoCovers(page, size);
+      await assertInColumn(firstRow, size.width, 20);
+      await firstRow.getByRole('button', { name: /^Delete / }).click();
+      const dialog = page.getByRole('alertdialog').filter({ hasText: question });
+      await assertCentred(dialog, size.width, column(size.width) - 80);
+      await topButton(page, 'Cancel').click();
+      await dialog.waitFor({ state: 'detached' });
+    }
+  });
+
+  it('the menu forms: fields, the picture tile and the category menu take the column’s width', async () => {
+    const { page } = app;
+    await page.setViewportSize(SIZES[0]);
+    await topButton(page, 'Add New Item').click();
+    const name = page.getByPlaceholder('eg. Sandwich');
+    await settled(name);
+    // The heading's text, then the tile.
+    const tile = topButton(page, 'Upload Category Image').locator('xpath=./div[last()]');
+    const firstCategory = page.getByRole('menuitem').first();
+    for (const size of SIZES) {
+      await page.setViewportSize(size);
+      await assertInColumn(name, size.width, 20);
+      await onceLaidOut(page, async () => {
+        assert.equal(Math.round((await box(tile)).width), Math.round(column(size.width) * 0.18));
+      });
+      await topButton(page, 'Item Category').click();
+      // The menu grows to its size as it opens.
+      await onceLaidOut(page, async () => {
+        const menu = await box(firstCategory);
+        assert.equal(Math.round(menu.width), Math.round((column(size.width) - 40) * 0.9));
+      });
+      await page.keyboard.press('Escape');
+      await firstCategory.waitFor({ state: 'detached' });
+    }
+    await topButton(page, 'Back').click();
+    await name.waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+  });
+
+  it('edit profile: rows, their label column, "Save" and the photo sheet in the column', async () => {
+    const { page } = app;
+    await page.setViewportSize(SIZES[0]);
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Edit profile' }).click();
+    const row = topButton(page, 'Full Name');
+    await settled(row);
+    const sheetTitle = page.getByText('Choose Option', { exact: true });
+    for (const size of SIZES) {
+      await page.setViewportSize(size);
+      await assertInColumn(row, size.width, 20);
+      await assertInColumn(topButton(page, 'Save'), size.width, 20);
+      await onceLaidOut(page, async () => {
+        const label = await box(row.getByText('Full Name', { exact: true }));
+        assert.equal(Math.round(label.width), Math.round(column(size.width) / 3));
+      });
+      await topButton(page, 'Change photo').click();
+      await sheetTitle.waitFor();
+      await assertInColumn(sheetTitle, size.width, 20);
+      await topButton(page, 'Close').click();
+      await sheetTitle.waitFor({ state: 'detached' });
+    }
+    await topButton(page, 'Back').click();
+    await row.waitFor({ state: 'detached' });
+  });
+
+  it('restaurant info and notifications: rows and cards stand in the column', async () => {
+    const { page } = app;
+    await page.setViewportSize(SIZES[0]);
+    await topButton(page, 'Restaurant Info').click();
+    const row = topButton(page, 'Resto Name');
+    await row.getByText('Spice Garden').waitFor();
+    await settled(row);
+    for (const size of SIZES) {
+      await page.setViewportSize(size);
+      await assertInColumn(row, size.width, 20);
+      await assertInColumn(topButton(page, 'Save'), size.width, 20);
+    }
+    await topButton(page, 'Back').click();
+    await row.waitFor({ state: 'detached' });
+
+    await page.setViewportSize(SIZES[0]);
+    await topButton(page, 'Notifications').click();
+    const notice = page.getByTestId('notice-1');
+    await settled(notice);
+    for (const size of SIZES) {
+      await page.setViewportSize(size);
+      await assertInColumn(notice, size.width, 20);
     }
   });
 });

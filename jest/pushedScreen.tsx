@@ -4,7 +4,7 @@ import { act, render } from '@testing-library/react-native';
 import type { ComponentType, ReactNode } from 'react';
 import { View } from 'react-native';
 
-import type { RootParamList } from '../src/state/routes';
+import type { RootParamList, RouteName } from '../src/state/routes';
 import type * as SessionModule from '../src/state/session';
 
 /** The screen's module and the session's, loaded once the test has pointed the app at its backend. */
@@ -19,18 +19,31 @@ export function topRoute(): string | undefined {
   return navigation.getCurrentRoute()?.name;
 }
 
+/** The route on top and the parameters it was opened with. */
+export function topRouteWithParams(): { name?: string; params?: object } {
+  const route = navigation.getCurrentRoute();
+  return { name: route?.name, params: route?.params };
+}
+
+/** Closes the route on top, as a stand-in's own back arrow would. */
+export async function goBack(): Promise<void> {
+  await act(async () => navigation.goBack());
+}
+
 function Below() {
   return <View />;
 }
 
 /**
  * Renders `name` pushed above a stand-in screen, in the session restored from storage, so the
- * screen can close itself and the test can see it did.
+ * screen can close itself and the test can see it did. The routes in `standIns` are there as
+ * stand-ins too, for a screen that opens them.
  */
 export async function renderPushed(
   { screen, session }: Loaded,
-  name: keyof RootParamList,
+  name: RouteName,
   params?: object,
+  standIns: readonly RouteName[] = [],
 ) {
   const { SessionProvider, useSession } = session;
   function SignedIn({ children }: { children: ReactNode }) {
@@ -46,6 +59,9 @@ export async function renderPushed(
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
             <Stack.Screen name="BottomTabBar" component={Below} />
             <Stack.Screen name={name} component={screen} />
+            {standIns.map((standIn) => (
+              <Stack.Screen key={standIn} name={standIn} component={Below} />
+            ))}
           </Stack.Navigator>
         </NavigationContainer>
       </SignedIn>

@@ -3,67 +3,29 @@
  * sends nothing, and what a failed save tells the user.
  */
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
 
-import {
-  answerByPrefix,
-  type LocalBackend,
-  type Reply,
-  type Responder,
-  type SeenRequest,
-  startLocalBackend,
-} from '../../../../jest/localBackend';
+import type { Reply } from '../../../../jest/localBackend';
 import { type Loaded, renderPushed, topRoute } from '../../../../jest/pushedScreen';
-import { storedValues } from '../../../../jest/storage';
+import { pause, reply, signedInBackend } from '../../../../jest/signedInBackend';
 
 const ME = '/device/api/v1/user/me';
 const UPDATE = '/device/api/v1/user/update-profile';
 
-let backend: LocalBackend;
-let seen: SeenRequest[] = [];
-let routes: Record<string, Responder> = {};
-let loaded: Loaded;
+const ann = { name: 'Ann Lee', phone: '555 0100', email: 'ann@example.com' };
+const profile = (user: object) => () => reply.record(user);
 
-beforeAll(async () => {
-  backend = await startLocalBackend((request) => {
-    seen.push(request);
-    return answerByPrefix(routes, request);
-  });
-  process.env.EXPO_PUBLIC_STAGING_BASE_URL = backend.origin;
+const backend = signedInBackend(() => ({ [ME]: profile(ann), [UPDATE]: profile(ann) }));
+const { seen, routes, alerts, plainAlerts, logLines } = backend;
+
+let loaded: Loaded;
+beforeAll(() => {
   loaded = {
     screen: jest.requireActual('../EditProfileScreen').EditProfileScreen,
     session: jest.requireActual('../../../state/session'),
   };
 });
 
-afterAll(async () => {
-  delete process.env.EXPO_PUBLIC_STAGING_BASE_URL;
-  await backend.close();
-});
-
-const ann = { name: 'Ann Lee', phone: '555 0100', email: 'ann@example.com' };
-const profile = (user: object) => () => ({ status: 200, body: { status: 'SUCCESS', data: user } });
-
-let alertSpy: jest.SpyInstance;
-let errorSpy: jest.SpyInstance;
-beforeEach(() => {
-  seen = [];
-  routes = {
-    [ME]: profile(ann),
-    [UPDATE]: () => ({ status: 200, body: { status: 'SUCCESS', data: ann } }),
-  };
-  storedValues().clear();
-  storedValues().set('accessToken', JSON.stringify('secret-token'));
-  storedValues().set('userid', JSON.stringify(5));
-  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  errorSpy = jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => jest.restoreAllMocks());
-
 const updates = () => seen.filter((request) => request.url === UPDATE);
-const plainAlerts = () =>
-  alertSpy.mock.calls.filter((call: unknown[]) => call[0] === '').map((call) => call[1]);
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 // A dialog shows above the screen, so its buttons come after the screen's own "Save".
 const pressInDialog = (name: string) =>
@@ -122,7 +84,7 @@ describe('saving the profile', () => {
     expect(update.method).toBe('PUT');
     expect(update.headers.authorization).toBe('Bearer secret-token');
     expect(update.text).toBe(JSON.stringify(body));
-    answer({ status: 200, body: { status: 'SUCCESS', data: user } });
+    answer(reply.record(user));
   });
 
   it.each([
@@ -136,15 +98,15 @@ describe('saving the profile', () => {
     if (loadFailed) {
       answerMe({ status: 500, body: { message: 'down' } });
       await waitFor(() =>
-        expect(errorSpy).toHaveBeenCalledWith('Error loading profile:', expect.anything()),
+        expect(logLines()).toContainEqual(expect.stringMatching(/^Error loading profile:/)),
       );
     }
 
     await press('Save');
 
     expect(topRoute()).toBe('BottomTabBar');
-    answerMe({ status: 200, body: { status: 'SUCCESS', data: ann } });
-    await new Promise((done) => setTimeout(done, 50));
+    answerMe(reply.record(ann));
+    await pause(50);
     expect(updates()).toHaveLength(0);
   });
 
@@ -156,7 +118,7 @@ describe('saving the profile', () => {
     await press('Back');
 
     expect(topRoute()).toBe('BottomTabBar');
-    await new Promise((done) => setTimeout(done, 50));
+    await pause(50);
     expect(updates()).toHaveLength(0);
   });
 
@@ -179,8 +141,8 @@ describe('saving the profile', () => {
     await openLoaded();
     await press('Save');
     await waitFor(() => expect(updates()).toHaveLength(1));
-    await new Promise((done) => setTimeout(done, 50));
-    expect(alertSpy).not.toHaveBeenCalled();
+    await pause(50);
+    expect(alerts()).toEqual([]);
   });
 });
 
@@ -202,7 +164,7 @@ describe('the password dialog', () => {
 
     expect(screen.getByRole('alert')).toHaveTextContent(reason);
     expect(screen.getByPlaceholderText('New Password')).toBeVisible();
-    expect(alertSpy).not.toHaveBeenCalled();
+    expect(alerts()).toEqual([]);
   });
 
   it('points to the reset by e-mail once both agree, sends nothing and forgets them', async () => {

@@ -2,18 +2,11 @@
  * The profile tab inside the whole signed-in app, against a real HTTP server on a free local
  * port: what it loads, where its options lead, and signing out.
  */
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import type { ComponentType } from 'react';
-import { Alert } from 'react-native';
 
-import {
-  answerByPrefix,
-  type LocalBackend,
-  type Responder,
-  type SeenRequest,
-  startLocalBackend,
-} from '../../../../jest/localBackend';
+import { pause, reply, signedInBackend } from '../../../../jest/signedInBackend';
 import { storedValues } from '../../../../jest/storage';
 
 // The signed-out screens only need to say that they show.
@@ -24,24 +17,21 @@ jest.mock('../../start/LoadingScreen', () => {
 
 const ME = '/device/api/v1/user/me';
 
-let backend: LocalBackend;
-let seen: SeenRequest[] = [];
-let routes: Record<string, Responder> = {};
+const backend = signedInBackend(() => ({
+  [ME]: () => reply.record({ name: 'Ann Lee', email: 'ann@example.com', phone: '555' }),
+  '/device/api/v1/restaurant/list': () => reply.list([{ id: 7, name: 'Spice Garden' }]),
+  '/device/api/v1/orders/list': () => reply.list([]),
+  '/device/api/v1/menu_item/list': () => reply.list([]),
+}));
+const { seen, routes, requests, alerts, logLines } = backend;
+
 let app: {
   MainApp: ComponentType;
   SharedElementHost: typeof import('../../../ui/sharedElement').SharedElementHost;
   navigationRef: typeof import('../../../app/MainApp').navigationRef;
   SessionProvider: typeof import('../../../state/session').SessionProvider;
 };
-
-const envelope = (data: unknown) => () => ({ status: 200, body: { status: 'SUCCESS', data } });
-
-beforeAll(async () => {
-  backend = await startLocalBackend((request) => {
-    seen.push(request);
-    return answerByPrefix(routes, request);
-  });
-  process.env.EXPO_PUBLIC_STAGING_BASE_URL = backend.origin;
+beforeAll(() => {
   app = {
     ...jest.requireActual('../../../app/MainApp'),
     ...jest.requireActual('../../../state/session'),
@@ -49,41 +39,11 @@ beforeAll(async () => {
   };
 });
 
-afterAll(async () => {
-  delete process.env.EXPO_PUBLIC_STAGING_BASE_URL;
-  await backend.close();
-});
-
-let alertSpy: jest.SpyInstance;
-let logSpy: jest.SpyInstance;
-let errorSpy: jest.SpyInstance;
-beforeEach(() => {
-  seen = [];
-  routes = {
-    [ME]: envelope({ name: 'Ann Lee', email: 'ann@example.com', phone: '555' }),
-    '/device/api/v1/restaurant/list': envelope({ data: [{ id: 7, name: 'Spice Garden' }] }),
-    '/device/api/v1/orders/list': envelope({ data: [] }),
-    '/device/api/v1/menu_item/list': envelope({ data: [] }),
-  };
-  storedValues().clear();
-  storedValues().set('accessToken', JSON.stringify('secret-token'));
-  storedValues().set('userid', JSON.stringify(5));
-  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
-  errorSpy = jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => jest.restoreAllMocks());
-
-const profileLoads = () => seen.filter((request) => request.url === ME);
-const logLines = () =>
-  [...logSpy.mock.calls, ...errorSpy.mock.calls].map((call: unknown[]) =>
-    call.map((part) => (typeof part === 'string' ? part : JSON.stringify(part))).join(' '),
-  );
+const profileLoads = () => requests(ME);
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const openTab = (name: string) => fireEvent.press(screen.getByRole('tab', { name }));
 const currentRoute = () => app.navigationRef.getCurrentRoute();
 const stack = () => app.navigationRef.getRootState()?.routes.map((route) => route.name);
-const pause = (ms: number) => act(() => new Promise<void>((done) => setTimeout(done, ms)));
 
 /** Starts the app on whatever session the storage holds. */
 async function startFromStorage() {
@@ -135,7 +95,7 @@ describe('loading the user', () => {
     await waitFor(() => expect(logLines().join('\n')).toContain('Error loading profile:'));
     expect(screen.queryByText('ann@example.com')).toBeNull();
     expect(screen.getByLabelText('User photo')).toBeTruthy();
-    expect(alertSpy).not.toHaveBeenCalled();
+    expect(alerts()).toEqual([]);
     expect(logLines().join('\n')).not.toContain('secret-token');
   });
 });
@@ -222,6 +182,6 @@ describe('signing out', () => {
     expect(screen.getByText('ann@example.com')).toBeTruthy();
     expect(screen.queryByText('Fonts')).toBeNull();
     expect(storedValues().get('accessToken')).toBe(JSON.stringify('secret-token'));
-    expect(alertSpy).not.toHaveBeenCalled();
+    expect(alerts()).toEqual([]);
   });
 });

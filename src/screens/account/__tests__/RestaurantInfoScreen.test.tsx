@@ -4,18 +4,10 @@
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
-import { Alert } from 'react-native';
 
-import {
-  answerByPrefix,
-  type LocalBackend,
-  type Reply,
-  type Responder,
-  type SeenRequest,
-  startLocalBackend,
-} from '../../../../jest/localBackend';
+import type { Reply } from '../../../../jest/localBackend';
 import { type Loaded, renderPushed, topRoute } from '../../../../jest/pushedScreen';
-import { storedValues } from '../../../../jest/storage';
+import { pause, reply, signedInBackend } from '../../../../jest/signedInBackend';
 
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
@@ -29,29 +21,6 @@ const LOOKUP = '/device/api/v1/restaurant/list';
 const UPDATE = '/device/api/v1/restaurant/update/';
 const UPLOAD = '/device/api/v1/restaurant/upload-image/';
 
-let backend: LocalBackend;
-let seen: SeenRequest[] = [];
-let routes: Record<string, Responder> = {};
-let loaded: Loaded;
-const realSetTimeout = setTimeout;
-
-beforeAll(async () => {
-  backend = await startLocalBackend((request) => {
-    seen.push(request);
-    return answerByPrefix(routes, request);
-  });
-  process.env.EXPO_PUBLIC_STAGING_BASE_URL = backend.origin;
-  loaded = {
-    screen: jest.requireActual('../RestaurantInfoScreen').RestaurantInfoScreen,
-    session: jest.requireActual('../../../state/session'),
-  };
-});
-
-afterAll(async () => {
-  delete process.env.EXPO_PUBLIC_STAGING_BASE_URL;
-  await backend.close();
-});
-
 const OLD_LOGO = 'http://pictures.test/old.png';
 const spice = {
   id: 7,
@@ -63,10 +32,7 @@ const spice = {
   about: 'Since 1990',
   image: OLD_LOGO,
 };
-const list = (data: unknown[]) => () => ({
-  status: 200,
-  body: { status: 'SUCCESS', data: { data } },
-});
+const list = (data: unknown[]) => () => reply.list(data);
 const permission = (status: string) =>
   ({
     status,
@@ -82,53 +48,37 @@ const chosen = {
   assets: [{ uri: 'blob:picture-1', width: 10, height: 10, file: PICTURE }],
 };
 
-let alertSpy: jest.SpyInstance;
-let logSpy: jest.SpyInstance;
-let errorSpy: jest.SpyInstance;
+const backend = signedInBackend(() => ({
+  [LOOKUP]: list([spice, { id: 8, user: 5, name: 'Second' }]),
+  [UPDATE]: () => reply.record(spice),
+  [UPLOAD]: () => reply.record({ image: 'http://pictures.test/new.jpg' }),
+}));
+const { routes, requests, alerts, plainAlerts, logLines } = backend;
+
+let loaded: Loaded;
+beforeAll(() => {
+  loaded = {
+    screen: jest.requireActual('../RestaurantInfoScreen').RestaurantInfoScreen,
+    session: jest.requireActual('../../../state/session'),
+  };
+});
+
 beforeEach(() => {
   jest.clearAllMocks();
-  seen = [];
-  routes = {
-    [LOOKUP]: list([spice, { id: 8, user: 5, name: 'Second' }]),
-    [UPDATE]: () => ({ status: 200, body: { status: 'SUCCESS', data: spice } }),
-    [UPLOAD]: () => ({
-      status: 200,
-      body: { status: 'SUCCESS', data: { image: 'http://pictures.test/new.jpg' } },
-    }),
-  };
-  storedValues().clear();
-  storedValues().set('accessToken', JSON.stringify('secret-token'));
-  storedValues().set('userid', JSON.stringify(5));
   picker.requestCameraPermissionsAsync.mockResolvedValue(granted);
   picker.requestMediaLibraryPermissionsAsync.mockResolvedValue(granted);
   picker.launchCameraAsync.mockResolvedValue(chosen as ImagePicker.ImagePickerResult);
   picker.launchImageLibraryAsync.mockResolvedValue(chosen as ImagePicker.ImagePickerResult);
-  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
-  errorSpy = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.useRealTimers());
 
-const requests = (path: string) => seen.filter((request) => request.url.startsWith(path));
-const alerts = () => alertSpy.mock.calls.map((call: unknown[]) => [call[0], call[1]]);
-const plainAlerts = () =>
-  alerts()
-    .filter(([title]) => title === '')
-    .map(([, text]) => text);
-const logLines = () =>
-  [...logSpy.mock.calls, ...errorSpy.mock.calls].map((call: unknown[]) =>
-    call.map((part) => (typeof part === 'string' ? part : JSON.stringify(part))).join(' '),
-  );
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const pressInDialog = (name: string) =>
   fireEvent.press(screen.getAllByRole('button', { name }).at(-1)!);
 const rowValue = (label: string) =>
   screen.getByRole('button', { name: label }).props.accessibilityValue.text;
 const logo = () => screen.getByLabelText('Restaurant logo').props.source;
-const settle = () => act(() => new Promise<void>((done) => realSetTimeout(done, 50)));
+const settle = () => pause(50);
 
 async function openLoaded() {
   await renderPushed(loaded, 'RestaurantInfo');
@@ -192,28 +142,30 @@ describe('loading and saving', () => {
     answer({ status: 200, body: { status: 'SUCCESS', data: restaurant } });
   });
 
-  it.each([
-    ['before the lookup has answered', false],
-    ['after a lookup that found no restaurant', true],
-  ])('"Save" sends nothing %s, and closes', async (_, answered) => {
-    let answerLookup: (reply: Reply) => void = () => {};
+  it.each<[string, Reply | null]>([
+    ['before the lookup has answered', null],
+    ['after a lookup that found no restaurant', reply.list([])],
+    ['after a lookup whose first element is no restaurant', reply.list([null, spice])],
+  ])('"Save" sends nothing %s, and closes', async (_, lookupAnswer) => {
+    let answerLookup: (answer: Reply) => void = () => {};
     routes[LOOKUP] = () => new Promise<Reply>((done) => (answerLookup = done));
     await renderPushed(loaded, 'RestaurantInfo');
     await waitFor(() => expect(requests(LOOKUP)).toHaveLength(1));
-    if (answered) {
-      answerLookup({ status: 200, body: { status: 'SUCCESS', data: { data: [] } } });
+    if (lookupAnswer) {
+      answerLookup(lookupAnswer);
       await waitFor(() =>
-        expect(errorSpy).toHaveBeenCalledWith('Error loading restaurant data:', expect.anything()),
+        expect(logLines()).toContainEqual(expect.stringMatching(/^Error loading restaurant data:/)),
       );
+      expect(rowValue('Resto Name')).toBe('');
     }
 
     await press('Save');
 
     expect(topRoute()).toBe('BottomTabBar');
-    answerLookup({ status: 200, body: { status: 'SUCCESS', data: { data: [spice] } } });
+    answerLookup(reply.list([spice]));
     await settle();
     expect(requests(UPDATE)).toHaveLength(0);
-    expect(alertSpy).not.toHaveBeenCalled();
+    expect(alerts()).toEqual([]);
   });
 
   it.each([
@@ -338,7 +290,7 @@ describe('uploading a logo', () => {
 
     await act(async () => jest.advanceTimersByTime(29_000));
     await settle();
-    expect(alertSpy).not.toHaveBeenCalled();
+    expect(alerts()).toEqual([]);
     await act(async () => jest.advanceTimersByTime(1_000));
 
     await waitFor(() =>
@@ -367,7 +319,7 @@ describe('uploading a logo', () => {
         'Upload process completed, setting loading to false',
       ]),
     );
-    expect(alertSpy).not.toHaveBeenCalled();
+    expect(alerts()).toEqual([]);
   });
 
   it('a denied camera leaves the logo alone, and the gallery still works', async () => {
@@ -404,7 +356,7 @@ describe('uploading a logo', () => {
     await openLoaded();
     await upload(source);
     await waitFor(() => expect(alerts()).toEqual([['Error', text]]));
-    expect(errorSpy).toHaveBeenCalledWith(logText, expect.anything());
+    expect(logLines()).toContainEqual(expect.stringMatching(new RegExp(`^${logText}`)));
     expect(requests(UPLOAD)).toHaveLength(0);
   });
 
@@ -413,7 +365,7 @@ describe('uploading a logo', () => {
     await openLoaded();
     await upload('Select Photo From Gallery');
     await settle();
-    expect(alertSpy).not.toHaveBeenCalled();
+    expect(alerts()).toEqual([]);
     expect(requests(UPLOAD)).toHaveLength(0);
   });
 

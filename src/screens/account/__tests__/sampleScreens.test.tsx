@@ -2,45 +2,12 @@
  * The screens of sample content: nothing goes to a backend, so they render on their own.
  */
 import { act, fireEvent, renderHook, screen, within } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 
 import { type Loaded, renderPushed } from '../../../../jest/pushedScreen';
 import { REMOVAL_DELAY_MS, useNoticeDismissal } from '../noticeDismissal';
 import { litStars } from '../reviewStars';
 
-type MockMenuProps = { opened: boolean; onSelect: (value: string) => void; children: ReactNode };
-// The real pop-up menu measures its trigger and never opens under jest; this one shows its
-// options in place while it is open, so the screen's handlers run as a tap would run them.
-jest.mock('react-native-popup-menu', () => {
-  const { createContext, useContext } = jest.requireActual<typeof import('react')>('react');
-  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  const MenuContext = createContext({ opened: false, onSelect: (_value: string) => {} });
-  return {
-    MenuProvider: ({ children }: { children: ReactNode }) => children,
-    Menu: ({ opened, onSelect, children }: MockMenuProps) => (
-      <MenuContext.Provider value={{ opened, onSelect }}>{children}</MenuContext.Provider>
-    ),
-    MenuTrigger: (props: {
-      onPress: () => void;
-      accessibilityLabel: string;
-      children: ReactNode;
-    }) => (
-      <Pressable role="button" aria-label={props.accessibilityLabel} onPress={props.onPress}>
-        {props.children}
-      </Pressable>
-    ),
-    MenuOptions: ({ children }: { children: ReactNode }) =>
-      useContext(MenuContext).opened ? children : null,
-    MenuOption: ({ value, text }: { value: string; text: string }) => {
-      const { onSelect } = useContext(MenuContext);
-      return (
-        <Pressable role="menuitem" onPress={() => onSelect(value)}>
-          <Text>{text}</Text>
-        </Pressable>
-      );
-    },
-  };
-});
+jest.mock('react-native-popup-menu', () => jest.requireActual('../../../../jest/popupMenu'));
 
 const loadScreen = (path: string, name: string): Loaded => ({
   screen: jest.requireActual(path)[name],

@@ -3,22 +3,19 @@
  * free local port: the order of the requests, the exact bodies, and what the user sees for each
  * answer, including the answers that arrive after a screen has closed.
  */
-import { NavigationContainer, useNavigation, useRoute } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ComponentType, ReactNode } from 'react';
-import { Alert, Pressable, Text } from 'react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
+import type { Reply, Responder } from '../../../../jest/localBackend';
 import {
-  answerByPrefix,
-  type LocalBackend,
-  type Reply,
-  type Responder,
-  type SeenRequest,
-  startLocalBackend,
-} from '../../../../jest/localBackend';
+  goBack,
+  type Loaded,
+  renderPushed,
+  topRoute,
+  topRouteWithParams,
+} from '../../../../jest/pushedScreen';
+import { heldAnswer, pause, reply, signedInBackend, until } from '../../../../jest/signedInBackend';
 import { storedValues } from '../../../../jest/storage';
-import type { RootParamList, RouteName } from '../../../state/routes';
+import type { RouteName } from '../../../state/routes';
 
 jest.mock('react-native-popup-menu', () => jest.requireActual('../../../../jest/popupMenu'));
 
@@ -32,25 +29,7 @@ const DELETE_ITEM = '/device/api/v1/menu_item/delete/';
 // Last of all: every other item address starts with it too.
 const ITEM = '/device/api/v1/menu_item/';
 
-let backend: LocalBackend;
-let seen: SeenRequest[] = [];
-/** Requests as they arrive and answers as they leave, in the order the server saw them. */
-let events: string[] = [];
-let routes: Record<string, Responder> = {};
-
-const list = (data: unknown[]) => ({ status: 200, body: { status: 'SUCCESS', data: { data } } });
-const done = (message: string) => ({ status: 200, body: { status: 'SUCCESS', message } });
-const refused = (status: number, message?: string) => ({
-  status,
-  body: { status: 'ERROR', ...(message === undefined ? {} : { message }) },
-});
-
-/** An answer held back until the test lets it go. */
-function heldAnswer(reply: Reply) {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => (release = resolve));
-  return { responder: () => released.then(() => reply), release };
-}
+const { list, done, refused } = reply;
 
 const restaurant = {
   id: 7,
@@ -82,138 +61,45 @@ const storedItem = {
   image: '/uploads/dish-a.jpg',
 };
 
-let screens: {
-  FoodItemScreen: ComponentType;
-  AddCategoryScreen: ComponentType;
-  AddNewItemScreen: ComponentType;
-  SessionProvider: typeof import('../../../state/session').SessionProvider;
-  useSession: typeof import('../../../state/session').useSession;
-};
-
-beforeAll(async () => {
-  backend = await startLocalBackend(async (request) => {
-    seen.push(request);
-    events.push(`request ${request.method} ${request.url}`);
-    const reply = await answerByPrefix(routes, request);
-    events.push(`answer ${request.url}`);
-    return reply;
-  });
-  // The endpoint table takes its origin when it first loads, so the screens load after this.
-  process.env.EXPO_PUBLIC_STAGING_BASE_URL = backend.origin;
-  screens = {
-    ...jest.requireActual<typeof import('../FoodItemScreen')>('../FoodItemScreen'),
-    ...jest.requireActual<typeof import('../AddCategoryScreen')>('../AddCategoryScreen'),
-    ...jest.requireActual<typeof import('../AddNewItemScreen')>('../AddNewItemScreen'),
-    ...jest.requireActual<typeof import('../../../state/session')>('../../../state/session'),
-  };
-});
-
-afterAll(async () => {
-  delete process.env.EXPO_PUBLIC_STAGING_BASE_URL;
-  await backend.close();
-});
-
-let alertSpy: jest.SpyInstance;
-let logSpy: jest.SpyInstance;
-let errorSpy: jest.SpyInstance;
-beforeEach(() => {
-  seen = [];
-  events = [];
-  routes = {
-    [RESTAURANT]: () => list([restaurant, { id: 8, user: 5, name: 'Second Kitchen' }]),
-    [CATEGORIES]: () => list(categories),
-    [CREATE_CATEGORY]: () => done('Category created successfully'),
-    [ITEMS]: () => list(items),
-    [CREATE_ITEM]: () => done('Item created successfully'),
-    [UPDATE_ITEM]: () => done('Item updated successfully'),
-    [DELETE_ITEM]: () => done('Item deleted successfully'),
-    [ITEM]: () => ({ status: 200, body: { status: 'SUCCESS', data: storedItem } }),
-  };
-  storedValues().clear();
-  storedValues().set('accessToken', JSON.stringify('secret-token'));
-  storedValues().set('userid', JSON.stringify(5));
-  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
-  errorSpy = jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => jest.restoreAllMocks());
-
-const requests = (path: string) => seen.filter((request) => request.url.startsWith(path));
-const bodyOf = (path: string, index = 0) => JSON.parse(requests(path)[index].text) as unknown;
-const alerts = () => alertSpy.mock.calls.map((call: unknown[]) => call[1]);
-const logLines = () =>
-  [...logSpy.mock.calls, ...errorSpy.mock.calls].map((call: unknown[]) =>
-    call.map((part) => (typeof part === 'string' ? part : JSON.stringify(part))).join(' '),
-  );
-
-const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
-
-/** Lets real time pass until the condition holds, then lets the updates of that moment land. */
-async function until(condition: () => boolean, what: string) {
-  for (let waited = 0; waited < 3000; waited += 5) {
-    if (condition()) {
-      await pause(10);
-      return;
-    }
-    await pause(5);
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
-
-/** A stand-in for a screen around the ones under test: its name, its parameters, a way back. */
-function Probe() {
-  const route = useRoute();
-  const navigation = useNavigation();
-  return (
-    <>
-      <Text>{`route ${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>
-      <Pressable role="button" aria-label="probe back" onPress={() => navigation.goBack()} />
-    </>
-  );
-}
-
-const probeShows = (name: RouteName, params: unknown = null) =>
-  screen.queryByText(`route ${name} ${JSON.stringify(params)}`) !== null;
-
-function SignedIn({ children }: { children: ReactNode }) {
-  return screens.useSession().isLoading ? null : children;
-}
-
-const Stack = createStackNavigator<RootParamList>();
+const backend = signedInBackend(() => ({
+  [RESTAURANT]: () => list([restaurant, { id: 8, user: 5, name: 'Second Kitchen' }]),
+  [CATEGORIES]: () => list(categories),
+  [CREATE_CATEGORY]: () => done('Category created successfully'),
+  [ITEMS]: () => list(items),
+  [CREATE_ITEM]: () => done('Item created successfully'),
+  [UPDATE_ITEM]: () => done('Item updated successfully'),
+  [DELETE_ITEM]: () => done('Item deleted successfully'),
+  [ITEM]: () => reply.record(storedItem),
+}));
+const { seen, events, routes, requests, logLines } = backend;
 
 type Opened = { name: 'FoodItem' | 'AddCategory' | 'AddNewItem'; params?: object };
 
+let screens: Record<Opened['name'], Loaded>;
+beforeAll(() => {
+  const session = jest.requireActual('../../../state/session');
+  screens = {
+    FoodItem: { screen: jest.requireActual('../FoodItemScreen').FoodItemScreen, session },
+    AddCategory: { screen: jest.requireActual('../AddCategoryScreen').AddCategoryScreen, session },
+    AddNewItem: { screen: jest.requireActual('../AddNewItemScreen').AddNewItemScreen, session },
+  };
+});
+
+const bodyOf = (path: string, index = 0) => JSON.parse(requests(path)[index].text) as unknown;
+const alerts = () => backend.alerts().map(([, message]) => message);
+
 /**
- * Opens a screen above a stand-in for the dashboard. The overview's pushes land on stand-ins
- * too, so a test of the overview sees where each button goes and with what.
+ * Opens a screen above a stand-in for the dashboard. The screens the overview opens are
+ * stand-ins too, so a test of the overview sees where each button goes and with what.
  */
 async function open({ name, params }: Opened) {
-  const real: Partial<Record<RouteName, ComponentType>> = {
-    FoodItem: screens.FoodItemScreen,
-    AddCategory: screens.AddCategoryScreen,
-    AddNewItem: screens.AddNewItemScreen,
-  };
-  const stacked: RouteName[] = ['BottomTabBar', 'FoodItem', 'AddCategory', 'AddNewItem'];
-  await render(
-    <screens.SessionProvider>
-      <SignedIn>
-        <NavigationContainer
-          initialState={{ index: 1, routes: [{ name: 'BottomTabBar' }, { name, params }] }}
-        >
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            {stacked.map((route) => (
-              <Stack.Screen
-                key={route}
-                name={route}
-                component={route === name ? real[route]! : Probe}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SignedIn>
-    </screens.SessionProvider>,
-  );
+  const standIns = (['AddCategory', 'AddNewItem'] as const).filter((route) => route !== name);
+  await renderPushed(screens[name], name, params, standIns);
 }
+
+const opened = (name: RouteName, params: object) =>
+  JSON.stringify(topRouteWithParams()) === JSON.stringify({ name, params });
+const closed = () => topRoute() === 'BottomTabBar';
 
 const shownItems = () => screen.queryAllByText(/^Dish /).map((node) => node.props.children);
 const overviewLoaded = () => shownItems().length === 3;
@@ -254,11 +140,12 @@ describe('menu overview', () => {
     // Every row has its description strip, the one without a description too.
     expect(screen.getAllByText('Description')).toHaveLength(3);
     expect(screen.getByText('Crisp\nand hot')).toBeTruthy();
-    expect(alertSpy).not.toHaveBeenCalled();
+    expect(alerts()).toEqual([]);
   });
 
   it.each<[string, Responder]>([
     ['finds no restaurant', () => list([])],
+    ['names no restaurant first', () => list([null, restaurant])],
     ['is refused', () => refused(500, 'broken')],
     ['gets no answer', () => 'hang-up'],
   ])('when the lookup %s, asks for nothing more and says nothing', async (_case, responder) => {
@@ -271,12 +158,20 @@ describe('menu overview', () => {
     expect(seen.map((request) => request.url)).toEqual([RESTAURANT]);
     expect(screen.getByText('2.5 | ')).toBeTruthy();
     expect(screen.getByText('Fast food, Italian, Chinese')).toBeTruthy();
-    expect(alertSpy).not.toHaveBeenCalled();
+    expect(alerts()).toEqual([]);
     expect(logLines().some((line) => line.includes('secret-token'))).toBe(false);
 
     // The buttons still work; the editor gets an empty restaurant id.
     await fireEvent.press(screen.getByRole('button', { name: 'Add New Item' }));
-    await until(() => probeShows('AddNewItem', { resid: '' }), 'the editor');
+    await until(() => opened('AddNewItem', { resid: '' }), 'the editor');
+  });
+
+  it('a session without a user id asks for a user no restaurant has', async () => {
+    storedValues().delete('userid');
+    routes[RESTAURANT] = () => list([]);
+    await open({ name: 'FoodItem' });
+    await until(() => requests(RESTAURANT).length === 1, 'the lookup');
+    expect(requests(RESTAURANT)[0].text).toBe('{"query":{"user":{"$eq":""}}}');
   });
 
   it.each<[string, string, string, string[], number]>([
@@ -292,7 +187,7 @@ describe('menu overview', () => {
       expect(requests(ITEMS)).toHaveLength(1);
       expect(shownItems()).toEqual(rows);
       expect(screen.queryAllByRole('button', { name: 'Desserts' })).toHaveLength(dessertButtons);
-      expect(alertSpy).not.toHaveBeenCalled();
+      expect(alerts()).toEqual([]);
     },
   );
 
@@ -324,9 +219,9 @@ describe('menu overview', () => {
     ];
     for (const [button, route, params] of cases) {
       await fireEvent.press(screen.getByRole('button', { name: button }));
-      await until(() => probeShows(route, params), `${route} from "${button}"`);
-      await fireEvent.press(screen.getByRole('button', { name: 'probe back' }));
-      await until(() => !probeShows(route, params), 'the overview again');
+      await until(() => opened(route, params), `${route} from "${button}"`);
+      await goBack();
+      await until(() => topRoute() === 'FoodItem', 'the overview again');
     }
     // Coming back reloads nothing.
     expect(seen).toHaveLength(3);
@@ -350,10 +245,10 @@ describe('menu overview', () => {
     expect(screen.queryByText('Are you sure want to Delete Item?')).toBeNull();
     await until(() => requests(DELETE_ITEM).length === 1, 'the delete');
     expect(requests(DELETE_ITEM)[0]).toMatchObject({ method: 'DELETE', url: `${DELETE_ITEM}a2` });
-    expect(alertSpy).not.toHaveBeenCalled();
+    expect(alerts()).toEqual([]);
 
     held.release();
-    await until(() => alertSpy.mock.calls.length === 1, 'the confirmation');
+    await until(() => alerts().length === 1, 'the confirmation');
     expect(alerts()).toEqual(['Item Deleted Successfully']);
     expect(shownItems()).toEqual(['Dish A', 'Dish C']);
   });
@@ -372,7 +267,7 @@ describe('menu overview', () => {
     await until(overviewLoaded, 'the overview');
     await fireEvent.press(screen.getByRole('button', { name: 'Delete Dish B' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
-    await until(() => alertSpy.mock.calls.length === 1, 'the alert');
+    await until(() => alerts().length === 1, 'the alert');
     expect(alerts()).toEqual([text]);
     expect(shownItems()).toEqual(['Dish A', 'Dish B', 'Dish C']);
     expect(logLines().some((line) => line.startsWith('Error deleting item:'))).toBe(true);
@@ -404,14 +299,11 @@ describe('category creator', () => {
     await openCreator();
     await fireEvent.changeText(nameField(), 'Drinks');
     await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-    await until(
-      () => probeShows('BottomTabBar') && requests(CREATE_CATEGORY).length === 1,
-      'close',
-    );
+    await until(() => closed() && requests(CREATE_CATEGORY).length === 1, 'close');
     expect(screen.queryByText('Add Category')).toBeNull();
-    expect(alertSpy).not.toHaveBeenCalled();
+    expect(alerts()).toEqual([]);
     held.release();
-    await until(() => alertSpy.mock.calls.length === 1, 'the alert');
+    await until(() => alerts().length === 1, 'the alert');
     expect(alerts()).toEqual(['Category created successfully']);
   });
 
@@ -427,9 +319,9 @@ describe('category creator', () => {
     routes[CREATE_CATEGORY] = () => reply;
     await openCreator();
     await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-    await until(() => alertSpy.mock.calls.length === 1, 'the alert');
+    await until(() => alerts().length === 1, 'the alert');
     expect(alerts()).toEqual([text]);
-    expect(probeShows('BottomTabBar')).toBe(true);
+    expect(closed()).toBe(true);
     expect(logLines().some((line) => line.startsWith('Error adding category:'))).toBe(true);
     expect(logLines().some((line) => line.includes('secret-token'))).toBe(false);
   });
@@ -438,7 +330,7 @@ describe('category creator', () => {
     await openCreator();
     await fireEvent.changeText(nameField(), 'Drinks');
     await fireEvent.press(screen.getByRole('button', { name: button }));
-    await until(() => probeShows('BottomTabBar'), 'the screen below');
+    await until(() => closed(), 'the screen below');
     await pause(50);
     expect(seen).toHaveLength(0);
   });
@@ -482,9 +374,9 @@ describe('item editor', () => {
       }),
     );
     expect(seen.map((request) => request.url)).toEqual([CATEGORIES, CREATE_ITEM]);
-    await until(() => alertSpy.mock.calls.length === 1, 'the answer');
+    await until(() => alerts().length === 1, 'the answer');
     expect(alerts()).toEqual(['Item created successfully']);
-    expect(probeShows('BottomTabBar')).toBe(true);
+    expect(closed()).toBe(true);
     expect(logLines().some((line) => line.startsWith('Add item response:'))).toBe(true);
   });
 
@@ -571,12 +463,12 @@ describe('item editor', () => {
         description: 'Crisp\nand hot',
       }),
     );
-    await until(() => alertSpy.mock.calls.length === 1, 'the answer');
+    await until(() => alerts().length === 1, 'the answer');
     expect(alerts()).toEqual(['Item updated successfully']);
   });
 
   it('saves nothing over an item that has not loaded yet', async () => {
-    const held = heldAnswer({ status: 200, body: { status: 'SUCCESS', data: storedItem } });
+    const held = heldAnswer(reply.record(storedItem));
     routes[ITEM] = held.responder;
     await open({ name: 'AddNewItem', params: { Itemid: 'a1', resid: 7 } });
     await until(() => requests(ITEM + 'a1').length === 1, 'the item request');
@@ -630,9 +522,9 @@ describe('item editor', () => {
     if ('Itemid' in params)
       await until(() => screen.queryByDisplayValue('Dish A') !== null, 'item');
     await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-    await until(() => alertSpy.mock.calls.length === 1, 'the alert');
+    await until(() => alerts().length === 1, 'the alert');
     expect(alerts()).toEqual([text]);
-    expect(probeShows('BottomTabBar')).toBe(true);
+    expect(closed()).toBe(true);
     expect(logLines().some((line) => line.startsWith('Error saving item:'))).toBe(true);
   });
 });

@@ -1,0 +1,139 @@
+import { act } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import {
+  answerByPrefix,
+  type LocalBackend,
+  type Reply,
+  type Responder,
+  type SeenRequest,
+  startLocalBackend,
+} from './localBackend';
+import { storedValues } from './storage';
+
+/** The session every test starts signed in with. */
+export const SESSION = { accessToken: 'secret-token', userid: 5 };
+
+/** Answers in the backend's envelope. */
+export const reply = {
+  record: (data: unknown): Reply => ({ status: 200, body: { status: 'SUCCESS', data } }),
+  list: (data: unknown[]): Reply => ({ status: 200, body: { status: 'SUCCESS', data: { data } } }),
+  done: (message: string): Reply => ({ status: 200, body: { status: 'SUCCESS', message } }),
+  refused: (status: number, message?: string): Reply => ({
+    status,
+    body: { status: 'ERROR', ...(message === undefined ? {} : { message }) },
+  }),
+};
+
+/** An answer held back until the test lets it go. */
+export function heldAnswer(answer: Reply) {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  return { responder: () => released.then(() => answer), release };
+}
+
+export type SignedInBackend = {
+  /** Where the app sends its requests. */
+  readonly origin: string;
+  /** Every request, in the order the server saw them. */
+  readonly seen: SeenRequest[];
+  /** "request METHOD address" as each request arrives and "answer address" as it is answered. */
+  readonly events: string[];
+  /** The answers by address prefix, set afresh for every test; a test may change any. */
+  readonly routes: Record<string, Responder>;
+  /** The requests whose address starts with `prefix`. */
+  requests(prefix: string): SeenRequest[];
+  /** Every alert shown, as its title and its message. */
+  alerts(): [unknown, unknown][];
+  /** The messages of the alerts shown without a title. */
+  plainAlerts(): unknown[];
+  /** Every line of the console log, then of the error log, values written as JSON. */
+  logLines(): string[];
+};
+
+/**
+ * Screen tests against a real HTTP server on a free local port, in a stored session. Call it
+ * at the top of a test file and load the screens' modules in a `beforeAll` of the file's own,
+ * which runs after this one: the endpoint table takes its origin when it first loads. Before
+ * every test the routes are set from `answers`, the session is stored, and alerts and the
+ * console are caught.
+ */
+export function signedInBackend(answers: () => Record<string, Responder>): SignedInBackend {
+  let server: LocalBackend | undefined;
+  const seen: SeenRequest[] = [];
+  const events: string[] = [];
+  const routes: Record<string, Responder> = {};
+  let alertSpy: jest.SpyInstance | undefined;
+  let logSpy: jest.SpyInstance | undefined;
+  let errorSpy: jest.SpyInstance | undefined;
+
+  beforeAll(async () => {
+    server = await startLocalBackend(async (request) => {
+      seen.push(request);
+      events.push(`request ${request.method} ${request.url}`);
+      const answer = await answerByPrefix(routes, request);
+      events.push(`answer ${request.url}`);
+      return answer;
+    });
+    process.env.EXPO_PUBLIC_STAGING_BASE_URL = server.origin;
+  });
+
+  afterAll(async () => {
+    delete process.env.EXPO_PUBLIC_STAGING_BASE_URL;
+    await server?.close();
+  });
+
+  beforeEach(() => {
+    seen.length = 0;
+    events.length = 0;
+    for (const prefix of Object.keys(routes)) delete routes[prefix];
+    Object.assign(routes, answers());
+    storedValues().clear();
+    storedValues().set('accessToken', JSON.stringify(SESSION.accessToken));
+    storedValues().set('userid', JSON.stringify(SESSION.userid));
+    alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+    errorSpy = jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  const calls = (spy: jest.SpyInstance | undefined): unknown[][] => spy?.mock.calls ?? [];
+  return {
+    get origin() {
+      return server?.origin ?? '';
+    },
+    seen,
+    events,
+    routes,
+    requests: (prefix) => seen.filter((request) => request.url.startsWith(prefix)),
+    alerts: () => calls(alertSpy).map(([title, message]) => [title, message]),
+    plainAlerts: () =>
+      calls(alertSpy)
+        .filter(([title]) => title === '')
+        .map(([, message]) => message),
+    logLines: () =>
+      [...calls(logSpy), ...calls(errorSpy)].map((call) =>
+        call.map((part) => (typeof part === 'string' ? part : JSON.stringify(part))).join(' '),
+      ),
+  };
+}
+
+// Taken before any test fakes the timers: a wait for the server's answers runs in real time.
+const realSetTimeout = setTimeout;
+
+/** Lets real time pass inside act(), so that answers arriving meanwhile are rendered. */
+export const pause = (ms: number) =>
+  act(() => new Promise<void>((resolve) => realSetTimeout(resolve, ms)));
+
+/** Lets real time pass until the condition holds, then lets the updates of that moment land. */
+export async function until(condition: () => boolean, what: string) {
+  for (let waited = 0; waited < 3000; waited += 5) {
+    if (condition()) {
+      await pause(10);
+      return;
+    }
+    await pause(5);
+  }
+  throw new Error(`Timed out waiting for ${what}`);
+}

@@ -8,11 +8,11 @@ import {
   apiLogin,
   type App,
   dismissAlert,
-  pushRoute,
   readOutbox,
   signIn,
   startApp,
 } from './harness';
+import { tourMenuAndAccountScreens } from './tour';
 
 /**
  * Every control on the page that a screen reader or a keyboard reaches, described as its role
@@ -142,130 +142,17 @@ describe('every control has a role and a name', () => {
     });
   });
 
-  it('on the menu screens, with their dialogs, sheets and menus open', async () => {
+  it('on the menu and account screens, with each of their dialogs, sheets and menus', async () => {
     const { page, appUrl } = app;
     seen.clear();
     await page.goto(appUrl);
-    await page.getByLabel('Food Items', { exact: true }).click();
-    await page
-      .getByRole('button', { name: /^Edit / })
-      .first()
-      .waitFor();
-    await look('menu overview');
-    await page
-      .getByRole('button', { name: /^Delete / })
-      .first()
-      .click();
-    await page.getByText('Are you sure want to Delete Item?').waitFor();
-    await look('delete confirmation');
-    await button(page, 'Cancel').click();
+    await page.getByLabel('Food Items', { exact: true }).waitFor();
+    await tourMenuAndAccountScreens(page, look);
 
-    await button(page, 'Add Category').click();
-    await page.getByPlaceholder('eg. Fast Food').waitFor();
-    await look('add category');
-    await button(page, 'Upload Category Image').click();
-    await page.getByText('Choose Option').waitFor();
-    await look('picture sheet');
-    await button(page, 'Camera').click();
-    await button(page, 'Back').click();
-
-    await page
-      .getByRole('button', { name: /^Edit / })
-      .first()
-      .click();
-    await page.getByPlaceholder('eg. Sandwich').waitFor();
-    await look('item editor');
-    await button(page, 'Item Category').click();
-    await page.getByRole('menuitem').first().waitFor();
-    await look('item editor with its category menu open');
-    await page.keyboard.press('Escape');
-    await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
-    await button(page, 'Back').click();
-    await page.keyboard.press('Escape');
-
-    // The screens of sample content that no screen leads to.
-    await pushRoute(page, 'DailyOffers');
-    await page.getByText('Daily Offers').waitFor();
-    await look('daily offers');
-    await button(page, 'Back').click();
-    await pushRoute(page, 'EditFoodItem', { id: 'sample' });
-    await button(page, 'Item Category').click();
-    await page.getByRole('menuitem', { name: 'Dessert' }).waitFor();
-    await look('sample item form with its category menu open');
-    await page.keyboard.press('Escape');
-    await button(page, 'Back').click();
-
-    assert.deepEqual(Object.fromEntries(seen), {
-      'menu overview': [],
-      'delete confirmation': [],
-      'add category': [],
-      'picture sheet': [],
-      'item editor': [],
-      'item editor with its category menu open': [],
-      'daily offers': [],
-      'sample item form with its category menu open': [],
-    });
-  });
-
-  it('on the account screens, with their dialogs, sheets and menus open', async () => {
-    const { page } = app;
-    seen.clear();
-    await page.getByRole('tab', { name: 'Profile' }).click();
-    await button(page, 'Edit profile').click();
-    await button(page, 'Full Name').waitFor();
-    await look('edit profile');
-    await button(page, 'Full Name').click();
-    await page.getByLabel('Change full name', { exact: true }).waitFor();
-    await look('edit profile with a field dialog open');
-    await button(page, 'Cancel').click();
-    await button(page, 'Password').click();
-    await page.getByPlaceholder('Old Password').waitFor();
-    await look('password dialog');
-    await button(page, 'Cancel').click();
-    await button(page, 'Back').click();
-
-    await button(page, 'Restaurant Info').click();
-    await button(page, 'Resto Name').getByText('Spice Garden').waitFor();
-    await look('restaurant info');
-    await button(page, 'Change logo').click();
-    await page.getByText('Choose Option').waitFor();
-    await look('logo sheet');
-    await page.keyboard.press('Escape');
-    await page.getByText('Choose Option').waitFor({ state: 'detached' });
-    await button(page, 'Back').click();
-
-    for (const [option, shown] of [
-      ['Notifications', 'New Order!!'],
-      ['Reviews', 'June 25, 2020'],
-      ['Settings', 'Privacy policy'],
-    ]) {
-      await button(page, option).click();
-      await page.getByText(shown).waitFor();
-      await look(option.toLowerCase());
-      await button(page, 'Back').click();
-    }
-
-    await pushRoute(page, 'SetDeliveryAreas');
-    await page.getByText('Delivery Area List').waitFor();
-    await look('delivery areas');
-    await button(page, 'Choose City').click();
-    await page.getByRole('menuitem', { name: 'Agra' }).waitFor();
-    await look('delivery areas with the city menu open');
-    await page.keyboard.press('Escape');
-    await button(page, 'Back').click();
-
-    assert.deepEqual(Object.fromEntries(seen), {
-      'edit profile': [],
-      'edit profile with a field dialog open': [],
-      'password dialog': [],
-      'restaurant info': [],
-      'logo sheet': [],
-      notifications: [],
-      reviews: [],
-      settings: [],
-      'delivery areas': [],
-      'delivery areas with the city menu open': [],
-    });
+    assert.deepEqual(
+      [...seen].filter(([, missing]) => missing.length > 0),
+      [],
+    );
   });
 
   it('the board’s tabs and the bar’s items say which one is selected', async () => {

@@ -8,15 +8,8 @@ import { join, resolve } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import {
-  apiLogin,
-  type App,
-  dismissAlert,
-  pushRoute,
-  readOutbox,
-  signIn,
-  startApp,
-} from './harness';
+import { apiLogin, type App, dismissAlert, readOutbox, signIn, startApp } from './harness';
+import { tourMenuAndAccountScreens } from './tour';
 
 export const SIZES = [
   { width: 390, height: 844 },
@@ -103,114 +96,8 @@ async function shoot(size: { width: number; height: number }): Promise<void> {
     await page.getByText('Ongoing Orders').last().waitFor();
     await snap('orders-pushed');
     await page.goBack();
-    await page.getByLabel('Food Items', { exact: true }).click();
-    await page
-      .getByRole('button', { name: /^Edit / })
-      .first()
-      .waitFor();
-    await snap('food-item');
-    await page
-      .getByRole('button', { name: /^Delete / })
-      .first()
-      .click();
-    await page.getByText('Are you sure want to Delete Item?').waitFor();
-    await snap('food-item-delete-dialog');
-    await button(page, 'Cancel').click();
-
-    await button(page, 'Add Category').click();
-    await page.getByPlaceholder('eg. Fast Food').waitFor();
-    await snap('add-category');
-    await button(page, 'Upload Category Image').click();
-    await page.getByText('Choose Option').waitFor();
-    await snap('add-category-sheet');
-    await page.keyboard.press('Escape');
-    await page.getByText('Choose Option').waitFor({ state: 'detached' });
-    await button(page, 'Back').click();
-
-    await button(page, 'Add New Item').click();
-    await page.getByPlaceholder('eg. Sandwich').waitFor();
-    await snap('add-new-item');
-    await button(page, 'Item Category').click();
-    await page.getByRole('menuitem').first().waitFor();
-    await snap('add-new-item-category-menu');
-    await page.keyboard.press('Escape');
-    await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
-    await button(page, 'Back').click();
-
-    await page
-      .getByRole('button', { name: /^Edit / })
-      .first()
-      .click();
-    await page.waitForFunction(
-      () =>
-        (document.querySelector('input[placeholder="eg. Sandwich"]') as HTMLInputElement | null)
-          ?.value !== '',
-    );
-    await snap('edit-item');
-    await button(page, 'Back').click();
-    await page.keyboard.press('Escape');
-
-    await page.getByRole('tab', { name: 'Profile' }).click();
-    await button(page, 'Edit profile').click();
-    await page.getByText(email, { exact: true }).last().waitFor();
-    await snap('edit-profile');
-    await button(page, 'Full Name').click();
-    await snap('edit-profile-name-dialog');
-    await button(page, 'Cancel').click();
-    await button(page, 'Password').click();
-    await page.getByPlaceholder('Old Password').waitFor();
-    await snap('edit-profile-password-dialog');
-    await button(page, 'Cancel').click();
-    await button(page, 'Change photo').click();
-    await page.getByText('Choose Option').waitFor();
-    await snap('edit-profile-photo-sheet');
-    await button(page, 'Camera').click();
-    await button(page, 'Back').click();
-
-    await button(page, 'Restaurant Info').click();
-    await button(page, 'Resto Name').getByText('Spice Garden').waitFor();
-    await snap('restaurant-info');
-    await button(page, 'About').click();
-    await snap('restaurant-info-about-dialog');
-    await button(page, 'Cancel').click();
-    await button(page, 'Change logo').click();
-    await page.getByText('Choose Option').waitFor();
-    await snap('restaurant-info-logo-sheet');
-    await page.keyboard.press('Escape');
-    await button(page, 'Back').click();
-
-    for (const [option, name, shown] of [
-      ['Notifications', 'notifications', 'New Order!!'],
-      ['Reviews', 'reviews', 'June 25, 2020'],
-      ['Settings', 'settings', 'Privacy policy'],
-    ]) {
-      await button(page, option).click();
-      await page.getByText(shown).waitFor();
-      await snap(name);
-      await button(page, 'Back').click();
-    }
-
-    // The screens of sample content that no screen leads to.
-    await pushRoute(page, 'DailyOffers');
-    await page.getByText('Daily Offers').waitFor();
-    await snap('daily-offers');
-    await button(page, 'Back').click();
-    await pushRoute(page, 'EditFoodItem', { id: 'sample' });
-    await page.getByText('Edit Item').waitFor();
-    await snap('edit-food-item');
-    await button(page, 'Item Category').click();
-    await page.getByRole('menuitem', { name: 'Dessert' }).waitFor();
-    await snap('edit-food-item-category-menu');
-    await page.keyboard.press('Escape');
-    await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
-    await button(page, 'Back').click();
-    await pushRoute(page, 'SetDeliveryAreas');
-    await page.getByText('Delivery Area List').waitFor();
-    await snap('set-delivery-areas');
-    await button(page, 'Choose State').click();
-    await page.getByRole('menuitem', { name: 'Kerala' }).waitFor();
-    await snap('set-delivery-areas-state-menu');
-    await page.keyboard.press('Escape');
+    await page.getByLabel('Food Items', { exact: true }).waitFor();
+    await tourMenuAndAccountScreens(page, snap);
   } finally {
     await app.close();
   }

@@ -21,8 +21,14 @@ export type Failure = FailureBase &
 
 export type FailureKind = Failure['kind'];
 
+/** `etag` is the validator of what the answer holds, when the backend gives one. */
 export type Answer<T> =
-  { ok: true; status: number; body: Envelope<T> } | { ok: false; failure: Failure };
+  { ok: true; status: number; body: Envelope<T>; etag?: string } | { ok: false; failure: Failure };
+
+/** The backend's word that what the caller holds, named by its validator, is still current. */
+export type NotModified = { ok: true; status: 304; notModified: true };
+
+export type ConditionalAnswer<T> = Answer<T> | NotModified;
 
 export type RequestOptions = {
   method: Method;
@@ -32,10 +38,20 @@ export type RequestOptions = {
   timeoutMs?: number;
   signal?: AbortSignal;
   formData?: FormData;
+  /** Only a conditional request can be answered "not modified". */
+  ifNoneMatch?: never;
 };
 
+/** A request that names the validator of what the caller holds, or none when it holds nothing. */
+export type ConditionalRequestOptions = Omit<RequestOptions, 'ifNoneMatch'> & {
+  ifNoneMatch: string | undefined;
+};
+
+const NOT_MODIFIED: NotModified = { ok: true, status: 304, notModified: true };
+
+const isSuccess = (status: number) => status >= 200 && status <= 299;
+
 const client = create({
-  validateStatus: (status) => status >= 200 && status <= 299,
   // The body is already JSON text; axios must not encode it a second time.
   transformRequest: [(data: unknown) => data],
 });
@@ -146,11 +162,16 @@ export function isFailure(value: unknown): value is Failure {
 }
 
 /** Sends one request of the endpoint table. Never throws: every outcome is an Answer. */
+export function sendRequest<T>(
+  name: EndpointName,
+  options: ConditionalRequestOptions,
+): Promise<ConditionalAnswer<T>>;
+export function sendRequest<T>(name: EndpointName, options: RequestOptions): Promise<Answer<T>>;
 export async function sendRequest<T>(
   name: EndpointName,
-  options: RequestOptions,
-): Promise<Answer<T>> {
-  const { method, id, body, token, timeoutMs, signal, formData } = options;
+  options: RequestOptions | ConditionalRequestOptions,
+): Promise<ConditionalAnswer<T>> {
+  const { method, id, body, token, timeoutMs, signal, formData, ifNoneMatch } = options;
   let url: string = name;
   try {
     url = endpointAddress(name, id);
@@ -164,6 +185,7 @@ export async function sendRequest<T>(
       data = JSON.stringify(body);
     }
     if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+    if (ifNoneMatch !== undefined) headers['If-None-Match'] = ifNoneMatch;
 
     const response = await client.request<unknown>({
       url,
@@ -172,11 +194,16 @@ export async function sendRequest<T>(
       data,
       timeout: timeoutMs ?? 0,
       signal,
+      validateStatus: (status) =>
+        isSuccess(status) || (ifNoneMatch !== undefined && status === 304),
     });
+    if (response.status === 304) return NOT_MODIFIED;
+    const { etag } = response.headers;
     return {
       ok: true,
       status: response.status,
       body: isRecord(response.data) ? (response.data as Envelope<T>) : {},
+      ...(typeof etag === 'string' && etag !== '' ? { etag } : {}),
     };
   } catch (error) {
     return { ok: false, failure: toFailure(error, method, url) };

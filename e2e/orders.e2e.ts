@@ -172,5 +172,22 @@ describe('orders on the board and the dashboard', () => {
     assert.match(text, /Our Paneer Wrap/);
     assert.doesNotMatch(text, /Their Fish Fry/);
     assert.match(text, /Total Payment: ₹400/);
+    // The customer picture and the order-detail badge, from the app's own assets; a picture
+    // that cannot load fails its decode.
+    const widths = await card.evaluate((element) =>
+      Promise.all(
+        [...element.querySelectorAll('img')].map((img) =>
+          img.decode().then(
+            () => img.naturalWidth,
+            () => 0,
+          ),
+        ),
+      ),
+    );
+    assert.equal(widths.length, 2);
+    assert.ok(
+      widths.every((width) => width > 0),
+      `the card's pictures: ${widths}`,
+    );
   });
 });

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -10,6 +11,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Context } from './context';
 import { createStore, openDatabase } from './db';
 import { HttpError, sendError } from './http';
+import { OrderLists } from './orderLists';
 import { PushHub } from './push';
 import { authRoutes } from './routes/auth';
 import { categoryRoutes } from './routes/categories';
@@ -22,7 +24,7 @@ import { restaurantRoutes } from './routes/restaurants';
 import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploads';
 import { requireUser } from './routes/session';
 import { seedDemoData } from './seed';
-import { codeHasher, GuessThrottle } from './security';
+import { AttemptCounter, CodeMissBudget, codeHasher, GuessGuard } from './security';
 import { defaultSettings, type Settings } from './settings';
 
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/;
@@ -33,14 +35,23 @@ function uploadDirFor(settings: Settings): string {
   return join(dirname(settings.database), 'uploads');
 }
 
+const SWEEP_EVERY_MS = 10 * 60 * 1000;
+
+function sizeText(bytes: number): string {
+  if (bytes >= 1024 * 1024) return `${+(bytes / (1024 * 1024)).toFixed(1)} MB`;
+  if (bytes >= 1024) return `${+(bytes / 1024).toFixed(1)} KB`;
+  return `${bytes} bytes`;
+}
+
 /** Fastify's own 4xx errors, in words that give nothing of the server away. */
-function clientErrorText(error: FastifyError): string {
+function clientErrorText(error: FastifyError, bodyLimit: number): string {
   switch (error.code) {
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return 'Unsupported content type';
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return `The request body is larger than ${sizeText(bodyLimit)}`;
     case 'FST_REQ_FILE_TOO_LARGE':
-      return `The request is larger than ${MAX_UPLOAD_BYTES / (1024 * 1024)} MB`;
+      return `The picture is larger than ${sizeText(MAX_UPLOAD_BYTES)}`;
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       return 'The request body is not valid JSON';
@@ -74,21 +85,40 @@ export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance 
     return `http://${host}:${address.port}`;
   };
 
+  const guessLimits = {
+    perClient: settings.failuresPerClient,
+    global: settings.failuresGlobal,
+    windowMs: settings.throttleWindowMs,
+    slowdownMs: settings.globalSlowdownMs,
+    now: settings.now,
+  };
   const ctx: Context = {
     settings,
     store,
     push: new PushHub(store),
+    orderLists: new OrderLists(store),
     outbox: [],
     hashCode: codeHasher(),
-    loginThrottle: new GuessThrottle(
-      settings.failuresPerClient,
-      settings.failuresGlobal,
+    signInGuard: new GuessGuard({
+      ...guessLimits,
+      perAccount: settings.failuresPerAccount,
+      trustMs: settings.sessionTtlMs,
+    }),
+    codeGuard: new GuessGuard({ ...guessLimits, trustMs: 0 }),
+    codeMisses: new CodeMissBudget(
+      settings.codeMissesPerClient,
+      settings.codeMissesGlobal,
       settings.throttleWindowMs,
       settings.now,
     ),
-    codeThrottle: new GuessThrottle(
-      settings.failuresPerClient,
-      settings.failuresGlobal,
+    codeRequests: new AttemptCounter(
+      settings.codeRequestsPerClient,
+      settings.codeRequestWindowMs,
+      settings.now,
+    ),
+    codesIssued: new AttemptCounter(1, settings.codeRequestIntervalMs, settings.now),
+    registrations: new AttemptCounter(
+      settings.registrationsPerClient,
       settings.throttleWindowMs,
       settings.now,
     ),
@@ -114,16 +144,27 @@ export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance 
       done(null, allowed);
     },
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
+    // The web app reads the order list's validator to send it back on its next refresh.
+    exposedHeaders: ['ETag'],
   });
+  app.register(compress);
   app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5 } });
+  // Browsers must take every answer as the type it declares, never as what its bytes look like.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return sendError(reply, error);
     const code = error.statusCode ?? 500;
     if (code >= 400 && code < 500) {
       const status = code === 413 ? 'PAYLOAD_TOO_LARGE' : 'BAD_REQUEST';
-      return sendError(reply, new HttpError(code, status, clientErrorText(error)));
+      const text = clientErrorText(
+        error,
+        request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit!,
+      );
+      return sendError(reply, new HttpError(code, status, text));
     }
     settings.log(`Unexpected error on ${request.method} ${request.url}: ${error.stack ?? error}`);
     return sendError(reply, new HttpError(500, 'ERROR', 'Something went wrong. Please try again.'));
@@ -133,6 +174,7 @@ export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance 
   );
 
   app.decorateRequest('userId', 0);
+  app.decorate('hasNoUsers', () => store.isEmpty());
 
   app.register(async (open) => {
     authRoutes(open, ctx);
@@ -148,14 +190,19 @@ export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance 
     itemRoutes(signedIn, ctx);
     orderRoutes(signedIn, ctx);
   });
-  if (settings.nodeEnv !== 'production') app.register(async (dev) => devRoutes(dev, ctx));
+  if (settings.nodeEnv === 'development') app.register(async (dev) => devRoutes(dev, ctx));
 
   app.addHook('onReady', async () => {
-    if (settings.seed && settings.nodeEnv !== 'production' && store.isEmpty()) {
+    if (settings.seed && settings.nodeEnv === 'development' && store.isEmpty()) {
       await seedDemoData(ctx);
     }
   });
-  app.addHook('preClose', async () => ctx.push.close());
+  const sweeper = setInterval(() => store.sweep(settings.now()), SWEEP_EVERY_MS);
+  sweeper.unref();
+  app.addHook('preClose', async () => {
+    clearInterval(sweeper);
+    ctx.push.close();
+  });
   app.addHook('onClose', async () => db.close());
 
   return app;

@@ -1,26 +1,45 @@
 import type { Store } from './db';
+import type { OrderLists } from './orderLists';
 import type { PushHub } from './push';
-import type { GuessThrottle } from './security';
+import type { AttemptCounter, CodeMissBudget, GuessGuard } from './security';
 import type { Settings } from './settings';
 
-export type OutboxEntry = { email: string; code: string; createdAt: string };
+/** A reset e-mail that a real backend would send; `code` is null when nothing was sent. */
+export type OutboxEntry = {
+  email: string;
+  code: string | null;
+  createdAt: string;
+  sent: boolean;
+  note?: string;
+};
 
 /** What every route module shares: the data layer, the settings and the few in-memory parts. */
 export type Context = {
   settings: Settings;
   store: Store;
   push: PushHub;
-  /** Reset codes that a real backend would e-mail, newest last; development only. */
+  orderLists: OrderLists;
+  /** Reset e-mails that a real backend would send, newest last; development only. */
   outbox: OutboxEntry[];
   hashCode: (code: string) => string;
-  loginThrottle: GuessThrottle;
-  codeThrottle: GuessThrottle;
+  signInGuard: GuessGuard;
+  codeGuard: GuessGuard;
+  codeMisses: CodeMissBudget;
+  /** Code requests per client address. */
+  codeRequests: AttemptCounter;
+  /** Codes issued per e-mail address, over the shortest interval between two. */
+  codesIssued: AttemptCounter;
+  registrations: AttemptCounter;
   uploadDir: string;
   publicUrl: () => string;
   nowIso: () => string;
 };
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** True while nobody can sign in: production then tells how to create the first user. */
+    hasNoUsers(): boolean;
+  }
   interface FastifyRequest {
     /** The signed-in user, set by the bearer token check. */
     userId: number;

@@ -1,5 +1,7 @@
 import Database from 'better-sqlite3';
 
+import { orderRecord } from './records';
+
 /** Amounts travel as JSON numbers or numeric texts; ANY columns of STRICT tables keep which. */
 export type Amount = number | string;
 export type Nullable<T> = T | null;
@@ -96,6 +98,13 @@ const MIGRATIONS: string[] = [
     updatedAt TEXT NOT NULL
   ) STRICT;
   CREATE INDEX push_tokens_user ON push_tokens(user_id);
+  `,
+  // Each order keeps the JSON text of its record, written whenever the order changes, so a list
+  // answer is a concatenation rather than thousands of objects built and serialised again.
+  `
+  ALTER TABLE orders ADD COLUMN json TEXT;
+  CREATE INDEX sessions_expiry ON sessions(expires_at);
+  CREATE INDEX reset_codes_live ON reset_codes(used, expires_at);
   `,
 ];
 
@@ -227,6 +236,10 @@ export function createStore(db: Database.Database) {
     insertSession: db.prepare(
       'INSERT INTO sessions (user_id, token_hash, expires_at) VALUES (?, ?, ?)',
     ),
+    keepNewestSessions: db.prepare<[number, number, number]>(
+      `DELETE FROM sessions WHERE user_id = ? AND id NOT IN (
+         SELECT id FROM sessions WHERE user_id = ? ORDER BY id DESC LIMIT ?)`,
+    ),
     sessionUser: db.prepare<[string, number], { user_id: number }>(
       'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
     ),
@@ -240,6 +253,11 @@ export function createStore(db: Database.Database) {
       'INSERT INTO reset_codes (user_id, code_hash, expires_at) VALUES (?, ?, ?)',
     ),
     retireCodes: db.prepare('UPDATE reset_codes SET used = 1 WHERE user_id = ? AND used = 0'),
+    liveCodeCount: db.prepare<[number], { n: number }>(
+      'SELECT count(*) AS n FROM reset_codes WHERE used = 0 AND expires_at > ?',
+    ),
+    voidLiveCodes: db.prepare('UPDATE reset_codes SET used = 1 WHERE used = 0 AND expires_at > ?'),
+    dropDeadCodes: db.prepare('DELETE FROM reset_codes WHERE used = 1 OR expires_at <= ?'),
 
     restaurantsOfUser: db.prepare<[number], RestaurantRow>(
       'SELECT * FROM restaurants WHERE user = ? ORDER BY id',
@@ -279,17 +297,22 @@ export function createStore(db: Database.Database) {
     ),
     deleteItem: db.prepare('DELETE FROM menu_items WHERE id = ?'),
 
-    ordersNewest: db.prepare<{ user: number }, OrderRow>(
-      `SELECT o.* FROM orders o WHERE ${ORDERS_OF_USER} ORDER BY o.createdAt DESC, o.id DESC`,
+    orderJsonNewest: db
+      .prepare<{ user: number }, string>(
+        `SELECT o.json FROM orders o WHERE ${ORDERS_OF_USER} ORDER BY o.createdAt DESC, o.id DESC`,
+      )
+      .pluck(),
+    orderJsonOldest: db
+      .prepare<{ user: number }, string>(
+        `SELECT o.json FROM orders o WHERE ${ORDERS_OF_USER} ORDER BY o.createdAt ASC, o.id ASC`,
+      )
+      .pluck(),
+    ordersWithoutJson: db.prepare<[], { id: number }>('SELECT id FROM orders WHERE json IS NULL'),
+    setOrderJson: db.prepare('UPDATE orders SET json = ? WHERE id = ?'),
+    orderById: db.prepare<[number], OrderRow>(
+      `SELECT id, order_id, order_status, total_amount, createdAt, note, order_type
+       FROM orders WHERE id = ?`,
     ),
-    ordersOldest: db.prepare<{ user: number }, OrderRow>(
-      `SELECT o.* FROM orders o WHERE ${ORDERS_OF_USER} ORDER BY o.createdAt ASC, o.id ASC`,
-    ),
-    linesOfUserOrders: db.prepare<{ user: number }, LineRow>(
-      `SELECT * FROM order_lines WHERE order_ref IN (SELECT o.id FROM orders o WHERE ${ORDERS_OF_USER})
-       ORDER BY order_ref, position`,
-    ),
-    orderById: db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?'),
     linesOfOrder: db.prepare<[number], LineRow>(
       'SELECT * FROM order_lines WHERE order_ref = ? ORDER BY position',
     ),
@@ -322,6 +345,11 @@ export function createStore(db: Database.Database) {
     pushTokensOfUser: db.prepare<[string], { token: string }>(
       'SELECT token FROM push_tokens WHERE user_id = ?',
     ),
+    keepNewestPushTokens: db.prepare<[string, string, number]>(
+      `DELETE FROM push_tokens WHERE user_id = ? AND token NOT IN (
+         SELECT token FROM push_tokens WHERE user_id = ?
+         ORDER BY updatedAt DESC, rowid DESC LIMIT ?)`,
+    ),
   };
 
   const updateUser = updater(db, 'users', ['name', 'phone', 'email'] as const);
@@ -345,11 +373,34 @@ export function createStore(db: Database.Database) {
     'image',
   ] as const);
 
+  // A user's order lists change only through the writes below; caches compare this version.
+  const orderVersions = new Map<number, number>();
+  const writeOrderJson = (id: number) => {
+    const order = s.orderById.get(id)!;
+    const lines = s.linesOfOrder.all(id);
+    s.setOrderJson.run(JSON.stringify(orderRecord({ order, lines })), id);
+    for (const { user } of s.ownersOfOrder.all(id)) {
+      orderVersions.set(user, (orderVersions.get(user) ?? 0) + 1);
+    }
+  };
+  db.transaction(() => {
+    for (const { id } of s.ordersWithoutJson.all()) writeOrderJson(id);
+  })();
+
   const insertOrder = db.transaction((order: NewOrder): number => {
     const { lines, ...row } = order;
     const id = Number(s.insertOrder.run(row).lastInsertRowid);
     lines.forEach((line, position) => s.insertLine.run({ ...line, order_ref: id, position }));
+    writeOrderJson(id);
     return id;
+  });
+  const setOrderId = db.transaction((id: number, orderId: string) => {
+    s.setOrderId.run(orderId, id);
+    writeOrderJson(id);
+  });
+  const setOrderStatus = db.transaction((id: number, status: string) => {
+    s.setOrderStatus.run(status, id);
+    writeOrderJson(id);
   });
 
   return {
@@ -364,21 +415,47 @@ export function createStore(db: Database.Database) {
     updateUser: (id: number, changes: UserChanges) => updateUser(id, changes),
     setPassword: (id: number, hash: string) => s.setPassword.run(hash, id),
 
-    insertSession: (userId: number, tokenHash: string, expiresAt: number) =>
-      s.insertSession.run(userId, tokenHash, expiresAt),
+    /** A new session; the user's oldest ones end beyond `keep`, expired ones of anybody go. */
+    startSession: db.transaction(
+      (
+        userId: number,
+        tokenHash: string,
+        expiresAt: number,
+        { now, keep }: { now: number; keep: number },
+      ) => {
+        s.dropExpiredSessions.run(now);
+        s.insertSession.run(userId, tokenHash, expiresAt);
+        s.keepNewestSessions.run(userId, userId, keep);
+      },
+    ),
     sessionUser: (tokenHash: string, now: number) => s.sessionUser.get(tokenHash, now)?.user_id,
     endSessions: (userId: number) => s.endSessions.run(userId),
-    dropExpiredSessions: (now: number) => s.dropExpiredSessions.run(now),
+    /** Drops expired sessions and the codes that can no longer be used. */
+    sweep: (now: number) => {
+      s.dropExpiredSessions.run(now);
+      s.dropDeadCodes.run(now);
+    },
 
     liveCode: (codeHash: string, now: number) => s.liveCode.get(codeHash, now),
-    insertCode: (userId: number, codeHash: string, expiresAt: number) =>
-      s.insertCode.run(userId, codeHash, expiresAt),
+    liveCodeCount: (now: number) => s.liveCodeCount.get(now)!.n,
+    /** The user's new code; any earlier one of theirs is retired. */
+    issueCode: db.transaction((userId: number, codeHash: string, expiresAt: number) => {
+      s.retireCodes.run(userId);
+      s.insertCode.run(userId, codeHash, expiresAt);
+    }),
     retireCodes: (userId: number) => s.retireCodes.run(userId),
+    voidLiveCodes: (now: number) => s.voidLiveCodes.run(now).changes,
 
     restaurantsOfUser: (userId: number) => s.restaurantsOfUser.all(userId),
     restaurantById: (id: number) => s.restaurantById.get(id),
     insertRestaurant: (row: NewRestaurant) => Number(s.insertRestaurant.run(row).lastInsertRowid),
     updateRestaurant: (id: number, changes: RestaurantChanges) => updateRestaurant(id, changes),
+    /** Sets the restaurant's picture and answers the one it had. */
+    swapRestaurantImage: db.transaction((id: number, image: string): string | null => {
+      const previous = s.restaurantById.get(id)?.image ?? null;
+      updateRestaurant(id, { image });
+      return previous;
+    }),
 
     categoriesOfRestaurant: (resId: number) => s.categoriesOfRestaurant.all(resId),
     categoriesOfUser: (userId: number) => s.categoriesOfUser.all(userId),
@@ -393,16 +470,10 @@ export function createStore(db: Database.Database) {
     updateItem: (id: number, changes: ItemChanges) => updateItem(id, changes),
     deleteItem: (id: number) => s.deleteItem.run(id),
 
-    ordersOfUser: (userId: number, newestFirst: boolean) => {
-      const orders = (newestFirst ? s.ordersNewest : s.ordersOldest).all({ user: userId });
-      const lines = new Map<number, LineRow[]>();
-      for (const line of s.linesOfUserOrders.iterate({ user: userId })) {
-        const list = lines.get(line.order_ref);
-        if (list) list.push(line);
-        else lines.set(line.order_ref, [line]);
-      }
-      return orders.map((order) => ({ order, lines: lines.get(order.id) ?? [] }));
-    },
+    /** The JSON texts of the records of the user's orders, in list order. */
+    orderJsonOfUser: (userId: number, newestFirst: boolean) =>
+      (newestFirst ? s.orderJsonNewest : s.orderJsonOldest).all({ user: userId }),
+    orderVersion: (userId: number) => orderVersions.get(userId) ?? 0,
     orderById: (id: number) => {
       const order = s.orderById.get(id);
       return order ? { order, lines: s.linesOfOrder.all(id) } : undefined;
@@ -411,16 +482,25 @@ export function createStore(db: Database.Database) {
       s.orderVisibleTo.get({ id, user: userId }) !== undefined,
     ownersOfOrder: (id: number) => s.ownersOfOrder.all(id).map((row) => row.user),
     insertOrder,
-    setOrderId: (id: number, orderId: string) => s.setOrderId.run(orderId, id),
-    setOrderStatus: (id: number, status: string) => s.setOrderStatus.run(status, id),
+    setOrderId,
+    setOrderStatus,
 
-    upsertPushToken: (row: {
-      token: string;
-      user_id: string;
-      platform: Nullable<string>;
-      appType: Nullable<string>;
-      updatedAt: string;
-    }) => s.upsertPushToken.run(row),
+    /** Binds the token to the user; beyond `keep` tokens, the user's oldest ones are dropped. */
+    registerPushToken: db.transaction(
+      (
+        row: {
+          token: string;
+          user_id: string;
+          platform: Nullable<string>;
+          appType: Nullable<string>;
+          updatedAt: string;
+        },
+        keep: number,
+      ) => {
+        s.upsertPushToken.run(row);
+        s.keepNewestPushTokens.run(row.user_id, row.user_id, keep);
+      },
+    ),
     pushTokensOfUser: (userIdJson: string) =>
       s.pushTokensOfUser.all(userIdJson).map((row) => row.token),
   };

@@ -45,9 +45,10 @@ export function optionalObject(body: Json, name: string): Json | undefined {
   return value;
 }
 
+/** A text with something in it besides spaces; kept as sent, spaces and all. */
 export function requiredText(body: Json, name: string, label = name): string {
   const value = body[name];
-  if (value === undefined || value === null || value === '')
+  if (value === undefined || value === null || (typeof value === 'string' && !value.trim()))
     throw badRequest(`${label} is required`);
   if (typeof value !== 'string') throw badRequest(`${name} must be a text`);
   return value;
@@ -68,14 +69,15 @@ export function optionalBoolean(body: Json, name: string): boolean | undefined {
   return value;
 }
 
-const NUMERIC_TEXT = /^\s*(\d+(\.\d*)?|\.\d+)\s*$/;
+// The empty text is a cleared field: an item whose offer price was taken away keeps it empty.
+const NUMERIC_TEXT = /^\s*(\d+(\.\d*)?|\.\d+)?\s*$/;
 
 /** A JSON number or a numeric text, kept in the type it came in; null clears it. */
 export function optionalAmount(body: Json, name: string): Amount | null | undefined {
   const value = body[name];
   if (value === undefined || value === null) return value;
   if (typeof value === 'number' && Number.isFinite(value) && value >= 0) return value;
-  if (typeof value === 'string' && NUMERIC_TEXT.test(value)) return value;
+  if (typeof value === 'string' && value.length <= 32 && NUMERIC_TEXT.test(value)) return value;
   throw badRequest(`${name} must be a number or a numeric text`);
 }
 

@@ -4,18 +4,24 @@ import { settingsFromEnv } from './settings';
 
 async function main() {
   const settings = settingsFromEnv(process.env);
+  if (settings.notice) console.log(settings.notice);
   const app = buildServer(settings);
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   console.log(`Listening on http://${host}:${port}`);
-  if (settings.nodeEnv !== 'production') {
+  if (settings.nodeEnv === 'development') {
     console.log(
       `Demo sign-in: user name \`${DEMO_USER.username}\`, password \`${settings.demoPassword}\``,
     );
     console.log(
       `Second restaurant user (two restaurants): user name \`${SECOND_USER.username}\`, password \`${settings.demoPassword}\``,
+    );
+  } else if (app.hasNoUsers()) {
+    console.log(
+      'The database has no users yet. Create the first one with `npm run create-user -w server` ' +
+        '(with the same DATABASE setting as this server).',
     );
   }
 

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
 import type { Store } from './db';
@@ -7,12 +8,17 @@ export type Notice = {
   data: Record<string, unknown>;
 };
 
+const ISSUED_TOKENS = 1000;
+
 /**
- * The development stand-in for the push service: devices hold a server-sent events stream per
- * device token, and a notice for a user goes to every token registered for that user.
+ * The development stand-in for the push service: it issues device tokens, devices hold a
+ * server-sent events stream per token, and a notice for a user goes to every token registered
+ * for that user. Only tokens it issued itself get a stream, so registering some other text for
+ * a user receives nothing.
  */
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
+  private readonly issued = new Set<string>();
   private readonly heartbeat: NodeJS.Timeout;
 
   constructor(private readonly store: Store) {
@@ -26,6 +32,21 @@ export class PushHub {
 
   private everyStream(act: (stream: ServerResponse) => void) {
     for (const set of this.streams.values()) for (const stream of set) act(stream);
+  }
+
+  /** A new device token; the oldest issued one is forgotten beyond a thousand. */
+  issue(): string {
+    const token = randomBytes(24).toString('base64url');
+    this.issued.add(token);
+    for (const old of this.issued) {
+      if (this.issued.size <= ISSUED_TOKENS) break;
+      this.issued.delete(old);
+    }
+    return token;
+  }
+
+  isIssued(token: string): boolean {
+    return this.issued.has(token);
   }
 
   attach(token: string, stream: ServerResponse): void {

@@ -74,60 +74,174 @@ export function randomCode(): string {
   return String(randomInt(0, 10000)).padStart(4, '0');
 }
 
-/** Counts failures per key over a sliding window. */
-export class FailureCounter {
-  private readonly failures = new Map<string, number[]>();
+type Slot = { at: number };
+
+/**
+ * Attempts per key over a sliding window. An attempt takes its slot before it is checked and
+ * gives it back only when it succeeds, so attempts in flight count as failures: a burst of
+ * concurrent guesses cannot race past the limit while the first ones are still being checked.
+ */
+export class AttemptCounter {
+  private readonly slots = new Map<string, Slot[]>();
+  private sinceSweep = 0;
 
   constructor(
-    private readonly limit: number,
+    readonly limit: number,
     private readonly windowMs: number,
     private readonly now: () => number,
   ) {}
 
-  private recent(key: string): number[] {
+  private recent(key: string): Slot[] {
+    const list = this.slots.get(key);
+    if (!list) return [];
     const since = this.now() - this.windowMs;
-    const times = (this.failures.get(key) ?? []).filter((time) => time > since);
-    if (times.length === 0) this.failures.delete(key);
-    else this.failures.set(key, times);
-    return times;
+    const kept = list.filter((slot) => slot.at > since);
+    if (kept.length === 0) this.slots.delete(key);
+    else if (kept.length !== list.length) this.slots.set(key, kept);
+    return kept;
+  }
+
+  count(key: string): number {
+    return this.recent(key).length;
   }
 
   blocked(key: string): boolean {
-    return this.recent(key).length >= this.limit;
+    return this.count(key) >= this.limit;
   }
 
-  /** Seconds until the oldest counted failure leaves the window. */
+  /** Seconds until the oldest counted attempt leaves the window. */
   retryAfter(key: string): number {
     const [oldest] = this.recent(key);
-    return oldest === undefined ? 0 : Math.ceil((oldest + this.windowMs - this.now()) / 1000);
+    return oldest === undefined ? 0 : Math.ceil((oldest.at + this.windowMs - this.now()) / 1000);
   }
 
-  record(key: string): void {
-    const times = this.recent(key);
-    times.push(this.now());
-    this.failures.set(key, times);
+  take(key: string): Slot {
+    const slot = { at: this.now() };
+    this.slots.set(key, [...this.recent(key), slot]);
+    // Keys nobody asks about again would stay forever; drop the stale ones now and then.
+    this.sinceSweep += 1;
+    if (this.sinceSweep >= 1000) {
+      this.sinceSweep = 0;
+      for (const other of [...this.slots.keys()]) this.recent(other);
+    }
+    return slot;
+  }
+
+  giveBack(key: string, slot: Slot): void {
+    const list = this.slots.get(key);
+    if (!list) return;
+    const kept = list.filter((entry) => entry !== slot);
+    if (kept.length === 0) this.slots.delete(key);
+    else this.slots.set(key, kept);
   }
 }
 
-/** One limit per client address and one for everybody together. */
-export class GuessThrottle {
-  private readonly perClient: FailureCounter;
-  private readonly global: FailureCounter;
+/** A guess in flight: it counts as a failure unless `succeeded` gives its slots back. */
+export type Attempt = {
+  /** How long to wait before checking the guess (the global slowdown), in milliseconds. */
+  delayMs: number;
+  succeeded(): void;
+};
 
-  constructor(perClient: number, global: number, windowMs: number, now: () => number) {
-    this.perClient = new FailureCounter(perClient, windowMs, now);
-    this.global = new FailureCounter(global, windowMs, now);
+export type GuardLimits = {
+  perClient: number;
+  /** Per account (user name); omit where guesses name no account, as reset codes do. */
+  perAccount?: number;
+  /** Beyond this many failures of everybody, guesses are slowed down, never refused. */
+  global: number;
+  windowMs: number;
+  slowdownMs: number;
+  /** How long a successful sign-in from an address exempts it from its account's limit. */
+  trustMs: number;
+  now: () => number;
+};
+
+const TRUSTED_PER_ACCOUNT = 20;
+
+/**
+ * Limits guesses per client address and per account, and slows everybody down when the global
+ * count is passed. An address that signed in to an account before is not held to that account's
+ * limit, so guessing at someone's password from elsewhere does not lock them out of their phone.
+ */
+export class GuessGuard {
+  private readonly perClient: AttemptCounter;
+  private readonly perAccount?: AttemptCounter;
+  private readonly global: AttemptCounter;
+  private readonly trusted = new Map<string, Map<string, number>>();
+
+  constructor(private readonly limits: GuardLimits) {
+    this.perClient = new AttemptCounter(limits.perClient, limits.windowMs, limits.now);
+    if (limits.perAccount !== undefined) {
+      this.perAccount = new AttemptCounter(limits.perAccount, limits.windowMs, limits.now);
+    }
+    this.global = new AttemptCounter(limits.global, limits.windowMs, limits.now);
   }
 
-  /** Seconds to wait when the client may not guess now, else undefined. */
-  check(client: string): number | undefined {
-    if (this.perClient.blocked(client)) return this.perClient.retryAfter(client);
-    if (this.global.blocked('*')) return this.global.retryAfter('*');
-    return undefined;
+  private isTrusted(account: string, client: string): boolean {
+    const since = this.trusted.get(account)?.get(client);
+    return since !== undefined && since > this.limits.now() - this.limits.trustMs;
   }
 
-  fail(client: string): void {
-    this.perClient.record(client);
-    this.global.record('*');
+  /** Remembers that `client` signed in to `account`: its own limit no longer applies to it. */
+  trust(account: string, client: string): void {
+    const addresses = this.trusted.get(account) ?? new Map<string, number>();
+    addresses.delete(client);
+    addresses.set(client, this.limits.now());
+    while (addresses.size > TRUSTED_PER_ACCOUNT) {
+      addresses.delete(addresses.keys().next().value!);
+    }
+    this.trusted.set(account, addresses);
+  }
+
+  /** The attempt, holding its slots, or the seconds to wait when the client may not guess now. */
+  begin(client: string, account?: string): Attempt | { retryAfter: number } {
+    if (this.perClient.blocked(client)) return { retryAfter: this.perClient.retryAfter(client) };
+    const accountKey = account !== undefined && this.perAccount ? account : undefined;
+    const holdsAccount = accountKey !== undefined && !this.isTrusted(accountKey, client);
+    if (holdsAccount && this.perAccount!.blocked(accountKey)) {
+      return { retryAfter: this.perAccount!.retryAfter(accountKey) };
+    }
+    const delayMs = this.global.blocked('*') ? this.limits.slowdownMs : 0;
+    const slots: [AttemptCounter, string, Slot][] = [
+      [this.perClient, client, this.perClient.take(client)],
+      [this.global, '*', this.global.take('*')],
+    ];
+    if (accountKey !== undefined) {
+      slots.push([this.perAccount!, accountKey, this.perAccount!.take(accountKey)]);
+    }
+    return {
+      delayMs,
+      succeeded: () => {
+        for (const [counter, key, slot] of slots) counter.giveBack(key, slot);
+      },
+    };
+  }
+}
+
+/**
+ * The budget of wrong reset codes. The contract sends the code alone, so a guess may hit anyone's
+ * code: once an address has missed `perClient` times in the window, or `global` misses have come
+ * from anywhere since the last voiding, every live code is voided and the guessers start over.
+ */
+export class CodeMissBudget {
+  private readonly perClient: AttemptCounter;
+  private sinceVoiding = 0;
+
+  constructor(
+    perClient: number,
+    private readonly global: number,
+    windowMs: number,
+    now: () => number,
+  ) {
+    this.perClient = new AttemptCounter(perClient, windowMs, now);
+  }
+
+  /** Counts a wrong code; true when every live code must be voided now. */
+  miss(client: string): boolean {
+    this.perClient.take(client);
+    this.sinceVoiding += 1;
+    if (this.sinceVoiding < this.global && !this.perClient.blocked(client)) return false;
+    this.sinceVoiding = 0;
+    return true;
   }
 }

@@ -1,27 +1,42 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
+import { dailyCodeOdds, defaultSettings } from '../src/settings';
 import { DEMO, HARBOR, manualClock, postFrom, startServer, type TestServer } from './helpers';
 
-type OutboxEntry = { email: string; code: string; createdAt: string };
+type OutboxEntry = { email: string; code: string | null; sent: boolean; note?: string };
 
-async function requestCode(server: TestServer, email: string): Promise<string> {
-  const answer = await server.call('POST', '/device/auth/forgot-password', { body: { email } });
+const LOGIN = '/device/auth/login';
+const FORGOT = '/device/auth/forgot-password';
+const VALIDATE = '/device/auth/validate-otp';
+const RESET = '/device/auth/reset-password';
+
+async function outbox(server: TestServer, email?: string): Promise<OutboxEntry[]> {
+  const query = email === undefined ? '' : `?email=${encodeURIComponent(email)}`;
+  return (await server.call<OutboxEntry[]>('GET', `/dev/outbox${query}`)).body.data!;
+}
+
+/** Asks for a code as the app does and reads it from the outbox. */
+async function requestCode(server: TestServer, email: string, from = '127.0.0.1') {
+  const answer = await postFrom(from, server.url + FORGOT, { email });
   assert.equal(answer.status, 200);
   assert.equal(answer.body.status, 'SUCCESS');
-  const outbox = await server.call<OutboxEntry[]>(
-    'GET',
-    `/dev/outbox?email=${encodeURIComponent(email)}`,
-  );
-  return outbox.body.data![0].code;
+  const [latest] = await outbox(server, email);
+  return latest?.code ?? undefined;
 }
 
 const wrongCode = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
+
+/** Sends the same request from each address at once; the statuses, in order. */
+const burst = (url: string, body: unknown, addresses: string[]) =>
+  Promise.all(addresses.map((address) => postFrom(address, url, body).then((a) => a.status)));
+
+const count = (statuses: number[], status: number) => statuses.filter((s) => s === status).length;
 
 describe('sign-in', () => {
   let server: TestServer;
@@ -41,41 +56,84 @@ describe('sign-in', () => {
       { username: DEMO.username, password: 'wrong' },
       { username: 'nobody', password: DEMO.password },
     ]) {
-      const answer = await server.call('POST', '/device/auth/login', { body });
+      const answer = await server.call('POST', LOGIN, { body });
       assert.equal(answer.status, 401);
       assert.equal(answer.body.message, 'Invalid user name or password');
     }
   });
 
   it('answers untouched fields (null) with 400 and a message', async () => {
-    const answer = await server.call('POST', '/device/auth/login', {
-      body: { username: null, password: null },
-    });
+    const answer = await server.call('POST', LOGIN, { body: { username: null, password: null } });
     assert.equal(answer.status, 400);
     assert.equal(answer.body.message, 'User name is required');
   });
 });
 
 describe('sign-in throttling', () => {
-  it('blocks an address after ten wrong passwords, even for the right one, until the window passes', async () => {
+  it('lets no more than the limit of a concurrent burst reach the password check', async () => {
+    const server = await startServer();
+    try {
+      const statuses = await burst(
+        server.url + LOGIN,
+        { username: DEMO.username, password: 'wrong' },
+        Array.from({ length: 200 }, () => '127.0.0.2'),
+      );
+      assert.ok(count(statuses, 401) <= 10, `${count(statuses, 401)} reached the check`);
+      assert.equal(count(statuses, 401) + count(statuses, 429), 200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("refuses the guesser's address and account, not the owner's phone or anyone else", async () => {
     const clock = manualClock();
     const server = await startServer({ now: clock.now });
     try {
-      for (let n = 0; n < 10; n += 1) {
-        const answer = await server.call('POST', '/device/auth/login', {
-          body: { username: DEMO.username, password: `wrong-${n}` },
-        });
-        assert.equal(answer.status, 401);
+      const url = server.url + LOGIN;
+      const sign = (from: string, user: typeof DEMO, password = user.password) =>
+        postFrom(from, url, { username: user.username, password }).then((a) => a.status);
+      assert.equal(await sign('127.0.0.3', DEMO), 200, "the owner's phone signs in once");
+      for (let n = 0; n < 10; n += 1) assert.equal(await sign('127.0.0.2', DEMO, `no-${n}`), 401);
+
+      const CASES: [who: string, from: string, user: typeof DEMO, status: number][] = [
+        ['the guesser, even with the right password', '127.0.0.2', DEMO, 429],
+        ['the guesser for another account', '127.0.0.2', HARBOR, 429],
+        ["the owner's phone, which signed in before", '127.0.0.3', DEMO, 200],
+        ['a new address for the guessed account', '127.0.0.4', DEMO, 429],
+        ['a new address for another account', '127.0.0.4', HARBOR, 200],
+      ];
+      for (const [who, from, user, status] of CASES) {
+        assert.equal(await sign(from, user), status, who);
       }
-      const blocked = await server.call('POST', '/device/auth/login', {
-        body: { username: DEMO.username, password: DEMO.password },
-      });
-      assert.equal(blocked.status, 429);
-      assert.ok(blocked.body.message);
-      assert.ok(Number(blocked.headers.get('retry-after')) > 0);
 
       clock.advance(10 * 60 * 1000 + 1);
-      assert.equal((await server.login()).id, 1);
+      assert.equal(await sign('127.0.0.2', DEMO), 200, 'the window passed');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('slows everybody down past the global count, and still lets a right password in', async () => {
+    const server = await startServer({
+      failuresPerClient: 2,
+      failuresGlobal: 4,
+      globalSlowdownMs: 300,
+    });
+    try {
+      const url = server.url + LOGIN;
+      for (const from of ['127.0.0.2', '127.0.0.3']) {
+        for (let n = 0; n < 2; n += 1) {
+          const answer = await postFrom(from, url, { username: 'nobody', password: `no-${n}` });
+          assert.equal(answer.status, 401);
+        }
+      }
+      const started = Date.now();
+      const answer = await postFrom('127.0.0.4', url, {
+        username: DEMO.username,
+        password: DEMO.password,
+      });
+      assert.equal(answer.status, 200);
+      assert.ok(Date.now() - started >= 250, 'the check waited for the slowdown');
     } finally {
       await server.close();
     }
@@ -85,124 +143,249 @@ describe('sign-in throttling', () => {
 describe('password reset', () => {
   let server: TestServer;
   const clock = manualClock();
-  before(async () => (server = await startServer({ now: clock.now })));
-  after(() => server.close());
-
-  it('answers an unknown address like a known one apart from the envelope status', async () => {
-    const known = await server.call('POST', '/device/auth/forgot-password', {
-      body: { email: HARBOR.email },
+  before(async () => {
+    server = await startServer({
+      now: clock.now,
+      codeRequestsPerClient: 100,
+      codeMissesPerClient: 100,
+      codeMissesGlobal: 100,
     });
-    const unknown = await server.call('POST', '/device/auth/forgot-password', {
+  });
+  after(() => server.close());
+  // Each request below would otherwise come within a minute of the one before.
+  const fresh = () => clock.advance(60_001);
+
+  it('answers an unknown address exactly like a known one; the outbox notes that nothing went', async () => {
+    fresh();
+    const known = await server.call('POST', FORGOT, { body: { email: HARBOR.email } });
+    const unknown = await server.call('POST', FORGOT, {
       body: { email: 'nobody@restaurant.test' },
     });
-    assert.equal(known.status, 200);
-    assert.equal(unknown.status, 200);
+    assert.equal(unknown.status, known.status);
+    assert.deepEqual(unknown.body, known.body);
     assert.equal(known.body.status, 'SUCCESS');
-    assert.equal(unknown.body.status, 'RECORD_NOT_FOUND');
-    assert.equal(unknown.body.message, known.body.message);
-    assert.deepEqual(Object.keys(unknown.body).sort(), Object.keys(known.body).sort());
+    const [entry] = await outbox(server, 'nobody@restaurant.test');
+    assert.equal(entry.sent, false);
+    assert.equal(entry.code, null);
+    assert.ok(entry.note);
   });
 
   it('puts a four-digit code in the outbox and the log, newest first', async () => {
-    const first = await requestCode(server, DEMO.email);
+    fresh();
+    await requestCode(server, DEMO.email);
+    fresh();
     const second = await requestCode(server, DEMO.email);
-    assert.match(first, /^\d{4}$/);
-    const outbox = await server.call<OutboxEntry[]>('GET', '/dev/outbox');
-    assert.equal(outbox.body.data![0].code, second);
-    assert.ok(server.logs.some((line) => line.includes(second)));
+    assert.match(second!, /^\d{4}$/);
+    assert.equal((await outbox(server))[0].code, second);
+    assert.ok(server.logs.some((line) => line.includes(second!)));
   });
 
-  it('retires the earlier code when a new one is asked for', async () => {
+  it('issues no new code within a minute of the last, and the one sent still works', async () => {
+    fresh();
     const first = await requestCode(server, DEMO.email);
+    const entries = (await outbox(server, DEMO.email)).length;
+    clock.advance(59_000);
+    assert.equal(await requestCode(server, DEMO.email), first);
+    assert.equal((await outbox(server, DEMO.email)).length, entries);
+    const answer = await server.call('POST', VALIDATE, { body: { otp: first } });
+    assert.equal(answer.body.status, 'SUCCESS');
+  });
+
+  it('retires the earlier code when a new one is sent', async () => {
+    fresh();
+    const first = await requestCode(server, DEMO.email);
+    fresh();
     const second = await requestCode(server, DEMO.email);
     if (first === second) return;
-    const answer = await server.call('POST', '/device/auth/validate-otp', { body: { otp: first } });
+    const answer = await server.call('POST', VALIDATE, { body: { otp: first } });
     assert.equal(answer.status, 400);
   });
 
   it('validates a live code, resets once with it, and ends every session of the user', async () => {
     const session = await server.login();
-    const code = await requestCode(server, DEMO.email);
+    fresh();
+    const code = (await requestCode(server, DEMO.email))!;
 
-    const valid = await server.call('POST', '/device/auth/validate-otp', { body: { otp: code } });
+    const valid = await server.call('POST', VALIDATE, { body: { otp: code } });
     assert.equal(valid.status, 200);
     assert.equal(valid.body.status, 'SUCCESS');
 
-    const reset = await server.call('PUT', '/device/auth/reset-password', {
-      body: { code, newPassword: 'n3w-secret' },
-    });
+    const reset = await server.call('PUT', RESET, { body: { code, newPassword: 'n3w-secret' } });
     assert.equal(reset.status, 200);
     assert.equal(reset.body.status, 'SUCCESS');
 
-    const again = await server.call('PUT', '/device/auth/reset-password', {
-      body: { code, newPassword: 'another' },
-    });
+    const again = await server.call('PUT', RESET, { body: { code, newPassword: 'another' } });
     assert.equal(again.status, 400, 'a code is good for one reset only');
     assert.equal(again.body.message, 'Invalid or expired verification code');
 
     const me = await server.call('GET', '/device/api/v1/user/me', { token: session.token });
     assert.equal(me.status, 401, 'the old session ended with the reset');
 
-    const old = await server.call('POST', '/device/auth/login', { body: DEMO });
+    const old = await server.call('POST', LOGIN, { body: DEMO });
     assert.equal(old.status, 401);
-    const fresh = await server.login({ ...DEMO, password: 'n3w-secret' });
-    assert.equal(fresh.id, 1);
+    const renewed = await server.login({ ...DEMO, password: 'n3w-secret' });
+    assert.equal(renewed.id, 1);
   });
 
   it('lets a code expire after ten minutes', async () => {
-    const code = await requestCode(server, HARBOR.email);
+    fresh();
+    const code = (await requestCode(server, HARBOR.email))!;
     clock.advance(10 * 60 * 1000 - 1000);
-    const still = await server.call('POST', '/device/auth/validate-otp', { body: { otp: code } });
+    const still = await server.call('POST', VALIDATE, { body: { otp: code } });
     assert.equal(still.body.status, 'SUCCESS');
     clock.advance(2000);
-    const late = await server.call('POST', '/device/auth/validate-otp', { body: { otp: code } });
+    const late = await server.call('POST', VALIDATE, { body: { otp: code } });
     assert.equal(late.status, 400);
-    assert.notEqual(late.body.status, 'SUCCESS');
-    const reset = await server.call('PUT', '/device/auth/reset-password', {
-      body: { code, newPassword: 'x' },
-    });
+    const reset = await server.call('PUT', RESET, { body: { code, newPassword: 'x-x-x-x' } });
     assert.equal(reset.status, 400);
   });
 });
 
-describe('reset code guessing', () => {
-  it('blocks an address after ten wrong guesses, the right code included', async () => {
-    const server = await startServer();
+describe('code requests', () => {
+  it('issue nothing past the limit per address, answering alike', async () => {
+    const clock = manualClock();
+    const server = await startServer({ now: clock.now, codeRequestsPerClient: 3 });
     try {
-      const code = await requestCode(server, DEMO.email);
-      for (let n = 0; n < 10; n += 1) {
-        const answer = await server.call('POST', '/device/auth/validate-otp', {
-          body: { otp: wrongCode(code) },
-        });
-        assert.equal(answer.status, 400);
+      const sent = async () => (await outbox(server, DEMO.email)).length;
+      for (let n = 0; n < 4; n += 1) {
+        clock.advance(60_001);
+        await requestCode(server, DEMO.email, '127.0.0.2');
       }
-      for (const [method, path, body] of [
-        ['POST', '/device/auth/validate-otp', { otp: code }],
-        ['PUT', '/device/auth/reset-password', { code, newPassword: 'guessed' }],
-      ] as const) {
-        const answer = await server.call(method, path, { body });
-        assert.equal(answer.status, 429, `${path} is blocked too`);
-        assert.ok(answer.body.message);
-      }
+      assert.equal(await sent(), 3, 'the fourth request sent nothing');
+      assert.ok(await requestCode(server, HARBOR.email, '127.0.0.3'), 'other addresses still ask');
+      clock.advance(24 * 60 * 60 * 1000);
+      await requestCode(server, DEMO.email, '127.0.0.2');
+      assert.equal(await sent(), 4, 'a day later the address may ask again');
     } finally {
       await server.close();
     }
   });
 
-  it('also limits all addresses together', async () => {
-    const server = await startServer({ failuresPerClient: 3, failuresGlobal: 5 });
+  it('issue nothing while the live codes are at their cap', async () => {
+    const server = await startServer({ maxLiveCodes: 1 });
     try {
-      const code = await requestCode(server, DEMO.email);
-      const url = `${server.url}/device/auth/validate-otp`;
-      const statuses: number[] = [];
-      for (const address of ['127.0.0.2', '127.0.0.3', '127.0.0.4']) {
+      assert.ok(await requestCode(server, DEMO.email));
+      assert.equal(await requestCode(server, HARBOR.email), undefined);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('reset code guessing', () => {
+  it('lets no more than the limit of a concurrent burst reach the code check', async () => {
+    const server = await startServer();
+    try {
+      const statuses = await burst(
+        server.url + VALIDATE,
+        { otp: '0000' },
+        Array.from({ length: 200 }, () => '127.0.0.2'),
+      );
+      assert.ok(count(statuses, 400) <= 10, `${count(statuses, 400)} reached the check`);
+      assert.equal(count(statuses, 400) + count(statuses, 429), 200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('refuses an address after ten wrong codes, the right one included', async () => {
+    const server = await startServer({ codeMissesPerClient: 100, codeMissesGlobal: 100 });
+    try {
+      const code = (await requestCode(server, DEMO.email))!;
+      for (let n = 0; n < 10; n += 1) {
+        const answer = await postFrom('127.0.0.2', server.url + VALIDATE, { otp: wrongCode(code) });
+        assert.equal(answer.status, 400);
+      }
+      for (const [path, body] of [
+        [VALIDATE, { otp: code }],
+        [RESET, { code, newPassword: 'guessed-it' }],
+      ] as const) {
+        const method = path === RESET ? 'PUT' : 'POST';
+        const answer = await postFrom('127.0.0.2', server.url + path, body, method);
+        assert.equal(answer.status, 429, `${path} is refused too`);
+        assert.ok(answer.body.message);
+      }
+      const owner = await server.call('POST', VALIDATE, { body: { otp: code } });
+      assert.equal(owner.body.status, 'SUCCESS', 'the owner, elsewhere, is not refused');
+    } finally {
+      await server.close();
+    }
+  });
+
+  // Each budget alone: the other one is set out of reach.
+  const perAddress = { codeMissesPerClient: 3, codeMissesGlobal: 100 };
+  const global = { codeMissesPerClient: 100, codeMissesGlobal: 3 };
+  const VOIDING: [what: string, budget: object, addresses: string[], voided: boolean][] = [
+    ['two misses of one address', perAddress, ['127.0.0.2', '127.0.0.2'], false],
+    ['a third miss of one address', perAddress, ['127.0.0.2', '127.0.0.2', '127.0.0.2'], true],
+    ['three misses of three addresses', perAddress, ['127.0.0.2', '127.0.0.3', '127.0.0.4'], false],
+    ['two misses from anywhere', global, ['127.0.0.2', '127.0.0.3'], false],
+    ['a third miss from anywhere', global, ['127.0.0.2', '127.0.0.3', '127.0.0.4'], true],
+  ];
+  for (const [what, budget, addresses, voided] of VOIDING) {
+    it(`${voided ? 'voids' : 'keeps'} every live code after ${what}`, async () => {
+      const clock = manualClock();
+      const server = await startServer({ now: clock.now, ...budget });
+      try {
+        const demoCode = (await requestCode(server, DEMO.email, '127.0.0.5'))!;
+        const harborCode = (await requestCode(server, HARBOR.email, '127.0.0.6'))!;
+        const taken = new Set([demoCode, harborCode]);
+        let guess = 0;
+        for (const address of addresses) {
+          while (taken.has(String(guess).padStart(4, '0'))) guess += 1;
+          const otp = String(guess).padStart(4, '0');
+          guess += 1;
+          assert.equal((await postFrom(address, server.url + VALIDATE, { otp })).status, 400);
+        }
+        for (const code of [demoCode, harborCode]) {
+          const answer = await postFrom('127.0.0.7', server.url + VALIDATE, { otp: code });
+          assert.equal(answer.status, voided ? 400 : 200);
+        }
+        if (voided) {
+          clock.advance(60_001);
+          const renewed = (await requestCode(server, DEMO.email, '127.0.0.5'))!;
+          const answer = await postFrom('127.0.0.5', server.url + VALIDATE, { otp: renewed });
+          assert.equal(answer.status, 200, 'a new code works again');
+        }
+      } finally {
+        await server.close();
+      }
+    });
+  }
+
+  it('has the odds in the README that the settings give', () => {
+    const { exposure, codesPerDay, chance } = dailyCodeOdds(defaultSettings());
+    const readme = readFileSync(join(__dirname, '..', '..', 'README.md'), 'utf8').replace(
+      /\s+/g,
+      ' ',
+    );
+    for (const text of [
+      `faces more than ${exposure} wrong codes`,
+      `at most ${codesPerDay} codes sent a day`,
+      `1 − (1 − ${exposure}/10,000)^${codesPerDay} = **${(chance * 100).toFixed(2)} %**`,
+    ]) {
+      assert.ok(readme.includes(text), text);
+    }
+  });
+
+  it('past the global count, slows a right code down but never refuses it', async () => {
+    const server = await startServer({
+      failuresPerClient: 2,
+      failuresGlobal: 4,
+      globalSlowdownMs: 300,
+      codeRequestsPerClient: 100,
+    });
+    try {
+      for (const from of ['127.0.0.2', '127.0.0.3']) {
         for (let n = 0; n < 2; n += 1) {
-          statuses.push((await postFrom(address, url, { otp: wrongCode(code) })).status);
+          await postFrom(from, server.url + VALIDATE, { otp: String(n).padStart(4, '0') });
         }
       }
-      assert.deepEqual(statuses, [400, 400, 400, 400, 400, 429]);
-      const fromNewAddress = await postFrom('127.0.0.5', url, { otp: code });
-      assert.equal(fromNewAddress.status, 429);
+      const code = (await requestCode(server, DEMO.email, '127.0.0.4'))!;
+      const started = Date.now();
+      const answer = await postFrom('127.0.0.4', server.url + VALIDATE, { otp: code });
+      assert.equal(answer.status, 200);
+      assert.ok(Date.now() - started >= 250, 'the check waited for the slowdown');
     } finally {
       await server.close();
     }
@@ -224,16 +407,47 @@ describe('sessions', () => {
       await server.close();
     }
   });
+
+  it('are at most twenty a user: the twenty-first ends the first; expired ones are purged', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'restaurant-db-'));
+    const database = join(dir, 'data.db');
+    const clock = manualClock();
+    const server = await startServer({ database, now: clock.now, sessionTtlMs: 60_000 });
+    const rows = () => {
+      const db = new Database(database, { readonly: true });
+      const n = db.prepare('SELECT count(*) AS n FROM sessions').get() as { n: number };
+      db.close();
+      return n.n;
+    };
+    try {
+      const tokens = [];
+      for (let n = 0; n < 21; n += 1) tokens.push((await server.login()).token);
+      const me = (token: string) =>
+        server.call('GET', '/device/api/v1/user/me', { token }).then((a) => a.status);
+      assert.equal(await me(tokens[0]), 401, 'the first ended');
+      assert.equal(await me(tokens[1]), 200);
+      assert.equal(await me(tokens[20]), 200);
+      assert.equal((await server.login(HARBOR)).id, 2, "another user's sessions are their own");
+      assert.equal(rows(), 21);
+
+      clock.advance(60_001);
+      await server.login(HARBOR);
+      assert.equal(rows(), 1, 'only the new session is left');
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('what the database file keeps', () => {
   it('holds no password, access token or reset code in the clear', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'restaurant-db-'));
     const database = join(dir, 'data.db');
-    const server = await startServer({ database, nodeEnv: 'development' });
+    const server = await startServer({ database });
     try {
       const { token } = await server.login();
-      const code = await requestCode(server, DEMO.email);
+      const code = (await requestCode(server, DEMO.email))!;
       const db = new Database(database, { readonly: true });
       const dump = JSON.stringify([
         db.prepare('SELECT * FROM users').all(),

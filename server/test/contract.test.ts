@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { HARBOR, startServer, type TestServer } from './helpers';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { HARBOR, manualClock, postFrom, startServer, type TestServer } from './helpers';
 
 type Restaurant = Record<string, unknown> & { id: number; user: number; image: string };
 type Item = Record<string, unknown> & { id: number };
@@ -112,6 +118,26 @@ describe('the restaurant and the profile', () => {
     assert.equal(taken.status, 409);
     assert.ok(taken.body.message);
   });
+
+  it('holds the empty e-mail address like any other: one account at a time', async () => {
+    const harbor = (await server.login(HARBOR)).token;
+    const cleared = await server.call<Record<string, unknown>>(
+      'PUT',
+      '/device/api/v1/user/update-profile',
+      {
+        token: harbor,
+        body: { email: '' },
+      },
+    );
+    assert.equal(cleared.status, 200);
+    assert.equal(cleared.body.data!.email, '');
+    const taken = await server.call('PUT', '/device/api/v1/user/update-profile', {
+      token,
+      body: { email: '' },
+    });
+    assert.equal(taken.status, 409);
+    assert.equal(taken.body.message, 'This e-mail address belongs to another account');
+  });
 });
 
 describe('categories and menu items', () => {
@@ -195,6 +221,16 @@ describe('categories and menu items', () => {
     assert.ok((await list('/device/api/v1/menu_item/list')).some((item) => item.id === id));
   });
 
+  it('keeps a cleared price as the empty text', async () => {
+    const [item] = await list('/device/api/v1/menu_item/list');
+    const updated = await server.call<Item>('PUT', `/device/api/v1/menu_item/update/${item.id}`, {
+      token,
+      body: { offer_price: '' },
+    });
+    assert.equal(updated.status, 200);
+    assert.equal(updated.body.data!.offer_price, '');
+  });
+
   it('answers an item body with nothing filled in with 400 and a message', async () => {
     const answer = await server.call('POST', '/device/api/v1/menu_item/create', {
       token,
@@ -223,6 +259,13 @@ describe('categories and menu items', () => {
     const again = await server.call('GET', `/device/api/v1/menu_item/${item.id}`, { token });
     assert.equal(again.status, 404);
     assert.ok(again.body.message);
+    for (const id of [item.id, 999999, 'abc']) {
+      const missing = await server.call('DELETE', `/device/api/v1/menu_item/delete/${id}`, {
+        token,
+      });
+      assert.equal(missing.status, 404, `delete of ${id}`);
+      assert.equal(missing.body.message, 'Item not found');
+    }
   });
 });
 
@@ -331,28 +374,84 @@ describe('orders', () => {
 });
 
 describe('push token registration', () => {
-  let server: TestServer;
-  before(async () => (server = await startServer()));
-  after(() => server.close());
-
-  it('takes the body without sign-in and answers 200', async () => {
-    const answer = await server.call('POST', '/device/api/v1/fcm/register-token', {
-      body: { token: 'device-1', userId: 1, platform: 'ios', appType: 'restaurant' },
-    });
-    assert.equal(answer.status, 200);
-    assert.equal(answer.body.status, 'SUCCESS');
+  const REGISTER = '/device/api/v1/fcm/register-token';
+  const body = (changes: Record<string, unknown> = {}) => ({
+    token: 'device-1',
+    userId: 1,
+    platform: 'ios',
+    appType: 'restaurant',
+    ...changes,
   });
 
-  it('refuses members of the wrong type', async () => {
-    for (const body of [
-      { token: 5, userId: 1, platform: 'ios', appType: 'restaurant' },
-      { token: 'device-1', userId: null, platform: 'ios', appType: 'restaurant' },
-      { token: 'device-1', userId: 1, platform: 7, appType: 'restaurant' },
-      { userId: 1, platform: 'ios', appType: 'restaurant' },
-    ]) {
-      const answer = await server.call('POST', '/device/api/v1/fcm/register-token', { body });
-      assert.equal(answer.status, 400, JSON.stringify(body));
-      assert.ok(answer.body.message);
+  describe('checks what it can without a sign-in', () => {
+    let server: TestServer;
+    before(async () => (server = await startServer()));
+    after(() => server.close());
+
+    it('takes a good body and answers 200', async () => {
+      const answer = await server.call('POST', REGISTER, { body: body() });
+      assert.equal(answer.status, 200);
+      assert.equal(answer.body.status, 'SUCCESS');
+    });
+
+    const REFUSED: [what: string, changes: Record<string, unknown>][] = [
+      ['a user id nobody has', { userId: 999 }],
+      ['a user id as a text', { userId: '1' }],
+      ['no user id', { userId: null }],
+      ['a token that is a number', { token: 5 }],
+      ['no token', { token: undefined }],
+      ['a token over 4 KB', { token: 'x'.repeat(4097) }],
+      ['a token with a line break', { token: 'device\n1' }],
+      ['a platform that is a number', { platform: 7 }],
+      ['a platform name of a page', { platform: 'p'.repeat(200) }],
+    ];
+    for (const [what, changes] of REFUSED) {
+      it(`refuses ${what} with 400 and a message`, async () => {
+        const answer = await server.call('POST', REGISTER, { body: body(changes) });
+        assert.equal(answer.status, 400);
+        assert.ok(answer.body.message);
+      });
+    }
+  });
+
+  it("keeps a user's ten newest tokens", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'restaurant-db-'));
+    const database = join(dir, 'data.db');
+    const clock = manualClock();
+    const server = await startServer({ database, now: clock.now });
+    try {
+      for (let n = 1; n <= 11; n += 1) {
+        clock.advance(1000);
+        assert.equal(
+          (await server.call('POST', REGISTER, { body: body({ token: `t${n}` }) })).status,
+          200,
+        );
+      }
+      await server.call('POST', REGISTER, { body: body({ token: 'harbor-1', userId: 2 }) });
+      const db = new Database(database, { readonly: true });
+      const tokens = db
+        .prepare("SELECT token FROM push_tokens WHERE user_id = '1' ORDER BY token")
+        .pluck()
+        .all();
+      db.close();
+      assert.deepEqual(tokens, ['t10', 't11', 't2', 't3', 't4', 't5', 't6', 't7', 't8', 't9']);
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses an address that registers without end', async () => {
+    const server = await startServer({ registrationsPerClient: 3 });
+    try {
+      const url = server.url + REGISTER;
+      const statuses = [];
+      for (let n = 0; n < 4; n += 1)
+        statuses.push((await postFrom('127.0.0.2', url, body())).status);
+      assert.deepEqual(statuses, [200, 200, 200, 429]);
+      assert.equal((await postFrom('127.0.0.3', url, body())).status, 200);
+    } finally {
+      await server.close();
     }
   });
 });

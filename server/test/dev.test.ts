@@ -178,6 +178,27 @@ describe('development tools', () => {
     }
   });
 
+  it('delivers only to device tokens it issued itself', async () => {
+    const madeUp = 'a-token-the-channel-never-issued';
+    const registered = await server.call('POST', '/device/api/v1/fcm/register-token', {
+      body: { token: madeUp, userId: 1, platform: 'web', appType: 'restaurant' },
+    });
+    assert.equal(registered.status, 200);
+    const stream = await fetch(`${server.url}/dev/push/stream/${madeUp}`);
+    assert.equal(stream.status, 404);
+    await stream.body?.cancel();
+
+    const demo = await device(server, 1);
+    try {
+      const sent = await server.call<{ delivered: number }>('POST', '/dev/push/send', {
+        body: { userId: 1, notification: { title: 'T', body: 'B' }, data: { type: 'x' } },
+      });
+      assert.equal(sent.body.data!.delivered, 1);
+    } finally {
+      await demo.close();
+    }
+  });
+
   it('refuses an order for an unknown restaurant or with bad lines', async () => {
     for (const body of [
       { restaurantId: 99 },
@@ -214,7 +235,8 @@ describe('production mode', () => {
       const forgot = await server.call('POST', '/device/auth/forgot-password', {
         body: { email: 'demo@restaurant.test' },
       });
-      assert.equal(forgot.body.status, 'RECORD_NOT_FOUND');
+      assert.equal(forgot.body.status, 'SUCCESS', 'an answer that tells nothing, as ever');
+      assert.ok(!server.logs.some((line) => line.includes('Outbox')), 'and no code anywhere');
     } finally {
       await server.close();
     }

@@ -27,7 +27,7 @@ export async function startServer(settings: Partial<Settings> = {}) {
   const logs: string[] = [];
   const app: FastifyInstance = buildServer({
     database: ':memory:',
-    nodeEnv: 'test',
+    nodeEnv: 'development',
     log: (line) => logs.push(line),
     ...settings,
   });
@@ -68,7 +68,7 @@ export async function startServer(settings: Partial<Settings> = {}) {
   }
 
   async function restaurantsOf(token: string) {
-    const answer = await call<{ data: { id: number; user: number }[] }>(
+    const answer = await call<{ data: { id: number; user: number; image?: string | null }[] }>(
       'POST',
       '/device/api/v1/restaurant/list',
       { token, body: {} },
@@ -79,18 +79,19 @@ export async function startServer(settings: Partial<Settings> = {}) {
   return { app, url, logs, call, login, restaurantsOf, close: () => app.close() };
 }
 
-/** A JSON POST sent from a chosen loopback address, to play several clients. */
+/** A JSON request (POST unless told) sent from a chosen loopback address, to play several clients. */
 export function postFrom(
   localAddress: string,
   url: string,
   body: unknown,
+  method = 'POST',
 ): Promise<{ status: number; body: { status?: string; message?: string } }> {
   return new Promise((done, fail) => {
     const text = JSON.stringify(body);
     const req = httpRequest(
       url,
       {
-        method: 'POST',
+        method,
         localAddress,
         headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) },
       },

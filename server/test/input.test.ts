@@ -88,13 +88,52 @@ describe('bad input', () => {
         headers: {
           origin,
           'access-control-request-method': 'POST',
-          'access-control-request-headers': 'authorization,content-type',
+          'access-control-request-headers': 'authorization,content-type,if-none-match',
         },
       });
     const allowed = await preflight('http://localhost:8081');
     assert.equal(allowed.headers.get('access-control-allow-origin'), 'http://localhost:8081');
-    assert.match(allowed.headers.get('access-control-allow-headers') ?? '', /Authorization/);
+    const headers = allowed.headers.get('access-control-allow-headers') ?? '';
+    for (const header of ['Authorization', 'Content-Type', 'If-None-Match']) {
+      assert.match(headers, new RegExp(header));
+    }
     const foreign = await preflight('https://elsewhere.example');
     assert.equal(foreign.headers.get('access-control-allow-origin'), null);
   });
+
+  it("shows the order list's ETag to the web app's scripts", async () => {
+    const answer = await server.call('POST', '/device/api/v1/orders/list', {
+      token,
+      body: {},
+      headers: { origin: 'http://localhost:8081' },
+    });
+    assert.ok(answer.headers.get('etag'));
+    assert.match(answer.headers.get('access-control-expose-headers') ?? '', /ETag/i);
+  });
+
+  it('tells browsers not to sniff any answer', async () => {
+    for (const path of ['/device/api/v1/user/me', '/device/api/v1/nothing-here']) {
+      const answer = await server.call('GET', path, { token });
+      assert.equal(answer.headers.get('x-content-type-options'), 'nosniff', path);
+    }
+  });
+
+  const TOO_LARGE: [what: string, path: string, bytes: number, message: string][] = [
+    ['a JSON body', '/device/api/v1/user/update-profile', 1024 * 1024 + 1, 'larger than 1 MB'],
+    [
+      'a push token registration',
+      '/device/api/v1/fcm/register-token',
+      17 * 1024,
+      'larger than 16 KB',
+    ],
+  ];
+  for (const [what, path, bytes, message] of TOO_LARGE) {
+    it(`answers ${what} past its limit with 413 and a message naming the limit`, async () => {
+      const raw = JSON.stringify({ name: 'x'.repeat(bytes) });
+      const method = path.endsWith('update-profile') ? 'PUT' : 'POST';
+      const answer = await server.call(method, path, { raw, token });
+      assert.equal(answer.status, 413);
+      assert.equal(answer.body.message, `The request body is ${message}`);
+    });
+  }
 });

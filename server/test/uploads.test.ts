@@ -4,10 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import sharp from 'sharp';
+
 import { logoPng } from '../src/png';
 import { HARBOR, startServer, type TestServer } from './helpers';
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]);
+const PNG = logoPng(8, [0, 0, 0], [255, 255, 255]);
+const HTML = Buffer.from('<html><script>alert(document.cookie)</script></html>');
 
 function form(bytes: Buffer, part = 'image', type = 'image/jpeg') {
   const data = new FormData();
@@ -18,10 +21,15 @@ function form(bytes: Buffer, part = 'image', type = 'image/jpeg') {
 describe('logo upload', () => {
   let server: TestServer;
   let token: string;
+  let jpeg: Buffer;
   const uploadDir = mkdtempSync(join(tmpdir(), 'uploads-test-'));
   before(async () => {
     server = await startServer({ uploadDir });
     token = (await server.login()).token;
+    jpeg = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#ff4200' } })
+      .withExif({ IFD0: { Copyright: 'taken at 14 Secret Lane' } })
+      .jpeg()
+      .toBuffer();
   });
   after(async () => {
     await server.close();
@@ -31,55 +39,92 @@ describe('logo upload', () => {
   const upload = async (body: FormData | string, restaurant = 1, headers = {}) => {
     const response = await fetch(
       `${server.url}/device/api/v1/restaurant/upload-image/${restaurant}`,
-      {
-        method: 'POST',
-        headers: { authorization: `Bearer ${token}`, ...headers },
-        body,
-      },
+      { method: 'POST', headers: { authorization: `Bearer ${token}`, ...headers }, body },
     );
     type Body = { status?: string; message?: string; data: { image: string } };
     return { status: response.status, body: (await response.json()) as Body };
   };
 
-  it('stores a JPEG or a PNG under a new name, serves it and makes it the logo', async () => {
-    for (const [bytes, type] of [
-      [JPEG, 'image/jpeg'],
-      [logoPng(8, [0, 0, 0], [255, 255, 255]), 'image/png'],
+  const logo = async () => (await server.restaurantsOf(token))[0].image;
+
+  it('stores a JPEG or a PNG written anew under a name of its own, serves it and makes it the logo', async () => {
+    for (const [bytes, type, format] of [
+      [jpeg, 'image/jpeg', 'jpeg'],
+      [PNG, 'image/png', 'png'],
     ] as const) {
       const answer = await upload(form(bytes));
       assert.equal(answer.status, 200);
       assert.equal(answer.body.status, 'SUCCESS');
-      const address: string = answer.body.data.image;
+      const address = answer.body.data.image;
       assert.ok(address.startsWith(`${server.url}/uploads/`));
       assert.ok(!address.includes('restaurant-image'), "the name is the server's own");
+      assert.equal(await logo(), address);
 
       const served = await fetch(address);
       assert.equal(served.headers.get('content-type'), type);
-      assert.deepEqual(Buffer.from(await served.arrayBuffer()), bytes);
-      const [restaurant] = await server.restaurantsOf(token);
-      assert.equal((restaurant as { image?: string }).image, address);
+      assert.equal(served.headers.get('x-content-type-options'), 'nosniff');
+      const stored = Buffer.from(await served.arrayBuffer());
+      const meta = await sharp(stored).metadata();
+      assert.deepEqual(
+        [meta.format, meta.width, meta.height],
+        [format, ...(format === 'jpeg' ? [40, 30] : [8, 8])],
+      );
+      assert.ok(!stored.includes('Secret Lane'), 'no metadata is kept');
     }
   });
 
-  it('judges the picture by its content, not by its declared type, and keeps no refused file', async () => {
-    const files = readdirSync(uploadDir).length;
-    const answer = await upload(
-      form(Buffer.from('<svg onload="alert(1)"/>'), 'image', 'image/jpeg'),
-    );
-    assert.equal(answer.status, 415);
-    assert.equal(answer.body.message, 'Only JPEG or PNG pictures can be uploaded');
-    assert.equal(readdirSync(uploadDir).length, files);
+  it('deletes the file of the logo it replaces', async () => {
+    const first = (await upload(form(PNG))).body.data.image;
+    const name = (address: string) => address.slice(address.lastIndexOf('/') + 1);
+    assert.ok(readdirSync(uploadDir).includes(name(first)));
+    const second = (await upload(form(PNG))).body.data.image;
+    assert.ok(!readdirSync(uploadDir).includes(name(first)));
+    assert.ok(readdirSync(uploadDir).includes(name(second)));
+    assert.equal((await fetch(first)).status, 404);
   });
 
-  it('refuses more than 5 MB with 413 and a message', async () => {
-    const big = Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]);
+  const REFUSED: [what: string, bytes: () => Buffer, message: RegExp][] = [
+    [
+      'an SVG declared as a JPEG',
+      () => Buffer.from('<svg onload="alert(1)"/>'),
+      /Only JPEG or PNG/,
+    ],
+    [
+      'a PNG signature followed by HTML',
+      () => Buffer.concat([PNG.subarray(0, 8), HTML]),
+      /not a whole/,
+    ],
+    ['a JPEG cut short', () => jpeg.subarray(0, jpeg.length - 40), /not a whole/],
+    ['a PNG whose pixel data is damaged', () => damagedPng(), /not a whole/],
+  ];
+  for (const [what, bytes, message] of REFUSED) {
+    it(`refuses ${what} with 415 and keeps no file`, async () => {
+      const files = readdirSync(uploadDir).length;
+      const before = await logo();
+      const answer = await upload(form(bytes()));
+      assert.equal(answer.status, 415);
+      assert.match(answer.body.message!, message);
+      assert.equal(readdirSync(uploadDir).length, files);
+      assert.equal(await logo(), before);
+    });
+  }
+
+  it('keeps nothing that follows the picture', async () => {
+    const answer = await upload(form(Buffer.concat([PNG, HTML])));
+    assert.equal(answer.status, 200);
+    const stored = Buffer.from(await (await fetch(answer.body.data.image)).arrayBuffer());
+    assert.ok(!stored.includes('<script>'));
+  });
+
+  it('refuses more than 5 MB with 413 and a message that names the limit', async () => {
+    const big = Buffer.concat([jpeg, Buffer.alloc(5 * 1024 * 1024)]);
     const answer = await upload(form(big));
     assert.equal(answer.status, 413);
-    assert.ok(answer.body.message);
+    assert.equal(answer.body.message, 'The picture is larger than 5 MB');
   });
 
   it('wants the picture in the part "image", as a multipart form', async () => {
-    const misnamed = await upload(form(JPEG, 'photo'));
+    const misnamed = await upload(form(PNG, 'photo'));
     assert.equal(misnamed.status, 400);
     assert.ok(misnamed.body.message);
     const json = await upload('{"image":"x"}', 1, { 'content-type': 'application/json' });
@@ -90,7 +135,7 @@ describe('logo upload', () => {
   it("answers 404 for another user's restaurant and keeps its logo", async () => {
     const harbor = (await server.login(HARBOR)).token;
     const [before] = await server.restaurantsOf(harbor);
-    const answer = await upload(form(JPEG), before.id);
+    const answer = await upload(form(PNG), before.id);
     assert.equal(answer.status, 404);
     assert.deepEqual((await server.restaurantsOf(harbor))[0], before);
   });
@@ -102,3 +147,11 @@ describe('logo upload', () => {
     }
   });
 });
+
+/** A PNG whose compressed pixel data has a byte flipped: its checksum no longer holds. */
+function damagedPng(): Buffer {
+  const png = Buffer.from(logoPng(16, [10, 20, 30], [200, 100, 0]));
+  const idat = png.indexOf('IDAT');
+  png[idat + 10] ^= 0xff;
+  return png;
+}

@@ -1,91 +1,138 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+
 import type { FastifyInstance } from 'fastify';
 
-import type { Context } from '../context';
+import type { Context, OutboxEntry } from '../context';
 import { badRequest, bodyOf, HttpError, requiredText, success, tooManyAttempts } from '../http';
-import { hashPassword, hashToken, newToken, randomCode, verifyPassword } from '../security';
+import {
+  type Attempt,
+  type GuessGuard,
+  hashPassword,
+  hashToken,
+  newToken,
+  randomCode,
+  verifyPassword,
+} from '../security';
 
 const WRONG_SIGN_IN = 'Invalid user name or password';
 const WRONG_CODE = 'Invalid or expired verification code';
-// One text for known and unknown addresses, so the answer tells nothing beyond its status.
+// One answer for every request, whether a code went out or not, so it tells nothing.
 const CODE_SENT =
   'If this e-mail address belongs to an account, a verification code has been sent to it';
+const OUTBOX_SIZE = 500;
 
 // Compared against when the user name is unknown, so both cases take the same time.
 let decoyHash: Promise<string> | undefined;
 
 const invalidCode = () => new HttpError(400, 'INVALID_CODE', WRONG_CODE);
 
+/** The guess's attempt, once any global slowdown has passed; 429 when the client must wait. */
+async function beginGuess(guard: GuessGuard, client: string, account?: string): Promise<Attempt> {
+  const attempt = guard.begin(client, account);
+  if ('retryAfter' in attempt) throw tooManyAttempts(attempt.retryAfter);
+  if (attempt.delayMs > 0) await sleep(attempt.delayMs);
+  return attempt;
+}
+
 export function authRoutes(app: FastifyInstance, ctx: Context) {
   const { store, settings } = ctx;
 
   app.post('/device/auth/login', async (request) => {
     const body = bodyOf(request);
-    const wait = ctx.loginThrottle.check(request.ip);
-    if (wait !== undefined) throw tooManyAttempts(wait);
     const username = requiredText(body, 'username', 'User name');
     const password = requiredText(body, 'password', 'Password');
+    const attempt = await beginGuess(ctx.signInGuard, request.ip, username);
 
     const user = store.userByName(username);
     decoyHash ??= hashPassword(newToken());
     const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash));
-    if (!user || !matches) {
-      ctx.loginThrottle.fail(request.ip);
-      throw new HttpError(401, 'UNAUTHORIZED', WRONG_SIGN_IN);
-    }
+    if (!user || !matches) throw new HttpError(401, 'UNAUTHORIZED', WRONG_SIGN_IN);
+    attempt.succeeded();
+    ctx.signInGuard.trust(username, request.ip);
 
     const token = newToken();
     const now = settings.now();
-    store.dropExpiredSessions(now);
-    store.insertSession(user.id, hashToken(token), now + settings.sessionTtlMs);
+    store.startSession(user.id, hashToken(token), now + settings.sessionTtlMs, {
+      now,
+      keep: settings.sessionsPerUser,
+    });
     return success('Signed in successfully', { token, id: user.id });
   });
 
-  app.post('/device/auth/forgot-password', async (request) => {
-    const body = bodyOf(request);
-    const email = requiredText(body, 'email', 'E-mail address');
-    const user = store.userByEmail(email);
-    if (!user) return { status: 'RECORD_NOT_FOUND', message: CODE_SENT };
+  // The outbox and its log lines stand in for the e-mail a real backend would send.
+  const development = settings.nodeEnv === 'development';
+  const note = (line: string) => development && settings.log(`Outbox: ${line}`);
+  const record = (entry: Omit<OutboxEntry, 'createdAt'>) => {
+    if (!development) return;
+    ctx.outbox.push({ ...entry, createdAt: ctx.nowIso() });
+    if (ctx.outbox.length > OUTBOX_SIZE) ctx.outbox.splice(0, ctx.outbox.length - OUTBOX_SIZE);
+    note(
+      entry.sent
+        ? `reset code ${entry.code} for ${entry.email}`
+        : `nothing sent to ${entry.email}: ${entry.note}`,
+    );
+  };
 
+  app.post('/device/auth/forgot-password', async (request) => {
+    const email = requiredText(bodyOf(request), 'email', 'E-mail address');
     const now = settings.now();
-    const code = store.transaction(() => {
-      store.retireCodes(user.id);
+
+    // Known and unknown addresses take the same steps, so neither the answer nor its time
+    // tells whether an account has the address.
+    const clientMayAsk = !ctx.codeRequests.blocked(request.ip);
+    ctx.codeRequests.take(request.ip);
+    const recentlySent = ctx.codesIssued.blocked(email);
+    if (clientMayAsk && !recentlySent) ctx.codesIssued.take(email);
+    const user = store.userByEmail(email);
+    const candidate = store.transaction(() => {
       // Codes must be unique among live ones, since validation sees the code alone.
       for (let attempt = 0; attempt < 50; attempt += 1) {
-        const candidate = randomCode();
-        const hash = ctx.hashCode(candidate);
-        if (store.liveCode(hash, now)) continue;
-        store.insertCode(user.id, hash, now + settings.resetCodeTtlMs);
-        return candidate;
+        const code = randomCode();
+        const hash = ctx.hashCode(code);
+        if (!store.liveCode(hash, now)) return { code, hash };
       }
       return undefined;
     });
-    if (code === undefined) {
-      throw new HttpError(503, 'TRY_LATER', 'Too many codes are in use. Please try again later.');
-    }
-    if (settings.nodeEnv !== 'production') {
-      ctx.outbox.push({ email, code, createdAt: ctx.nowIso() });
-      settings.log(`Outbox: reset code ${code} for ${email}`);
+    const full = store.liveCodeCount(now) >= settings.maxLiveCodes;
+
+    if (!user) {
+      record({ email, code: null, sent: false, note: 'no account has this e-mail address' });
+    } else if (!clientMayAsk) {
+      note(`no new code for ${email}: too many requests from ${request.ip}`);
+    } else if (recentlySent) {
+      note(
+        `no new code for ${email}: one was sent less than ${settings.codeRequestIntervalMs / 1000} s ago`,
+      );
+    } else if (full || !candidate) {
+      note(`no new code for ${email}: ${settings.maxLiveCodes} codes are live`);
+    } else {
+      store.issueCode(user.id, candidate.hash, now + settings.resetCodeTtlMs);
+      record({ email, code: candidate.code, sent: true });
     }
     return success(CODE_SENT);
   });
 
-  /** The live code's owner, counting a miss as a guess. */
-  const takeGuess = (client: string, code: string) => {
-    const wait = ctx.codeThrottle.check(client);
-    if (wait !== undefined) throw tooManyAttempts(wait);
+  /** The live code's owner; a miss counts against the client and may void every live code. */
+  const takeGuess = async (client: string, code: string) => {
+    const attempt = await beginGuess(ctx.codeGuard, client);
     const found = /^\d{4}$/.test(code)
       ? store.liveCode(ctx.hashCode(code), settings.now())
       : undefined;
     if (!found) {
-      ctx.codeThrottle.fail(client);
+      if (ctx.codeMisses.miss(client)) {
+        const voided = store.voidLiveCodes(settings.now());
+        if (voided > 0)
+          settings.log(`Voided ${voided} live reset codes after too many wrong codes`);
+      }
       throw invalidCode();
     }
+    attempt.succeeded();
     return found;
   };
 
   app.post('/device/auth/validate-otp', async (request) => {
     const otp = requiredText(bodyOf(request), 'otp', 'Verification code');
-    takeGuess(request.ip, otp);
+    await takeGuess(request.ip, otp);
     return success('Code verified');
   });
 
@@ -94,11 +141,11 @@ export function authRoutes(app: FastifyInstance, ctx: Context) {
     const code = requiredText(body, 'code', 'Verification code');
     const newPassword = requiredText(body, 'newPassword', 'New password');
     if (newPassword.length > 1024) throw badRequest('The new password is too long');
-    const { user_id } = takeGuess(request.ip, code);
+    const { user_id } = await takeGuess(request.ip, code);
 
     const hash = await hashPassword(newPassword);
     store.transaction(() => {
-      // A second reset with the same code may have finished while this one was hashing.
+      // A second reset with the same code, or a voiding, may have come while this one hashed.
       if (store.liveCode(ctx.hashCode(code), settings.now())?.user_id !== user_id) {
         throw invalidCode();
       }

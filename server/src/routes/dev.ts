@@ -1,5 +1,3 @@
-import { randomBytes } from 'node:crypto';
-
 import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
@@ -92,15 +90,17 @@ export function devRoutes(app: FastifyInstance, ctx: Context) {
   });
 
   app.post('/dev/push/token', async () =>
-    success('Device token issued', { token: randomBytes(24).toString('base64url') }),
+    success('Device token issued', { token: ctx.push.issue() }),
   );
 
-  app.get('/dev/push/stream/:token', (request, reply) => {
+  app.get('/dev/push/stream/:token', async (request, reply) => {
     const { token } = request.params as { token: string };
+    if (!ctx.push.isIssued(token)) throw notFound('This push channel issued no such token');
     reply.hijack();
     reply.raw.writeHead(200, {
       ...(reply.getHeaders() as Record<string, string>),
       'content-type': 'text/event-stream',
+      'x-content-type-options': 'nosniff',
       'cache-control': 'no-cache',
       connection: 'keep-alive',
     });

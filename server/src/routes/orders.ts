@@ -11,6 +11,7 @@ import {
   requiredText,
   success,
 } from '../http';
+import { listEncoding, matchesEtag } from '../orderLists';
 import { notifyOwners } from '../orders';
 import { canMove } from '../orderStatus';
 import { orderRecord } from '../records';
@@ -18,13 +19,20 @@ import { orderRecord } from '../records';
 export function orderRoutes(app: FastifyInstance, ctx: Context) {
   const { store } = ctx;
 
-  app.post('/device/api/v1/orders/list', async (request) => {
+  app.post('/device/api/v1/orders/list', async (request, reply) => {
     const options = optionalObject(bodyOf(request), 'options');
     const sort = options && optionalObject(options, 'sort');
     const direction = sort?.createdAt ?? -1;
     if (direction !== 1 && direction !== -1) throw badRequest('sort.createdAt must be 1 or -1');
-    const orders = store.ordersOfUser(request.userId, direction === -1);
-    return success('Orders loaded', { data: orders.map(orderRecord) });
+
+    const list = ctx.orderLists.get(request.userId, direction === -1);
+    reply.header('etag', list.etag).header('vary', 'accept-encoding');
+    if (matchesEtag(request.headers['if-none-match'], list.etag)) return reply.code(304).send();
+    reply.type('application/json; charset=utf-8');
+    const encoding = listEncoding(request.headers['accept-encoding']);
+    if (!encoding) return reply.send(list.body);
+    const body = await ctx.orderLists.encoded(list, encoding);
+    return reply.header('content-encoding', encoding).send(body);
   });
 
   app.put('/device/api/v1/orders/update/:id', async (request) => {

@@ -24,7 +24,8 @@ export function profileRoutes(app: FastifyInstance, ctx: Context) {
       phone: optionalText(body, 'phone'),
       email: optionalText(body, 'email'),
     };
-    if (changes.email) {
+    // Any text, the empty one too, is an address only one account may hold.
+    if (typeof changes.email === 'string') {
       const holder = store.userByEmail(changes.email);
       if (holder && holder.id !== request.userId) {
         throw new HttpError(409, 'DUPLICATE', 'This e-mail address belongs to another account');

@@ -1,25 +1,50 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
-import { badRequest, bodyOf, optionalText, requiredText, success } from '../http';
+import { badRequest, bodyOf, type Json, requiredText, success, tooManyAttempts } from '../http';
 
+const MAX_TOKEN_BYTES = 4096;
+const MAX_NAME_LENGTH = 32;
+// Printable ASCII without spaces: what push services' device tokens are made of.
+const PRINTABLE = /^[\x21-\x7e]+$/;
+
+function shortName(body: Json, name: string): string | null {
+  const value = body[name];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string' || value.length > MAX_NAME_LENGTH || !PRINTABLE.test(value)) {
+    throw badRequest(`${name} must be a short text`);
+  }
+  return value;
+}
+
+/**
+ * The registration carries no sign-in (the app sends none), so everything it can be checked for
+ * is checked: the user exists, the token is a modest printable text, a user keeps few tokens,
+ * and one address cannot register without end.
+ */
 export function pushTokenRoutes(app: FastifyInstance, ctx: Context) {
-  app.post('/device/api/v1/fcm/register-token', async (request) => {
+  const { store, settings } = ctx;
+
+  app.post('/device/api/v1/fcm/register-token', { bodyLimit: 16 * 1024 }, async (request) => {
+    if (ctx.registrations.blocked(request.ip)) {
+      throw tooManyAttempts(ctx.registrations.retryAfter(request.ip));
+    }
+    ctx.registrations.take(request.ip);
     const body = bodyOf(request);
     const token = requiredText(body, 'token', 'Push token');
-    const { userId } = body;
-    if (typeof userId !== 'number' && (typeof userId !== 'string' || userId === '')) {
-      throw badRequest('userId must be a number or a text');
+    if (Buffer.byteLength(token) > MAX_TOKEN_BYTES || !PRINTABLE.test(token)) {
+      throw badRequest(`The push token must be printable text of at most ${MAX_TOKEN_BYTES} bytes`);
     }
-    const platform = optionalText(body, 'platform') ?? null;
-    const appType = optionalText(body, 'appType') ?? null;
-    ctx.store.upsertPushToken({
-      token,
-      user_id: JSON.stringify(userId),
-      platform,
-      appType,
-      updatedAt: ctx.nowIso(),
-    });
+    const { userId } = body;
+    if (typeof userId !== 'number' || !Number.isInteger(userId) || !store.userById(userId)) {
+      throw badRequest('userId must be the id of an existing user');
+    }
+    const platform = shortName(body, 'platform');
+    const appType = shortName(body, 'appType');
+    store.registerPushToken(
+      { token, user_id: JSON.stringify(userId), platform, appType, updatedAt: ctx.nowIso() },
+      settings.pushTokensPerUser,
+    );
     return success('Token registered successfully', { token, userId, platform, appType });
   });
 }

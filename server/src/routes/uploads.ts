@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
+import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 
 import type { Context } from '../context';
 import { badRequest, HttpError, notFound, pathId, success } from '../http';
@@ -11,8 +12,13 @@ import { pictureAddress } from '../records';
 import { ownRestaurant } from './restaurants';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+// Well above a phone camera's picture; a small file that claims more is a decompression bomb.
+const MAX_PIXELS = 40_000_000;
 
 const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
+
+// Every upload is a new picture: libvips' cache of decoded images would only hold memory.
+sharp.cache(false);
 
 /** The picture's kind by its first bytes; the part's declared type and file name prove nothing. */
 export function pictureKind(bytes: Buffer): 'jpg' | 'png' | undefined {
@@ -20,6 +26,28 @@ export function pictureKind(bytes: Buffer): 'jpg' | 'png' | undefined {
   const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   if (bytes.length > png.length && bytes.subarray(0, png.length).equals(png)) return 'png';
   return undefined;
+}
+
+/**
+ * The picture decoded in full and written anew in its own format, upright, without its
+ * metadata: whatever else the upload carried (a script after the image data, EXIF with the
+ * place it was taken) does not survive. Undefined when it does not decode as what it claims.
+ */
+export async function reencodePicture(bytes: Buffer, kind: 'jpg' | 'png') {
+  try {
+    const image = sharp(bytes, {
+      failOn: 'warning',
+      limitInputPixels: MAX_PIXELS,
+      autoOrient: true,
+    });
+    const { format } = await image.metadata();
+    if (format !== (kind === 'jpg' ? 'jpeg' : 'png')) return undefined;
+    return kind === 'jpg'
+      ? await image.jpeg({ quality: 90 }).toBuffer()
+      : await image.png().toBuffer();
+  } catch {
+    return undefined;
+  }
 }
 
 /** Stores the picture under a fresh name and answers its path below "/uploads/". */
@@ -43,8 +71,20 @@ export const uploadRoutes = {
       if (!kind) {
         throw new HttpError(415, 'UNSUPPORTED_MEDIA', 'Only JPEG or PNG pictures can be uploaded');
       }
-      const path = await storePicture(ctx, bytes, kind);
-      ctx.store.updateRestaurant(restaurant.id, { image: path });
+      const picture = await reencodePicture(bytes, kind);
+      if (!picture) {
+        throw new HttpError(
+          415,
+          'UNSUPPORTED_MEDIA',
+          'The picture could not be read: it is not a whole JPEG or PNG image',
+        );
+      }
+      const path = await storePicture(ctx, picture, kind);
+      const previous = ctx.store.swapRestaurantImage(restaurant.id, path);
+      const previousName = previous?.startsWith('/uploads/') ? previous.slice(9) : undefined;
+      if (previousName && STORED_NAME.test(previousName)) {
+        await rm(join(ctx.uploadDir, previousName), { force: true });
+      }
       return success('Restaurant image uploaded successfully', {
         image: pictureAddress(path, ctx.publicUrl()),
       });

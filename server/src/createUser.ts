@@ -1,0 +1,140 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { createInterface } from 'node:readline';
+
+import { createStore, openDatabase } from './db';
+import { hashPassword } from './security';
+import { DEFAULT_DATABASE } from './settings';
+
+/**
+ * Creates a user (and, if named, the user's restaurant) in the server's database, for a
+ * production server, which seeds nothing. Values come from the environment or are asked for;
+ * the password is never echoed.
+ *
+ *   npm run create-user -w server
+ *   NEW_USER_NAME=… NEW_USER_EMAIL=… NEW_USER_PASSWORD=… NEW_RESTAURANT_NAME=… npm run create-user -w server
+ */
+const MIN_PASSWORD = 8;
+
+/** Lines of a piped standard input, one per question, in order. */
+function pipedLines() {
+  const lines = createInterface({ input: process.stdin })[Symbol.asyncIterator]();
+  return async () => {
+    const next = await lines.next();
+    return next.done ? '' : next.value;
+  };
+}
+
+function askOnTerminal(question: string): Promise<string> {
+  const rl = createInterface({ input: process.stdin, output: process.stdout });
+  return new Promise((done) =>
+    rl.question(question, (answer) => {
+      rl.close();
+      done(answer);
+    }),
+  );
+}
+
+/** Reads a line from the terminal without showing what is typed. */
+function askSecretOnTerminal(question: string): Promise<string> {
+  process.stdout.write(question);
+  const stdin = process.stdin;
+  stdin.setRawMode(true);
+  stdin.resume();
+  stdin.setEncoding('utf8');
+  return new Promise((done) => {
+    let typed = '';
+    const onData = (chunk: string) => {
+      for (const char of chunk) {
+        if (char === '\r' || char === '\n') {
+          stdin.setRawMode(false);
+          stdin.pause();
+          stdin.off('data', onData);
+          process.stdout.write('\n');
+          done(typed);
+          return;
+        }
+        if (char === '\u0003') {
+          stdin.setRawMode(false);
+          process.stdout.write('\n');
+          process.exit(130);
+        }
+        if (char === '\u007f' || char === '\b') typed = typed.slice(0, -1);
+        else if (char >= ' ') typed += char;
+      }
+    };
+    stdin.on('data', onData);
+  });
+}
+
+async function main() {
+  const terminal = process.stdin.isTTY === true;
+  const nextLine = terminal ? undefined : pipedLines();
+  const ask = async (given: string | undefined, question: string, secret = false) => {
+    if (given !== undefined) return given;
+    if (nextLine) return nextLine();
+    return secret ? askSecretOnTerminal(question) : askOnTerminal(question);
+  };
+
+  const username = (await ask(process.env.NEW_USER_NAME, 'User name: ')).trim();
+  const email = (await ask(process.env.NEW_USER_EMAIL, 'E-mail address: ')).trim();
+  const password = await ask(process.env.NEW_USER_PASSWORD, 'Password (not shown): ', true);
+  const restaurant = (
+    await ask(process.env.NEW_RESTAURANT_NAME, 'Restaurant name (empty for none): ')
+  ).trim();
+
+  if (!/^\S+$/.test(username)) throw new Error('The user name must be one word');
+  if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new Error('The e-mail address is not valid');
+  if (password.length < MIN_PASSWORD) {
+    throw new Error(`The password must have at least ${MIN_PASSWORD} characters`);
+  }
+
+  const database = process.env.DATABASE || DEFAULT_DATABASE;
+  if (database !== ':memory:') mkdirSync(dirname(database), { recursive: true });
+  const db = openDatabase(database);
+  try {
+    const store = createStore(db);
+    if (store.userByName(username)) throw new Error(`The user name "${username}" is taken`);
+    if (store.userByEmail(email)) throw new Error(`An account already has the address ${email}`);
+    const password_hash = await hashPassword(password);
+    const createdAt = new Date().toISOString();
+    const id = store.transaction(() => {
+      const userId = store.insertUser({
+        username,
+        email,
+        name: null,
+        phone: null,
+        password_hash,
+        createdAt,
+      });
+      if (restaurant) {
+        store.insertRestaurant({
+          user: userId,
+          isActive: 1,
+          name: restaurant,
+          phone: null,
+          email: null,
+          address: null,
+          about: null,
+          image: null,
+          createdAt,
+        });
+      }
+      return userId;
+    });
+    console.log(
+      `Created user ${id} "${username}" in ${database}` +
+        (restaurant ? ` with the restaurant "${restaurant}"` : ''),
+    );
+  } finally {
+    db.close();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(`No user was created: ${error instanceof Error ? error.message : error}`);
+    process.exit(1);
+  },
+);

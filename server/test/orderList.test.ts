@@ -1,0 +1,182 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { request } from 'node:http';
+import { after, before, describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
+
+import Database from 'better-sqlite3';
+
+import { HARBOR, startServer, type TestServer } from './helpers';
+
+type Order = { id: number; order_status?: string; item_ids: { res_id: number }[] };
+
+const LIST = '/device/api/v1/orders/list';
+const BODY = JSON.stringify({ options: { sort: { createdAt: -1 }, pagination: false } });
+
+/** The order list as the bytes on the wire (fetch would decode them), with its headers. */
+function rawList(server: TestServer, token: string, headers: Record<string, string> = {}) {
+  return new Promise<{
+    status: number;
+    etag?: string;
+    encoding?: string;
+    vary?: string;
+    bytes: Buffer;
+  }>((done, fail) => {
+    const req = request(server.url + LIST, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, ...headers },
+    });
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        done({
+          status: res.statusCode ?? 0,
+          etag: res.headers.etag,
+          encoding: res.headers['content-encoding'],
+          vary: res.headers.vary,
+          bytes: Buffer.concat(chunks),
+        }),
+      );
+    });
+    req.on('error', fail);
+    req.end(BODY);
+  });
+}
+
+const ordersIn = (bytes: Buffer) =>
+  (JSON.parse(bytes.toString()) as { data: { data: Order[] } }).data.data;
+
+describe('the order list', () => {
+  let server: TestServer;
+  let demo: string;
+  let harbor: string;
+  before(async () => {
+    server = await startServer();
+    demo = (await server.login()).token;
+    harbor = (await server.login(HARBOR)).token;
+  });
+  after(() => server.close());
+
+  const setStatus = (token: string, id: number, order_status: string) =>
+    server.call('PUT', `/device/api/v1/orders/update/${id}`, { token, body: { order_status } });
+
+  it('answers 304 with no body while nothing changed, and the whole list after any change', async () => {
+    const first = await rawList(server, demo);
+    assert.equal(first.status, 200);
+    assert.match(first.etag ?? '', /^W\/"[\w-]+"$/);
+
+    const unchanged = await rawList(server, demo, { 'if-none-match': first.etag! });
+    assert.equal(unchanged.status, 304);
+    assert.equal(unchanged.bytes.length, 0);
+    assert.equal(unchanged.etag, first.etag);
+
+    const plain = await rawList(server, demo);
+    assert.deepEqual(plain.bytes, first.bytes, 'without If-None-Match: the same answer');
+
+    const order = ordersIn(first.bytes).find((o) => o.order_status === 'New Order')!;
+    assert.equal((await setStatus(demo, order.id, 'Order Preparing')).status, 200);
+    const changed = await rawList(server, demo, { 'if-none-match': first.etag! });
+    assert.equal(changed.status, 200);
+    assert.notEqual(changed.etag, first.etag);
+    const moved = ordersIn(changed.bytes).find((o) => o.id === order.id)!;
+    assert.equal(moved.order_status, 'Order Preparing');
+
+    const placed = await server.call<{ id: number }>('POST', '/dev/orders', {
+      body: { restaurantId: 1 },
+    });
+    const withNew = await rawList(server, demo, { 'if-none-match': changed.etag! });
+    assert.equal(withNew.status, 200);
+    assert.equal(ordersIn(withNew.bytes)[0].id, placed.body.data!.id);
+  });
+
+  it("changes for the owners of an order's restaurants, and for nobody else", async () => {
+    const demoBefore = await rawList(server, demo);
+    const harborBefore = await rawList(server, harbor);
+    const mine = (order: Order, resId: number) => order.item_ids.some((l) => l.res_id === resId);
+    const open = (order: Order) =>
+      ['New Order', 'Pending', 'Order Preparing', 'Order Ready'].includes(order.order_status!);
+    const harborOnly = ordersIn(harborBefore.bytes).find((o) => !mine(o, 1) && open(o))!;
+    const shared = ordersIn(harborBefore.bytes).find((o) => mine(o, 1) && open(o))!;
+
+    assert.equal((await setStatus(harbor, harborOnly.id, 'Cancelled')).status, 200);
+    const demoAfterHarbors = await rawList(server, demo, { 'if-none-match': demoBefore.etag! });
+    assert.equal(demoAfterHarbors.status, 304, "harbor's own order is not on demo's list");
+
+    assert.equal((await setStatus(demo, shared.id, 'Cancelled')).status, 200);
+    const harborAfter = await rawList(server, harbor, { 'if-none-match': harborBefore.etag! });
+    assert.equal(harborAfter.status, 200, 'the shared order is on both lists');
+    const seen = ordersIn(harborAfter.bytes).find((o) => o.id === shared.id)!;
+    assert.equal(seen.order_status, 'Cancelled');
+  });
+
+  const VALIDATORS: [what: string, header: (etag: string) => string, status: number][] = [
+    ['the tag itself', (etag) => etag, 304],
+    ['the tag without its weak mark', (etag) => etag.slice(2), 304],
+    ['the tag among others', (etag) => `"other", ${etag}`, 304],
+    ['any tag at all', () => '*', 304],
+    ['another tag', () => 'W/"not-this-list"', 200],
+    ['an empty header', () => '', 200],
+  ];
+  for (const [what, header, status] of VALIDATORS) {
+    it(`answers If-None-Match with ${what}: ${status}`, async () => {
+      const { etag } = await rawList(server, demo);
+      assert.equal(
+        (await rawList(server, demo, { 'if-none-match': header(etag!) })).status,
+        status,
+      );
+    });
+  }
+
+  const ENCODINGS: [
+    accepted: string,
+    encoding: string | undefined,
+    decode: (b: Buffer) => Buffer,
+  ][] = [
+    ['gzip', 'gzip', gunzipSync],
+    ['gzip, deflate, br, zstd', 'br', brotliDecompressSync],
+    ['deflate', 'deflate', inflateSync],
+    ['identity', undefined, (bytes) => bytes],
+  ];
+  for (const [accepted, encoding, decode] of ENCODINGS) {
+    it(`sends the same list to a client that accepts "${accepted}"`, async () => {
+      const plain = await rawList(server, demo);
+      const encoded = await rawList(server, demo, { 'accept-encoding': accepted });
+      assert.equal(encoded.encoding, encoding);
+      assert.equal(encoded.etag, plain.etag);
+      assert.match(encoded.vary ?? '', /accept-encoding/i);
+      assert.deepEqual(decode(encoded.bytes), plain.bytes);
+      if (encoding) assert.ok(encoded.bytes.length < plain.bytes.length / 3);
+    });
+  }
+});
+
+describe('the stored order texts', () => {
+  it('give the same list after a restart, and are written anew for a database without them', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'restaurant-db-'));
+    const database = join(dir, 'data.db');
+    try {
+      const first = await startServer({ database });
+      const token = (await first.login()).token;
+      const before = await rawList(first, token);
+      await first.close();
+
+      const db = new Database(database);
+      db.prepare('UPDATE orders SET json = NULL').run();
+      db.close();
+
+      const second = await startServer({ database });
+      try {
+        const again = await rawList(second, (await second.login()).token);
+        assert.deepEqual(again.bytes, before.bytes);
+        assert.equal(again.etag, before.etag, 'a client may keep its validator over a restart');
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,145 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+
+import { settingsFromEnv } from '../src/settings';
+import { startServer } from './helpers';
+
+const serverDir = join(__dirname, '..');
+
+/** This process's environment without the settings the tests choose themselves. */
+function baseEnv(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  for (const name of Object.keys(env)) {
+    if (/^(NODE_ENV|HOST|PORT|DATABASE|UPLOAD_DIR|DEMO_PASSWORD|NEW_.*)$/.test(name))
+      delete env[name];
+  }
+  return env;
+}
+
+type Run = { code: number | null; output: string };
+
+/** Runs a script of the server with the given environment; `until` ends it once it has printed. */
+function run(
+  script: string,
+  env: Record<string, string>,
+  options: { input?: string; until?: RegExp } = {},
+): Promise<Run> {
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join('src', script)], {
+      cwd: serverDir,
+      env: { ...baseEnv(), ...env },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    let output = '';
+    const take = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (options.until?.test(output)) child.kill('SIGTERM');
+    };
+    child.stdout.on('data', take);
+    child.stderr.on('data', take);
+    child.on('error', fail);
+    child.on('exit', (code) => done({ code, output }));
+    child.stdin.end(options.input ?? '');
+  });
+}
+
+describe('the mode the server starts in', () => {
+  const MODES: [env: Record<string, string>, mode: string | RegExp][] = [
+    [{}, 'development'],
+    [{ NODE_ENV: 'development' }, 'development'],
+    [{ NODE_ENV: 'development', HOST: '::1' }, 'development'],
+    [{ HOST: 'localhost' }, 'development'],
+    [{ NODE_ENV: 'production' }, 'production'],
+    [{ HOST: '0.0.0.0' }, 'production'],
+    [{ NODE_ENV: 'development', HOST: '192.0.2.7' }, 'production'],
+    [{ NODE_ENV: 'prod' }, /NODE_ENV must be "development" or "production"/],
+    [{ NODE_ENV: 'test' }, /NODE_ENV must be/],
+    [{ NODE_ENV: 'Development' }, /NODE_ENV must be/],
+  ];
+  for (const [env, mode] of MODES) {
+    it(`is ${typeof mode === 'string' ? mode : 'refused'} for ${JSON.stringify(env)}`, () => {
+      if (typeof mode === 'string') assert.equal(settingsFromEnv(env).nodeEnv, mode);
+      else assert.throws(() => settingsFromEnv(env), mode);
+    });
+  }
+
+  it('refuses to start on a mistyped NODE_ENV, saying why', async () => {
+    const { code, output } = await run('index.ts', { NODE_ENV: 'prod', PORT: '0' });
+    assert.equal(code, 1);
+    assert.match(
+      output,
+      /The server did not start: NODE_ENV must be "development" or "production"/,
+    );
+  });
+
+  it('tells, in production with an empty database, how to create the first user', async () => {
+    const { output } = await run(
+      'index.ts',
+      { NODE_ENV: 'production', PORT: '0', DATABASE: ':memory:' },
+      { until: /create-user/ },
+    );
+    assert.match(output, /Listening on http:\/\/127\.0\.0\.1:\d+/);
+    assert.match(output, /no users yet.*npm run create-user -w server/);
+    assert.doesNotMatch(output, /Demo sign-in/);
+  });
+});
+
+describe('npm run create-user', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'create-user-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('creates a user and a restaurant that sign in on a production server', async () => {
+    const database = join(dir, 'env.db');
+    const created = await run('createUser.ts', {
+      DATABASE: database,
+      NEW_USER_NAME: 'owner',
+      NEW_USER_EMAIL: 'owner@example.test',
+      NEW_USER_PASSWORD: 'long-enough-secret',
+      NEW_RESTAURANT_NAME: 'Corner Cafe',
+    });
+    assert.equal(created.code, 0, created.output);
+    assert.doesNotMatch(created.output, /long-enough-secret/);
+
+    const server = await startServer({ database, nodeEnv: 'production' });
+    try {
+      const { token, id } = await server.login({
+        username: 'owner',
+        password: 'long-enough-secret',
+        email: '',
+      });
+      const [restaurant] = await server.restaurantsOf(token);
+      assert.equal(restaurant.user, id);
+      assert.equal((restaurant as { name?: string }).name, 'Corner Cafe');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('reads answers from a pipe without echoing the password, and refuses a taken name', async () => {
+    const database = join(dir, 'piped.db');
+    const input = 'cook\ncook@example.test\npiped-secret-1\n\n';
+    const first = await run('createUser.ts', { DATABASE: database }, { input });
+    assert.equal(first.code, 0, first.output);
+    assert.doesNotMatch(first.output, /piped-secret-1/);
+
+    const again = await run('createUser.ts', { DATABASE: database }, { input });
+    assert.equal(again.code, 1);
+    assert.match(again.output, /No user was created: The user name "cook" is taken/);
+  });
+
+  it('refuses a short password', async () => {
+    const answer = await run('createUser.ts', {
+      DATABASE: join(dir, 'short.db'),
+      NEW_USER_NAME: 'x',
+      NEW_USER_EMAIL: 'x@example.test',
+      NEW_USER_PASSWORD: 'short',
+      NEW_RESTAURANT_NAME: '',
+    });
+    assert.equal(answer.code, 1);
+    assert.match(answer.output, /at least 8 characters/);
+  });
+});

@@ -3,7 +3,15 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { apiLogin, type App, dismissAlert, placeOrder, signIn, startApp } from './harness';
+import {
+  alertText,
+  apiLogin,
+  type App,
+  dismissAlert,
+  placeOrder,
+  signIn,
+  startApp,
+} from './harness';
 
 const REFRESH_MS = 30_000;
 
@@ -133,6 +141,49 @@ describe('orders on the board and the dashboard', () => {
       [],
       'no log line carries the session token',
     );
+  });
+
+  it('a refresh names the list on the board: unchanged, nothing comes back', async () => {
+    const { page, apiUrl } = app;
+    const nextOrderList = () =>
+      page.waitForResponse(
+        (response) =>
+          response.url().endsWith('/device/api/v1/orders/list') &&
+          response.request().method() === 'POST',
+      );
+    await openHome(page);
+    await page
+      .getByLabel('Revenue', { exact: true })
+      .getByText(/^₹\d+\.\d\d$/)
+      .waitFor();
+
+    const opening = nextOrderList();
+    await openMyOrders(page);
+    const first = await opening;
+    const etag = await first.headerValue('etag');
+    assert.ok(etag, 'the order list answer shows its ETag to the page');
+    assert.equal(await first.request().headerValue('if-none-match'), null);
+    await page
+      .getByText(/^Order Id:/)
+      .first()
+      .waitFor();
+
+    const refreshing = nextOrderList();
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    const quiet = await refreshing;
+    assert.equal(await quiet.request().headerValue('if-none-match'), etag);
+    assert.equal(quiet.status(), 304);
+    assert.equal((await quiet.request().sizes()).responseBodySize, 0);
+    await page
+      .getByText(/^Order Id:/)
+      .first()
+      .waitFor();
+
+    const order = await placeOrder(apiUrl, { restaurantId, note: 'After a quiet refresh' });
+    assert.match(await alertText(page), /New Order/);
+    await dismissAlert(page);
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await page.getByTestId(`order-${order.id}`).getByText('Note: After a quiet refresh').waitFor();
   });
 
   it('the open/close switch round trip', async () => {

@@ -185,9 +185,21 @@ type Refresh = {
   heapAfter: number;
 };
 
+// An answer whose body the page never reads may never finish; say so rather than hang.
 async function finished(request: Request) {
   const response = await request.response();
-  await response?.finished();
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(
+      () => fail(new Error(`${request.url()} answered but never finished: is its body read?`)),
+      15_000,
+    );
+  });
+  try {
+    await Promise.race([response?.finished(), late]);
+  } finally {
+    clearTimeout(timer);
+  }
   return response;
 }
 
@@ -222,7 +234,9 @@ function printRefresh(title: string, refresh: Refresh) {
   const { counters } = refresh;
   const long = counters.longTasks;
   console.log(title);
-  console.log(`  If-None-Match sent: ${refresh.ifNoneMatch ?? 'none'}; answer: ${refresh.status}`);
+  console.log(
+    `  If-None-Match on the wire: ${refresh.ifNoneMatch ?? 'none'}; answer: ${refresh.status}`,
+  );
   console.log(`  body bytes transferred: ${refresh.bodyBytes}`);
   console.log(
     `  JSON.parse: ${counters.parses.calls} calls, ${counters.parses.chars} chars, ` +

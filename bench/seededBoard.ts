@@ -75,9 +75,9 @@ export async function startSeededBoard(
       window.localStorage.setItem('accessToken', JSON.stringify(token));
       window.localStorage.setItem('userid', JSON.stringify(id));
     }, login);
-    await page.reload();
     // The dashboard loads the whole list once; let it finish before anything is measured.
     const dashboardList = page.waitForEvent('requestfinished', isOrderList);
+    await page.reload();
     await page.getByRole('tab', { name: 'Profile' }).click();
     await dashboardList;
     await settled(page);

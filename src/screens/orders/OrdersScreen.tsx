@@ -84,8 +84,10 @@ export function OrdersScreen() {
     }
     const restaurant = restaurantOfUser(listPayload(restaurantAnswer.body));
     if (!restaurant) return loadFailed('the restaurant lookup holds no record');
-    if (restaurant.id !== held.current.resId) setResId(restaurant.id);
-    held.current.resId = restaurant.id;
+    if (restaurant.id !== held.current.resId) {
+      held.current.resId = restaurant.id;
+      setResId(restaurant.id);
+    }
   }, []);
 
   // One timer per open board; a tab change loads at once and restarts the 30-second period.

@@ -1,4 +1,4 @@
-/** A service-sized order list: 5,000 orders across 10 restaurants, newest first. */
+/** A service-sized order list: by default 5,000 orders across 10 restaurants, newest first. */
 export const ORDER_COUNT = 5000;
 export const RESTAURANTS = 10;
 export const OUR_RESTAURANT = 1;
@@ -12,10 +12,10 @@ const STATUSES = [
   'Cancelled',
 ];
 
-export function makeOrders(count = ORDER_COUNT) {
+export function makeOrders(count = ORDER_COUNT, restaurants = RESTAURANTS) {
   const start = Date.UTC(2024, 4, 1);
   return Array.from({ length: count }, (_, i) => {
-    const resId = (i % RESTAURANTS) + 1;
+    const resId = (i % restaurants) + 1;
     return {
       id: count - i,
       order_id: `ORD${count - i}-${resId}`,

@@ -8,6 +8,7 @@ import {
   apiLogin,
   type App,
   dismissAlert,
+  placeOrder,
   placeOrderAndDismissNotice,
   registerForPush,
   signIn,
@@ -136,6 +137,49 @@ describe('orders on the board and the dashboard', () => {
     );
   });
 
+  it('a refresh names the list on the board: unchanged, nothing comes back', async () => {
+    const { page, apiUrl } = app;
+    const nextOrderList = () =>
+      page.waitForResponse(
+        (response) =>
+          response.url().endsWith('/device/api/v1/orders/list') &&
+          response.request().method() === 'POST',
+      );
+    await openHome(page);
+    await page
+      .getByLabel('Revenue', { exact: true })
+      .getByText(/^₹\d+\.\d\d$/)
+      .waitFor();
+
+    const opening = nextOrderList();
+    await openMyOrders(page);
+    const first = await opening;
+    const etag = await first.headerValue('etag');
+    assert.ok(etag, 'the order list answer shows its ETag to the page');
+    assert.equal(await first.request().headerValue('if-none-match'), null);
+    await page
+      .getByText(/^Order Id:/)
+      .first()
+      .waitFor();
+
+    const refreshing = nextOrderList();
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    const quiet = await refreshing;
+    assert.equal(await quiet.request().headerValue('if-none-match'), etag);
+    assert.equal(quiet.status(), 304);
+    assert.equal((await quiet.request().sizes()).responseBodySize, 0);
+    await page
+      .getByText(/^Order Id:/)
+      .first()
+      .waitFor();
+
+    const order = await placeOrder(apiUrl, { restaurantId, note: 'After a quiet refresh' });
+    assert.match(await alertText(page), /New Order/);
+    await dismissAlert(page);
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await page.getByTestId(`order-${order.id}`).getByText('Note: After a quiet refresh').waitFor();
+  });
+
   it('the open/close switch round trip', async () => {
     const { page } = app;
     await openHome(page);
@@ -172,5 +216,22 @@ describe('orders on the board and the dashboard', () => {
     assert.match(text, /Our Paneer Wrap/);
     assert.doesNotMatch(text, /Their Fish Fry/);
     assert.match(text, /Total Payment: ₹400/);
+    // The customer picture and the order-detail badge, from the app's own assets; a picture
+    // that cannot load fails its decode.
+    const widths = await card.evaluate((element) =>
+      Promise.all(
+        [...element.querySelectorAll('img')].map((img) =>
+          img.decode().then(
+            () => img.naturalWidth,
+            () => 0,
+          ),
+        ),
+      ),
+    );
+    assert.equal(widths.length, 2);
+    assert.ok(
+      widths.every((width) => width > 0),
+      `the card's pictures: ${widths}`,
+    );
   });
 });

@@ -8,8 +8,12 @@ export type SeenRequest = {
   headers: IncomingHttpHeaders;
   text: string;
 };
-/** A status and a JSON body, or a connection dropped without an answer. */
-export type Reply = { status: number; body?: unknown } | 'hang-up';
+/**
+ * A status, a JSON body and any further headers, or a connection dropped without an answer.
+ * A 304 goes out without a body, as HTTP has it.
+ */
+export type Reply =
+  { status: number; body?: unknown; headers?: Record<string, string> } | 'hang-up';
 export type Responder = (request: SeenRequest) => Reply | Promise<Reply>;
 
 export type LocalBackend = { origin: string; close: () => Promise<void> };
@@ -34,7 +38,12 @@ export async function startLocalBackend(respond: Responder): Promise<LocalBacken
         req.socket.destroy();
         return;
       }
-      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+      if (answer.status === 304) {
+        res.writeHead(304, answer.headers);
+        res.end();
+        return;
+      }
+      res.writeHead(answer.status, { 'Content-Type': 'application/json', ...answer.headers });
       res.end(JSON.stringify(answer.body ?? {}));
     });
   });

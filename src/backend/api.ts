@@ -10,7 +10,7 @@ import {
   restaurantOfUser,
   type UserRecord,
 } from './records';
-import { type Answer, type Failure, sendRequest } from './request';
+import { type Answer, type ConditionalAnswer, type Failure, sendRequest } from './request';
 
 // Members are written in the order the backend's contract lists them; JSON text keeps that
 // order, leaves out members that are undefined and writes null as null.
@@ -239,11 +239,25 @@ export function listItems(token: string, resId: Id): Promise<Answer<ListPayload<
   });
 }
 
+const orderListBody = () => ({ options: { sort: { createdAt: -1 }, pagination: false } });
+
 export function listOrders(token: string): Promise<Answer<ListPayload<OrderRecord>>> {
+  return sendRequest('orderlisturl', { method: 'POST', token, body: orderListBody() });
+}
+
+/**
+ * The order list, or "not modified" when the list the caller holds, named by the validator that
+ * came with it, is still the backend's. Without a validator it is the plain request.
+ */
+export function listOrdersIfChanged(
+  token: string,
+  validator: string | undefined,
+): Promise<ConditionalAnswer<ListPayload<OrderRecord>>> {
   return sendRequest('orderlisturl', {
     method: 'POST',
     token,
-    body: { options: { sort: { createdAt: -1 }, pagination: false } },
+    body: orderListBody(),
+    ifNoneMatch: validator,
   });
 }
 

@@ -19,8 +19,14 @@ export type Failure = FailureBase &
 
 export type FailureKind = Failure['kind'];
 
+/** `etag` is the validator of what the answer holds, when the backend gives one. */
 export type Answer<T> =
-  { ok: true; status: number; body: Envelope<T> } | { ok: false; failure: Failure };
+  { ok: true; status: number; body: Envelope<T>; etag?: string } | { ok: false; failure: Failure };
+
+/** The backend's word that what the caller holds, named by its validator, is still current. */
+export type NotModified = { ok: true; status: 304; notModified: true };
+
+export type ConditionalAnswer<T> = Answer<T> | NotModified;
 
 export type RequestOptions = {
   method: Method;
@@ -30,7 +36,16 @@ export type RequestOptions = {
   timeoutMs?: number;
   signal?: AbortSignal;
   formData?: FormData;
+  /** Only a conditional request can be answered "not modified". */
+  ifNoneMatch?: never;
 };
+
+/** A request that names the validator of what the caller holds, or none when it holds nothing. */
+export type ConditionalRequestOptions = Omit<RequestOptions, 'ifNoneMatch'> & {
+  ifNoneMatch: string | undefined;
+};
+
+const NOT_MODIFIED: NotModified = { ok: true, status: 304, notModified: true };
 
 // Failures to open a connection at all. Browsers and phones say no more than that the fetch
 // failed; Node's fetch names the system error in the error's cause.
@@ -139,11 +154,16 @@ export function isFailure(value: unknown): value is Failure {
  * is an Answer. The time limit and the caller's signal both end the exchange, the answer's body
  * included.
  */
+export function sendRequest<T>(
+  name: EndpointName,
+  options: ConditionalRequestOptions,
+): Promise<ConditionalAnswer<T>>;
+export function sendRequest<T>(name: EndpointName, options: RequestOptions): Promise<Answer<T>>;
 export async function sendRequest<T>(
   name: EndpointName,
-  options: RequestOptions,
-): Promise<Answer<T>> {
-  const { method, id, body, token, timeoutMs, signal, formData } = options;
+  options: RequestOptions | ConditionalRequestOptions,
+): Promise<ConditionalAnswer<T>> {
+  const { method, id, body, token, timeoutMs, signal, formData, ifNoneMatch } = options;
   let url: string = name;
   const fail = (detail: FailureDetail): Answer<T> => ({
     ok: false,
@@ -162,6 +182,7 @@ export async function sendRequest<T>(
       data = JSON.stringify(body);
     }
     if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+    if (ifNoneMatch !== undefined) headers['If-None-Match'] = ifNoneMatch;
     // Built before sending, so that a request the platform refuses (a bad address or header
     // value) tells apart from one that went out.
     request = new Request(url, { method, headers, body: data });
@@ -187,11 +208,20 @@ export async function sendRequest<T>(
   try {
     const response = await fetch(request, { signal: exchange.signal });
     responded = true;
+    // Read even when it is a 304's empty body: a browser's fetch of a 304 whose body is never
+    // read does not finish.
     const text = await response.text();
     const { status } = response;
+    if (status === 304 && ifNoneMatch !== undefined) return NOT_MODIFIED;
     if (status >= 200 && status <= 299) {
       const decoded = decode(text);
-      return { ok: true, status, body: isRecord(decoded) ? (decoded as Envelope<T>) : {} };
+      const etag = response.headers.get('ETag');
+      return {
+        ok: true,
+        status,
+        body: isRecord(decoded) ? (decoded as Envelope<T>) : {},
+        ...(etag ? { etag } : {}),
+      };
     }
     return fail({
       kind: 'answered',

@@ -309,6 +309,39 @@ describe("the user's restaurant", () => {
   });
 });
 
+describe('conditional order list', () => {
+  const orders = { status: 'SUCCESS', data: { data: [{ id: 1, item_ids: [] }] } };
+
+  it.each<[string, string | undefined, number, object]>([
+    [
+      'a 304 to a request naming a validator is "not modified", not a failure',
+      '"v1"',
+      304,
+      { ok: true, status: 304, notModified: true },
+    ],
+    [
+      'a changed list comes with its own validator',
+      '"v1"',
+      200,
+      { ok: true, status: 200, body: orders, etag: '"v2"' },
+    ],
+    [
+      'without a validator the request is plain, and a 304 fails as any status outside 2xx',
+      undefined,
+      304,
+      { ok: false, failure: { kind: 'answered', status: 304 } },
+    ],
+  ])('%s', async (_, validator, status, expected) => {
+    respond = (res) => {
+      res.writeHead(status, { 'Content-Type': 'application/json', ETag: '"v2"' });
+      res.end(status === 304 ? undefined : JSON.stringify(orders));
+    };
+    const answer = await api.listOrdersIfChanged(TOKEN, validator);
+    expect(seen[0].headers['if-none-match']).toBe(validator);
+    expect(answer).toMatchObject(expected);
+  });
+});
+
 describe('failure kinds', () => {
   it.each([
     [500, { message: 'Database down' }, 'Database down'],

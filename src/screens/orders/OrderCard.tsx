@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 
 import type { Id, OrderLine, OrderRecord } from '../../backend/records';
@@ -15,6 +15,7 @@ import {
   shortAmount,
 } from './orderCardText';
 import { displayedStatus, getValidNextStatuses } from './orderStatus';
+import { BundledPicture } from '../../ui/BundledPicture';
 import { useContentWidth } from '../../ui/ContentColumn';
 import { Icon } from '../../ui/Icon';
 
@@ -85,7 +86,7 @@ function OrderCardView({
     >
       <View style={styles.headerBand}>
         <View style={styles.customer}>
-          <Image source={customerPicture} style={styles.customerPicture} />
+          <BundledPicture source={customerPicture} width={45} height={45} borderRadius={22.5} />
           <View style={styles.customerText}>
             <Text numberOfLines={1} style={Fonts.blackColor15SemiBold}>
               {String(order.id)}
@@ -130,7 +131,12 @@ function OrderCardView({
         <View style={styles.bottomRow}>
           <View style={styles.badges}>
             <View style={styles.badge}>
-              <Image source={orderDetailPicture} style={styles.badgePicture} />
+              <BundledPicture
+                source={orderDetailPicture}
+                width={16}
+                height={16}
+                resizeMode="contain"
+              />
             </View>
             <View style={styles.badge}>
               <Icon name="phone" size={16} color={Colors.blackColor} />
@@ -199,7 +205,6 @@ const styles = StyleSheet.create({
     padding: Sizes.fixPadding,
   },
   customer: { flexDirection: 'row', alignItems: 'center', flex: 1 },
-  customerPicture: { width: 45, height: 45, borderRadius: 22.5 },
   customerText: { marginLeft: Sizes.fixPadding, flex: 1 },
   headerRight: { alignItems: 'flex-end', marginLeft: Sizes.fixPadding },
   body: { padding: Sizes.fixPadding },
@@ -230,7 +235,6 @@ const styles = StyleSheet.create({
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
-  badgePicture: { width: 16, height: 16, resizeMode: 'contain' },
   statusButton: {
     minWidth: 120,
     flexDirection: 'row',

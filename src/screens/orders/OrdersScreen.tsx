@@ -4,7 +4,7 @@ import { MenuProvider } from 'react-native-popup-menu';
 
 import { useLatestAuth } from '../../state/session';
 import { Colors, Fonts, Sizes } from '../../theme';
-import { listOrders, lookupRestaurant, updateOrderStatus } from '../../backend/api';
+import { listOrdersIfChanged, lookupRestaurant, updateOrderStatus } from '../../backend/api';
 import { listElements, listPayload } from '../../backend/envelope';
 import { type Id, type OrderRecord, restaurantOfUser } from '../../backend/records';
 import { showAlert } from '../../platform/alert';
@@ -30,6 +30,9 @@ const TABS: { tab: OrderTab; label: string }[] = [
 
 type OpenMenus = Readonly<Record<string, boolean>>;
 
+/** The orders and restaurant id on the board, and the validator the backend gave the list. */
+type Held = { orders: OrderRecord[]; resId: Id | ''; validator?: string };
+
 const menuKey = (order: OrderRecord) => String(order.id);
 
 // Every failed load says so, timer ticks included: the lists keep what was loaded before.
@@ -54,22 +57,38 @@ export function OrdersScreen() {
     };
   }, []);
 
+  // What the last applied answers held, for loads to compare with. Setting state to the value
+  // it already has still queues an update until the board next draws, and a quiet refresh
+  // draws nothing: such updates, and the whole answers they hold, would pile up all evening.
+  const held = useRef<Held>({ orders: [], resId: '' });
+
   const authRef = useLatestAuth();
 
   const loadData = useCallback(async () => {
     const { accessToken = '', userid } = authRef.current;
     const [orderAnswer, restaurantAnswer] = await Promise.all([
-      listOrders(accessToken),
+      listOrdersIfChanged(accessToken, held.current.validator),
       lookupRestaurant(accessToken, userid, { withOptions: true }),
     ]);
     if (!isOpen.current) return;
     if (!orderAnswer.ok) return loadFailed(orderAnswer.failure);
     if (!restaurantAnswer.ok) return loadFailed(restaurantAnswer.failure);
-    const received = listPayload<OrderRecord>(orderAnswer.body);
-    setOrders((held) => shareUnchanged(held, received));
+    // Not modified: the orders held are still the backend's list, so there is nothing to read.
+    if (!('notModified' in orderAnswer)) {
+      const orders = shareUnchanged(
+        held.current.orders,
+        listPayload<OrderRecord>(orderAnswer.body),
+      );
+      if (orders !== held.current.orders) setOrders(orders);
+      held.current.orders = orders;
+      held.current.validator = orderAnswer.etag;
+    }
     const restaurant = restaurantOfUser(listElements(restaurantAnswer.body));
     if (!restaurant) return loadFailed('the restaurant lookup holds no record');
-    setResId(restaurant.id);
+    if (restaurant.id !== held.current.resId) {
+      held.current.resId = restaurant.id;
+      setResId(restaurant.id);
+    }
   }, []);
 
   // One timer per open board; a tab change loads at once and restarts the 30-second period.

@@ -29,6 +29,8 @@ function idKey(order: unknown): string | undefined {
  * changed at all the held list itself comes back.
  */
 export function shareUnchanged(held: readonly OrderRecord[], received: readonly OrderRecord[]) {
+  // A first load has nothing to share with.
+  if (held.length === 0 && received.length > 0) return received as OrderRecord[];
   const byId = new Map<string, OrderRecord>();
   for (const order of held) {
     const key = idKey(order);

@@ -288,6 +288,79 @@ describe('loading the board', () => {
   });
 });
 
+describe('refreshing with the validator of the list held', () => {
+  let version = 1;
+  let honoursValidator = true;
+  let sendsValidator = true;
+  beforeEach(() => {
+    version = 1;
+    honoursValidator = true;
+    sendsValidator = true;
+    routes[ORDERS] = (request) => {
+      const etag = `"v${version}"`;
+      if (!sendsValidator) return list(heldOrders);
+      if (honoursValidator && request.headers['if-none-match'] === etag) {
+        return { status: 304, headers: { ETag: etag } };
+      }
+      return { ...list(heldOrders), headers: { ETag: etag } };
+    };
+  });
+  const validatorsSent = () => requests(ORDERS).map((request) => request.headers['if-none-match']);
+
+  async function refresh(n: number) {
+    await fireEvent.press(screen.getByLabelText('Refresh'));
+    await until(() => requests(ORDERS).length === n && requests(RESTAURANT).length === n, 'load');
+  }
+
+  it.each([
+    ['answers "not modified"', true],
+    ['ignores it and answers the whole list', false],
+  ])(
+    'a backend that %s: the board keeps its cards, then takes a changed list',
+    async (_, honours) => {
+      honoursValidator = honours;
+      await openBoard();
+      const drawn = mockCardRenders;
+
+      await advance(30000);
+      await until(() => requests(RESTAURANT).length === 2, 'the tick’s load');
+      await pause(50);
+      expect(mockCardRenders).toBe(drawn);
+      expect(screen.getByText('New Order')).toBeTruthy();
+
+      heldOrders = [order(6, 'Order Ready'), ...heldOrders];
+      version = 2;
+      await advance(30000);
+      await until(() => screen.queryByText('Order Ready') !== null, 'the changed list');
+      await refresh(4);
+
+      expect(validatorsSent()).toEqual([undefined, '"v1"', '"v1"', '"v2"']);
+      expect(screen.getByText('New Order')).toBeTruthy();
+      expect(alertSpy).not.toHaveBeenCalled();
+    },
+  );
+
+  it('names the list on the board, not one a failed load received', async () => {
+    await openBoard();
+    heldOrders = [order(6, 'Order Ready'), ...heldOrders];
+    version = 2;
+    routes[RESTAURANT] = () => ({ status: 500, body: {} });
+    await refresh(2);
+    await until(() => alertSpy.mock.calls.length === 1, 'the load alert');
+    expect(screen.queryByText('Order Ready')).toBeNull();
+
+    routes[RESTAURANT] = () => list([{ id: 7, name: 'Ours' }]);
+    sendsValidator = false;
+    await refresh(3);
+    await until(() => screen.queryByText('Order Ready') !== null, 'the changed list');
+    await refresh(4);
+
+    // The third load still named v1, the list shown; the fourth named none, since the list
+    // on the board came without a validator.
+    expect(validatorsSent()).toEqual([undefined, '"v1"', '"v1"', undefined]);
+  });
+});
+
 describe('changing an order’s status', () => {
   async function choose(status: string) {
     await fireEvent.press(screen.getByLabelText('status New Order'));

@@ -43,6 +43,22 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+      // Expo's list of assets a `require` may name, and the web faces Metro is told to bundle.
+      '@typescript-eslint/no-require-imports': [
+        'warn',
+        {
+          allow: [
+            '\\.(aac|aiff|avif|bmp|caf|db|gif|heic|html|jpeg|jpg|json|m4a|m4v|mov|mp3|mp4|mpeg|mpg|otf|pdf|png|psd|svg|ttf|wav|webm|webp|woff2|xml|yaml|yml|zip)$',
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A jest.mock factory is hoisted above the imports, so it loads what it needs with require.
+    files: ['**/__tests__/**', 'jest/**'],
+    rules: {
+      '@typescript-eslint/no-require-imports': 'off',
     },
   },
   {

@@ -87,7 +87,7 @@ export function HomeScreen() {
       address: text(restaurant.address),
       about: text(restaurant.about),
     });
-  }, [updateState]);
+  }, [authRef, updateState]);
 
   const loadDashboardData = useCallback(
     async (resId: Id) => {
@@ -102,7 +102,7 @@ export function HomeScreen() {
         logError('Dashboard data loading error:', error);
       }
     },
-    [updateState],
+    [authRef, updateState],
   );
 
   const loadFoodItemsData = useCallback(
@@ -126,7 +126,7 @@ export function HomeScreen() {
       updateState({ foodItemCount: count });
       log('Food items count set to:', count);
     },
-    [updateState],
+    [authRef, updateState],
   );
 
   useEffect(() => {

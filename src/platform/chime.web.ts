@@ -4,10 +4,10 @@ import { logError } from './log';
 
 const CHIME: number = require('../../assets/sounds/new-order-chime.wav');
 
-// A browser plays no sound before the user has touched the page (a tap, a click, a key). Until
-// then a chime is only remembered, and the first touch plays it: inside the touch's own
+// A browser plays no sound before the user has touched the page (a tap, a click, most keys).
+// Until then a chime is only remembered, and the first touch plays it: inside the touch's own
 // handler, which is also what lets Safari play the same element later without one.
-const TOUCHES = ['pointerdown', 'pointerup', 'touchend', 'keydown'] as const;
+const TOUCHES = ['pointerdown', 'pointerup', 'touchend', 'keydown', 'click'] as const;
 
 let audio: HTMLAudioElement | undefined;
 let touched = false;
@@ -28,14 +28,16 @@ function sound(): void {
   });
 }
 
-// The page may have been touched before this module was loaded; the browser remembers it.
+// Where the browser says whether the page has been touched, it decides: it remembers touches
+// from before this module loaded, and does not count the keys it does not count (Escape).
 function soundAllowed(): boolean {
-  return touched || navigator.userActivation?.hasBeenActive === true;
+  return navigator.userActivation?.hasBeenActive ?? touched;
 }
 
-function onFirstTouch(): void {
+function onTouch(): void {
   touched = true;
-  for (const type of TOUCHES) window.removeEventListener(type, onFirstTouch, true);
+  if (!soundAllowed()) return;
+  for (const type of TOUCHES) window.removeEventListener(type, onTouch, true);
   if (waiting) {
     waiting = false;
     sound();
@@ -43,7 +45,7 @@ function onFirstTouch(): void {
 }
 
 if (typeof window !== 'undefined') {
-  for (const type of TOUCHES) window.addEventListener(type, onFirstTouch, true);
+  for (const type of TOUCHES) window.addEventListener(type, onTouch, true);
 }
 
 /** Plays the new-order chime once, from its start; before the page's first touch, at that touch. */

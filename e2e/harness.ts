@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -55,11 +56,17 @@ export type App = {
   consoleLines: string[];
   /** The stand-in backend's own output lines. */
   serverOutput: string[];
+  /** Stops the stand-in backend, as an outage would: the page's requests find nobody. */
+  stopBackend(): Promise<void>;
+  /** Starts it again at the same address, with the data it held (`keepData`). */
+  startBackendAgain(): Promise<void>;
   close(): Promise<void>;
 };
 
 export type StartOptions = {
   viewport?: { width: number; height: number };
+  /** The backend keeps its data in a file instead of memory, so it can be stopped and started. */
+  keepData?: boolean;
 };
 
 async function newestChange(path: string): Promise<number> {
@@ -194,15 +201,24 @@ process.on('exit', () => children.forEach((child) => child.kill('SIGKILL')));
 const listeningLine = /Listening on (http:\/\/\S+?)\/?$/;
 const demoLine = /Demo sign-in: user name `([^`]+)`, password `([^`]+)`/;
 
-/** Starts the stand-in backend on a free port with an empty in-memory database. */
-export async function startBackend(): Promise<Backend> {
+export type BackendOptions = {
+  /** 0, the default, picks a free port. */
+  port?: number;
+  /** SQLite file; the default is an empty in-memory database. */
+  database?: string;
+  /** Where its output lines go, beside an earlier run's. */
+  output?: string[];
+};
+
+/** Starts the stand-in backend, by default on a free port with an empty in-memory database. */
+export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
+  const { port = 0, database = ':memory:', output = [] } = options;
   const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'index.ts')], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: '0', DATABASE: ':memory:', NODE_ENV: 'development' },
+    env: { ...process.env, PORT: String(port), DATABASE: database, NODE_ENV: 'development' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.add(child);
-  const output: string[] = [];
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
 
   const stop = async (): Promise<void> => {
@@ -277,14 +293,30 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
   };
 
   try {
-    const backend = await startBackend();
-    cleanups.push(backend.stop);
+    let database: string | undefined;
+    if (options.keepData) {
+      const dataDir = await mkdtemp(join(tmpdir(), 'e2e-backend-'));
+      cleanups.push(() => rm(dataDir, { recursive: true, force: true }));
+      database = join(dataDir, 'restaurant.db');
+    }
+    let backend: Backend | undefined = await startBackend({ database });
+    const { apiUrl, demo, output } = backend;
+    cleanups.push(() => backend?.stop() ?? Promise.resolve());
+    const stopBackend = async () => {
+      await backend?.stop();
+      backend = undefined;
+    };
+    const startBackendAgain = async () => {
+      if (!database) throw new Error('startBackendAgain needs startApp({ keepData: true })');
+      if (backend) throw new Error('The backend is still running');
+      backend = await startBackend({ port: Number(new URL(apiUrl).port), database, output });
+    };
 
     // Each file's backend listens on a port of its own, known only now, while the origin is
     // fixed in the bundle at build time: the served scripts get this run's origin instead.
     const web: StaticServer = await startStaticServer({
       root,
-      rewrite: { from: BACKEND_MARKER, to: backend.apiUrl },
+      rewrite: { from: BACKEND_MARKER, to: apiUrl },
     });
     cleanups.push(web.close);
 
@@ -318,10 +350,12 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
       context,
       browser,
       appUrl: web.url,
-      apiUrl: backend.apiUrl,
-      demo: backend.demo,
+      apiUrl,
+      demo,
       consoleLines,
-      serverOutput: backend.output,
+      serverOutput: output,
+      stopBackend,
+      startBackendAgain,
       close,
     };
   } catch (error) {

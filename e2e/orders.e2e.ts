@@ -33,7 +33,7 @@ async function figure(page: Page, label: string): Promise<string> {
 
 async function openMyOrders(page: Page) {
   await page.getByRole('tab', { name: 'My Orders' }).click();
-  await page.getByText('Ongoing Orders').waitFor();
+  await page.getByText('Ongoing Orders', { exact: true }).waitFor();
 }
 
 async function openHome(page: Page) {

@@ -80,7 +80,7 @@ async function shoot(size: { width: number; height: number }): Promise<void> {
     await page.getByText('Spice Garden').waitFor();
     await snap('home');
     await page.getByRole('tab', { name: 'My Orders' }).click();
-    await page.getByText('Ongoing Orders').waitFor();
+    await page.getByText('Ongoing Orders', { exact: true }).waitFor();
     await snap('orders-tab');
     const statusButton = page.getByRole('button', {
       name: /New Order|Pending|Order /,

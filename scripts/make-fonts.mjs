@@ -50,6 +50,8 @@ const ICONS = {
       'restaurant-menu',
       'share',
       'star',
+      'volume-off',
+      'volume-up',
     ],
   },
   community: {

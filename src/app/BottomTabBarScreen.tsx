@@ -2,6 +2,8 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useNewOrderChime } from '../state/newOrderChime';
+import { useNewOrders } from '../state/newOrders';
 import type { RootParamList } from '../state/routes';
 import { Colors, Fonts } from '../theme';
 import { ProfileScreen } from '../screens/account/ProfileScreen';
@@ -13,9 +15,12 @@ import { useDoubleBackExit } from '../ui/useDoubleBackExit';
 
 type TabItem = { index: number; label: string; icon: ImageSourcePropType };
 
+const ORDERS_TAB = 3;
+const BADGE_ID = 'new-orders-badge';
+
 const TAB_ITEMS: TabItem[] = [
   { index: 1, label: 'Home', icon: require('../../assets/images/tabs/home.png') },
-  { index: 3, label: 'My Orders', icon: require('../../assets/images/tabs/orders.png') },
+  { index: ORDERS_TAB, label: 'My Orders', icon: require('../../assets/images/tabs/orders.png') },
   { index: 4, label: 'Profile', icon: require('../../assets/images/tabs/profile.png') },
 ];
 
@@ -27,7 +32,7 @@ function initialIndex(params: RootParamList['BottomTabBar']): number | undefined
 // state and timers go) and the new one opens afresh.
 function TabContent({ index }: { index: number | undefined }) {
   if (index === 1) return <HomeScreen />;
-  if (index === 3) return <OrdersScreen />;
+  if (index === ORDERS_TAB) return <OrdersScreen />;
   return <ProfileScreen />;
 }
 
@@ -35,6 +40,9 @@ export function BottomTabBarScreen() {
   const route = useRoute<RouteProp<RootParamList, 'BottomTabBar'>>();
   const [currentIndex, setCurrentIndex] = useState(() => initialIndex(route.params));
   const backClickCount = useDoubleBackExit();
+  // The tab bar lives as long as the user is signed in, whatever is pushed above it.
+  useNewOrderChime();
+  const newOrders = useNewOrders().count;
 
   return (
     <View style={styles.screen}>
@@ -45,23 +53,43 @@ export function BottomTabBarScreen() {
         <View role="tablist" style={[columnStyles.column, styles.items]}>
           {TAB_ITEMS.map((item) => {
             const selected = item.index === currentIndex;
+            const badge = item.index === ORDERS_TAB && newOrders > 0 ? newOrders : 0;
+            const badgeText = badge === 1 ? '1 new order' : `${badge} new orders`;
             return (
               <Pressable
                 key={item.index}
                 role="tab"
                 aria-label={item.label}
                 aria-selected={selected}
+                // The count is said after the tab's name: the hint on phones, on the web the
+                // badge's own label.
+                accessibilityHint={badge > 0 ? badgeText : undefined}
+                aria-describedby={badge > 0 ? BADGE_ID : undefined}
                 onPress={() => setCurrentIndex(item.index)}
                 style={styles.item}
               >
-                <Image
-                  source={item.icon}
-                  resizeMode="contain"
-                  style={[
-                    styles.icon,
-                    { tintColor: selected ? Colors.primaryColor : Colors.grayColor },
-                  ]}
-                />
+                <View>
+                  <Image
+                    source={item.icon}
+                    resizeMode="contain"
+                    style={[
+                      styles.icon,
+                      { tintColor: selected ? Colors.primaryColor : Colors.grayColor },
+                    ]}
+                  />
+                  {badge > 0 ? (
+                    <View style={styles.badge}>
+                      <Text
+                        nativeID={BADGE_ID}
+                        testID={BADGE_ID}
+                        aria-label={badgeText}
+                        style={Fonts.whiteColor10SemiBold}
+                      >
+                        {badge > 99 ? '99+' : String(badge)}
+                      </Text>
+                    </View>
+                  ) : null}
+                </View>
                 <Text
                   style={[
                     selected ? Fonts.primaryColor12SemiBold : Fonts.blackColor12SemiBold,
@@ -108,5 +136,18 @@ const styles = StyleSheet.create({
   },
   item: { alignItems: 'center' },
   icon: { width: 20, height: 20 },
+  // Over the icon's upper right corner, so the items keep their places.
+  badge: {
+    position: 'absolute',
+    top: -7,
+    left: 13,
+    minWidth: 16,
+    height: 16,
+    paddingHorizontal: 4,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.redColor,
+  },
   label: { marginLeft: 5 },
 });

@@ -10,6 +10,24 @@ import { getBaseUrl } from './environment';
 const TOKEN_KEY = 'fcmToken';
 const USER_ID_KEY = 'userid';
 
+const ORDER_NOTICE_TYPES: ReadonlySet<unknown> = new Set([
+  'new_order',
+  'order_cancelled',
+  'payment_received',
+]);
+
+/** Whether a notice is about an order: one of the order types, or any notice naming an order. */
+export function isOrderNotice(notice: PushNotice): boolean {
+  const { data } = notice;
+  if (!data) return false;
+  const { type, orderId } = data;
+  return (
+    ORDER_NOTICE_TYPES.has(type) || (orderId !== undefined && orderId !== null && orderId !== '')
+  );
+}
+
+export type OrderNoticeListener = (notice: PushNotice) => void;
+
 /**
  * Registers this device for push notices of the user whose id is stored on the phone, shows the
  * notices that arrive while the app is in front and logs the ones the user opens. It never shows
@@ -17,6 +35,7 @@ const USER_ID_KEY = 'userid';
  */
 export class NotificationService {
   private fcmToken: string | null = null;
+  private readonly orderListeners = new Set<OrderNoticeListener>();
 
   constructor(
     private readonly client: PushClient,
@@ -145,6 +164,29 @@ export class NotificationService {
     return this.fcmToken;
   }
 
+  /**
+   * Calls `listener` with each order notice that reaches the app in front, or that the user taps
+   * to bring it there, until the returned function is called. An open order board listens, so
+   * that it shows the order at once instead of at its next refresh.
+   */
+  subscribeToOrderNotices(listener: OrderNoticeListener): () => void {
+    this.orderListeners.add(listener);
+    return () => {
+      this.orderListeners.delete(listener);
+    };
+  }
+
+  private tellOrderListeners(notice: PushNotice): void {
+    if (!isOrderNotice(notice)) return;
+    for (const listener of [...this.orderListeners]) {
+      try {
+        listener(notice);
+      } catch (error) {
+        logError('Error handling an order notice:', error);
+      }
+    }
+  }
+
   // The handlers are fixed functions, so that registering them again on the second start-up run
   // hands the client the same handlers instead of new ones.
   private readonly onBackgroundNotice = async (notice: PushNotice): Promise<void> => {
@@ -154,16 +196,19 @@ export class NotificationService {
   private readonly onForegroundNotice = (notice: PushNotice): void => {
     log('A new FCM message arrived!', notice);
     const { notification } = notice;
-    if (!notification) return;
-    showTitledAlert(
-      notification.title || 'Notification',
-      notification.body || 'You have a new message',
-    );
+    if (notification) {
+      showTitledAlert(
+        notification.title || 'Notification',
+        notification.body || 'You have a new message',
+      );
+    }
+    this.tellOrderListeners(notice);
   };
 
   private readonly onOpenedFromBackground = (notice: PushNotice): void => {
     log('Notification caused app to open from background state:', notice);
     this.handleNotificationNavigation(notice);
+    this.tellOrderListeners(notice);
   };
 }
 

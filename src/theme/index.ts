@@ -10,6 +10,9 @@ export const Colors = {
   redColor: '#F44336',
   greenColor: '#4CAF50',
   blueColor: '#2196F3',
+  // Dark amber: a state that needs attention but is no error, such as a board that cannot reach
+  // the backend. Dark enough for small text on bodyBackColor (4.7 : 1).
+  warningColor: '#A85400',
 } as const;
 
 export type FontStyle = Required<Pick<TextStyle, 'color' | 'fontSize' | 'fontFamily'>>;
@@ -189,7 +192,16 @@ const namedByScreens = {
   whiteColor15Bold: { color: Colors.whiteColor, fontSize: 15, fontFamily: 'Montserrat_Bold' },
 } satisfies Record<string, FontStyle>;
 
-export const Fonts = { ...baseFonts, ...namedByScreens };
+// Styles of the app's own, named by the same rule.
+const ownStyles = {
+  warningColor12SemiBold: {
+    color: Colors.warningColor,
+    fontSize: 12,
+    fontFamily: 'Montserrat_SemiBold',
+  },
+} satisfies Record<string, FontStyle>;
+
+export const Fonts = { ...baseFonts, ...namedByScreens, ...ownStyles };
 
 export type FontKey = keyof typeof Fonts;
 

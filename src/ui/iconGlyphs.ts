@@ -28,6 +28,8 @@ export const materialGlyphs = {
   'restaurant-menu': 0xe561,
   share: 0xe80d,
   star: 0xe838,
+  'volume-off': 0xe04f,
+  'volume-up': 0xe050,
 } as const;
 
 /** Material Community Icons glyphs the app draws: code points in assets/fonts/icons/community.ttf. */

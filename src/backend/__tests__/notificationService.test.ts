@@ -304,6 +304,54 @@ describe('notices', () => {
   });
 });
 
+describe('listening for order notices', () => {
+  async function listening() {
+    const fake = serviceWith();
+    await start(fake.service);
+    const heard: PushNotice[] = [];
+    const stop = fake.service.subscribeToOrderNotices((notice) => heard.push(notice));
+    return { ...fake, heard, stop };
+  }
+
+  it.each<[string, boolean, PushNotice]>([
+    ['a new order', true, { data: { type: 'new_order', orderId: 12 } }],
+    ['a cancelled order', true, { data: { type: 'order_cancelled', orderId: 13 } }],
+    ['a payment without an order id', true, { data: { type: 'payment_received' } }],
+    [
+      'a customer message about an order',
+      true,
+      { data: { type: 'customer_message', orderId: 14 } },
+    ],
+    ['a customer message', false, { data: { type: 'customer_message', userId: 'c-9' } }],
+    ['an empty order id', false, { data: { type: 'promotion', orderId: '' } }],
+    ['no data part', false, { notification: { title: 'New Order', body: 'Order #12' } }],
+  ])('%s, in front or tapped: heard %p', async (_kind, heard, notice) => {
+    const listener = await listening();
+    listener.foreground[0](notice);
+    listener.opened[0](notice);
+    expect(listener.heard).toEqual(heard ? [notice, notice] : []);
+  });
+
+  it('still shows the alert, once, beside the listeners, and stops telling one that left', async () => {
+    const { foreground, heard, stop, service } = await listening();
+    const second: PushNotice[] = [];
+    service.subscribeToOrderNotices(() => {
+      throw new Error('board gone wrong');
+    });
+    service.subscribeToOrderNotices((notice) => second.push(notice));
+    const notice = { notification: { title: 'New Order' }, data: { type: 'new_order' } };
+
+    foreground[0](notice);
+    stop();
+    foreground[0](notice);
+
+    expect(heard).toHaveLength(1);
+    expect(second).toHaveLength(2);
+    expect(alertSpy).toHaveBeenCalledTimes(2);
+    expect(logged('Error handling an order notice:')).toHaveLength(2);
+  });
+});
+
 describe('refreshToken', () => {
   it('registers a changed token and ignores an unchanged one', async () => {
     storedValues().set('userid', '7');

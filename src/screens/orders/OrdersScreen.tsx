@@ -2,19 +2,30 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 
+import {
+  markLookedAt,
+  muteChime,
+  showNewOrders,
+  unmuteChime,
+  useNewOrders,
+} from '../../state/newOrders';
 import { useLatestAuth } from '../../state/session';
 import { Colors, Fonts, Sizes } from '../../theme';
 import { listOrdersIfChanged, lookupRestaurant, updateOrderStatus } from '../../backend/api';
 import { listElements, listPayload } from '../../backend/envelope';
+import { notificationService } from '../../backend/notificationService';
 import { type Id, type OrderRecord, restaurantOfUser } from '../../backend/records';
 import { showAlert } from '../../platform/alert';
 import { subscribeBackPress } from '../../platform/backButton';
+import { useKeepScreenAwake } from '../../platform/keepAwake';
 import { log, logError } from '../../platform/log';
 import { ContentColumn, columnStyles } from '../../ui/ContentColumn';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { formatDate } from './formatDate';
+import { afterLoad, type Freshness, freshnessText, UNKNOWN } from './freshness';
+import { createLoadGate } from './loadGate';
 import { OrderCard } from './OrderCard';
-import { EMPTY_TAB_TEXT, type OrderTab, ordersForTab } from './orderStatus';
+import { EMPTY_TAB_TEXT, newOrderKeys, orderKey, type OrderTab, ordersForTab } from './orderStatus';
 import { shareUnchanged } from './sharedOrders';
 import { statusChangeOutcome } from './statusChange';
 import { Icon } from '../../ui/Icon';
@@ -30,16 +41,14 @@ const TABS: { tab: OrderTab; label: string }[] = [
 
 type OpenMenus = Readonly<Record<string, boolean>>;
 
-/** The orders and restaurant id on the board, and the validator the backend gave the list. */
-type Held = { orders: OrderRecord[]; resId: Id | ''; validator?: string };
+/**
+ * The orders and restaurant id on the board, the validator the backend gave the list, and what
+ * the freshness line says.
+ */
+type Held = { orders: OrderRecord[]; resId: Id | ''; validator?: string; freshness: Freshness };
 
 const menuKey = (order: OrderRecord) => String(order.id);
 
-// Every failed load says so, timer ticks included: the lists keep what was loaded before.
-function loadFailed(failure: unknown): void {
-  logError('Error loading orders:', failure);
-  showAlert(LOAD_FAILED);
-}
 const keyExtractor = menuKey;
 
 export function OrdersScreen() {
@@ -47,6 +56,11 @@ export function OrdersScreen() {
   const [resId, setResId] = useState<Id | ''>('');
   const [selectedTab, setSelectedTab] = useState<OrderTab>('ongoing');
   const [openMenus, setOpenMenus] = useState<OpenMenus>({});
+  const [freshness, setFreshness] = useState<Freshness>(UNKNOWN);
+  const { mutedUntil } = useNewOrders();
+
+  // Staff glance at an open board from across the counter: its screen does not go dark.
+  useKeepScreenAwake();
 
   // Answers may arrive after the board has closed; from then on they change and show nothing.
   const isOpen = useRef(true);
@@ -60,9 +74,28 @@ export function OrdersScreen() {
   // What the last applied answers held, for loads to compare with. Setting state to the value
   // it already has still queues an update until the board next draws, and a quiet refresh
   // draws nothing: such updates, and the whole answers they hold, would pile up all evening.
-  const held = useRef<Held>({ orders: [], resId: '' });
+  const held = useRef<Held>({ orders: [], resId: '', freshness: UNKNOWN });
 
   const authRef = useLatestAuth();
+
+  // The line changes at most once a minute while loads succeed; a refresh that changes nothing
+  // else then draws nothing.
+  const noteLoad = useCallback((succeeded: boolean) => {
+    const before = held.current.freshness;
+    const next = afterLoad(before, succeeded, Date.now());
+    held.current.freshness = next;
+    if (freshnessText(next) !== freshnessText(before)) setFreshness(next);
+  }, []);
+
+  // Every failed load says so, timer ticks included: the lists keep what was loaded before.
+  const loadFailed = useCallback(
+    (failure: unknown) => {
+      logError('Error loading orders:', failure);
+      showAlert(LOAD_FAILED);
+      noteLoad(false);
+    },
+    [noteLoad],
+  );
 
   const loadData = useCallback(async () => {
     const { accessToken = '', userid } = authRef.current;
@@ -89,17 +122,37 @@ export function OrdersScreen() {
       held.current.resId = restaurant.id;
       setResId(restaurant.id);
     }
-  }, []);
+    noteLoad(true);
+  }, [loadFailed, noteLoad]);
+
+  const [loads] = useState(createLoadGate);
 
   // One timer per open board; a tab change loads at once and restarts the 30-second period.
   useEffect(() => {
-    loadData();
+    loads.load(loadData);
     const timer = setInterval(() => {
       log('Auto-refreshing orders...');
-      loadData();
+      loads.load(loadData);
     }, REFRESH_PERIOD_MS);
     return () => clearInterval(timer);
-  }, [selectedTab, loadData]);
+  }, [selectedTab, loads, loadData]);
+
+  // An order notice brings the order onto the board at once rather than at the next tick.
+  useEffect(() => {
+    loads.open();
+    const stopListening = notificationService.subscribeToOrderNotices(() =>
+      loads.loadAfterNotice(loadData),
+    );
+    return () => {
+      stopListening();
+      loads.close();
+    };
+  }, [loads, loadData]);
+
+  // The tab bar's badge and the chime follow the new orders of the list last loaded.
+  useEffect(() => {
+    if (resId !== '') showNewOrders(newOrderKeys(orders, resId));
+  }, [orders, resId]);
 
   const shownOrders = useMemo(
     () => ordersForTab(orders, resId, selectedTab),
@@ -109,6 +162,8 @@ export function OrdersScreen() {
   const toggleMenu = useCallback((order: OrderRecord) => {
     const key = menuKey(order);
     setOpenMenus((menus) => ({ ...menus, [key]: !menus[key] }));
+    // An order whose menu has been opened has been seen: the chime stops calling for it.
+    markLookedAt(orderKey(order));
   }, []);
 
   const closeMenu = useCallback((order: OrderRecord) => {
@@ -139,11 +194,11 @@ export function OrdersScreen() {
         showAlert(outcome.alert);
         return;
       }
-      loadData();
+      loads.load(loadData);
       hideAllMenus();
       showAlert(outcome.alert);
     },
-    [closeMenu, hideAllMenus, loadData],
+    [closeMenu, hideAllMenus, loads, loadData],
   );
 
   const renderOrderItem = useCallback(
@@ -161,22 +216,38 @@ export function OrdersScreen() {
     [resId, openMenus, toggleMenu, closeMenu, handleOrderStatusUpdate],
   );
 
+  const muted = mutedUntil !== null;
+
   return (
     <ScreenFrame>
       <MenuProvider skipInstanceCheck style={styles.fill}>
         <ContentColumn>
           <View style={styles.header}>
             <Text style={Fonts.blackColor18SemiBold}>Orders</Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Refresh"
-              onPress={() => {
-                loadData();
-              }}
-              hitSlop={8}
-            >
-              <Icon name="refresh" size={24} color={Colors.primaryColor} />
-            </Pressable>
+            <View style={styles.headerButtons}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={
+                  muted ? 'Unmute the new order chime' : 'Mute the new order chime'
+                }
+                onPress={() => (muted ? unmuteChime() : muteChime())}
+                hitSlop={8}
+              >
+                <Icon
+                  name={muted ? 'volume-off' : 'volume-up'}
+                  size={24}
+                  color={Colors.primaryColor}
+                />
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Refresh"
+                onPress={() => loads.load(loadData)}
+                hitSlop={8}
+              >
+                <Icon name="refresh" size={24} color={Colors.primaryColor} />
+              </Pressable>
+            </View>
           </View>
           <View style={styles.tabs} role="tablist">
             {TABS.map(({ tab, label }) => {
@@ -200,6 +271,14 @@ export function OrdersScreen() {
               );
             })}
           </View>
+          <Text
+            style={[
+              freshness.kind === 'failing' ? Fonts.warningColor12SemiBold : Fonts.grayColor12Medium,
+              styles.freshness,
+            ]}
+          >
+            {freshnessText(freshness)}
+          </Text>
         </ContentColumn>
         <FlatList
           data={shownOrders}
@@ -230,12 +309,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     margin: 2 * Sizes.fixPadding,
   },
+  headerButtons: { flexDirection: 'row', alignItems: 'center', gap: 2 * Sizes.fixPadding },
   tabs: {
     flexDirection: 'row',
     backgroundColor: '#ECECEC',
     borderRadius: Sizes.fixPadding,
     marginHorizontal: 2 * Sizes.fixPadding,
-    marginBottom: 2 * Sizes.fixPadding,
     padding: 4,
   },
   tab: {
@@ -245,6 +324,14 @@ const styles = StyleSheet.create({
     borderRadius: Sizes.fixPadding,
   },
   selectedTab: { backgroundColor: Colors.primaryColor },
+  // Holds its height before the first load ends, so the list does not move down when it does.
+  freshness: {
+    minHeight: 16,
+    lineHeight: 16,
+    marginHorizontal: 2 * Sizes.fixPadding,
+    marginTop: Sizes.fixPadding / 2,
+    marginBottom: Sizes.fixPadding + 5,
+  },
   list: { paddingBottom: 90, flexGrow: 1 },
   empty: { textAlign: 'center', marginTop: 100 },
 });

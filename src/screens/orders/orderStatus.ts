@@ -75,3 +75,19 @@ export function statusChangedText(status: string): string {
   if (status === CANCELLED) return 'Order cancelled successfully!';
   return `Order status updated to ${status}`;
 }
+
+/** Tells orders apart by their id, type and all: 7 and "7" are two orders. */
+export function orderKey(order: OrderRecord): string {
+  return `${typeof order.id}:${String(order.id)}`;
+}
+
+/** The restaurant's orders that wait to be taken, shown as "New Order", by key. */
+export function newOrderKeys(orders: readonly unknown[], resId: unknown): string[] {
+  const keys: string[] = [];
+  for (const order of orders) {
+    if (belongsToRestaurant(order, resId) && displayedStatus(order.order_status) === NEW_ORDER) {
+      keys.push(orderKey(order));
+    }
+  }
+  return keys;
+}

@@ -15,6 +15,8 @@ import {
   startLocalBackend,
 } from '../../../../jest/localBackend';
 import { storedValues } from '../../../../jest/storage';
+import type { PushNotice } from '../../../platform/pushClient';
+import { Colors } from '../../../theme';
 
 type MockMenuProps = { opened: boolean; onSelect: (value: string) => void; children: ReactNode };
 // The real pop-up menu measures its trigger and never opens under jest; this one shows its
@@ -93,6 +95,9 @@ const order = (id: number | string, status: string | undefined, lines = [line(`$
 
 let heldOrders: unknown[] = [];
 
+/** Hands a notice to the push service as Firebase hands it one that arrives in front. */
+let deliverNotice: (notice: PushNotice) => void;
+
 let screens: {
   OrdersScreen: ComponentType;
   SessionProvider: typeof import('../../../state/session').SessionProvider;
@@ -109,6 +114,13 @@ beforeAll(async () => {
     ...jest.requireActual<typeof import('../OrdersScreen')>('../OrdersScreen'),
     ...jest.requireActual<typeof import('../../../state/session')>('../../../state/session'),
   };
+  // Loading the board loaded the push service, whose start-up run registers its handlers.
+  const messaging = jest.requireMock<{ onMessage: jest.Mock }>('@react-native-firebase/messaging');
+  for (let waited = 0; messaging.onMessage.mock.calls.length === 0; waited += 5) {
+    if (waited > 2000) throw new Error('The push service registered no foreground handler');
+    await new Promise((done) => realSetTimeout(done, 5));
+  }
+  deliverNotice = (notice) => act(() => messaging.onMessage.mock.calls[0][1](notice));
 });
 
 afterAll(async () => {
@@ -180,15 +192,19 @@ function SignedIn({ children }: { children: ReactNode }) {
   return screens.useSession().isLoading ? null : children;
 }
 
-async function openBoard() {
+function renderBoardOnly() {
   const { SessionProvider, OrdersScreen } = screens;
-  const view = await render(
+  return render(
     <SessionProvider>
       <SignedIn>
         <OrdersScreen />
       </SignedIn>
     </SessionProvider>,
   );
+}
+
+async function openBoard() {
+  const view = await renderBoardOnly();
   await until(() => screen.queryAllByText(/^Order Id:/).length > 0, 'the first cards');
   return view;
 }
@@ -453,5 +469,128 @@ describe('changing an order’s status', () => {
     await until(() => alertSpy.mock.calls.length === 1, 'the alert');
     expect(alerts()).toEqual(['Error: updateOrderUrl needs an id']);
     expect(logLines()).toContain('Error setting up request: updateOrderUrl needs an id');
+  });
+});
+
+describe('following order notices', () => {
+  const newOrder = (orderId: number): PushNotice => ({ data: { type: 'new_order', orderId } });
+
+  /** The next order list request is answered only when the test lets it go. */
+  function holdNextOrderList() {
+    let release = () => {};
+    const released = new Promise<void>((done) => (release = done));
+    const normal = routes[ORDERS];
+    routes[ORDERS] = (request) => {
+      routes[ORDERS] = normal;
+      return released.then(() => normal(request));
+    };
+    return () => act(async () => release());
+  }
+
+  it('a notice loads the board at once, and the order shows without waiting for the tick', async () => {
+    await openBoard();
+    heldOrders = [order(9, 'New Order', [line('9a', 7, 'Masala Dosa')]), ...heldOrders];
+    await deliverNotice(newOrder(9));
+    await until(() => screen.queryByText('Masala Dosa') !== null, 'the new order');
+    expect(requests(ORDERS)).toHaveLength(2);
+    expect(ticks()).toHaveLength(0);
+  });
+
+  it('notices during a load add exactly one load, after it', async () => {
+    await openBoard();
+    const release = holdNextOrderList();
+    await fireEvent.press(screen.getByLabelText('Refresh'));
+    await until(() => requests(ORDERS).length === 2, 'the refresh');
+    heldOrders = [order(9, 'New Order', [line('9a', 7, 'Masala Dosa')]), ...heldOrders];
+    for (const id of [9, 10, 11]) await deliverNotice(newOrder(id));
+    await pause(50);
+    expect(requests(ORDERS)).toHaveLength(2);
+
+    await release();
+    await until(() => screen.queryByText('Masala Dosa') !== null, 'the follow-up load');
+    await pause(100);
+    expect(requests(ORDERS)).toHaveLength(3);
+    expect(requests(RESTAURANT)).toHaveLength(3);
+  });
+
+  it('the board’s own loads still start at once, beside one under way', async () => {
+    await openBoard();
+    const release = holdNextOrderList();
+    await fireEvent.press(screen.getByLabelText('Refresh'));
+    await until(() => requests(ORDERS).length === 2, 'the refresh');
+    await advance(30000);
+    await until(() => requests(ORDERS).length === 3, 'the tick beside it');
+    await release();
+  });
+
+  it('a closed board loads for no notice, not even one owed from before it closed', async () => {
+    const view = await openBoard();
+    const release = holdNextOrderList();
+    await fireEvent.press(screen.getByLabelText('Refresh'));
+    await until(() => requests(ORDERS).length === 2, 'the refresh');
+    await deliverNotice(newOrder(9));
+    await view.unmount();
+    await release();
+    await deliverNotice(newOrder(10));
+    await pause(100);
+    expect(requests(ORDERS)).toHaveLength(2);
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+});
+
+describe('the line that says how fresh the board is', () => {
+  const at = (hours: number, minutes: number) => new Date(2024, 4, 1, hours, minutes, 30);
+  const line = () => screen.getByText(/^(Updated|Cannot reach the server)/);
+
+  async function refreshAt(hours: number, minutes: number) {
+    const before = requests(RESTAURANT).length;
+    jest.setSystemTime(at(hours, minutes));
+    await fireEvent.press(screen.getByLabelText('Refresh'));
+    await until(() => requests(RESTAURANT).length === before + 1, 'the refresh');
+  }
+
+  it('says when the last load came, and since when loads fail, and recovers', async () => {
+    jest.setSystemTime(at(20, 41));
+    await openBoard();
+    expect(line()).toHaveTextContent(/^Updated \d{1,2}:41\b/);
+    expect(line()).toHaveStyle({ color: Colors.grayColor });
+
+    routes[ORDERS] = () => 'hang-up';
+    await refreshAt(20, 43);
+    await until(() => /^Cannot/.test(String(line().props.children)), 'the failure');
+    expect(line()).toHaveTextContent(/^Cannot reach the server since \d{1,2}:43\b.* — retrying$/);
+    expect(line()).toHaveStyle({ color: Colors.warningColor });
+    // Still failing: the line keeps the time of the first failure.
+    routes[RESTAURANT] = () => ({ status: 500, body: {} });
+    await refreshAt(20, 44);
+    await until(() => alertSpy.mock.calls.length === 2, 'the second alert');
+    expect(line()).toHaveTextContent(/since \d{1,2}:43\b/);
+
+    routes[ORDERS] = () => list(heldOrders);
+    routes[RESTAURANT] = () => list([{ id: 7, name: 'Ours' }]);
+    await refreshAt(20, 46);
+    await until(() => /^Updated/.test(String(line().props.children)), 'the recovery');
+    expect(line()).toHaveTextContent(/^Updated \d{1,2}:46\b/);
+    expect(line()).toHaveStyle({ color: Colors.grayColor });
+    expect(alerts()).toEqual(Array(2).fill('Failed to load data. Please try again.'));
+  });
+
+  it('says nothing before the first load has ended', async () => {
+    routes[ORDERS] = () => new Promise<Reply>(() => {});
+    await renderBoardOnly();
+    expect(screen.queryByText(/^(Updated|Cannot reach the server)/)).toBeNull();
+  });
+});
+
+describe('the screen while the board is open', () => {
+  it('stays awake, and may sleep again once the board has closed', async () => {
+    const keepAwake = jest.requireActual<typeof import('expo-keep-awake')>('expo-keep-awake');
+    const activate = jest.spyOn(keepAwake, 'activateKeepAwakeAsync');
+    const deactivate = jest.spyOn(keepAwake, 'deactivateKeepAwake');
+    const view = await openBoard();
+    expect(activate).toHaveBeenCalledTimes(1);
+    expect(deactivate).not.toHaveBeenCalled();
+    await view.unmount();
+    expect(deactivate).toHaveBeenCalledWith(activate.mock.calls[0][0]);
   });
 });

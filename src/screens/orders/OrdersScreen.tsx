@@ -123,7 +123,7 @@ export function OrdersScreen() {
       setResId(restaurant.id);
     }
     noteLoad(true);
-  }, [loadFailed, noteLoad]);
+  }, [authRef, loadFailed, noteLoad]);
 
   const [loads] = useState(createLoadGate);
 
@@ -198,7 +198,7 @@ export function OrdersScreen() {
       hideAllMenus();
       showAlert(outcome.alert);
     },
-    [closeMenu, hideAllMenus, loads, loadData],
+    [authRef, closeMenu, hideAllMenus, loads, loadData],
   );
 
   const renderOrderItem = useCallback(

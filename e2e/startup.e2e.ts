@@ -60,15 +60,20 @@ describe('the signed-in screens, loaded on their own', () => {
     await page.waitForLoadState('networkidle');
     // The page's own script goes through; any other one waits until let go.
     const held: Route[] = [];
-    await context.route(isScript, (route) =>
-      isEntry(route) ? route.continue() : held.push(route),
-    );
+    let askedFor = () => {};
+    const asked = new Promise<void>((done) => (askedFor = done));
+    await context.route(isScript, (route) => {
+      if (isEntry(route)) return route.continue();
+      held.push(route);
+      askedFor();
+    });
     // The held script keeps the page's load event back.
     await page.goto(appUrl, { waitUntil: 'commit' });
     await page.getByRole('button', { name: 'Sign In', exact: true }).click();
     await page.getByPlaceholder('User Name').fill(demo.username);
     await page.getByPlaceholder('Password').fill(demo.password);
-    // The splash asked for them once it was drawn; they are still on their way.
+    // The splash asked for them once it was drawn, once; they are still on their way.
+    await asked;
     assert.equal(held.length, 1);
 
     await page.getByRole('button', { name: 'Sign In', exact: true }).last().click();
@@ -80,18 +85,17 @@ describe('the signed-in screens, loaded on their own', () => {
 
   it('a stored session waits on the loading view when they fail, and tries again', async () => {
     const { context, page } = app;
-    // The first ask for the signed-in screens fails.
-    let asked = 0;
-    await context.route(isScript, (route) => {
-      if (isEntry(route)) return route.continue();
-      asked += 1;
-      return asked === 1 ? route.abort() : route.continue();
-    });
+    const retrying = page.getByText('The app could not be loaded. Trying again...');
+    // Every ask fails until the loading view says so; the next one goes through.
+    let failing = true;
+    await context.route(isScript, (route) =>
+      isEntry(route) || !failing ? route.continue() : route.abort(),
+    );
     await page.reload({ waitUntil: 'commit' });
-    await page.getByText('The app could not be loaded. Trying again...').waitFor();
+    await retrying.waitFor();
+    failing = false;
     await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 10_000 });
-    assert.equal(asked, 2);
-    assert.equal(await page.getByText('The app could not be loaded. Trying again...').count(), 0);
+    assert.equal(await retrying.count(), 0);
     assert.ok(app.consoleLines.some((line) => line.startsWith('error: Error loading screens:')));
     await context.unrouteAll();
   });

@@ -6,9 +6,16 @@ import './src/app/quietWarnings';
 import { registerRootComponent } from 'expo';
 
 import { App } from './src/app/App';
+import { loadSignedInRoutes } from './src/app/routeTable';
 import { loadAppFonts } from './src/platform/fonts';
+import { hasStoredSession } from './src/state/session';
 
 // The faces load while the session is read and the first route is set up, so the font-loading
 // route finds them on their way. The screens that wait for them report a failure.
 loadAppFonts().catch(() => undefined);
+// A stored session opens on the tab bar: its screens load while the session is read. A failure
+// here is left to the route table, which tries again once the session is in.
+hasStoredSession()
+  .then((stored) => (stored ? loadSignedInRoutes() : undefined))
+  .catch(() => undefined);
 registerRootComponent(App);

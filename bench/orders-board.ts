@@ -97,12 +97,15 @@ const READ_COUNTERS = `({
 })`;
 
 // Taps the tab and resolves, on the page's clock from the tap, with the end of each of the
-// board's two answers and the paint of its first cards.
+// board's two answers and the paint of its first cards; and, up to that paint, the time spent in
+// JSON.parse and the cards drawn.
 const OPEN_BOARD = `(async () => {
   performance.clearResourceTimings();
   const tab = [...document.querySelectorAll('[role="tab"]')].find(
     (el) => el.getAttribute('aria-label') === 'My Orders',
   );
+  const parseBefore = window.__parses.ms;
+  const cardsBefore = window.__cardRenders;
   const painted = new Promise((done) => {
     const observer = new MutationObserver(() => {
       if (!document.querySelector('[data-testid^="order-"]')) return;
@@ -122,6 +125,8 @@ const OPEN_BOARD = `(async () => {
     painted: paintedAt - start,
     orders: end(${JSON.stringify(ORDER_LIST_PATH)}),
     restaurant: end(${JSON.stringify(RESTAURANT_LIST_PATH)}),
+    parse: window.__parses.ms - parseBefore,
+    cards: window.__cardRenders - cardsBefore,
   };
 })()`;
 
@@ -152,6 +157,8 @@ async function measureOpen(bench: SeededBoard) {
   const { page } = bench;
   const board: number[] = [];
   const answers: number[] = [];
+  const parses: number[] = [];
+  const cards: number[] = [];
   const baseline: number[] = [];
   for (let run = 0; run < OPEN_RUNS; run += 1) {
     // Alternate which goes first, so neither always meets a warmer server.
@@ -162,9 +169,13 @@ async function measureOpen(bench: SeededBoard) {
           painted: number;
           orders: number;
           restaurant: number;
+          parse: number;
+          cards: number;
         };
         board.push(times.painted);
         answers.push(Math.max(times.orders, times.restaurant));
+        parses.push(times.parse);
+        cards.push(times.cards);
         await settled(page);
         await closeBoard(page);
       } else {
@@ -173,7 +184,13 @@ async function measureOpen(bench: SeededBoard) {
       }
     }
   }
-  return { board: median(board), answers: median(answers), baseline: median(baseline) };
+  return {
+    board: median(board),
+    answers: median(answers),
+    parse: median(parses),
+    cards: median(cards),
+    baseline: median(baseline),
+  };
 }
 
 type Refresh = {
@@ -269,7 +286,12 @@ async function main() {
     console.log(`board open (median of ${OPEN_RUNS}):`);
     console.log(`  tap to both answers in:          ${open.answers.toFixed(0)} ms`);
     console.log(`  tap to first cards painted:      ${open.board.toFixed(0)} ms`);
+    console.log(`    of which JSON.parse:           ${open.parse.toFixed(0)} ms`);
     console.log(`  in-page fetch of both + JSON.parse: ${open.baseline.toFixed(0)} ms`);
+    console.log(
+      `    beyond the baseline:           ${(open.board - open.baseline).toFixed(0)} ms ` +
+        `(cards drawn by the first paint: ${open.cards})`,
+    );
     console.log(`  board / baseline: ${(open.board / open.baseline).toFixed(2)}× (goal ≤ 1.1×)`);
 
     const opened = page.waitForEvent('requestfinished', isOrderList);

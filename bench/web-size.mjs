@@ -1,9 +1,11 @@
 /**
  * The web build's weight and cold start, each beside a bare Expo + React Navigation stack app
  * that is built in a temporary folder from the very packages installed here (no download):
- * gzipped JavaScript, the bytes a first visit transfers up to the first screen, and the time from
- * navigation to that screen in headless Chromium. Then where the app's JavaScript weight sits, by
- * package, from the export's source map. Prints figures; asserts nothing.
+ * gzipped JavaScript (every script, and the page's own script that runs before the first
+ * screen), the bytes a first visit transfers up to the first screen, and the time from navigation
+ * to that screen in headless Chromium, for a first visit and for a stored session. Then where the
+ * JavaScript of the first screen sits, by package, from the export's source map. Prints figures;
+ * asserts nothing.
  * Run: node bench/web-size.mjs [--runs 9]
  */
 import { Buffer } from 'node:buffer';
@@ -141,17 +143,26 @@ async function filesUnder(dir) {
   return entries.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name));
 }
 
-/** Raw and gzip -9 bytes of the build's JavaScript. */
+/** The scripts that the page names: what runs before anything the app loads on its own. */
+async function entryScripts(buildDir) {
+  const page = await readFile(join(buildDir, 'index.html'), 'utf8');
+  return [...page.matchAll(/<script src="([^"]+)"/g)].map((match) => join(buildDir, match[1]));
+}
+
+/** Raw and gzip -9 bytes of the build's JavaScript: every script, and the page's own. */
 async function scriptWeight(buildDir) {
-  let raw = 0;
-  let gzipped = 0;
+  const entries = new Set(await entryScripts(buildDir));
+  const all = { raw: 0, gzipped: 0 };
+  const entry = { raw: 0, gzipped: 0 };
   for (const file of await filesUnder(join(buildDir, '_expo'))) {
     if (extname(file) !== '.js') continue;
     const bytes = await readFile(file);
-    raw += bytes.length;
-    gzipped += gz(bytes);
+    for (const sum of entries.has(file) ? [all, entry] : [all]) {
+      sum.raw += bytes.length;
+      sum.gzipped += gz(bytes);
+    }
   }
-  return { raw, gzipped };
+  return { all, entry, scripts: entries.size };
 }
 
 // ---------- serving a build as a static host does: compressible files gzipped ----------
@@ -233,17 +244,22 @@ const MARK_FIRST_SCREEN = (text) => `(() => {
   );
 })();`;
 
+// A session as the sign-in screen stores it; no backend answers here, so it is never checked.
+const STORED_SESSION = `localStorage.setItem('accessToken', '"bench-token"');
+localStorage.setItem('userid', '1');`;
+
 /**
  * One cold visit in a fresh browser context: the time to the first screen and, when asked, every
  * response up to it (the page's own origin only: the backend's answers are not what is shipped).
  */
-async function visit(browser, url, text, { transfers = false } = {}) {
+async function visit(browser, url, text, { transfers = false, storedSession = false } = {}) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.route(
     (address) => !address.href.startsWith(url),
     (route) => route.abort(),
   );
   const page = await context.newPage();
+  if (storedSession) await page.addInitScript({ content: STORED_SESSION });
   await page.addInitScript({ content: MARK_FIRST_SCREEN(text) });
   const received = new Map();
   if (transfers) {
@@ -328,7 +344,7 @@ function owner(path) {
  * the previous one in the map's list of sources.
  */
 async function weightBySource(buildDir) {
-  const maps = (await filesUnder(join(buildDir, '_expo'))).filter((f) => f.endsWith('.js.map'));
+  const maps = (await entryScripts(buildDir)).map((file) => `${file}.map`);
   const pieces = new Map();
   const add = (name, text) => pieces.set(name, [...(pieces.get(name) ?? []), text]);
   for (const mapFile of maps) {
@@ -403,9 +419,11 @@ async function main() {
       const appFirst = await visit(browser, app.url, app.text, { transfers: true });
       const bareFirst = await visit(browser, bare.url, bare.text, { transfers: true });
       const appTimes = [];
+      const restoredTimes = [];
       const bareTimes = [];
       for (let i = 0; i < RUNS; i += 1) {
         appTimes.push((await visit(browser, app.url, app.text)).at);
+        restoredTimes.push((await visit(browser, app.url, 'Home', { storedSession: true })).at);
         bareTimes.push((await visit(browser, bare.url, bare.text)).at);
       }
 
@@ -413,21 +431,37 @@ async function main() {
       const appTransfer = sum(appFirst.received);
       const bareTransfer = sum(bareFirst.received);
       const appStart = median(appTimes);
+      const restoredStart = median(restoredTimes);
       const bareStart = median(bareTimes);
       const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
 
       console.log(row('figure', 'app', 'bare app', 'ratio', 'goal'));
       console.log(
         row(
-          'web JS, gzip -9',
-          kb(appJs.gzipped),
-          kb(bareJs.gzipped),
-          ratio(appJs.gzipped, bareJs.gzipped),
+          'web JS, gzip -9, every script',
+          kb(appJs.all.gzipped),
+          kb(bareJs.all.gzipped),
+          ratio(appJs.all.gzipped, bareJs.all.gzipped),
           '≤ 1.3× bare',
         ),
       );
       console.log(
-        row('web JS, raw', kb(appJs.raw), kb(bareJs.raw), ratio(appJs.raw, bareJs.raw), ''),
+        row(
+          "web JS, gzip -9, the page's own",
+          kb(appJs.entry.gzipped),
+          kb(bareJs.entry.gzipped),
+          ratio(appJs.entry.gzipped, bareJs.entry.gzipped),
+          '',
+        ),
+      );
+      console.log(
+        row(
+          "web JS, raw, the page's own",
+          kb(appJs.entry.raw),
+          kb(bareJs.entry.raw),
+          ratio(appJs.entry.raw, bareJs.entry.raw),
+          '',
+        ),
       );
       console.log(
         row(
@@ -448,7 +482,17 @@ async function main() {
         ),
       );
       console.log(
-        `cold start runs (ms): app ${appTimes.map((t) => t.toFixed(0)).join(' ')}; bare ${bareTimes.map((t) => t.toFixed(0)).join(' ')}`,
+        row(
+          'stored session to the tab bar',
+          `${restoredStart.toFixed(0)} ms`,
+          `${bareStart.toFixed(0)} ms`,
+          ratio(restoredStart, bareStart),
+          '',
+        ),
+      );
+      const runs = (times) => times.map((t) => t.toFixed(0)).join(' ');
+      console.log(
+        `cold start runs (ms): app ${runs(appTimes)}; stored session ${runs(restoredTimes)}; bare ${runs(bareTimes)}`,
       );
 
       console.log('\nfirst load of the app, by response (transferred bytes):');
@@ -466,7 +510,7 @@ async function main() {
     ]);
     const bareByName = new Map(bareParts.map((part) => [part.name, part]));
     console.log(
-      '\napp JavaScript by package or folder (gzip -9 of its code alone; bare app beside):',
+      "\nthe page's own JavaScript by package or folder (gzip -9 of its code alone; bare app beside):",
     );
     for (const part of appParts.slice(0, 25)) {
       const inBare = bareByName.get(part.name);

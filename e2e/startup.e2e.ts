@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import type { Route } from 'playwright-core';
+
 import { type App, startApp } from './harness';
 
 describe('a first start', () => {
@@ -28,5 +30,73 @@ describe('a first start', () => {
   it('logs no error on the way', () => {
     const errors = app.consoleLines.filter((line) => /error/i.test(line));
     assert.deepEqual(errors, []);
+  });
+});
+
+// The signed-in screens are a script of their own in the web build: a first visit draws the
+// splash and the sign-in screen without it, and fetches it meanwhile.
+describe('the signed-in screens, loaded on their own', () => {
+  let app: App;
+  /** The script the page names; any other one the app loads on its own. */
+  let entryScript: string;
+  const isScript = /\/_expo\/static\/js\/.*\.js$/;
+
+  before(async () => {
+    app = await startApp();
+    const page = await (await fetch(app.appUrl)).text();
+    entryScript = /<script src="([^"]+)"/.exec(page)?.[1] ?? '';
+    assert.ok(entryScript);
+  });
+
+  const isEntry = (route: Route) => new URL(route.request().url()).pathname === entryScript;
+
+  after(async () => {
+    await app?.close();
+  });
+
+  it('a first visit draws the splash and the sign-in screen without them', async () => {
+    const { context, page, appUrl, demo } = app;
+    // The start's own page has fetched them too, after its splash.
+    await page.waitForLoadState('networkidle');
+    // The page's own script goes through; any other one waits until let go.
+    const held: Route[] = [];
+    let askedFor = () => {};
+    const asked = new Promise<void>((done) => (askedFor = done));
+    await context.route(isScript, (route) => {
+      if (isEntry(route)) return route.continue();
+      held.push(route);
+      askedFor();
+    });
+    // The held script keeps the page's load event back.
+    await page.goto(appUrl, { waitUntil: 'commit' });
+    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+    await page.getByPlaceholder('User Name').fill(demo.username);
+    await page.getByPlaceholder('Password').fill(demo.password);
+    // The splash asked for them once it was drawn, once; they are still on their way.
+    await asked;
+    assert.equal(held.length, 1);
+
+    await page.getByRole('button', { name: 'Sign In', exact: true }).last().click();
+    await page.getByText('Loading...').waitFor();
+    await Promise.all(held.map((route) => route.continue()));
+    await page.getByRole('tab', { name: 'Home' }).waitFor();
+    await context.unrouteAll();
+  });
+
+  it('a stored session waits on the loading view when they fail, and tries again', async () => {
+    const { context, page } = app;
+    const retrying = page.getByText('The app could not be loaded. Trying again...');
+    // Every ask fails until the loading view says so; the next one goes through.
+    let failing = true;
+    await context.route(isScript, (route) =>
+      isEntry(route) || !failing ? route.continue() : route.abort(),
+    );
+    await page.reload({ waitUntil: 'commit' });
+    await retrying.waitFor();
+    failing = false;
+    await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 10_000 });
+    assert.equal(await retrying.count(), 0);
+    assert.ok(app.consoleLines.some((line) => line.startsWith('error: Error loading screens:')));
+    await context.unrouteAll();
   });
 });

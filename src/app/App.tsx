@@ -1,13 +1,14 @@
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/alert';
+import { initialSafeAreaMetrics } from '../platform/safeArea';
 import { SharedElementHost } from '../ui/sharedElement';
 import { MainApp } from './MainApp';
 import { SessionProvider } from '../state/session';
 
 export function App() {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
       <SessionProvider>
         <SharedElementHost>
           <MainApp />

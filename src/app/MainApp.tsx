@@ -7,7 +7,7 @@ import { log, logError } from '../platform/log';
 import { setFallbackBack } from '../platform/backButton';
 import type { RootParamList } from '../state/routes';
 import { loadAppFonts } from '../platform/fonts';
-import { RouteStack } from './routeTable';
+import { RouteStack, signedOutRoutes, useSignedInRoutes } from './routeTable';
 import { describeAuth, isSignedIn, useSession } from '../state/session';
 import { Colors } from '../theme';
 
@@ -49,18 +49,26 @@ export function MainApp() {
     return () => setFallbackBack(null);
   }, []);
 
-  if (isLoading) {
+  // A restored session keeps the loading view until the signed-in screens are in, and goes
+  // straight on to the tab bar; a sign-in finds them loaded since the splash.
+  const signedInSet = useSignedInRoutes(!isLoading && signedIn);
+  const routes = signedIn ? signedInSet.routes : signedOutRoutes;
+
+  if (isLoading || !routes) {
     return (
       <View style={styles.loading}>
         <ActivityIndicator size="large" color={Colors.primaryColor} />
         <Text style={styles.loadingText}>Loading...</Text>
+        {signedInSet.failed ? (
+          <Text style={styles.retryText}>The app could not be loaded. Trying again...</Text>
+        ) : null}
       </View>
     );
   }
 
   return (
     <NavigationContainer ref={navigationRef}>
-      <RouteStack signedIn={signedIn} />
+      <RouteStack routes={routes} />
     </NavigationContainer>
   );
 }
@@ -73,4 +81,5 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.whiteColor,
   },
   loadingText: { marginTop: 10, color: Colors.primaryColor },
+  retryText: { marginTop: 10, marginHorizontal: 20, color: Colors.grayColor, textAlign: 'center' },
 });

@@ -1,36 +1,28 @@
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import type { ComponentType } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 
-import { EditProfileScreen } from '../screens/account/EditProfileScreen';
-import { NotificationsScreen } from '../screens/account/NotificationsScreen';
-import { RestaurantInfoScreen } from '../screens/account/RestaurantInfoScreen';
-import { ReviewsScreen } from '../screens/account/ReviewsScreen';
-import { SetDeliveryAreasScreen } from '../screens/account/SetDeliveryAreasScreen';
-import { SettingsScreen } from '../screens/account/SettingsScreen';
 import { NewPasswordScreen } from '../screens/auth/NewPasswordScreen';
 import { ResetPasswordScreen } from '../screens/auth/ResetPasswordScreen';
 import { SigninScreen } from '../screens/auth/SigninScreen';
 import { VerificationScreen } from '../screens/auth/VerificationScreen';
-import { AddCategoryScreen } from '../screens/menu/AddCategoryScreen';
-import { AddNewItemScreen } from '../screens/menu/AddNewItemScreen';
-import { DailyOffersScreen } from '../screens/menu/DailyOffersScreen';
-import { EditFoodItemScreen } from '../screens/menu/EditFoodItemScreen';
-import { FoodItemScreen } from '../screens/menu/FoodItemScreen';
-import { OrdersScreen } from '../screens/orders/OrdersScreen';
 import { LoadingScreen } from '../screens/start/LoadingScreen';
 import { SplashScreen } from '../screens/start/SplashScreen';
+import { logError } from '../platform/log';
 import type { RootParamList, SignedInParamList, SignedOutParamList } from '../state/routes';
 import { useSharedElementListeners } from '../ui/sharedElement';
-import { BottomTabBarScreen } from './BottomTabBarScreen';
 
-type Route<Names> = {
+export type Route<Names> = {
   name: Names;
   component: ComponentType;
   /** The tab bar and the splash keep the platform's own; every other route slides in. */
   transition?: 'platform default';
   /** The route parameter that names the picture flying in from the screen below. */
   sharedElementParam?: 'id';
+  /** Once the route has drawn its first frame, the signed-in screens start loading. */
+  preloadsSignedIn?: true;
 };
+
+type SignedInRoutes = Route<keyof SignedInParamList>[];
 
 // The iOS card slide, from the right, on every platform. Named here rather than given as the
 // preset's interpolator, which would win over any route's own choice; and named on every
@@ -40,31 +32,88 @@ const cardSlide: StackNavigationOptions = { animation: 'slide_from_right' };
 // the card slide on iOS, none on the web.
 const platformDefault: StackNavigationOptions = {};
 
-/** The first route of each set is the one the stack starts with. */
-export const signedInRoutes: Route<keyof SignedInParamList>[] = [
-  { name: 'BottomTabBar', component: BottomTabBarScreen, transition: 'platform default' },
-  { name: 'EditFoodItem', component: EditFoodItemScreen, sharedElementParam: 'id' },
-  { name: 'AddCategory', component: AddCategoryScreen },
-  { name: 'AddNewItem', component: AddNewItemScreen },
-  { name: 'Orders', component: OrdersScreen },
-  { name: 'EditProfile', component: EditProfileScreen, sharedElementParam: 'id' },
-  { name: 'RestaurantInfo', component: RestaurantInfoScreen },
-  { name: 'FoodItem', component: FoodItemScreen },
-  { name: 'DailyOffers', component: DailyOffersScreen },
-  { name: 'SetDeliveryAreas', component: SetDeliveryAreasScreen },
-  { name: 'Notifications', component: NotificationsScreen },
-  { name: 'Reviews', component: ReviewsScreen },
-  { name: 'Settings', component: SettingsScreen },
-];
-
+/** The first route of the set is the one the stack starts with. */
 export const signedOutRoutes: Route<keyof SignedOutParamList>[] = [
   { name: 'Loading', component: LoadingScreen },
-  { name: 'Splash', component: SplashScreen, transition: 'platform default' },
+  {
+    name: 'Splash',
+    component: SplashScreen,
+    transition: 'platform default',
+    // Whoever sees the splash is a sign-in away from the tab bar.
+    preloadsSignedIn: true,
+  },
   { name: 'Signin', component: SigninScreen },
   { name: 'ResetPassword', component: ResetPasswordScreen },
   { name: 'Verification', component: VerificationScreen },
   { name: 'NewPassword', component: NewPasswordScreen },
 ];
+
+// The signed-in screens, and what only they use (the pop-up menus, the swipe list, the picture
+// picker), load on demand: the web build serves them as a script of their own, so a signed-out
+// first visit fetches and runs only the start-up and sign-in screens. A phone's bundle holds
+// them already, and the load only runs their modules.
+let signedInLoad: Promise<SignedInRoutes> | undefined;
+let signedInLoaded: SignedInRoutes | undefined;
+
+export function loadSignedInRoutes(): Promise<SignedInRoutes> {
+  signedInLoad ??= import('./signedInRoutes').then(
+    (chunk) => (signedInLoaded = chunk.signedInRoutes),
+    (error: unknown) => {
+      // The next ask fetches again: the connection may be back by then.
+      signedInLoad = undefined;
+      throw error;
+    },
+  );
+  return signedInLoad;
+}
+
+const RETRY_MS = 3000;
+
+/**
+ * The signed-in set once it has loaded, starting the load while `wanted`; a failed load is
+ * logged, reported through `failed`, and tried again every few seconds until it arrives.
+ */
+export function useSignedInRoutes(wanted: boolean): {
+  routes: SignedInRoutes | undefined;
+  failed: boolean;
+} {
+  const [arrived, setArrived] = useState(signedInLoaded);
+  const [failed, setFailed] = useState(false);
+  const routes = arrived ?? signedInLoaded;
+
+  useEffect(() => {
+    if (!wanted || routes) return;
+    let current = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const attempt = () => {
+      loadSignedInRoutes().then(
+        (loaded) => {
+          if (current) setArrived(loaded);
+        },
+        (error: unknown) => {
+          if (!current) return;
+          logError('Error loading screens:', error);
+          setFailed(true);
+          retry = setTimeout(attempt, RETRY_MS);
+        },
+      );
+    };
+    attempt();
+    return () => {
+      current = false;
+      clearTimeout(retry);
+    };
+  }, [wanted, routes]);
+
+  return { routes, failed: failed && !routes };
+}
+
+// A preload waits until the screen's first frame is on the glass: running the signed-in
+// modules before it would hold that frame back.
+const preloadListeners = {
+  focus: () =>
+    requestAnimationFrame(() => setTimeout(() => loadSignedInRoutes().catch(() => undefined), 0)),
+};
 
 const Stack = createStackNavigator<RootParamList>();
 
@@ -80,8 +129,7 @@ const screenOptions: StackNavigationOptions = {
  * route of the old set and starts again on the first route of the new one. A route of the
  * other set cannot be opened from here: the navigator does not know it.
  */
-export function RouteStack({ signedIn }: { signedIn: boolean }) {
-  const routes: Route<keyof RootParamList>[] = signedIn ? signedInRoutes : signedOutRoutes;
+export function RouteStack({ routes }: { routes: Route<keyof RootParamList>[] }) {
   const flightListeners = useSharedElementListeners();
 
   return (
@@ -93,7 +141,11 @@ export function RouteStack({ signedIn }: { signedIn: boolean }) {
           component={route.component}
           options={route.transition === 'platform default' ? platformDefault : cardSlide}
           listeners={
-            route.sharedElementParam ? flightListeners(route.sharedElementParam) : undefined
+            route.sharedElementParam
+              ? flightListeners(route.sharedElementParam)
+              : route.preloadsSignedIn
+                ? preloadListeners
+                : undefined
           }
         />
       ))}

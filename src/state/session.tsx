@@ -59,6 +59,11 @@ async function removeStoredSession(): Promise<boolean> {
   }
 }
 
+/** Whether a session is stored: a hint for what to prepare, read apart from the session store. */
+export async function hasStoredSession(): Promise<boolean> {
+  return Boolean(await getItem('accessToken'));
+}
+
 async function readStoredSession(): Promise<Auth | null> {
   const storedToken = await getItem('accessToken');
   const storedUserid = await getItem('userid');

@@ -3,7 +3,8 @@ import type { StackNavigationOptions } from '@react-navigation/stack';
 
 import { storedValues } from '../../../jest/storage';
 import { MainApp, navigationRef } from '../MainApp';
-import { signedInRoutes, signedOutRoutes } from '../routeTable';
+import { signedOutRoutes } from '../routeTable';
+import { signedInRoutes } from '../signedInRoutes';
 import { type Session, SessionProvider, useSession } from '../../state/session';
 
 // Every screen has tests of its own; here a screen only needs to say where we are.

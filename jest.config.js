@@ -14,4 +14,7 @@ module.exports = {
     '<rootDir>/dist/',
   ],
   modulePathIgnorePatterns: ['<rootDir>/dist/'],
+  // Suites that load the whole signed-in app spend seconds in the transform on a busy CI machine,
+  // well past Jest's 5 s default, before any test of theirs runs.
+  testTimeout: 30000,
 };

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 
 import {
@@ -32,6 +32,9 @@ import { Icon } from '../../ui/Icon';
 
 export const REFRESH_PERIOD_MS = 30000;
 const LOAD_FAILED = 'Failed to load data. Please try again.';
+// About what the header and tabs take, and what one order card takes, in points.
+const ABOVE_LIST = 200;
+const CARD_HEIGHT = 300;
 
 const TABS: { tab: OrderTab; label: string }[] = [
   { tab: 'ongoing', label: 'Ongoing Orders' },
@@ -58,6 +61,10 @@ export function OrdersScreen() {
   const [openMenus, setOpenMenus] = useState<OpenMenus>({});
   const [freshness, setFreshness] = useState<Freshness>(UNKNOWN);
   const { mutedUntil } = useNewOrders();
+  // The first paint draws just the cards that fit the screen; the rest are drawn as it scrolls,
+  // which keeps opening a board of thousands of orders close to the cost of fetching them.
+  const { height } = useWindowDimensions();
+  const cardsOnScreen = Math.max(1, Math.ceil((height - ABOVE_LIST) / CARD_HEIGHT));
 
   // Staff glance at an open board from across the counter: its screen does not go dark.
   useKeepScreenAwake();
@@ -293,7 +300,7 @@ export function OrdersScreen() {
               {EMPTY_TAB_TEXT[selectedTab]}
             </Text>
           }
-          initialNumToRender={6}
+          initialNumToRender={cardsOnScreen}
           windowSize={7}
         />
       </MenuProvider>

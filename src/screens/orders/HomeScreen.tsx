@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { RootParamList } from '../../state/routes';
 import { useLatestAuth } from '../../state/session';
@@ -16,13 +16,12 @@ import { log, logError } from '../../platform/log';
 import { columnStyles } from '../../ui/ContentColumn';
 import { InlineSpinner } from '../../ui/InlineSpinner';
 import { PhotoBackground } from '../../ui/PhotoBackground';
+import { RestaurantCard } from '../../ui/RestaurantCard';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { computeStats, type DashboardStats, initialStats } from './dashboardStats';
 import { Icon, type IconName } from '../../ui/Icon';
 
 const foodPicture = require('../../../assets/images/food/food1.webp');
-const defaultLogo = require('../../../assets/images/restaurants_logo/logo1.webp');
-
 type FigureCard = {
   icon: IconName;
   color: string;
@@ -167,7 +166,6 @@ export function HomeScreen() {
 
   const { restaurant, isActive, isBusy, stats, name, address, about, foodItemCount } = state;
   const logoAddress = text(restaurant?.image);
-  const logo = logoAddress ? { uri: logoAddress } : defaultLogo;
   const openOrders = () => navigation.push('Orders');
   const cards: FigureCard[] = [
     {
@@ -215,33 +213,7 @@ export function HomeScreen() {
             <Icon name="share" size={24} color={Colors.whiteColor} />
           </View>
 
-          <View style={styles.restaurantCard}>
-            <View style={styles.whiteBox}>
-              <View style={styles.firstRow}>
-                <Image source={logo} style={styles.logo} accessibilityLabel="Restaurant logo" />
-                <Text numberOfLines={1} style={[Fonts.blackColor16SemiBold, styles.name]}>
-                  {name}
-                </Text>
-                <View style={styles.rating}>
-                  <Text style={Fonts.blackColor12SemiBold} />
-                  <Icon name="star" size={16} color={Colors.primaryColor} />
-                </View>
-              </View>
-              <Text style={[Fonts.grayColor12Medium, styles.line]}>
-                Fast food, Italian, Chinese
-              </Text>
-              <View style={[styles.locationRow, styles.line]}>
-                <Icon name="location-on" size={16} color={Colors.primaryColor} />
-                <Text
-                  style={[Fonts.blackColor12Medium, styles.locationText]}
-                >{`2.5 | ${address}`}</Text>
-              </View>
-            </View>
-            <View style={styles.aboutStrip}>
-              <Text style={Fonts.blackColor14SemiBold}>About</Text>
-              <Text style={Fonts.grayColor12Medium}>{about}</Text>
-            </View>
-          </View>
+          <RestaurantCard name={name} address={address} about={about} logo={logoAddress} />
 
           <View style={styles.dashboard}>
             <View style={styles.statusLine}>
@@ -291,27 +263,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 2 * Sizes.fixPadding, paddingBottom: 100 },
   topRow: { flexDirection: 'row', justifyContent: 'flex-end', marginBottom: 4 * Sizes.fixPadding },
-  restaurantCard: { backgroundColor: '#DEE2EB', borderRadius: Sizes.fixPadding },
-  whiteBox: {
-    backgroundColor: Colors.whiteColor,
-    borderRadius: Sizes.fixPadding,
-    padding: Sizes.fixPadding,
-  },
-  firstRow: { flexDirection: 'row', alignItems: 'center', minHeight: 30 },
-  logo: {
-    position: 'absolute',
-    left: 0,
-    bottom: -5,
-    width: 70,
-    height: 70,
-    borderRadius: Sizes.fixPadding,
-  },
-  name: { flex: 1, marginLeft: 77 },
-  rating: { flexDirection: 'row', alignItems: 'center', marginLeft: 5 },
-  line: { marginTop: Sizes.fixPadding },
-  locationRow: { flexDirection: 'row', alignItems: 'center' },
-  locationText: { marginLeft: 5, flex: 1 },
-  aboutStrip: { padding: Sizes.fixPadding },
   dashboard: { marginTop: 2 * Sizes.fixPadding },
   statusLine: {
     flexDirection: 'row',

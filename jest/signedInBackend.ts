@@ -1,4 +1,3 @@
-import { act } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import {
@@ -10,6 +9,8 @@ import {
   startLocalBackend,
 } from './localBackend';
 import { storedValues } from './storage';
+
+export { pause, until } from './waiting';
 
 /** The session every test starts signed in with. */
 export const SESSION = { accessToken: 'secret-token', userid: 5 };
@@ -117,23 +118,4 @@ export function signedInBackend(answers: () => Record<string, Responder>): Signe
         call.map((part) => (typeof part === 'string' ? part : JSON.stringify(part))).join(' '),
       ),
   };
-}
-
-// Taken before any test fakes the timers: a wait for the server's answers runs in real time.
-const realSetTimeout = setTimeout;
-
-/** Lets real time pass inside act(), so that answers arriving meanwhile are rendered. */
-export const pause = (ms: number) =>
-  act(() => new Promise<void>((resolve) => realSetTimeout(resolve, ms)));
-
-/** Lets real time pass until the condition holds, then lets the updates of that moment land. */
-export async function until(condition: () => boolean, what: string) {
-  for (let waited = 0; waited < 3000; waited += 5) {
-    if (condition()) {
-      await pause(10);
-      return;
-    }
-    await pause(5);
-  }
-  throw new Error(`Timed out waiting for ${what}`);
 }

@@ -3,7 +3,7 @@
  */
 import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ComponentType, ReactNode } from 'react';
 import { Alert, Text } from 'react-native';
 
@@ -15,6 +15,7 @@ import {
   startLocalBackend,
 } from '../../../../jest/localBackend';
 import { storedValues } from '../../../../jest/storage';
+import { until } from '../../../../jest/waiting';
 import type { RootParamList } from '../../../state/routes';
 
 const RESTAURANT = '/device/api/v1/restaurant/list';
@@ -99,20 +100,6 @@ const logLines = () =>
   [...logSpy.mock.calls, ...errorSpy.mock.calls].map((call: unknown[]) =>
     call.map((part) => (typeof part === 'string' ? part : JSON.stringify(part))).join(' '),
   );
-
-const pause = (ms: number) => act(() => new Promise<void>((done) => setTimeout(done, ms)));
-
-/** Lets real time pass until the condition holds, then lets the updates of that moment land. */
-async function until(condition: () => boolean, what: string) {
-  for (let waited = 0; waited < 3000; waited += 5) {
-    if (condition()) {
-      await pause(10);
-      return;
-    }
-    await pause(5);
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
 
 function RouteProbe() {
   return <Text>{`route ${useRoute().name}`}</Text>;

@@ -15,6 +15,7 @@ import {
   startLocalBackend,
 } from '../../../../jest/localBackend';
 import { storedValues } from '../../../../jest/storage';
+import { pause, until } from '../../../../jest/waiting';
 import type { PushNotice } from '../../../platform/pushClient';
 import { Colors } from '../../../theme';
 
@@ -116,10 +117,7 @@ beforeAll(async () => {
   };
   // Loading the board loaded the push service, whose start-up run registers its handlers.
   const messaging = jest.requireMock<{ onMessage: jest.Mock }>('@react-native-firebase/messaging');
-  for (let waited = 0; messaging.onMessage.mock.calls.length === 0; waited += 5) {
-    if (waited > 2000) throw new Error('The push service registered no foreground handler');
-    await new Promise((done) => realSetTimeout(done, 5));
-  }
+  await until(() => messaging.onMessage.mock.calls.length > 0, 'the push service’s handlers');
   deliverNotice = (notice) => act(() => messaging.onMessage.mock.calls[0][1](notice));
 });
 
@@ -164,23 +162,6 @@ const logLines = () =>
   );
 const ticks = () => logSpy.mock.calls.filter((call) => call[0] === 'Auto-refreshing orders...');
 const requests = (path: string) => seen.filter((request) => request.url === path);
-
-const pause = (ms: number) => act(() => new Promise<void>((done) => realSetTimeout(done, ms)));
-
-/**
- * Lets real time pass (the server runs on it) until the condition holds, then lets the
- * updates of that moment land.
- */
-async function until(condition: () => boolean, what: string) {
-  for (let waited = 0; waited < 3000; waited += 5) {
-    if (condition()) {
-      await pause(10);
-      return;
-    }
-    await pause(5);
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
 
 async function advance(ms: number) {
   await act(async () => {

@@ -22,6 +22,7 @@ import { computeStats, type DashboardStats, initialStats } from './dashboardStat
 import { Icon, type IconName } from '../../ui/Icon';
 
 const foodPicture = require('../../../assets/images/food/food1.webp');
+
 type FigureCard = {
   icon: IconName;
   color: string;

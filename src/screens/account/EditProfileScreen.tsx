@@ -1,5 +1,5 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { type KeyboardTypeOptions, Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { getProfile, updateProfile } from '../../backend/api';
@@ -18,6 +18,7 @@ import { ScreenFrame } from '../../ui/ScreenFrame';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { SharedImage } from '../../ui/sharedElement';
 import { ValueRow } from '../../ui/ValueRow';
+import { useMergedState } from '../../ui/useMergedState';
 import { AddBadge } from './AddBadge';
 import { type FieldValue, fieldText, receivedField, saveFailureText } from './fields';
 import { PasswordDialog } from './PasswordDialog';
@@ -57,11 +58,7 @@ export function EditProfileScreen() {
   // A third of the screen's width on a phone; on a wider one, of the column the rows stand in.
   const labelWidth = useContentWidth() / 3;
   const authRef = useLatestAuth();
-  const [state, setState] = useState<State>(initialState);
-  const updateState = useCallback(
-    (changes: Partial<State>) => setState((current) => ({ ...current, ...changes })),
-    [],
-  );
+  const [state, updateState] = useMergedState<State>(initialState);
   const editor = useFieldEditor<Field>((field, value) => updateState({ [field]: value }));
 
   const loadData = useCallback(async () => {

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import {
   type KeyboardTypeOptions,
   Image,
@@ -23,6 +23,7 @@ import { ScreenFrame } from '../../ui/ScreenFrame';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { UploadOverlay } from '../../ui/UploadOverlay';
 import { ValueRow } from '../../ui/ValueRow';
+import { useMergedState } from '../../ui/useMergedState';
 import { AddBadge } from './AddBadge';
 import { type FieldValue, fieldText, receivedField, saveFailureText } from './fields';
 import { useLogoUpload } from './useLogoUpload';
@@ -63,11 +64,7 @@ function logoAddress(image: unknown): string | undefined {
 export function RestaurantInfoScreen() {
   const navigation = useNavigation();
   const authRef = useLatestAuth();
-  const [state, setState] = useState<State>(initialState);
-  const updateState = useCallback(
-    (changes: Partial<State>) => setState((current) => ({ ...current, ...changes })),
-    [],
-  );
+  const [state, updateState] = useMergedState<State>(initialState);
   const editor = useFieldEditor<Field>((field, value) => updateState({ [field]: value }));
   const onStored = useCallback(
     (image: string | undefined) => updateState({ logo: image }),

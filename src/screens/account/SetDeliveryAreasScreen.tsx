@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Menu, MenuOption, MenuOptions, MenuProvider, MenuTrigger } from 'react-native-popup-menu';
 
@@ -10,6 +9,7 @@ import { PrimaryButton } from '../../ui/PrimaryButton';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { useBackWhileShown } from '../../ui/useBackWhileShown';
+import { useMergedState } from '../../ui/useMergedState';
 import { CITIES, type DeliveryArea, SAMPLE_AREAS, STATES, toggleArea } from './deliveryAreas';
 
 type State = {
@@ -70,11 +70,7 @@ function Chooser({ label, chosen, options, opened, onOpen, onClose, onChoose }: 
 /** A form and a list of delivery areas held in the screen alone: nothing is sent or kept. */
 export function SetDeliveryAreasScreen() {
   const navigation = useNavigation();
-  const [state, setState] = useState<State>(initialState);
-  const updateState = useCallback(
-    (changes: Partial<State>) => setState((current) => ({ ...current, ...changes })),
-    [],
-  );
+  const [state, updateState] = useMergedState<State>(initialState);
 
   // Back closes an open menu before it closes the screen.
   useBackWhileShown(state.showStateOptions || state.showCityOptions, () =>
@@ -131,8 +127,7 @@ export function SetDeliveryAreasScreen() {
               aria-label={entry.area}
               style={styles.areaRow}
               onPress={() =>
-                setState((current) => ({
-                  ...current,
+                updateState((current) => ({
                   deliveryAreas: toggleArea(current.deliveryAreas, entry.id),
                 }))
               }

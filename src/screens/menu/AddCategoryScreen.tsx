@@ -1,5 +1,4 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
 import { ScrollView, Text } from 'react-native';
 
 import { addCategory } from '../../backend/api';
@@ -11,6 +10,7 @@ import { columnStyles } from '../../ui/ContentColumn';
 import { ImageSourceSheet } from '../../ui/ImageSourceSheet';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { ScreenHeader } from '../../ui/ScreenHeader';
+import { useMergedState } from '../../ui/useMergedState';
 import { ButtonPair } from './ButtonPair';
 import { FormInput } from './FormInput';
 import { formStyles } from './formStyles';
@@ -26,14 +26,10 @@ type CategoryState = {
 export function AddCategoryScreen() {
   const navigation = useNavigation();
   const { resid } = useRoute<RouteProp<SignedInParamList, 'AddCategory'>>().params;
-  const [state, setState] = useState<CategoryState>({
+  const [state, updateState] = useMergedState<CategoryState>({
     ParentCategory: null,
     showChangeCategoryImageSheet: false,
   });
-  const updateState = useCallback(
-    (changes: Partial<CategoryState>) => setState((current) => ({ ...current, ...changes })),
-    [],
-  );
   const authRef = useLatestAuth();
 
   // Runs on after the screen has closed; its alert shows over whatever screen is open then.

@@ -1,5 +1,5 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 
@@ -15,6 +15,7 @@ import { columnStyles } from '../../ui/ContentColumn';
 import { ImageSourceSheet } from '../../ui/ImageSourceSheet';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { ScreenHeader } from '../../ui/ScreenHeader';
+import { useMergedState } from '../../ui/useMergedState';
 import { ButtonPair } from './ButtonPair';
 import { CategoryPicker } from './CategoryPicker';
 import { FoodTypePicker } from './FoodTypePicker';
@@ -52,11 +53,7 @@ const initialState: EditorState = {
 export function AddNewItemScreen() {
   const navigation = useNavigation();
   const { resid, Itemid } = useRoute<RouteProp<SignedInParamList, 'AddNewItem'>>().params;
-  const [state, setState] = useState<EditorState>(initialState);
-  const updateState = useCallback(
-    (changes: Partial<EditorState>) => setState((current) => ({ ...current, ...changes })),
-    [],
-  );
+  const [state, updateState] = useMergedState<EditorState>(initialState);
   const authRef = useLatestAuth();
 
   const loadData = useCallback(async () => {

@@ -1,5 +1,5 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 
@@ -11,6 +11,7 @@ import { ImageSourceSheet } from '../../ui/ImageSourceSheet';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { SharedImage } from '../../ui/sharedElement';
+import { useMergedState } from '../../ui/useMergedState';
 import { ButtonPair } from './ButtonPair';
 import { CategoryPicker } from './CategoryPicker';
 import { FoodTypePicker, FOOD_TYPES } from './FoodTypePicker';
@@ -59,11 +60,7 @@ const sampleItem: SampleItemState = {
 export function EditFoodItemScreen() {
   const navigation = useNavigation();
   const { id } = useRoute<RouteProp<SignedInParamList, 'EditFoodItem'>>().params;
-  const [state, setState] = useState<SampleItemState>(sampleItem);
-  const updateState = useCallback(
-    (changes: Partial<SampleItemState>) => setState((current) => ({ ...current, ...changes })),
-    [],
-  );
+  const [state, updateState] = useMergedState<SampleItemState>(sampleItem);
   const close = () => navigation.goBack();
   const closeCategoryOptions = useCallback(
     () => updateState({ showCategoryOptions: false }),

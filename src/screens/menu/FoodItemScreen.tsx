@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { deleteItem, findUserRestaurant, listCategories, listItems } from '../../backend/api';
@@ -22,6 +22,7 @@ import { Icon } from '../../ui/Icon';
 import { PhotoBackground } from '../../ui/PhotoBackground';
 import { RestaurantCard } from '../../ui/RestaurantCard';
 import { ScreenFrame } from '../../ui/ScreenFrame';
+import { useMergedState } from '../../ui/useMergedState';
 import { ButtonPair } from './ButtonPair';
 import { failureText } from './menuAlerts';
 import { priceText, text } from './menuText';
@@ -63,11 +64,7 @@ const without = (ids: readonly Id[], id: Id) => ids.filter((held) => !sameId(hel
 
 export function FoodItemScreen() {
   const navigation = useNavigation<StackNavigationProp<RootParamList>>();
-  const [state, setState] = useState<OverviewState>(initialState);
-  const updateState = useCallback(
-    (changes: Partial<OverviewState>) => setState((current) => ({ ...current, ...changes })),
-    [],
-  );
+  const [state, updateState] = useMergedState<OverviewState>(initialState);
   const authRef = useLatestAuth();
 
   const loadData = useCallback(async () => {
@@ -112,15 +109,14 @@ export function FoodItemScreen() {
   }, [restaurantLoaded, resId, loaditem]);
 
   const updateAvailableFoods = (id: Id) =>
-    setState((current) => ({ ...current, removedIds: [...current.removedIds, id] }));
+    updateState((current) => ({ removedIds: [...current.removedIds, id] }));
 
   // The row is already gone; a refused delete puts it back where it was and says so, since
   // customers could still order what the user believes is off the menu.
   const ondelete = async (id: Id) => {
     const answer = await deleteItem(authRef.current.accessToken ?? '', id);
     if (answer.ok) {
-      setState((current) => ({
-        ...current,
+      updateState((current) => ({
         items: current.items.filter((item) => !sameId(item.id, id)),
         removedIds: without(current.removedIds, id),
       }));
@@ -128,7 +124,7 @@ export function FoodItemScreen() {
       return;
     }
     logError('Error deleting item:', answer.failure);
-    setState((current) => ({ ...current, removedIds: without(current.removedIds, id) }));
+    updateState((current) => ({ removedIds: without(current.removedIds, id) }));
     showAlert(failureText('Could not delete the item.', answer.failure));
   };
 

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { RootParamList } from '../../state/routes';
@@ -20,6 +20,7 @@ import { RestaurantCard } from '../../ui/RestaurantCard';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { computeStats, type DashboardStats, initialStats } from './dashboardStats';
 import { Icon, type IconName } from '../../ui/Icon';
+import { useMergedState } from '../../ui/useMergedState';
 
 const foodPicture = require('../../../assets/images/food/food1.webp');
 
@@ -60,11 +61,7 @@ function text(value: unknown): string {
 
 export function HomeScreen() {
   const navigation = useNavigation<StackNavigationProp<RootParamList>>();
-  const [state, setState] = useState<DashboardState>(initialState);
-  const updateState = useCallback(
-    (changes: Partial<DashboardState>) => setState((current) => ({ ...current, ...changes })),
-    [],
-  );
+  const [state, updateState] = useMergedState<DashboardState>(initialState);
   const authRef = useLatestAuth();
 
   const loadData = useCallback(async () => {

@@ -65,7 +65,10 @@ const ICON_FONTS = join(root, 'assets', 'fonts', 'icons');
 const GLYPH_MODULE = join(root, 'src', 'ui', 'iconGlyphs.ts');
 
 const MONTSERRAT = ['Regular', 'Medium', 'SemiBold', 'Bold'];
-const WEB_FONTS = join(root, 'assets', 'fonts', 'web');
+// Browsers get every face as WOFF2 from the page's own folder, named in public/index.html, so
+// that they start loading with the page rather than once the script has run.
+const WEB_FONTS = join(root, 'public', 'fonts');
+const WEB_ICON_NAMES = { material: 'AppMaterialIcons', community: 'AppCommunityIcons' };
 
 // The Latin range browsers get from the big font hosts, and the rupee sign the amounts carry.
 const LATIN = [
@@ -122,6 +125,10 @@ async function iconSet() {
       targetFormat: 'sfnt',
     });
     await write(join(ICON_FONTS, `${family}.ttf`), subset);
+    const woff2 = await subsetFont(await readFile(require.resolve(font)), text, {
+      targetFormat: 'woff2',
+    });
+    await write(join(WEB_FONTS, `${WEB_ICON_NAMES[family]}.woff2`), woff2);
   }
 
   const version = require('@expo/vector-icons/package.json').version;

@@ -23,7 +23,7 @@ import { pushTokenRoutes } from './routes/pushTokens';
 import { restaurantRoutes } from './routes/restaurants';
 import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploads';
 import { requireUser } from './routes/session';
-import { seedDemoData } from './seed';
+import { demoUsersIn, demoUsersRefusal, seedDemoData } from './seed';
 import { AttemptCounter, CodeMissBudget, codeHasher, GuessGuard } from './security';
 import { defaultSettings, type Settings } from './settings';
 
@@ -193,7 +193,10 @@ export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance 
   if (settings.nodeEnv === 'development') app.register(async (dev) => devRoutes(dev, ctx));
 
   app.addHook('onReady', async () => {
-    if (settings.seed && settings.nodeEnv === 'development' && store.isEmpty()) {
+    if (settings.nodeEnv === 'production') {
+      const demo = await demoUsersIn(store, settings.demoPassword);
+      if (demo.length > 0) throw new Error(demoUsersRefusal(settings.database, demo));
+    } else if (settings.seed && store.isEmpty()) {
       await seedDemoData(ctx);
     }
   });

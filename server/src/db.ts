@@ -334,6 +334,19 @@ export function createStore(db: Database.Database) {
          @offer_price)`,
     ),
     setOrderId: db.prepare('UPDATE orders SET order_id = ? WHERE id = ?'),
+    ordersOfRestaurant: db
+      .prepare<[number], number>('SELECT DISTINCT order_ref FROM order_lines WHERE res_id = ?')
+      .pluck(),
+    deleteLinesOfRestaurant: db.prepare('DELETE FROM order_lines WHERE res_id = ?'),
+    lineCount: db
+      .prepare<[number], number>('SELECT count(*) FROM order_lines WHERE order_ref = ?')
+      .pluck(),
+    deleteOrder: db.prepare('DELETE FROM orders WHERE id = ?'),
+    deleteItemsOfRestaurant: db.prepare('DELETE FROM menu_items WHERE res_id = ?'),
+    deleteCategoriesOfRestaurant: db.prepare('DELETE FROM menu_categories WHERE res_id = ?'),
+    deleteRestaurant: db.prepare('DELETE FROM restaurants WHERE id = ?'),
+    deletePushTokensOfUser: db.prepare('DELETE FROM push_tokens WHERE user_id = ?'),
+    deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
     setOrderStatus: db.prepare('UPDATE orders SET order_status = ? WHERE id = ?'),
 
     upsertPushToken: db.prepare(
@@ -403,6 +416,33 @@ export function createStore(db: Database.Database) {
     writeOrderJson(id);
   });
 
+  /**
+   * Removes the users with everything they own: restaurants, menus, their lines of orders (an
+   * order left without lines goes too), sessions, reset codes and push tokens. Answers the
+   * picture addresses their restaurants had, for the caller to delete the files.
+   */
+  const removeUsers = db.transaction((ids: number[]): string[] => {
+    const pictures: string[] = [];
+    const touched = new Set<number>();
+    for (const id of ids) {
+      for (const restaurant of s.restaurantsOfUser.all(id)) {
+        if (restaurant.image) pictures.push(restaurant.image);
+        for (const order of s.ordersOfRestaurant.all(restaurant.id)) touched.add(order);
+        s.deleteLinesOfRestaurant.run(restaurant.id);
+        s.deleteItemsOfRestaurant.run(restaurant.id);
+        s.deleteCategoriesOfRestaurant.run(restaurant.id);
+        s.deleteRestaurant.run(restaurant.id);
+      }
+      s.deletePushTokensOfUser.run(JSON.stringify(id));
+      s.deleteUser.run(id);
+    }
+    for (const order of touched) {
+      if (s.lineCount.get(order) === 0) s.deleteOrder.run(order);
+      else writeOrderJson(order);
+    }
+    return pictures;
+  });
+
   return {
     db,
     transaction: <T>(work: () => T): T => db.transaction(work)(),
@@ -411,6 +451,7 @@ export function createStore(db: Database.Database) {
     userById: (id: number) => s.userById.get(id),
     userByName: (username: string) => s.userByName.get(username),
     userByEmail: (email: string) => s.userByEmail.get(email),
+    removeUsers,
     insertUser: (user: Omit<UserRow, 'id'>) => Number(s.insertUser.run(user).lastInsertRowid),
     updateUser: (id: number, changes: UserChanges) => updateUser(id, changes),
     setPassword: (id: number, hash: string) => s.setPassword.run(hash, id),

@@ -7,6 +7,12 @@ export type Settings = {
   /** A file path, or ":memory:" for a database that lives as long as the server. */
   database: string;
   nodeEnv: NodeEnv;
+  /**
+   * The reverse proxies in front, as Fastify's `trustProxy` takes them: their addresses (CIDR
+   * ranges allowed) or how many there are. Without it, forwarding headers are ignored and every
+   * limit counts the address the connection comes from.
+   */
+  trustProxy?: string[] | number;
   /** Origin written into logo addresses; when unset, the address the server listens on. */
   publicUrl?: string;
   /** Where uploaded pictures are kept; by default beside the database file, or a temp folder. */
@@ -58,6 +64,8 @@ export type Settings = {
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 export const DEFAULT_DATABASE = join(__dirname, '..', 'data', 'restaurant.db');
+// Apart from production's, so that a production start never finds the demo users there.
+export const DEVELOPMENT_DATABASE = join(__dirname, '..', 'data', 'development.db');
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -65,7 +73,7 @@ const DAY = 24 * 60 * MINUTE;
 export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     database: ':memory:',
-    nodeEnv: 'development',
+    nodeEnv: 'production',
     demoPassword: DEFAULT_DEMO_PASSWORD,
     seed: true,
     sessionTtlMs: 7 * DAY,
@@ -109,11 +117,11 @@ export function dailyCodeOdds(settings: Settings, addresses = 10) {
   return { exposure, codesPerDay, chance };
 }
 
-function nodeEnvFrom(value: string | undefined): NodeEnv | 'unset' {
-  if (value === undefined || value === '') return 'unset';
+function nodeEnvFrom(value: string | undefined): NodeEnv {
+  if (value === undefined || value === '') return 'production';
   if (value === 'development' || value === 'production') return value;
   throw new Error(
-    `NODE_ENV must be "development" or "production" (or unset for development), not "${value}"`,
+    `NODE_ENV must be "development" or "production" (unset means production), not "${value}"`,
   );
 }
 
@@ -130,6 +138,38 @@ function listFrom(value: string | undefined): string[] | undefined {
     .map((item) => item.trim())
     .filter(Boolean);
   return items && items.length > 0 ? items : undefined;
+}
+
+// The names proxy-addr (behind Fastify's trustProxy) knows for whole ranges.
+const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(entry: string): boolean {
+  if (RANGE_NAMES.has(entry)) return true;
+  const [address, prefix, extra] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || extra !== undefined) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * TRUST_PROXY: the proxies' addresses, or how many proxies stand in front. Trusting every
+ * address ("true") would let any client that reaches the server directly name the address it
+ * is counted by, so it is refused.
+ */
+function trustProxyFrom(value: string | undefined): string[] | number | undefined {
+  const text = value?.trim();
+  if (!text) return undefined;
+  if (/^\d+$/.test(text) && Number(text) >= 1) return Number(text);
+  const entries = listFrom(text) ?? [];
+  const wrong = entries.filter((entry) => !isProxyAddress(entry));
+  if (wrong.length > 0 || entries.length === 0) {
+    throw new Error(
+      'TRUST_PROXY must list the addresses of the proxies in front (comma-separated, CIDR ranges ' +
+        `allowed) or give how many there are, not "${value}"`,
+    );
+  }
+  return entries;
 }
 
 export type ListenSettings = {
@@ -149,9 +189,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings & ListenSettin
   const asked = nodeEnvFrom(env.NODE_ENV);
   // Development mode hands out demo passwords and reset codes: never beyond this machine.
   const nodeEnv: NodeEnv =
-    asked !== 'production' && isLoopback(host) ? 'development' : 'production';
+    asked === 'development' && isLoopback(host) ? 'development' : 'production';
   const notice =
-    asked !== 'production' && nodeEnv === 'production'
+    asked === 'development' && nodeEnv === 'production'
       ? `HOST ${host} is not a loopback address: running in production mode (no demo data, no development tools)`
       : undefined;
   return {
@@ -159,8 +199,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings & ListenSettin
     host,
     port,
     notice,
-    database: env.DATABASE || DEFAULT_DATABASE,
+    database: env.DATABASE || (nodeEnv === 'development' ? DEVELOPMENT_DATABASE : DEFAULT_DATABASE),
     nodeEnv,
+    trustProxy: trustProxyFrom(env.TRUST_PROXY),
     publicUrl: env.PUBLIC_URL?.replace(/\/+$/, '') || undefined,
     uploadDir: env.UPLOAD_DIR || undefined,
     corsOrigins: listFrom(env.CORS_ORIGIN),

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -14,7 +14,7 @@ const serverDir = join(__dirname, '..');
 function baseEnv(): NodeJS.ProcessEnv {
   const env = { ...process.env };
   for (const name of Object.keys(env)) {
-    if (/^(NODE_ENV|HOST|PORT|DATABASE|UPLOAD_DIR|DEMO_PASSWORD|NEW_.*)$/.test(name))
+    if (/^(NODE_ENV|HOST|PORT|DATABASE|UPLOAD_DIR|DEMO_PASSWORD|TRUST_PROXY|NEW_.*)$/.test(name))
       delete env[name];
   }
   return env;
@@ -49,10 +49,12 @@ function run(
 
 describe('the mode the server starts in', () => {
   const MODES: [env: Record<string, string>, mode: string | RegExp][] = [
-    [{}, 'development'],
+    [{}, 'production'],
+    [{ NODE_ENV: '' }, 'production'],
+    [{ HOST: 'localhost' }, 'production'],
     [{ NODE_ENV: 'development' }, 'development'],
     [{ NODE_ENV: 'development', HOST: '::1' }, 'development'],
-    [{ HOST: 'localhost' }, 'development'],
+    [{ NODE_ENV: 'development', HOST: 'localhost' }, 'development'],
     [{ NODE_ENV: 'production' }, 'production'],
     [{ HOST: '0.0.0.0' }, 'production'],
     [{ NODE_ENV: 'development', HOST: '192.0.2.7' }, 'production'],
@@ -67,6 +69,13 @@ describe('the mode the server starts in', () => {
     });
   }
 
+  it('keeps the two modes in database files of their own by default', () => {
+    const production = settingsFromEnv({}).database;
+    const development = settingsFromEnv({ NODE_ENV: 'development' }).database;
+    assert.notEqual(production, development);
+    assert.equal(settingsFromEnv({ NODE_ENV: 'development', DATABASE: 'x.db' }).database, 'x.db');
+  });
+
   it('refuses to start on a mistyped NODE_ENV, saying why', async () => {
     const { code, output } = await run('index.ts', { NODE_ENV: 'prod', PORT: '0' });
     assert.equal(code, 1);
@@ -79,12 +88,74 @@ describe('the mode the server starts in', () => {
   it('tells, in production with an empty database, how to create the first user', async () => {
     const { output } = await run(
       'index.ts',
-      { NODE_ENV: 'production', PORT: '0', DATABASE: ':memory:' },
+      { PORT: '0', DATABASE: ':memory:' },
       { until: /create-user/ },
     );
     assert.match(output, /Listening on http:\/\/127\.0\.0\.1:\d+/);
     assert.match(output, /no users yet.*npm run create-user -w server/);
     assert.doesNotMatch(output, /Demo sign-in/);
+  });
+});
+
+describe('a database a development run seeded', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'seeded-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('is refused by production, which says how to clean it; cleaned, it serves its own users', async () => {
+    const database = join(dir, 'restaurant.db');
+    const uploadDir = join(dir, 'uploads');
+    const development = await startServer({ database, uploadDir, nodeEnv: 'development' });
+    await development.close();
+    const created = await run('createUser.ts', {
+      DATABASE: database,
+      NEW_USER_NAME: 'owner',
+      NEW_USER_EMAIL: 'owner@example.test',
+      NEW_USER_PASSWORD: 'long-enough-secret',
+      NEW_RESTAURANT_NAME: 'Corner Cafe',
+    });
+    assert.equal(created.code, 0, created.output);
+
+    const refused = await run('index.ts', { PORT: '0', DATABASE: database });
+    assert.equal(refused.code, 1);
+    assert.match(refused.output, /The server did not start: .*demo users "demo" and "harbor"/);
+    assert.match(refused.output, /npm run remove-demo-users -w server/);
+    assert.doesNotMatch(refused.output, /Listening on/);
+
+    const removed = await run('removeDemoUsers.ts', { DATABASE: database, UPLOAD_DIR: uploadDir });
+    assert.equal(removed.code, 0, removed.output);
+    assert.deepEqual(readdirSync(uploadDir), [], 'the demo logos went with them');
+
+    const server = await startServer({ database, uploadDir, nodeEnv: 'production' });
+    try {
+      const demo = await server.call('POST', '/device/auth/login', {
+        body: { username: 'demo', password: 'demo1234' },
+      });
+      assert.equal(demo.status, 401);
+      const { token } = await server.login({
+        username: 'owner',
+        password: 'long-enough-secret',
+        email: '',
+      });
+      const [restaurant] = await server.restaurantsOf(token);
+      assert.equal((restaurant as { name?: string }).name, 'Corner Cafe');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('is refused even when the demo user changed its e-mail address', async () => {
+    const database = join(dir, 'renamed.db');
+    const development = await startServer({ database, nodeEnv: 'development' });
+    const { token } = await development.login();
+    await development.call('PUT', '/device/api/v1/user/update-profile', {
+      token,
+      body: { email: 'someone@example.test' },
+    });
+    await development.close();
+    await assert.rejects(
+      startServer({ database, nodeEnv: 'production' }),
+      /demo users "demo" and "harbor"/,
+    );
   });
 });
 

@@ -17,6 +17,12 @@ const MAX_PIXELS = 40_000_000;
 
 const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
 
+/** The file name under the upload folder of a picture this server stored, if it is one. */
+export function storedPictureName(path: string | null | undefined): string | undefined {
+  const name = path?.startsWith('/uploads/') ? path.slice('/uploads/'.length) : undefined;
+  return name && STORED_NAME.test(name) ? name : undefined;
+}
+
 // Every upload is a new picture: libvips' cache of decoded images would only hold memory.
 sharp.cache(false);
 
@@ -81,10 +87,8 @@ export const uploadRoutes = {
       }
       const path = await storePicture(ctx, picture, kind);
       const previous = ctx.store.swapRestaurantImage(restaurant.id, path);
-      const previousName = previous?.startsWith('/uploads/') ? previous.slice(9) : undefined;
-      if (previousName && STORED_NAME.test(previousName)) {
-        await rm(join(ctx.uploadDir, previousName), { force: true });
-      }
+      const previousName = storedPictureName(previous);
+      if (previousName) await rm(join(ctx.uploadDir, previousName), { force: true });
       return success('Restaurant image uploaded successfully', {
         image: pictureAddress(path, ctx.publicUrl()),
       });

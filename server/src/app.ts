@@ -70,7 +70,11 @@ export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance 
   const uploadDir = uploadDirFor(settings);
   mkdirSync(uploadDir, { recursive: true });
 
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    trustProxy: settings.trustProxy ?? false,
+  });
 
   const publicUrl = () => {
     if (settings.publicUrl) return settings.publicUrl;
@@ -90,15 +94,22 @@ export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance 
     global: settings.failuresGlobal,
     windowMs: settings.throttleWindowMs,
     slowdownMs: settings.globalSlowdownMs,
+    accountSlowdownMs: settings.accountSlowdownMs,
+    accountSlowdownMaxMs: settings.accountSlowdownMaxMs,
+    maxKeys: settings.throttleKeys,
     now: settings.now,
   };
+  const counter = (limit: number, windowMs: number) =>
+    new AttemptCounter(limit, windowMs, settings.now, settings.throttleKeys);
+  const hash = codeHasher();
   const ctx: Context = {
     settings,
     store,
     push: new PushHub(store),
     orderLists: new OrderLists(store),
     outbox: [],
-    hashCode: codeHasher(),
+    hashCode: hash,
+    hashClient: (client) => hash(`client ${client}`),
     signInGuard: new GuessGuard({
       ...guessLimits,
       perAccount: settings.failuresPerAccount,
@@ -107,21 +118,13 @@ export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance 
     codeGuard: new GuessGuard({ ...guessLimits, trustMs: 0 }),
     codeMisses: new CodeMissBudget(
       settings.codeMissesPerClient,
-      settings.codeMissesGlobal,
       settings.throttleWindowMs,
       settings.now,
+      settings.throttleKeys,
     ),
-    codeRequests: new AttemptCounter(
-      settings.codeRequestsPerClient,
-      settings.codeRequestWindowMs,
-      settings.now,
-    ),
-    codesIssued: new AttemptCounter(1, settings.codeRequestIntervalMs, settings.now),
-    registrations: new AttemptCounter(
-      settings.registrationsPerClient,
-      settings.throttleWindowMs,
-      settings.now,
-    ),
+    codeRequests: counter(settings.codeRequestsPerClient, settings.codeRequestWindowMs),
+    codesIssued: counter(1, settings.codeRequestIntervalMs),
+    registrations: counter(settings.registrationsPerClient, settings.throttleWindowMs),
     uploadDir,
     publicUrl,
     nowIso: () => new Date(settings.now()).toISOString(),

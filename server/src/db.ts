@@ -106,6 +106,12 @@ const MIGRATIONS: string[] = [
   CREATE INDEX sessions_expiry ON sessions(expires_at);
   CREATE INDEX reset_codes_live ON reset_codes(used, expires_at);
   `,
+  // A reset code answers only the address that asked for it; earlier codes, bound to none,
+  // answer nobody and expire.
+  `
+  ALTER TABLE reset_codes ADD COLUMN client_hash TEXT;
+  CREATE INDEX reset_codes_client ON reset_codes(client_hash, code_hash);
+  `,
 ];
 
 export function openDatabase(path: string): Database.Database {
@@ -246,17 +252,23 @@ export function createStore(db: Database.Database) {
     endSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
     dropExpiredSessions: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
 
-    liveCode: db.prepare<[string, number], { id: number; user_id: number }>(
-      'SELECT id, user_id FROM reset_codes WHERE code_hash = ? AND used = 0 AND expires_at > ?',
+    liveCode: db.prepare<[string, string, number], { id: number; user_id: number }>(
+      `SELECT id, user_id FROM reset_codes
+       WHERE client_hash = ? AND code_hash = ? AND used = 0 AND expires_at > ?`,
     ),
     insertCode: db.prepare(
-      'INSERT INTO reset_codes (user_id, code_hash, expires_at) VALUES (?, ?, ?)',
+      'INSERT INTO reset_codes (user_id, client_hash, code_hash, expires_at) VALUES (?, ?, ?, ?)',
     ),
     retireCodes: db.prepare('UPDATE reset_codes SET used = 1 WHERE user_id = ? AND used = 0'),
+    retireCodesFrom: db.prepare(
+      'UPDATE reset_codes SET used = 1 WHERE user_id = ? AND client_hash = ? AND used = 0',
+    ),
     liveCodeCount: db.prepare<[number], { n: number }>(
       'SELECT count(*) AS n FROM reset_codes WHERE used = 0 AND expires_at > ?',
     ),
-    voidLiveCodes: db.prepare('UPDATE reset_codes SET used = 1 WHERE used = 0 AND expires_at > ?'),
+    voidLiveCodesOf: db.prepare(
+      'UPDATE reset_codes SET used = 1 WHERE client_hash = ? AND used = 0 AND expires_at > ?',
+    ),
     dropDeadCodes: db.prepare('DELETE FROM reset_codes WHERE used = 1 OR expires_at <= ?'),
 
     restaurantsOfUser: db.prepare<[number], RestaurantRow>(
@@ -477,15 +489,22 @@ export function createStore(db: Database.Database) {
       s.dropDeadCodes.run(now);
     },
 
-    liveCode: (codeHash: string, now: number) => s.liveCode.get(codeHash, now),
+    liveCode: (clientHash: string, codeHash: string, now: number) =>
+      s.liveCode.get(clientHash, codeHash, now),
     liveCodeCount: (now: number) => s.liveCodeCount.get(now)!.n,
-    /** The user's new code; any earlier one of theirs is retired. */
-    issueCode: db.transaction((userId: number, codeHash: string, expiresAt: number) => {
-      s.retireCodes.run(userId);
-      s.insertCode.run(userId, codeHash, expiresAt);
-    }),
+    /**
+     * The user's new code for the asking address; an earlier one it asked for is retired, and
+     * those asked for elsewhere stay, so nobody can retire someone else's code by asking.
+     */
+    issueCode: db.transaction(
+      (userId: number, clientHash: string, codeHash: string, expiresAt: number) => {
+        s.retireCodesFrom.run(userId, clientHash);
+        s.insertCode.run(userId, clientHash, codeHash, expiresAt);
+      },
+    ),
     retireCodes: (userId: number) => s.retireCodes.run(userId),
-    voidLiveCodes: (now: number) => s.voidLiveCodes.run(now).changes,
+    voidLiveCodesOf: (clientHash: string, now: number) =>
+      s.voidLiveCodesOf.run(clientHash, now).changes,
 
     restaurantsOfUser: (userId: number) => s.restaurantsOfUser.all(userId),
     restaurantById: (id: number) => s.restaurantById.get(id),

@@ -8,11 +8,11 @@ export type Settings = {
   database: string;
   nodeEnv: NodeEnv;
   /**
-   * The reverse proxies in front, as Fastify's `trustProxy` takes them: their addresses (CIDR
-   * ranges allowed) or how many there are. Without it, forwarding headers are ignored and every
-   * limit counts the address the connection comes from.
+   * The addresses of the reverse proxies in front (CIDR ranges allowed), whose forwarding
+   * headers name the client. Without them, forwarding headers are ignored and every limit counts
+   * the address the connection comes from.
    */
-  trustProxy?: string[] | number;
+  trustProxy?: string[];
   /** Origin written into logo addresses; when unset, the address the server listens on. */
   publicUrl?: string;
   /** Where uploaded pictures are kept; by default beside the database file, or a temp folder. */
@@ -38,23 +38,34 @@ export type Settings = {
   failuresGlobal: number;
   /** The delay every password or code check waits while the global count is passed. */
   globalSlowdownMs: number;
+  /**
+   * The wait before checking a password from an address new to an account past its limit: it
+   * doubles with each further failure on the account, up to `accountSlowdownMaxMs`.
+   */
+  accountSlowdownMs: number;
+  accountSlowdownMaxMs: number;
+  /** Keys each throttle keeps at most (addresses, user names); the least recently used go. */
+  throttleKeys: number;
 
-  /** A new code for the same e-mail address within this time is not issued. */
+  /** A new code for the same e-mail address from the same address within this time is not issued. */
   codeRequestIntervalMs: number;
   /** Code requests one client address may make per `codeRequestWindowMs`; more issue nothing. */
   codeRequestsPerClient: number;
   codeRequestWindowMs: number;
   /** Live codes at most; a request beyond issues nothing until one is used, voided or expires. */
   maxLiveCodes: number;
-  /** Wrong codes from one address per window from which on each one voids every live code. */
+  /** Wrong codes from one address per window from which on each one voids that address's codes. */
   codeMissesPerClient: number;
-  /** Wrong codes from anywhere, counted since the last voiding, that void every live code. */
-  codeMissesGlobal: number;
 
   /** Push token registrations one client address may make per window. */
   registrationsPerClient: number;
   /** Push tokens kept per user; a new one drops the oldest. */
   pushTokensPerUser: number;
+
+  /** Longest time a whole request may take, its body included (a 5 MB picture from a slow phone). */
+  requestTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open; above a proxy's own (nginx: 60 s). */
+  keepAliveTimeoutMs: number;
 
   /** Time source; tests move it to expire codes and sessions. */
   now: () => number;
@@ -84,14 +95,18 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     failuresPerAccount: 10,
     failuresGlobal: 100,
     globalSlowdownMs: 1000,
+    accountSlowdownMs: 1000,
+    accountSlowdownMaxMs: 16_000,
+    throttleKeys: 50_000,
     codeRequestIntervalMs: MINUTE,
     codeRequestsPerClient: 3,
     codeRequestWindowMs: DAY,
-    maxLiveCodes: 100,
+    maxLiveCodes: 10_000,
     codeMissesPerClient: 3,
-    codeMissesGlobal: 3,
     registrationsPerClient: 30,
     pushTokensPerUser: 10,
+    requestTimeoutMs: 2 * MINUTE,
+    keepAliveTimeoutMs: 72_000,
     now: Date.now,
     log: (line) => console.log(line),
     ...overrides,
@@ -99,23 +114,56 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
 }
 
 /**
- * The chance that an attacker with `addresses` client addresses, who knows the users' e-mail
- * addresses and asks for codes and guesses as fast as the limits let them, hits some live code
- * within a day. Every live code is voided once `codeMissesGlobal` wrong codes have been tried
- * since the last voiding (or sooner, when one address passes its own budget), so no code ever
- * faces more guesses than that; and the attacker can have only so many codes issued per day.
- * Each code that honest users ask for adds its own `exposure / 10,000` on top.
+ * What an attacker with `addresses` client addresses, who knows the users' e-mail addresses and
+ * asks for codes and guesses as fast as the limits let them, achieves in a day. A code answers
+ * only the address that asked for it, whose `codeMissesPerClient`-th wrong code voids it, so no
+ * code faces more guesses than that, and the attacker can have only so many codes issued: the
+ * chance of hitting one. Codes asked for elsewhere are out of the attacker's reach; an honest
+ * reset is stopped only when the attacker's live codes fill the cap.
  */
 export function dailyCodeOdds(settings: Settings, addresses = 10) {
-  const exposure = Math.min(
-    settings.codeMissesGlobal,
-    addresses * (settings.codeMissesPerClient - 1) + 1,
-  );
-  const codesPerDay =
-    addresses * settings.codeRequestsPerClient * (DAY / settings.codeRequestWindowMs);
+  const exposure = Math.min(settings.codeMissesPerClient, settings.failuresPerClient);
+  const requestWindows = DAY / settings.codeRequestWindowMs;
+  const codesPerDay = addresses * settings.codeRequestsPerClient * requestWindows;
   const chance = 1 - (1 - exposure / 10_000) ** codesPerDay;
-  return { exposure, codesPerDay, chance };
+  const livePerAddress =
+    settings.codeRequestsPerClient *
+    Math.ceil(settings.resetCodeTtlMs / settings.codeRequestWindowMs);
+  const addressesToFillCap = Math.ceil(settings.maxLiveCodes / livePerAddress);
+  const stopChance = addresses >= addressesToFillCap ? 1 : 0;
+  return { exposure, codesPerDay, chance, addressesToFillCap, stopChance };
 }
+
+/**
+ * The longest text each member may hold, in UTF-16 units as text fields count them; a longer
+ * one answers 400. Every text the server reads from a request is held to this table.
+ */
+export const TEXT_LIMITS = {
+  username: 256,
+  email: 256,
+  password: 1024,
+  newPassword: 1024,
+  otp: 16,
+  code: 16,
+  name: 200,
+  phone: 50,
+  address: 500,
+  about: 5000,
+  cat_name: 200,
+  category: 200,
+  food_type: 50,
+  description: 5000,
+  image: 2048,
+  order_status: 50,
+  order_type: 50,
+  note: 1000,
+  foodName: 200,
+  token: 4096,
+  platform: 32,
+  appType: 32,
+} as const;
+
+export type TextMember = keyof typeof TEXT_LIMITS;
 
 function nodeEnvFrom(value: string | undefined): NodeEnv {
   if (value === undefined || value === '') return 'production';
@@ -153,20 +201,17 @@ function isProxyAddress(entry: string): boolean {
 }
 
 /**
- * TRUST_PROXY: the proxies' addresses, or how many proxies stand in front. Trusting every
- * address ("true") would let any client that reaches the server directly name the address it
- * is counted by, so it is refused.
+ * TRUST_PROXY: the addresses of the proxies in front. Trusting every address ("true"), or a
+ * number of hops, would let a client that reaches the server directly name the address it is
+ * counted by, so neither is taken.
  */
-function trustProxyFrom(value: string | undefined): string[] | number | undefined {
-  const text = value?.trim();
-  if (!text) return undefined;
-  if (/^\d+$/.test(text) && Number(text) >= 1) return Number(text);
-  const entries = listFrom(text) ?? [];
-  const wrong = entries.filter((entry) => !isProxyAddress(entry));
-  if (wrong.length > 0 || entries.length === 0) {
+function trustProxyFrom(value: string | undefined): string[] | undefined {
+  const entries = listFrom(value);
+  if (!entries) return undefined;
+  if (entries.some((entry) => !isProxyAddress(entry))) {
     throw new Error(
-      'TRUST_PROXY must list the addresses of the proxies in front (comma-separated, CIDR ranges ' +
-        `allowed) or give how many there are, not "${value}"`,
+      'TRUST_PROXY must list the addresses of the proxies in front (comma-separated, CIDR ' +
+        `ranges, "loopback", "linklocal" and "uniquelocal" allowed), not "${value}"`,
     );
   }
   return entries;

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { startServer, type TestServer } from './helpers';
+import { TEXT_LIMITS, type TextMember } from '../src/settings';
+import { DEMO, postFrom, startServer, type TestServer } from './helpers';
 
 // What an answer must never show: a stack frame or a path of the machine.
 const LEAKS = /(\bat \S+ \(|node_modules|\/src\/|\.ts:\d+)/;
@@ -136,4 +137,133 @@ describe('bad input', () => {
       assert.equal(answer.body.message, `The request body is ${message}`);
     });
   }
+});
+
+describe('text sizes', () => {
+  let server: TestServer;
+  let token: string;
+  before(async () => {
+    server = await startServer();
+    token = (await server.login()).token;
+  });
+  after(() => server.close());
+
+  type Row = [member: TextMember, method: string, path: string, body: (text: string) => unknown];
+  const line = (fields: object) => ({
+    restaurantId: 1,
+    lines: [{ res_id: 1, name: 'X', ...fields }],
+  });
+  const push = (fields: object) => ({ token: 'device-token', userId: 1, ...fields });
+  const STORED: Row[] = [
+    ['name', 'PUT', '/device/api/v1/user/update-profile', (name) => ({ name })],
+    ['phone', 'PUT', '/device/api/v1/user/update-profile', (phone) => ({ phone })],
+    ['email', 'PUT', '/device/api/v1/user/update-profile', (email) => ({ email })],
+    ['name', 'PUT', '/device/api/v1/restaurant/update/1', (name) => ({ name })],
+    ['phone', 'PUT', '/device/api/v1/restaurant/update/1', (phone) => ({ phone })],
+    ['email', 'PUT', '/device/api/v1/restaurant/update/1', (email) => ({ email })],
+    ['address', 'PUT', '/device/api/v1/restaurant/update/1', (address) => ({ address })],
+    ['about', 'PUT', '/device/api/v1/restaurant/update/1', (about) => ({ about })],
+    [
+      'cat_name',
+      'POST',
+      '/device/api/v1/menu_catagory/create',
+      (cat_name) => ({ res_id: 1, cat_name }),
+    ],
+    [
+      'image',
+      'POST',
+      '/device/api/v1/menu_catagory/create',
+      (image) => ({ res_id: 1, cat_name: 'X', image }),
+    ],
+    ['name', 'POST', '/device/api/v1/menu_item/create', (name) => ({ res_id: 1, name })],
+    [
+      'category',
+      'POST',
+      '/device/api/v1/menu_item/create',
+      (category) => ({ res_id: 1, name: 'X', category }),
+    ],
+    [
+      'food_type',
+      'POST',
+      '/device/api/v1/menu_item/create',
+      (food_type) => ({ res_id: 1, name: 'X', food_type }),
+    ],
+    [
+      'description',
+      'POST',
+      '/device/api/v1/menu_item/create',
+      (description) => ({ res_id: 1, name: 'X', description }),
+    ],
+    [
+      'image',
+      'POST',
+      '/device/api/v1/menu_item/create',
+      (image) => ({ res_id: 1, name: 'X', image }),
+    ],
+    ['name', 'PUT', '/device/api/v1/menu_item/update/1', (name) => ({ name })],
+    ['description', 'PUT', '/device/api/v1/menu_item/update/1', (description) => ({ description })],
+    ['note', 'POST', '/dev/orders', (note) => ({ restaurantId: 1, note })],
+    ['order_type', 'POST', '/dev/orders', (order_type) => ({ restaurantId: 1, order_type })],
+    ['name', 'POST', '/dev/orders', (name) => line({ name })],
+    ['foodName', 'POST', '/dev/orders', (foodName) => line({ foodName })],
+    ['token', 'POST', '/device/api/v1/fcm/register-token', (text) => push({ token: text })],
+    ['platform', 'POST', '/device/api/v1/fcm/register-token', (platform) => push({ platform })],
+    ['appType', 'POST', '/device/api/v1/fcm/register-token', (appType) => push({ appType })],
+  ];
+
+  it('has a row below for every stored member of the table of limits', () => {
+    const read = new Set<string>([
+      'username',
+      'password',
+      'newPassword',
+      'otp',
+      'code',
+      'order_status',
+    ]);
+    const covered = new Set([...read, ...STORED.map(([member]) => member)]);
+    assert.deepEqual([...covered].sort(), Object.keys(TEXT_LIMITS).sort());
+  });
+
+  for (const [member, method, path, body] of STORED) {
+    it(`keeps ${member} at ${path} to ${TEXT_LIMITS[member]} characters`, async () => {
+      const limit = TEXT_LIMITS[member];
+      const at = await server.call(method, path, { token, body: body('x'.repeat(limit)) });
+      assert.equal(at.status, 200, at.body.message);
+      const beyond = await server.call(method, path, { token, body: body('x'.repeat(limit + 1)) });
+      assert.equal(beyond.status, 400);
+      assert.match(
+        beyond.body.message!,
+        new RegExp(`at most ${limit.toLocaleString('en-US')} characters`),
+      );
+    });
+  }
+});
+
+describe('user names and e-mail addresses of sign-in and recovery', () => {
+  it('answer 400 past 256 characters and count against nobody', async () => {
+    const server = await startServer();
+    try {
+      const long = 'x'.repeat(1024 * 1024 - 100);
+      for (let n = 0; n < 20; n += 1) {
+        const answer = await postFrom('127.0.0.2', server.url + '/device/auth/login', {
+          username: `${n}${long}`,
+          password: 'wrong',
+        });
+        assert.equal(answer.status, 400);
+        assert.equal(answer.body.message, 'User name must be at most 256 characters');
+      }
+      const recovery = await postFrom('127.0.0.2', server.url + '/device/auth/forgot-password', {
+        email: `${'x'.repeat(250)}@example.test`,
+      });
+      assert.equal(recovery.status, 400);
+      assert.equal(recovery.body.message, 'E-mail address must be at most 256 characters');
+      const signIn = await postFrom('127.0.0.2', server.url + '/device/auth/login', {
+        username: DEMO.username,
+        password: DEMO.password,
+      });
+      assert.equal(signIn.status, 200, 'none of them counted as a wrong guess');
+    } finally {
+      await server.close();
+    }
+  });
 });

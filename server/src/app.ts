@@ -6,10 +6,11 @@ import { dirname, join } from 'node:path';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { Context } from './context';
 import { createStore, openDatabase } from './db';
+import { answerErrorsInEnvelope, clientErrorHandler, frameworkErrors } from './errors';
 import { HttpError, sendError } from './http';
 import { OrderLists } from './orderLists';
 import { PushHub } from './push';
@@ -37,31 +38,6 @@ function uploadDirFor(settings: Settings): string {
 
 const SWEEP_EVERY_MS = 10 * 60 * 1000;
 
-function sizeText(bytes: number): string {
-  if (bytes >= 1024 * 1024) return `${+(bytes / (1024 * 1024)).toFixed(1)} MB`;
-  if (bytes >= 1024) return `${+(bytes / 1024).toFixed(1)} KB`;
-  return `${bytes} bytes`;
-}
-
-/** Fastify's own 4xx errors, in words that give nothing of the server away. */
-function clientErrorText(error: FastifyError, bodyLimit: number): string {
-  switch (error.code) {
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return 'Unsupported content type';
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return `The request body is larger than ${sizeText(bodyLimit)}`;
-    case 'FST_REQ_FILE_TOO_LARGE':
-      return `The picture is larger than ${sizeText(MAX_UPLOAD_BYTES)}`;
-    case 'FST_ERR_CTP_INVALID_JSON_BODY':
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-      return 'The request body is not valid JSON';
-    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
-      return 'The upload must be a multipart form';
-    default:
-      return 'The request could not be understood';
-  }
-}
-
 export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance {
   const settings = defaultSettings(overrides);
   if (settings.database !== ':memory:') mkdirSync(dirname(settings.database), { recursive: true });
@@ -70,10 +46,20 @@ export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance 
   const uploadDir = uploadDirFor(settings);
   mkdirSync(uploadDir, { recursive: true });
 
+  // Node checks its request timers this often: well within the timeout, never more than 30 s late.
+  const timerCheckMs = Math.max(50, Math.min(30_000, settings.requestTimeoutMs / 10));
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
     trustProxy: settings.trustProxy ?? false,
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(30_000, settings.requestTimeoutMs),
+      connectionsCheckingInterval: timerCheckMs,
+    },
+    frameworkErrors,
+    clientErrorHandler,
   });
 
   const publicUrl = () => {
@@ -158,20 +144,7 @@ export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance 
     reply.header('x-content-type-options', 'nosniff');
   });
 
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) return sendError(reply, error);
-    const code = error.statusCode ?? 500;
-    if (code >= 400 && code < 500) {
-      const status = code === 413 ? 'PAYLOAD_TOO_LARGE' : 'BAD_REQUEST';
-      const text = clientErrorText(
-        error,
-        request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit!,
-      );
-      return sendError(reply, new HttpError(code, status, text));
-    }
-    settings.log(`Unexpected error on ${request.method} ${request.url}: ${error.stack ?? error}`);
-    return sendError(reply, new HttpError(500, 'ERROR', 'Something went wrong. Please try again.'));
-  });
+  answerErrorsInEnvelope(app, settings.log);
   app.setNotFoundHandler((request, reply) =>
     sendError(reply, new HttpError(404, 'NOT_FOUND', 'No such address')),
   );

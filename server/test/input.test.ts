@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { connect, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import { TEXT_LIMITS, type TextMember } from '../src/settings';
@@ -262,6 +263,133 @@ describe('user names and e-mail addresses of sign-in and recovery', () => {
         password: DEMO.password,
       });
       assert.equal(signIn.status, 200, 'none of them counted as a wrong guess');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+/** Writes raw bytes to the server and reads what comes back until it closes the connection. */
+function rawExchange(url: string, write: (socket: Socket) => void) {
+  const { hostname, port } = new URL(url);
+  return new Promise<{ status: number; headers: string; body: string }>((done, fail) => {
+    const socket = connect(Number(port), hostname, () => write(socket));
+    let text = '';
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    socket.on('error', fail);
+    socket.on('close', () => {
+      const [head, body = ''] = text.split('\r\n\r\n');
+      done({ status: Number(/^HTTP\/1\.1 (\d+)/.exec(head)?.[1] ?? 0), headers: head, body });
+    });
+  });
+}
+
+describe('errors that the framework or the HTTP server raise', () => {
+  let server: TestServer;
+  let token: string;
+  before(async () => {
+    server = await startServer();
+    token = (await server.login()).token;
+  });
+  after(() => server.close());
+
+  const upload = (type: string, body: string) =>
+    fetch(`${server.url}/device/api/v1/restaurant/upload-image/1`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': type },
+      body,
+    });
+  const PART_HEAD =
+    '--XX\r\nContent-Disposition: form-data; name="image"; filename="a.jpg"\r\n' +
+    'Content-Type: image/jpeg\r\n\r\n';
+  const CASES: [what: string, status: number, send: () => Promise<Response>][] = [
+    ['a multipart upload without a boundary', 400, () => upload('multipart/form-data', 'abc')],
+    [
+      'a multipart upload whose part is cut short',
+      400,
+      () => upload('multipart/form-data; boundary=XX', `${PART_HEAD}\xff\xd8\xff`),
+    ],
+    [
+      'a path parameter over 100 characters',
+      414,
+      () => fetch(`${server.url}/device/api/v1/menu_item/${'1'.repeat(101)}`),
+    ],
+    ['an address that does not decode', 400, () => fetch(`${server.url}/uploads/%E0%A4%A`)],
+    [
+      'a body of a type no route takes',
+      415,
+      () =>
+        fetch(`${server.url}/device/auth/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'text/xml' },
+          body: '<login/>',
+        }),
+    ],
+  ];
+  for (const [what, status, send] of CASES) {
+    it(`answers ${what} with ${status} in the envelope, and logs nothing`, async () => {
+      const logged = server.logs.length;
+      const response = await send();
+      assert.equal(response.status, status);
+      assert.equal(response.headers.get('x-content-type-options'), 'nosniff');
+      const body = (await response.json()) as { status?: string; message?: string };
+      assert.deepEqual(Object.keys(body), ['status', 'message']);
+      assert.doesNotMatch(body.message!, LEAKS);
+      assert.doesNotMatch(body.message!, /FST_|exceeding|\/device/);
+      assert.equal(server.logs.length, logged);
+    });
+  }
+
+  const RAW: [what: string, status: number, text: string][] = [
+    [
+      'headers past the limit',
+      431,
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'x'.repeat(20_000)}\r\n\r\n`,
+    ],
+    ['a request line that is not HTTP', 400, 'HELLO THERE\r\n\r\n'],
+  ];
+  for (const [what, status, text] of RAW) {
+    it(`answers ${what} with ${status} in the envelope`, async () => {
+      const answer = await rawExchange(server.url, (socket) => socket.write(text));
+      assert.equal(answer.status, status);
+      const body = JSON.parse(answer.body) as { status?: string; message?: string };
+      assert.ok(body.status && body.message);
+      assert.doesNotMatch(body.message!, /statusCode|Client Error/);
+    });
+  }
+});
+
+describe('timeouts', () => {
+  it(
+    'cut off a body that trickles in, answering 408 in the envelope',
+    { timeout: 20_000 },
+    async () => {
+      const server = await startServer({ requestTimeoutMs: 500 });
+      let timer: NodeJS.Timeout | undefined;
+      try {
+        const answer = await rawExchange(server.url, (socket) => {
+          socket.write(
+            'POST /device/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+              'Content-Length: 100000\r\n\r\n',
+          );
+          timer = setInterval(() => socket.writable && socket.write(' '), 50);
+        });
+        assert.equal(answer.status, 408);
+        assert.equal(JSON.parse(answer.body).status, 'REQUEST_TIMEOUT');
+      } finally {
+        clearInterval(timer);
+        await server.close();
+      }
+    },
+  );
+
+  it('close a kept-alive connection that stays idle', { timeout: 20_000 }, async () => {
+    const server = await startServer({ keepAliveTimeoutMs: 200 });
+    try {
+      const answer = await rawExchange(server.url, (socket) =>
+        socket.write('GET /dev/health HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n'),
+      );
+      assert.equal(answer.status, 200, 'answered, then closed by the server');
     } finally {
       await server.close();
     }

@@ -13,6 +13,7 @@ import { createStore, openDatabase } from './db';
 import { answerErrorsInEnvelope, clientErrorHandler, frameworkErrors } from './errors';
 import { HttpError, sendError } from './http';
 import { OrderLists } from './orderLists';
+import { warnOfUnnamedProxy } from './proxy';
 import { PushHub } from './push';
 import { authRoutes } from './routes/auth';
 import { categoryRoutes } from './routes/categories';
@@ -145,6 +146,7 @@ export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance 
   });
 
   answerErrorsInEnvelope(app, settings.log);
+  warnOfUnnamedProxy(app, settings);
   app.setNotFoundHandler((request, reply) =>
     sendError(reply, new HttpError(404, 'NOT_FOUND', 'No such address')),
   );

@@ -12,7 +12,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../src/app';
 import { settingsFromEnv } from '../src/settings';
-import { addUsers } from './helpers';
+import { addUsers, startServer } from './helpers';
 
 const OWNER = { username: 'owner', email: 'owner@example.test', password: 'long-enough-secret' };
 
@@ -154,6 +154,19 @@ describe('the usual deployment: NODE_ENV unset, a reverse proxy in front, TRUST_
 });
 
 describe('TRUST_PROXY', () => {
+  it('is asked for, once, when requests come through a proxy it does not name', async () => {
+    const server = await startServer();
+    try {
+      const headers = { 'x-forwarded-for': '198.51.100.7' };
+      await server.call('GET', '/dev/health', { headers });
+      await server.call('GET', '/dev/health', { headers });
+      const asked = server.logs.filter((line) => line.includes('TRUST_PROXY is not set'));
+      assert.equal(asked.length, 1);
+    } finally {
+      await server.close();
+    }
+  });
+
   const CASES: [value: string, taken: string[] | RegExp][] = [
     ['10.0.0.2', ['10.0.0.2']],
     [' 10.0.0.2 , 10.1.0.0/16,loopback ', ['10.0.0.2', '10.1.0.0/16', 'loopback']],

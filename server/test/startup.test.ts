@@ -115,7 +115,11 @@ describe('a database a development run seeded', () => {
     });
     assert.equal(created.code, 0, created.output);
 
-    const refused = await run('index.ts', { PORT: '0', DATABASE: database });
+    const refused = await run(
+      'index.ts',
+      { PORT: '0', DATABASE: database },
+      { until: /Listening/ },
+    );
     assert.equal(refused.code, 1);
     assert.match(refused.output, /The server did not start: .*demo users "demo" and "harbor"/);
     assert.match(refused.output, /npm run remove-demo-users -w server/);

@@ -13,6 +13,7 @@ import {
 import type { Id } from '../backend/records';
 import { logError } from '../platform/log';
 import { getItem, removeItem } from '../platform/storage';
+import { SessionDataProvider } from './sessionData';
 
 /** The session record; the empty record means signed out. */
 export type Auth = {
@@ -112,7 +113,13 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     () => ({ auth, setAuth, logout, isLoading }),
     [auth, setAuth, logout, isLoading],
   );
-  return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
+  return (
+    <SessionContext.Provider value={value}>
+      <SessionDataProvider accessToken={auth.accessToken} userid={auth.userid}>
+        {children}
+      </SessionDataProvider>
+    </SessionContext.Provider>
+  );
 }
 
 /**

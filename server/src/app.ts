@@ -11,6 +11,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Context } from './context';
 import { createStore, openDatabase } from './db';
 import { answerErrorsInEnvelope, clientErrorHandler, frameworkErrors } from './errors';
+import { extensionRoutes } from './extensions';
 import { HttpError, sendError } from './http';
 import { OrderLists } from './orderLists';
 import { warnOfUnnamedProxy } from './proxy';
@@ -93,7 +94,7 @@ export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance 
     settings,
     store,
     push: new PushHub(store),
-    orderLists: new OrderLists(store),
+    orderLists: new OrderLists(store, settings.orderListCacheBytes),
     outbox: [],
     hashCode: hash,
     hashClient: (client) => hash(`client ${client}`),
@@ -137,6 +138,9 @@ export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance 
     allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
     // The web app reads the order list's validator to send it back on its next refresh.
     exposedHeaders: ['ETag'],
+    // A browser may reuse a preflight for ten minutes: a board's refresh every 30 seconds would
+    // otherwise pay a second round trip each time.
+    maxAge: 600,
   });
   app.register(compress);
   app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5 } });
@@ -167,6 +171,7 @@ export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance 
     categoryRoutes(signedIn, ctx);
     itemRoutes(signedIn, ctx);
     orderRoutes(signedIn, ctx);
+    extensionRoutes(signedIn, ctx);
   });
   if (settings.nodeEnv === 'development') app.register(async (dev) => devRoutes(dev, ctx));
 

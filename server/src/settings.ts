@@ -1,6 +1,8 @@
 import { isIP } from 'node:net';
 import { join } from 'node:path';
 
+import { EXTENSION_NAMES, extensionsFrom } from './extensions';
+
 export type NodeEnv = 'development' | 'production';
 
 export type Settings = {
@@ -66,6 +68,10 @@ export type Settings = {
   requestTimeoutMs: number;
   /** How long an idle kept-alive connection stays open; above a proxy's own (nginx: 60 s). */
   keepAliveTimeoutMs: number;
+  /** The extensions offered beyond the wire contract; null for none and no list to ask for. */
+  extensions: readonly string[] | null;
+  /** The order list answers kept for polling users, in bytes; the least recently used go first. */
+  orderListCacheBytes: number;
 
   /** Time source; tests move it to expire codes and sessions. */
   now: () => number;
@@ -107,6 +113,8 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     pushTokensPerUser: 10,
     requestTimeoutMs: 2 * MINUTE,
     keepAliveTimeoutMs: 72_000,
+    extensions: EXTENSION_NAMES,
+    orderListCacheBytes: 64 * 1024 * 1024,
     now: Date.now,
     log: (line) => console.log(line),
     ...overrides,
@@ -217,6 +225,15 @@ function trustProxyFrom(value: string | undefined): string[] | undefined {
   return entries;
 }
 
+function megabytesFrom(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback * 1024 * 1024;
+  const megabytes = Number(value);
+  if (!Number.isFinite(megabytes) || megabytes < 0) {
+    throw new Error(`${name} must be a number of megabytes, not "${value}"`);
+  }
+  return Math.round(megabytes * 1024 * 1024);
+}
+
 export type ListenSettings = {
   host: string;
   port: number;
@@ -251,5 +268,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings & ListenSettin
     uploadDir: env.UPLOAD_DIR || undefined,
     corsOrigins: listFrom(env.CORS_ORIGIN),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    extensions: extensionsFrom(env.EXTENSIONS),
+    orderListCacheBytes: megabytesFrom('ORDER_LIST_CACHE_MB', env.ORDER_LIST_CACHE_MB, 64),
   };
 }

@@ -488,9 +488,9 @@ describe('reset code guessing', () => {
     }
   });
 
-  it('has the odds in the README that the settings give', () => {
+  it('has the odds in the security page that the settings give', () => {
     const { exposure, codesPerDay, chance } = dailyCodeOdds(defaultSettings());
-    const readme = readFileSync(join(__dirname, '..', '..', 'README.md'), 'utf8').replace(
+    const page = readFileSync(join(__dirname, '..', '..', 'docs', 'security.md'), 'utf8').replace(
       /\s+/g,
       ' ',
     );
@@ -499,7 +499,7 @@ describe('reset code guessing', () => {
       `at most ${codesPerDay} codes sent a day`,
       `1 − (1 − ${exposure}/10,000)^${codesPerDay} = **${(chance * 100).toFixed(2)} %**`,
     ]) {
-      assert.ok(readme.includes(text), text);
+      assert.ok(page.includes(text), text);
     }
   });
 

@@ -241,10 +241,6 @@ export function listItems(token: string, resId: Id): Promise<Answer<ListPayload<
 
 const orderListBody = () => ({ options: { sort: { createdAt: -1 }, pagination: false } });
 
-export function listOrders(token: string): Promise<Answer<ListPayload<OrderRecord>>> {
-  return sendRequest('orderlisturl', { method: 'POST', token, body: orderListBody() });
-}
-
 /**
  * The order list, or "not modified" when the list the caller holds, named by the validator that
  * came with it, is still the backend's. Without a validator it is the plain request.
@@ -259,6 +255,14 @@ export function listOrdersIfChanged(
     body: orderListBody(),
     ifNoneMatch: validator,
   });
+}
+
+/** How long the app waits for the list of extensions before it takes it as none. */
+export const EXTENSIONS_TIMEOUT_MS = 5000;
+
+/** What the backend offers beyond the contract: `data.extensions`, a list of names. */
+export function getExtensions(token: string): Promise<Answer<{ extensions?: unknown }>> {
+  return sendRequest('extensionsUrl', { method: 'GET', token, timeoutMs: EXTENSIONS_TIMEOUT_MS });
 }
 
 export function updateOrderStatus(

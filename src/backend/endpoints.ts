@@ -19,6 +19,9 @@ const paths = {
   iteamidlisturl: '/device/api/v1/menu_item/{id}',
   orderlisturl: '/device/api/v1/orders/list',
   updateOrderUrl: '/device/api/v1/orders/update/',
+  // Beyond the contract: what a backend offers more, asked for once a session, and what each
+  // of those extensions adds. A backend without them answers 404 here.
+  extensionsUrl: '/device/api/v1/extensions',
 } as const;
 
 export type EndpointName = keyof typeof paths;

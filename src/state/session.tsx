@@ -14,6 +14,7 @@ import type { Id } from '../backend/records';
 import { logError } from '../platform/log';
 import { getItem, removeItem } from '../platform/storage';
 import { decodeStored } from '../platform/storedValue';
+import { SessionDataProvider } from './sessionData';
 
 /** The session record; the empty record means signed out. */
 export type Auth = {
@@ -113,7 +114,13 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     () => ({ auth, setAuth, logout, isLoading }),
     [auth, setAuth, logout, isLoading],
   );
-  return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
+  return (
+    <SessionContext.Provider value={value}>
+      <SessionDataProvider accessToken={auth.accessToken} userid={auth.userid}>
+        {children}
+      </SessionDataProvider>
+    </SessionContext.Provider>
+  );
 }
 
 /**

@@ -221,7 +221,7 @@ describe('request conventions on the wire', () => {
     ],
     [
       'order list asks newest first',
-      (a) => a.listOrders(TOKEN),
+      (a) => a.listOrdersIfChanged(TOKEN, undefined),
       'POST',
       '/device/api/v1/orders/list',
       '{"options":{"sort":{"createdAt":-1},"pagination":false}}',
@@ -289,7 +289,11 @@ describe('answers', () => {
       res.writeHead(200, { 'Content-Type': 'text/plain' });
       res.end('OK');
     };
-    expect(await api.listOrders(TOKEN)).toEqual({ ok: true, status: 200, body: {} });
+    expect(await api.listOrdersIfChanged(TOKEN, undefined)).toEqual({
+      ok: true,
+      status: 200,
+      body: {},
+    });
   });
 });
 
@@ -393,7 +397,7 @@ describe('failure kinds', () => {
 
   it('reports a connection dropped without an answer as unanswered', async () => {
     respond = (res) => res.socket?.destroy();
-    const answer = await api.listOrders(TOKEN);
+    const answer = await api.listOrdersIfChanged(TOKEN, undefined);
     expect(answer).toMatchObject({ ok: false, failure: { kind: 'unanswered' } });
     if (!answer.ok) {
       expect(request.wasSentWithoutAnswer(answer.failure)).toBe(true);

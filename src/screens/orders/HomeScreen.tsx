@@ -5,8 +5,9 @@ import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-nat
 
 import type { RootParamList } from '../../state/routes';
 import { useLatestAuth } from '../../state/session';
+import { useSessionData } from '../../state/sessionData';
 import { Colors, Fonts, Sizes } from '../../theme';
-import { listItems, listOrders, lookupRestaurant, updateRestaurant } from '../../backend/api';
+import { listItems, lookupRestaurant, updateRestaurant } from '../../backend/api';
 import { endpointAddress } from '../../backend/endpoints';
 import { backendPicture } from '../../backend/environment';
 import { listElements, listPayload, payload } from '../../backend/envelope';
@@ -64,6 +65,7 @@ export function HomeScreen() {
   const navigation = useNavigation<StackNavigationProp<RootParamList>>();
   const [state, updateState] = useMergedState<DashboardState>(initialState);
   const authRef = useLatestAuth();
+  const { orders } = useSessionData();
 
   const loadData = useCallback(async () => {
     const { accessToken = '', userid } = authRef.current;
@@ -77,6 +79,7 @@ export function HomeScreen() {
       showTitledAlert('Error', 'Failed to load restaurant data');
       return;
     }
+    orders.setRestaurant(restaurant.id);
     updateState({
       restaurant,
       isActive: restaurant.isActive === true,
@@ -85,22 +88,24 @@ export function HomeScreen() {
       address: text(restaurant.address),
       about: text(restaurant.about),
     });
-  }, [authRef, updateState]);
+  }, [authRef, orders, updateState]);
 
+  // The orders load through the store the board reads, conditionally: an unchanged list costs
+  // no download, and a board opened from here starts on it.
   const loadDashboardData = useCallback(
     async (resId: Id) => {
-      const answer = await listOrders(authRef.current.accessToken ?? '');
-      if (!answer.ok) {
-        logError('Dashboard data loading error:', answer.failure);
+      const outcome = await orders.load('orders');
+      if (!outcome.ok) {
+        logError('Dashboard data loading error:', outcome.failure);
         return;
       }
       try {
-        updateState({ stats: computeStats(listPayload(answer.body), resId) });
+        updateState({ stats: computeStats(orders.get().orders, resId) });
       } catch (error) {
         logError('Dashboard data loading error:', error);
       }
     },
-    [authRef, updateState],
+    [orders, updateState],
   );
 
   const loadFoodItemsData = useCallback(

@@ -9,12 +9,13 @@ import {
   unmuteChime,
   useNewOrders,
 } from '../../state/newOrders';
+import type { LoadOutcome } from '../../state/orders';
 import { useLatestAuth } from '../../state/session';
+import { useOrders, useSessionData } from '../../state/sessionData';
 import { Colors, Fonts, Sizes } from '../../theme';
-import { listOrdersIfChanged, lookupRestaurant, updateOrderStatus } from '../../backend/api';
-import { listElements, listPayload } from '../../backend/envelope';
+import { updateOrderStatus } from '../../backend/api';
 import { notificationService } from '../../backend/notificationService';
-import { type Id, type OrderRecord, restaurantOfUser } from '../../backend/records';
+import type { OrderRecord } from '../../backend/records';
 import { showAlert } from '../../platform/alert';
 import { subscribeBackPress } from '../../platform/backButton';
 import { useKeepScreenAwake } from '../../platform/keepAwake';
@@ -22,11 +23,9 @@ import { log, logError } from '../../platform/log';
 import { ContentColumn, columnStyles } from '../../ui/ContentColumn';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { formatDate } from './formatDate';
-import { afterLoad, type Freshness, freshnessText, UNKNOWN } from './freshness';
-import { createLoadGate } from './loadGate';
+import { freshnessText } from './freshness';
 import { OrderCard } from './OrderCard';
 import { EMPTY_TAB_TEXT, newOrderKeys, orderKey, type OrderTab, ordersForTab } from './orderStatus';
-import { shareUnchanged } from './sharedOrders';
 import { statusChangeOutcome } from './statusChange';
 import { Icon } from '../../ui/Icon';
 
@@ -44,22 +43,21 @@ const TABS: { tab: OrderTab; label: string }[] = [
 
 type OpenMenus = Readonly<Record<string, boolean>>;
 
-/**
- * The orders and restaurant id on the board, the validator the backend gave the list, and what
- * the freshness line says.
- */
-type Held = { orders: OrderRecord[]; resId: Id | ''; validator?: string; freshness: Freshness };
-
 const menuKey = (order: OrderRecord) => String(order.id);
 
 const keyExtractor = menuKey;
 
 export function OrdersScreen() {
-  const [orders, setOrders] = useState<OrderRecord[]>([]);
-  const [resId, setResId] = useState<Id | ''>('');
+  const { orders: store } = useSessionData();
+  const authRef = useLatestAuth();
+  // The board opens on what the store holds, from an earlier board or the dashboard, and loads
+  // at once; each part below draws the board again only when it changes.
+  const orders = useOrders((held) => held.orders);
+  const resId = useOrders((held) => held.resId);
+  const freshness = useOrders((held) => freshnessText(held.freshness));
+  const failing = useOrders((held) => held.freshness.kind === 'failing');
   const [selectedTab, setSelectedTab] = useState<OrderTab>('ongoing');
   const [openMenus, setOpenMenus] = useState<OpenMenus>({});
-  const [freshness, setFreshness] = useState<Freshness>(UNKNOWN);
   const { mutedUntil } = useNewOrders();
   // The first paint draws just the cards that fit the screen; the rest are drawn as it scrolls,
   // which keeps opening a board of thousands of orders close to the cost of fetching them.
@@ -69,92 +67,43 @@ export function OrdersScreen() {
   // Staff glance at an open board from across the counter: its screen does not go dark.
   useKeepScreenAwake();
 
-  // Answers may arrive after the board has closed; from then on they change and show nothing.
-  const isOpen = useRef(true);
+  // Answers may arrive after the board has closed; from then on they show nothing, and a load
+  // it asked for that has not started yet never does.
+  const closing = useRef(new AbortController());
   useEffect(() => {
-    isOpen.current = true;
-    return () => {
-      isOpen.current = false;
-    };
+    const open = new AbortController();
+    closing.current = open;
+    return () => open.abort();
   }, []);
 
-  // What the last applied answers held, for loads to compare with. Setting state to the value
-  // it already has still queues an update until the board next draws, and a quiet refresh
-  // draws nothing: such updates, and the whole answers they hold, would pile up all evening.
-  const held = useRef<Held>({ orders: [], resId: '', freshness: UNKNOWN });
-
-  const authRef = useLatestAuth();
-
-  // The line changes at most once a minute while loads succeed; a refresh that changes nothing
-  // else then draws nothing.
-  const noteLoad = useCallback((succeeded: boolean) => {
-    const before = held.current.freshness;
-    const next = afterLoad(before, succeeded, Date.now());
-    held.current.freshness = next;
-    if (freshnessText(next) !== freshnessText(before)) setFreshness(next);
-  }, []);
-
-  // Every failed load says so, timer ticks included: the lists keep what was loaded before.
-  const loadFailed = useCallback(
-    (failure: unknown) => {
-      logError('Error loading orders:', failure);
+  // Loads asked for while one is under way share the next one: its outcome is reported once.
+  const awaited = useRef(new Set<Promise<LoadOutcome>>());
+  const loadData = useCallback(() => {
+    const { signal } = closing.current;
+    const load = store.load('board', signal);
+    if (awaited.current.has(load)) return;
+    awaited.current.add(load);
+    void load.then((outcome) => {
+      awaited.current.delete(load);
+      if (signal.aborted || outcome.ok) return;
+      // Every failed load says so, timer ticks included: the lists keep what was loaded before.
+      logError('Error loading orders:', outcome.failure);
       showAlert(LOAD_FAILED);
-      noteLoad(false);
-    },
-    [noteLoad],
-  );
-
-  const loadData = useCallback(async () => {
-    const { accessToken = '', userid } = authRef.current;
-    const [orderAnswer, restaurantAnswer] = await Promise.all([
-      listOrdersIfChanged(accessToken, held.current.validator),
-      lookupRestaurant(accessToken, userid, { withOptions: true }),
-    ]);
-    if (!isOpen.current) return;
-    if (!orderAnswer.ok) return loadFailed(orderAnswer.failure);
-    if (!restaurantAnswer.ok) return loadFailed(restaurantAnswer.failure);
-    // Not modified: the orders held are still the backend's list, so there is nothing to read.
-    if (!('notModified' in orderAnswer)) {
-      const orders = shareUnchanged(
-        held.current.orders,
-        listPayload<OrderRecord>(orderAnswer.body),
-      );
-      if (orders !== held.current.orders) setOrders(orders);
-      held.current.orders = orders;
-      held.current.validator = orderAnswer.etag;
-    }
-    const restaurant = restaurantOfUser(listElements(restaurantAnswer.body));
-    if (!restaurant) return loadFailed('the restaurant lookup holds no record');
-    if (restaurant.id !== held.current.resId) {
-      held.current.resId = restaurant.id;
-      setResId(restaurant.id);
-    }
-    noteLoad(true);
-  }, [authRef, loadFailed, noteLoad]);
-
-  const [loads] = useState(createLoadGate);
+    });
+  }, [store]);
 
   // One timer per open board; a tab change loads at once and restarts the 30-second period.
   useEffect(() => {
-    loads.load(loadData);
+    loadData();
     const timer = setInterval(() => {
       log('Auto-refreshing orders...');
-      loads.load(loadData);
+      loadData();
     }, REFRESH_PERIOD_MS);
     return () => clearInterval(timer);
-  }, [selectedTab, loads, loadData]);
+  }, [selectedTab, loadData]);
 
   // An order notice brings the order onto the board at once rather than at the next tick.
-  useEffect(() => {
-    loads.open();
-    const stopListening = notificationService.subscribeToOrderNotices(() =>
-      loads.loadAfterNotice(loadData),
-    );
-    return () => {
-      stopListening();
-      loads.close();
-    };
-  }, [loads, loadData]);
+  useEffect(() => notificationService.subscribeToOrderNotices(loadData), [loadData]);
 
   // The tab bar's badge and the chime follow the new orders of the list last loaded.
   useEffect(() => {
@@ -193,7 +142,7 @@ export function OrdersScreen() {
     async (order: OrderRecord, status: string) => {
       closeMenu(order);
       const answer = await updateOrderStatus(authRef.current.accessToken ?? '', order.id, status);
-      if (!isOpen.current) return;
+      if (closing.current.signal.aborted) return;
       const outcome = statusChangeOutcome(answer, status);
       if (outcome.kind === 'ignored') return;
       if (outcome.kind === 'failed') {
@@ -201,11 +150,11 @@ export function OrdersScreen() {
         showAlert(outcome.alert);
         return;
       }
-      loads.load(loadData);
+      loadData();
       hideAllMenus();
       showAlert(outcome.alert);
     },
-    [authRef, closeMenu, hideAllMenus, loads, loadData],
+    [authRef, closeMenu, hideAllMenus, loadData],
   );
 
   const renderOrderItem = useCallback(
@@ -249,7 +198,7 @@ export function OrdersScreen() {
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Refresh"
-                onPress={() => loads.load(loadData)}
+                onPress={loadData}
                 hitSlop={8}
               >
                 <Icon name="refresh" size={24} color={Colors.primaryColor} />
@@ -280,11 +229,11 @@ export function OrdersScreen() {
           </View>
           <Text
             style={[
-              freshness.kind === 'failing' ? Fonts.warningColor12SemiBold : Fonts.grayColor12Medium,
+              failing ? Fonts.warningColor12SemiBold : Fonts.grayColor12Medium,
               styles.freshness,
             ]}
           >
-            {freshnessText(freshness)}
+            {freshness}
           </Text>
         </ContentColumn>
         <FlatList

@@ -494,14 +494,20 @@ describe('following order notices', () => {
     expect(requests(RESTAURANT)).toHaveLength(3);
   });
 
-  it('the board’s own loads still start at once, beside one under way', async () => {
+  it('a tick or a tap during a load waits for it, and they load once after it', async () => {
     await openBoard();
     const release = holdNextOrderList();
     await fireEvent.press(screen.getByLabelText('Refresh'));
     await until(() => requests(ORDERS).length === 2, 'the refresh');
     await advance(30000);
-    await until(() => requests(ORDERS).length === 3, 'the tick beside it');
+    await fireEvent.press(screen.getByLabelText('Refresh'));
+    await pause(50);
+    expect(ticks()).toHaveLength(1);
+    expect(requests(ORDERS)).toHaveLength(2);
     await release();
+    await until(() => requests(RESTAURANT).length === 3, 'the load after it');
+    await pause(100);
+    expect(requests(ORDERS)).toHaveLength(3);
   });
 
   it('a closed board loads for no notice, not even one owed from before it closed', async () => {

@@ -15,7 +15,7 @@ import {
   statusChangedText,
   tabOfStatus,
 } from '../orderStatus';
-import { shareUnchanged } from '../sharedOrders';
+import { shareUnchanged } from '../../../state/sharedOrders';
 
 // Built as the wire brings it: absent members are left out, not undefined.
 const order = (

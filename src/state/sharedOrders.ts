@@ -1,4 +1,4 @@
-import { isRecord, type OrderRecord } from '../../backend/records';
+import { isRecord, type OrderRecord } from '../backend/records';
 
 function deepEqual(a: unknown, b: unknown): boolean {
   if (a === b) return true;

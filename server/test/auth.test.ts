@@ -489,7 +489,8 @@ describe('reset code guessing', () => {
   });
 
   it('has the odds in the security page that the settings give', () => {
-    const { exposure, codesPerDay, chance } = dailyCodeOdds(defaultSettings());
+    const odds = dailyCodeOdds(defaultSettings());
+    const { exposure, codesPerDay, chance, addressesToFillCap, stopChance } = odds;
     const page = readFileSync(join(__dirname, '..', '..', 'docs', 'security.md'), 'utf8').replace(
       /\s+/g,
       ' ',
@@ -498,6 +499,8 @@ describe('reset code guessing', () => {
       `faces more than ${exposure} wrong codes`,
       `at most ${codesPerDay} codes sent a day`,
       `1 − (1 − ${exposure}/10,000)^${codesPerDay} = **${(chance * 100).toFixed(2)} %**`,
+      `stopping an honest reset is **${stopChance * 100} %**`,
+      `would take ${addressesToFillCap.toLocaleString('en-US')} addresses`,
     ]) {
       assert.ok(page.includes(text), text);
     }

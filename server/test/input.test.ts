@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { TEXT_LIMITS, type TextMember } from '../src/settings';
@@ -211,6 +213,17 @@ describe('text sizes', () => {
     ['platform', 'POST', '/device/api/v1/fcm/register-token', (platform) => push({ platform })],
     ['appType', 'POST', '/device/api/v1/fcm/register-token', (appType) => push({ appType })],
   ];
+
+  it('are the ones the security page lists', () => {
+    const page = readFileSync(join(__dirname, '..', '..', 'docs', 'security.md'), 'utf8');
+    const listed: Record<string, number> = {};
+    for (const [, members, limit] of page.matchAll(/^\| (`\w+`(?:, `\w+`)*) \| ([\d,]+) \|$/gm)) {
+      for (const [, member] of members.matchAll(/`(\w+)`/g)) {
+        listed[member] = Number(limit.replace(/,/g, ''));
+      }
+    }
+    assert.deepEqual(listed, { ...TEXT_LIMITS });
+  });
 
   it('has a row below for every stored member of the table of limits', () => {
     const read = new Set<string>([

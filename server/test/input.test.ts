@@ -140,117 +140,148 @@ describe('bad input', () => {
       assert.equal(answer.body.message, `The request body is ${message}`);
     });
   }
-});
 
-describe('text sizes', () => {
-  let server: TestServer;
-  let token: string;
-  before(async () => {
-    server = await startServer();
-    token = (await server.login()).token;
-  });
-  after(() => server.close());
+  describe('text sizes', () => {
+    type Row = [member: TextMember, method: string, path: string, body: (text: string) => unknown];
+    /** A row for each member, sent at `path` beside the `rest` the route needs. */
+    const rows =
+      (method: string, path: string, rest: object = {}) =>
+      (member: TextMember): Row => [member, method, path, (text) => ({ ...rest, [member]: text })];
+    const lineRow = (member: TextMember): Row => [
+      member,
+      'POST',
+      '/dev/orders',
+      (text) => ({ restaurantId: 1, lines: [{ res_id: 1, name: 'X', [member]: text }] }),
+    ];
+    const STORED: Row[] = [
+      ...(['name', 'phone', 'email'] as const).map(
+        rows('PUT', '/device/api/v1/user/update-profile'),
+      ),
+      ...(['name', 'phone', 'email', 'address', 'about'] as const).map(
+        rows('PUT', '/device/api/v1/restaurant/update/1'),
+      ),
+      ...(['cat_name', 'image'] as const).map(
+        rows('POST', '/device/api/v1/menu_catagory/create', { res_id: 1, cat_name: 'X' }),
+      ),
+      ...(['name', 'category', 'food_type', 'description', 'image'] as const).map(
+        rows('POST', '/device/api/v1/menu_item/create', { res_id: 1, name: 'X' }),
+      ),
+      ...(['name', 'description'] as const).map(rows('PUT', '/device/api/v1/menu_item/update/1')),
+      ...(['note', 'order_type'] as const).map(rows('POST', '/dev/orders', { restaurantId: 1 })),
+      ...(['name', 'foodName'] as const).map(lineRow),
+      ...(['token', 'platform', 'appType'] as const).map(
+        rows('POST', '/device/api/v1/fcm/register-token', { token: 'device-token', userId: 1 }),
+      ),
+    ];
 
-  type Row = [member: TextMember, method: string, path: string, body: (text: string) => unknown];
-  const line = (fields: object) => ({
-    restaurantId: 1,
-    lines: [{ res_id: 1, name: 'X', ...fields }],
-  });
-  const push = (fields: object) => ({ token: 'device-token', userId: 1, ...fields });
-  const STORED: Row[] = [
-    ['name', 'PUT', '/device/api/v1/user/update-profile', (name) => ({ name })],
-    ['phone', 'PUT', '/device/api/v1/user/update-profile', (phone) => ({ phone })],
-    ['email', 'PUT', '/device/api/v1/user/update-profile', (email) => ({ email })],
-    ['name', 'PUT', '/device/api/v1/restaurant/update/1', (name) => ({ name })],
-    ['phone', 'PUT', '/device/api/v1/restaurant/update/1', (phone) => ({ phone })],
-    ['email', 'PUT', '/device/api/v1/restaurant/update/1', (email) => ({ email })],
-    ['address', 'PUT', '/device/api/v1/restaurant/update/1', (address) => ({ address })],
-    ['about', 'PUT', '/device/api/v1/restaurant/update/1', (about) => ({ about })],
-    [
-      'cat_name',
-      'POST',
-      '/device/api/v1/menu_catagory/create',
-      (cat_name) => ({ res_id: 1, cat_name }),
-    ],
-    [
-      'image',
-      'POST',
-      '/device/api/v1/menu_catagory/create',
-      (image) => ({ res_id: 1, cat_name: 'X', image }),
-    ],
-    ['name', 'POST', '/device/api/v1/menu_item/create', (name) => ({ res_id: 1, name })],
-    [
-      'category',
-      'POST',
-      '/device/api/v1/menu_item/create',
-      (category) => ({ res_id: 1, name: 'X', category }),
-    ],
-    [
-      'food_type',
-      'POST',
-      '/device/api/v1/menu_item/create',
-      (food_type) => ({ res_id: 1, name: 'X', food_type }),
-    ],
-    [
-      'description',
-      'POST',
-      '/device/api/v1/menu_item/create',
-      (description) => ({ res_id: 1, name: 'X', description }),
-    ],
-    [
-      'image',
-      'POST',
-      '/device/api/v1/menu_item/create',
-      (image) => ({ res_id: 1, name: 'X', image }),
-    ],
-    ['name', 'PUT', '/device/api/v1/menu_item/update/1', (name) => ({ name })],
-    ['description', 'PUT', '/device/api/v1/menu_item/update/1', (description) => ({ description })],
-    ['note', 'POST', '/dev/orders', (note) => ({ restaurantId: 1, note })],
-    ['order_type', 'POST', '/dev/orders', (order_type) => ({ restaurantId: 1, order_type })],
-    ['name', 'POST', '/dev/orders', (name) => line({ name })],
-    ['foodName', 'POST', '/dev/orders', (foodName) => line({ foodName })],
-    ['token', 'POST', '/device/api/v1/fcm/register-token', (text) => push({ token: text })],
-    ['platform', 'POST', '/device/api/v1/fcm/register-token', (platform) => push({ platform })],
-    ['appType', 'POST', '/device/api/v1/fcm/register-token', (appType) => push({ appType })],
-  ];
-
-  it('are the ones the security page lists', () => {
-    const page = readFileSync(join(__dirname, '..', '..', 'docs', 'security.md'), 'utf8');
-    const listed: Record<string, number> = {};
-    for (const [, members, limit] of page.matchAll(/^\| (`\w+`(?:, `\w+`)*) \| ([\d,]+) \|$/gm)) {
-      for (const [, member] of members.matchAll(/`(\w+)`/g)) {
-        listed[member] = Number(limit.replace(/,/g, ''));
+    it('are the ones the security page lists', () => {
+      const page = readFileSync(join(__dirname, '..', '..', 'docs', 'security.md'), 'utf8');
+      const listed: Record<string, number> = {};
+      for (const [, members, limit] of page.matchAll(/^\| (`\w+`(?:, `\w+`)*) \| ([\d,]+) \|$/gm)) {
+        for (const [, member] of members.matchAll(/`(\w+)`/g)) {
+          listed[member] = Number(limit.replace(/,/g, ''));
+        }
       }
-    }
-    assert.deepEqual(listed, { ...TEXT_LIMITS });
-  });
-
-  it('has a row below for every stored member of the table of limits', () => {
-    const read = new Set<string>([
-      'username',
-      'password',
-      'newPassword',
-      'otp',
-      'code',
-      'order_status',
-    ]);
-    const covered = new Set([...read, ...STORED.map(([member]) => member)]);
-    assert.deepEqual([...covered].sort(), Object.keys(TEXT_LIMITS).sort());
-  });
-
-  for (const [member, method, path, body] of STORED) {
-    it(`keeps ${member} at ${path} to ${TEXT_LIMITS[member]} characters`, async () => {
-      const limit = TEXT_LIMITS[member];
-      const at = await server.call(method, path, { token, body: body('x'.repeat(limit)) });
-      assert.equal(at.status, 200, at.body.message);
-      const beyond = await server.call(method, path, { token, body: body('x'.repeat(limit + 1)) });
-      assert.equal(beyond.status, 400);
-      assert.match(
-        beyond.body.message!,
-        new RegExp(`at most ${limit.toLocaleString('en-US')} characters`),
-      );
+      assert.deepEqual(listed, { ...TEXT_LIMITS });
     });
-  }
+
+    it('has a row below for every stored member of the table of limits', () => {
+      const read = new Set<string>([
+        'username',
+        'password',
+        'newPassword',
+        'otp',
+        'code',
+        'order_status',
+      ]);
+      const covered = new Set([...read, ...STORED.map(([member]) => member)]);
+      assert.deepEqual([...covered].sort(), Object.keys(TEXT_LIMITS).sort());
+    });
+
+    for (const [member, method, path, body] of STORED) {
+      it(`keeps ${member} at ${path} to ${TEXT_LIMITS[member]} characters`, async () => {
+        const limit = TEXT_LIMITS[member];
+        const at = await server.call(method, path, { token, body: body('x'.repeat(limit)) });
+        assert.equal(at.status, 200, at.body.message);
+        const beyond = await server.call(method, path, {
+          token,
+          body: body('x'.repeat(limit + 1)),
+        });
+        assert.equal(beyond.status, 400);
+        assert.match(
+          beyond.body.message!,
+          new RegExp(`at most ${limit.toLocaleString('en-US')} characters`),
+        );
+      });
+    }
+  });
+
+  describe('errors that the framework or the HTTP server raise', () => {
+    const upload = (type: string, body: string) =>
+      fetch(`${server.url}/device/api/v1/restaurant/upload-image/1`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': type },
+        body,
+      });
+    const PART_HEAD =
+      '--XX\r\nContent-Disposition: form-data; name="image"; filename="a.jpg"\r\n' +
+      'Content-Type: image/jpeg\r\n\r\n';
+    const CASES: [what: string, status: number, send: () => Promise<Response>][] = [
+      ['a multipart upload without a boundary', 400, () => upload('multipart/form-data', 'abc')],
+      [
+        'a multipart upload whose part is cut short',
+        400,
+        () => upload('multipart/form-data; boundary=XX', `${PART_HEAD}\xff\xd8\xff`),
+      ],
+      [
+        'a path parameter over 100 characters',
+        414,
+        () => fetch(`${server.url}/device/api/v1/menu_item/${'1'.repeat(101)}`),
+      ],
+      ['an address that does not decode', 400, () => fetch(`${server.url}/uploads/%E0%A4%A`)],
+      [
+        'a body of a type no route takes',
+        415,
+        () =>
+          fetch(`${server.url}/device/auth/login`, {
+            method: 'POST',
+            headers: { 'content-type': 'text/xml' },
+            body: '<login/>',
+          }),
+      ],
+    ];
+    for (const [what, status, send] of CASES) {
+      it(`answers ${what} with ${status} in the envelope, and logs nothing`, async () => {
+        const logged = server.logs.length;
+        const response = await send();
+        assert.equal(response.status, status);
+        assert.equal(response.headers.get('x-content-type-options'), 'nosniff');
+        const body = (await response.json()) as { status?: string; message?: string };
+        assert.deepEqual(Object.keys(body), ['status', 'message']);
+        assert.doesNotMatch(body.message!, LEAKS);
+        assert.doesNotMatch(body.message!, /FST_|exceeding|\/device/);
+        assert.equal(server.logs.length, logged);
+      });
+    }
+
+    const RAW: [what: string, status: number, text: string][] = [
+      [
+        'headers past the limit',
+        431,
+        `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'x'.repeat(20_000)}\r\n\r\n`,
+      ],
+      ['a request line that is not HTTP', 400, 'HELLO THERE\r\n\r\n'],
+    ];
+    for (const [what, status, text] of RAW) {
+      it(`answers ${what} with ${status} in the envelope`, async () => {
+        const answer = await rawExchange(server.url, (socket) => socket.write(text));
+        assert.equal(answer.status, status);
+        const body = JSON.parse(answer.body) as { status?: string; message?: string };
+        assert.ok(body.status && body.message);
+        assert.doesNotMatch(body.message!, /statusCode|Client Error/);
+      });
+    }
+  });
 });
 
 describe('user names and e-mail addresses of sign-in and recovery', () => {
@@ -296,81 +327,6 @@ function rawExchange(url: string, write: (socket: Socket) => void) {
     });
   });
 }
-
-describe('errors that the framework or the HTTP server raise', () => {
-  let server: TestServer;
-  let token: string;
-  before(async () => {
-    server = await startServer();
-    token = (await server.login()).token;
-  });
-  after(() => server.close());
-
-  const upload = (type: string, body: string) =>
-    fetch(`${server.url}/device/api/v1/restaurant/upload-image/1`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${token}`, 'content-type': type },
-      body,
-    });
-  const PART_HEAD =
-    '--XX\r\nContent-Disposition: form-data; name="image"; filename="a.jpg"\r\n' +
-    'Content-Type: image/jpeg\r\n\r\n';
-  const CASES: [what: string, status: number, send: () => Promise<Response>][] = [
-    ['a multipart upload without a boundary', 400, () => upload('multipart/form-data', 'abc')],
-    [
-      'a multipart upload whose part is cut short',
-      400,
-      () => upload('multipart/form-data; boundary=XX', `${PART_HEAD}\xff\xd8\xff`),
-    ],
-    [
-      'a path parameter over 100 characters',
-      414,
-      () => fetch(`${server.url}/device/api/v1/menu_item/${'1'.repeat(101)}`),
-    ],
-    ['an address that does not decode', 400, () => fetch(`${server.url}/uploads/%E0%A4%A`)],
-    [
-      'a body of a type no route takes',
-      415,
-      () =>
-        fetch(`${server.url}/device/auth/login`, {
-          method: 'POST',
-          headers: { 'content-type': 'text/xml' },
-          body: '<login/>',
-        }),
-    ],
-  ];
-  for (const [what, status, send] of CASES) {
-    it(`answers ${what} with ${status} in the envelope, and logs nothing`, async () => {
-      const logged = server.logs.length;
-      const response = await send();
-      assert.equal(response.status, status);
-      assert.equal(response.headers.get('x-content-type-options'), 'nosniff');
-      const body = (await response.json()) as { status?: string; message?: string };
-      assert.deepEqual(Object.keys(body), ['status', 'message']);
-      assert.doesNotMatch(body.message!, LEAKS);
-      assert.doesNotMatch(body.message!, /FST_|exceeding|\/device/);
-      assert.equal(server.logs.length, logged);
-    });
-  }
-
-  const RAW: [what: string, status: number, text: string][] = [
-    [
-      'headers past the limit',
-      431,
-      `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'x'.repeat(20_000)}\r\n\r\n`,
-    ],
-    ['a request line that is not HTTP', 400, 'HELLO THERE\r\n\r\n'],
-  ];
-  for (const [what, status, text] of RAW) {
-    it(`answers ${what} with ${status} in the envelope`, async () => {
-      const answer = await rawExchange(server.url, (socket) => socket.write(text));
-      assert.equal(answer.status, status);
-      const body = JSON.parse(answer.body) as { status?: string; message?: string };
-      assert.ok(body.status && body.message);
-      assert.doesNotMatch(body.message!, /statusCode|Client Error/);
-    });
-  }
-});
 
 describe('timeouts', () => {
   it(

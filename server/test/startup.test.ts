@@ -22,6 +22,13 @@ function baseEnv(): NodeJS.ProcessEnv {
 
 type Run = { code: number | null; output: string };
 
+const OWNER = {
+  NEW_USER_NAME: 'owner',
+  NEW_USER_EMAIL: 'owner@example.test',
+  NEW_USER_PASSWORD: 'long-enough-secret',
+  NEW_RESTAURANT_NAME: 'Corner Cafe',
+};
+
 /** Runs a script of the server with the given environment; `until` ends it once it has printed. */
 function run(
   script: string,
@@ -106,13 +113,7 @@ describe('a database a development run seeded', () => {
     const uploadDir = join(dir, 'uploads');
     const development = await startServer({ database, uploadDir, nodeEnv: 'development' });
     await development.close();
-    const created = await run('createUser.ts', {
-      DATABASE: database,
-      NEW_USER_NAME: 'owner',
-      NEW_USER_EMAIL: 'owner@example.test',
-      NEW_USER_PASSWORD: 'long-enough-secret',
-      NEW_RESTAURANT_NAME: 'Corner Cafe',
-    });
+    const created = await run('createUser.ts', { DATABASE: database, ...OWNER });
     assert.equal(created.code, 0, created.output);
 
     const refused = await run(
@@ -169,13 +170,7 @@ describe('npm run create-user', () => {
 
   it('creates a user and a restaurant that sign in on a production server', async () => {
     const database = join(dir, 'env.db');
-    const created = await run('createUser.ts', {
-      DATABASE: database,
-      NEW_USER_NAME: 'owner',
-      NEW_USER_EMAIL: 'owner@example.test',
-      NEW_USER_PASSWORD: 'long-enough-secret',
-      NEW_RESTAURANT_NAME: 'Corner Cafe',
-    });
+    const created = await run('createUser.ts', { DATABASE: database, ...OWNER });
     assert.equal(created.code, 0, created.output);
     assert.doesNotMatch(created.output, /long-enough-secret/);
 

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
+import { createStore, openDatabase } from '../src/db';
 import { settingsFromEnv } from '../src/settings';
 import { startServer } from './helpers';
 
@@ -115,6 +116,24 @@ describe('a database a development run seeded', () => {
     await development.close();
     const created = await run('createUser.ts', { DATABASE: database, ...OWNER });
     assert.equal(created.code, 0, created.output);
+    // An order that holds a line of a demo restaurant and one of the owner's.
+    const db = openDatabase(database);
+    const store = createStore(db);
+    const ownRestaurant = store.restaurantsOfUser(store.userByName('owner')!.id)[0].id;
+    const line = { foodName: null, quantity: 1, qty: null, price: 10, offer_price: null };
+    store.insertOrder({
+      order_id: 'ORD-MIXED',
+      order_status: 'New Order',
+      total_amount: 20,
+      createdAt: new Date().toISOString(),
+      note: null,
+      order_type: 'Delivery',
+      lines: [
+        { ...line, res_id: 1, name: 'Demo dish' },
+        { ...line, res_id: ownRestaurant, name: 'Own dish' },
+      ],
+    });
+    db.close();
 
     const refused = await run(
       'index.ts',
@@ -143,6 +162,13 @@ describe('a database a development run seeded', () => {
       });
       const [restaurant] = await server.restaurantsOf(token);
       assert.equal((restaurant as { name?: string }).name, 'Corner Cafe');
+      const orders = await server.call<{ data: { item_ids: { name?: string }[] }[] }>(
+        'POST',
+        '/device/api/v1/orders/list',
+        { token, body: {} },
+      );
+      const names = orders.body.data!.data.map((order) => order.item_ids.map((l) => l.name));
+      assert.deepEqual(names, [['Own dish']], 'the mixed order keeps only its own line');
     } finally {
       await server.close();
     }

@@ -227,15 +227,20 @@ describe('npm run create-user', () => {
     assert.match(again.output, /No user was created: The user name "cook" is taken/);
   });
 
-  it('refuses a short password', async () => {
-    const answer = await run('createUser.ts', {
-      DATABASE: join(dir, 'short.db'),
-      NEW_USER_NAME: 'x',
-      NEW_USER_EMAIL: 'x@example.test',
-      NEW_USER_PASSWORD: 'short',
-      NEW_RESTAURANT_NAME: '',
+  for (const [what, password, message] of [
+    ['a short password', 'short', /at least 8 characters/],
+    ['a password no sign-in would take', 'x'.repeat(1025), /at most 1024 characters/],
+  ] as const) {
+    it(`refuses ${what}`, async () => {
+      const answer = await run('createUser.ts', {
+        DATABASE: join(dir, 'refused.db'),
+        NEW_USER_NAME: 'x',
+        NEW_USER_EMAIL: 'x@example.test',
+        NEW_USER_PASSWORD: password,
+        NEW_RESTAURANT_NAME: '',
+      });
+      assert.equal(answer.code, 1);
+      assert.match(answer.output, message);
     });
-    assert.equal(answer.code, 1);
-    assert.match(answer.output, /at least 8 characters/);
-  });
+  }
 });

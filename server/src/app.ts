@@ -21,6 +21,7 @@ import { categoryRoutes } from './routes/categories';
 import { devRoutes } from './routes/dev';
 import { itemRoutes } from './routes/items';
 import { orderRoutes } from './routes/orders';
+import { orderWindowRoutes } from './routes/orderWindow';
 import { profileRoutes } from './routes/profile';
 import { pushTokenRoutes } from './routes/pushTokens';
 import { restaurantRoutes } from './routes/restaurants';
@@ -171,6 +172,7 @@ export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance 
     categoryRoutes(signedIn, ctx);
     itemRoutes(signedIn, ctx);
     orderRoutes(signedIn, ctx);
+    orderWindowRoutes(signedIn, ctx);
     extensionRoutes(signedIn, ctx);
   });
   if (settings.nodeEnv === 'development') app.register(async (dev) => devRoutes(dev, ctx));

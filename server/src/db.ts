@@ -122,6 +122,13 @@ const MIGRATIONS: string[] = [
   ALTER TABLE reset_codes ADD COLUMN client_hash TEXT;
   CREATE INDEX reset_codes_client ON reset_codes(client_hash, code_hash);
   `,
+  // The first load that does not grow with the history: the orders still open, whatever their
+  // age, and the closed ones by status, newest first, a page at a time.
+  `
+  CREATE INDEX orders_open ON orders(createdAt)
+    WHERE order_status IS NULL OR order_status NOT IN ('Order Delivered', 'Cancelled');
+  CREATE INDEX orders_status_created ON orders(order_status, createdAt, id);
+  `,
 ];
 
 export function openDatabase(path: string): Database.Database {
@@ -330,6 +337,39 @@ export function createStore(db: Database.Database) {
          ORDER BY o.seq LIMIT @limit`,
       )
       .pluck(),
+    openOrRecentOfUser: db
+      .prepare<{ user: number; since: string }, string>(
+        `SELECT json FROM (
+           SELECT o.id, o.createdAt, o.json FROM orders o
+           WHERE (o.order_status IS NULL OR o.order_status NOT IN ('Order Delivered', 'Cancelled'))
+             AND ${ORDERS_OF_USER}
+           UNION
+           SELECT o.id, o.createdAt, o.json FROM orders o
+           WHERE o.createdAt >= @since AND ${ORDERS_OF_USER})
+         ORDER BY createdAt DESC, id DESC`,
+      )
+      .pluck(),
+    olderOfUser: db.prepare<
+      { user: number; status: string; createdAt: string; id: number; limit: number },
+      { json: string; createdAt: string; id: number }
+    >(
+      `SELECT o.json, o.createdAt, o.id FROM orders o
+       WHERE o.order_status = @status
+         AND (o.createdAt < @createdAt OR (o.createdAt = @createdAt AND o.id < @id))
+         AND ${ORDERS_OF_USER}
+       ORDER BY o.createdAt DESC, o.id DESC LIMIT @limit`,
+    ),
+    summaryOfRestaurant: db.prepare<
+      [number],
+      { total: number; pending: number; completed: number; revenue: number }
+    >(
+      `SELECT count(*) AS total,
+         coalesce(sum(o.order_status IN ('Pending', 'Order Preparing')), 0) AS pending,
+         coalesce(sum(o.order_status IN ('Order Delivered', 'Order Ready')), 0) AS completed,
+         coalesce(sum(CASE WHEN o.order_status = 'Order Delivered'
+           THEN CAST(o.total_amount AS REAL) END), 0) AS revenue
+       FROM orders o WHERE o.id IN (SELECT l.order_ref FROM order_lines l WHERE l.res_id = ?)`,
+    ),
     lastSeq: db.prepare<[], { n: number }>('SELECT coalesce(max(seq), 0) AS n FROM orders'),
     setOrderSeq: db.prepare('UPDATE orders SET seq = ? WHERE id = ?'),
     databaseId: db.prepare<[], string>("SELECT value FROM meta WHERE key = 'database_id'").pluck(),
@@ -560,6 +600,18 @@ export function createStore(db: Database.Database) {
     databaseId: s.databaseId.get()!,
     /** The number of the latest change of any order. */
     lastOrderChange: () => lastSeq,
+    /** The user's orders still open, and all of theirs created at `since` or later, newest first. */
+    openOrRecentOfUser: (userId: number, since: string) =>
+      s.openOrRecentOfUser.all({ user: userId, since }),
+    /** The user's orders in `status` that come after the one at (createdAt, id) in list order. */
+    olderOfUser: (
+      userId: number,
+      status: string,
+      from: { createdAt: string; id: number },
+      limit: number,
+    ) => s.olderOfUser.all({ user: userId, status, ...from, limit }),
+    /** The figures of a restaurant's dashboard, by the rules the app counts them with. */
+    summaryOfRestaurant: (resId: number) => s.summaryOfRestaurant.get(resId)!,
     /** The JSON texts of the user's orders changed after change number `after`, oldest change first. */
     orderChangesOfUser: (userId: number, after: number, limit: number) =>
       s.orderChangesOfUser.all({ user: userId, after, limit }),

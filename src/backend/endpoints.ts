@@ -23,6 +23,9 @@ const paths = {
   // of those extensions adds. A backend without them answers 404 here.
   extensionsUrl: '/device/api/v1/extensions',
   orderChangesUrl: '/device/api/v1/orders/changes',
+  orderWindowUrl: '/device/api/v1/orders/window',
+  olderOrdersUrl: '/device/api/v1/orders/older',
+  orderSummaryUrl: '/device/api/v1/orders/summary',
 } as const;
 
 export type EndpointName = keyof typeof paths;

@@ -116,6 +116,12 @@ const MIGRATIONS: string[] = [
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) STRICT;
   INSERT INTO meta (key, value) VALUES ('database_id', lower(hex(randomblob(8))));
   `,
+  // A reset code answers only the address that asked for it; earlier codes, bound to none,
+  // answer nobody and expire.
+  `
+  ALTER TABLE reset_codes ADD COLUMN client_hash TEXT;
+  CREATE INDEX reset_codes_client ON reset_codes(client_hash, code_hash);
+  `,
   // The first load that does not grow with the history: the orders still open, whatever their
   // age, and the closed ones by status, newest first, a page at a time.
   `
@@ -263,17 +269,23 @@ export function createStore(db: Database.Database) {
     endSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
     dropExpiredSessions: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
 
-    liveCode: db.prepare<[string, number], { id: number; user_id: number }>(
-      'SELECT id, user_id FROM reset_codes WHERE code_hash = ? AND used = 0 AND expires_at > ?',
+    liveCode: db.prepare<[string, string, number], { id: number; user_id: number }>(
+      `SELECT id, user_id FROM reset_codes
+       WHERE client_hash = ? AND code_hash = ? AND used = 0 AND expires_at > ?`,
     ),
     insertCode: db.prepare(
-      'INSERT INTO reset_codes (user_id, code_hash, expires_at) VALUES (?, ?, ?)',
+      'INSERT INTO reset_codes (user_id, client_hash, code_hash, expires_at) VALUES (?, ?, ?, ?)',
     ),
     retireCodes: db.prepare('UPDATE reset_codes SET used = 1 WHERE user_id = ? AND used = 0'),
+    retireCodesFrom: db.prepare(
+      'UPDATE reset_codes SET used = 1 WHERE user_id = ? AND client_hash = ? AND used = 0',
+    ),
     liveCodeCount: db.prepare<[number], { n: number }>(
       'SELECT count(*) AS n FROM reset_codes WHERE used = 0 AND expires_at > ?',
     ),
-    voidLiveCodes: db.prepare('UPDATE reset_codes SET used = 1 WHERE used = 0 AND expires_at > ?'),
+    voidLiveCodesOf: db.prepare(
+      'UPDATE reset_codes SET used = 1 WHERE client_hash = ? AND used = 0 AND expires_at > ?',
+    ),
     dropDeadCodes: db.prepare('DELETE FROM reset_codes WHERE used = 1 OR expires_at <= ?'),
 
     restaurantsOfUser: db.prepare<[number], RestaurantRow>(
@@ -393,6 +405,19 @@ export function createStore(db: Database.Database) {
          @offer_price)`,
     ),
     setOrderId: db.prepare('UPDATE orders SET order_id = ? WHERE id = ?'),
+    ordersOfRestaurant: db
+      .prepare<[number], number>('SELECT DISTINCT order_ref FROM order_lines WHERE res_id = ?')
+      .pluck(),
+    deleteLinesOfRestaurant: db.prepare('DELETE FROM order_lines WHERE res_id = ?'),
+    lineCount: db
+      .prepare<[number], number>('SELECT count(*) FROM order_lines WHERE order_ref = ?')
+      .pluck(),
+    deleteOrder: db.prepare('DELETE FROM orders WHERE id = ?'),
+    deleteItemsOfRestaurant: db.prepare('DELETE FROM menu_items WHERE res_id = ?'),
+    deleteCategoriesOfRestaurant: db.prepare('DELETE FROM menu_categories WHERE res_id = ?'),
+    deleteRestaurant: db.prepare('DELETE FROM restaurants WHERE id = ?'),
+    deletePushTokensOfUser: db.prepare('DELETE FROM push_tokens WHERE user_id = ?'),
+    deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
     setOrderStatus: db.prepare('UPDATE orders SET order_status = ? WHERE id = ?'),
 
     upsertPushToken: db.prepare(
@@ -465,6 +490,33 @@ export function createStore(db: Database.Database) {
     writeOrderJson(id);
   });
 
+  /**
+   * Removes the users with everything they own: restaurants, menus, their lines of orders (an
+   * order left without lines goes too), sessions, reset codes and push tokens. Answers the
+   * picture addresses their restaurants had, for the caller to delete the files.
+   */
+  const removeUsers = db.transaction((ids: number[]): string[] => {
+    const pictures: string[] = [];
+    const touched = new Set<number>();
+    for (const id of ids) {
+      for (const restaurant of s.restaurantsOfUser.all(id)) {
+        if (restaurant.image) pictures.push(restaurant.image);
+        for (const order of s.ordersOfRestaurant.all(restaurant.id)) touched.add(order);
+        s.deleteLinesOfRestaurant.run(restaurant.id);
+        s.deleteItemsOfRestaurant.run(restaurant.id);
+        s.deleteCategoriesOfRestaurant.run(restaurant.id);
+        s.deleteRestaurant.run(restaurant.id);
+      }
+      s.deletePushTokensOfUser.run(JSON.stringify(id));
+      s.deleteUser.run(id);
+    }
+    for (const order of touched) {
+      if (s.lineCount.get(order) === 0) s.deleteOrder.run(order);
+      else writeOrderJson(order);
+    }
+    return pictures;
+  });
+
   return {
     db,
     transaction: <T>(work: () => T): T => db.transaction(work)(),
@@ -473,6 +525,7 @@ export function createStore(db: Database.Database) {
     userById: (id: number) => s.userById.get(id),
     userByName: (username: string) => s.userByName.get(username),
     userByEmail: (email: string) => s.userByEmail.get(email),
+    removeUsers,
     insertUser: (user: Omit<UserRow, 'id'>) => Number(s.insertUser.run(user).lastInsertRowid),
     updateUser: (id: number, changes: UserChanges) => updateUser(id, changes),
     setPassword: (id: number, hash: string) => s.setPassword.run(hash, id),
@@ -498,15 +551,22 @@ export function createStore(db: Database.Database) {
       s.dropDeadCodes.run(now);
     },
 
-    liveCode: (codeHash: string, now: number) => s.liveCode.get(codeHash, now),
+    liveCode: (clientHash: string, codeHash: string, now: number) =>
+      s.liveCode.get(clientHash, codeHash, now),
     liveCodeCount: (now: number) => s.liveCodeCount.get(now)!.n,
-    /** The user's new code; any earlier one of theirs is retired. */
-    issueCode: db.transaction((userId: number, codeHash: string, expiresAt: number) => {
-      s.retireCodes.run(userId);
-      s.insertCode.run(userId, codeHash, expiresAt);
-    }),
+    /**
+     * The user's new code for the asking address; an earlier one it asked for is retired, and
+     * those asked for elsewhere stay, so nobody can retire someone else's code by asking.
+     */
+    issueCode: db.transaction(
+      (userId: number, clientHash: string, codeHash: string, expiresAt: number) => {
+        s.retireCodesFrom.run(userId, clientHash);
+        s.insertCode.run(userId, clientHash, codeHash, expiresAt);
+      },
+    ),
     retireCodes: (userId: number) => s.retireCodes.run(userId),
-    voidLiveCodes: (now: number) => s.voidLiveCodes.run(now).changes,
+    voidLiveCodesOf: (clientHash: string, now: number) =>
+      s.voidLiveCodesOf.run(clientHash, now).changes,
 
     restaurantsOfUser: (userId: number) => s.restaurantsOfUser.all(userId),
     restaurantById: (id: number) => s.restaurantById.get(id),

@@ -9,6 +9,7 @@ import { useSessionData } from '../../state/sessionData';
 import { Colors, Fonts, Sizes } from '../../theme';
 import { getOrderSummary, listItems, lookupRestaurant, updateRestaurant } from '../../backend/api';
 import { endpointAddress } from '../../backend/endpoints';
+import { backendPicture } from '../../backend/environment';
 import { listElements, listPayload, payload } from '../../backend/envelope';
 import { type Id, type RestaurantRecord, restaurantOfUser } from '../../backend/records';
 import { answeredStatus } from '../../backend/request';
@@ -186,7 +187,7 @@ export function HomeScreen() {
   };
 
   const { restaurant, isActive, isBusy, stats, name, address, about, foodItemCount } = state;
-  const logoAddress = text(restaurant?.image);
+  const logoAddress = backendPicture(restaurant?.image);
   const openOrders = () => navigation.push('Orders');
   const cards: FigureCard[] = [
     {

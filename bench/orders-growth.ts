@@ -18,9 +18,8 @@ import { join } from 'node:path';
 
 import { type Browser, chromium, type Page } from 'playwright-core';
 
-import { chromiumPath, ensureWebBuild, startBackend } from '../e2e/harness';
+import { BACKEND_MARKER, chromiumPath, ensureWebBuild, startBackend } from '../e2e/harness';
 import { startStaticServer } from '../e2e/staticServer';
-import { BACKEND_MARKER } from '../e2e/harness';
 import { median } from './seededBoard';
 
 const sizesArg = process.argv.indexOf('--sizes');

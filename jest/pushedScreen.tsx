@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, render } from '@testing-library/react-native';
+import { act, renderAsync } from '@testing-library/react-native';
 import type { ComponentType, ReactNode } from 'react';
 import { View } from 'react-native';
 
@@ -49,7 +49,7 @@ export async function renderPushed(
   function SignedIn({ children }: { children: ReactNode }) {
     return useSession().isLoading ? null : children;
   }
-  const view = await render(
+  const view = await renderAsync(
     <SessionProvider>
       <SignedIn>
         <NavigationContainer

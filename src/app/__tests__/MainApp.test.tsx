@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, renderAsync, screen } from '@testing-library/react-native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 
 import { storedValues } from '../../../jest/storage';
@@ -41,7 +41,7 @@ function Probe({ onSession }: { onSession: (current: Session) => void }) {
 async function start(stored: Record<string, string> = {}) {
   storedValues().clear();
   for (const [key, value] of Object.entries(stored)) storedValues().set(key, value);
-  await render(
+  await renderAsync(
     <SessionProvider>
       <Probe onSession={(current) => (session = current)} />
       <MainApp />

@@ -2,11 +2,11 @@
  * The profile tab inside the whole signed-in app, against a real HTTP server on a free local
  * port: what it loads, where its options lead, and signing out.
  */
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import type { ComponentType } from 'react';
 
-import { pause, reply, signedInBackend } from '../../../../jest/signedInBackend';
+import { pause, reply, signedInBackend, until } from '../../../../jest/signedInBackend';
 import { storedValues } from '../../../../jest/storage';
 
 // The signed-out screens only need to say that they show.
@@ -40,15 +40,15 @@ beforeAll(() => {
 });
 
 const profileLoads = () => requests(ME);
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-const openTab = (name: string) => fireEvent.press(screen.getByRole('tab', { name }));
+const press = (name: string) => fireEventAsync.press(screen.getByRole('button', { name }));
+const openTab = (name: string) => fireEventAsync.press(screen.getByRole('tab', { name }));
 const currentRoute = () => app.navigationRef.getCurrentRoute();
 const stack = () => app.navigationRef.getRootState()?.routes.map((route) => route.name);
 
 /** Starts the app on whatever session the storage holds. */
 async function startFromStorage() {
   const { SessionProvider, MainApp } = app;
-  await render(
+  await renderAsync(
     <SessionProvider>
       <MainApp />
     </SessionProvider>,
@@ -121,7 +121,7 @@ describe('the options', () => {
       { x: 145, y: 70, width: 100, height: 100 },
     ];
     let measured = 0;
-    await render(
+    await renderAsync(
       <SharedElementHost measure={async () => places[measured++] ?? null}>
         <SessionProvider>
           <MainApp />
@@ -135,7 +135,7 @@ describe('the options', () => {
     // Both photos were found under the key "photo", one on each side of the push.
     expect(await screen.findByTestId('shared-element-flight')).toBeTruthy();
     expect(measured).toBe(2);
-    await waitFor(() => expect(screen.queryByTestId('shared-element-flight')).toBeNull());
+    await until(() => screen.queryByTestId('shared-element-flight') === null, 'the photo to land');
   });
 
   it('"Support" is no tap target', async () => {
@@ -146,7 +146,8 @@ describe('the options', () => {
 });
 
 describe('signing out', () => {
-  const confirm = () => fireEvent.press(screen.getAllByRole('button', { name: 'Logout' }).at(-1)!);
+  const confirm = () =>
+    fireEventAsync.press(screen.getAllByRole('button', { name: 'Logout' }).at(-1)!);
 
   it('"Cancel" keeps the user signed in; "Logout" leaves nothing behind, a restart too', async () => {
     await openProfile();
@@ -166,7 +167,7 @@ describe('signing out', () => {
     await pause(50);
     expect(seen.slice(sent)).toEqual([]);
 
-    await screen.unmount();
+    await screen.unmountAsync();
     await startFromStorage();
     expect(await screen.findByText('Fonts')).toBeTruthy();
   });

@@ -3,7 +3,7 @@
  * free local port: the order of the requests, the exact bodies, and what the user sees for each
  * answer, including the answers that arrive after a screen has closed.
  */
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEventAsync, screen } from '@testing-library/react-native';
 
 import type { Reply, Responder } from '../../../../jest/localBackend';
 import {
@@ -162,7 +162,7 @@ describe('menu overview', () => {
     expect(logLines().some((line) => line.includes('secret-token'))).toBe(false);
 
     // The buttons still work; the editor gets an empty restaurant id.
-    await fireEvent.press(screen.getByRole('button', { name: 'Add New Item' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Add New Item' }));
     await until(() => opened('AddNewItem', { resid: '' }), 'the editor');
   });
 
@@ -200,9 +200,9 @@ describe('menu overview', () => {
         .map((node) => node.props.accessibilityLabel as string);
     expect(selected()).toEqual([]);
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Desserts' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Desserts' }));
     expect(selected()).toEqual(['Desserts']);
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Fast Food' })[1]);
+    await fireEventAsync.press(screen.getAllByRole('button', { name: 'Fast Food' })[1]);
     // Both categories called "Fast Food" light up; the items stay as they were.
     expect(selected()).toEqual(['Fast Food', 'Fast Food']);
     expect(shownItems()).toEqual(['Dish A', 'Dish B', 'Dish C']);
@@ -218,7 +218,7 @@ describe('menu overview', () => {
       ['Edit Dish B', 'AddNewItem', { Itemid: 'a2', resid: 7 }],
     ];
     for (const [button, route, params] of cases) {
-      await fireEvent.press(screen.getByRole('button', { name: button }));
+      await fireEventAsync.press(screen.getByRole('button', { name: button }));
       await until(() => opened(route, params), `${route} from "${button}"`);
       await goBack();
       await until(() => topRoute() === 'FoodItem', 'the overview again');
@@ -233,14 +233,14 @@ describe('menu overview', () => {
     await open({ name: 'FoodItem' });
     await until(overviewLoaded, 'the overview');
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Delete Dish B' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Delete Dish B' }));
     expect(screen.getByText('Are you sure want to Delete Item?')).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByText('Are you sure want to Delete Item?')).toBeNull();
     expect(requests(DELETE_ITEM)).toHaveLength(0);
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Delete Dish B' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Delete Dish B' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Delete' }));
     expect(shownItems()).toEqual(['Dish A', 'Dish C']);
     expect(screen.queryByText('Are you sure want to Delete Item?')).toBeNull();
     await until(() => requests(DELETE_ITEM).length === 1, 'the delete');
@@ -265,8 +265,8 @@ describe('menu overview', () => {
     routes[DELETE_ITEM] = () => reply;
     await open({ name: 'FoodItem' });
     await until(overviewLoaded, 'the overview');
-    await fireEvent.press(screen.getByRole('button', { name: 'Delete Dish B' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Delete Dish B' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Delete' }));
     await until(() => alerts().length === 1, 'the alert');
     expect(alerts()).toEqual([text]);
     expect(shownItems()).toEqual(['Dish A', 'Dish B', 'Dish C']);
@@ -284,8 +284,8 @@ describe('category creator', () => {
     ['typed with spaces', [' Cold Drinks  '], ' Cold Drinks  '],
   ])('sends the name as held when it was %s', async (_case, typing, sent) => {
     await openCreator();
-    for (const typed of typing) await fireEvent.changeText(nameField(), typed);
-    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    for (const typed of typing) await fireEventAsync.changeText(nameField(), typed);
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Save' }));
     await until(() => requests(CREATE_CATEGORY).length === 1, 'the request');
     expect(bodyOf(CREATE_CATEGORY)).toEqual({ res_id: 7, cat_name: sent, image: 'image' });
     expect(requests(CREATE_CATEGORY)[0].text).toBe(
@@ -297,8 +297,8 @@ describe('category creator', () => {
     const held = heldAnswer(done('Category created successfully'));
     routes[CREATE_CATEGORY] = held.responder;
     await openCreator();
-    await fireEvent.changeText(nameField(), 'Drinks');
-    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await fireEventAsync.changeText(nameField(), 'Drinks');
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Save' }));
     await until(() => closed() && requests(CREATE_CATEGORY).length === 1, 'close');
     expect(screen.queryByText('Add Category')).toBeNull();
     expect(alerts()).toEqual([]);
@@ -318,7 +318,7 @@ describe('category creator', () => {
   ])('a save %s says so after the screen has closed', async (_case, reply, text) => {
     routes[CREATE_CATEGORY] = () => reply;
     await openCreator();
-    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Save' }));
     await until(() => alerts().length === 1, 'the alert');
     expect(alerts()).toEqual([text]);
     expect(closed()).toBe(true);
@@ -328,8 +328,8 @@ describe('category creator', () => {
 
   it.each(['Cancel', 'Back'])('"%s" closes and sends nothing', async (button) => {
     await openCreator();
-    await fireEvent.changeText(nameField(), 'Drinks');
-    await fireEvent.press(screen.getByRole('button', { name: button }));
+    await fireEventAsync.changeText(nameField(), 'Drinks');
+    await fireEventAsync.press(screen.getByRole('button', { name: button }));
     await until(() => closed(), 'the screen below');
     await pause(50);
     expect(seen).toHaveLength(0);
@@ -339,9 +339,9 @@ describe('category creator', () => {
     'a tap on "%s" only closes the picture sheet',
     async (target) => {
       await openCreator();
-      await fireEvent.press(screen.getByRole('button', { name: 'Upload Category Image' }));
+      await fireEventAsync.press(screen.getByRole('button', { name: 'Upload Category Image' }));
       expect(screen.getByText('Choose Option')).toBeTruthy();
-      await fireEvent.press(screen.getByRole('button', { name: target }));
+      await fireEventAsync.press(screen.getByRole('button', { name: target }));
       expect(screen.queryByText('Choose Option')).toBeNull();
       expect(screen.getByText('Add Category')).toBeTruthy();
       expect(seen).toHaveLength(0);
@@ -359,7 +359,7 @@ describe('item editor', () => {
     await until(() => requests(CATEGORIES).length === 1, 'the categories');
     expect(screen.getByText('Add New Item')).toBeTruthy();
     expect(screen.getByText('Select Category')).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Save' }));
     await until(() => requests(CREATE_ITEM).length === 1, 'the create');
     expect(requests(CREATE_ITEM)[0].text).toBe(
       JSON.stringify({
@@ -382,32 +382,32 @@ describe('item editor', () => {
 
   it('creates what was typed, prices as the texts typed and the category by name', async () => {
     await open({ name: 'AddNewItem', params: { resid: 7 } });
-    await fireEvent.changeText(field('Item Name'), 'Masala Dosa');
-    await fireEvent.press(screen.getByRole('button', { name: 'Item Category' }));
+    await fireEventAsync.changeText(field('Item Name'), 'Masala Dosa');
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Item Category' }));
     await until(() => screen.queryAllByRole('menuitem').length === 3, 'the categories');
     // A request to close the menu changes nothing.
-    await fireEvent.press(screen.getByRole('button', { name: 'menu backdrop' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'menu backdrop' }));
     expect(screen.queryByRole('menuitem')).toBeNull();
     expect(screen.getByText('Select Category')).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: 'Item Category' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Item Category' }));
     expect(screen.getAllByRole('menuitem').map((node) => node.props.accessibilityLabel)).toEqual([
       'Fast Food',
       'Desserts',
       'Fast Food',
     ]);
-    await fireEvent.press(screen.getByRole('menuitem', { name: 'Desserts' }));
+    await fireEventAsync.press(screen.getByRole('menuitem', { name: 'Desserts' }));
     expect(screen.queryByRole('menuitem')).toBeNull();
-    await fireEvent.changeText(field('Item Price'), '160.00');
-    await fireEvent.changeText(field('Offer Price'), '150');
+    await fireEventAsync.changeText(field('Item Price'), '160.00');
+    await fireEventAsync.changeText(field('Offer Price'), '150');
 
     expect([foodType('Veg'), foodType('Non Veg')]).toEqual([false, false]);
-    await fireEvent.press(screen.getByRole('radio', { name: 'Veg' }));
-    await fireEvent.press(screen.getByRole('radio', { name: 'Non Veg' }));
-    await fireEvent.press(screen.getByRole('radio', { name: 'Non Veg' }));
+    await fireEventAsync.press(screen.getByRole('radio', { name: 'Veg' }));
+    await fireEventAsync.press(screen.getByRole('radio', { name: 'Non Veg' }));
+    await fireEventAsync.press(screen.getByRole('radio', { name: 'Non Veg' }));
     expect([foodType('Veg'), foodType('Non Veg')]).toEqual([false, true]);
-    await fireEvent.changeText(field('Description'), 'Crisp\nwith chutney ');
+    await fireEventAsync.changeText(field('Description'), 'Crisp\nwith chutney ');
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Save' }));
     await until(() => requests(CREATE_ITEM).length === 1, 'the create');
     expect(requests(CREATE_ITEM)[0].text).toBe(
       JSON.stringify({
@@ -447,7 +447,7 @@ describe('item editor', () => {
     // "Vegan" is neither choice: both tiles stay unselected.
     expect([foodType('Veg'), foodType('Non Veg')]).toEqual([false, false]);
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Save' }));
     await until(() => requests(UPDATE_ITEM).length === 1, 'the update');
     expect(requests(UPDATE_ITEM)[0]).toMatchObject({ method: 'PUT', url: `${UPDATE_ITEM}a1` });
     // The picture goes back as loaded: the fixed text would overwrite the stored one.
@@ -473,14 +473,14 @@ describe('item editor', () => {
     await open({ name: 'AddNewItem', params: { Itemid: 'a1', resid: 7 } });
     await until(() => requests(ITEM + 'a1').length === 1, 'the item request');
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Save' }));
     expect(alerts()).toEqual(['The item has not loaded yet.']);
     expect(screen.getByText('Add New Item')).toBeTruthy();
 
     held.release();
     await until(() => screen.queryByDisplayValue('Dish A') !== null, 'the item');
-    await fireEvent.changeText(field('Item Price'), '175');
-    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await fireEventAsync.changeText(field('Item Price'), '175');
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Save' }));
     await until(() => requests(UPDATE_ITEM).length === 1, 'the update');
     expect(bodyOf(UPDATE_ITEM)).toMatchObject({ name: 'Dish A', price: '175' });
   });
@@ -492,7 +492,7 @@ describe('item editor', () => {
       () => logLines().some((line) => line.startsWith('Error loading item:')),
       'the failed load',
     );
-    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Save' }));
     expect(alerts()).toEqual(['The item has not loaded yet.']);
     await pause(50);
     expect(requests(UPDATE_ITEM)).toHaveLength(0);
@@ -521,7 +521,7 @@ describe('item editor', () => {
     await until(() => requests(CATEGORIES).length === 1, 'the categories');
     if ('Itemid' in params)
       await until(() => screen.queryByDisplayValue('Dish A') !== null, 'item');
-    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Save' }));
     await until(() => alerts().length === 1, 'the alert');
     expect(alerts()).toEqual([text]);
     expect(closed()).toBe(true);

@@ -2,7 +2,7 @@
  * The order board against a real HTTP server on a free local port, on fake timers: the refresh
  * period, the load failures and every answer to a status change.
  */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactNode } from 'react';
 import { Alert } from 'react-native';
 
@@ -175,7 +175,7 @@ function SignedIn({ children }: { children: ReactNode }) {
 
 function renderBoardOnly() {
   const { SessionProvider, OrdersScreen } = screens;
-  return render(
+  return renderAsync(
     <SessionProvider>
       <SignedIn>
         <OrdersScreen />
@@ -208,9 +208,9 @@ describe('loading the board', () => {
   it('shows each tab at once from the held orders, then the empty text', async () => {
     heldOrders = [order(1, undefined), order(2, 'Order Delivered')];
     await openBoard();
-    await fireEvent.press(screen.getByText('Past Orders'));
+    await fireEventAsync.press(screen.getByText('Past Orders'));
     expect(screen.getByText('Order Delivered')).toBeTruthy();
-    await fireEvent.press(screen.getByText('Canceled Orders'));
+    await fireEventAsync.press(screen.getByText('Canceled Orders'));
     expect(screen.getByText('No canceled orders')).toBeTruthy();
   });
 
@@ -223,7 +223,7 @@ describe('loading the board', () => {
     await until(() => requests(ORDERS).length === 2, 'the tick’s load');
 
     await advance(20000);
-    await fireEvent.press(screen.getByText('Past Orders'));
+    await fireEventAsync.press(screen.getByText('Past Orders'));
     await until(() => requests(ORDERS).length === 3, 'the tab change’s load');
     await advance(20000);
     expect(ticks()).toHaveLength(1);
@@ -236,9 +236,9 @@ describe('loading the board', () => {
     const view = await openBoard();
     routes[ORDERS] = () =>
       new Promise<Reply>((done) => realSetTimeout(() => done({ status: 500, body: {} }), 500));
-    await fireEvent.press(screen.getByLabelText('Refresh'));
+    await fireEventAsync.press(screen.getByLabelText('Refresh'));
     await until(() => requests(ORDERS).length === 2, 'the refresh');
-    await view.unmount();
+    await view.unmountAsync();
     await pause(700);
     await advance(120000);
     expect(ticks()).toHaveLength(0);
@@ -262,7 +262,7 @@ describe('loading the board', () => {
     await openBoard();
     heldOrders = [order(1, undefined), order(5, 'Order Ready')];
     routes[RESTAURANT] = () => list([]);
-    await fireEvent.press(screen.getByLabelText('Refresh'));
+    await fireEventAsync.press(screen.getByLabelText('Refresh'));
     await until(() => alertSpy.mock.calls.length === 1, 'the alert');
     // The list draws rows it has not drawn before in batches on the next timer turns.
     await advance(100);
@@ -305,7 +305,7 @@ describe('refreshing with the validator of the list held', () => {
   const validatorsSent = () => requests(ORDERS).map((request) => request.headers['if-none-match']);
 
   async function refresh(n: number) {
-    await fireEvent.press(screen.getByLabelText('Refresh'));
+    await fireEventAsync.press(screen.getByLabelText('Refresh'));
     await until(() => requests(ORDERS).length === n && requests(RESTAURANT).length === n, 'load');
   }
 
@@ -360,8 +360,8 @@ describe('refreshing with the validator of the list held', () => {
 
 describe('changing an order’s status', () => {
   async function choose(status: string) {
-    await fireEvent.press(screen.getByLabelText('status New Order'));
-    await fireEvent.press(screen.getByText(status));
+    await fireEventAsync.press(screen.getByLabelText('status New Order'));
+    await fireEventAsync.press(screen.getByText(status));
   }
 
   it('sends the step, reloads, closes the menus and confirms it', async () => {
@@ -380,10 +380,10 @@ describe('changing an order’s status', () => {
   it('a tap on the button of a final or unknown status opens nothing', async () => {
     heldOrders = [order(1, 'On The Way'), order(2, 'Order Delivered')];
     await openBoard();
-    await fireEvent.press(screen.getByLabelText('status On The Way'));
+    await fireEventAsync.press(screen.getByLabelText('status On The Way'));
     expect(screen.queryByRole('menuitem')).toBeNull();
-    await fireEvent.press(screen.getByText('Past Orders'));
-    await fireEvent.press(screen.getByLabelText('status Order Delivered'));
+    await fireEventAsync.press(screen.getByText('Past Orders'));
+    await fireEventAsync.press(screen.getByLabelText('status Order Delivered'));
     expect(screen.queryByRole('menuitem')).toBeNull();
   });
 
@@ -480,7 +480,7 @@ describe('following order notices', () => {
   it('notices during a load add exactly one load, after it', async () => {
     await openBoard();
     const release = holdNextOrderList();
-    await fireEvent.press(screen.getByLabelText('Refresh'));
+    await fireEventAsync.press(screen.getByLabelText('Refresh'));
     await until(() => requests(ORDERS).length === 2, 'the refresh');
     heldOrders = [order(9, 'New Order', [line('9a', 7, 'Masala Dosa')]), ...heldOrders];
     for (const id of [9, 10, 11]) await deliverNotice(newOrder(id));
@@ -497,7 +497,7 @@ describe('following order notices', () => {
   it('the board’s own loads still start at once, beside one under way', async () => {
     await openBoard();
     const release = holdNextOrderList();
-    await fireEvent.press(screen.getByLabelText('Refresh'));
+    await fireEventAsync.press(screen.getByLabelText('Refresh'));
     await until(() => requests(ORDERS).length === 2, 'the refresh');
     await advance(30000);
     await until(() => requests(ORDERS).length === 3, 'the tick beside it');
@@ -507,10 +507,10 @@ describe('following order notices', () => {
   it('a closed board loads for no notice, not even one owed from before it closed', async () => {
     const view = await openBoard();
     const release = holdNextOrderList();
-    await fireEvent.press(screen.getByLabelText('Refresh'));
+    await fireEventAsync.press(screen.getByLabelText('Refresh'));
     await until(() => requests(ORDERS).length === 2, 'the refresh');
     await deliverNotice(newOrder(9));
-    await view.unmount();
+    await view.unmountAsync();
     await release();
     await deliverNotice(newOrder(10));
     await pause(100);
@@ -526,7 +526,7 @@ describe('the line that says how fresh the board is', () => {
   async function refreshAt(hours: number, minutes: number) {
     const before = requests(RESTAURANT).length;
     jest.setSystemTime(at(hours, minutes));
-    await fireEvent.press(screen.getByLabelText('Refresh'));
+    await fireEventAsync.press(screen.getByLabelText('Refresh'));
     await until(() => requests(RESTAURANT).length === before + 1, 'the refresh');
   }
 
@@ -571,7 +571,7 @@ describe('the screen while the board is open', () => {
     const view = await openBoard();
     expect(activate).toHaveBeenCalledTimes(1);
     expect(deactivate).not.toHaveBeenCalled();
-    await view.unmount();
+    await view.unmountAsync();
     expect(deactivate).toHaveBeenCalledWith(activate.mock.calls[0][0]);
   });
 });

@@ -9,6 +9,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import {
   type Browser,
   type BrowserContext,
+  type BrowserContextOptions,
   chromium,
   type Locator,
   type Page,
@@ -63,8 +64,18 @@ export type App = {
   close(): Promise<void>;
 };
 
+/** A phone's browser: its window, touch instead of a mouse, three device pixels to a pixel. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 3,
+};
+
 export type StartOptions = {
   viewport?: { width: number; height: number };
+  /** The browser to emulate, as `PHONE`; the window's size alone by default. */
+  device?: BrowserContextOptions;
   /** The backend keeps its data in a file instead of memory, so it can be stopped and started. */
   keepData?: boolean;
 };
@@ -335,6 +346,7 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
 
     const context = await browser.newContext({
       viewport: options.viewport ?? { width: 390, height: 844 },
+      ...options.device,
     });
     const page = await context.newPage();
     page.setDefaultTimeout(15_000);

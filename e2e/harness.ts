@@ -520,6 +520,32 @@ export async function settled(locator: Locator): Promise<void> {
   await element.dispose();
 }
 
+/**
+ * Waits until the pop-up menu on the page has finished opening: its items show, and both its
+ * options and the backdrop beside them, the text-less tap target that closes the menu, have
+ * faded in all the way.
+ */
+export async function menuOpened(page: Page): Promise<void> {
+  await page.getByRole('menuitem').first().waitFor();
+  await page.waitForFunction(
+    () => {
+      let options = document.querySelector('[role="menuitem"]');
+      while (options && !options.previousElementSibling?.matches('[tabindex="0"]')) {
+        options = options.parentElement;
+      }
+      const backdrop = options?.previousElementSibling;
+      return (
+        !!options &&
+        !!backdrop &&
+        getComputedStyle(options).opacity === '1' &&
+        getComputedStyle(backdrop).opacity === '1'
+      );
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+}
+
 type NavigationProp = { push?: (name: string, params?: object) => void };
 type Fiber = { return: Fiber | null; memoizedProps?: { navigation?: NavigationProp } | null };
 

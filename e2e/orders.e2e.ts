@@ -10,8 +10,7 @@ import {
   dismissAlert,
   placeOrder,
   placeOrderAndDismissNotice,
-  registerForPush,
-  signIn,
+  signInAndListen,
   startApp,
 } from './harness';
 
@@ -66,10 +65,9 @@ describe('orders on the board and the dashboard', () => {
     restaurantId = await lookup(demo.username);
     // The seed gives the second user the demo password too.
     otherRestaurantId = await lookup('harbor');
-    await signIn(app.page, demo.username, demo.password);
     // Registered, the page gets each placed order's notice as an alert, at a moment of its own:
     // every journey waits for that alert and closes it before it goes on.
-    await registerForPush(app);
+    await signInAndListen(app);
   });
 
   after(async () => {

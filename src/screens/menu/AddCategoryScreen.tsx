@@ -5,6 +5,7 @@ import { addCategory } from '../../backend/api';
 import { showAlert } from '../../platform/alert';
 import { logError } from '../../platform/log';
 import type { SignedInParamList } from '../../state/routes';
+import { trackSave } from '../../state/savesUnderWay';
 import { useLatestAuth } from '../../state/session';
 import { columnStyles } from '../../ui/ContentColumn';
 import { ImageSourceSheet } from '../../ui/ImageSourceSheet';
@@ -44,7 +45,7 @@ export function AddCategoryScreen() {
   };
 
   const save = () => {
-    void onsubmit(state.ParentCategory);
+    void trackSave(onsubmit(state.ParentCategory));
     navigation.goBack();
   };
 

@@ -6,7 +6,7 @@ import { fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/r
 import * as SecureStore from 'expo-secure-store';
 import type { ComponentType } from 'react';
 
-import { pause, reply, signedInBackend, until } from '../../../../jest/signedInBackend';
+import { heldAnswer, pause, reply, signedInBackend, until } from '../../../../jest/signedInBackend';
 import { storedValues } from '../../../../jest/storage';
 
 // The signed-out screens only need to say that they show.
@@ -16,6 +16,7 @@ jest.mock('../../start/LoadingScreen', () => {
 });
 
 const ME = '/device/api/v1/user/me';
+const UPDATE = '/device/api/v1/user/update-profile';
 
 const backend = signedInBackend(() => ({
   [ME]: () => reply.record({ name: 'Ann Lee', email: 'ann@example.com', phone: '555' }),
@@ -67,12 +68,13 @@ async function openProfile() {
 }
 
 describe('loading the user', () => {
-  it('loads on every creation of the tab, not on coming back to it', async () => {
+  it('loads on every creation of the tab and on every return to the front', async () => {
     await startApp();
     await openTab('Profile');
     expect(screen.getByLabelText('User photo')).toBeTruthy();
     expect(await screen.findByText('Ann Lee')).toBeTruthy();
     expect(screen.getByText('ann@example.com')).toBeTruthy();
+    await pause(50);
     expect(profileLoads()).toHaveLength(1);
     expect(profileLoads()[0].headers.authorization).toBe('Bearer secret-token');
 
@@ -80,12 +82,38 @@ describe('loading the user', () => {
     await waitFor(() => expect(currentRoute()?.name).toBe('RestaurantInfo'));
     await press('Back');
     await waitFor(() => expect(currentRoute()?.name).toBe('BottomTabBar'));
-    await pause(50);
-    expect(profileLoads()).toHaveLength(1);
+    await until(() => profileLoads().length === 2, 'the load on return');
 
     await openTab('Home');
     await openTab('Profile');
-    await waitFor(() => expect(profileLoads()).toHaveLength(2));
+    await until(() => profileLoads().length === 3, 'the load of the new tab');
+    await pause(50);
+    expect(profileLoads()).toHaveLength(3);
+  });
+
+  it('shows the name saved in Edit profile once the save is answered', async () => {
+    const stored = { name: 'Ann Lee', email: 'ann@example.com', phone: '555' };
+    routes[ME] = () => reply.record(stored);
+    const held = heldAnswer(reply.record({}));
+    routes[UPDATE] = async (request) => {
+      const answer = await held.responder();
+      Object.assign(stored, JSON.parse(request.text));
+      return answer;
+    };
+    await openProfile();
+    await press('Edit profile');
+    await screen.findByText('555');
+    await press('Full Name');
+    await fireEventAsync.changeText(screen.getByLabelText('Change full name'), 'Ann Lee-Ray');
+    await fireEventAsync.press(screen.getAllByRole('button', { name: 'Save' }).at(-1)!);
+    await press('Save');
+    await waitFor(() => expect(currentRoute()?.name).toBe('BottomTabBar'));
+    await pause(50);
+    expect(profileLoads()).toHaveLength(2);
+
+    held.release();
+    expect(await screen.findByText('Ann Lee-Ray')).toBeTruthy();
+    expect(profileLoads()).toHaveLength(3);
   });
 
   it('a failed load is logged without the token and shows empty lines', async () => {

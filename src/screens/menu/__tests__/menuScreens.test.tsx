@@ -209,7 +209,7 @@ describe('menu overview', () => {
     expect(seen).toHaveLength(3);
   });
 
-  it('opens the category creator and the editor with the ids they need', async () => {
+  it('opens the category creator and the editor with the ids they need, and back in front loads its lists again', async () => {
     await open({ name: 'FoodItem' });
     await until(overviewLoaded, 'the overview');
     const cases: [string, RouteName, object][] = [
@@ -217,14 +217,48 @@ describe('menu overview', () => {
       ['Add New Item', 'AddNewItem', { resid: 7 }],
       ['Edit Dish B', 'AddNewItem', { Itemid: 'a2', resid: 7 }],
     ];
-    for (const [button, route, params] of cases) {
+    for (const [index, [button, route, params]] of cases.entries()) {
       await fireEventAsync.press(screen.getByRole('button', { name: button }));
       await until(() => opened(route, params), `${route} from "${button}"`);
       await goBack();
       await until(() => topRoute() === 'FoodItem', 'the overview again');
+      await until(() => requests(ITEMS).length === index + 2, 'the lists again');
     }
-    // Coming back reloads nothing.
-    expect(seen).toHaveLength(3);
+    // The restaurant is looked up once; each return asks for the categories, then the items.
+    expect(seen.map((request) => request.url)).toEqual([
+      RESTAURANT,
+      ...Array(4).fill([CATEGORIES, ITEMS]).flat(),
+    ]);
+  });
+
+  it('loads its lists again once the editor’s save is answered, and shows what it saved', async () => {
+    const held = heldAnswer(done('Item updated successfully'));
+    routes[UPDATE_ITEM] = held.responder;
+    routes[ITEM] = () => reply.record({ ...storedItem, id: 'a2', name: 'Dish B' });
+    await renderPushed(screens.FoodItem, 'FoodItem', undefined, ['AddCategory'], {
+      AddNewItem: screens.AddNewItem.screen,
+    });
+    await until(overviewLoaded, 'the overview');
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Edit Dish B' }));
+    await until(() => screen.queryByDisplayValue('Dish B') !== null, 'the item');
+    await fireEventAsync.changeText(screen.getByLabelText('Item Price'), '175');
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Save' }));
+    await until(() => topRoute() === 'FoodItem' && requests(UPDATE_ITEM).length === 1, 'back');
+    await pause(50);
+    // A load sent beside the save could read the item as it was.
+    expect(requests(ITEMS)).toHaveLength(1);
+
+    routes[ITEMS] = () =>
+      list(items.map((item) => (item.id === 'a2' ? { ...item, price: '175' } : item)));
+    held.release();
+    await until(() => screen.queryByText('₹175') !== null, 'the saved price');
+    expect(events.slice(events.indexOf(`answer ${UPDATE_ITEM}a2`))).toEqual([
+      `answer ${UPDATE_ITEM}a2`,
+      `request POST ${CATEGORIES}`,
+      `answer ${CATEGORIES}`,
+      `request POST ${ITEMS}`,
+      `answer ${ITEMS}`,
+    ]);
   });
 
   it('takes a deleted row off at once and confirms when the backend has deleted it', async () => {
@@ -247,9 +281,13 @@ describe('menu overview', () => {
     expect(requests(DELETE_ITEM)[0]).toMatchObject({ method: 'DELETE', url: `${DELETE_ITEM}a2` });
     expect(alerts()).toEqual([]);
 
+    // Deleted, the lists load again and show the backend's own.
+    routes[ITEMS] = () => list(items.filter((item) => item.id !== 'a2'));
     held.release();
     await until(() => alerts().length === 1, 'the confirmation');
     expect(alerts()).toEqual(['Item Deleted Successfully']);
+    await until(() => requests(ITEMS).length === 2, 'the lists again');
+    expect(requests(CATEGORIES)).toHaveLength(2);
     expect(shownItems()).toEqual(['Dish A', 'Dish C']);
   });
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 import { apiLogin, type App, signIn, startApp } from './harness';
 
@@ -123,6 +123,25 @@ describe('menu management against the stand-in backend', () => {
     await button(page, 'Save').click();
     await dismissAlertSaying(page, 'Category created successfully');
     await page.getByRole('button', { name: 'Chaat Corner', exact: true }).waitFor();
+  });
+
+  it('"Save" without a name keeps the creator open with what was typed, says so, sends nothing', async () => {
+    const { page } = app;
+    const creates: string[] = [];
+    const onRequest = (request: Request) => {
+      if (request.url().includes('/menu_catagory/create')) creates.push(request.url());
+    };
+    page.on('request', onRequest);
+    await button(page, 'Add Category').click();
+    const name = page.getByPlaceholder('eg. Fast Food');
+    await name.fill('   ');
+    await button(page, 'Save').click();
+    await page.getByRole('alert').filter({ hasText: 'Please enter a category name.' }).waitFor();
+    assert.equal(await name.inputValue(), '   ');
+    await button(page, 'Back').click();
+    await name.waitFor({ state: 'detached' });
+    page.off('request', onRequest);
+    assert.deepEqual(creates, []);
   });
 
   it('an item added through the category picker is listed when the overview is back', async () => {

@@ -34,6 +34,9 @@ export async function tourMenuAndAccountScreens(
   await button(page, 'Add Category').click();
   await page.getByPlaceholder('eg. Fast Food').waitFor();
   await at('add-category');
+  await button(page, 'Save').click();
+  await page.getByText('Please enter a category name.').waitFor();
+  await at('add-category-name-needed');
   await button(page, 'Upload Category Image').click();
   await sheet.waitFor();
   await at('add-category-sheet');

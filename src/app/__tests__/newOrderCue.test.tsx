@@ -97,6 +97,9 @@ async function choose(id: number, from: string, to: string) {
   const loads = orderLists();
   await fireEventAsync.press(statusButton(id, from));
   await fireEventAsync.press(card(id).getByRole('menuitem', { name: to }));
+  if (to === 'Cancelled') {
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Cancel order' }));
+  }
   await until(() => orderLists() > loads, 'the reload after the step');
 }
 

@@ -316,20 +316,39 @@ describe('category creator', () => {
   const openCreator = () => open({ name: 'AddCategory', params: { resid: 7 } });
   const nameField = () => screen.getByPlaceholderText('eg. Fast Food');
 
-  it.each<[string, string[], string | null]>([
-    ['never typed in', [], null],
-    ['typed in and cleared', ['Drinks', ''], ''],
-    ['typed with spaces', [' Cold Drinks  '], ' Cold Drinks  '],
-  ])('sends the name as held when it was %s', async (_case, typing, sent) => {
+  it('sends the name as typed, spaces and all', async () => {
     await openCreator();
-    for (const typed of typing) await fireEventAsync.changeText(nameField(), typed);
+    await fireEventAsync.changeText(nameField(), ' Cold Drinks  ');
     await fireEventAsync.press(screen.getByRole('button', { name: 'Save' }));
     await until(() => requests(CREATE_CATEGORY).length === 1, 'the request');
-    expect(bodyOf(CREATE_CATEGORY)).toEqual({ res_id: 7, cat_name: sent, image: 'image' });
     expect(requests(CREATE_CATEGORY)[0].text).toBe(
-      JSON.stringify({ res_id: 7, cat_name: sent, image: 'image' }),
+      JSON.stringify({ res_id: 7, cat_name: ' Cold Drinks  ', image: 'image' }),
     );
   });
+
+  it.each<[string, string[]]>([
+    ['never typed in', []],
+    ['typed in and cleared', ['Drinks', '']],
+    ['only spaces', ['   ']],
+  ])(
+    'with a name %s, stays open, says a name is needed and sends nothing',
+    async (_case, typing) => {
+      await openCreator();
+      for (const typed of typing) await fireEventAsync.changeText(nameField(), typed);
+      await fireEventAsync.press(screen.getByRole('button', { name: 'Save' }));
+      expect(screen.getByRole('alert')).toHaveTextContent('Please enter a category name.');
+      expect(topRoute()).toBe('AddCategory');
+      expect(nameField()).toHaveDisplayValue(typing.at(-1) ?? '');
+      await pause(50);
+      expect(seen).toHaveLength(0);
+
+      // Typing takes the line away; a name then saves.
+      await fireEventAsync.changeText(nameField(), 'Drinks');
+      expect(screen.queryByRole('alert')).toBeNull();
+      await fireEventAsync.press(screen.getByRole('button', { name: 'Save' }));
+      await until(() => requests(CREATE_CATEGORY).length === 1 && closed(), 'the request');
+    },
+  );
 
   it('closes at once and shows the answer over the screen below', async () => {
     const held = heldAnswer(done('Category created successfully'));
@@ -356,6 +375,7 @@ describe('category creator', () => {
   ])('a save %s says so after the screen has closed', async (_case, reply, text) => {
     routes[CREATE_CATEGORY] = () => reply;
     await openCreator();
+    await fireEventAsync.changeText(nameField(), 'Drinks');
     await fireEventAsync.press(screen.getByRole('button', { name: 'Save' }));
     await until(() => alerts().length === 1, 'the alert');
     expect(alerts()).toEqual([text]);

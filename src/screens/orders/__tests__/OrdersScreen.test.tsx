@@ -359,10 +359,46 @@ describe('refreshing with the validator of the list held', () => {
 });
 
 describe('changing an order’s status', () => {
+  /** Chooses the step in the first order's menu, and "Cancel order" when it asks. */
   async function choose(status: string) {
     await fireEventAsync.press(screen.getByLabelText('status New Order'));
     await fireEventAsync.press(screen.getByText(status));
+    if (status === 'Cancelled') {
+      await fireEventAsync.press(screen.getByRole('button', { name: 'Cancel order' }));
+    }
   }
+
+  it('"Cancelled" asks first: "Keep order" and back send nothing, "Cancel order" sends it', async () => {
+    routes['/device/api/v1/orders/update/'] = () => ({ status: 200, body: { status: 'SUCCESS' } });
+    await openBoard();
+    const question = 'Cancel this order? This cannot be undone.';
+    const cancelChosen = async () => {
+      await fireEventAsync.press(screen.getByLabelText('status New Order'));
+      await fireEventAsync.press(screen.getByRole('menuitem', { name: 'Cancelled' }));
+      // The menu closes at once; the question stays until it is answered.
+      expect(screen.queryByRole('menuitem')).toBeNull();
+      expect(screen.getByText(question)).toBeTruthy();
+    };
+
+    await cancelChosen();
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Keep order' }));
+    expect(screen.queryByText(question)).toBeNull();
+    await cancelChosen();
+    // The back button, as the dialog hears it.
+    await fireEventAsync(screen.getByText(question), 'requestClose');
+    expect(screen.queryByText(question)).toBeNull();
+    await pause(50);
+    expect(seen.filter((request) => request.method === 'PUT')).toEqual([]);
+
+    await cancelChosen();
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Cancel order' }));
+    await until(() => alertSpy.mock.calls.length === 1, 'the confirmation');
+    const updates = seen.filter((request) => request.method === 'PUT');
+    expect(updates.map((request) => [request.url, JSON.parse(request.text)])).toEqual([
+      ['/device/api/v1/orders/update/1', { order_status: 'Cancelled' }],
+    ]);
+    expect(alerts()).toEqual(['Order cancelled successfully!']);
+  });
 
   it('sends the step, reloads, closes the menus and confirms it', async () => {
     routes['/device/api/v1/orders/update/'] = () => ({ status: 200, body: { status: 'SUCCESS' } });

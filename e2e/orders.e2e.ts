@@ -50,7 +50,9 @@ describe('orders on the board and the dashboard', () => {
   let otherRestaurantId: number;
 
   before(async () => {
-    app = await startApp();
+    // The contract's journeys, against a backend of the contract alone; changes.e2e.ts follows
+    // the board on one that offers its extensions.
+    app = await startApp({ extensions: 'none' });
     const { apiUrl, demo } = app;
     const lookup = async (username: string) => {
       const login = await apiLogin(apiUrl, username, demo.password);
@@ -143,18 +145,23 @@ describe('orders on the board and the dashboard', () => {
           response.url().endsWith('/device/api/v1/orders/list') &&
           response.request().method() === 'POST',
       );
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    const dashboard = nextOrderList();
     await openHome(page);
+    const first = await dashboard;
     await page
       .getByLabel('Revenue', { exact: true })
       .getByText(/^₹\d+\.\d\d$/)
       .waitFor();
-
-    const opening = nextOrderList();
-    await openMyOrders(page);
-    const first = await opening;
     const etag = await first.headerValue('etag');
     assert.ok(etag, 'the order list answer shows its ETag to the page');
-    assert.equal(await first.request().headerValue('if-none-match'), null);
+
+    // The board starts on the list the dashboard loaded, and asks only whether it changed.
+    const opening = nextOrderList();
+    await openMyOrders(page);
+    const opened = await opening;
+    assert.equal(await opened.request().headerValue('if-none-match'), etag);
+    assert.equal(opened.status(), 304);
     await page
       .getByText(/^Order Id:/)
       .first()

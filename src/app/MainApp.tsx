@@ -9,6 +9,7 @@ import type { RootParamList } from '../state/routes';
 import { loadAppFonts } from '../platform/fonts';
 import { RouteStack, signedOutRoutes, useSignedInRoutes } from './routeTable';
 import { describeAuth, isSignedIn, useSession } from '../state/session';
+import { useSessionData } from '../state/sessionData';
 import { Colors } from '../theme';
 
 export const navigationRef = createNavigationContainerRef<RootParamList>();
@@ -44,6 +45,13 @@ export function MainApp() {
     fontsRequested.current = true;
     loadAppFonts().catch((error: unknown) => logError('Error loading fonts:', error));
   }, [restoredSignedIn]);
+
+  // The backend says once a session what it offers beyond the contract, at sign-in or as a stored
+  // session starts, so that the first screens that ask find the answer on its way.
+  const { extensions } = useSessionData();
+  useEffect(() => {
+    if (restoredSignedIn) void extensions.offered();
+  }, [extensions, restoredSignedIn]);
 
   useEffect(() => {
     log('Auth state:', describeAuth(auth));

@@ -13,6 +13,8 @@ import {
 import type { Id } from '../backend/records';
 import { logError } from '../platform/log';
 import { getItem, removeItem } from '../platform/storage';
+import { decodeStored } from '../platform/storedValue';
+import { SessionDataProvider } from './sessionData';
 
 /** The session record; the empty record means signed out. */
 export type Auth = {
@@ -70,10 +72,10 @@ async function readStoredSession(): Promise<Auth | null> {
   const storedRefresh = await getItem('refreshToken');
   if (!storedToken) return null;
 
-  const next: Auth = { accessToken: JSON.parse(storedToken) as string };
-  if (storedUserid) next.userid = JSON.parse(storedUserid) as Id;
+  const next: Auth = { accessToken: decodeStored('accessToken', storedToken) as string };
+  if (storedUserid) next.userid = decodeStored('userid', storedUserid) as Id;
   if (storedRefresh) {
-    const refresh: unknown = JSON.parse(storedRefresh);
+    const refresh = decodeStored('refreshToken', storedRefresh);
     next.refreshToken = refresh ? (refresh as string) : null;
   }
   return next;
@@ -112,7 +114,13 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     () => ({ auth, setAuth, logout, isLoading }),
     [auth, setAuth, logout, isLoading],
   );
-  return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
+  return (
+    <SessionContext.Provider value={value}>
+      <SessionDataProvider accessToken={auth.accessToken} userid={auth.userid}>
+        {children}
+      </SessionDataProvider>
+    </SessionContext.Provider>
+  );
 }
 
 /**

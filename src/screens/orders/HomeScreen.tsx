@@ -5,9 +5,11 @@ import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-nat
 
 import type { RootParamList } from '../../state/routes';
 import { useLatestAuth } from '../../state/session';
+import { useSessionData } from '../../state/sessionData';
 import { Colors, Fonts, Sizes } from '../../theme';
-import { listItems, listOrders, lookupRestaurant, updateRestaurant } from '../../backend/api';
+import { getOrderSummary, listItems, lookupRestaurant, updateRestaurant } from '../../backend/api';
 import { endpointAddress } from '../../backend/endpoints';
+import { backendPicture } from '../../backend/environment';
 import { listElements, listPayload, payload } from '../../backend/envelope';
 import { type Id, type RestaurantRecord, restaurantOfUser } from '../../backend/records';
 import { answeredStatus } from '../../backend/request';
@@ -18,7 +20,12 @@ import { InlineSpinner } from '../../ui/InlineSpinner';
 import { PhotoBackground } from '../../ui/PhotoBackground';
 import { RestaurantCard } from '../../ui/RestaurantCard';
 import { ScreenFrame } from '../../ui/ScreenFrame';
-import { computeStats, type DashboardStats, initialStats } from './dashboardStats';
+import {
+  computeStats,
+  type DashboardStats,
+  initialStats,
+  statsFromSummary,
+} from './dashboardStats';
 import { Icon, type IconName } from '../../ui/Icon';
 import { useMergedState } from '../../ui/useMergedState';
 
@@ -63,6 +70,7 @@ export function HomeScreen() {
   const navigation = useNavigation<StackNavigationProp<RootParamList>>();
   const [state, updateState] = useMergedState<DashboardState>(initialState);
   const authRef = useLatestAuth();
+  const { extensions, orders } = useSessionData();
 
   const loadData = useCallback(async () => {
     const { accessToken = '', userid } = authRef.current;
@@ -76,6 +84,7 @@ export function HomeScreen() {
       showTitledAlert('Error', 'Failed to load restaurant data');
       return;
     }
+    orders.setRestaurant(restaurant.id);
     updateState({
       restaurant,
       isActive: restaurant.isActive === true,
@@ -84,22 +93,37 @@ export function HomeScreen() {
       address: text(restaurant.address),
       about: text(restaurant.about),
     });
-  }, [authRef, updateState]);
+  }, [authRef, orders, updateState]);
 
+  // The orders load through the store the board reads, conditionally: an unchanged list costs
+  // no download, and a board opened from here starts on it.
   const loadDashboardData = useCallback(
     async (resId: Id) => {
-      const answer = await listOrders(authRef.current.accessToken ?? '');
-      if (!answer.ok) {
-        logError('Dashboard data loading error:', answer.failure);
+      const offered = await extensions.offered();
+      if (offered.has('orderWindow')) {
+        // The backend counts the figures: the whole history need not come down for four of
+        // them. The board's first load goes on meanwhile where the change feed keeps it current.
+        if (offered.has('orderChanges')) void orders.load('orders');
+        const answer = await getOrderSummary(authRef.current.accessToken ?? '', resId);
+        const stats = answer.ok
+          ? statsFromSummary(payload<Record<string, unknown>>(answer.body))
+          : undefined;
+        if (stats) updateState({ stats });
+        else logError('Dashboard data loading error:', answer.ok ? 'no summary' : answer.failure);
+        return;
+      }
+      const outcome = await orders.load('orders');
+      if (!outcome.ok) {
+        logError('Dashboard data loading error:', outcome.failure);
         return;
       }
       try {
-        updateState({ stats: computeStats(listPayload(answer.body), resId) });
+        updateState({ stats: computeStats(orders.get().orders, resId) });
       } catch (error) {
         logError('Dashboard data loading error:', error);
       }
     },
-    [authRef, updateState],
+    [authRef, extensions, orders, updateState],
   );
 
   const loadFoodItemsData = useCallback(
@@ -163,7 +187,7 @@ export function HomeScreen() {
   };
 
   const { restaurant, isActive, isBusy, stats, name, address, about, foodItemCount } = state;
-  const logoAddress = text(restaurant?.image);
+  const logoAddress = backendPicture(restaurant?.image);
   const openOrders = () => navigation.push('Orders');
   const cards: FigureCard[] = [
     {

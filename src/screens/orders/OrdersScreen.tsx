@@ -9,12 +9,13 @@ import {
   unmuteChime,
   useNewOrders,
 } from '../../state/newOrders';
+import type { ClosedStatus, LoadOutcome } from '../../state/orders';
 import { useLatestAuth } from '../../state/session';
+import { useOrders, useSessionData } from '../../state/sessionData';
 import { Colors, Fonts, Sizes } from '../../theme';
-import { listOrdersIfChanged, lookupRestaurant, updateOrderStatus } from '../../backend/api';
-import { listElements, listPayload } from '../../backend/envelope';
+import { updateOrderStatus } from '../../backend/api';
 import { notificationService } from '../../backend/notificationService';
-import { type Id, type OrderRecord, restaurantOfUser } from '../../backend/records';
+import type { OrderRecord } from '../../backend/records';
 import { showAlert } from '../../platform/alert';
 import { subscribeBackPress } from '../../platform/backButton';
 import { useKeepScreenAwake } from '../../platform/keepAwake';
@@ -23,20 +24,20 @@ import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { ContentColumn, columnStyles, useContentWidth } from '../../ui/ContentColumn';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { formatDate } from './formatDate';
-import { afterLoad, type Freshness, freshnessText, UNKNOWN } from './freshness';
-import { createLoadGate } from './loadGate';
+import { freshnessText } from './freshness';
 import { CARD_MARGIN, OrderCard } from './OrderCard';
 import {
   CANCELLED,
   EMPTY_TAB_TEXT,
   newOrderKeys,
+  ORDER_DELIVERED,
   orderKey,
   type OrderTab,
   ordersForTab,
 } from './orderStatus';
-import { shareUnchanged } from './sharedOrders';
 import { statusChangeOutcome } from './statusChange';
 import { Icon } from '../../ui/Icon';
+import { InlineSpinner } from '../../ui/InlineSpinner';
 
 export const REFRESH_PERIOD_MS = 30000;
 const LOAD_FAILED = 'Failed to load data. Please try again.';
@@ -47,6 +48,12 @@ const CARD_HEIGHT = 300;
 // default has it.
 const MENU_EDGE = 30;
 
+const CLOSED_STATUS: Readonly<Record<OrderTab, ClosedStatus | undefined>> = {
+  ongoing: undefined,
+  past: ORDER_DELIVERED,
+  canceled: CANCELLED,
+};
+
 const TABS: { tab: OrderTab; label: string }[] = [
   { tab: 'ongoing', label: 'Ongoing Orders' },
   { tab: 'past', label: 'Past Orders' },
@@ -55,22 +62,25 @@ const TABS: { tab: OrderTab; label: string }[] = [
 
 type OpenMenus = Readonly<Record<string, boolean>>;
 
-/**
- * The orders and restaurant id on the board, the validator the backend gave the list, and what
- * the freshness line says.
- */
-type Held = { orders: OrderRecord[]; resId: Id | ''; validator?: string; freshness: Freshness };
-
 const menuKey = (order: OrderRecord) => String(order.id);
 
 const keyExtractor = menuKey;
 
 export function OrdersScreen() {
-  const [orders, setOrders] = useState<OrderRecord[]>([]);
-  const [resId, setResId] = useState<Id | ''>('');
+  const { orders: store } = useSessionData();
+  const authRef = useLatestAuth();
+  // The board opens on what the store holds, from an earlier board or the dashboard, and loads
+  // at once; each part below draws the board again only when it changes.
+  const orders = useOrders((held) => held.orders);
+  const resId = useOrders((held) => held.resId);
+  const freshness = useOrders((held) => freshnessText(held.freshness));
+  const failing = useOrders((held) => held.freshness.kind === 'failing');
   const [selectedTab, setSelectedTab] = useState<OrderTab>('ongoing');
+  // Where the first load held only the open and recent orders, the closed tabs take the older
+  // ones page by page as they are scrolled to their end.
+  const closedStatus = CLOSED_STATUS[selectedTab];
+  const older = useOrders((held) => (closedStatus ? held.older[closedStatus] : 'none'));
   const [openMenus, setOpenMenus] = useState<OpenMenus>({});
-  const [freshness, setFreshness] = useState<Freshness>(UNKNOWN);
   const { mutedUntil } = useNewOrders();
   // The first paint draws just the cards that fit the screen; the rest are drawn as it scrolls,
   // which keeps opening a board of thousands of orders close to the cost of fetching them.
@@ -80,92 +90,43 @@ export function OrdersScreen() {
   // Staff glance at an open board from across the counter: its screen does not go dark.
   useKeepScreenAwake();
 
-  // Answers may arrive after the board has closed; from then on they change and show nothing.
-  const isOpen = useRef(true);
+  // Answers may arrive after the board has closed; from then on they show nothing, and a load
+  // it asked for that has not started yet never does.
+  const closing = useRef(new AbortController());
   useEffect(() => {
-    isOpen.current = true;
-    return () => {
-      isOpen.current = false;
-    };
+    const open = new AbortController();
+    closing.current = open;
+    return () => open.abort();
   }, []);
 
-  // What the last applied answers held, for loads to compare with. Setting state to the value
-  // it already has still queues an update until the board next draws, and a quiet refresh
-  // draws nothing: such updates, and the whole answers they hold, would pile up all evening.
-  const held = useRef<Held>({ orders: [], resId: '', freshness: UNKNOWN });
-
-  const authRef = useLatestAuth();
-
-  // The line changes at most once a minute while loads succeed; a refresh that changes nothing
-  // else then draws nothing.
-  const noteLoad = useCallback((succeeded: boolean) => {
-    const before = held.current.freshness;
-    const next = afterLoad(before, succeeded, Date.now());
-    held.current.freshness = next;
-    if (freshnessText(next) !== freshnessText(before)) setFreshness(next);
-  }, []);
-
-  // Every failed load says so, timer ticks included: the lists keep what was loaded before.
-  const loadFailed = useCallback(
-    (failure: unknown) => {
-      logError('Error loading orders:', failure);
+  // Loads asked for while one is under way share the next one: its outcome is reported once.
+  const awaited = useRef(new Set<Promise<LoadOutcome>>());
+  const loadData = useCallback(() => {
+    const { signal } = closing.current;
+    const load = store.load('board', signal);
+    if (awaited.current.has(load)) return;
+    awaited.current.add(load);
+    void load.then((outcome) => {
+      awaited.current.delete(load);
+      if (signal.aborted || outcome.ok) return;
+      // Every failed load says so, timer ticks included: the lists keep what was loaded before.
+      logError('Error loading orders:', outcome.failure);
       showAlert(LOAD_FAILED);
-      noteLoad(false);
-    },
-    [noteLoad],
-  );
-
-  const loadData = useCallback(async () => {
-    const { accessToken = '', userid } = authRef.current;
-    const [orderAnswer, restaurantAnswer] = await Promise.all([
-      listOrdersIfChanged(accessToken, held.current.validator),
-      lookupRestaurant(accessToken, userid, { withOptions: true }),
-    ]);
-    if (!isOpen.current) return;
-    if (!orderAnswer.ok) return loadFailed(orderAnswer.failure);
-    if (!restaurantAnswer.ok) return loadFailed(restaurantAnswer.failure);
-    // Not modified: the orders held are still the backend's list, so there is nothing to read.
-    if (!('notModified' in orderAnswer)) {
-      const orders = shareUnchanged(
-        held.current.orders,
-        listPayload<OrderRecord>(orderAnswer.body),
-      );
-      if (orders !== held.current.orders) setOrders(orders);
-      held.current.orders = orders;
-      held.current.validator = orderAnswer.etag;
-    }
-    const restaurant = restaurantOfUser(listElements(restaurantAnswer.body));
-    if (!restaurant) return loadFailed('the restaurant lookup holds no record');
-    if (restaurant.id !== held.current.resId) {
-      held.current.resId = restaurant.id;
-      setResId(restaurant.id);
-    }
-    noteLoad(true);
-  }, [authRef, loadFailed, noteLoad]);
-
-  const [loads] = useState(createLoadGate);
+    });
+  }, [store]);
 
   // One timer per open board; a tab change loads at once and restarts the 30-second period.
   useEffect(() => {
-    loads.load(loadData);
+    loadData();
     const timer = setInterval(() => {
       log('Auto-refreshing orders...');
-      loads.load(loadData);
+      loadData();
     }, REFRESH_PERIOD_MS);
     return () => clearInterval(timer);
-  }, [selectedTab, loads, loadData]);
+  }, [selectedTab, loadData]);
 
   // An order notice brings the order onto the board at once rather than at the next tick.
-  useEffect(() => {
-    loads.open();
-    const stopListening = notificationService.subscribeToOrderNotices(() =>
-      loads.loadAfterNotice(loadData),
-    );
-    return () => {
-      stopListening();
-      loads.close();
-    };
-  }, [loads, loadData]);
+  useEffect(() => notificationService.subscribeToOrderNotices(loadData), [loadData]);
 
   // The tab bar's badge and the chime follow the new orders of the list last loaded.
   useEffect(() => {
@@ -176,6 +137,20 @@ export function OrdersScreen() {
     () => ordersForTab(orders, resId, selectedTab),
     [orders, resId, selectedTab],
   );
+
+  const loadOlder = useCallback(() => {
+    if (!closedStatus) return;
+    void store.loadOlder(closedStatus).then((outcome) => {
+      if (!outcome.ok) logError('Error loading older orders:', outcome.failure);
+    });
+  }, [store, closedStatus]);
+
+  // A tab whose orders do not fill the screen has no end to scroll to: it asks at once, and
+  // after a failure waits to be scrolled again.
+  const short = shownOrders.length < cardsOnScreen;
+  useEffect(() => {
+    if (older === 'more' && short) loadOlder();
+  }, [older, short, loadOlder]);
 
   const toggleMenu = useCallback((order: OrderRecord) => {
     const key = menuKey(order);
@@ -204,7 +179,7 @@ export function OrdersScreen() {
     async (order: OrderRecord, status: string) => {
       closeMenu(order);
       const answer = await updateOrderStatus(authRef.current.accessToken ?? '', order.id, status);
-      if (!isOpen.current) return;
+      if (closing.current.signal.aborted) return;
       const outcome = statusChangeOutcome(answer, status);
       if (outcome.kind === 'ignored') return;
       if (outcome.kind === 'failed') {
@@ -212,11 +187,11 @@ export function OrdersScreen() {
         showAlert(outcome.alert);
         return;
       }
-      loads.load(loadData);
+      loadData();
       hideAllMenus();
       showAlert(outcome.alert);
     },
-    [authRef, closeMenu, hideAllMenus, loads, loadData],
+    [authRef, closeMenu, hideAllMenus, loadData],
   );
 
   // A cancelled order cannot be taken up again: "Cancelled" asks first, and only "Cancel order"
@@ -293,7 +268,7 @@ export function OrdersScreen() {
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Refresh"
-                onPress={() => loads.load(loadData)}
+                onPress={loadData}
                 hitSlop={8}
               >
                 <Icon name="refresh" size={24} color={Colors.primaryColor} />
@@ -324,11 +299,11 @@ export function OrdersScreen() {
           </View>
           <Text
             style={[
-              freshness.kind === 'failing' ? Fonts.warningColor12SemiBold : Fonts.grayColor12Medium,
+              failing ? Fonts.warningColor12SemiBold : Fonts.grayColor12Medium,
               styles.freshness,
             ]}
           >
-            {freshnessText(freshness)}
+            {freshness}
           </Text>
         </ContentColumn>
         <FlatList
@@ -340,10 +315,21 @@ export function OrdersScreen() {
           extraData={renderOrderItem}
           contentContainerStyle={[columnStyles.column, styles.list]}
           ListEmptyComponent={
-            <Text style={[Fonts.grayColor14Medium, styles.empty]}>
-              {EMPTY_TAB_TEXT[selectedTab]}
-            </Text>
+            older === 'none' || older === 'failed' ? (
+              <Text style={[Fonts.grayColor14Medium, styles.empty]}>
+                {EMPTY_TAB_TEXT[selectedTab]}
+              </Text>
+            ) : null
           }
+          ListFooterComponent={
+            older === 'loading' ? (
+              <View style={styles.older}>
+                <InlineSpinner label="Loading older orders" />
+              </View>
+            ) : null
+          }
+          onEndReached={older === 'more' || older === 'failed' ? loadOlder : undefined}
+          onEndReachedThreshold={1}
           initialNumToRender={cardsOnScreen}
           windowSize={7}
         />
@@ -393,4 +379,5 @@ const styles = StyleSheet.create({
   },
   list: { paddingBottom: 90, flexGrow: 1 },
   empty: { textAlign: 'center', marginTop: 100 },
+  older: { alignItems: 'center', paddingVertical: 2 * Sizes.fixPadding },
 });

@@ -1,0 +1,312 @@
+import {
+  getOrderWindow,
+  listOlderOrders,
+  listOrderChanges,
+  listOrdersIfChanged,
+  lookupRestaurant,
+  type OlderOrders,
+  type OrderChanges,
+  type OrderWindow,
+} from '../backend/api';
+import { listElements, listPayload, payload } from '../backend/envelope';
+import { type Id, type OrderRecord, restaurantOfUser } from '../backend/records';
+import { answeredStatus, type Failure } from '../backend/request';
+import type { ExtensionHandshake, Offered } from './extensions';
+import { afterLoad, type Freshness, UNKNOWN } from './freshness';
+import { applyChanges, shareUnchanged } from './sharedOrders';
+
+/** What the screens of one session share of the restaurant's orders. */
+export type OrdersSnapshot = {
+  /** The order list as last received, in its order (newest first). */
+  orders: readonly OrderRecord[];
+  /** The signed-in user's restaurant, as last received; empty until then. */
+  resId: Id | '';
+  /** When the orders last came, or since when loads fail. */
+  freshness: Freshness;
+  /**
+   * For each closed status, whether older orders of it may be asked for page by page: only when
+   * the first load held just the open and recent orders.
+   */
+  older: Readonly<Record<ClosedStatus, OlderPages>>;
+};
+
+/** The statuses of the closed orders, whose older ones come a page at a time. */
+export type ClosedStatus = 'Order Delivered' | 'Cancelled';
+
+/** "more" to ask for, a page "loading", the last page "failed" (ask again), or "none" left. */
+export type OlderPages = 'more' | 'loading' | 'failed' | 'none';
+
+/** How many days of orders a first load holds beside the open ones, where it need not hold all. */
+export const WINDOW_DAYS = 2;
+
+const NO_OLDER: OrdersSnapshot['older'] = { 'Order Delivered': 'none', Cancelled: 'none' };
+
+/**
+ * What a load brings: the board's pair, the order list beside its restaurant lookup, or the
+ * order list alone, for a screen that has looked the restaurant up itself.
+ */
+export type LoadKind = 'board' | 'orders';
+
+/** A failure record, or a few words for an answer the store cannot use. */
+export type LoadOutcome = { ok: true } | { ok: false; failure: Failure | string };
+
+export type OrdersStore = {
+  get(): OrdersSnapshot;
+  subscribe(listener: () => void): () => void;
+  /**
+   * Loads through the store, one load at a time: asked for while one is under way, it is one
+   * more load after it, shared by everyone who asks meanwhile. An asker whose signal aborts
+   * before that load starts leaves it, and a load nobody waits for any more never starts.
+   */
+  load(kind: LoadKind, signal?: AbortSignal): Promise<LoadOutcome>;
+  /** The restaurant a screen looked up on its own. */
+  setRestaurant(id: Id): void;
+  /** The next page of older orders of the status, when there is one and none is on its way. */
+  loadOlder(status: ClosedStatus): Promise<LoadOutcome>;
+  /** The session has ended: the store holds nothing, and answers still on their way are dropped. */
+  clear(): void;
+};
+
+export type StoreSession = { token: string; userid: Id | undefined };
+
+const NO_RESTAURANT = 'the restaurant lookup holds no record';
+const DROPPED: LoadOutcome = { ok: false, failure: 'nobody waited for the load any more' };
+
+type Queued = {
+  kind: LoadKind;
+  askers: Set<object>;
+  done: Promise<LoadOutcome>;
+  settle: (outcome: LoadOutcome) => void;
+};
+
+/** The orders as received, to be taken into the store once the whole load has succeeded. */
+type Fetched = { ok: true; take: () => void } | { ok: false; failure: Failure };
+
+export function createOrdersStore(
+  { token, userid }: StoreSession,
+  extensions: ExtensionHandshake,
+): OrdersStore {
+  let snapshot: OrdersSnapshot = { orders: [], resId: '', freshness: UNKNOWN, older: NO_OLDER };
+  // The validator of the list held, for a conditional request; none when it came without one.
+  let validator: string | undefined;
+  // Where the backend's change feed goes on from the orders held, when it offers one.
+  let cursor: string | undefined;
+  // Where the next page of older orders of each closed status starts.
+  let olderKeys: Partial<Record<ClosedStatus, string>> = {};
+  const listeners = new Set<() => void>();
+  let running = false;
+  let queued: Queued | undefined;
+  let cleared = false;
+
+  const publish = (next: Partial<OrdersSnapshot>) => {
+    if (cleared) return;
+    const merged = { ...snapshot, ...next };
+    if (
+      merged.orders === snapshot.orders &&
+      merged.resId === snapshot.resId &&
+      merged.freshness === snapshot.freshness &&
+      merged.older === snapshot.older
+    ) {
+      return;
+    }
+    snapshot = merged;
+    for (const listener of [...listeners]) listener();
+  };
+
+  const ended = (outcome: LoadOutcome): LoadOutcome => {
+    publish({ freshness: afterLoad(snapshot.freshness, outcome.ok, Date.now()) });
+    return outcome;
+  };
+
+  /**
+   * Takes a load's orders. `older` is where older closed orders start when the load held only
+   * the open and recent ones, "keep" for changes applied to what is held, none for a whole list.
+   */
+  const take = (
+    orders: readonly OrderRecord[],
+    next: { validator?: string; cursor?: string; older?: string },
+  ) => {
+    if (cleared) return;
+    validator = next.validator;
+    cursor = next.cursor;
+    if (next.older === 'keep') return publish({ orders });
+    olderKeys =
+      next.older === undefined ? {} : { 'Order Delivered': next.older, Cancelled: next.older };
+    publish({
+      orders,
+      older: next.older === undefined ? NO_OLDER : { 'Order Delivered': 'more', Cancelled: 'more' },
+    });
+  };
+
+  // The whole list, or "not modified" when the validator sent still names the one held.
+  const fetchList = async (changeFeed: boolean, named = validator): Promise<Fetched> => {
+    const answer = await listOrdersIfChanged(token, named);
+    if (!answer.ok) return { ok: false, failure: answer.failure };
+    // Not modified: the orders held are still the backend's list, so there is nothing to read.
+    if ('notModified' in answer) return { ok: true, take: () => {} };
+    return {
+      ok: true,
+      take: () =>
+        take(shareUnchanged(snapshot.orders, listPayload<OrderRecord>(answer.body)), {
+          validator: answer.etag,
+          cursor: changeFeed ? answer.cursor : undefined,
+        }),
+    };
+  };
+
+  // The open orders and the last days' where the backend offers it, so that the first load does
+  // not grow with the restaurant's history.
+  const fetchWindow = async (): Promise<Fetched> => {
+    const answer = await getOrderWindow(token, WINDOW_DAYS);
+    if (!answer.ok) return { ok: false, failure: answer.failure };
+    const window = payload<OrderWindow>(answer.body);
+    const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+    return {
+      ok: true,
+      take: () =>
+        take(shareUnchanged(snapshot.orders, listPayload<OrderRecord>(answer.body)), {
+          cursor: text(window?.cursor),
+          older: text(window?.olderThan),
+        }),
+    };
+  };
+
+  // A first load: the window where the change feed keeps it current, else the whole list.
+  const fetchFirst = async (offered: Offered, named?: string): Promise<Fetched> =>
+    offered.has('orderChanges')
+      ? offered.has('orderWindow')
+        ? fetchWindow()
+        : fetchList(true, named)
+      : fetchList(false, named);
+
+  // Only what changed since the orders held, where the backend offers it; a first load again
+  // when it can no longer say (410), or has not said yet where to go on from.
+  const fetchOrders = async (): Promise<Fetched> => {
+    const offered = await extensions.offered();
+    const from = cursor;
+    if (!offered.has('orderChanges') || from === undefined) return fetchFirst(offered, validator);
+    const answer = await listOrderChanges(token, from);
+    if (!answer.ok) {
+      // The list held may be the backend's still, but a "not modified" would name no cursor.
+      return answeredStatus(answer.failure) === 410
+        ? fetchFirst(offered, undefined)
+        : { ok: false, failure: answer.failure };
+    }
+    const next = payload<OrderChanges>(answer.body)?.cursor;
+    if (typeof next !== 'string') return fetchFirst(offered, undefined);
+    return {
+      ok: true,
+      take: () =>
+        take(applyChanges(snapshot.orders, listPayload<OrderRecord>(answer.body)), {
+          validator,
+          cursor: next,
+          older: 'keep',
+        }),
+    };
+  };
+
+  const loadBoard = async (): Promise<LoadOutcome> => {
+    const [orders, restaurantAnswer] = await Promise.all([
+      fetchOrders(),
+      lookupRestaurant(token, userid, { withOptions: true }),
+    ]);
+    if (!orders.ok) return orders;
+    if (!restaurantAnswer.ok) return { ok: false, failure: restaurantAnswer.failure };
+    orders.take();
+    // The orders are taken even when the lookup holds no restaurant; the id keeps its value.
+    const restaurant = restaurantOfUser(listElements(restaurantAnswer.body));
+    if (!restaurant) return { ok: false, failure: NO_RESTAURANT };
+    publish({ resId: restaurant.id });
+    return { ok: true };
+  };
+
+  const loadOlder = async (status: ClosedStatus): Promise<LoadOutcome> => {
+    const after = olderKeys[status];
+    const state = snapshot.older[status];
+    if (after === undefined || (state !== 'more' && state !== 'failed')) return { ok: true };
+    const pages = (state: OlderPages) => publish({ older: { ...snapshot.older, [status]: state } });
+    pages('loading');
+    const answer = await listOlderOrders(token, status, after);
+    // A window loaded meanwhile starts the pages over.
+    if (olderKeys[status] !== after) return { ok: true };
+    if (!answer.ok) {
+      pages('failed');
+      return { ok: false, failure: answer.failure };
+    }
+    const next = payload<OlderOrders>(answer.body)?.next;
+    if (typeof next === 'string') olderKeys[status] = next;
+    else delete olderKeys[status];
+    publish({
+      orders: applyChanges(snapshot.orders, listPayload<OrderRecord>(answer.body)),
+      older: { ...snapshot.older, [status]: typeof next === 'string' ? 'more' : 'none' },
+    });
+    return { ok: true };
+  };
+
+  const loadOrders = async (): Promise<LoadOutcome> => {
+    const orders = await fetchOrders();
+    if (!orders.ok) return orders;
+    orders.take();
+    return { ok: true };
+  };
+
+  const run = async (kind: LoadKind): Promise<LoadOutcome> => {
+    running = true;
+    try {
+      return ended(await (kind === 'board' ? loadBoard() : loadOrders()));
+    } finally {
+      running = false;
+      const next = queued;
+      queued = undefined;
+      if (next && !cleared) void run(next.kind).then(next.settle);
+    }
+  };
+
+  const enqueue = (kind: LoadKind, signal: AbortSignal | undefined): Promise<LoadOutcome> => {
+    if (!queued) {
+      let settle: (outcome: LoadOutcome) => void = () => {};
+      const done = new Promise<LoadOutcome>((resolve) => (settle = resolve));
+      queued = { kind, askers: new Set(), done, settle };
+    }
+    const entry = queued;
+    // The load after this one brings whatever any of its askers wanted.
+    if (kind === 'board') entry.kind = 'board';
+    const asker = {};
+    entry.askers.add(asker);
+    signal?.addEventListener(
+      'abort',
+      () => {
+        if (queued !== entry || !entry.askers.delete(asker) || entry.askers.size > 0) return;
+        queued = undefined;
+        entry.settle(DROPPED);
+      },
+      { once: true },
+    );
+    return entry.done;
+  };
+
+  return {
+    get: () => snapshot,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    load(kind, signal) {
+      if (signal?.aborted || cleared) return Promise.resolve(DROPPED);
+      return running ? enqueue(kind, signal) : run(kind);
+    },
+    setRestaurant: (id) => publish({ resId: id }),
+    loadOlder: (status) => (cleared ? Promise.resolve(DROPPED) : loadOlder(status)),
+    clear() {
+      publish({ orders: [], resId: '', freshness: UNKNOWN, older: NO_OLDER });
+      cleared = true;
+      validator = undefined;
+      cursor = undefined;
+      olderKeys = {};
+      queued?.settle(DROPPED);
+      queued = undefined;
+    },
+  };
+}

@@ -22,7 +22,7 @@ export function App() {
 
 const styles = StyleSheet.create({
   // A pushed screen slides in from beyond the right edge. Left unclipped, it widens the page
-  // for the length of the slide, and a phone's browser then zooms out to show it all: the
-  // window reads twice its height, which the stack takes for the page's size and keeps.
+  // for the length of the slide, and a phone's browser zooms out to show it all: the window
+  // then reads twice its height, which the stack writes into the page's height and keeps.
   clip: { overflow: 'hidden' },
 });

@@ -131,10 +131,17 @@ describe('a backend that offers the change feed', () => {
     const cards = page.getByTestId(/^order-/);
     await cards.first().waitFor();
     const older = page.waitForResponse((response) => response.url().endsWith(OLDER));
-    // Scrolled to its end, the list asks for the page before its last order.
+    // Scrolled to its end, the list asks for the page before its last order. The list draws its
+    // rows in batches and drops those far behind, so the last card found may be gone before it
+    // is scrolled to: the next turn takes the new last one.
     for (let scrolls = 0; !asked.includes(OLDER); scrolls += 1) {
       assert.ok(scrolls < 50, 'the list asked for no older orders at its end');
-      await cards.last().scrollIntoViewIfNeeded();
+      await cards
+        .last()
+        .scrollIntoViewIfNeeded()
+        .catch((error: Error) => {
+          if (!error.message.includes('not attached to the DOM')) throw error;
+        });
       await page.mouse.wheel(0, 2000);
     }
     const page1 = (await (await older).json()) as { data: { data: Order[] } };

@@ -611,3 +611,37 @@ export async function pushRoute(page: Page, name: string, params?: object): Prom
     [name, params] as const,
   );
 }
+
+/**
+ * Waits until nothing on the page moves: no CSS animation runs (a modal's fade, a sheet's
+ * slide) and no inline style has changed for five frames running (the stack's slide, a pressed
+ * control's fade back, which react-native-web draws frame by frame). A check of colours or
+ * layout made mid-fade reads colours the app never rests on.
+ */
+export async function pageAtRest(page: Page): Promise<void> {
+  // A text, not a function: the test runner's compiler would name an inner function through a
+  // helper that the page does not have.
+  await page.evaluate(`new Promise((done) => {
+    let changed = true;
+    const observer = new MutationObserver(() => { changed = true; });
+    observer.observe(document.body, {
+      subtree: true, attributes: true, attributeFilter: ['style'], childList: true,
+    });
+    let quiet = 0;
+    requestAnimationFrame(function frame() {
+      const animating = document.getAnimations().some((each) => each.playState === 'running');
+      quiet = changed || animating ? 0 : quiet + 1;
+      changed = false;
+      if (quiet >= 5) {
+        observer.disconnect();
+        done();
+      } else requestAnimationFrame(frame);
+    });
+  })`);
+}
+
+/** A control's name that runs on after `start`: a value row's value, a picker's choice. */
+export const startsWith = (start: string) => new RegExp(`^${start}( |$)`);
+
+/** A control's name that ends in `end`: a dashboard figure, named by its number first. */
+export const endsWith = (end: string) => new RegExp(`(^| )${end}$`);

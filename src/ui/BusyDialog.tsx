@@ -5,6 +5,7 @@ import { Colors, Fonts, Sizes } from '../theme';
 import { dialogStyles, dialogWidth } from '../theme/dialogStyles';
 import { useContentWidth } from './ContentColumn';
 import { useBackWhileShown } from './useBackWhileShown';
+import { modalName } from '../platform/modalName';
 
 const DOTS = 8;
 const SIZE = 40;
@@ -75,7 +76,13 @@ export function BusyDialog({ visible }: { visible: boolean }) {
   // moment, and a dialog fading out over the next screen reads as one still waiting there.
   if (!visible) return null;
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={ignoreBack}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={ignoreBack}
+      {...modalName('Please wait..')}
+    >
       <View style={dialogStyles.backdrop}>
         <View
           accessible

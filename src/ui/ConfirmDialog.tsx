@@ -19,7 +19,7 @@ type Props = {
 
 export function ConfirmDialog({ question, ...dialog }: Props) {
   return (
-    <ModalDialog role="alertdialog" {...dialog}>
+    <ModalDialog role="alertdialog" label={question} {...dialog}>
       <Text style={styles.question}>{question}</Text>
     </ModalDialog>
   );

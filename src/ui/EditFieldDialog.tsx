@@ -34,6 +34,7 @@ export function EditFieldDialog({
   return (
     <ModalDialog
       visible={visible}
+      label={title}
       onCancel={onCancel}
       actionLabel="Save"
       onAction={onSave}

@@ -4,6 +4,7 @@ import { Colors, Fonts, Sizes } from '../theme';
 import { columnStyles } from './ContentColumn';
 import { Icon, type IconName } from './Icon';
 import { useBackWhileShown } from './useBackWhileShown';
+import { modalName } from '../platform/modalName';
 
 type Props = {
   visible: boolean;
@@ -22,7 +23,13 @@ export function ImageSourceSheet({ visible, onClose, onCamera, onGallery }: Prop
   };
   useBackWhileShown(visible, onClose);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      {...modalName('Choose Option')}
+    >
       <View style={styles.dimmed}>
         {/* Beside the panel rather than around it: a button's content is no control of its own
             to a screen reader, so the rows would be lost inside it. */}

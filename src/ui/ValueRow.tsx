@@ -15,12 +15,14 @@ export function ValueRow({ label, value, labelWidth, onPress }: Props) {
   return (
     <Pressable
       role="button"
-      aria-label={label}
-      accessibilityValue={{ text: value }}
+      // The value is in the name: a screen reader reads no value of a button, and a voice
+      // command names what it sees.
+      aria-label={value ? `${label} ${value}` : label}
       style={styles.card}
       onPress={onPress}
     >
-      <Text style={[styles.label, { width: labelWidth }]}>{label}</Text>
+      {/* The space keeps label and value two words where the row's text is read as one run. */}
+      <Text style={[styles.label, { width: labelWidth }]}>{`${label} `}</Text>
       <Text style={styles.value} numberOfLines={1} ellipsizeMode="tail">
         {value}
       </Text>

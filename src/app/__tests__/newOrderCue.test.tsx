@@ -64,7 +64,8 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 const plays = () => playerCalls.filter((call) => call === 'play').length;
-const badge = () => screen.queryByTestId('new-orders-badge');
+// The count is drawn for the eye; a screen reader hears it in the tab's hint.
+const badge = () => screen.queryByTestId('new-orders-badge', { includeHiddenElements: true });
 const badgeShows = (count: string) => badge()?.props.children === count;
 const orderLists = () => requests('/device/api/v1/orders/list').length;
 

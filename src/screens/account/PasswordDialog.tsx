@@ -64,6 +64,7 @@ export function PasswordDialog({ visible, onCancel, onAccepted }: Props) {
   return (
     <ModalDialog
       visible={visible}
+      label="Change Password"
       onCancel={cancel}
       actionLabel="Save"
       onAction={save}
@@ -83,5 +84,5 @@ export function PasswordDialog({ visible, onCancel, onAccepted }: Props) {
 }
 
 const styles = StyleSheet.create({
-  problem: { ...Fonts.redColor14Medium, marginTop: Sizes.fixPadding },
+  problem: { ...Fonts.errorColor14Medium, marginTop: Sizes.fixPadding },
 });

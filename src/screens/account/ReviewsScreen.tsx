@@ -114,6 +114,11 @@ export function ReviewsScreen() {
     <ScreenFrame>
       <ScreenHeader title="Reviews" />
       <FlatList
+        // The reviews hold no control, so the list itself takes the focus: the keyboard's
+        // arrows and Page Down then scroll it.
+        tabIndex={0}
+        role="region"
+        aria-label="Reviews"
         data={SAMPLE_REVIEWS}
         keyExtractor={(review) => review.id}
         renderItem={({ item }) => <ReviewCard review={item} />}

@@ -5,6 +5,7 @@ import { Menu, MenuOption, MenuOptions, MenuProvider, MenuTrigger } from 'react-
 import { Colors, Fonts, Sizes } from '../../theme';
 import { ContentColumn, columnStyles } from '../../ui/ContentColumn';
 import { Icon } from '../../ui/Icon';
+import { MenuItems, menuTriggerStyles } from '../../ui/MenuItems';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { ScreenHeader } from '../../ui/ScreenHeader';
@@ -45,23 +46,30 @@ function Chooser({ label, chosen, options, opened, onOpen, onClose, onChoose }: 
       onSelect={(value: string) => onChoose(value)}
       style={styles.chooserBox}
     >
-      <MenuTrigger onPress={onOpen} accessibilityRole="button" accessibilityLabel={label}>
+      <MenuTrigger
+        onPress={onOpen}
+        customStyles={menuTriggerStyles(opened)}
+        accessibilityRole="button"
+        accessibilityLabel={chosen ? `${label} ${chosen}` : label}
+      >
         <View style={styles.chooser}>
           <Text style={Fonts.primaryColor12SemiBold}>{chosen ?? label}</Text>
           <Icon name="keyboard-arrow-down" size={16} color={Colors.primaryColor} />
         </View>
       </MenuTrigger>
       <MenuOptions customStyles={{ optionsContainer: styles.menu }}>
-        {options.map((option) => (
-          <MenuOption
-            key={option}
-            value={option}
-            text={option}
-            accessibilityRole="menuitem"
-            accessibilityLabel={option}
-            customStyles={{ optionText: styles.optionText }}
-          />
-        ))}
+        <MenuItems label={label}>
+          {options.map((option) => (
+            <MenuOption
+              key={option}
+              value={option}
+              text={option}
+              accessibilityRole="menuitem"
+              accessibilityLabel={option}
+              customStyles={{ optionText: styles.optionText }}
+            />
+          ))}
+        </MenuItems>
       </MenuOptions>
     </Menu>
   );

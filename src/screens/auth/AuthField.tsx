@@ -42,6 +42,7 @@ export function AuthField({
       <Pressable
         onPress={() => input.current?.focus()}
         accessible={false}
+        focusable={false}
         importantForAccessibility="no-hide-descendants"
         aria-hidden
       >

@@ -96,5 +96,5 @@ export function AddCategoryScreen() {
 }
 
 const styles = StyleSheet.create({
-  problem: { ...Fonts.redColor14Medium, marginTop: Sizes.fixPadding },
+  problem: { ...Fonts.errorColor14Medium, marginTop: Sizes.fixPadding },
 });

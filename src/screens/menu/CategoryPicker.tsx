@@ -4,6 +4,7 @@ import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-m
 import { Colors, Fonts, Sizes } from '../../theme';
 import { useContentWidth } from '../../ui/ContentColumn';
 import { Icon } from '../../ui/Icon';
+import { MenuItems, menuTriggerStyles } from '../../ui/MenuItems';
 import { useBackWhileShown } from '../../ui/useBackWhileShown';
 import { formStyles, formWidth } from './formStyles';
 
@@ -37,7 +38,12 @@ export function CategoryPicker({
 
   return (
     <Menu opened={opened} onBackdropPress={onClose} onSelect={(name: string) => onSelect(name)}>
-      <MenuTrigger onPress={onOpen} accessibilityRole="button" accessibilityLabel="Item Category">
+      <MenuTrigger
+        onPress={onOpen}
+        customStyles={menuTriggerStyles(opened)}
+        accessibilityRole="button"
+        accessibilityLabel={`Item Category ${value ?? placeholder}`.trim()}
+      >
         <View style={[formStyles.field, styles.field]}>
           <Text numberOfLines={1} style={[Fonts.grayColor14Medium, styles.value]}>
             {value ?? placeholder}
@@ -52,16 +58,18 @@ export function CategoryPicker({
           optionWrapper: styles.option,
         }}
       >
-        {names.map((name, index) => (
-          <MenuOption
-            // Two categories may share a name; the position tells them apart.
-            key={`${index}:${name}`}
-            value={name}
-            text={name}
-            accessibilityRole="menuitem"
-            accessibilityLabel={name}
-          />
-        ))}
+        <MenuItems label="Categories">
+          {names.map((name, index) => (
+            <MenuOption
+              // Two categories may share a name; the position tells them apart.
+              key={`${index}:${name}`}
+              value={name}
+              text={name}
+              accessibilityRole="menuitem"
+              accessibilityLabel={name}
+            />
+          ))}
+        </MenuItems>
       </MenuOptions>
     </Menu>
   );

@@ -153,6 +153,8 @@ export function FoodItemScreen() {
   const categoriesListInfo = () => (
     <ScrollView
       horizontal
+      role="tablist"
+      aria-label="Categories"
       showsHorizontalScrollIndicator={false}
       style={styles.strip}
       contentContainerStyle={styles.stripContent}
@@ -164,7 +166,7 @@ export function FoodItemScreen() {
         return (
           <Pressable
             key={`${index}:${catName}`}
-            role="button"
+            role="tab"
             aria-label={catName}
             aria-selected={selected}
             onPress={selected ? undefined : () => updateState({ selectedCategory: catName })}

@@ -263,14 +263,20 @@ export function HomeScreen() {
                 <Pressable
                   key={card.label}
                   accessibilityRole={card.onPress ? 'button' : undefined}
-                  accessibilityLabel={card.label}
+                  // Read as it shows: the figure, then what it counts.
+                  accessibilityLabel={`${card.value} ${card.label}`}
                   onPress={card.onPress}
                   disabled={!card.onPress}
                   style={[styles.card, card.wide && styles.wideCard]}
                 >
                   <Icon name={card.icon} size={28} color={card.color} />
-                  <Text style={Fonts.blackColor22SemiBold}>{card.value}</Text>
-                  <Text style={Fonts.grayColor12Medium}>{card.label}</Text>
+                  {/* One text of two lines, so that the figure and its label read as two words
+                      wherever the card's text is read as one run. */}
+                  <Text style={styles.figure}>
+                    <Text style={Fonts.blackColor22SemiBold}>{card.value}</Text>
+                    {'\n'}
+                    <Text style={Fonts.grayColor12Medium}>{card.label}</Text>
+                  </Text>
                 </Pressable>
               ))}
             </View>
@@ -310,4 +316,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   wideCard: { width: '100%' },
+  figure: { textAlign: 'center' },
 });

@@ -18,6 +18,7 @@ import { displayedStatus, getValidNextStatuses } from './orderStatus';
 import { BundledPicture } from '../../ui/BundledPicture';
 import { useContentWidth } from '../../ui/ContentColumn';
 import { Icon } from '../../ui/Icon';
+import { MenuItems, menuTriggerStyles } from '../../ui/MenuItems';
 
 const customerPicture = require('../../../assets/images/users/user5.webp');
 const orderDetailPicture = require('../../../assets/images/icons/order_detail.png');
@@ -153,6 +154,7 @@ function OrderCardView({
             <MenuTrigger
               disabled={!hasNext}
               onPress={() => onToggleMenu(order)}
+              customStyles={menuTriggerStyles(menuOpen)}
               accessibilityRole="button"
               accessibilityLabel={status}
             >
@@ -169,15 +171,17 @@ function OrderCardView({
                 optionText: Fonts.blackColor14SemiBold,
               }}
             >
-              {nextStatuses.map((next) => (
-                <MenuOption
-                  key={next}
-                  value={next}
-                  text={next}
-                  accessibilityRole="menuitem"
-                  accessibilityLabel={next}
-                />
-              ))}
+              <MenuItems label="Next status">
+                {nextStatuses.map((next) => (
+                  <MenuOption
+                    key={next}
+                    value={next}
+                    text={next}
+                    accessibilityRole="menuitem"
+                    accessibilityLabel={next}
+                  />
+                ))}
+              </MenuItems>
             </MenuOptions>
           </Menu>
         </View>

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
+import { announce } from '../platform/announce';
 import { logError } from '../platform/log';
 import { getItem, removeItem, setItem } from '../platform/storage';
 
@@ -32,6 +33,7 @@ export function endOfService(now: number): number {
 
 let newKeys: ReadonlySet<string> = new Set();
 const lookedAt = new Set<string>();
+const announced = new Set<string>();
 let current: NewOrders = { count: 0, unseen: 0, mutedUntil: null };
 const listeners = new Set<() => void>();
 // Counts the user's mutes and unmutes, so that reading the stored mute at start-up never
@@ -67,6 +69,18 @@ export function showNewOrders(keys: Iterable<string>): void {
   recount();
 }
 
+/**
+ * Tells a screen reader of each new order once in the session, politely: what the chime and
+ * the badge tell those who see and hear them.
+ */
+export function announceNewOrders(orders: Iterable<{ key: string; text: string }>): void {
+  for (const { key, text } of orders) {
+    if (announced.has(key)) continue;
+    announced.add(key);
+    announce(text);
+  }
+}
+
 /** Someone opened this order's status menu: the chime no longer calls for it. */
 export function markLookedAt(key: string): void {
   if (!newKeys.has(key) || lookedAt.has(key)) return;
@@ -78,6 +92,7 @@ export function markLookedAt(key: string): void {
 export function forgetNewOrders(): void {
   newKeys = new Set();
   lookedAt.clear();
+  announced.clear();
   recount();
 }
 

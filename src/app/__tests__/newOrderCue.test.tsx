@@ -5,6 +5,7 @@
  */
 import { act, fireEventAsync, renderAsync, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
+import { AccessibilityInfo } from 'react-native';
 
 import { playerCalls } from '../../../jest/expoAudio';
 import { pause, reply, signedInBackend, until } from '../../../jest/signedInBackend';
@@ -13,7 +14,12 @@ import type { PushNotice } from '../../platform/pushClient';
 
 jest.mock('react-native-popup-menu', () => jest.requireActual('../../../jest/popupMenu'));
 
-type Order = { id: number; order_status?: string; item_ids: { id: string; res_id: number }[] };
+type Order = {
+  id: number;
+  order_id?: string;
+  order_status?: string;
+  item_ids: { id: string; res_id: number }[];
+};
 const order = (id: number, order_status?: string, resId = 7): Order => ({
   id,
   order_status,
@@ -23,6 +29,7 @@ const order = (id: number, order_status?: string, resId = 7): Order => ({
 // The backend's orders, changed by the board's status steps and by the tests themselves, as
 // another device of the restaurant would change them.
 let orders: Order[] = [];
+let listFails = false;
 const setStatus = (id: number, status: string) => {
   orders = orders.map((held) => (held.id === id ? { ...held, order_status: status } : held));
 };
@@ -30,7 +37,7 @@ const setStatus = (id: number, status: string) => {
 const UPDATE = '/device/api/v1/orders/update/';
 const backend = signedInBackend(() => ({
   '/device/api/v1/restaurant/list': () => reply.list([{ id: 7, name: 'Spice Garden' }]),
-  '/device/api/v1/orders/list': () => reply.list(orders),
+  '/device/api/v1/orders/list': () => (listFails ? reply.refused(500) : reply.list(orders)),
   '/device/api/v1/menu_item/list': () => reply.list([]),
   [UPDATE]: (request) => {
     setStatus(Number(request.url.slice(UPDATE.length)), JSON.parse(request.text).order_status);
@@ -233,5 +240,65 @@ describe('muting the chime', () => {
     await advance(1000);
     expect(plays()).toBe(2);
     expect(mute()).toBeTruthy();
+  });
+});
+
+describe('what a screen reader hears', () => {
+  const said = () =>
+    (AccessibilityInfo.announceForAccessibility as jest.Mock).mock.calls.map(([text]) => text);
+
+  beforeEach(() => {
+    jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibility')
+      .mockImplementation(() => undefined)
+      .mockClear();
+    listFails = false;
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('each new order once, by its number and its lines of this restaurant; the lost server once a run', async () => {
+    orders = [
+      {
+        id: 1,
+        order_id: '1042-ab',
+        item_ids: [
+          { id: '1a', res_id: 7 },
+          { id: '1b', res_id: 9 },
+          { id: '1c', res_id: 7 },
+        ],
+      },
+      order(2, 'Order Preparing'),
+    ];
+    await startApp();
+    await openTab('My Orders');
+    await until(() => said().length > 0, 'the first announcement');
+    expect(said()).toEqual(['New order 1042, 2 items']);
+
+    await orderArrives({ ...order(3), order_id: '1043-cd' });
+    await until(() => said().length > 1, 'the new order’s announcement');
+    // The next refresh finds both still new, and says nothing of them again.
+    await advance(30_000);
+    await until(() => orderLists() >= 3, 'the refresh');
+    expect(said()).toEqual(['New order 1042, 2 items', 'New order 1043, 1 item']);
+
+    listFails = true;
+    for (const tick of [1, 2]) {
+      const loads = orderLists();
+      await advance(30_000);
+      await until(() => orderLists() > loads, `failed refresh ${tick}`);
+      await screen.findByText(/^Cannot reach the server since/);
+    }
+    listFails = false;
+    const loads = orderLists();
+    await advance(30_000);
+    await until(() => orderLists() > loads, 'the refresh that gets through');
+    await screen.findByText(/^Updated/);
+    listFails = true;
+    await advance(30_000);
+    await until(
+      () => said().filter((text) => text === 'Cannot reach the server').length === 2,
+      'the second run of failures',
+    );
+    expect(said().slice(2)).toEqual(['Cannot reach the server', 'Cannot reach the server']);
   });
 });

@@ -3,6 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from
 import { MenuProvider } from 'react-native-popup-menu';
 
 import {
+  announceNewOrders,
   markLookedAt,
   muteChime,
   showNewOrders,
@@ -29,7 +30,8 @@ import { CARD_MARGIN, OrderCard } from './OrderCard';
 import {
   CANCELLED,
   EMPTY_TAB_TEXT,
-  newOrderKeys,
+  newOrderAnnouncement,
+  newOrdersOf,
   ORDER_DELIVERED,
   orderKey,
   type OrderTab,
@@ -128,9 +130,15 @@ export function OrdersScreen() {
   // An order notice brings the order onto the board at once rather than at the next tick.
   useEffect(() => notificationService.subscribeToOrderNotices(loadData), [loadData]);
 
-  // The tab bar's badge and the chime follow the new orders of the list last loaded.
+  // The tab bar's badge, the chime and the screen reader follow the new orders of the list
+  // last loaded.
   useEffect(() => {
-    if (resId !== '') showNewOrders(newOrderKeys(orders, resId));
+    if (resId === '') return;
+    const waiting = newOrdersOf(orders, resId);
+    showNewOrders(waiting.map(orderKey));
+    announceNewOrders(
+      waiting.map((order) => ({ key: orderKey(order), text: newOrderAnnouncement(order, resId) })),
+    );
   }, [orders, resId]);
 
   const shownOrders = useMemo(

@@ -1,4 +1,4 @@
-import type { Freshness } from '../../state/freshness';
+import { type Freshness, SERVER_UNREACHABLE } from '../../state/freshness';
 
 /** Hours and minutes as the device's locale writes them: "20:41", or "8:41 PM". */
 export function clockTime(time: number): string {
@@ -10,7 +10,7 @@ export function freshnessText(freshness: Freshness): string {
     case 'updated':
       return `Updated ${clockTime(freshness.at)}`;
     case 'failing':
-      return `Cannot reach the server since ${clockTime(freshness.since)} — retrying`;
+      return `${SERVER_UNREACHABLE} since ${clockTime(freshness.since)} — retrying`;
     default:
       return '';
   }

@@ -33,7 +33,9 @@ export function endOfService(now: number): number {
 
 let newKeys: ReadonlySet<string> = new Set();
 const lookedAt = new Set<string>();
-const announced = new Set<string>();
+// Null until the board's first load of the session: the orders waiting then are the badge's
+// to tell, and only those that come after it are said one by one.
+let announced: Set<string> | null = null;
 let current: NewOrders = { count: 0, unseen: 0, mutedUntil: null };
 const listeners = new Set<() => void>();
 // Counts the user's mutes and unmutes, so that reading the stored mute at start-up never
@@ -70,10 +72,14 @@ export function showNewOrders(keys: Iterable<string>): void {
 }
 
 /**
- * Tells a screen reader of each new order once in the session, politely: what the chime and
- * the badge tell those who see and hear them.
+ * Tells a screen reader of each order that comes onto the board, once, politely: what the
+ * chime tells those who hear it.
  */
 export function announceNewOrders(orders: Iterable<{ key: string; text: string }>): void {
+  if (announced === null) {
+    announced = new Set([...orders].map(({ key }) => key));
+    return;
+  }
   for (const { key, text } of orders) {
     if (announced.has(key)) continue;
     announced.add(key);
@@ -92,7 +98,7 @@ export function markLookedAt(key: string): void {
 export function forgetNewOrders(): void {
   newKeys = new Set();
   lookedAt.clear();
-  announced.clear();
+  announced = null;
   recount();
 }
 

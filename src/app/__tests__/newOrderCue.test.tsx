@@ -256,29 +256,29 @@ describe('what a screen reader hears', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
-  it('each new order once, by its number and its lines of this restaurant; the lost server once a run', async () => {
-    orders = [
-      {
-        id: 1,
-        order_id: '1042-ab',
-        item_ids: [
-          { id: '1a', res_id: 7 },
-          { id: '1b', res_id: 9 },
-          { id: '1c', res_id: 7 },
-        ],
-      },
-      order(2, 'Order Preparing'),
-    ];
+  it('each order that comes onto the board once, by its number and its lines of this restaurant; the lost server once a run', async () => {
+    orders = [order(1), order(2, 'Order Preparing')];
     await startApp();
     await openTab('My Orders');
-    await until(() => said().length > 0, 'the first announcement');
-    expect(said()).toEqual(['New order 1042, 2 items']);
+    await until(() => badgeShows('1'), 'the badge');
+    // What waited when the board opened is the badge's to tell.
+    expect(said()).toEqual([]);
 
-    await orderArrives({ ...order(3), order_id: '1043-cd' });
-    await until(() => said().length > 1, 'the new order’s announcement');
+    await orderArrives({
+      id: 3,
+      order_id: '1042-ab',
+      item_ids: [
+        { id: '3a', res_id: 7 },
+        { id: '3b', res_id: 9 },
+        { id: '3c', res_id: 7 },
+      ],
+    });
+    await orderArrives({ ...order(4), order_id: '1043-cd' });
+    await until(() => said().length > 1, 'the new orders’ announcements');
     // The next refresh finds both still new, and says nothing of them again.
+    const before = orderLists();
     await advance(30_000);
-    await until(() => orderLists() >= 3, 'the refresh');
+    await until(() => orderLists() > before, 'the refresh');
     expect(said()).toEqual(['New order 1042, 2 items', 'New order 1043, 1 item']);
 
     listFails = true;

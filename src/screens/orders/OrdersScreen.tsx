@@ -103,6 +103,7 @@ export function OrdersScreen() {
 
   // Loads asked for while one is under way share the next one: its outcome is reported once.
   const awaited = useRef(new Set<Promise<LoadOutcome>>());
+  const [loadedOnce, setLoadedOnce] = useState(false);
   const loadData = useCallback(() => {
     const { signal } = closing.current;
     const load = store.load('board', signal);
@@ -110,7 +111,11 @@ export function OrdersScreen() {
     awaited.current.add(load);
     void load.then((outcome) => {
       awaited.current.delete(load);
-      if (signal.aborted || outcome.ok) return;
+      if (signal.aborted) return;
+      if (outcome.ok) {
+        setLoadedOnce(true);
+        return;
+      }
       // Every failed load says so, timer ticks included: the lists keep what was loaded before.
       logError('Error loading orders:', outcome.failure);
       showAlert(LOAD_FAILED);
@@ -136,10 +141,16 @@ export function OrdersScreen() {
     if (resId === '') return;
     const waiting = newOrdersOf(orders, resId);
     showNewOrders(waiting.map(orderKey));
-    announceNewOrders(
-      waiting.map((order) => ({ key: orderKey(order), text: newOrderAnnouncement(order, resId) })),
-    );
-  }, [orders, resId]);
+    // From the board's own list on: what it holds before may be an older list's.
+    if (loadedOnce) {
+      announceNewOrders(
+        waiting.map((order) => ({
+          key: orderKey(order),
+          text: newOrderAnnouncement(order, resId),
+        })),
+      );
+    }
+  }, [orders, resId, loadedOnce]);
 
   const shownOrders = useMemo(
     () => ordersForTab(orders, resId, selectedTab),

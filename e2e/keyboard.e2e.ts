@@ -1,0 +1,211 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import type { Page } from 'playwright-core';
+
+import { alertText, apiLogin, type App, pageAtRest, placeOrder, startApp } from './harness';
+
+const NOBODY_TO_REGISTER = 'log: No user ID found, skipping token registration';
+const REGISTERED = 'log: Token sent to backend successfully:';
+
+/** Waits for `count` console lines that start so. */
+async function consoleLines(app: App, start: string, count: number, what: string) {
+  const deadline = Date.now() + 15_000;
+  while (app.consoleLines.filter((line) => line.startsWith(start)).length < count) {
+    assert.ok(Date.now() < deadline, what);
+    await sleep(100);
+  }
+}
+
+/** What a screen reader would call the focused element, and what it is. */
+function focused(page: Page): Promise<{ name: string; role: string; outline: string }> {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (!element || element === document.body) return { name: '', role: 'body', outline: '' };
+    const style = getComputedStyle(element);
+    return {
+      name: (
+        element.getAttribute('aria-label') ??
+        element.getAttribute('placeholder') ??
+        element.innerText ??
+        ''
+      ).trim(),
+      role: element.getAttribute('role') ?? element.tagName.toLowerCase(),
+      outline: `${style.outlineStyle} ${style.outlineColor}`,
+    };
+  });
+}
+
+/** Presses Tab (or Shift+Tab) until the focus is on a control of that name, and no further. */
+async function tabTo(page: Page, name: string | RegExp, key = 'Tab'): Promise<void> {
+  const matches = (seen: string) => (typeof name === 'string' ? seen === name : name.test(seen));
+  const passed: string[] = [];
+  for (let press = 0; press < 60; press += 1) {
+    await page.keyboard.press(key);
+    const now = await focused(page);
+    if (matches(now.name)) return;
+    passed.push(now.name);
+  }
+  throw new Error(`Tab never reached "${name}"; it went through: ${passed.join(' | ')}`);
+}
+
+/** The names Tab goes through from the focus's place, once round to where it began. */
+async function tabOrder(page: Page, presses: number): Promise<string[]> {
+  const names: string[] = [];
+  for (let press = 0; press < presses; press += 1) {
+    await page.keyboard.press('Tab');
+    names.push((await focused(page)).name);
+  }
+  return names;
+}
+
+describe('the keyboard alone', () => {
+  let app: App;
+  let restaurantId: number;
+
+  before(async () => {
+    app = await startApp({ viewport: { width: 1280, height: 800 } });
+    const { apiUrl, demo } = app;
+    const login = await apiLogin(apiUrl, demo.username, demo.password);
+    const response = await fetch(`${apiUrl}/device/api/v1/restaurant/list`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${login.token}` },
+      body: JSON.stringify({ query: { user: { $eq: login.id } } }),
+    });
+    restaurantId = ((await response.json()) as { data: { data: { id: number }[] } }).data.data[0]
+      .id;
+  });
+
+  after(async () => {
+    await app?.close();
+  });
+
+  it('signs in, takes an order, adds a menu item and signs out', async () => {
+    const { page, demo } = app;
+    await page.getByRole('button', { name: 'Sign In', exact: true }).waitFor();
+    // Signed in on a page long started, as a person signs in: the push service's start-up runs
+    // are over, and the sign-in's own registration is the one that counts.
+    await consoleLines(app, NOBODY_TO_REGISTER, 2, 'the push service ends its start-up runs');
+
+    await tabTo(page, 'Sign In');
+    assert.equal((await focused(page)).outline, 'solid rgb(2, 46, 76)', 'a navy focus ring');
+    await page.keyboard.press('Enter');
+    await page.getByPlaceholder('User Name').waitFor();
+    await pageAtRest(page);
+    // Reading order: the back arrow, the fields top to bottom, then what lies under them.
+    await tabTo(page, 'Back');
+    assert.deepEqual(await tabOrder(page, 5), [
+      'User Name',
+      'Password',
+      'Show password',
+      'Forget Password?',
+      'Sign In',
+    ]);
+    await tabTo(page, 'User Name');
+    await page.keyboard.type(demo.username);
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(demo.password);
+    await tabTo(page, 'Sign In');
+    // Space as well as Enter.
+    await page.keyboard.press(' ');
+    await page.getByRole('tab', { name: 'My Orders' }).waitFor();
+
+    await tabTo(page, 'My Orders');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-testid^="order-"]').first().waitFor();
+    // The sign-in registered the page for order notices: an order placed now brings its alert,
+    // which takes the focus, and comes onto the board, which says so to a screen reader.
+    await consoleLines(app, REGISTERED, 1, 'the sign-in registers the page for order notices');
+    const placed = await placeOrder(app.apiUrl, { restaurantId });
+    const number = String(placed.order_id).split('-')[0];
+    assert.equal(await alertText(page), `New Order\nOrder ${number} has been placed`);
+    await pageAtRest(page);
+    assert.equal((await focused(page)).name, 'OK', 'the alert takes the focus');
+    await page.keyboard.press('Enter');
+    await page
+      .getByTestId('announcements')
+      .getByText(`New order ${number}, 1 item`)
+      .waitFor({ state: 'attached' });
+    await page.getByTestId(`order-${placed.id}`).waitFor();
+    await tabTo(page, 'New Order');
+    await page.keyboard.press('ArrowDown');
+    await page.getByRole('menu').waitFor();
+    assert.deepEqual(await focused(page), {
+      ...(await focused(page)),
+      name: 'Order Preparing',
+      role: 'menuitem',
+    });
+    // The arrows and Tab go round the menu's items and stay inside it.
+    await page.keyboard.press('ArrowDown');
+    assert.equal((await focused(page)).name, 'Cancelled');
+    await page.keyboard.press('Tab');
+    assert.equal((await focused(page)).name, 'Order Preparing');
+    await page.keyboard.press('Enter');
+    assert.equal(await alertText(page), 'Order accepted successfully!');
+    await pageAtRest(page);
+    await page.keyboard.press('Enter');
+    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+    await pageAtRest(page);
+    assert.equal((await focused(page)).name, 'Order Preparing', 'back on the status button');
+
+    await tabTo(page, 'Home', 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    await tabTo(page, /Food Items$/);
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Add New Item', exact: true }).waitFor();
+    await tabTo(page, 'Add New Item');
+    await page.keyboard.press('Enter');
+    await page.getByPlaceholder('eg. Sandwich').waitFor();
+    await tabTo(page, 'Item Name');
+    await page.keyboard.type('Keyboard Kulfi');
+    await tabTo(page, /^Item Category/);
+    await page.keyboard.press('ArrowDown');
+    await page.getByRole('menu').waitFor();
+    await page.keyboard.press('ArrowDown');
+    const category = (await focused(page)).name;
+    await page.keyboard.press('Enter');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    assert.equal((await focused(page)).name, `Item Category ${category}`);
+    await tabTo(page, 'Item Price');
+    await page.keyboard.type('120');
+    await tabTo(page, 'Veg');
+    await page.keyboard.press('ArrowRight');
+    assert.equal(
+      await page.getByRole('radio', { name: 'Non Veg' }).getAttribute('aria-checked'),
+      'true',
+      'the arrows choose in the food type',
+    );
+    await tabTo(page, 'Save');
+    await page.keyboard.press('Enter');
+    await alertText(page);
+    await page.keyboard.press('Enter');
+    await page.getByText('Keyboard Kulfi').waitFor();
+
+    await page.keyboard.press('Escape');
+    await page.getByRole('tab', { name: 'Profile' }).waitFor();
+    await tabTo(page, 'Profile');
+    await page.keyboard.press('Enter');
+    await tabTo(page, 'Logout');
+    await page.keyboard.press('Enter');
+    await page.getByText('Are you sure want to logout?').waitFor();
+    await pageAtRest(page);
+    // The dialog holds the focus: Tab goes round its two buttons.
+    const inDialog = await tabOrder(page, 3);
+    assert.ok(
+      inDialog.every((name) => name === 'Cancel' || name === 'Logout'),
+      inDialog.join(),
+    );
+    await tabTo(page, 'Cancel');
+    await page.keyboard.press('Enter');
+    await page.getByText('Are you sure want to logout?').waitFor({ state: 'detached' });
+    await pageAtRest(page);
+    assert.equal((await focused(page)).name, 'Logout', 'back on the control that opened it');
+    await page.keyboard.press('Enter');
+    await page.getByText('Are you sure want to logout?').waitFor();
+    await pageAtRest(page);
+    await tabTo(page, 'Logout');
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Sign In', exact: true }).waitFor();
+  });
+});

@@ -199,6 +199,9 @@ const styles = StyleSheet.create({
   priceField: { flexDirection: 'row', alignItems: 'center', paddingVertical: 0 },
   bareInput: {
     flex: 1,
+    // A browser's field is about twenty characters wide unless told otherwise; in a row of a
+    // small screen it would stand past the box's edge.
+    minWidth: 0,
     backgroundColor: 'transparent',
     boxShadow: 'none',
     elevation: 0,
@@ -209,6 +212,7 @@ const styles = StyleSheet.create({
     gap: Sizes.fixPadding,
     marginBottom: Sizes.fixPadding,
   },
-  specificationName: { flex: 1 },
+  // As narrow as the row needs, for the same reason.
+  specificationName: { flex: 1, minWidth: 0 },
   amountField: { flexDirection: 'row', alignItems: 'center', paddingVertical: 0, width: 100 },
 });

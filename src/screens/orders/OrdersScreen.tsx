@@ -365,6 +365,10 @@ export function OrdersScreen() {
   );
 }
 
+const FRESHNESS_LINE = 16;
+const FRESHNESS_ABOVE = Sizes.fixPadding / 2;
+const FRESHNESS_BELOW = Sizes.fixPadding + 5;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   header: {
@@ -390,13 +394,17 @@ const styles = StyleSheet.create({
   selectedTab: { backgroundColor: Colors.primaryColor },
   // Holds its height before the first load ends, so the list does not move down when it does.
   freshness: {
-    minHeight: 16,
-    lineHeight: 16,
+    minHeight: FRESHNESS_LINE,
+    lineHeight: FRESHNESS_LINE,
     marginHorizontal: 2 * Sizes.fixPadding,
-    marginTop: Sizes.fixPadding / 2,
-    marginBottom: Sizes.fixPadding + 5,
+    marginTop: FRESHNESS_ABOVE,
+    marginBottom: FRESHNESS_BELOW,
   },
   list: { paddingBottom: 90, flexGrow: 1 },
-  empty: { textAlign: 'center', marginTop: 100 },
+  // 100 below the tabs, the freshness line standing in that space rather than adding to it.
+  empty: {
+    textAlign: 'center',
+    marginTop: 100 - (FRESHNESS_ABOVE + FRESHNESS_LINE + FRESHNESS_BELOW),
+  },
   older: { alignItems: 'center', paddingVertical: 2 * Sizes.fixPadding },
 });

@@ -106,6 +106,14 @@ const MIGRATIONS: string[] = [
   CREATE INDEX sessions_expiry ON sessions(expires_at);
   CREATE INDEX reset_codes_live ON reset_codes(used, expires_at);
   `,
+  // Who ordered, and what each line was asked with ("Extra cheese"), as the platform's records
+  // carry them beyond the contract. The records' JSON is written again with them.
+  `
+  ALTER TABLE orders ADD COLUMN customer_name TEXT;
+  ALTER TABLE orders ADD COLUMN customer_phone TEXT;
+  ALTER TABLE order_lines ADD COLUMN options TEXT;
+  UPDATE orders SET json = NULL;
+  `,
 ];
 
 export function openDatabase(path: string): Database.Database {
@@ -172,6 +180,8 @@ export type OrderRow = {
   createdAt: string;
   note: Nullable<string>;
   order_type: Nullable<string>;
+  customer_name: Nullable<string>;
+  customer_phone: Nullable<string>;
 };
 
 export type LineRow = {
@@ -185,6 +195,8 @@ export type LineRow = {
   qty: Nullable<number>;
   price: Nullable<Amount>;
   offer_price: Nullable<Amount>;
+  /** The JSON text of a list of texts. */
+  options: Nullable<string>;
 };
 
 export type NewLine = Omit<LineRow, 'id' | 'order_ref' | 'position'>;
@@ -310,7 +322,8 @@ export function createStore(db: Database.Database) {
     ordersWithoutJson: db.prepare<[], { id: number }>('SELECT id FROM orders WHERE json IS NULL'),
     setOrderJson: db.prepare('UPDATE orders SET json = ? WHERE id = ?'),
     orderById: db.prepare<[number], OrderRow>(
-      `SELECT id, order_id, order_status, total_amount, createdAt, note, order_type
+      `SELECT id, order_id, order_status, total_amount, createdAt, note, order_type,
+         customer_name, customer_phone
        FROM orders WHERE id = ?`,
     ),
     linesOfOrder: db.prepare<[number], LineRow>(
@@ -324,14 +337,16 @@ export function createStore(db: Database.Database) {
        WHERE l.order_ref = ? ORDER BY r.user`,
     ),
     insertOrder: db.prepare(
-      `INSERT INTO orders (order_id, order_status, total_amount, createdAt, note, order_type)
-       VALUES (@order_id, @order_status, @total_amount, @createdAt, @note, @order_type)`,
+      `INSERT INTO orders (order_id, order_status, total_amount, createdAt, note, order_type,
+         customer_name, customer_phone)
+       VALUES (@order_id, @order_status, @total_amount, @createdAt, @note, @order_type,
+         @customer_name, @customer_phone)`,
     ),
     insertLine: db.prepare(
       `INSERT INTO order_lines
-         (order_ref, position, res_id, name, foodName, quantity, qty, price, offer_price)
+         (order_ref, position, res_id, name, foodName, quantity, qty, price, offer_price, options)
        VALUES (@order_ref, @position, @res_id, @name, @foodName, @quantity, @qty, @price,
-         @offer_price)`,
+         @offer_price, @options)`,
     ),
     setOrderId: db.prepare('UPDATE orders SET order_id = ? WHERE id = ?'),
     setOrderStatus: db.prepare('UPDATE orders SET order_status = ? WHERE id = ?'),

@@ -65,6 +65,7 @@ type LineRecord = {
   qty?: number;
   price?: Amount;
   offer_price?: Amount;
+  options?: string[];
 };
 
 // Members the seed leaves out on purpose (no status, no note, no `qty`) stay out of the JSON.
@@ -77,6 +78,7 @@ export function lineRecord(row: LineRow): LineRecord {
   if (row.qty !== null) line.qty = row.qty;
   if (row.price !== null) line.price = row.price;
   if (row.offer_price !== null) line.offer_price = row.offer_price;
+  if (row.options !== null) line.options = JSON.parse(row.options) as string[];
   return line;
 }
 
@@ -88,6 +90,7 @@ type OrderRecord = {
   createdAt: string;
   note?: string;
   order_type?: string;
+  customer?: { name?: string; phone?: string };
   item_ids: LineRecord[];
 };
 
@@ -98,6 +101,11 @@ export function orderRecord({ order, lines }: { order: OrderRow; lines: LineRow[
   record.createdAt = order.createdAt;
   if (order.note !== null) record.note = order.note;
   if (order.order_type !== null) record.order_type = order.order_type;
+  if (order.customer_name !== null || order.customer_phone !== null) {
+    record.customer = {};
+    if (order.customer_name !== null) record.customer.name = order.customer_name;
+    if (order.customer_phone !== null) record.customer.phone = order.customer_phone;
+  }
   record.item_ids = lines.map(lineRecord);
   return record as OrderRecord;
 }

@@ -43,7 +43,12 @@ export type OrderLine = {
   qty?: number;
   price?: Amount;
   offer_price?: Amount;
+  /** How the dish was asked for ("Extra cheese"), where the backend says. */
+  options?: string[];
 };
+
+/** Who ordered, where the backend says. */
+export type Customer = { name?: string; phone?: string };
 
 export type OrderRecord = {
   id: Id;
@@ -53,6 +58,9 @@ export type OrderRecord = {
   createdAt?: string | number;
   note?: string;
   order_type?: string;
+  customer?: Customer;
+  /** The minutes the kitchen gave itself, where the order was accepted with a time. */
+  prep_minutes?: number;
   item_ids: OrderLine[];
 };
 

@@ -147,7 +147,7 @@ export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance 
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
     // The web app reads the order list's validator to send it back on its next refresh.
-    exposedHeaders: ['ETag'],
+    exposedHeaders: ['ETag', 'Order-Cursor'],
     // A browser may reuse a preflight for ten minutes: a board's refresh every 30 seconds would
     // otherwise pay a second round trip each time.
     maxAge: 600,

@@ -106,6 +106,16 @@ const MIGRATIONS: string[] = [
   CREATE INDEX sessions_expiry ON sessions(expires_at);
   CREATE INDEX reset_codes_live ON reset_codes(used, expires_at);
   `,
+  // The change sequence: every write of an order gives it the next number, so the orders changed
+  // since a point are those with a higher one, found through the index whatever the history's
+  // length. The database's own id tells its numbers from those of another database.
+  `
+  ALTER TABLE orders ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;
+  UPDATE orders SET seq = id;
+  CREATE INDEX orders_seq ON orders(seq);
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) STRICT;
+  INSERT INTO meta (key, value) VALUES ('database_id', lower(hex(randomblob(8))));
+  `,
   // Who ordered, and what each line was asked with ("Extra cheese"), as the platform's records
   // carry them beyond the contract. The records' JSON is written again with them.
   `
@@ -314,6 +324,15 @@ export function createStore(db: Database.Database) {
         `SELECT o.json FROM orders o WHERE ${ORDERS_OF_USER} ORDER BY o.createdAt DESC, o.id DESC`,
       )
       .pluck(),
+    orderChangesOfUser: db
+      .prepare<{ user: number; after: number; limit: number }, string>(
+        `SELECT o.json FROM orders o WHERE o.seq > @after AND ${ORDERS_OF_USER}
+         ORDER BY o.seq LIMIT @limit`,
+      )
+      .pluck(),
+    lastSeq: db.prepare<[], { n: number }>('SELECT coalesce(max(seq), 0) AS n FROM orders'),
+    setOrderSeq: db.prepare('UPDATE orders SET seq = ? WHERE id = ?'),
+    databaseId: db.prepare<[], string>("SELECT value FROM meta WHERE key = 'database_id'").pluck(),
     orderJsonOldest: db
       .prepare<{ user: number }, string>(
         `SELECT o.json FROM orders o WHERE ${ORDERS_OF_USER} ORDER BY o.createdAt ASC, o.id ASC`,
@@ -390,10 +409,13 @@ export function createStore(db: Database.Database) {
 
   // A user's order lists change only through the writes below; caches compare this version.
   const orderVersions = new Map<number, number>();
+  let lastSeq = s.lastSeq.get()!.n;
   const writeOrderJson = (id: number) => {
     const order = s.orderById.get(id)!;
     const lines = s.linesOfOrder.all(id);
     s.setOrderJson.run(JSON.stringify(orderRecord({ order, lines })), id);
+    lastSeq += 1;
+    s.setOrderSeq.run(lastSeq, id);
     for (const { user } of s.ownersOfOrder.all(id)) {
       orderVersions.set(user, (orderVersions.get(user) ?? 0) + 1);
     }
@@ -489,6 +511,13 @@ export function createStore(db: Database.Database) {
     orderJsonOfUser: (userId: number, newestFirst: boolean) =>
       (newestFirst ? s.orderJsonNewest : s.orderJsonOldest).all({ user: userId }),
     orderVersion: (userId: number) => orderVersions.get(userId) ?? 0,
+    /** Which database the change numbers below belong to. */
+    databaseId: s.databaseId.get()!,
+    /** The number of the latest change of any order. */
+    lastOrderChange: () => lastSeq,
+    /** The JSON texts of the user's orders changed after change number `after`, oldest change first. */
+    orderChangesOfUser: (userId: number, after: number, limit: number) =>
+      s.orderChangesOfUser.all({ user: userId, after, limit }),
     orderById: (id: number) => {
       const order = s.orderById.get(id);
       return order ? { order, lines: s.linesOfOrder.all(id) } : undefined;

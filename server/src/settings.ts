@@ -56,6 +56,8 @@ export type Settings = {
   extensions: readonly string[] | null;
   /** The order list answers kept for polling users, in bytes; the least recently used go first. */
   orderListCacheBytes: number;
+  /** Changes at most that the change feed answers; a cursor further behind answers 410. */
+  orderChangesLimit: number;
 
   /** Time source; tests move it to expire codes and sessions. */
   now: () => number;
@@ -93,6 +95,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     pushTokensPerUser: 10,
     extensions: EXTENSION_NAMES,
     orderListCacheBytes: 64 * 1024 * 1024,
+    orderChangesLimit: 1000,
     now: Date.now,
     log: (line) => console.log(line),
     ...overrides,

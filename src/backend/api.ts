@@ -265,6 +265,14 @@ export function getExtensions(token: string): Promise<Answer<{ extensions?: unkn
   return sendRequest('extensionsUrl', { method: 'GET', token, timeoutMs: EXTENSIONS_TIMEOUT_MS });
 }
 
+/** The orders changed since the cursor, and the cursor after them, in `data.data` and `data.cursor`. */
+export type OrderChanges = { data?: OrderRecord[]; cursor?: unknown };
+
+/** The restaurant's orders created or changed since `after`; 410 when the backend no longer can. */
+export function listOrderChanges(token: string, after: string): Promise<Answer<OrderChanges>> {
+  return sendRequest('orderChangesUrl', { method: 'POST', token, body: { after } });
+}
+
 export function updateOrderStatus(
   token: string,
   orderId: Id,

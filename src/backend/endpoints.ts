@@ -22,6 +22,7 @@ const paths = {
   // Beyond the contract: what a backend offers more, asked for once a session, and what each
   // of those extensions adds. A backend without them answers 404 here.
   extensionsUrl: '/device/api/v1/extensions',
+  orderChangesUrl: '/device/api/v1/orders/changes',
 } as const;
 
 export type EndpointName = keyof typeof paths;

@@ -1,10 +1,15 @@
-import { listOrdersIfChanged, lookupRestaurant } from '../backend/api';
-import { listElements, listPayload } from '../backend/envelope';
+import {
+  listOrderChanges,
+  listOrdersIfChanged,
+  lookupRestaurant,
+  type OrderChanges,
+} from '../backend/api';
+import { listElements, listPayload, payload } from '../backend/envelope';
 import { type Id, type OrderRecord, restaurantOfUser } from '../backend/records';
-import type { ConditionalAnswer, Failure } from '../backend/request';
-import type { ListPayload } from '../backend/envelope';
+import { answeredStatus, type Failure } from '../backend/request';
+import type { ExtensionHandshake } from './extensions';
 import { afterLoad, type Freshness, UNKNOWN } from './freshness';
-import { shareUnchanged } from './sharedOrders';
+import { applyChanges, shareUnchanged } from './sharedOrders';
 
 /** What the screens of one session share of the restaurant's orders. */
 export type OrdersSnapshot = {
@@ -52,10 +57,18 @@ type Queued = {
   settle: (outcome: LoadOutcome) => void;
 };
 
-export function createOrdersStore({ token, userid }: StoreSession): OrdersStore {
+/** The orders as received, to be taken into the store once the whole load has succeeded. */
+type Fetched = { ok: true; take: () => void } | { ok: false; failure: Failure };
+
+export function createOrdersStore(
+  { token, userid }: StoreSession,
+  extensions: ExtensionHandshake,
+): OrdersStore {
   let snapshot: OrdersSnapshot = { orders: [], resId: '', freshness: UNKNOWN };
   // The validator of the list held, for a conditional request; none when it came without one.
   let validator: string | undefined;
+  // Where the backend's change feed goes on from the orders held, when it offers one.
+  let cursor: string | undefined;
   const listeners = new Set<() => void>();
   let running = false;
   let queued: Queued | undefined;
@@ -80,23 +93,62 @@ export function createOrdersStore({ token, userid }: StoreSession): OrdersStore 
     return outcome;
   };
 
-  const takeList = (answer: ConditionalAnswer<ListPayload<OrderRecord>>) => {
-    // Not modified: the orders held are still the backend's list, so there is nothing to read.
-    if (!answer.ok || 'notModified' in answer) return;
-    const orders = shareUnchanged(snapshot.orders, listPayload<OrderRecord>(answer.body));
+  const take = (orders: readonly OrderRecord[], next: { validator?: string; cursor?: string }) => {
     if (cleared) return;
-    validator = answer.etag;
+    validator = next.validator;
+    cursor = next.cursor;
     publish({ orders });
   };
 
-  const fetchBoard = async (): Promise<LoadOutcome> => {
-    const [orderAnswer, restaurantAnswer] = await Promise.all([
-      listOrdersIfChanged(token, validator),
+  // The whole list, or "not modified" when the validator sent still names the one held.
+  const fetchList = async (changeFeed: boolean, named = validator): Promise<Fetched> => {
+    const answer = await listOrdersIfChanged(token, named);
+    if (!answer.ok) return { ok: false, failure: answer.failure };
+    // Not modified: the orders held are still the backend's list, so there is nothing to read.
+    if ('notModified' in answer) return { ok: true, take: () => {} };
+    return {
+      ok: true,
+      take: () =>
+        take(shareUnchanged(snapshot.orders, listPayload<OrderRecord>(answer.body)), {
+          validator: answer.etag,
+          cursor: changeFeed ? answer.cursor : undefined,
+        }),
+    };
+  };
+
+  // Only what changed since the orders held, where the backend offers it; the whole list again
+  // when it can no longer say (410), or has not said yet where to go on from.
+  const fetchOrders = async (): Promise<Fetched> => {
+    const changeFeed = (await extensions.offered()).has('orderChanges');
+    const from = cursor;
+    if (!changeFeed || from === undefined) return fetchList(changeFeed);
+    const answer = await listOrderChanges(token, from);
+    if (!answer.ok) {
+      // The list held may be the backend's still, but a "not modified" would name no cursor.
+      return answeredStatus(answer.failure) === 410
+        ? fetchList(true, undefined)
+        : { ok: false, failure: answer.failure };
+    }
+    const next = payload<OrderChanges>(answer.body)?.cursor;
+    if (typeof next !== 'string') return fetchList(true, undefined);
+    return {
+      ok: true,
+      take: () =>
+        take(applyChanges(snapshot.orders, listPayload<OrderRecord>(answer.body)), {
+          validator,
+          cursor: next,
+        }),
+    };
+  };
+
+  const loadBoard = async (): Promise<LoadOutcome> => {
+    const [orders, restaurantAnswer] = await Promise.all([
+      fetchOrders(),
       lookupRestaurant(token, userid, { withOptions: true }),
     ]);
-    if (!orderAnswer.ok) return { ok: false, failure: orderAnswer.failure };
+    if (!orders.ok) return orders;
     if (!restaurantAnswer.ok) return { ok: false, failure: restaurantAnswer.failure };
-    takeList(orderAnswer);
+    orders.take();
     // The orders are taken even when the lookup holds no restaurant; the id keeps its value.
     const restaurant = restaurantOfUser(listElements(restaurantAnswer.body));
     if (!restaurant) return { ok: false, failure: NO_RESTAURANT };
@@ -104,17 +156,17 @@ export function createOrdersStore({ token, userid }: StoreSession): OrdersStore 
     return { ok: true };
   };
 
-  const fetchOrders = async (): Promise<LoadOutcome> => {
-    const answer = await listOrdersIfChanged(token, validator);
-    if (!answer.ok) return { ok: false, failure: answer.failure };
-    takeList(answer);
+  const loadOrders = async (): Promise<LoadOutcome> => {
+    const orders = await fetchOrders();
+    if (!orders.ok) return orders;
+    orders.take();
     return { ok: true };
   };
 
   const run = async (kind: LoadKind): Promise<LoadOutcome> => {
     running = true;
     try {
-      return ended(await (kind === 'board' ? fetchBoard() : fetchOrders()));
+      return ended(await (kind === 'board' ? loadBoard() : loadOrders()));
     } finally {
       running = false;
       const next = queued;
@@ -163,6 +215,7 @@ export function createOrdersStore({ token, userid }: StoreSession): OrdersStore 
       publish({ orders: [], resId: '', freshness: UNKNOWN });
       cleared = true;
       validator = undefined;
+      cursor = undefined;
       queued?.settle(DROPPED);
       queued = undefined;
     },

@@ -41,7 +41,7 @@ const changed = [...orders];
 changed[COUNT >> 1] = { ...changed[COUNT >> 1], order_status: 'Cancelled' };
 const [, rebuild] = timed(() => buildSearchIndex(changed, OUR_RESTAURANT));
 
-const phone = orders[41_234].customer.phone;
+const phone = orders[41_234].customer?.phone ?? '';
 const queries = ['fernandes', 'zoe fern', phone.slice(4), 'ord8766', 'paneer', 'masala chai', 'xq'];
 const keystrokes: number[] = [];
 let worst = { ms: 0, typed: '' };

@@ -78,7 +78,7 @@ export function HomeScreen() {
       showTitledAlert('Error', 'Failed to load restaurant data');
       return;
     }
-    orders.setRestaurant(restaurant.id);
+    orders.setRestaurant(restaurant.id, restaurant.name);
     updateState({
       restaurant,
       isActive: restaurant.isActive === true,

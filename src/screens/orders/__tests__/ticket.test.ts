@@ -2,7 +2,11 @@ import type { OrderRecord } from '../../../backend/records';
 import { ticketHtml } from '../ticket';
 
 const OURS = 7;
-const facts = { restaurantName: 'Spice Garden', resId: OURS, formatDate: () => '1/5/2026 19:42:10' };
+const facts = {
+  restaurantName: 'Spice Garden',
+  resId: OURS,
+  formatDate: () => '1/5/2026 19:42:10',
+};
 
 const base = {
   id: 42,

@@ -15,7 +15,7 @@ import { useOrders, useSessionData } from '../../state/sessionData';
 import { Colors, Fonts, Sizes } from '../../theme';
 import { updateOrderStatus } from '../../backend/api';
 import { notificationService } from '../../backend/notificationService';
-import type { OrderRecord } from '../../backend/records';
+import { type OrderRecord, sameId } from '../../backend/records';
 import { showAlert } from '../../platform/alert';
 import { subscribeBackPress } from '../../platform/backButton';
 import { useKeepScreenAwake } from '../../platform/keepAwake';
@@ -25,7 +25,18 @@ import { ScreenFrame } from '../../ui/ScreenFrame';
 import { formatDate } from './formatDate';
 import { freshnessText } from './freshness';
 import { OrderCard } from './OrderCard';
-import { EMPTY_TAB_TEXT, newOrderKeys, orderKey, type OrderTab, ordersForTab } from './orderStatus';
+import { OrderSearchField } from './OrderSearchField';
+import { printIfAccepting, printOrderTicket } from './printTicket';
+import { buildSearchIndex } from './orderSearch';
+import {
+  EMPTY_TAB_TEXT,
+  newOrderKeys,
+  ORDER_PREPARING,
+  orderKey,
+  type OrderTab,
+  ordersForTab,
+  tabOfStatus,
+} from './orderStatus';
 import { statusChangeOutcome } from './statusChange';
 import { Icon } from '../../ui/Icon';
 
@@ -40,6 +51,16 @@ const TABS: { tab: OrderTab; label: string }[] = [
   { tab: 'past', label: 'Past Orders' },
   { tab: 'canceled', label: 'Canceled Orders' },
 ];
+
+const TAB_LABEL = Object.fromEntries(TABS.map(({ tab, label }) => [tab, label])) as Record<
+  OrderTab,
+  string
+>;
+
+function foundText(count: number): string {
+  if (count === 0) return 'No orders found';
+  return count === 1 ? '1 order found' : `${count} orders found`;
+}
 
 type OpenMenus = Readonly<Record<string, boolean>>;
 
@@ -58,6 +79,9 @@ export function OrdersScreen() {
   const failing = useOrders((held) => held.freshness.kind === 'failing');
   const [selectedTab, setSelectedTab] = useState<OrderTab>('ongoing');
   const [openMenus, setOpenMenus] = useState<OpenMenus>({});
+  const [query, setQuery] = useState('');
+  // The index is made as soon as the field is entered, so the first keystroke finds it ready.
+  const [searchWanted, setSearchWanted] = useState(false);
   const { mutedUntil } = useNewOrders();
   // The first paint draws just the cards that fit the screen; the rest are drawn as it scrolls,
   // which keeps opening a board of thousands of orders close to the cost of fetching them.
@@ -78,10 +102,10 @@ export function OrdersScreen() {
 
   // Loads asked for while one is under way share the next one: its outcome is reported once.
   const awaited = useRef(new Set<Promise<LoadOutcome>>());
-  const loadData = useCallback(() => {
+  const startLoad = useCallback((): Promise<LoadOutcome> => {
     const { signal } = closing.current;
     const load = store.load('board', signal);
-    if (awaited.current.has(load)) return;
+    if (awaited.current.has(load)) return load;
     awaited.current.add(load);
     void load.then((outcome) => {
       awaited.current.delete(load);
@@ -90,6 +114,15 @@ export function OrdersScreen() {
       logError('Error loading orders:', outcome.failure);
       showAlert(LOAD_FAILED);
     });
+    return load;
+  }, [store]);
+  const loadData = useCallback(() => {
+    void startLoad();
+  }, [startLoad]);
+
+  const ticketFacts = useCallback(() => {
+    const { resId: id, resName } = store.get();
+    return { restaurantName: resName, resId: id, formatDate };
   }, [store]);
 
   // One timer per open board; a tab change loads at once and restarts the 30-second period.
@@ -114,6 +147,18 @@ export function OrdersScreen() {
     () => ordersForTab(orders, resId, selectedTab),
     [orders, resId, selectedTab],
   );
+
+  // Made once for each list the store holds, and only while someone searches.
+  const indexWanted = searchWanted || query !== '';
+  const searchIndex = useMemo(
+    () => (indexWanted ? buildSearchIndex(orders, resId) : undefined),
+    [indexWanted, orders, resId],
+  );
+  const found = useMemo(
+    () => (searchIndex && query.trim() !== '' ? searchIndex.search(query) : undefined),
+    [searchIndex, query],
+  );
+  const wantSearch = useCallback(() => setSearchWanted(true), []);
 
   const toggleMenu = useCallback((order: OrderRecord) => {
     const key = menuKey(order);
@@ -150,11 +195,26 @@ export function OrdersScreen() {
         showAlert(outcome.alert);
         return;
       }
-      loadData();
+      const reload = startLoad();
       hideAllMenus();
       showAlert(outcome.alert);
+      if (status === ORDER_PREPARING) {
+        const latest = async () => {
+          await reload;
+          return store.get().orders.find((held) => sameId(held.id, order.id));
+        };
+        void printIfAccepting(order, latest, ticketFacts);
+      }
     },
-    [authRef, closeMenu, hideAllMenus, loadData],
+    [authRef, closeMenu, hideAllMenus, startLoad, store, ticketFacts],
+  );
+
+  const printTicket = useCallback(
+    (order: OrderRecord) => {
+      closeMenu(order);
+      void printOrderTicket(order, ticketFacts());
+    },
+    [closeMenu, ticketFacts],
   );
 
   const renderOrderItem = useCallback(
@@ -167,12 +227,27 @@ export function OrdersScreen() {
         onToggleMenu={toggleMenu}
         onCloseMenu={closeMenu}
         onSelectStatus={handleOrderStatusUpdate}
+        onPrintTicket={printTicket}
       />
     ),
-    [resId, openMenus, toggleMenu, closeMenu, handleOrderStatusUpdate],
+    [resId, openMenus, toggleMenu, closeMenu, handleOrderStatusUpdate, printTicket],
+  );
+
+  // A result names the tab the order lies in, since the tabs are not shown meanwhile.
+  const renderFoundItem = useCallback(
+    ({ item }: { item: OrderRecord }) => (
+      <View>
+        <Text style={[Fonts.primaryColor12SemiBold, styles.foundTab]}>
+          {TAB_LABEL[tabOfStatus(item.order_status)]}
+        </Text>
+        {renderOrderItem({ item })}
+      </View>
+    ),
+    [renderOrderItem],
   );
 
   const muted = mutedUntil !== null;
+  const searching = found !== undefined;
 
   return (
     <ScreenFrame>
@@ -205,7 +280,16 @@ export function OrdersScreen() {
               </Pressable>
             </View>
           </View>
-          <View style={styles.tabs} role="tablist">
+          <OrderSearchField value={query} onChangeText={setQuery} onFocus={wantSearch} />
+          {searching ? (
+            <Text
+              accessibilityLiveRegion="polite"
+              style={[Fonts.blackColor14SemiBold, styles.found]}
+            >
+              {foundText(found.length)}
+            </Text>
+          ) : null}
+          <View style={[styles.tabs, searching && styles.hidden]} role="tablist">
             {TABS.map(({ tab, label }) => {
               const selected = tab === selectedTab;
               return (
@@ -236,7 +320,21 @@ export function OrdersScreen() {
             {freshness}
           </Text>
         </ContentColumn>
+        {searching ? (
+          <FlatList
+            data={found}
+            keyExtractor={keyExtractor}
+            renderItem={renderFoundItem}
+            extraData={renderFoundItem}
+            contentContainerStyle={[columnStyles.column, styles.list]}
+            keyboardShouldPersistTaps="handled"
+            initialNumToRender={cardsOnScreen}
+            windowSize={7}
+          />
+        ) : null}
+        {/* Kept while a search shows, so that emptying the field finds the tab as it was left. */}
         <FlatList
+          style={searching ? styles.hidden : undefined}
           data={shownOrders}
           keyExtractor={keyExtractor}
           renderItem={renderOrderItem}
@@ -290,4 +388,7 @@ const styles = StyleSheet.create({
   },
   list: { paddingBottom: 90, flexGrow: 1 },
   empty: { textAlign: 'center', marginTop: 100 },
+  found: { marginHorizontal: 2 * Sizes.fixPadding, paddingVertical: Sizes.fixPadding },
+  foundTab: { marginHorizontal: 20, marginBottom: 5 },
+  hidden: { display: 'none' },
 });

@@ -4,6 +4,7 @@
 import { act, fireEvent, renderHook, screen, within } from '@testing-library/react-native';
 
 import { type Loaded, renderPushed } from '../../../../jest/pushedScreen';
+import { storedValues } from '../../../../jest/storage';
 import { REMOVAL_DELAY_MS, useNoticeDismissal } from '../noticeDismissal';
 import { litStars } from '../reviewStars';
 
@@ -101,7 +102,7 @@ describe('settings', () => {
   });
 
   describe('the ticket setting, kept on the device', () => {
-    const stored: Map<string, string> = jest.requireMock('expo-secure-store').__values;
+    const stored = storedValues();
     const open = async () => {
       await renderPushed(loadScreen('../SettingsScreen', 'SettingsScreen'), 'Settings');
       // The stored choice arrives after the first frame.

@@ -18,6 +18,7 @@ import { authRoutes } from './routes/auth';
 import { categoryRoutes } from './routes/categories';
 import { devRoutes } from './routes/dev';
 import { itemRoutes } from './routes/items';
+import { orderReportRoutes } from './routes/orderReport';
 import { orderRoutes } from './routes/orders';
 import { profileRoutes } from './routes/profile';
 import { pushTokenRoutes } from './routes/pushTokens';
@@ -193,6 +194,7 @@ export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance 
     categoryRoutes(signedIn, ctx);
     itemRoutes(signedIn, ctx);
     orderRoutes(signedIn, ctx);
+    orderReportRoutes(signedIn, ctx);
     extensionRoutes(signedIn, ctx);
   });
   if (settings.nodeEnv === 'development') app.register(async (dev) => devRoutes(dev, ctx));

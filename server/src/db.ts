@@ -345,6 +345,23 @@ export function createStore(db: Database.Database) {
          customer_name, customer_phone
        FROM orders WHERE id = ?`,
     ),
+    ordersOfRestaurantBetween: db.prepare<
+      { resId: number; from: string; to: string },
+      Pick<OrderRow, 'createdAt' | 'order_status' | 'total_amount'>
+    >(
+      `SELECT o.createdAt, o.order_status, o.total_amount FROM orders o
+       WHERE o.createdAt >= @from AND o.createdAt < @to
+         AND EXISTS (SELECT 1 FROM order_lines l WHERE l.order_ref = o.id AND l.res_id = @resId)`,
+    ),
+    soldLinesOfRestaurantBetween: db.prepare<
+      { resId: number; from: string; to: string },
+      Pick<LineRow, 'name' | 'foodName' | 'quantity' | 'qty'>
+    >(
+      `SELECT l.name, l.foodName, l.quantity, l.qty FROM orders o
+       JOIN order_lines l ON l.order_ref = o.id AND l.res_id = @resId
+       WHERE o.createdAt >= @from AND o.createdAt < @to
+         AND coalesce(o.order_status, '') <> 'Cancelled'`,
+    ),
     linesOfOrder: db.prepare<[number], LineRow>(
       'SELECT * FROM order_lines WHERE order_ref = ? ORDER BY position',
     ),
@@ -518,6 +535,12 @@ export function createStore(db: Database.Database) {
     /** The JSON texts of the user's orders changed after change number `after`, oldest change first. */
     orderChangesOfUser: (userId: number, after: number, limit: number) =>
       s.orderChangesOfUser.all({ user: userId, after, limit }),
+    /** The restaurant's orders placed in [from, to), UTC ISO texts. */
+    ordersOfRestaurantBetween: (period: { resId: number; from: string; to: string }) =>
+      s.ordersOfRestaurantBetween.all(period),
+    /** The restaurant's lines of the orders placed in [from, to) and not cancelled. */
+    soldLinesOfRestaurantBetween: (period: { resId: number; from: string; to: string }) =>
+      s.soldLinesOfRestaurantBetween.all(period),
     orderById: (id: number) => {
       const order = s.orderById.get(id);
       return order ? { order, lines: s.linesOfOrder.all(id) } : undefined;

@@ -273,6 +273,22 @@ export function listOrderChanges(token: string, after: string): Promise<Answer<O
   return sendRequest('orderChangesUrl', { method: 'POST', token, body: { after } });
 }
 
+/** The span boundaries of a service report, as instants (ISO texts), each list rising. */
+export type ReportSpans = { days: string[]; hours: string[] };
+
+/** The restaurant's service report of those spans, as the backend counts it. */
+export function getOrderReport(
+  token: string,
+  resId: Id,
+  spans: ReportSpans,
+): Promise<Answer<unknown>> {
+  return sendRequest('orderReportUrl', {
+    method: 'POST',
+    token,
+    body: { res_id: resId, ...spans },
+  });
+}
+
 export function updateOrderStatus(
   token: string,
   orderId: Id,

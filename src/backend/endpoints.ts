@@ -23,6 +23,7 @@ const paths = {
   // of those extensions adds. A backend without them answers 404 here.
   extensionsUrl: '/device/api/v1/extensions',
   orderChangesUrl: '/device/api/v1/orders/changes',
+  orderReportUrl: '/device/api/v1/orders/report',
 } as const;
 
 export type EndpointName = keyof typeof paths;

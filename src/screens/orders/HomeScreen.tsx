@@ -206,6 +206,14 @@ export function HomeScreen() {
       onPress: () => navigation.push('FoodItem'),
       wide: true,
     },
+    {
+      icon: 'bar-chart',
+      color: Colors.primaryColor,
+      value: '',
+      label: 'Report',
+      onPress: () => navigation.push('Report'),
+      wide: true,
+    },
   ];
 
   return (
@@ -250,7 +258,9 @@ export function HomeScreen() {
                   style={[styles.card, card.wide && styles.wideCard]}
                 >
                   <Icon name={card.icon} size={28} color={card.color} />
-                  <Text style={Fonts.blackColor22SemiBold}>{card.value}</Text>
+                  {card.value !== '' ? (
+                    <Text style={Fonts.blackColor22SemiBold}>{card.value}</Text>
+                  ) : null}
                   <Text style={Fonts.grayColor12Medium}>{card.label}</Text>
                 </Pressable>
               ))}

@@ -127,6 +127,42 @@ export function reportOfOrders(
   };
 }
 
+/** The spans of the period as a backend is asked to count them: instants as ISO texts. */
+export function reportSpans(period: ReportPeriod): { days: string[]; hours: string[] } {
+  const iso = (time: number) => new Date(time).toISOString();
+  return { days: period.dayStarts.map(iso), hours: period.hourStarts.map(iso) };
+}
+
+const isCount = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0;
+
+const counts = (value: unknown, length: number): number[] | undefined =>
+  Array.isArray(value) && value.length === length && value.every(isCount) ? value : undefined;
+
+/** The report a backend counted for the period, or undefined when its answer is not one. */
+export function reportFromAnswer(data: unknown, period: ReportPeriod): ServiceReport | undefined {
+  if (!isRecord(data)) return undefined;
+  const todayByHour = counts(data.ordersByHour, period.hourStarts.length - 1);
+  const revenueByDay = counts(data.revenueByDay, period.dayStarts.length - 1);
+  const { topItems, orders, cancelled } = data;
+  if (!todayByHour || !revenueByDay || !isCount(orders) || !isCount(cancelled)) return undefined;
+  if (
+    !Array.isArray(topItems) ||
+    !topItems.every(
+      (item) => isRecord(item) && typeof item.name === 'string' && isCount(item.quantity),
+    )
+  ) {
+    return undefined;
+  }
+  return {
+    todayByHour,
+    revenueByDay,
+    topItems: topItems.slice(0, TOP_ITEMS) as ServiceReport['topItems'],
+    orders,
+    cancelled,
+  };
+}
+
 /** A share as a whole percentage, or undefined when there is nothing to share out. */
 export function percentage(part: number, whole: number): string | undefined {
   return whole > 0 ? `${Math.round((100 * part) / whole)}%` : undefined;

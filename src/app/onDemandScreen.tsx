@@ -1,0 +1,78 @@
+import { type ComponentType, useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { logError } from '../platform/log';
+import { Colors, Fonts } from '../theme';
+import { ScreenFrame } from '../ui/ScreenFrame';
+import { ScreenHeader } from '../ui/ScreenHeader';
+
+const RETRY_MS = 3000;
+
+/**
+ * A route whose screen, and what only it uses, loads when the route is first opened: the web
+ * build serves it as a script of its own, so no other screen waits for it. Until it is in, the
+ * route shows its title and a spinner; a failed load is tried again every few seconds.
+ */
+export function onDemandScreen(title: string, load: () => Promise<ComponentType>): ComponentType {
+  let loaded: ComponentType | undefined;
+  let loading: Promise<ComponentType> | undefined;
+  const fetchScreen = () =>
+    (loading ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+
+  function OnDemand() {
+    const [Screen, setScreen] = useState(() => loaded);
+    const [failed, setFailed] = useState(false);
+
+    useEffect(() => {
+      if (Screen) return undefined;
+      let current = true;
+      let retry: ReturnType<typeof setTimeout> | undefined;
+      const attempt = () => {
+        fetchScreen().then(
+          (screen) => {
+            if (current) setScreen(() => screen);
+          },
+          (error: unknown) => {
+            if (!current) return;
+            logError('Error loading screens:', error);
+            setFailed(true);
+            retry = setTimeout(attempt, RETRY_MS);
+          },
+        );
+      };
+      attempt();
+      return () => {
+        current = false;
+        clearTimeout(retry);
+      };
+    }, [Screen]);
+
+    if (Screen) return <Screen />;
+    return (
+      <ScreenFrame>
+        <ScreenHeader title={title} />
+        <View style={styles.waiting}>
+          <ActivityIndicator size="large" color={Colors.primaryColor} />
+          {failed ? (
+            <Text style={[Fonts.grayColor14Medium, styles.retry]}>
+              The screen could not be loaded. Trying again...
+            </Text>
+          ) : null}
+        </View>
+      </ScreenFrame>
+    );
+  }
+  OnDemand.displayName = `OnDemand(${title})`;
+  return OnDemand;
+}
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  retry: { marginTop: 10, marginHorizontal: 20, textAlign: 'center' },
+});

@@ -17,6 +17,8 @@ import {
 const ORDER_LIST = '/device/api/v1/orders/list';
 const CHANGES = '/device/api/v1/orders/changes';
 const EXTENSIONS = '/device/api/v1/extensions';
+const WINDOW = '/device/api/v1/orders/window';
+const OLDER = '/device/api/v1/orders/older';
 
 type Order = { id: number; order_status?: string };
 
@@ -111,6 +113,37 @@ describe('a backend that offers the change feed', () => {
       'each change came down once, and nothing else',
     );
     assert.ok(!asked.includes(ORDER_LIST), `the board asked for the whole list: ${asked}`);
+  });
+
+  it('a first load holds the open and recent orders; the Past tab takes older ones as it is scrolled', async () => {
+    const { page, apiUrl } = app;
+    const restaurantId = await restaurantOf(app);
+    const placed = await fetch(`${apiUrl}/dev/orders/history`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ restaurantId, count: 300, perDay: 40 }),
+    });
+    assert.equal(placed.status, 200);
+    const asked = askedPaths(app);
+    await page.reload();
+    await openBoard(page);
+    assert.ok(asked.includes(WINDOW) && !asked.includes(ORDER_LIST), `asked: ${asked}`);
+
+    await page.getByRole('tab', { name: 'Past Orders' }).click();
+    const cards = page.getByTestId(/^order-/);
+    await cards.first().waitFor();
+    const older = page.waitForResponse((response) => response.url().endsWith(OLDER));
+    // Scrolled to its end, the list asks for the page before its last order.
+    const box = await cards.first().boundingBox();
+    assert.ok(box);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // Far enough past the window's cards; the ask may come a few frames after the last turn.
+    for (let scrolls = 0; scrolls < 50 && !asked.includes(OLDER); scrolls += 1) {
+      await page.mouse.wheel(0, 3000);
+    }
+    const page1 = (await (await older).json()) as { data: { data: Order[] } };
+    assert.equal(page1.data.data.length, 50);
+    await page.getByTestId(`order-${page1.data.data[0].id}`).waitFor({ state: 'attached' });
   });
 });
 

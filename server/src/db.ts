@@ -116,6 +116,19 @@ const MIGRATIONS: string[] = [
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) STRICT;
   INSERT INTO meta (key, value) VALUES ('database_id', lower(hex(randomblob(8))));
   `,
+  // A reset code answers only the address that asked for it; earlier codes, bound to none,
+  // answer nobody and expire.
+  `
+  ALTER TABLE reset_codes ADD COLUMN client_hash TEXT;
+  CREATE INDEX reset_codes_client ON reset_codes(client_hash, code_hash);
+  `,
+  // The first load that does not grow with the history: the orders still open, whatever their
+  // age, and the closed ones by status, newest first, a page at a time.
+  `
+  CREATE INDEX orders_open ON orders(createdAt)
+    WHERE order_status IS NULL OR order_status NOT IN ('Order Delivered', 'Cancelled');
+  CREATE INDEX orders_status_created ON orders(order_status, createdAt, id);
+  `,
   // Who ordered, and what each line was asked with ("Extra cheese"), as the platform's records
   // carry them beyond the contract. The records' JSON is written again with them.
   `
@@ -209,8 +222,11 @@ export type LineRow = {
   options: Nullable<string>;
 };
 
-export type NewLine = Omit<LineRow, 'id' | 'order_ref' | 'position'>;
-export type NewOrder = Omit<OrderRow, 'id'> & { lines: NewLine[] };
+/** Who ordered and the lines' options may be left out: they are then unknown. */
+export type NewLine = Omit<LineRow, 'id' | 'order_ref' | 'position' | 'options'> &
+  Partial<Pick<LineRow, 'options'>>;
+export type NewOrder = Omit<OrderRow, 'id' | 'customer_name' | 'customer_phone'> &
+  Partial<Pick<OrderRow, 'customer_name' | 'customer_phone'>> & { lines: NewLine[] };
 export type NewItem = Omit<ItemRow, 'id'>;
 export type NewRestaurant = Omit<RestaurantRow, 'id'>;
 
@@ -268,17 +284,23 @@ export function createStore(db: Database.Database) {
     endSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
     dropExpiredSessions: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
 
-    liveCode: db.prepare<[string, number], { id: number; user_id: number }>(
-      'SELECT id, user_id FROM reset_codes WHERE code_hash = ? AND used = 0 AND expires_at > ?',
+    liveCode: db.prepare<[string, string, number], { id: number; user_id: number }>(
+      `SELECT id, user_id FROM reset_codes
+       WHERE client_hash = ? AND code_hash = ? AND used = 0 AND expires_at > ?`,
     ),
     insertCode: db.prepare(
-      'INSERT INTO reset_codes (user_id, code_hash, expires_at) VALUES (?, ?, ?)',
+      'INSERT INTO reset_codes (user_id, client_hash, code_hash, expires_at) VALUES (?, ?, ?, ?)',
     ),
     retireCodes: db.prepare('UPDATE reset_codes SET used = 1 WHERE user_id = ? AND used = 0'),
+    retireCodesFrom: db.prepare(
+      'UPDATE reset_codes SET used = 1 WHERE user_id = ? AND client_hash = ? AND used = 0',
+    ),
     liveCodeCount: db.prepare<[number], { n: number }>(
       'SELECT count(*) AS n FROM reset_codes WHERE used = 0 AND expires_at > ?',
     ),
-    voidLiveCodes: db.prepare('UPDATE reset_codes SET used = 1 WHERE used = 0 AND expires_at > ?'),
+    voidLiveCodesOf: db.prepare(
+      'UPDATE reset_codes SET used = 1 WHERE client_hash = ? AND used = 0 AND expires_at > ?',
+    ),
     dropDeadCodes: db.prepare('DELETE FROM reset_codes WHERE used = 1 OR expires_at <= ?'),
 
     restaurantsOfUser: db.prepare<[number], RestaurantRow>(
@@ -330,6 +352,39 @@ export function createStore(db: Database.Database) {
          ORDER BY o.seq LIMIT @limit`,
       )
       .pluck(),
+    openOrRecentOfUser: db
+      .prepare<{ user: number; since: string }, string>(
+        `SELECT json FROM (
+           SELECT o.id, o.createdAt, o.json FROM orders o
+           WHERE (o.order_status IS NULL OR o.order_status NOT IN ('Order Delivered', 'Cancelled'))
+             AND ${ORDERS_OF_USER}
+           UNION
+           SELECT o.id, o.createdAt, o.json FROM orders o
+           WHERE o.createdAt >= @since AND ${ORDERS_OF_USER})
+         ORDER BY createdAt DESC, id DESC`,
+      )
+      .pluck(),
+    olderOfUser: db.prepare<
+      { user: number; status: string; createdAt: string; id: number; limit: number },
+      { json: string; createdAt: string; id: number }
+    >(
+      `SELECT o.json, o.createdAt, o.id FROM orders o
+       WHERE o.order_status = @status
+         AND (o.createdAt < @createdAt OR (o.createdAt = @createdAt AND o.id < @id))
+         AND ${ORDERS_OF_USER}
+       ORDER BY o.createdAt DESC, o.id DESC LIMIT @limit`,
+    ),
+    summaryOfRestaurant: db.prepare<
+      [number],
+      { total: number; pending: number; completed: number; revenue: number }
+    >(
+      `SELECT count(*) AS total,
+         coalesce(sum(o.order_status IN ('Pending', 'Order Preparing')), 0) AS pending,
+         coalesce(sum(o.order_status IN ('Order Delivered', 'Order Ready')), 0) AS completed,
+         coalesce(sum(CASE WHEN o.order_status = 'Order Delivered'
+           THEN CAST(o.total_amount AS REAL) END), 0) AS revenue
+       FROM orders o WHERE o.id IN (SELECT l.order_ref FROM order_lines l WHERE l.res_id = ?)`,
+    ),
     lastSeq: db.prepare<[], { n: number }>('SELECT coalesce(max(seq), 0) AS n FROM orders'),
     setOrderSeq: db.prepare('UPDATE orders SET seq = ? WHERE id = ?'),
     databaseId: db.prepare<[], string>("SELECT value FROM meta WHERE key = 'database_id'").pluck(),
@@ -385,6 +440,19 @@ export function createStore(db: Database.Database) {
          @offer_price, @options)`,
     ),
     setOrderId: db.prepare('UPDATE orders SET order_id = ? WHERE id = ?'),
+    ordersOfRestaurant: db
+      .prepare<[number], number>('SELECT DISTINCT order_ref FROM order_lines WHERE res_id = ?')
+      .pluck(),
+    deleteLinesOfRestaurant: db.prepare('DELETE FROM order_lines WHERE res_id = ?'),
+    lineCount: db
+      .prepare<[number], number>('SELECT count(*) FROM order_lines WHERE order_ref = ?')
+      .pluck(),
+    deleteOrder: db.prepare('DELETE FROM orders WHERE id = ?'),
+    deleteItemsOfRestaurant: db.prepare('DELETE FROM menu_items WHERE res_id = ?'),
+    deleteCategoriesOfRestaurant: db.prepare('DELETE FROM menu_categories WHERE res_id = ?'),
+    deleteRestaurant: db.prepare('DELETE FROM restaurants WHERE id = ?'),
+    deletePushTokensOfUser: db.prepare('DELETE FROM push_tokens WHERE user_id = ?'),
+    deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
     setOrderStatus: db.prepare('UPDATE orders SET order_status = ? WHERE id = ?'),
 
     upsertPushToken: db.prepare(
@@ -443,8 +511,12 @@ export function createStore(db: Database.Database) {
 
   const insertOrder = db.transaction((order: NewOrder): number => {
     const { lines, ...row } = order;
-    const id = Number(s.insertOrder.run(row).lastInsertRowid);
-    lines.forEach((line, position) => s.insertLine.run({ ...line, order_ref: id, position }));
+    const id = Number(
+      s.insertOrder.run({ customer_name: null, customer_phone: null, ...row }).lastInsertRowid,
+    );
+    lines.forEach((line, position) =>
+      s.insertLine.run({ options: null, ...line, order_ref: id, position }),
+    );
     writeOrderJson(id);
     return id;
   });
@@ -457,6 +529,33 @@ export function createStore(db: Database.Database) {
     writeOrderJson(id);
   });
 
+  /**
+   * Removes the users with everything they own: restaurants, menus, their lines of orders (an
+   * order left without lines goes too), sessions, reset codes and push tokens. Answers the
+   * picture addresses their restaurants had, for the caller to delete the files.
+   */
+  const removeUsers = db.transaction((ids: number[]): string[] => {
+    const pictures: string[] = [];
+    const touched = new Set<number>();
+    for (const id of ids) {
+      for (const restaurant of s.restaurantsOfUser.all(id)) {
+        if (restaurant.image) pictures.push(restaurant.image);
+        for (const order of s.ordersOfRestaurant.all(restaurant.id)) touched.add(order);
+        s.deleteLinesOfRestaurant.run(restaurant.id);
+        s.deleteItemsOfRestaurant.run(restaurant.id);
+        s.deleteCategoriesOfRestaurant.run(restaurant.id);
+        s.deleteRestaurant.run(restaurant.id);
+      }
+      s.deletePushTokensOfUser.run(JSON.stringify(id));
+      s.deleteUser.run(id);
+    }
+    for (const order of touched) {
+      if (s.lineCount.get(order) === 0) s.deleteOrder.run(order);
+      else writeOrderJson(order);
+    }
+    return pictures;
+  });
+
   return {
     db,
     transaction: <T>(work: () => T): T => db.transaction(work)(),
@@ -465,6 +564,7 @@ export function createStore(db: Database.Database) {
     userById: (id: number) => s.userById.get(id),
     userByName: (username: string) => s.userByName.get(username),
     userByEmail: (email: string) => s.userByEmail.get(email),
+    removeUsers,
     insertUser: (user: Omit<UserRow, 'id'>) => Number(s.insertUser.run(user).lastInsertRowid),
     updateUser: (id: number, changes: UserChanges) => updateUser(id, changes),
     setPassword: (id: number, hash: string) => s.setPassword.run(hash, id),
@@ -490,15 +590,22 @@ export function createStore(db: Database.Database) {
       s.dropDeadCodes.run(now);
     },
 
-    liveCode: (codeHash: string, now: number) => s.liveCode.get(codeHash, now),
+    liveCode: (clientHash: string, codeHash: string, now: number) =>
+      s.liveCode.get(clientHash, codeHash, now),
     liveCodeCount: (now: number) => s.liveCodeCount.get(now)!.n,
-    /** The user's new code; any earlier one of theirs is retired. */
-    issueCode: db.transaction((userId: number, codeHash: string, expiresAt: number) => {
-      s.retireCodes.run(userId);
-      s.insertCode.run(userId, codeHash, expiresAt);
-    }),
+    /**
+     * The user's new code for the asking address; an earlier one it asked for is retired, and
+     * those asked for elsewhere stay, so nobody can retire someone else's code by asking.
+     */
+    issueCode: db.transaction(
+      (userId: number, clientHash: string, codeHash: string, expiresAt: number) => {
+        s.retireCodesFrom.run(userId, clientHash);
+        s.insertCode.run(userId, clientHash, codeHash, expiresAt);
+      },
+    ),
     retireCodes: (userId: number) => s.retireCodes.run(userId),
-    voidLiveCodes: (now: number) => s.voidLiveCodes.run(now).changes,
+    voidLiveCodesOf: (clientHash: string, now: number) =>
+      s.voidLiveCodesOf.run(clientHash, now).changes,
 
     restaurantsOfUser: (userId: number) => s.restaurantsOfUser.all(userId),
     restaurantById: (id: number) => s.restaurantById.get(id),
@@ -532,6 +639,18 @@ export function createStore(db: Database.Database) {
     databaseId: s.databaseId.get()!,
     /** The number of the latest change of any order. */
     lastOrderChange: () => lastSeq,
+    /** The user's orders still open, and all of theirs created at `since` or later, newest first. */
+    openOrRecentOfUser: (userId: number, since: string) =>
+      s.openOrRecentOfUser.all({ user: userId, since }),
+    /** The user's orders in `status` that come after the one at (createdAt, id) in list order. */
+    olderOfUser: (
+      userId: number,
+      status: string,
+      from: { createdAt: string; id: number },
+      limit: number,
+    ) => s.olderOfUser.all({ user: userId, status, ...from, limit }),
+    /** The figures of a restaurant's dashboard, by the rules the app counts them with. */
+    summaryOfRestaurant: (resId: number) => s.summaryOfRestaurant.get(resId)!,
     /** The JSON texts of the user's orders changed after change number `after`, oldest change first. */
     orderChangesOfUser: (userId: number, after: number, limit: number) =>
       s.orderChangesOfUser.all({ user: userId, after, limit }),

@@ -10,6 +10,9 @@ import { success } from './http';
 export const EXTENSION_NAMES: readonly string[] = [
   // POST /device/api/v1/orders/changes: the orders changed since a cursor.
   'orderChanges',
+  // POST /device/api/v1/orders/window, /orders/older, /orders/summary: the open and recent
+  // orders, older closed ones page by page, and the dashboard's figures.
+  'orderWindow',
   // POST /device/api/v1/orders/report: the service report of a period, counted here.
   'orderReport',
 ];

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { deleteItem, findUserRestaurant, listCategories, listItems } from '../../backend/api';
 import { listPayload } from '../../backend/envelope';
+import { backendPicture } from '../../backend/environment';
 import {
   type Id,
   type MenuCategoryRecord,
@@ -79,7 +80,7 @@ export function FoodItemScreen() {
       name: text(restaurant.name),
       address: text(restaurant.address),
       about: text(restaurant.about),
-      logo: text(restaurant.image) || null,
+      logo: backendPicture(restaurant.image) ?? null,
       restaurantLoaded: true,
     });
   }, [authRef, updateState]);

@@ -7,8 +7,9 @@ import type { RootParamList } from '../../state/routes';
 import { useLatestAuth } from '../../state/session';
 import { useSessionData } from '../../state/sessionData';
 import { Colors, Fonts, Sizes } from '../../theme';
-import { listItems, lookupRestaurant, updateRestaurant } from '../../backend/api';
+import { getOrderSummary, listItems, lookupRestaurant, updateRestaurant } from '../../backend/api';
 import { endpointAddress } from '../../backend/endpoints';
+import { backendPicture } from '../../backend/environment';
 import { listElements, listPayload, payload } from '../../backend/envelope';
 import { type Id, type RestaurantRecord, restaurantOfUser } from '../../backend/records';
 import { answeredStatus } from '../../backend/request';
@@ -19,7 +20,12 @@ import { InlineSpinner } from '../../ui/InlineSpinner';
 import { PhotoBackground } from '../../ui/PhotoBackground';
 import { RestaurantCard } from '../../ui/RestaurantCard';
 import { ScreenFrame } from '../../ui/ScreenFrame';
-import { computeStats, type DashboardStats, initialStats } from './dashboardStats';
+import {
+  computeStats,
+  type DashboardStats,
+  initialStats,
+  statsFromSummary,
+} from './dashboardStats';
 import { Icon, type IconName } from '../../ui/Icon';
 import { useMergedState } from '../../ui/useMergedState';
 
@@ -64,7 +70,7 @@ export function HomeScreen() {
   const navigation = useNavigation<StackNavigationProp<RootParamList>>();
   const [state, updateState] = useMergedState<DashboardState>(initialState);
   const authRef = useLatestAuth();
-  const { orders } = useSessionData();
+  const { extensions, orders } = useSessionData();
 
   const loadData = useCallback(async () => {
     const { accessToken = '', userid } = authRef.current;
@@ -93,6 +99,19 @@ export function HomeScreen() {
   // no download, and a board opened from here starts on it.
   const loadDashboardData = useCallback(
     async (resId: Id) => {
+      const offered = await extensions.offered();
+      if (offered.has('orderWindow')) {
+        // The backend counts the figures: the whole history need not come down for four of
+        // them. The board's first load goes on meanwhile where the change feed keeps it current.
+        if (offered.has('orderChanges')) void orders.load('orders');
+        const answer = await getOrderSummary(authRef.current.accessToken ?? '', resId);
+        const stats = answer.ok
+          ? statsFromSummary(payload<Record<string, unknown>>(answer.body))
+          : undefined;
+        if (stats) updateState({ stats });
+        else logError('Dashboard data loading error:', answer.ok ? 'no summary' : answer.failure);
+        return;
+      }
       const outcome = await orders.load('orders');
       if (!outcome.ok) {
         logError('Dashboard data loading error:', outcome.failure);
@@ -104,7 +123,7 @@ export function HomeScreen() {
         logError('Dashboard data loading error:', error);
       }
     },
-    [orders, updateState],
+    [authRef, extensions, orders, updateState],
   );
 
   const loadFoodItemsData = useCallback(
@@ -168,7 +187,7 @@ export function HomeScreen() {
   };
 
   const { restaurant, isActive, isBusy, stats, name, address, about, foodItemCount } = state;
-  const logoAddress = text(restaurant?.image);
+  const logoAddress = backendPicture(restaurant?.image);
   const openOrders = () => navigation.push('Orders');
   const cards: FigureCard[] = [
     {

@@ -9,7 +9,7 @@ import {
   unmuteChime,
   useNewOrders,
 } from '../../state/newOrders';
-import type { LoadOutcome } from '../../state/orders';
+import { type ClosedStatus, type LoadOutcome, WINDOW_DAYS } from '../../state/orders';
 import { useLatestAuth } from '../../state/session';
 import { useOrders, useSessionData } from '../../state/sessionData';
 import { Colors, Fonts, Sizes } from '../../theme';
@@ -29,8 +29,10 @@ import { OrderSearchField } from './OrderSearchField';
 import { printIfAccepting, printOrderTicket } from './printTicket';
 import { buildSearchIndex } from './orderSearch';
 import {
+  CANCELLED,
   EMPTY_TAB_TEXT,
   newOrderKeys,
+  ORDER_DELIVERED,
   ORDER_PREPARING,
   orderKey,
   type OrderTab,
@@ -39,12 +41,19 @@ import {
 } from './orderStatus';
 import { statusChangeOutcome } from './statusChange';
 import { Icon } from '../../ui/Icon';
+import { InlineSpinner } from '../../ui/InlineSpinner';
 
 export const REFRESH_PERIOD_MS = 30000;
 const LOAD_FAILED = 'Failed to load data. Please try again.';
 // About what the header and tabs take, and what one order card takes, in points.
 const ABOVE_LIST = 200;
 const CARD_HEIGHT = 300;
+
+const CLOSED_STATUS: Readonly<Record<OrderTab, ClosedStatus | undefined>> = {
+  ongoing: undefined,
+  past: ORDER_DELIVERED,
+  canceled: CANCELLED,
+};
 
 const TABS: { tab: OrderTab; label: string }[] = [
   { tab: 'ongoing', label: 'Ongoing Orders' },
@@ -78,8 +87,17 @@ export function OrdersScreen() {
   const freshness = useOrders((held) => freshnessText(held.freshness));
   const failing = useOrders((held) => held.freshness.kind === 'failing');
   const [selectedTab, setSelectedTab] = useState<OrderTab>('ongoing');
+  // Where the first load held only the open and recent orders, the closed tabs take the older
+  // ones page by page as they are scrolled to their end.
+  const closedStatus = CLOSED_STATUS[selectedTab];
+  const older = useOrders((held) => (closedStatus ? held.older[closedStatus] : 'none'));
   const [openMenus, setOpenMenus] = useState<OpenMenus>({});
   const [query, setQuery] = useState('');
+  // Where the store holds only the open and recent orders and the older ones loaded so far,
+  // a search finds nothing beyond them, and says so.
+  const holdsPart = useOrders((held) =>
+    Object.values(held.older).some((pages) => pages !== 'none'),
+  );
   // The index is made as soon as the field is entered, so the first keystroke finds it ready.
   const [searchWanted, setSearchWanted] = useState(false);
   const { mutedUntil } = useNewOrders();
@@ -147,6 +165,20 @@ export function OrdersScreen() {
     () => ordersForTab(orders, resId, selectedTab),
     [orders, resId, selectedTab],
   );
+
+  const loadOlder = useCallback(() => {
+    if (!closedStatus) return;
+    void store.loadOlder(closedStatus).then((outcome) => {
+      if (!outcome.ok) logError('Error loading older orders:', outcome.failure);
+    });
+  }, [store, closedStatus]);
+
+  // A tab whose orders do not fill the screen has no end to scroll to: it asks at once, and
+  // after a failure waits to be scrolled again.
+  const short = shownOrders.length < cardsOnScreen;
+  useEffect(() => {
+    if (older === 'more' && short) loadOlder();
+  }, [older, short, loadOlder]);
 
   // Made once for each list the store holds, and only while someone searches.
   const indexWanted = searchWanted || query !== '';
@@ -287,6 +319,11 @@ export function OrdersScreen() {
               style={[Fonts.blackColor14SemiBold, styles.found]}
             >
               {foundText(found.length)}
+              {holdsPart ? (
+                <Text style={Fonts.grayColor12Medium}>
+                  {`\nAmong the open orders, the last ${WINDOW_DAYS} days and older ones loaded`}
+                </Text>
+              ) : null}
             </Text>
           ) : null}
           <View style={[styles.tabs, searching && styles.hidden]} role="tablist">
@@ -343,10 +380,21 @@ export function OrdersScreen() {
           extraData={renderOrderItem}
           contentContainerStyle={[columnStyles.column, styles.list]}
           ListEmptyComponent={
-            <Text style={[Fonts.grayColor14Medium, styles.empty]}>
-              {EMPTY_TAB_TEXT[selectedTab]}
-            </Text>
+            older === 'none' || older === 'failed' ? (
+              <Text style={[Fonts.grayColor14Medium, styles.empty]}>
+                {EMPTY_TAB_TEXT[selectedTab]}
+              </Text>
+            ) : null
           }
+          ListFooterComponent={
+            older === 'loading' ? (
+              <View style={styles.older}>
+                <InlineSpinner label="Loading older orders" />
+              </View>
+            ) : null
+          }
+          onEndReached={older === 'more' || older === 'failed' ? loadOlder : undefined}
+          onEndReachedThreshold={1}
           initialNumToRender={cardsOnScreen}
           windowSize={7}
         />
@@ -388,6 +436,7 @@ const styles = StyleSheet.create({
   },
   list: { paddingBottom: 90, flexGrow: 1 },
   empty: { textAlign: 'center', marginTop: 100 },
+  older: { alignItems: 'center', paddingVertical: 2 * Sizes.fixPadding },
   found: { marginHorizontal: 2 * Sizes.fixPadding, paddingVertical: Sizes.fixPadding },
   foundTab: { marginHorizontal: 20, marginBottom: 5 },
   hidden: { display: 'none' },

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { WINDOW_DAYS } from '../../state/orders';
 import { useLatestAuth } from '../../state/session';
 import { useOrders, useSessionData } from '../../state/sessionData';
 import { Colors, Fonts, Sizes } from '../../theme';
@@ -98,6 +99,10 @@ export function ReportScreen() {
   const authRef = useLatestAuth();
   const orders = useOrders((held) => held.orders);
   const resId = useOrders((held) => held.resId);
+  // Where the store holds only the open and recent orders, the figures it gives say so.
+  const holdsPart = useOrders((held) =>
+    Object.values(held.older).some((pages) => pages !== 'none'),
+  );
   const [now, setNow] = useState(() => Date.now());
   // The report as the backend counted it, where it offers to; else the app counts the orders
   // held. Nothing shows until it is known which, so one set of figures never gives way to another.
@@ -167,6 +172,11 @@ export function ReportScreen() {
           <Text style={[Fonts.grayColor14Medium, styles.waiting]}>Loading the report...</Text>
         ) : (
           <>
+            {counted === 'by the device' && holdsPart ? (
+              <Text style={[Fonts.grayColor13Medium, styles.partial]}>
+                {`Counted from the orders on this device: the open ones, the last ${WINDOW_DAYS} days and older ones loaded on the board.`}
+              </Text>
+            ) : null}
             <Card title="Today's orders by hour">
               <Text style={[Fonts.grayColor13Medium, styles.figure]}>
                 {todayTotal === 0
@@ -241,6 +251,7 @@ export function ReportScreen() {
 const styles = StyleSheet.create({
   content: { padding: 2 * Sizes.fixPadding, paddingBottom: 4 * Sizes.fixPadding },
   waiting: { textAlign: 'center', marginTop: 100 },
+  partial: { marginBottom: Sizes.fixPadding },
   card: {
     backgroundColor: Colors.whiteColor,
     borderRadius: Sizes.fixPadding,

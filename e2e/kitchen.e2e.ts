@@ -181,6 +181,8 @@ describe('kitchen tickets, search and the report', () => {
     const card = page.getByTestId(`order-${order.id}`);
     await card.waitFor();
     await page.getByText('1 order found', { exact: true }).waitFor();
+    // This backend's first load holds the open and recent orders: the search says what it covers.
+    await page.getByText(/^Among the open orders, the last 2 days/).waitFor();
     assert.equal(
       await page.getByText('Canceled Orders', { exact: true }).filter({ visible: true }).count(),
       1,

@@ -314,17 +314,16 @@ export function OrdersScreen() {
           </View>
           <OrderSearchField value={query} onChangeText={setQuery} onFocus={wantSearch} />
           {searching ? (
-            <Text
-              accessibilityLiveRegion="polite"
-              style={[Fonts.blackColor14SemiBold, styles.found]}
-            >
-              {foundText(found.length)}
+            <View style={styles.found}>
+              <Text accessibilityLiveRegion="polite" style={Fonts.blackColor14SemiBold}>
+                {foundText(found.length)}
+              </Text>
               {holdsPart ? (
                 <Text style={Fonts.grayColor12Medium}>
-                  {`\nAmong the open orders, the last ${WINDOW_DAYS} days and older ones loaded`}
+                  {`Among the open orders, the last ${WINDOW_DAYS} days and older ones loaded`}
                 </Text>
               ) : null}
-            </Text>
+            </View>
           ) : null}
           <View style={[styles.tabs, searching && styles.hidden]} role="tablist">
             {TABS.map(({ tab, label }) => {

@@ -93,6 +93,8 @@ describe('searching the board', () => {
     await fireEvent.changeText(search(), '98450-12345');
     expect(cardIds()).toEqual(['ORD1003']);
     expect(screen.getByText('1 order found')).toBeTruthy();
+    // The contract's list is the whole history: nothing to say about what was searched.
+    expect(screen.queryByText(/^Among the open orders/)).toBeNull();
     expect(screen.getByText('Canceled Orders')).toBeTruthy();
     expect(screen.queryByRole('tab', { name: 'Past Orders' })).toBeNull();
 

@@ -11,11 +11,16 @@ const RETRY_MS = 3000;
 /**
  * A route whose screen, and what only it uses, loads when the route is first opened: the web
  * build serves it as a script of its own, so no other screen waits for it. Until it is in, the
- * route shows its title and a spinner; a failed load is tried again every few seconds.
+ * route shows its title and a spinner; a failed load is tried again every few seconds. The
+ * screen is drawn with `props`: what it takes from the screens loaded before it.
  */
-export function onDemandScreen(title: string, load: () => Promise<ComponentType>): ComponentType {
-  let loaded: ComponentType | undefined;
-  let loading: Promise<ComponentType> | undefined;
+export function onDemandScreen<Props extends object>(
+  title: string,
+  load: () => Promise<ComponentType<Props>>,
+  props: Props,
+): ComponentType {
+  let loaded: ComponentType<Props> | undefined;
+  let loading: Promise<ComponentType<Props>> | undefined;
   const fetchScreen = () =>
     (loading ??= load().then(
       (screen) => (loaded = screen),
@@ -53,7 +58,7 @@ export function onDemandScreen(title: string, load: () => Promise<ComponentType>
       };
     }, [Screen]);
 
-    if (Screen) return <Screen />;
+    if (Screen) return <Screen {...props} />;
     return (
       <ScreenFrame>
         <ScreenHeader title={title} />

@@ -9,6 +9,7 @@ import { AddNewItemScreen } from '../screens/menu/AddNewItemScreen';
 import { DailyOffersScreen } from '../screens/menu/DailyOffersScreen';
 import { EditFoodItemScreen } from '../screens/menu/EditFoodItemScreen';
 import { FoodItemScreen } from '../screens/menu/FoodItemScreen';
+import { orderRules } from '../screens/orders/orderRules';
 import { OrdersScreen } from '../screens/orders/OrdersScreen';
 import type { SignedInParamList } from '../state/routes';
 import { BottomTabBarScreen } from './BottomTabBarScreen';
@@ -16,8 +17,10 @@ import { onDemandScreen } from './onDemandScreen';
 import type { Route } from './routeTable';
 
 // The report and its chart library load when it is first opened, not with the other screens.
-const ReportRoute = onDemandScreen('Report', () =>
-  import('../screens/orders/ReportScreen').then((chunk) => chunk.ReportScreen),
+const ReportRoute = onDemandScreen(
+  'Report',
+  () => import('../screens/orders/ReportScreen').then((chunk) => chunk.ReportScreen),
+  { rules: orderRules },
 );
 
 /**

@@ -12,8 +12,7 @@ import { logError } from '../../platform/log';
 import { columnStyles, useContentWidth } from '../../ui/ContentColumn';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { ScreenHeader } from '../../ui/ScreenHeader';
-import { formatRevenue } from './dashboardStats';
-import { RUPEE } from './orderCardText';
+import type { OrderRules } from './orderRules';
 import { BarsChart, LineOfValues } from './ReportCharts';
 import {
   percentage,
@@ -28,13 +27,11 @@ import {
 const LOAD_FAILED = 'Failed to load data. Please try again.';
 const CARD_PADDING = 2 * Sizes.fixPadding;
 
-const money = (value: number) => `${RUPEE}${formatRevenue(value)}`;
-
 /** Axis steps of money, short enough for the axis: ₹800, ₹1.5k, ₹12k. */
-function shortMoney(value: number): string {
-  if (value < 1000) return `${RUPEE}${Math.round(value)}`;
+function shortMoney(sign: string, value: number): string {
+  if (value < 1000) return `${sign}${Math.round(value)}`;
   const thousands = value / 1000;
-  return `${RUPEE}${Number.isInteger(thousands) || thousands >= 10 ? Math.round(thousands) : thousands.toFixed(1)}k`;
+  return `${sign}${Number.isInteger(thousands) || thousands >= 10 ? Math.round(thousands) : thousands.toFixed(1)}k`;
 }
 
 const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
@@ -94,7 +91,7 @@ function Rate({
  * how many orders were cancelled or late. Counted from the restaurant's orders held on the
  * device, loaded through the store as the dashboard loads them.
  */
-export function ReportScreen() {
+export function ReportScreen({ rules }: { rules: OrderRules }) {
   const { orders: store, extensions } = useSessionData();
   const authRef = useLatestAuth();
   const orders = useOrders((held) => held.orders);
@@ -158,8 +155,8 @@ export function ReportScreen() {
     if (counted !== 'by the device') return counted;
     return resId === ''
       ? undefined
-      : reportOfOrders(orders, resId, period, { now, lateness: false });
-  }, [counted, orders, resId, period, now]);
+      : reportOfOrders(orders, resId, period, { now, lateness: false, rules });
+  }, [counted, orders, resId, period, now, rules]);
 
   const todayTotal = report ? report.todayByHour.reduce((sum, count) => sum + count, 0) : 0;
   const revenueTotal = report ? report.revenueByDay.reduce((sum, value) => sum + value, 0) : 0;
@@ -198,15 +195,15 @@ export function ReportScreen() {
 
             <Card title={`Revenue, last ${REPORT_DAYS} days`}>
               <Text style={[Fonts.grayColor13Medium, styles.figure]}>
-                {`${money(revenueTotal)} from delivered orders`}
+                {`${rules.money(revenueTotal)} from delivered orders`}
               </Text>
               <LineOfValues
                 values={report.revenueByDay}
                 labels={dayLabels(period.dayStarts)}
                 width={chartWidth}
-                axisLabel={shortMoney}
+                axisLabel={(value) => shortMoney(rules.currency, value)}
                 summary={`Revenue by day: ${report.revenueByDay
-                  .map((value, i) => `${dayText(period.dayStarts[i])}, ${money(value)}`)
+                  .map((value, i) => `${dayText(period.dayStarts[i])}, ${rules.money(value)}`)
                   .join('; ')}`}
               />
             </Card>

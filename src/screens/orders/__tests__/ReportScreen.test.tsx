@@ -44,8 +44,10 @@ const backend = signedInBackend(() => ({
 
 let loaded: Loaded;
 beforeAll(() => {
+  const { ReportScreen } = jest.requireActual('../ReportScreen');
+  const { orderRules } = jest.requireActual('../orderRules');
   loaded = {
-    screen: jest.requireActual('../ReportScreen').ReportScreen,
+    screen: () => <ReportScreen rules={orderRules} />,
     session: jest.requireActual('../../../state/session'),
   };
 });

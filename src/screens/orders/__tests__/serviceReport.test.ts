@@ -1,3 +1,4 @@
+import { orderRules as rules } from '../orderRules';
 import { percentage, reportOfOrders, reportPeriod } from '../serviceReport';
 
 const OURS = 7;
@@ -22,7 +23,7 @@ const order = (
 });
 
 const report = (orders: unknown[], lateness = false) =>
-  reportOfOrders(orders, OURS, reportPeriod(NOW), { now: NOW.getTime(), lateness });
+  reportOfOrders(orders, OURS, reportPeriod(NOW), { now: NOW.getTime(), lateness, rules });
 
 describe('the service report', () => {
   it('counts today’s orders by the hour they were placed, from midnight', () => {

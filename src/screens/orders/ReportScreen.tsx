@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { WINDOW_DAYS } from '../../state/orders';
 import { useLatestAuth } from '../../state/session';
-import { useOrders, useSessionData } from '../../state/sessionData';
+import { useExtension, useOrders, useSessionData } from '../../state/sessionData';
 import { Colors, Fonts, Sizes } from '../../theme';
 import { getOrderReport } from '../../backend/api';
 import { payload } from '../../backend/envelope';
@@ -101,6 +101,8 @@ export function ReportScreen({ rules }: { rules: OrderRules }) {
     Object.values(held.older).some((pages) => pages !== 'none'),
   );
   const [now, setNow] = useState(() => Date.now());
+  // Lateness can be told only of orders accepted with a preparation time.
+  const timed = useExtension('prepTime');
   // The report as the backend counted it, where it offers to; else the app counts the orders
   // held. Nothing shows until it is known which, so one set of figures never gives way to another.
   const [counted, setCounted] = useState<ServiceReport | 'by the device'>();
@@ -155,8 +157,8 @@ export function ReportScreen({ rules }: { rules: OrderRules }) {
     if (counted !== 'by the device') return counted;
     return resId === ''
       ? undefined
-      : reportOfOrders(orders, resId, period, { now, lateness: false, rules });
-  }, [counted, orders, resId, period, now, rules]);
+      : reportOfOrders(orders, resId, period, { now, lateness: timed, rules });
+  }, [counted, orders, resId, period, now, rules, timed]);
 
   const todayTotal = report ? report.todayByHour.reduce((sum, count) => sum + count, 0) : 0;
   const revenueTotal = report ? report.revenueByDay.reduce((sum, value) => sum + value, 0) : 0;

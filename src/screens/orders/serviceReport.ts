@@ -157,12 +157,18 @@ export function reportFromAnswer(data: unknown, period: ReportPeriod): ServiceRe
   ) {
     return undefined;
   }
+  const { lateness } = data;
+  const timed =
+    isRecord(lateness) && isCount(lateness.late) && isCount(lateness.timed)
+      ? { lateness: { late: lateness.late, timed: lateness.timed } }
+      : {};
   return {
     todayByHour,
     revenueByDay,
     topItems: topItems.slice(0, TOP_ITEMS) as ServiceReport['topItems'],
     orders,
     cancelled,
+    ...timed,
   };
 }
 

@@ -74,6 +74,7 @@ describe('the service report', () => {
     expect(topItems()).toEqual([2, 1]);
     expect(screen.getByText('33%')).toBeTruthy();
     expect(screen.getByText('1 of 3 orders')).toBeTruthy();
+    expect(screen.queryByText('Late')).toBeNull();
     const hour = new Date().getHours();
     expect(
       screen.getByLabelText(new RegExp(`^Today's orders by hour: ${hour}:00, 2$`)),
@@ -109,6 +110,21 @@ describe('the service report', () => {
     midnight.setHours(0, 0, 0, 0);
     expect(Date.parse(hours[0])).toBe(midnight.getTime());
     expect(Date.parse(days[13])).toBe(midnight.getTime());
+  });
+
+  it('with preparation times offered, tells the share of timed orders that were late', async () => {
+    backend.routes[EXTENSIONS] = () => reply.record({ extensions: ['prepTime'] });
+    const timed = (id: number, readyAfter: number) => ({
+      ...order(id, 'Order Ready', hoursAgo(1), [['Veg Biryani', 1]]),
+      prep_minutes: 20,
+      accepted_at: hoursAgo(1),
+      ready_at: new Date(Date.parse(hoursAgo(1)) + readyAfter * 60_000).toISOString(),
+    });
+    backend.routes[ORDERS] = () => reply.list([...ORDER_LIST, timed(5, 25), timed(6, 15)]);
+    await openReport();
+    await until(() => screen.queryByText('Late') !== null, 'the lateness');
+    expect(screen.getByText('50%')).toBeTruthy();
+    expect(screen.getByText('1 of 2 timed orders')).toBeTruthy();
   });
 
   it('counts the orders held when the backend’s answer is no report', async () => {

@@ -236,7 +236,7 @@ describe('the report against a backend of the contract alone', () => {
     await app?.close();
   });
 
-  it('counts today’s bars from the order list, asking for no report', async () => {
+  it('counts today’s bars from the order list, asking for no report, its script loaded on demand', async () => {
     const { page, apiUrl } = app;
     const reportAsks: string[] = [];
     page.on('request', (request) => {
@@ -246,8 +246,17 @@ describe('the report against a backend of the contract alone', () => {
     await registerForPush(app);
     await page.getByText('Spice Garden').waitFor();
     await placeOrderAndDismissNotice(page, apiUrl, { restaurantId: await restaurantOf(app) });
+    // The report's own script fails to arrive the first time: the route says so, and asks again.
+    let refused = 0;
+    await page.route(/\/ReportScreen-[^/]*\.js$/, (route) => {
+      if (refused > 0) return route.continue();
+      refused += 1;
+      return route.abort('connectionreset');
+    });
     await page.getByLabel('Report', { exact: true }).click();
+    await page.getByText('The screen could not be loaded. Trying again...').waitFor();
     await reportShowsTodaysBars(page);
+    assert.equal(refused, 1);
     assert.deepEqual(reportAsks, []);
   });
 });

@@ -1,12 +1,10 @@
-import { type ComponentType, useEffect, useState } from 'react';
+import type { ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { logError } from '../platform/log';
 import { Colors, Fonts } from '../theme';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { ScreenHeader } from '../ui/ScreenHeader';
-
-const RETRY_MS = 3000;
+import { useRetriedLoad } from './retriedLoad';
 
 /**
  * A route whose screen, and what only it uses, loads when the route is first opened: the web
@@ -31,33 +29,7 @@ export function onDemandScreen<Props extends object>(
     ));
 
   function OnDemand() {
-    const [Screen, setScreen] = useState(() => loaded);
-    const [failed, setFailed] = useState(false);
-
-    useEffect(() => {
-      if (Screen) return undefined;
-      let current = true;
-      let retry: ReturnType<typeof setTimeout> | undefined;
-      const attempt = () => {
-        fetchScreen().then(
-          (screen) => {
-            if (current) setScreen(() => screen);
-          },
-          (error: unknown) => {
-            if (!current) return;
-            logError('Error loading screens:', error);
-            setFailed(true);
-            retry = setTimeout(attempt, RETRY_MS);
-          },
-        );
-      };
-      attempt();
-      return () => {
-        current = false;
-        clearTimeout(retry);
-      };
-    }, [Screen]);
-
+    const { value: Screen, failed } = useRetriedLoad(fetchScreen, true, loaded);
     if (Screen) return <Screen {...props} />;
     return (
       <ScreenFrame>

@@ -9,8 +9,7 @@ import {
   type App,
   dismissAlert,
   placeOrderAndDismissNotice,
-  registerForPush,
-  signIn,
+  signInAndListen,
   startApp,
 } from './harness';
 
@@ -75,9 +74,8 @@ describe('kitchen tickets, search and the report', () => {
     app = await startApp();
     await app.page.addInitScript(keepWhatIsPrinted);
     restaurantId = await restaurantOf(app);
-    await signIn(app.page, app.demo.username, app.demo.password);
-    // Registered, the page gets each placed order's notice as an alert: every journey closes it.
-    await registerForPush(app);
+    // Signed in, the page gets each placed order's notice as an alert: every journey closes it.
+    await signInAndListen(app);
     await app.page.getByText('Spice Garden').waitFor();
   });
   after(async () => {
@@ -242,8 +240,7 @@ describe('the report against a backend of the contract alone', () => {
     page.on('request', (request) => {
       if (request.url().endsWith('/orders/report')) reportAsks.push(request.url());
     });
-    await signIn(page, app.demo.username, app.demo.password);
-    await registerForPush(app);
+    await signInAndListen(app);
     await page.getByText('Spice Garden').waitFor();
     await placeOrderAndDismissNotice(page, apiUrl, { restaurantId: await restaurantOf(app) });
     // The report's own script fails to arrive the first time: the route says so, and asks again.

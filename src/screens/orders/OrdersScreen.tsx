@@ -20,11 +20,12 @@ import { showAlert } from '../../platform/alert';
 import { subscribeBackPress } from '../../platform/backButton';
 import { useKeepScreenAwake } from '../../platform/keepAwake';
 import { log, logError } from '../../platform/log';
-import { ContentColumn, columnStyles } from '../../ui/ContentColumn';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { ContentColumn, columnStyles, useContentWidth } from '../../ui/ContentColumn';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { formatDate } from './formatDate';
 import { freshnessText } from './freshness';
-import { OrderCard } from './OrderCard';
+import { CARD_MARGIN, OrderCard } from './OrderCard';
 import { OrderSearchField } from './OrderSearchField';
 import { printIfAccepting, printOrderTicket } from './printTicket';
 import { buildSearchIndex } from './orderSearch';
@@ -48,6 +49,9 @@ const LOAD_FAILED = 'Failed to load data. Please try again.';
 // About what the header and tabs take, and what one order card takes, in points.
 const ABOVE_LIST = 200;
 const CARD_HEIGHT = 300;
+// How far a pop-up menu keeps from the top and the bottom of the screen, as the menus' own
+// default has it.
+const MENU_EDGE = 30;
 
 const CLOSED_STATUS: Readonly<Record<OrderTab, ClosedStatus | undefined>> = {
   ongoing: undefined,
@@ -249,6 +253,25 @@ export function OrdersScreen() {
     [closeMenu, ticketFacts],
   );
 
+  // A cancelled order cannot be taken up again: "Cancelled" asks first, and only "Cancel order"
+  // sends it.
+  const [cancelAsked, setCancelAsked] = useState<OrderRecord | null>(null);
+  const chooseStatus = useCallback(
+    (order: OrderRecord, status: string) => {
+      if (status !== CANCELLED) {
+        void handleOrderStatusUpdate(order, status);
+        return;
+      }
+      closeMenu(order);
+      setCancelAsked(order);
+    },
+    [closeMenu, handleOrderStatusUpdate],
+  );
+  const confirmCancel = () => {
+    setCancelAsked(null);
+    if (cancelAsked) void handleOrderStatusUpdate(cancelAsked, CANCELLED);
+  };
+
   const renderOrderItem = useCallback(
     ({ item }: { item: OrderRecord }) => (
       <OrderCard
@@ -258,11 +281,11 @@ export function OrdersScreen() {
         formatDate={formatDate}
         onToggleMenu={toggleMenu}
         onCloseMenu={closeMenu}
-        onSelectStatus={handleOrderStatusUpdate}
+        onSelectStatus={chooseStatus}
         onPrintTicket={printTicket}
       />
     ),
-    [resId, openMenus, toggleMenu, closeMenu, handleOrderStatusUpdate, printTicket],
+    [resId, openMenus, toggleMenu, closeMenu, chooseStatus, printTicket],
   );
 
   // A result names the tab the order lies in, since the tabs are not shown meanwhile.
@@ -278,12 +301,26 @@ export function OrdersScreen() {
     [renderOrderItem],
   );
 
+  // A status menu opens by its button at a card's right edge; kept to the cards' width, it
+  // stays inside the column however wide the window is.
+  const { width: windowWidth } = useWindowDimensions();
+  const contentWidth = useContentWidth();
+  const menuArea = useMemo(
+    () => ({
+      safeArea: {
+        paddingVertical: MENU_EDGE,
+        paddingHorizontal: (windowWidth - contentWidth) / 2 + CARD_MARGIN,
+      },
+    }),
+    [windowWidth, contentWidth],
+  );
+
   const muted = mutedUntil !== null;
   const searching = found !== undefined;
 
   return (
     <ScreenFrame>
-      <MenuProvider skipInstanceCheck style={styles.fill}>
+      <MenuProvider skipInstanceCheck style={styles.fill} customStyles={menuArea}>
         <ContentColumn>
           <View style={styles.header}>
             <Text style={Fonts.blackColor18SemiBold}>Orders</Text>
@@ -398,6 +435,14 @@ export function OrdersScreen() {
           windowSize={7}
         />
       </MenuProvider>
+      <ConfirmDialog
+        visible={cancelAsked !== null}
+        question="Cancel this order? This cannot be undone."
+        cancelLabel="Keep order"
+        actionLabel="Cancel order"
+        onCancel={() => setCancelAsked(null)}
+        onAction={confirmCancel}
+      />
     </ScreenFrame>
   );
 }

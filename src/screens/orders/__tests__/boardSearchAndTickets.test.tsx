@@ -1,7 +1,7 @@
 /**
  * The board's search and kitchen tickets, against a real HTTP server on a free local port.
  */
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactNode } from 'react';
 
 import { pause, reply, signedInBackend, until } from '../../../../jest/signedInBackend';
@@ -65,7 +65,7 @@ function SignedIn({ children }: { children: ReactNode }) {
 
 async function openBoard() {
   const { SessionProvider, OrdersScreen } = screens;
-  await render(
+  await renderAsync(
     <SessionProvider>
       <SignedIn>
         <OrdersScreen />
@@ -80,17 +80,17 @@ const cardIds = () =>
   screen.queryAllByText(/^Order Id:/).map((text) => String(text.props.children).slice(10));
 
 async function chooseInMenu(status: string, entry: string) {
-  await fireEvent.press(screen.getByRole('button', { name: status }));
-  await fireEvent.press(screen.getByRole('menuitem', { name: entry }));
+  await fireEventAsync.press(screen.getByRole('button', { name: status }));
+  await fireEventAsync.press(screen.getByRole('menuitem', { name: entry }));
 }
 
 describe('searching the board', () => {
   it('finds an order of any tab by its customer’s phone, names its tab, and gives the tab back as it was', async () => {
     await openBoard();
-    await fireEvent.press(screen.getByRole('tab', { name: 'Past Orders' }));
+    await fireEventAsync.press(screen.getByRole('tab', { name: 'Past Orders' }));
     await until(() => cardIds().includes('ORD1002'), 'the past orders');
 
-    await fireEvent.changeText(search(), '98450-12345');
+    await fireEventAsync.changeText(search(), '98450-12345');
     expect(cardIds()).toEqual(['ORD1003']);
     expect(screen.getByText('1 order found')).toBeTruthy();
     // The contract's list is the whole history: nothing to say about what was searched.
@@ -98,23 +98,23 @@ describe('searching the board', () => {
     expect(screen.getByText('Canceled Orders')).toBeTruthy();
     expect(screen.queryByRole('tab', { name: 'Past Orders' })).toBeNull();
 
-    await fireEvent.changeText(search(), 'ORD100');
+    await fireEventAsync.changeText(search(), 'ORD100');
     expect(cardIds()).toEqual(['ORD1001', 'ORD1002', 'ORD1003']);
-    await fireEvent.changeText(search(), 'nobody');
+    await fireEventAsync.changeText(search(), 'nobody');
     expect(screen.getByText('No orders found')).toBeTruthy();
     expect(cardIds()).toEqual([]);
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Clear search' }));
     expect(screen.getByRole('tab', { name: 'Past Orders' })).toBeSelected();
     expect(cardIds()).toEqual(['ORD1002']);
   });
 
   it('follows the orders as they change while a search shows', async () => {
     await openBoard();
-    await fireEvent.changeText(search(), 'zoe');
+    await fireEventAsync.changeText(search(), 'zoe');
     expect(cardIds()).toEqual(['ORD1001']);
     held = [order(4, undefined, { customer: { name: 'Zoe Iyer' } }), ...held];
-    await fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Refresh' }));
     await until(() => cardIds().length === 2, 'the new order among the results');
     expect(cardIds()).toEqual(['ORD1004', 'ORD1001']);
   });

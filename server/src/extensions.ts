@@ -7,7 +7,7 @@ import { success } from './http';
  * What this backend offers beyond the wire contract, by the names an app asks for. An app uses a
  * feature only when its name is in the answer of `GET /device/api/v1/extensions`.
  */
-export const EXTENSION_NAMES: readonly string[] = [];
+export const EXTENSION_NAMES: readonly string[] = ['prepTime', 'pauseUntil', 'soldOut'];
 
 /**
  * The extensions to offer, from the EXTENSIONS setting: unset or "all" for every one, a

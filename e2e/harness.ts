@@ -67,6 +67,8 @@ export type StartOptions = {
   viewport?: { width: number; height: number };
   /** The backend keeps its data in a file instead of memory, so it can be stopped and started. */
   keepData?: boolean;
+  /** The backend's EXTENSIONS setting: unset for every one, "none" for the contract alone. */
+  extensions?: string;
 };
 
 async function newestChange(path: string): Promise<number> {
@@ -208,14 +210,24 @@ export type BackendOptions = {
   database?: string;
   /** Where its output lines go, beside an earlier run's. */
   output?: string[];
+  /** Its EXTENSIONS setting; unset, it offers every extension. */
+  extensions?: string;
 };
 
 /** Starts the stand-in backend, by default on a free port with an empty in-memory database. */
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
-  const { port = 0, database = ':memory:', output = [] } = options;
+  const { port = 0, database = ':memory:', output = [], extensions } = options;
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(port),
+    DATABASE: database,
+    NODE_ENV: 'development',
+  };
+  if (extensions === undefined) delete env.EXTENSIONS;
+  else env.EXTENSIONS = extensions;
   const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'index.ts')], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), DATABASE: database, NODE_ENV: 'development' },
+    env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.add(child);
@@ -299,7 +311,8 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
       cleanups.push(() => rm(dataDir, { recursive: true, force: true }));
       database = join(dataDir, 'restaurant.db');
     }
-    let backend: Backend | undefined = await startBackend({ database });
+    const { extensions } = options;
+    let backend: Backend | undefined = await startBackend({ database, extensions });
     const { apiUrl, demo, output } = backend;
     cleanups.push(() => backend?.stop() ?? Promise.resolve());
     const stopBackend = async () => {
@@ -309,7 +322,12 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
     const startBackendAgain = async () => {
       if (!database) throw new Error('startBackendAgain needs startApp({ keepData: true })');
       if (backend) throw new Error('The backend is still running');
-      backend = await startBackend({ port: Number(new URL(apiUrl).port), database, output });
+      backend = await startBackend({
+        port: Number(new URL(apiUrl).port),
+        database,
+        output,
+        extensions,
+      });
     };
 
     // Each file's backend listens on a port of its own, known only now, while the origin is

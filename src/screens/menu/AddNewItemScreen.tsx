@@ -10,6 +10,7 @@ import { showAlert } from '../../platform/alert';
 import { log, logError } from '../../platform/log';
 import type { SignedInParamList } from '../../state/routes';
 import { useLatestAuth } from '../../state/session';
+import { useExtension } from '../../state/sessionData';
 import { Sizes } from '../../theme';
 import { columnStyles } from '../../ui/ContentColumn';
 import { ImageSourceSheet } from '../../ui/ImageSourceSheet';
@@ -55,6 +56,7 @@ export function AddNewItemScreen() {
   const { resid, Itemid } = useRoute<RouteProp<SignedInParamList, 'AddNewItem'>>().params;
   const [state, updateState] = useMergedState<EditorState>(initialState);
   const authRef = useLatestAuth();
+  const offersSoldOut = useExtension('soldOut');
 
   const loadData = useCallback(async () => {
     const token = authRef.current.accessToken ?? '';
@@ -93,7 +95,7 @@ export function AddNewItemScreen() {
   };
 
   const save = () => {
-    const plan = savePlan(resid, Itemid, state, state.loadedItem);
+    const plan = savePlan(resid, Itemid, state, state.loadedItem, offersSoldOut);
     if (plan.kind === 'not-loaded') {
       showAlert('The item has not loaded yet.');
       return;

@@ -15,6 +15,8 @@ import {
   shortAmount,
 } from './orderCardText';
 import { displayedStatus, getValidNextStatuses } from './orderStatus';
+import { readyTime } from './prepTime';
+import { ReadyBy } from './ReadyBy';
 import { BundledPicture } from '../../ui/BundledPicture';
 import { useContentWidth } from '../../ui/ContentColumn';
 import { Icon } from '../../ui/Icon';
@@ -26,6 +28,8 @@ export type OrderCardProps = {
   order: OrderRecord;
   resId: Id | '';
   menuOpen: boolean;
+  /** The backend keeps preparation times: an order in preparation shows when it is due. */
+  showReadyBy: boolean;
   formatDate: (value: unknown) => string;
   onToggleMenu: (order: OrderRecord) => void;
   onCloseMenu: (order: OrderRecord) => void;
@@ -64,6 +68,7 @@ function OrderCardView({
   order,
   resId,
   menuOpen,
+  showReadyBy,
   formatDate,
   onToggleMenu,
   onCloseMenu,
@@ -74,6 +79,7 @@ function OrderCardView({
   const nextStatuses = getValidNextStatuses(status);
   const hasNext = nextStatuses.length > 0;
   const note = typeof order.note === 'string' ? order.note : '';
+  const ready = showReadyBy ? readyTime(order) : undefined;
 
   return (
     // The card dims when pressed but does nothing: it is no control, and a screen reader
@@ -127,6 +133,7 @@ function OrderCardView({
         <View style={styles.rule} />
         {note !== '' ? <Text style={Fonts.blackColor13Medium}>{`Note: ${note}`}</Text> : null}
         <Text style={Fonts.blackColor13Medium}>{`Order Type: ${order.order_type ?? ''}`}</Text>
+        {ready !== undefined ? <ReadyBy ready={ready} /> : null}
 
         <View style={styles.bottomRow}>
           <View style={styles.badges}>

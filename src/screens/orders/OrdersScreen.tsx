@@ -11,7 +11,7 @@ import {
 } from '../../state/newOrders';
 import type { LoadOutcome } from '../../state/orders';
 import { useLatestAuth } from '../../state/session';
-import { useOrders, useSessionData } from '../../state/sessionData';
+import { useExtension, useOrders, useSessionData } from '../../state/sessionData';
 import { Colors, Fonts, Sizes } from '../../theme';
 import { updateOrderStatus } from '../../backend/api';
 import { notificationService } from '../../backend/notificationService';
@@ -25,7 +25,17 @@ import { ScreenFrame } from '../../ui/ScreenFrame';
 import { formatDate } from './formatDate';
 import { freshnessText } from './freshness';
 import { OrderCard } from './OrderCard';
-import { EMPTY_TAB_TEXT, newOrderKeys, orderKey, type OrderTab, ordersForTab } from './orderStatus';
+import {
+  displayedStatus,
+  EMPTY_TAB_TEXT,
+  newOrderKeys,
+  ORDER_PREPARING,
+  orderKey,
+  type OrderTab,
+  ordersForTab,
+} from './orderStatus';
+import { asksPrepTime } from './prepTime';
+import { usePrepTimeQuestion } from './PrepTimeQuestion';
 import { statusChangeOutcome } from './statusChange';
 import { Icon } from '../../ui/Icon';
 
@@ -139,9 +149,14 @@ export function OrdersScreen() {
   }, [anyMenuOpen, hideAllMenus]);
 
   const handleOrderStatusUpdate = useCallback(
-    async (order: OrderRecord, status: string) => {
+    async (order: OrderRecord, status: string, prepMinutes?: number) => {
       closeMenu(order);
-      const answer = await updateOrderStatus(authRef.current.accessToken ?? '', order.id, status);
+      const answer = await updateOrderStatus(
+        authRef.current.accessToken ?? '',
+        order.id,
+        status,
+        prepMinutes,
+      );
       if (closing.current.signal.aborted) return;
       const outcome = statusChangeOutcome(answer, status);
       if (outcome.kind === 'ignored') return;
@@ -157,19 +172,38 @@ export function OrdersScreen() {
     [authRef, closeMenu, hideAllMenus, loadData],
   );
 
+  // Where the backend keeps preparation times, accepting an order first asks for one.
+  const offersPrepTime = useExtension('prepTime');
+  const prepQuestion = usePrepTimeQuestion(offersPrepTime, (order, minutes) =>
+    handleOrderStatusUpdate(order, ORDER_PREPARING, minutes),
+  );
+  const { ask: askPrepTime } = prepQuestion;
+  const selectStatus = useCallback(
+    (order: OrderRecord, status: string) => {
+      if (offersPrepTime && asksPrepTime(displayedStatus(order.order_status), status)) {
+        closeMenu(order);
+        askPrepTime(order);
+        return;
+      }
+      void handleOrderStatusUpdate(order, status);
+    },
+    [offersPrepTime, closeMenu, askPrepTime, handleOrderStatusUpdate],
+  );
+
   const renderOrderItem = useCallback(
     ({ item }: { item: OrderRecord }) => (
       <OrderCard
         order={item}
         resId={resId}
         menuOpen={openMenus[menuKey(item)] === true}
+        showReadyBy={offersPrepTime}
         formatDate={formatDate}
         onToggleMenu={toggleMenu}
         onCloseMenu={closeMenu}
-        onSelectStatus={handleOrderStatusUpdate}
+        onSelectStatus={selectStatus}
       />
     ),
-    [resId, openMenus, toggleMenu, closeMenu, handleOrderStatusUpdate],
+    [resId, openMenus, offersPrepTime, toggleMenu, closeMenu, selectStatus],
   );
 
   const muted = mutedUntil !== null;
@@ -253,6 +287,7 @@ export function OrdersScreen() {
           windowSize={7}
         />
       </MenuProvider>
+      {offersPrepTime ? prepQuestion.dialog : null}
     </ScreenFrame>
   );
 }

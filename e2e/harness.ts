@@ -67,7 +67,10 @@ export type StartOptions = {
   viewport?: { width: number; height: number };
   /** The backend keeps its data in a file instead of memory, so it can be stopped and started. */
   keepData?: boolean;
-  /** The backend's EXTENSIONS setting: unset for every one, "none" for the contract alone. */
+  /**
+   * The backend's EXTENSIONS setting: "none" for a backend of the contract alone, or the names
+   * of those it offers; by default it offers them all.
+   */
   extensions?: string;
 };
 
@@ -210,7 +213,7 @@ export type BackendOptions = {
   database?: string;
   /** Where its output lines go, beside an earlier run's. */
   output?: string[];
-  /** Its EXTENSIONS setting; unset, it offers every extension. */
+  /** Its EXTENSIONS setting; unset, it offers every one. */
   extensions?: string;
 };
 

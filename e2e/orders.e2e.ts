@@ -51,7 +51,9 @@ describe('orders on the board and the dashboard', () => {
   let otherRestaurantId: number;
 
   before(async () => {
-    app = await startApp();
+    // The contract's journeys, against a backend of the contract alone; changes.e2e.ts follows
+    // the board on one that offers its extensions.
+    app = await startApp({ extensions: 'none' });
     const { apiUrl, demo } = app;
     const lookup = async (username: string) => {
       const login = await apiLogin(apiUrl, username, demo.password);

@@ -74,7 +74,8 @@ start(
   'server',
   process.execPath,
   ['--import', 'tsx', join('server', 'src', 'index.ts')],
-  { ...process.env, NODE_ENV: process.env.NODE_ENV ?? 'development' },
+  // Development mode (demo users, reset codes in the output) only ever when asked for by name.
+  { ...process.env, NODE_ENV: 'development' },
   (line) => {
     if (line.startsWith('Listening on ')) summary.listening = line;
     if (line.startsWith('Demo sign-in:')) summary.demo = line;

@@ -6,25 +6,28 @@ import { dirname, join } from 'node:path';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { Context } from './context';
 import { createStore, openDatabase } from './db';
+import { answerErrorsInEnvelope, clientErrorHandler, frameworkErrors } from './errors';
 import { extensionRoutes } from './extensions';
 import { HttpError, sendError } from './http';
 import { OrderLists } from './orderLists';
+import { warnOfUnnamedProxy } from './proxy';
 import { PushHub } from './push';
 import { authRoutes } from './routes/auth';
 import { categoryRoutes } from './routes/categories';
 import { devRoutes } from './routes/dev';
 import { itemRoutes } from './routes/items';
 import { orderRoutes } from './routes/orders';
+import { orderWindowRoutes } from './routes/orderWindow';
 import { profileRoutes } from './routes/profile';
 import { pushTokenRoutes } from './routes/pushTokens';
 import { restaurantRoutes } from './routes/restaurants';
 import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploads';
 import { requireUser } from './routes/session';
-import { seedDemoData } from './seed';
+import { demoUsersIn, demoUsersRefusal, seedDemoData } from './seed';
 import { AttemptCounter, CodeMissBudget, codeHasher, GuessGuard } from './security';
 import { nextOpening } from './serviceTime';
 import { defaultSettings, type Settings } from './settings';
@@ -39,31 +42,6 @@ function uploadDirFor(settings: Settings): string {
 
 const SWEEP_EVERY_MS = 10 * 60 * 1000;
 
-function sizeText(bytes: number): string {
-  if (bytes >= 1024 * 1024) return `${+(bytes / (1024 * 1024)).toFixed(1)} MB`;
-  if (bytes >= 1024) return `${+(bytes / 1024).toFixed(1)} KB`;
-  return `${bytes} bytes`;
-}
-
-/** Fastify's own 4xx errors, in words that give nothing of the server away. */
-function clientErrorText(error: FastifyError, bodyLimit: number): string {
-  switch (error.code) {
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return 'Unsupported content type';
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return `The request body is larger than ${sizeText(bodyLimit)}`;
-    case 'FST_REQ_FILE_TOO_LARGE':
-      return `The picture is larger than ${sizeText(MAX_UPLOAD_BYTES)}`;
-    case 'FST_ERR_CTP_INVALID_JSON_BODY':
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-      return 'The request body is not valid JSON';
-    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
-      return 'The upload must be a multipart form';
-    default:
-      return 'The request could not be understood';
-  }
-}
-
 export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance {
   const settings = defaultSettings(overrides);
   if (settings.database !== ':memory:') mkdirSync(dirname(settings.database), { recursive: true });
@@ -72,7 +50,21 @@ export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance 
   const uploadDir = uploadDirFor(settings);
   mkdirSync(uploadDir, { recursive: true });
 
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  // Node checks its request timers this often: well within the timeout, never more than 30 s late.
+  const timerCheckMs = Math.max(50, Math.min(30_000, settings.requestTimeoutMs / 10));
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    trustProxy: settings.trustProxy ?? false,
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(30_000, settings.requestTimeoutMs),
+      connectionsCheckingInterval: timerCheckMs,
+    },
+    frameworkErrors,
+    clientErrorHandler,
+  });
 
   const publicUrl = () => {
     if (settings.publicUrl) return settings.publicUrl;
@@ -92,15 +84,22 @@ export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance 
     global: settings.failuresGlobal,
     windowMs: settings.throttleWindowMs,
     slowdownMs: settings.globalSlowdownMs,
+    accountSlowdownMs: settings.accountSlowdownMs,
+    accountSlowdownMaxMs: settings.accountSlowdownMaxMs,
+    maxKeys: settings.throttleKeys,
     now: settings.now,
   };
+  const counter = (limit: number, windowMs: number) =>
+    new AttemptCounter(limit, windowMs, settings.now, settings.throttleKeys);
+  const hash = codeHasher();
   const ctx: Context = {
     settings,
     store,
     push: new PushHub(store),
     orderLists: new OrderLists(store, settings.orderListCacheBytes),
     outbox: [],
-    hashCode: codeHasher(),
+    hashCode: hash,
+    hashClient: (client) => hash(`client ${client}`),
     signInGuard: new GuessGuard({
       ...guessLimits,
       perAccount: settings.failuresPerAccount,
@@ -109,21 +108,13 @@ export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance 
     codeGuard: new GuessGuard({ ...guessLimits, trustMs: 0 }),
     codeMisses: new CodeMissBudget(
       settings.codeMissesPerClient,
-      settings.codeMissesGlobal,
       settings.throttleWindowMs,
       settings.now,
+      settings.throttleKeys,
     ),
-    codeRequests: new AttemptCounter(
-      settings.codeRequestsPerClient,
-      settings.codeRequestWindowMs,
-      settings.now,
-    ),
-    codesIssued: new AttemptCounter(1, settings.codeRequestIntervalMs, settings.now),
-    registrations: new AttemptCounter(
-      settings.registrationsPerClient,
-      settings.throttleWindowMs,
-      settings.now,
-    ),
+    codeRequests: counter(settings.codeRequestsPerClient, settings.codeRequestWindowMs),
+    codesIssued: counter(1, settings.codeRequestIntervalMs),
+    registrations: counter(settings.registrationsPerClient, settings.throttleWindowMs),
     uploadDir,
     publicUrl,
     nowIso: () => new Date(settings.now()).toISOString(),
@@ -164,7 +155,7 @@ export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance 
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
     // The web app reads the order list's validator to send it back on its next refresh.
-    exposedHeaders: ['ETag'],
+    exposedHeaders: ['ETag', 'Order-Cursor'],
     // A browser may reuse a preflight for ten minutes: a board's refresh every 30 seconds would
     // otherwise pay a second round trip each time.
     maxAge: 600,
@@ -176,20 +167,8 @@ export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance 
     reply.header('x-content-type-options', 'nosniff');
   });
 
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) return sendError(reply, error);
-    const code = error.statusCode ?? 500;
-    if (code >= 400 && code < 500) {
-      const status = code === 413 ? 'PAYLOAD_TOO_LARGE' : 'BAD_REQUEST';
-      const text = clientErrorText(
-        error,
-        request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit!,
-      );
-      return sendError(reply, new HttpError(code, status, text));
-    }
-    settings.log(`Unexpected error on ${request.method} ${request.url}: ${error.stack ?? error}`);
-    return sendError(reply, new HttpError(500, 'ERROR', 'Something went wrong. Please try again.'));
-  });
+  answerErrorsInEnvelope(app, settings.log);
+  warnOfUnnamedProxy(app, settings);
   app.setNotFoundHandler((request, reply) =>
     sendError(reply, new HttpError(404, 'NOT_FOUND', 'No such address')),
   );
@@ -210,12 +189,16 @@ export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance 
     categoryRoutes(signedIn, ctx);
     itemRoutes(signedIn, ctx);
     orderRoutes(signedIn, ctx);
+    orderWindowRoutes(signedIn, ctx);
     extensionRoutes(signedIn, ctx);
   });
   if (settings.nodeEnv === 'development') app.register(async (dev) => devRoutes(dev, ctx));
 
   app.addHook('onReady', async () => {
-    if (settings.seed && settings.nodeEnv === 'development' && store.isEmpty()) {
+    if (settings.nodeEnv === 'production') {
+      const demo = await demoUsersIn(store, settings.demoPassword);
+      if (demo.length > 0) throw new Error(demoUsersRefusal(settings.database, demo));
+    } else if (settings.seed && store.isEmpty()) {
       await seedDemoData(ctx);
     }
   });

@@ -23,12 +23,14 @@ export type Context = {
   /** Reset e-mails that a real backend would send, newest last; development only. */
   outbox: OutboxEntry[];
   hashCode: (code: string) => string;
+  /** The keyed hash a reset code's asking address is stored as. */
+  hashClient: (client: string) => string;
   signInGuard: GuessGuard;
   codeGuard: GuessGuard;
   codeMisses: CodeMissBudget;
   /** Code requests per client address. */
   codeRequests: AttemptCounter;
-  /** Codes issued per e-mail address, over the shortest interval between two. */
+  /** Codes issued per asking address and e-mail address, over the shortest interval between two. */
   codesIssued: AttemptCounter;
   registrations: AttemptCounter;
   uploadDir: string;

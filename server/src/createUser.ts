@@ -4,7 +4,7 @@ import { createInterface } from 'node:readline';
 
 import { createStore, openDatabase } from './db';
 import { hashPassword } from './security';
-import { DEFAULT_DATABASE } from './settings';
+import { DEFAULT_DATABASE, TEXT_LIMITS } from './settings';
 
 /**
  * Creates a user (and, if named, the user's restaurant) in the server's database, for a
@@ -87,6 +87,15 @@ async function main() {
   if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new Error('The e-mail address is not valid');
   if (password.length < MIN_PASSWORD) {
     throw new Error(`The password must have at least ${MIN_PASSWORD} characters`);
+  }
+  // Longer ones could never sign in: the server refuses them there.
+  for (const [what, value, limit] of [
+    ['user name', username, TEXT_LIMITS.username],
+    ['e-mail address', email, TEXT_LIMITS.email],
+    ['password', password, TEXT_LIMITS.password],
+    ['restaurant name', restaurant, TEXT_LIMITS.name],
+  ] as const) {
+    if (value.length > limit) throw new Error(`The ${what} must have at most ${limit} characters`);
   }
 
   const database = process.env.DATABASE || DEFAULT_DATABASE;

@@ -106,6 +106,29 @@ const MIGRATIONS: string[] = [
   CREATE INDEX sessions_expiry ON sessions(expires_at);
   CREATE INDEX reset_codes_live ON reset_codes(used, expires_at);
   `,
+  // The change sequence: every write of an order gives it the next number, so the orders changed
+  // since a point are those with a higher one, found through the index whatever the history's
+  // length. The database's own id tells its numbers from those of another database.
+  `
+  ALTER TABLE orders ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;
+  UPDATE orders SET seq = id;
+  CREATE INDEX orders_seq ON orders(seq);
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) STRICT;
+  INSERT INTO meta (key, value) VALUES ('database_id', lower(hex(randomblob(8))));
+  `,
+  // A reset code answers only the address that asked for it; earlier codes, bound to none,
+  // answer nobody and expire.
+  `
+  ALTER TABLE reset_codes ADD COLUMN client_hash TEXT;
+  CREATE INDEX reset_codes_client ON reset_codes(client_hash, code_hash);
+  `,
+  // The first load that does not grow with the history: the orders still open, whatever their
+  // age, and the closed ones by status, newest first, a page at a time.
+  `
+  CREATE INDEX orders_open ON orders(createdAt)
+    WHERE order_status IS NULL OR order_status NOT IN ('Order Delivered', 'Cancelled');
+  CREATE INDEX orders_status_created ON orders(order_status, createdAt, id);
+  `,
   // What the service controls keep: a pause's end, an item's sold-out end, an order's
   // preparation time and when it was accepted with it.
   `
@@ -269,17 +292,23 @@ export function createStore(db: Database.Database) {
     endSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
     dropExpiredSessions: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
 
-    liveCode: db.prepare<[string, number], { id: number; user_id: number }>(
-      'SELECT id, user_id FROM reset_codes WHERE code_hash = ? AND used = 0 AND expires_at > ?',
+    liveCode: db.prepare<[string, string, number], { id: number; user_id: number }>(
+      `SELECT id, user_id FROM reset_codes
+       WHERE client_hash = ? AND code_hash = ? AND used = 0 AND expires_at > ?`,
     ),
     insertCode: db.prepare(
-      'INSERT INTO reset_codes (user_id, code_hash, expires_at) VALUES (?, ?, ?)',
+      'INSERT INTO reset_codes (user_id, client_hash, code_hash, expires_at) VALUES (?, ?, ?, ?)',
     ),
     retireCodes: db.prepare('UPDATE reset_codes SET used = 1 WHERE user_id = ? AND used = 0'),
+    retireCodesFrom: db.prepare(
+      'UPDATE reset_codes SET used = 1 WHERE user_id = ? AND client_hash = ? AND used = 0',
+    ),
     liveCodeCount: db.prepare<[number], { n: number }>(
       'SELECT count(*) AS n FROM reset_codes WHERE used = 0 AND expires_at > ?',
     ),
-    voidLiveCodes: db.prepare('UPDATE reset_codes SET used = 1 WHERE used = 0 AND expires_at > ?'),
+    voidLiveCodesOf: db.prepare(
+      'UPDATE reset_codes SET used = 1 WHERE client_hash = ? AND used = 0 AND expires_at > ?',
+    ),
     dropDeadCodes: db.prepare('DELETE FROM reset_codes WHERE used = 1 OR expires_at <= ?'),
 
     restaurantsOfUser: db.prepare<[number], RestaurantRow>(
@@ -326,6 +355,48 @@ export function createStore(db: Database.Database) {
         `SELECT o.json FROM orders o WHERE ${ORDERS_OF_USER} ORDER BY o.createdAt DESC, o.id DESC`,
       )
       .pluck(),
+    orderChangesOfUser: db
+      .prepare<{ user: number; after: number; limit: number }, string>(
+        `SELECT o.json FROM orders o WHERE o.seq > @after AND ${ORDERS_OF_USER}
+         ORDER BY o.seq LIMIT @limit`,
+      )
+      .pluck(),
+    openOrRecentOfUser: db
+      .prepare<{ user: number; since: string }, string>(
+        `SELECT json FROM (
+           SELECT o.id, o.createdAt, o.json FROM orders o
+           WHERE (o.order_status IS NULL OR o.order_status NOT IN ('Order Delivered', 'Cancelled'))
+             AND ${ORDERS_OF_USER}
+           UNION
+           SELECT o.id, o.createdAt, o.json FROM orders o
+           WHERE o.createdAt >= @since AND ${ORDERS_OF_USER})
+         ORDER BY createdAt DESC, id DESC`,
+      )
+      .pluck(),
+    olderOfUser: db.prepare<
+      { user: number; status: string; createdAt: string; id: number; limit: number },
+      { json: string; createdAt: string; id: number }
+    >(
+      `SELECT o.json, o.createdAt, o.id FROM orders o
+       WHERE o.order_status = @status
+         AND (o.createdAt < @createdAt OR (o.createdAt = @createdAt AND o.id < @id))
+         AND ${ORDERS_OF_USER}
+       ORDER BY o.createdAt DESC, o.id DESC LIMIT @limit`,
+    ),
+    summaryOfRestaurant: db.prepare<
+      [number],
+      { total: number; pending: number; completed: number; revenue: number }
+    >(
+      `SELECT count(*) AS total,
+         coalesce(sum(o.order_status IN ('Pending', 'Order Preparing')), 0) AS pending,
+         coalesce(sum(o.order_status IN ('Order Delivered', 'Order Ready')), 0) AS completed,
+         coalesce(sum(CASE WHEN o.order_status = 'Order Delivered'
+           THEN CAST(o.total_amount AS REAL) END), 0) AS revenue
+       FROM orders o WHERE o.id IN (SELECT l.order_ref FROM order_lines l WHERE l.res_id = ?)`,
+    ),
+    lastSeq: db.prepare<[], { n: number }>('SELECT coalesce(max(seq), 0) AS n FROM orders'),
+    setOrderSeq: db.prepare('UPDATE orders SET seq = ? WHERE id = ?'),
+    databaseId: db.prepare<[], string>("SELECT value FROM meta WHERE key = 'database_id'").pluck(),
     orderJsonOldest: db
       .prepare<{ user: number }, string>(
         `SELECT o.json FROM orders o WHERE ${ORDERS_OF_USER} ORDER BY o.createdAt ASC, o.id ASC`,
@@ -359,6 +430,19 @@ export function createStore(db: Database.Database) {
          @offer_price)`,
     ),
     setOrderId: db.prepare('UPDATE orders SET order_id = ? WHERE id = ?'),
+    ordersOfRestaurant: db
+      .prepare<[number], number>('SELECT DISTINCT order_ref FROM order_lines WHERE res_id = ?')
+      .pluck(),
+    deleteLinesOfRestaurant: db.prepare('DELETE FROM order_lines WHERE res_id = ?'),
+    lineCount: db
+      .prepare<[number], number>('SELECT count(*) FROM order_lines WHERE order_ref = ?')
+      .pluck(),
+    deleteOrder: db.prepare('DELETE FROM orders WHERE id = ?'),
+    deleteItemsOfRestaurant: db.prepare('DELETE FROM menu_items WHERE res_id = ?'),
+    deleteCategoriesOfRestaurant: db.prepare('DELETE FROM menu_categories WHERE res_id = ?'),
+    deleteRestaurant: db.prepare('DELETE FROM restaurants WHERE id = ?'),
+    deletePushTokensOfUser: db.prepare('DELETE FROM push_tokens WHERE user_id = ?'),
+    deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
     setOrderStatus: db.prepare('UPDATE orders SET order_status = ? WHERE id = ?'),
     setAcceptance: db.prepare(
       'UPDATE orders SET prep_minutes = @prep_minutes, accepted_at = @accepted_at WHERE id = @id',
@@ -405,10 +489,13 @@ export function createStore(db: Database.Database) {
 
   // A user's order lists change only through the writes below; caches compare this version.
   const orderVersions = new Map<number, number>();
+  let lastSeq = s.lastSeq.get()!.n;
   const writeOrderJson = (id: number) => {
     const order = s.orderById.get(id)!;
     const lines = s.linesOfOrder.all(id);
     s.setOrderJson.run(JSON.stringify(orderRecord({ order, lines })), id);
+    lastSeq += 1;
+    s.setOrderSeq.run(lastSeq, id);
     for (const { user } of s.ownersOfOrder.all(id)) {
       orderVersions.set(user, (orderVersions.get(user) ?? 0) + 1);
     }
@@ -434,6 +521,33 @@ export function createStore(db: Database.Database) {
     writeOrderJson(id);
   });
 
+  /**
+   * Removes the users with everything they own: restaurants, menus, their lines of orders (an
+   * order left without lines goes too), sessions, reset codes and push tokens. Answers the
+   * picture addresses their restaurants had, for the caller to delete the files.
+   */
+  const removeUsers = db.transaction((ids: number[]): string[] => {
+    const pictures: string[] = [];
+    const touched = new Set<number>();
+    for (const id of ids) {
+      for (const restaurant of s.restaurantsOfUser.all(id)) {
+        if (restaurant.image) pictures.push(restaurant.image);
+        for (const order of s.ordersOfRestaurant.all(restaurant.id)) touched.add(order);
+        s.deleteLinesOfRestaurant.run(restaurant.id);
+        s.deleteItemsOfRestaurant.run(restaurant.id);
+        s.deleteCategoriesOfRestaurant.run(restaurant.id);
+        s.deleteRestaurant.run(restaurant.id);
+      }
+      s.deletePushTokensOfUser.run(JSON.stringify(id));
+      s.deleteUser.run(id);
+    }
+    for (const order of touched) {
+      if (s.lineCount.get(order) === 0) s.deleteOrder.run(order);
+      else writeOrderJson(order);
+    }
+    return pictures;
+  });
+
   return {
     db,
     transaction: <T>(work: () => T): T => db.transaction(work)(),
@@ -442,6 +556,7 @@ export function createStore(db: Database.Database) {
     userById: (id: number) => s.userById.get(id),
     userByName: (username: string) => s.userByName.get(username),
     userByEmail: (email: string) => s.userByEmail.get(email),
+    removeUsers,
     insertUser: (user: Omit<UserRow, 'id'>) => Number(s.insertUser.run(user).lastInsertRowid),
     updateUser: (id: number, changes: UserChanges) => updateUser(id, changes),
     setPassword: (id: number, hash: string) => s.setPassword.run(hash, id),
@@ -467,15 +582,22 @@ export function createStore(db: Database.Database) {
       s.dropDeadCodes.run(now);
     },
 
-    liveCode: (codeHash: string, now: number) => s.liveCode.get(codeHash, now),
+    liveCode: (clientHash: string, codeHash: string, now: number) =>
+      s.liveCode.get(clientHash, codeHash, now),
     liveCodeCount: (now: number) => s.liveCodeCount.get(now)!.n,
-    /** The user's new code; any earlier one of theirs is retired. */
-    issueCode: db.transaction((userId: number, codeHash: string, expiresAt: number) => {
-      s.retireCodes.run(userId);
-      s.insertCode.run(userId, codeHash, expiresAt);
-    }),
+    /**
+     * The user's new code for the asking address; an earlier one it asked for is retired, and
+     * those asked for elsewhere stay, so nobody can retire someone else's code by asking.
+     */
+    issueCode: db.transaction(
+      (userId: number, clientHash: string, codeHash: string, expiresAt: number) => {
+        s.retireCodesFrom.run(userId, clientHash);
+        s.insertCode.run(userId, clientHash, codeHash, expiresAt);
+      },
+    ),
     retireCodes: (userId: number) => s.retireCodes.run(userId),
-    voidLiveCodes: (now: number) => s.voidLiveCodes.run(now).changes,
+    voidLiveCodesOf: (clientHash: string, now: number) =>
+      s.voidLiveCodesOf.run(clientHash, now).changes,
 
     restaurantsOfUser: (userId: number) => s.restaurantsOfUser.all(userId),
     restaurantById: (id: number) => s.restaurantById.get(id),
@@ -506,6 +628,25 @@ export function createStore(db: Database.Database) {
     orderJsonOfUser: (userId: number, newestFirst: boolean) =>
       (newestFirst ? s.orderJsonNewest : s.orderJsonOldest).all({ user: userId }),
     orderVersion: (userId: number) => orderVersions.get(userId) ?? 0,
+    /** Which database the change numbers below belong to. */
+    databaseId: s.databaseId.get()!,
+    /** The number of the latest change of any order. */
+    lastOrderChange: () => lastSeq,
+    /** The user's orders still open, and all of theirs created at `since` or later, newest first. */
+    openOrRecentOfUser: (userId: number, since: string) =>
+      s.openOrRecentOfUser.all({ user: userId, since }),
+    /** The user's orders in `status` that come after the one at (createdAt, id) in list order. */
+    olderOfUser: (
+      userId: number,
+      status: string,
+      from: { createdAt: string; id: number },
+      limit: number,
+    ) => s.olderOfUser.all({ user: userId, status, ...from, limit }),
+    /** The figures of a restaurant's dashboard, by the rules the app counts them with. */
+    summaryOfRestaurant: (resId: number) => s.summaryOfRestaurant.get(resId)!,
+    /** The JSON texts of the user's orders changed after change number `after`, oldest change first. */
+    orderChangesOfUser: (userId: number, after: number, limit: number) =>
+      s.orderChangesOfUser.all({ user: userId, after, limit }),
     orderById: (id: number) => {
       const order = s.orderById.get(id);
       return order ? { order, lines: s.linesOfOrder.all(id) } : undefined;

@@ -7,7 +7,19 @@ import { success } from './http';
  * What this backend offers beyond the wire contract, by the names an app asks for. An app uses a
  * feature only when its name is in the answer of `GET /device/api/v1/extensions`.
  */
-export const EXTENSION_NAMES: readonly string[] = ['prepTime', 'pauseUntil', 'soldOut'];
+export const EXTENSION_NAMES: readonly string[] = [
+  // POST /device/api/v1/orders/changes: the orders changed since a cursor.
+  'orderChanges',
+  // POST /device/api/v1/orders/window, /orders/older, /orders/summary: the open and recent
+  // orders, older closed ones page by page, and the dashboard's figures.
+  'orderWindow',
+  // `prep_minutes` with "Order Preparing"; orders carry `prep_minutes` and `accepted_at`.
+  'prepTime',
+  // `inactiveUntil` with `isActive` false; restaurants carry it and `nextOpening`.
+  'pauseUntil',
+  // Items carry `sold_out_until`; an update may send it alone.
+  'soldOut',
+];
 
 /**
  * The extensions to offer, from the EXTENSIONS setting: unset or "all" for every one, a

@@ -1,6 +1,16 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Amount } from './db';
+import { clientKey } from './security';
+import { TEXT_LIMITS, type TextMember } from './settings';
+
+/**
+ * The client a request is counted for: its address as seen through the trusted proxies (none
+ * unless TRUST_PROXY names them), IPv6 addresses by their /64.
+ */
+export function clientOf(request: FastifyRequest): string {
+  return clientKey(request.ip);
+}
 
 /** An answer other than success; the error handler turns it into the envelope. */
 export class HttpError extends Error {
@@ -45,21 +55,29 @@ export function optionalObject(body: Json, name: string): Json | undefined {
   return value;
 }
 
+function withinLimit(value: string, name: TextMember, label: string): string {
+  const limit = TEXT_LIMITS[name];
+  if (value.length > limit) {
+    throw badRequest(`${label} must be at most ${limit.toLocaleString('en-US')} characters`);
+  }
+  return value;
+}
+
 /** A text with something in it besides spaces; kept as sent, spaces and all. */
-export function requiredText(body: Json, name: string, label = name): string {
+export function requiredText(body: Json, name: TextMember, label: string = name): string {
   const value = body[name];
   if (value === undefined || value === null || (typeof value === 'string' && !value.trim()))
     throw badRequest(`${label} is required`);
   if (typeof value !== 'string') throw badRequest(`${name} must be a text`);
-  return value;
+  return withinLimit(value, name, label);
 }
 
 /** undefined when absent (leave unchanged), else a text or null. */
-export function optionalText(body: Json, name: string): string | null | undefined {
+export function optionalText(body: Json, name: TextMember): string | null | undefined {
   const value = body[name];
   if (value === undefined || value === null) return value;
   if (typeof value !== 'string') throw badRequest(`${name} must be a text`);
-  return value;
+  return withinLimit(value, name, name);
 }
 
 export function optionalBoolean(body: Json, name: string): boolean | undefined {

@@ -6,6 +6,7 @@ import {
   scrypt,
   timingSafeEqual,
 } from 'node:crypto';
+import { isIP } from 'node:net';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
 
@@ -74,12 +75,33 @@ export function randomCode(): string {
   return String(randomInt(0, 10000)).padStart(4, '0');
 }
 
+/**
+ * The key a client address is counted under. An IPv6 subscriber is given a whole /64 to pick
+ * addresses from, so those addresses count as one client; an IPv4 address in IPv6 form counts
+ * as the IPv4 address.
+ */
+export function clientKey(ip: string): string {
+  const bare = ip.replace(/%.*$/, '');
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(bare);
+  if (mapped) return mapped[1];
+  if (isIP(bare) !== 6) return ip;
+  const [head, tail] = bare.split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const missing = tail === undefined ? 0 : 8 - left.length - right.length;
+  const groups = [...left, ...Array<string>(missing).fill('0'), ...right];
+  const prefix = groups.slice(0, 4).map((group) => parseInt(group, 16).toString(16));
+  return `${prefix.join(':')}::/64`;
+}
+
 type Slot = { at: number };
 
 /**
  * Attempts per key over a sliding window. An attempt takes its slot before it is checked and
  * gives it back only when it succeeds, so attempts in flight count as failures: a burst of
  * concurrent guesses cannot race past the limit while the first ones are still being checked.
+ * At most `maxKeys` keys are kept: beyond them the least recently counted one is forgotten, so
+ * a flood of new keys costs bounded memory.
  */
 export class AttemptCounter {
   private readonly slots = new Map<string, Slot[]>();
@@ -89,6 +111,7 @@ export class AttemptCounter {
     readonly limit: number,
     private readonly windowMs: number,
     private readonly now: () => number,
+    private readonly maxKeys: number,
   ) {}
 
   private recent(key: string): Slot[] {
@@ -99,6 +122,10 @@ export class AttemptCounter {
     if (kept.length === 0) this.slots.delete(key);
     else if (kept.length !== list.length) this.slots.set(key, kept);
     return kept;
+  }
+
+  get size(): number {
+    return this.slots.size;
   }
 
   count(key: string): number {
@@ -117,8 +144,12 @@ export class AttemptCounter {
 
   take(key: string): Slot {
     const slot = { at: this.now() };
-    this.slots.set(key, [...this.recent(key), slot]);
-    // Keys nobody asks about again would stay forever; drop the stale ones now and then.
+    const kept = this.recent(key);
+    // Taken out and put back, so that the map's order is the order of last use.
+    this.slots.delete(key);
+    this.slots.set(key, [...kept, slot]);
+    while (this.slots.size > this.maxKeys) this.slots.delete(this.slots.keys().next().value!);
+    // Keys nobody asks about again would stay until pushed out; drop the stale ones now and then.
     this.sinceSweep += 1;
     if (this.sinceSweep >= 1000) {
       this.sinceSweep = 0;
@@ -138,7 +169,7 @@ export class AttemptCounter {
 
 /** A guess in flight: it counts as a failure unless `succeeded` gives its slots back. */
 export type Attempt = {
-  /** How long to wait before checking the guess (the global slowdown), in milliseconds. */
+  /** How long to wait before checking the guess (the slowdowns), in milliseconds. */
   delayMs: number;
   succeeded(): void;
 };
@@ -151,8 +182,13 @@ export type GuardLimits = {
   global: number;
   windowMs: number;
   slowdownMs: number;
+  /** The first wait of an address new to an account past its limit; it doubles from there. */
+  accountSlowdownMs: number;
+  accountSlowdownMaxMs: number;
   /** How long a successful sign-in from an address exempts it from its account's limit. */
   trustMs: number;
+  /** Keys each counter keeps at most. */
+  maxKeys: number;
   now: () => number;
 };
 
@@ -162,19 +198,26 @@ const TRUSTED_PER_ACCOUNT = 20;
  * Limits guesses per client address and per account, and slows everybody down when the global
  * count is passed. An address that signed in to an account before is not held to that account's
  * limit, so guessing at someone's password from elsewhere does not lock them out of their phone.
+ * Past its limit an account does not shut either, or a slow guesser could keep it shut for every
+ * new phone: each address that has not failed on it lately still has its try, after a wait that
+ * grows with the account's failures.
  */
 export class GuessGuard {
   private readonly perClient: AttemptCounter;
   private readonly perAccount?: AttemptCounter;
+  /** Failures of one address on one account: past the account's limit, one is all it gets. */
+  private readonly perAccountClient?: AttemptCounter;
   private readonly global: AttemptCounter;
   private readonly trusted = new Map<string, Map<string, number>>();
 
   constructor(private readonly limits: GuardLimits) {
-    this.perClient = new AttemptCounter(limits.perClient, limits.windowMs, limits.now);
+    const { windowMs, now, maxKeys } = limits;
+    this.perClient = new AttemptCounter(limits.perClient, windowMs, now, maxKeys);
     if (limits.perAccount !== undefined) {
-      this.perAccount = new AttemptCounter(limits.perAccount, limits.windowMs, limits.now);
+      this.perAccount = new AttemptCounter(limits.perAccount, windowMs, now, maxKeys);
+      this.perAccountClient = new AttemptCounter(1, windowMs, now, maxKeys);
     }
-    this.global = new AttemptCounter(limits.global, limits.windowMs, limits.now);
+    this.global = new AttemptCounter(limits.global, windowMs, now, 1);
   }
 
   private isTrusted(account: string, client: string): boolean {
@@ -190,25 +233,36 @@ export class GuessGuard {
     while (addresses.size > TRUSTED_PER_ACCOUNT) {
       addresses.delete(addresses.keys().next().value!);
     }
+    this.trusted.delete(account);
     this.trusted.set(account, addresses);
+    while (this.trusted.size > this.limits.maxKeys) {
+      this.trusted.delete(this.trusted.keys().next().value!);
+    }
   }
 
   /** The attempt, holding its slots, or the seconds to wait when the client may not guess now. */
   begin(client: string, account?: string): Attempt | { retryAfter: number } {
     if (this.perClient.blocked(client)) return { retryAfter: this.perClient.retryAfter(client) };
-    const accountKey = account !== undefined && this.perAccount ? account : undefined;
-    const holdsAccount = accountKey !== undefined && !this.isTrusted(accountKey, client);
-    if (holdsAccount && this.perAccount!.blocked(accountKey)) {
-      return { retryAfter: this.perAccount!.retryAfter(accountKey) };
+    let delayMs = this.global.blocked('*') ? this.limits.slowdownMs : 0;
+    const slots: [AttemptCounter, string, Slot][] = [];
+    if (account !== undefined && this.perAccount && this.perAccountClient) {
+      const pair = `${client}\n${account}`;
+      const beyond = this.perAccount.count(account) - this.perAccount.limit;
+      if (beyond >= 0 && !this.isTrusted(account, client)) {
+        if (this.perAccountClient.blocked(pair)) {
+          return { retryAfter: this.perAccountClient.retryAfter(pair) };
+        }
+        const { accountSlowdownMs, accountSlowdownMaxMs } = this.limits;
+        delayMs = Math.max(
+          delayMs,
+          Math.min(accountSlowdownMs * 2 ** beyond, accountSlowdownMaxMs),
+        );
+      }
+      slots.push([this.perAccount, account, this.perAccount.take(account)]);
+      slots.push([this.perAccountClient, pair, this.perAccountClient.take(pair)]);
     }
-    const delayMs = this.global.blocked('*') ? this.limits.slowdownMs : 0;
-    const slots: [AttemptCounter, string, Slot][] = [
-      [this.perClient, client, this.perClient.take(client)],
-      [this.global, '*', this.global.take('*')],
-    ];
-    if (accountKey !== undefined) {
-      slots.push([this.perAccount!, accountKey, this.perAccount!.take(accountKey)]);
-    }
+    slots.push([this.perClient, client, this.perClient.take(client)]);
+    slots.push([this.global, '*', this.global.take('*')]);
     return {
       delayMs,
       succeeded: () => {
@@ -219,29 +273,20 @@ export class GuessGuard {
 }
 
 /**
- * The budget of wrong reset codes. The contract sends the code alone, so a guess may hit anyone's
- * code: once an address has missed `perClient` times in the window, or `global` misses have come
- * from anywhere since the last voiding, every live code is voided and the guessers start over.
+ * The budget of wrong reset codes of one address. A code answers only the address that asked
+ * for it, so a guess can hit nobody else's: once an address has missed `perClient` times in the
+ * window, the codes it asked for are voided and it starts over.
  */
 export class CodeMissBudget {
   private readonly perClient: AttemptCounter;
-  private sinceVoiding = 0;
 
-  constructor(
-    perClient: number,
-    private readonly global: number,
-    windowMs: number,
-    now: () => number,
-  ) {
-    this.perClient = new AttemptCounter(perClient, windowMs, now);
+  constructor(perClient: number, windowMs: number, now: () => number, maxKeys: number) {
+    this.perClient = new AttemptCounter(perClient, windowMs, now, maxKeys);
   }
 
-  /** Counts a wrong code; true when every live code must be voided now. */
+  /** Counts a wrong code; true when the address's live codes must be voided now. */
   miss(client: string): boolean {
     this.perClient.take(client);
-    this.sinceVoiding += 1;
-    if (this.sinceVoiding < this.global && !this.perClient.blocked(client)) return false;
-    this.sinceVoiding = 0;
-    return true;
+    return this.perClient.blocked(client);
   }
 }

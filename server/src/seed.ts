@@ -1,12 +1,41 @@
 import type { Context } from './context';
-import type { Amount, NewLine } from './db';
+import type { Amount, NewLine, Store, UserRow } from './db';
 import { linesFromMenu, placeOrder, totalOf } from './orders';
 import { logoPng } from './png';
-import { hashPassword } from './security';
+import { hashPassword, verifyPassword } from './security';
 import { storePicture } from './routes/uploads';
+import { DEFAULT_DEMO_PASSWORD } from './settings';
 
 export const DEMO_USER = { username: 'demo', email: 'demo@restaurant.test' };
 export const SECOND_USER = { username: 'harbor', email: 'harbor@restaurant.test' };
+
+/**
+ * The users a development run seeded: one of the seed's user names with the seed's e-mail
+ * address, or with a demo password (the address may have been changed since).
+ */
+export async function demoUsersIn(store: Store, demoPassword: string): Promise<UserRow[]> {
+  const passwords = [...new Set([demoPassword, DEFAULT_DEMO_PASSWORD])];
+  const found: UserRow[] = [];
+  for (const seeded of [DEMO_USER, SECOND_USER]) {
+    const user = store.userByName(seeded.username);
+    if (!user) continue;
+    let demo = user.email === seeded.email;
+    for (const password of passwords) {
+      demo ||= await verifyPassword(password, user.password_hash);
+    }
+    if (demo) found.push(user);
+  }
+  return found;
+}
+
+export function demoUsersRefusal(database: string, users: UserRow[]): string {
+  const names = users.map((user) => `"${user.username}"`).join(' and ');
+  return (
+    `The database ${database} holds the demo users ${names} of a development run, who sign in ` +
+    'with a published password. Remove them with `npm run remove-demo-users -w server` (with ' +
+    'the same DATABASE setting as this server), or give production a database file of its own.'
+  );
+}
 
 type MenuSeed = {
   categories: string[];

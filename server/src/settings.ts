@@ -10,6 +10,12 @@ export type Settings = {
   /** A file path, or ":memory:" for a database that lives as long as the server. */
   database: string;
   nodeEnv: NodeEnv;
+  /**
+   * The addresses of the reverse proxies in front (CIDR ranges allowed), whose forwarding
+   * headers name the client. Without them, forwarding headers are ignored and every limit counts
+   * the address the connection comes from.
+   */
+  trustProxy?: string[];
   /** Origin written into logo addresses; when unset, the address the server listens on. */
   publicUrl?: string;
   /** Where uploaded pictures are kept; by default beside the database file, or a temp folder. */
@@ -35,28 +41,40 @@ export type Settings = {
   failuresGlobal: number;
   /** The delay every password or code check waits while the global count is passed. */
   globalSlowdownMs: number;
+  /**
+   * The wait before checking a password from an address new to an account past its limit: it
+   * doubles with each further failure on the account, up to `accountSlowdownMaxMs`.
+   */
+  accountSlowdownMs: number;
+  accountSlowdownMaxMs: number;
+  /** Keys each throttle keeps at most (addresses, user names); the least recently used go. */
+  throttleKeys: number;
 
-  /** A new code for the same e-mail address within this time is not issued. */
+  /** A new code for the same e-mail address from the same address within this time is not issued. */
   codeRequestIntervalMs: number;
   /** Code requests one client address may make per `codeRequestWindowMs`; more issue nothing. */
   codeRequestsPerClient: number;
   codeRequestWindowMs: number;
   /** Live codes at most; a request beyond issues nothing until one is used, voided or expires. */
   maxLiveCodes: number;
-  /** Wrong codes from one address per window from which on each one voids every live code. */
+  /** Wrong codes from one address per window from which on each one voids that address's codes. */
   codeMissesPerClient: number;
-  /** Wrong codes from anywhere, counted since the last voiding, that void every live code. */
-  codeMissesGlobal: number;
 
   /** Push token registrations one client address may make per window. */
   registrationsPerClient: number;
   /** Push tokens kept per user; a new one drops the oldest. */
   pushTokensPerUser: number;
 
+  /** Longest time a whole request may take, its body included (a 5 MB picture from a slow phone). */
+  requestTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open; above a proxy's own (nginx: 60 s). */
+  keepAliveTimeoutMs: number;
   /** The extensions offered beyond the wire contract; null for none and no list to ask for. */
   extensions: readonly string[] | null;
   /** The order list answers kept for polling users, in bytes; the least recently used go first. */
   orderListCacheBytes: number;
+  /** Changes at most that the change feed answers; a cursor further behind answers 410. */
+  orderChangesLimit: number;
   /**
    * When the restaurants open each day, on the server's local clock: a pause "until tomorrow"
    * and an item sold out until tomorrow end at the next such moment.
@@ -71,6 +89,8 @@ export type Settings = {
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 export const DEFAULT_DATABASE = join(__dirname, '..', 'data', 'restaurant.db');
+// Apart from production's, so that a production start never finds the demo users there.
+export const DEVELOPMENT_DATABASE = join(__dirname, '..', 'data', 'development.db');
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -78,7 +98,7 @@ const DAY = 24 * 60 * MINUTE;
 export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     database: ':memory:',
-    nodeEnv: 'development',
+    nodeEnv: 'production',
     demoPassword: DEFAULT_DEMO_PASSWORD,
     seed: true,
     sessionTtlMs: 7 * DAY,
@@ -89,16 +109,21 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     failuresPerAccount: 10,
     failuresGlobal: 100,
     globalSlowdownMs: 1000,
+    accountSlowdownMs: 1000,
+    accountSlowdownMaxMs: 16_000,
+    throttleKeys: 50_000,
     codeRequestIntervalMs: MINUTE,
     codeRequestsPerClient: 3,
     codeRequestWindowMs: DAY,
-    maxLiveCodes: 100,
+    maxLiveCodes: 10_000,
     codeMissesPerClient: 3,
-    codeMissesGlobal: 3,
     registrationsPerClient: 30,
     pushTokensPerUser: 10,
+    requestTimeoutMs: 2 * MINUTE,
+    keepAliveTimeoutMs: 72_000,
     extensions: EXTENSION_NAMES,
     orderListCacheBytes: 64 * 1024 * 1024,
+    orderChangesLimit: 1000,
     opensAt: { hour: 5, minute: 0 },
     now: Date.now,
     log: (line) => console.log(line),
@@ -107,29 +132,62 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
 }
 
 /**
- * The chance that an attacker with `addresses` client addresses, who knows the users' e-mail
- * addresses and asks for codes and guesses as fast as the limits let them, hits some live code
- * within a day. Every live code is voided once `codeMissesGlobal` wrong codes have been tried
- * since the last voiding (or sooner, when one address passes its own budget), so no code ever
- * faces more guesses than that; and the attacker can have only so many codes issued per day.
- * Each code that honest users ask for adds its own `exposure / 10,000` on top.
+ * What an attacker with `addresses` client addresses, who knows the users' e-mail addresses and
+ * asks for codes and guesses as fast as the limits let them, achieves in a day. A code answers
+ * only the address that asked for it, whose `codeMissesPerClient`-th wrong code voids it, so no
+ * code faces more guesses than that, and the attacker can have only so many codes issued: the
+ * chance of hitting one. Codes asked for elsewhere are out of the attacker's reach; an honest
+ * reset is stopped only when the attacker's live codes fill the cap.
  */
 export function dailyCodeOdds(settings: Settings, addresses = 10) {
-  const exposure = Math.min(
-    settings.codeMissesGlobal,
-    addresses * (settings.codeMissesPerClient - 1) + 1,
-  );
-  const codesPerDay =
-    addresses * settings.codeRequestsPerClient * (DAY / settings.codeRequestWindowMs);
+  const exposure = Math.min(settings.codeMissesPerClient, settings.failuresPerClient);
+  const requestWindows = DAY / settings.codeRequestWindowMs;
+  const codesPerDay = addresses * settings.codeRequestsPerClient * requestWindows;
   const chance = 1 - (1 - exposure / 10_000) ** codesPerDay;
-  return { exposure, codesPerDay, chance };
+  const livePerAddress =
+    settings.codeRequestsPerClient *
+    Math.ceil(settings.resetCodeTtlMs / settings.codeRequestWindowMs);
+  const addressesToFillCap = Math.ceil(settings.maxLiveCodes / livePerAddress);
+  const stopChance = addresses >= addressesToFillCap ? 1 : 0;
+  return { exposure, codesPerDay, chance, addressesToFillCap, stopChance };
 }
 
-function nodeEnvFrom(value: string | undefined): NodeEnv | 'unset' {
-  if (value === undefined || value === '') return 'unset';
+/**
+ * The longest text each member may hold, in UTF-16 units as text fields count them; a longer
+ * one answers 400. Every text the server reads from a request is held to this table.
+ */
+export const TEXT_LIMITS = {
+  username: 256,
+  email: 256,
+  password: 1024,
+  newPassword: 1024,
+  otp: 16,
+  code: 16,
+  name: 200,
+  phone: 50,
+  address: 500,
+  about: 5000,
+  cat_name: 200,
+  category: 200,
+  food_type: 50,
+  description: 5000,
+  image: 2048,
+  order_status: 50,
+  order_type: 50,
+  note: 1000,
+  foodName: 200,
+  token: 4096,
+  platform: 32,
+  appType: 32,
+} as const;
+
+export type TextMember = keyof typeof TEXT_LIMITS;
+
+function nodeEnvFrom(value: string | undefined): NodeEnv {
+  if (value === undefined || value === '') return 'production';
   if (value === 'development' || value === 'production') return value;
   throw new Error(
-    `NODE_ENV must be "development" or "production" (or unset for development), not "${value}"`,
+    `NODE_ENV must be "development" or "production" (unset means production), not "${value}"`,
   );
 }
 
@@ -146,6 +204,35 @@ function listFrom(value: string | undefined): string[] | undefined {
     .map((item) => item.trim())
     .filter(Boolean);
   return items && items.length > 0 ? items : undefined;
+}
+
+// The names proxy-addr (behind Fastify's trustProxy) knows for whole ranges.
+const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(entry: string): boolean {
+  if (RANGE_NAMES.has(entry)) return true;
+  const [address, prefix, extra] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || extra !== undefined) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * TRUST_PROXY: the addresses of the proxies in front. Trusting every address ("true"), or a
+ * number of hops, would let a client that reaches the server directly name the address it is
+ * counted by, so neither is taken.
+ */
+function trustProxyFrom(value: string | undefined): string[] | undefined {
+  const entries = listFrom(value);
+  if (!entries) return undefined;
+  if (entries.some((entry) => !isProxyAddress(entry))) {
+    throw new Error(
+      'TRUST_PROXY must list the addresses of the proxies in front (comma-separated, CIDR ' +
+        `ranges, "loopback", "linklocal" and "uniquelocal" allowed), not "${value}"`,
+    );
+  }
+  return entries;
 }
 
 function megabytesFrom(name: string, value: string | undefined, fallback: number): number {
@@ -174,9 +261,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings & ListenSettin
   const asked = nodeEnvFrom(env.NODE_ENV);
   // Development mode hands out demo passwords and reset codes: never beyond this machine.
   const nodeEnv: NodeEnv =
-    asked !== 'production' && isLoopback(host) ? 'development' : 'production';
+    asked === 'development' && isLoopback(host) ? 'development' : 'production';
   const notice =
-    asked !== 'production' && nodeEnv === 'production'
+    asked === 'development' && nodeEnv === 'production'
       ? `HOST ${host} is not a loopback address: running in production mode (no demo data, no development tools)`
       : undefined;
   return {
@@ -184,8 +271,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings & ListenSettin
     host,
     port,
     notice,
-    database: env.DATABASE || DEFAULT_DATABASE,
+    database: env.DATABASE || (nodeEnv === 'development' ? DEVELOPMENT_DATABASE : DEFAULT_DATABASE),
     nodeEnv,
+    trustProxy: trustProxyFrom(env.TRUST_PROXY),
     publicUrl: env.PUBLIC_URL?.replace(/\/+$/, '') || undefined,
     uploadDir: env.UPLOAD_DIR || undefined,
     corsOrigins: listFrom(env.CORS_ORIGIN),

@@ -1,5 +1,11 @@
 import { parseArgs } from 'node:util';
 
+/** Whether the server answers, but without its development tools. */
+async function isProduction(url: string): Promise<boolean> {
+  const health = await fetch(`${url}/dev/health`);
+  return health.status === 404;
+}
+
 /**
  * Plays the customers: places a new order for a restaurant every few seconds through the
  * development endpoint of a running server, which pushes the "new_order" notice.
@@ -38,6 +44,11 @@ async function main() {
       if (response.ok && answer.data) {
         const { id, order_id, total_amount } = answer.data;
         console.log(`Placed order ${id} (${order_id}), total ${total_amount}`);
+      } else if (response.status === 404 && (await isProduction(values.url))) {
+        console.log(
+          `The server at ${values.url} runs in production mode, which places no orders: ` +
+            'start it with NODE_ENV=development (npm start does).',
+        );
       } else {
         console.log(`The server refused the order (${response.status}): ${answer.message}`);
       }

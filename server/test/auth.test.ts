@@ -7,7 +7,16 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { dailyCodeOdds, defaultSettings } from '../src/settings';
-import { DEMO, HARBOR, manualClock, postFrom, startServer, type TestServer } from './helpers';
+import { AttemptCounter } from '../src/security';
+import {
+  addUsers,
+  DEMO,
+  HARBOR,
+  manualClock,
+  postFrom,
+  startServer,
+  type TestServer,
+} from './helpers';
 
 type OutboxEntry = { email: string; code: string | null; sent: boolean; note?: string };
 
@@ -85,9 +94,9 @@ describe('sign-in throttling', () => {
     }
   });
 
-  it("refuses the guesser's address and account, not the owner's phone or anyone else", async () => {
+  it("refuses the guesser's address, not the owner's phone, a new phone or anyone else", async () => {
     const clock = manualClock();
-    const server = await startServer({ now: clock.now });
+    const server = await startServer({ now: clock.now, accountSlowdownMs: 1 });
     try {
       const url = server.url + LOGIN;
       const sign = (from: string, user: typeof DEMO, password = user.password) =>
@@ -99,8 +108,8 @@ describe('sign-in throttling', () => {
         ['the guesser, even with the right password', '127.0.0.2', DEMO, 429],
         ['the guesser for another account', '127.0.0.2', HARBOR, 429],
         ["the owner's phone, which signed in before", '127.0.0.3', DEMO, 200],
-        ['a new address for the guessed account', '127.0.0.4', DEMO, 429],
-        ['a new address for another account', '127.0.0.4', HARBOR, 200],
+        ['a new address for the guessed account', '127.0.0.4', DEMO, 200],
+        ['a new address for another account', '127.0.0.5', HARBOR, 200],
       ];
       for (const [who, from, user, status] of CASES) {
         assert.equal(await sign(from, user), status, who);
@@ -108,6 +117,39 @@ describe('sign-in throttling', () => {
 
       clock.advance(10 * 60 * 1000 + 1);
       assert.equal(await sign('127.0.0.2', DEMO), 200, 'the window passed');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('keeps an account open to a new phone while it is guessed at about once a minute', async () => {
+    const clock = manualClock();
+    const server = await startServer({
+      now: clock.now,
+      accountSlowdownMs: 1,
+      accountSlowdownMaxMs: 8,
+    });
+    try {
+      const url = server.url + LOGIN;
+      const sign = (from: string, password: string) =>
+        postFrom(from, url, { username: DEMO.username, password }).then((a) => a.status);
+      // Twenty addresses take turns, each trying once a quarter of an hour, for half an hour.
+      const statuses: number[] = [];
+      for (let n = 0; n < 36; n += 1) {
+        statuses.push(await sign(`127.0.3.${n % 20}`, `guess-${n}`));
+        clock.advance(50_000);
+      }
+      assert.equal(count(statuses, 401), 36, 'every guess was checked');
+
+      const CASES: [who: string, from: string, password: string, status: number][] = [
+        ['the latest guesser, with another guess', '127.0.3.15', 'guess-x', 429],
+        ['a new phone with the right password', '127.0.0.9', DEMO.password, 200],
+        ['another new address with a wrong one', '127.0.0.10', 'guess-y', 401],
+        ['that address again, now with the right one', '127.0.0.10', DEMO.password, 429],
+      ];
+      for (const [who, from, password, status] of CASES) {
+        assert.equal(await sign(from, password), status, who);
+      }
     } finally {
       await server.close();
     }
@@ -140,6 +182,18 @@ describe('sign-in throttling', () => {
   });
 });
 
+describe('throttle memory', () => {
+  it('keeps at most its number of keys, forgetting the least recently counted', () => {
+    const counter = new AttemptCounter(5, 60_000, () => 0, 3);
+    for (const key of ['a', 'b', 'c', 'a', 'd']) counter.take(key);
+    assert.equal(counter.size, 3);
+    assert.deepEqual(
+      ['a', 'b', 'c', 'd'].map((key) => counter.count(key)),
+      [2, 0, 1, 1],
+    );
+  });
+});
+
 describe('password reset', () => {
   let server: TestServer;
   const clock = manualClock();
@@ -148,7 +202,6 @@ describe('password reset', () => {
       now: clock.now,
       codeRequestsPerClient: 100,
       codeMissesPerClient: 100,
-      codeMissesGlobal: 100,
     });
   });
   after(() => server.close());
@@ -270,6 +323,50 @@ describe('code requests', () => {
       await server.close();
     }
   });
+
+  it("leave room for everybody's code while many addresses ask for many accounts'", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'restaurant-db-'));
+    const database = join(dir, 'data.db');
+    const users = Array.from({ length: 103 }, (_, n) => ({
+      username: `cook${n}`,
+      email: `cook${n}@example.test`,
+    }));
+    await addUsers(database, users);
+    const server = await startServer({ database });
+    try {
+      // 34 addresses asking as often as they may: 102 codes, more than the cap used to hold.
+      for (let address = 0; address < 34; address += 1) {
+        for (let n = 0; n < 3; n += 1) {
+          const { email } = users[address * 3 + n];
+          await postFrom(`127.0.1.${address}`, server.url + FORGOT, { email });
+        }
+      }
+      const code = await requestCode(server, users[102].email, '127.0.0.2');
+      assert.ok(code, 'the honest request got its code');
+      const answer = await postFrom('127.0.0.2', server.url + VALIDATE, { otp: code });
+      assert.equal(answer.status, 200);
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("leave another address's code alone: asking again neither retires nor delays it", async () => {
+    const clock = manualClock();
+    const server = await startServer({ now: clock.now });
+    try {
+      const honest = (await requestCode(server, DEMO.email, '127.0.0.5'))!;
+      await requestCode(server, DEMO.email, '127.0.0.2');
+      clock.advance(60_001);
+      await requestCode(server, DEMO.email, '127.0.0.6');
+      const sent = (await outbox(server, DEMO.email)).filter((entry) => entry.sent);
+      assert.equal(sent.length, 3, 'each address got its code, within the minute too');
+      const answer = await postFrom('127.0.0.5', server.url + VALIDATE, { otp: honest });
+      assert.equal(answer.status, 200, 'the first code still works');
+    } finally {
+      await server.close();
+    }
+  });
 });
 
 describe('reset code guessing', () => {
@@ -289,9 +386,9 @@ describe('reset code guessing', () => {
   });
 
   it('refuses an address after ten wrong codes, the right one included', async () => {
-    const server = await startServer({ codeMissesPerClient: 100, codeMissesGlobal: 100 });
+    const server = await startServer({ codeMissesPerClient: 100 });
     try {
-      const code = (await requestCode(server, DEMO.email))!;
+      const code = (await requestCode(server, DEMO.email, '127.0.0.2'))!;
       for (let n = 0; n < 10; n += 1) {
         const answer = await postFrom('127.0.0.2', server.url + VALIDATE, { otp: wrongCode(code) });
         assert.equal(answer.status, 400);
@@ -305,56 +402,95 @@ describe('reset code guessing', () => {
         assert.equal(answer.status, 429, `${path} is refused too`);
         assert.ok(answer.body.message);
       }
-      const owner = await server.call('POST', VALIDATE, { body: { otp: code } });
-      assert.equal(owner.body.status, 'SUCCESS', 'the owner, elsewhere, is not refused');
     } finally {
       await server.close();
     }
   });
 
-  // Each budget alone: the other one is set out of reach.
-  const perAddress = { codeMissesPerClient: 3, codeMissesGlobal: 100 };
-  const global = { codeMissesPerClient: 100, codeMissesGlobal: 3 };
-  const VOIDING: [what: string, budget: object, addresses: string[], voided: boolean][] = [
-    ['two misses of one address', perAddress, ['127.0.0.2', '127.0.0.2'], false],
-    ['a third miss of one address', perAddress, ['127.0.0.2', '127.0.0.2', '127.0.0.2'], true],
-    ['three misses of three addresses', perAddress, ['127.0.0.2', '127.0.0.3', '127.0.0.4'], false],
-    ['two misses from anywhere', global, ['127.0.0.2', '127.0.0.3'], false],
-    ['a third miss from anywhere', global, ['127.0.0.2', '127.0.0.3', '127.0.0.4'], true],
+  it('answers a code only at the address that asked for it', async () => {
+    const server = await startServer();
+    try {
+      const code = (await requestCode(server, DEMO.email, '127.0.0.5'))!;
+      const elsewhere = await postFrom('127.0.0.6', server.url + VALIDATE, { otp: code });
+      assert.equal(elsewhere.status, 400);
+      const reset = await postFrom(
+        '127.0.0.6',
+        server.url + RESET,
+        { code, newPassword: 'taken-over' },
+        'PUT',
+      );
+      assert.equal(reset.status, 400);
+      const asker = await postFrom('127.0.0.5', server.url + VALIDATE, { otp: code });
+      assert.equal(asker.status, 200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  const VOIDING: [what: string, guessers: string[], voided: boolean][] = [
+    ['two misses of the asking address', ['127.0.0.5', '127.0.0.5'], false],
+    ['a third miss of the asking address', ['127.0.0.5', '127.0.0.5', '127.0.0.5'], true],
+    ['three misses of another address', ['127.0.0.2', '127.0.0.2', '127.0.0.2'], false],
   ];
-  for (const [what, budget, addresses, voided] of VOIDING) {
-    it(`${voided ? 'voids' : 'keeps'} every live code after ${what}`, async () => {
+  for (const [what, guessers, voided] of VOIDING) {
+    it(`${voided ? 'voids' : 'keeps'} the code after ${what}`, async () => {
       const clock = manualClock();
-      const server = await startServer({ now: clock.now, ...budget });
+      const server = await startServer({ now: clock.now });
       try {
-        const demoCode = (await requestCode(server, DEMO.email, '127.0.0.5'))!;
-        const harborCode = (await requestCode(server, HARBOR.email, '127.0.0.6'))!;
-        const taken = new Set([demoCode, harborCode]);
-        let guess = 0;
-        for (const address of addresses) {
-          while (taken.has(String(guess).padStart(4, '0'))) guess += 1;
-          const otp = String(guess).padStart(4, '0');
-          guess += 1;
-          assert.equal((await postFrom(address, server.url + VALIDATE, { otp })).status, 400);
+        const code = (await requestCode(server, DEMO.email, '127.0.0.5'))!;
+        for (const address of guessers) {
+          const answer = await postFrom(address, server.url + VALIDATE, { otp: wrongCode(code) });
+          assert.equal(answer.status, 400);
         }
-        for (const code of [demoCode, harborCode]) {
-          const answer = await postFrom('127.0.0.7', server.url + VALIDATE, { otp: code });
-          assert.equal(answer.status, voided ? 400 : 200);
-        }
-        if (voided) {
-          clock.advance(60_001);
-          const renewed = (await requestCode(server, DEMO.email, '127.0.0.5'))!;
-          const answer = await postFrom('127.0.0.5', server.url + VALIDATE, { otp: renewed });
-          assert.equal(answer.status, 200, 'a new code works again');
-        }
+        const answer = await postFrom('127.0.0.5', server.url + VALIDATE, { otp: code });
+        assert.equal(answer.status, voided ? 400 : 200);
       } finally {
         await server.close();
       }
     });
   }
 
+  it('lets every honest reset through while ten addresses send wrong codes', async () => {
+    const clock = manualClock();
+    const server = await startServer({ now: clock.now });
+    try {
+      const honest = [
+        {
+          user: DEMO,
+          from: '127.0.0.5',
+          code: (await requestCode(server, DEMO.email, '127.0.0.5'))!,
+        },
+        {
+          user: HARBOR,
+          from: '127.0.0.6',
+          code: (await requestCode(server, HARBOR.email, '127.0.0.6'))!,
+        },
+      ];
+      const taken = new Set(honest.map((entry) => entry.code));
+      // One wrong code every 5 s, from ten addresses in turn, for 200 s.
+      let guess = 0;
+      for (let n = 0; n < 40; n += 1) {
+        clock.advance(5000);
+        while (taken.has(String(guess).padStart(4, '0'))) guess += 1;
+        const otp = String(guess).padStart(4, '0');
+        guess += 1;
+        const answer = await postFrom(`127.0.2.${n % 10}`, server.url + VALIDATE, { otp });
+        assert.equal(answer.status, 400);
+      }
+      for (const { user, from, code } of honest) {
+        const body = { code, newPassword: `${user.username}-renewed` };
+        const reset = await postFrom(from, server.url + RESET, body, 'PUT');
+        assert.equal(reset.status, 200, user.username);
+        await server.login({ ...user, password: body.newPassword });
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
   it('has the odds in the security page that the settings give', () => {
-    const { exposure, codesPerDay, chance } = dailyCodeOdds(defaultSettings());
+    const odds = dailyCodeOdds(defaultSettings());
+    const { exposure, codesPerDay, chance, addressesToFillCap, stopChance } = odds;
     const page = readFileSync(join(__dirname, '..', '..', 'docs', 'security.md'), 'utf8').replace(
       /\s+/g,
       ' ',
@@ -363,6 +499,8 @@ describe('reset code guessing', () => {
       `faces more than ${exposure} wrong codes`,
       `at most ${codesPerDay} codes sent a day`,
       `1 − (1 − ${exposure}/10,000)^${codesPerDay} = **${(chance * 100).toFixed(2)} %**`,
+      `stopping an honest reset is **${stopChance * 100} %**`,
+      `would take ${addressesToFillCap.toLocaleString('en-US')} addresses`,
     ]) {
       assert.ok(page.includes(text), text);
     }

@@ -3,6 +3,8 @@ import { request as httpRequest } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../src/app';
+import { createStore, openDatabase } from '../src/db';
+import { hashPassword } from '../src/security';
 import type { Settings } from '../src/settings';
 
 export const DEMO = { username: 'demo', password: 'demo1234', email: 'demo@restaurant.test' };
@@ -104,4 +106,25 @@ export function postFrom(
     req.on('error', fail);
     req.end(text);
   });
+}
+
+/** Writes users (all with the one password) into a database file, as create-user would. */
+export async function addUsers(
+  database: string,
+  users: { username: string; email: string }[],
+  password = 'long-enough-secret',
+) {
+  const password_hash = await hashPassword(password);
+  const db = openDatabase(database);
+  try {
+    const store = createStore(db);
+    const createdAt = new Date().toISOString();
+    store.transaction(() => {
+      for (const user of users) {
+        store.insertUser({ ...user, name: null, phone: null, password_hash, createdAt });
+      }
+    });
+  } finally {
+    db.close();
+  }
 }

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
+import { createStore, openDatabase } from '../src/db';
 import { settingsFromEnv } from '../src/settings';
 import { startServer } from './helpers';
 
@@ -14,13 +15,20 @@ const serverDir = join(__dirname, '..');
 function baseEnv(): NodeJS.ProcessEnv {
   const env = { ...process.env };
   for (const name of Object.keys(env)) {
-    if (/^(NODE_ENV|HOST|PORT|DATABASE|UPLOAD_DIR|DEMO_PASSWORD|NEW_.*)$/.test(name))
+    if (/^(NODE_ENV|HOST|PORT|DATABASE|UPLOAD_DIR|DEMO_PASSWORD|TRUST_PROXY|NEW_.*)$/.test(name))
       delete env[name];
   }
   return env;
 }
 
 type Run = { code: number | null; output: string };
+
+const OWNER = {
+  NEW_USER_NAME: 'owner',
+  NEW_USER_EMAIL: 'owner@example.test',
+  NEW_USER_PASSWORD: 'long-enough-secret',
+  NEW_RESTAURANT_NAME: 'Corner Cafe',
+};
 
 /** Runs a script of the server with the given environment; `until` ends it once it has printed. */
 function run(
@@ -49,10 +57,12 @@ function run(
 
 describe('the mode the server starts in', () => {
   const MODES: [env: Record<string, string>, mode: string | RegExp][] = [
-    [{}, 'development'],
+    [{}, 'production'],
+    [{ NODE_ENV: '' }, 'production'],
+    [{ HOST: 'localhost' }, 'production'],
     [{ NODE_ENV: 'development' }, 'development'],
     [{ NODE_ENV: 'development', HOST: '::1' }, 'development'],
-    [{ HOST: 'localhost' }, 'development'],
+    [{ NODE_ENV: 'development', HOST: 'localhost' }, 'development'],
     [{ NODE_ENV: 'production' }, 'production'],
     [{ HOST: '0.0.0.0' }, 'production'],
     [{ NODE_ENV: 'development', HOST: '192.0.2.7' }, 'production'],
@@ -67,6 +77,13 @@ describe('the mode the server starts in', () => {
     });
   }
 
+  it('keeps the two modes in database files of their own by default', () => {
+    const production = settingsFromEnv({}).database;
+    const development = settingsFromEnv({ NODE_ENV: 'development' }).database;
+    assert.notEqual(production, development);
+    assert.equal(settingsFromEnv({ NODE_ENV: 'development', DATABASE: 'x.db' }).database, 'x.db');
+  });
+
   it('refuses to start on a mistyped NODE_ENV, saying why', async () => {
     const { code, output } = await run('index.ts', { NODE_ENV: 'prod', PORT: '0' });
     assert.equal(code, 1);
@@ -79,12 +96,97 @@ describe('the mode the server starts in', () => {
   it('tells, in production with an empty database, how to create the first user', async () => {
     const { output } = await run(
       'index.ts',
-      { NODE_ENV: 'production', PORT: '0', DATABASE: ':memory:' },
+      { PORT: '0', DATABASE: ':memory:' },
       { until: /create-user/ },
     );
     assert.match(output, /Listening on http:\/\/127\.0\.0\.1:\d+/);
     assert.match(output, /no users yet.*npm run create-user -w server/);
     assert.doesNotMatch(output, /Demo sign-in/);
+  });
+});
+
+describe('a database a development run seeded', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'seeded-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('is refused by production, which says how to clean it; cleaned, it serves its own users', async () => {
+    const database = join(dir, 'restaurant.db');
+    const uploadDir = join(dir, 'uploads');
+    const development = await startServer({ database, uploadDir, nodeEnv: 'development' });
+    await development.close();
+    const created = await run('createUser.ts', { DATABASE: database, ...OWNER });
+    assert.equal(created.code, 0, created.output);
+    // An order that holds a line of a demo restaurant and one of the owner's.
+    const db = openDatabase(database);
+    const store = createStore(db);
+    const ownRestaurant = store.restaurantsOfUser(store.userByName('owner')!.id)[0].id;
+    const line = { foodName: null, quantity: 1, qty: null, price: 10, offer_price: null };
+    store.insertOrder({
+      order_id: 'ORD-MIXED',
+      order_status: 'New Order',
+      total_amount: 20,
+      createdAt: new Date().toISOString(),
+      note: null,
+      order_type: 'Delivery',
+      lines: [
+        { ...line, res_id: 1, name: 'Demo dish' },
+        { ...line, res_id: ownRestaurant, name: 'Own dish' },
+      ],
+    });
+    db.close();
+
+    const refused = await run(
+      'index.ts',
+      { PORT: '0', DATABASE: database },
+      { until: /Listening/ },
+    );
+    assert.equal(refused.code, 1);
+    assert.match(refused.output, /The server did not start: .*demo users "demo" and "harbor"/);
+    assert.match(refused.output, /npm run remove-demo-users -w server/);
+    assert.doesNotMatch(refused.output, /Listening on/);
+
+    const removed = await run('removeDemoUsers.ts', { DATABASE: database, UPLOAD_DIR: uploadDir });
+    assert.equal(removed.code, 0, removed.output);
+    assert.deepEqual(readdirSync(uploadDir), [], 'the demo logos went with them');
+
+    const server = await startServer({ database, uploadDir, nodeEnv: 'production' });
+    try {
+      const demo = await server.call('POST', '/device/auth/login', {
+        body: { username: 'demo', password: 'demo1234' },
+      });
+      assert.equal(demo.status, 401);
+      const { token } = await server.login({
+        username: 'owner',
+        password: 'long-enough-secret',
+        email: '',
+      });
+      const [restaurant] = await server.restaurantsOf(token);
+      assert.equal((restaurant as { name?: string }).name, 'Corner Cafe');
+      const orders = await server.call<{ data: { item_ids: { name?: string }[] }[] }>(
+        'POST',
+        '/device/api/v1/orders/list',
+        { token, body: {} },
+      );
+      const names = orders.body.data!.data.map((order) => order.item_ids.map((l) => l.name));
+      assert.deepEqual(names, [['Own dish']], 'the mixed order keeps only its own line');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('is refused even when the demo user changed its e-mail address', async () => {
+    const database = join(dir, 'renamed.db');
+    const development = await startServer({ database, nodeEnv: 'development' });
+    const { token } = await development.login();
+    await development.call('PUT', '/device/api/v1/user/update-profile', {
+      token,
+      body: { email: 'someone@example.test' },
+    });
+    await development.close();
+    await assert.rejects(
+      startServer({ database, nodeEnv: 'production' }),
+      /demo users "demo" and "harbor"/,
+    );
   });
 });
 
@@ -94,13 +196,7 @@ describe('npm run create-user', () => {
 
   it('creates a user and a restaurant that sign in on a production server', async () => {
     const database = join(dir, 'env.db');
-    const created = await run('createUser.ts', {
-      DATABASE: database,
-      NEW_USER_NAME: 'owner',
-      NEW_USER_EMAIL: 'owner@example.test',
-      NEW_USER_PASSWORD: 'long-enough-secret',
-      NEW_RESTAURANT_NAME: 'Corner Cafe',
-    });
+    const created = await run('createUser.ts', { DATABASE: database, ...OWNER });
     assert.equal(created.code, 0, created.output);
     assert.doesNotMatch(created.output, /long-enough-secret/);
 
@@ -131,15 +227,20 @@ describe('npm run create-user', () => {
     assert.match(again.output, /No user was created: The user name "cook" is taken/);
   });
 
-  it('refuses a short password', async () => {
-    const answer = await run('createUser.ts', {
-      DATABASE: join(dir, 'short.db'),
-      NEW_USER_NAME: 'x',
-      NEW_USER_EMAIL: 'x@example.test',
-      NEW_USER_PASSWORD: 'short',
-      NEW_RESTAURANT_NAME: '',
+  for (const [what, password, message] of [
+    ['a short password', 'short', /at least 8 characters/],
+    ['a password no sign-in would take', 'x'.repeat(1025), /at most 1024 characters/],
+  ] as const) {
+    it(`refuses ${what}`, async () => {
+      const answer = await run('createUser.ts', {
+        DATABASE: join(dir, 'refused.db'),
+        NEW_USER_NAME: 'x',
+        NEW_USER_EMAIL: 'x@example.test',
+        NEW_USER_PASSWORD: password,
+        NEW_RESTAURANT_NAME: '',
+      });
+      assert.equal(answer.code, 1);
+      assert.match(answer.output, message);
     });
-    assert.equal(answer.code, 1);
-    assert.match(answer.output, /at least 8 characters/);
-  });
+  }
 });

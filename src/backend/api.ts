@@ -283,6 +283,51 @@ export function getExtensions(token: string): Promise<Answer<{ extensions?: unkn
   return sendRequest('extensionsUrl', { method: 'GET', token, timeoutMs: EXTENSIONS_TIMEOUT_MS });
 }
 
+/** The orders changed since the cursor, and the cursor after them, in `data.data` and `data.cursor`. */
+export type OrderChanges = { data?: OrderRecord[]; cursor?: unknown };
+
+/** The restaurant's orders created or changed since `after`; 410 when the backend no longer can. */
+export function listOrderChanges(token: string, after: string): Promise<Answer<OrderChanges>> {
+  return sendRequest('orderChangesUrl', { method: 'POST', token, body: { after } });
+}
+
+/**
+ * The orders still open and those of the last `days`, in `data.data`; where older closed ones
+ * start, in `data.olderThan`; and, with the change feed, where it goes on from, in `data.cursor`.
+ */
+export type OrderWindow = { data?: OrderRecord[]; olderThan?: unknown; cursor?: unknown };
+
+export function getOrderWindow(token: string, days: number): Promise<Answer<OrderWindow>> {
+  return sendRequest('orderWindowUrl', { method: 'POST', token, body: { days } });
+}
+
+/** A page of closed orders of one status, after the key; where the next starts, or null. */
+export type OlderOrders = { data?: OrderRecord[]; next?: unknown };
+
+export function listOlderOrders(
+  token: string,
+  status: string,
+  after: string,
+): Promise<Answer<OlderOrders>> {
+  return sendRequest('olderOrdersUrl', {
+    method: 'POST',
+    token,
+    body: { order_status: status, after },
+  });
+}
+
+/** The dashboard's four figures, as the backend counts them for the restaurant. */
+export type OrderSummary = {
+  totalOrders?: unknown;
+  pendingOrders?: unknown;
+  completedOrders?: unknown;
+  totalRevenue?: unknown;
+};
+
+export function getOrderSummary(token: string, resId: Id): Promise<Answer<OrderSummary>> {
+  return sendRequest('orderSummaryUrl', { method: 'POST', token, body: { res_id: resId } });
+}
+
 /** `prepMinutes` goes only to a backend that offers preparation times, with "Order Preparing". */
 export function updateOrderStatus(
   token: string,

@@ -1,4 +1,4 @@
-import { getBaseUrl } from './environment';
+import { getBaseUrl, usableBaseUrl } from './environment';
 
 const paths = {
   loginUrl: '/device/auth/login',
@@ -22,6 +22,10 @@ const paths = {
   // Beyond the contract: what a backend offers more, asked for once a session, and what each
   // of those extensions adds. A backend without them answers 404 here.
   extensionsUrl: '/device/api/v1/extensions',
+  orderChangesUrl: '/device/api/v1/orders/changes',
+  orderWindowUrl: '/device/api/v1/orders/window',
+  olderOrdersUrl: '/device/api/v1/orders/older',
+  orderSummaryUrl: '/device/api/v1/orders/summary',
 } as const;
 
 export type EndpointName = keyof typeof paths;
@@ -38,8 +42,10 @@ export const PUSH_TOKEN_PATH = '/device/api/v1/fcm/register-token';
 /**
  * The address of one endpoint, with the id put in place of "{id}" or after a trailing "/".
  * The id is URL-encoded so that a value such as "1/../../x" cannot point the request elsewhere.
+ * Throws when the build refuses the backend's origin, so that the request is never sent.
  */
 export function endpointAddress(name: EndpointName, id?: string | number): string {
+  usableBaseUrl();
   const address = Endpoints[name];
   const takesId = address.includes('{id}') || address.endsWith('/');
   if (!takesId) return address;

@@ -1,3 +1,5 @@
+import { originRefusal, pictureAllowed } from './origins';
+
 export type Environment = { BASE_URL: string };
 
 const LOCAL_BACKEND = 'http://127.0.0.1:4000';
@@ -16,4 +18,18 @@ export const Environments: Readonly<Record<'staging' | 'preview' | 'production',
 
 export function getBaseUrl(): string {
   return Environments.staging.BASE_URL;
+}
+
+const refusal = originRefusal(getBaseUrl(), !__DEV__);
+
+/** The base address for a request; throws, so that nothing is sent, when the build refuses it. */
+export function usableBaseUrl(): string {
+  if (refusal) throw new Error(refusal);
+  return getBaseUrl();
+}
+
+/** A picture address from a backend record, when it is one the app may load; else undefined. */
+export function backendPicture(address: unknown): string | undefined {
+  if (typeof address !== 'string' || address === '') return undefined;
+  return pictureAllowed(address, getBaseUrl(), !__DEV__) ? address : undefined;
 }

@@ -4,8 +4,9 @@ import { showTitledAlert } from '../platform/alert';
 import { log, logError } from '../platform/log';
 import { getPushClient, type PushClient, type PushNotice } from '../platform/pushClient';
 import { getItem, setItem } from '../platform/storage';
+import { decodeStored } from '../platform/storedValue';
 import { PUSH_TOKEN_PATH } from './endpoints';
-import { getBaseUrl } from './environment';
+import { usableBaseUrl } from './environment';
 
 const TOKEN_KEY = 'fcmToken';
 const USER_ID_KEY = 'userid';
@@ -39,7 +40,7 @@ export class NotificationService {
 
   constructor(
     private readonly client: PushClient,
-    private readonly baseUrl: () => string = getBaseUrl,
+    private readonly baseUrl: () => string = usableBaseUrl,
   ) {}
 
   async initialize(): Promise<void> {
@@ -89,7 +90,7 @@ export class NotificationService {
         log('No user ID found, skipping token registration');
         return;
       }
-      const userId: unknown = JSON.parse(storedUserId);
+      const userId = decodeStored(USER_ID_KEY, storedUserId);
       log('Sending token for user ID:', userId);
       const address = this.baseUrl() + PUSH_TOKEN_PATH;
       log('Sending token to:', address);
@@ -227,5 +228,5 @@ function messageOf(error: unknown): string {
 }
 
 /** The one service of the run; its first initialisation starts as the program loads. */
-export const notificationService = new NotificationService(getPushClient(getBaseUrl));
+export const notificationService = new NotificationService(getPushClient(usableBaseUrl));
 void notificationService.initialize();

@@ -19,9 +19,13 @@ export type Failure = FailureBase &
 
 export type FailureKind = Failure['kind'];
 
-/** `etag` is the validator of what the answer holds, when the backend gives one. */
+/**
+ * `etag` is the validator of what the answer holds, when the backend gives one; `cursor` the
+ * point of the backend's change feed that an order list reflects, when it offers one.
+ */
 export type Answer<T> =
-  { ok: true; status: number; body: Envelope<T>; etag?: string } | { ok: false; failure: Failure };
+  | { ok: true; status: number; body: Envelope<T>; etag?: string; cursor?: string }
+  | { ok: false; failure: Failure };
 
 /** The backend's word that what the caller holds, named by its validator, is still current. */
 export type NotModified = { ok: true; status: 304; notModified: true };
@@ -216,11 +220,13 @@ export async function sendRequest<T>(
     if (status >= 200 && status <= 299) {
       const decoded = decode(text);
       const etag = response.headers.get('ETag');
+      const cursor = response.headers.get('Order-Cursor');
       return {
         ok: true,
         status,
         body: isRecord(decoded) ? (decoded as Envelope<T>) : {},
         ...(etag ? { etag } : {}),
+        ...(cursor ? { cursor } : {}),
       };
     }
     return fail({

@@ -9,7 +9,6 @@ import { logError } from '../platform/log';
 export const EXTENSION_NAMES = [
   'orderChanges',
   'orderWindow',
-  'orderSummary',
   'prepTime',
   'pauseUntil',
   'soldOut',

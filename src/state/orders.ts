@@ -1,10 +1,19 @@
-import { listOrdersIfChanged, lookupRestaurant } from '../backend/api';
-import { listElements, listPayload } from '../backend/envelope';
+import {
+  getOrderWindow,
+  listOlderOrders,
+  listOrderChanges,
+  listOrdersIfChanged,
+  lookupRestaurant,
+  type OlderOrders,
+  type OrderChanges,
+  type OrderWindow,
+} from '../backend/api';
+import { listElements, listPayload, payload } from '../backend/envelope';
 import { type Id, type OrderRecord, restaurantOfUser } from '../backend/records';
-import type { ConditionalAnswer, Failure } from '../backend/request';
-import type { ListPayload } from '../backend/envelope';
+import { answeredStatus, type Failure } from '../backend/request';
+import type { ExtensionHandshake, Offered } from './extensions';
 import { afterLoad, type Freshness, UNKNOWN } from './freshness';
-import { shareUnchanged } from './sharedOrders';
+import { applyChanges, shareUnchanged } from './sharedOrders';
 
 /** What the screens of one session share of the restaurant's orders. */
 export type OrdersSnapshot = {
@@ -14,7 +23,23 @@ export type OrdersSnapshot = {
   resId: Id | '';
   /** When the orders last came, or since when loads fail. */
   freshness: Freshness;
+  /**
+   * For each closed status, whether older orders of it may be asked for page by page: only when
+   * the first load held just the open and recent orders.
+   */
+  older: Readonly<Record<ClosedStatus, OlderPages>>;
 };
+
+/** The statuses of the closed orders, whose older ones come a page at a time. */
+export type ClosedStatus = 'Order Delivered' | 'Cancelled';
+
+/** "more" to ask for, a page "loading", the last page "failed" (ask again), or "none" left. */
+export type OlderPages = 'more' | 'loading' | 'failed' | 'none';
+
+/** How many days of orders a first load holds beside the open ones, where it need not hold all. */
+export const WINDOW_DAYS = 2;
+
+const NO_OLDER: OrdersSnapshot['older'] = { 'Order Delivered': 'none', Cancelled: 'none' };
 
 /**
  * What a load brings: the board's pair, the order list beside its restaurant lookup, or the
@@ -36,6 +61,8 @@ export type OrdersStore = {
   load(kind: LoadKind, signal?: AbortSignal): Promise<LoadOutcome>;
   /** The restaurant a screen looked up on its own. */
   setRestaurant(id: Id): void;
+  /** The next page of older orders of the status, when there is one and none is on its way. */
+  loadOlder(status: ClosedStatus): Promise<LoadOutcome>;
   /** The session has ended: the store holds nothing, and answers still on their way are dropped. */
   clear(): void;
 };
@@ -52,10 +79,20 @@ type Queued = {
   settle: (outcome: LoadOutcome) => void;
 };
 
-export function createOrdersStore({ token, userid }: StoreSession): OrdersStore {
-  let snapshot: OrdersSnapshot = { orders: [], resId: '', freshness: UNKNOWN };
+/** The orders as received, to be taken into the store once the whole load has succeeded. */
+type Fetched = { ok: true; take: () => void } | { ok: false; failure: Failure };
+
+export function createOrdersStore(
+  { token, userid }: StoreSession,
+  extensions: ExtensionHandshake,
+): OrdersStore {
+  let snapshot: OrdersSnapshot = { orders: [], resId: '', freshness: UNKNOWN, older: NO_OLDER };
   // The validator of the list held, for a conditional request; none when it came without one.
   let validator: string | undefined;
+  // Where the backend's change feed goes on from the orders held, when it offers one.
+  let cursor: string | undefined;
+  // Where the next page of older orders of each closed status starts.
+  let olderKeys: Partial<Record<ClosedStatus, string>> = {};
   const listeners = new Set<() => void>();
   let running = false;
   let queued: Queued | undefined;
@@ -67,7 +104,8 @@ export function createOrdersStore({ token, userid }: StoreSession): OrdersStore 
     if (
       merged.orders === snapshot.orders &&
       merged.resId === snapshot.resId &&
-      merged.freshness === snapshot.freshness
+      merged.freshness === snapshot.freshness &&
+      merged.older === snapshot.older
     ) {
       return;
     }
@@ -80,23 +118,101 @@ export function createOrdersStore({ token, userid }: StoreSession): OrdersStore 
     return outcome;
   };
 
-  const takeList = (answer: ConditionalAnswer<ListPayload<OrderRecord>>) => {
-    // Not modified: the orders held are still the backend's list, so there is nothing to read.
-    if (!answer.ok || 'notModified' in answer) return;
-    const orders = shareUnchanged(snapshot.orders, listPayload<OrderRecord>(answer.body));
+  /**
+   * Takes a load's orders. `older` is where older closed orders start when the load held only
+   * the open and recent ones, "keep" for changes applied to what is held, none for a whole list.
+   */
+  const take = (
+    orders: readonly OrderRecord[],
+    next: { validator?: string; cursor?: string; older?: string },
+  ) => {
     if (cleared) return;
-    validator = answer.etag;
-    publish({ orders });
+    validator = next.validator;
+    cursor = next.cursor;
+    if (next.older === 'keep') return publish({ orders });
+    olderKeys =
+      next.older === undefined ? {} : { 'Order Delivered': next.older, Cancelled: next.older };
+    publish({
+      orders,
+      older: next.older === undefined ? NO_OLDER : { 'Order Delivered': 'more', Cancelled: 'more' },
+    });
   };
 
-  const fetchBoard = async (): Promise<LoadOutcome> => {
-    const [orderAnswer, restaurantAnswer] = await Promise.all([
-      listOrdersIfChanged(token, validator),
+  // The whole list, or "not modified" when the validator sent still names the one held.
+  const fetchList = async (changeFeed: boolean, named = validator): Promise<Fetched> => {
+    const answer = await listOrdersIfChanged(token, named);
+    if (!answer.ok) return { ok: false, failure: answer.failure };
+    // Not modified: the orders held are still the backend's list, so there is nothing to read.
+    if ('notModified' in answer) return { ok: true, take: () => {} };
+    return {
+      ok: true,
+      take: () =>
+        take(shareUnchanged(snapshot.orders, listPayload<OrderRecord>(answer.body)), {
+          validator: answer.etag,
+          cursor: changeFeed ? answer.cursor : undefined,
+        }),
+    };
+  };
+
+  // The open orders and the last days' where the backend offers it, so that the first load does
+  // not grow with the restaurant's history.
+  const fetchWindow = async (): Promise<Fetched> => {
+    const answer = await getOrderWindow(token, WINDOW_DAYS);
+    if (!answer.ok) return { ok: false, failure: answer.failure };
+    const window = payload<OrderWindow>(answer.body);
+    const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+    return {
+      ok: true,
+      take: () =>
+        take(shareUnchanged(snapshot.orders, listPayload<OrderRecord>(answer.body)), {
+          cursor: text(window?.cursor),
+          older: text(window?.olderThan),
+        }),
+    };
+  };
+
+  // A first load: the window where the change feed keeps it current, else the whole list.
+  const fetchFirst = async (offered: Offered, named?: string): Promise<Fetched> =>
+    offered.has('orderChanges')
+      ? offered.has('orderWindow')
+        ? fetchWindow()
+        : fetchList(true, named)
+      : fetchList(false, named);
+
+  // Only what changed since the orders held, where the backend offers it; a first load again
+  // when it can no longer say (410), or has not said yet where to go on from.
+  const fetchOrders = async (): Promise<Fetched> => {
+    const offered = await extensions.offered();
+    const from = cursor;
+    if (!offered.has('orderChanges') || from === undefined) return fetchFirst(offered, validator);
+    const answer = await listOrderChanges(token, from);
+    if (!answer.ok) {
+      // The list held may be the backend's still, but a "not modified" would name no cursor.
+      return answeredStatus(answer.failure) === 410
+        ? fetchFirst(offered, undefined)
+        : { ok: false, failure: answer.failure };
+    }
+    const next = payload<OrderChanges>(answer.body)?.cursor;
+    if (typeof next !== 'string') return fetchFirst(offered, undefined);
+    return {
+      ok: true,
+      take: () =>
+        take(applyChanges(snapshot.orders, listPayload<OrderRecord>(answer.body)), {
+          validator,
+          cursor: next,
+          older: 'keep',
+        }),
+    };
+  };
+
+  const loadBoard = async (): Promise<LoadOutcome> => {
+    const [orders, restaurantAnswer] = await Promise.all([
+      fetchOrders(),
       lookupRestaurant(token, userid, { withOptions: true }),
     ]);
-    if (!orderAnswer.ok) return { ok: false, failure: orderAnswer.failure };
+    if (!orders.ok) return orders;
     if (!restaurantAnswer.ok) return { ok: false, failure: restaurantAnswer.failure };
-    takeList(orderAnswer);
+    orders.take();
     // The orders are taken even when the lookup holds no restaurant; the id keeps its value.
     const restaurant = restaurantOfUser(listElements(restaurantAnswer.body));
     if (!restaurant) return { ok: false, failure: NO_RESTAURANT };
@@ -104,17 +220,40 @@ export function createOrdersStore({ token, userid }: StoreSession): OrdersStore 
     return { ok: true };
   };
 
-  const fetchOrders = async (): Promise<LoadOutcome> => {
-    const answer = await listOrdersIfChanged(token, validator);
-    if (!answer.ok) return { ok: false, failure: answer.failure };
-    takeList(answer);
+  const loadOlder = async (status: ClosedStatus): Promise<LoadOutcome> => {
+    const after = olderKeys[status];
+    const state = snapshot.older[status];
+    if (after === undefined || (state !== 'more' && state !== 'failed')) return { ok: true };
+    const pages = (state: OlderPages) => publish({ older: { ...snapshot.older, [status]: state } });
+    pages('loading');
+    const answer = await listOlderOrders(token, status, after);
+    // A window loaded meanwhile starts the pages over.
+    if (olderKeys[status] !== after) return { ok: true };
+    if (!answer.ok) {
+      pages('failed');
+      return { ok: false, failure: answer.failure };
+    }
+    const next = payload<OlderOrders>(answer.body)?.next;
+    if (typeof next === 'string') olderKeys[status] = next;
+    else delete olderKeys[status];
+    publish({
+      orders: applyChanges(snapshot.orders, listPayload<OrderRecord>(answer.body)),
+      older: { ...snapshot.older, [status]: typeof next === 'string' ? 'more' : 'none' },
+    });
+    return { ok: true };
+  };
+
+  const loadOrders = async (): Promise<LoadOutcome> => {
+    const orders = await fetchOrders();
+    if (!orders.ok) return orders;
+    orders.take();
     return { ok: true };
   };
 
   const run = async (kind: LoadKind): Promise<LoadOutcome> => {
     running = true;
     try {
-      return ended(await (kind === 'board' ? fetchBoard() : fetchOrders()));
+      return ended(await (kind === 'board' ? loadBoard() : loadOrders()));
     } finally {
       running = false;
       const next = queued;
@@ -159,10 +298,13 @@ export function createOrdersStore({ token, userid }: StoreSession): OrdersStore 
       return running ? enqueue(kind, signal) : run(kind);
     },
     setRestaurant: (id) => publish({ resId: id }),
+    loadOlder: (status) => (cleared ? Promise.resolve(DROPPED) : loadOlder(status)),
     clear() {
-      publish({ orders: [], resId: '', freshness: UNKNOWN });
+      publish({ orders: [], resId: '', freshness: UNKNOWN, older: NO_OLDER });
       cleared = true;
       validator = undefined;
+      cursor = undefined;
+      olderKeys = {};
       queued?.settle(DROPPED);
       queued = undefined;
     },

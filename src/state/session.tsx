@@ -13,6 +13,7 @@ import {
 import type { Id } from '../backend/records';
 import { logError } from '../platform/log';
 import { getItem, removeItem } from '../platform/storage';
+import { decodeStored } from '../platform/storedValue';
 import { SessionDataProvider } from './sessionData';
 
 /** The session record; the empty record means signed out. */
@@ -71,10 +72,10 @@ async function readStoredSession(): Promise<Auth | null> {
   const storedRefresh = await getItem('refreshToken');
   if (!storedToken) return null;
 
-  const next: Auth = { accessToken: JSON.parse(storedToken) as string };
-  if (storedUserid) next.userid = JSON.parse(storedUserid) as Id;
+  const next: Auth = { accessToken: decodeStored('accessToken', storedToken) as string };
+  if (storedUserid) next.userid = decodeStored('userid', storedUserid) as Id;
   if (storedRefresh) {
-    const refresh: unknown = JSON.parse(storedRefresh);
+    const refresh = decodeStored('refreshToken', storedRefresh);
     next.refreshToken = refresh ? (refresh as string) : null;
   }
   return next;

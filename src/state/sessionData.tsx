@@ -23,12 +23,8 @@ const SessionDataContext = createContext<SessionData | null>(null);
 type Held = SessionData & { token: string; userid: Id | undefined };
 
 function sessionData(token: string, userid: Id | undefined): Held {
-  return {
-    token,
-    userid,
-    extensions: createExtensionHandshake(token),
-    orders: createOrdersStore({ token, userid }),
-  };
+  const extensions = createExtensionHandshake(token);
+  return { token, userid, extensions, orders: createOrdersStore({ token, userid }, extensions) };
 }
 
 /**

@@ -46,3 +46,52 @@ export function shareUnchanged(held: readonly OrderRecord[], received: readonly 
   });
   return same ? (held as OrderRecord[]) : next;
 }
+
+/** When an order was created, to sort by; an order without a readable time sorts last. */
+function createdTime(order: OrderRecord): number {
+  const { createdAt } = order;
+  const time = typeof createdAt === 'string' ? Date.parse(createdAt) : Number(createdAt);
+  return Number.isFinite(time) ? time : -Infinity;
+}
+
+/**
+ * The held orders with the changed ones applied by id: a changed order takes the place of the one
+ * it replaces, and a new one goes where the list's order, newest first, puts it. Every order the
+ * changes leave alone stays the very same object, and so does one that comes back as it was, so
+ * its card is not drawn again; when nothing changed at all the held list itself comes back.
+ */
+export function applyChanges(
+  held: readonly OrderRecord[],
+  changed: readonly OrderRecord[],
+): readonly OrderRecord[] {
+  if (changed.length === 0) return held;
+  const places = new Map<string, number>();
+  held.forEach((order, index) => {
+    const key = idKey(order);
+    if (key !== undefined) places.set(key, index);
+  });
+  let next: OrderRecord[] | undefined;
+  const added = new Map<string, OrderRecord>();
+  for (const order of changed) {
+    const key = idKey(order);
+    if (key === undefined) continue;
+    const place = places.get(key);
+    if (place === undefined) {
+      added.set(key, order);
+    } else if (!deepEqual(held[place], order)) {
+      next ??= [...held];
+      next[place] = order;
+    }
+  }
+  if (added.size === 0) return next ?? held;
+  next ??= [...held];
+  const newestFirst = [...added.values()].sort((a, b) => createdTime(b) - createdTime(a));
+  let from = 0;
+  for (const order of newestFirst) {
+    const time = createdTime(order);
+    while (from < next.length && createdTime(next[from]) > time) from += 1;
+    next.splice(from, 0, order);
+    from += 1;
+  }
+  return next;
+}

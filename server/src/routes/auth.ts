@@ -3,7 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 
 import type { Context, OutboxEntry } from '../context';
-import { badRequest, bodyOf, HttpError, requiredText, success, tooManyAttempts } from '../http';
+import { bodyOf, clientOf, HttpError, requiredText, success, tooManyAttempts } from '../http';
 import {
   type Attempt,
   type GuessGuard,
@@ -41,14 +41,15 @@ export function authRoutes(app: FastifyInstance, ctx: Context) {
     const body = bodyOf(request);
     const username = requiredText(body, 'username', 'User name');
     const password = requiredText(body, 'password', 'Password');
-    const attempt = await beginGuess(ctx.signInGuard, request.ip, username);
+    const client = clientOf(request);
+    const attempt = await beginGuess(ctx.signInGuard, client, username);
 
     const user = store.userByName(username);
     decoyHash ??= hashPassword(newToken());
     const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash));
     if (!user || !matches) throw new HttpError(401, 'UNAUTHORIZED', WRONG_SIGN_IN);
     attempt.succeeded();
-    ctx.signInGuard.trust(username, request.ip);
+    ctx.signInGuard.trust(username, client);
 
     const token = newToken();
     const now = settings.now();
@@ -75,21 +76,24 @@ export function authRoutes(app: FastifyInstance, ctx: Context) {
 
   app.post('/device/auth/forgot-password', async (request) => {
     const email = requiredText(bodyOf(request), 'email', 'E-mail address');
+    const client = clientOf(request);
+    const clientHash = ctx.hashClient(client);
     const now = settings.now();
 
     // Known and unknown addresses take the same steps, so neither the answer nor its time
     // tells whether an account has the address.
-    const clientMayAsk = !ctx.codeRequests.blocked(request.ip);
-    ctx.codeRequests.take(request.ip);
-    const recentlySent = ctx.codesIssued.blocked(email);
-    if (clientMayAsk && !recentlySent) ctx.codesIssued.take(email);
+    const clientMayAsk = !ctx.codeRequests.blocked(client);
+    ctx.codeRequests.take(client);
+    const asked = `${client}\n${email}`;
+    const recentlySent = ctx.codesIssued.blocked(asked);
+    if (clientMayAsk && !recentlySent) ctx.codesIssued.take(asked);
     const user = store.userByEmail(email);
     const candidate = store.transaction(() => {
-      // Codes must be unique among live ones, since validation sees the code alone.
+      // Validation sees the code alone: it must name one code among the address's live ones.
       for (let attempt = 0; attempt < 50; attempt += 1) {
         const code = randomCode();
         const hash = ctx.hashCode(code);
-        if (!store.liveCode(hash, now)) return { code, hash };
+        if (!store.liveCode(clientHash, hash, now)) return { code, hash };
       }
       return undefined;
     });
@@ -98,41 +102,48 @@ export function authRoutes(app: FastifyInstance, ctx: Context) {
     if (!user) {
       record({ email, code: null, sent: false, note: 'no account has this e-mail address' });
     } else if (!clientMayAsk) {
-      note(`no new code for ${email}: too many requests from ${request.ip}`);
+      note(`no new code for ${email}: too many requests from ${client}`);
     } else if (recentlySent) {
       note(
-        `no new code for ${email}: one was sent less than ${settings.codeRequestIntervalMs / 1000} s ago`,
+        `no new code for ${email}: one was sent to this address less than ${settings.codeRequestIntervalMs / 1000} s ago`,
       );
     } else if (full || !candidate) {
       note(`no new code for ${email}: ${settings.maxLiveCodes} codes are live`);
     } else {
-      store.issueCode(user.id, candidate.hash, now + settings.resetCodeTtlMs);
+      store.issueCode(user.id, clientHash, candidate.hash, now + settings.resetCodeTtlMs);
       record({ email, code: candidate.code, sent: true });
     }
     return success(CODE_SENT);
   });
 
-  /** The live code's owner; a miss counts against the client and may void every live code. */
+  /**
+   * The owner of the live code the address asked for; a miss counts against the address alone
+   * and may void the codes it asked for.
+   */
   const takeGuess = async (client: string, code: string) => {
     const attempt = await beginGuess(ctx.codeGuard, client);
+    const clientHash = ctx.hashClient(client);
     const found = /^\d{4}$/.test(code)
-      ? store.liveCode(ctx.hashCode(code), settings.now())
+      ? store.liveCode(clientHash, ctx.hashCode(code), settings.now())
       : undefined;
     if (!found) {
       if (ctx.codeMisses.miss(client)) {
-        const voided = store.voidLiveCodes(settings.now());
-        if (voided > 0)
-          settings.log(`Voided ${voided} live reset codes after too many wrong codes`);
+        const voided = store.voidLiveCodesOf(clientHash, settings.now());
+        if (voided > 0) {
+          settings.log(
+            `Voided ${voided} live reset codes of an address after too many wrong codes`,
+          );
+        }
       }
       throw invalidCode();
     }
     attempt.succeeded();
-    return found;
+    return { ...found, clientHash };
   };
 
   app.post('/device/auth/validate-otp', async (request) => {
     const otp = requiredText(bodyOf(request), 'otp', 'Verification code');
-    await takeGuess(request.ip, otp);
+    await takeGuess(clientOf(request), otp);
     return success('Code verified');
   });
 
@@ -140,15 +151,13 @@ export function authRoutes(app: FastifyInstance, ctx: Context) {
     const body = bodyOf(request);
     const code = requiredText(body, 'code', 'Verification code');
     const newPassword = requiredText(body, 'newPassword', 'New password');
-    if (newPassword.length > 1024) throw badRequest('The new password is too long');
-    const { user_id } = await takeGuess(request.ip, code);
+    const { user_id, clientHash } = await takeGuess(clientOf(request), code);
 
     const hash = await hashPassword(newPassword);
     store.transaction(() => {
       // A second reset with the same code, or a voiding, may have come while this one hashed.
-      if (store.liveCode(ctx.hashCode(code), settings.now())?.user_id !== user_id) {
-        throw invalidCode();
-      }
+      const still = store.liveCode(clientHash, ctx.hashCode(code), settings.now());
+      if (still?.user_id !== user_id) throw invalidCode();
       store.setPassword(user_id, hash);
       store.retireCodes(user_id);
       store.endSessions(user_id);

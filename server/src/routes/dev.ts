@@ -15,7 +15,7 @@ import {
   requiredText,
   success,
 } from '../http';
-import { notifyOwners, placeOrder } from '../orders';
+import { linesFromMenu, notifyOwners, placeOrder } from '../orders';
 import { canMove } from '../orderStatus';
 import { orderRecord } from '../records';
 
@@ -75,6 +75,51 @@ export function devRoutes(app: FastifyInstance, ctx: Context) {
     });
     notifyOwners(ctx, id, 'new_order');
     return success('Order placed', orderRecord(store.orderById(id)!));
+  });
+
+  // A restaurant's history, for trying a long one out: `count` orders back in time from now,
+  // `perDay` a day, those of the last hours still open and the older ones delivered or, one in
+  // ten, cancelled. No notices are sent.
+  app.post('/dev/orders/history', async (request) => {
+    const body = bodyOf(request);
+    const { restaurantId, count, perDay = 600 } = body;
+    if (typeof restaurantId !== 'number' || !store.restaurantById(restaurantId)) {
+      throw notFound('Restaurant not found');
+    }
+    const whole = (value: unknown, max: number) =>
+      Number.isInteger(value) && (value as number) >= 1 && (value as number) <= max;
+    if (!whole(count, 500_000) || !whole(perDay, 100_000)) {
+      throw badRequest('count and perDay must be whole numbers');
+    }
+    const items = store.itemsOfRestaurant(restaurantId);
+    if (items.length === 0) throw badRequest('The restaurant has no menu items to order');
+    const now = ctx.settings.now();
+    const gap = (24 * 60 * 60 * 1000) / (perDay as number);
+    const OPEN = ['New Order', 'Order Preparing', 'Order Ready'];
+    // A fixed draw, so that two histories of the same size are alike.
+    let draw = 1;
+    const pick = (n: number) => {
+      draw = (draw * 48271) % 2147483647;
+      return draw % n;
+    };
+    store.transaction(() => {
+      for (let i = (count as number) - 1; i >= 0; i -= 1) {
+        const age = i * gap;
+        const status =
+          age < 3 * 60 * 60 * 1000
+            ? OPEN[pick(OPEN.length)]
+            : pick(10) === 0
+              ? 'Cancelled'
+              : 'Order Delivered';
+        placeOrder(ctx, {
+          restaurantId,
+          lines: linesFromMenu(items, 1 + pick(3), pick),
+          order_status: status,
+          createdAt: new Date(now - age).toISOString(),
+        });
+      }
+    });
+    return success('History placed', { count });
   });
 
   app.post('/dev/orders/:id/cancel', async (request) => {

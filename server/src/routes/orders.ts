@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
 import type { Acceptance } from '../db';
-import { offers } from '../extensions';
 import {
   badRequest,
   bodyOf,
@@ -14,6 +13,8 @@ import {
   requiredText,
   success,
 } from '../http';
+import { offers } from '../extensions';
+import { changesAfter, cursorAt } from '../orderChanges';
 import { listEncoding, matchesEtag } from '../orderLists';
 import { notifyOwners } from '../orders';
 import { canMove } from '../orderStatus';
@@ -37,6 +38,7 @@ function acceptanceFrom(ctx: Context, body: Json, next: string): Acceptance | un
 
 export function orderRoutes(app: FastifyInstance, ctx: Context) {
   const { store } = ctx;
+  const changeFeed = offers(ctx, 'orderChanges');
 
   app.post('/device/api/v1/orders/list', async (request, reply) => {
     const options = optionalObject(bodyOf(request), 'options');
@@ -46,6 +48,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Context) {
 
     const list = ctx.orderLists.get(request.userId, direction === -1);
     reply.header('etag', list.etag).header('vary', 'accept-encoding');
+    // Where the change feed goes on from this list. Any change of the user's orders since it was
+    // built would have built it anew, so the latest change number is the list's too.
+    if (changeFeed) reply.header('order-cursor', cursorAt(store));
     if (matchesEtag(request.headers['if-none-match'], list.etag)) return reply.code(304).send();
     reply.type('application/json; charset=utf-8');
     const encoding = listEncoding(request.headers['accept-encoding']);
@@ -53,6 +58,23 @@ export function orderRoutes(app: FastifyInstance, ctx: Context) {
     const body = await ctx.orderLists.encoded(list, encoding);
     return reply.header('content-encoding', encoding).send(body);
   });
+
+  if (changeFeed) {
+    app.post('/device/api/v1/orders/changes', async (request, reply) => {
+      const { records, cursor } = changesAfter(
+        store,
+        request.userId,
+        bodyOf(request).after,
+        ctx.settings.orderChangesLimit,
+      );
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(
+          `${JSON.stringify({ status: 'SUCCESS', message: 'Order changes' }).slice(0, -1)},` +
+            `"data":{"data":[${records.join(',')}],"cursor":${JSON.stringify(cursor)}}}`,
+        );
+    });
+  }
 
   app.put('/device/api/v1/orders/update/:id', async (request) => {
     const id = pathId(request, 'Order');

@@ -1,19 +1,24 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
-import { badRequest, bodyOf, type Json, requiredText, success, tooManyAttempts } from '../http';
+import {
+  badRequest,
+  bodyOf,
+  clientOf,
+  type Json,
+  optionalText,
+  requiredText,
+  success,
+  tooManyAttempts,
+} from '../http';
 
-const MAX_TOKEN_BYTES = 4096;
-const MAX_NAME_LENGTH = 32;
 // Printable ASCII without spaces: what push services' device tokens are made of.
 const PRINTABLE = /^[\x21-\x7e]+$/;
 
-function shortName(body: Json, name: string): string | null {
-  const value = body[name];
+function shortName(body: Json, name: 'platform' | 'appType'): string | null {
+  const value = optionalText(body, name);
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'string' || value.length > MAX_NAME_LENGTH || !PRINTABLE.test(value)) {
-    throw badRequest(`${name} must be a short text`);
-  }
+  if (!PRINTABLE.test(value)) throw badRequest(`${name} must be a short text`);
   return value;
 }
 
@@ -26,15 +31,13 @@ export function pushTokenRoutes(app: FastifyInstance, ctx: Context) {
   const { store, settings } = ctx;
 
   app.post('/device/api/v1/fcm/register-token', { bodyLimit: 16 * 1024 }, async (request) => {
-    if (ctx.registrations.blocked(request.ip)) {
-      throw tooManyAttempts(ctx.registrations.retryAfter(request.ip));
-    }
-    ctx.registrations.take(request.ip);
+    const client = clientOf(request);
+    if (ctx.registrations.blocked(client))
+      throw tooManyAttempts(ctx.registrations.retryAfter(client));
+    ctx.registrations.take(client);
     const body = bodyOf(request);
     const token = requiredText(body, 'token', 'Push token');
-    if (Buffer.byteLength(token) > MAX_TOKEN_BYTES || !PRINTABLE.test(token)) {
-      throw badRequest(`The push token must be printable text of at most ${MAX_TOKEN_BYTES} bytes`);
-    }
+    if (!PRINTABLE.test(token)) throw badRequest('The push token must be printable text');
     const { userId } = body;
     if (typeof userId !== 'number' || !Number.isInteger(userId) || !store.userById(userId)) {
       throw badRequest('userId must be the id of an existing user');

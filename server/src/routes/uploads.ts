@@ -3,7 +3,7 @@ import { createReadStream } from 'node:fs';
 import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 
 import type { Context } from '../context';
@@ -16,6 +16,12 @@ export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 const MAX_PIXELS = 40_000_000;
 
 const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
+
+/** The file name under the upload folder of a picture this server stored, if it is one. */
+export function storedPictureName(path: string | null | undefined): string | undefined {
+  const name = path?.startsWith('/uploads/') ? path.slice('/uploads/'.length) : undefined;
+  return name && STORED_NAME.test(name) ? name : undefined;
+}
 
 // Every upload is a new picture: libvips' cache of decoded images would only hold memory.
 sharp.cache(false);
@@ -57,16 +63,29 @@ export async function storePicture(ctx: Context, bytes: Buffer, kind: 'jpg' | 'p
   return `/uploads/${name}`;
 }
 
+/**
+ * The bytes of the part "image". The multipart parser's own errors (no boundary, a part cut
+ * short) are the sender's fault: they answer 400, its limits keep their 413.
+ */
+async function pictureBytes(request: FastifyRequest): Promise<Buffer> {
+  try {
+    const part = await request.file();
+    if (!part || part.fieldname !== 'image') {
+      throw badRequest('The upload must hold the picture in a part named "image"');
+    }
+    return await part.toBuffer();
+  } catch (error) {
+    if (error instanceof HttpError || (error as { statusCode?: number }).statusCode) throw error;
+    throw badRequest('The upload is not a well-formed multipart form');
+  }
+}
+
 export const uploadRoutes = {
   receive(app: FastifyInstance, ctx: Context) {
     app.post('/device/api/v1/restaurant/upload-image/:id', async (request) => {
       const restaurant = ownRestaurant(ctx, request.userId, pathId(request, 'Restaurant'));
       if (!request.isMultipart()) throw badRequest('The upload must be a multipart form');
-      const part = await request.file();
-      if (!part || part.fieldname !== 'image') {
-        throw badRequest('The upload must hold the picture in a part named "image"');
-      }
-      const bytes = await part.toBuffer();
+      const bytes = await pictureBytes(request);
       const kind = pictureKind(bytes);
       if (!kind) {
         throw new HttpError(415, 'UNSUPPORTED_MEDIA', 'Only JPEG or PNG pictures can be uploaded');
@@ -81,10 +100,8 @@ export const uploadRoutes = {
       }
       const path = await storePicture(ctx, picture, kind);
       const previous = ctx.store.swapRestaurantImage(restaurant.id, path);
-      const previousName = previous?.startsWith('/uploads/') ? previous.slice(9) : undefined;
-      if (previousName && STORED_NAME.test(previousName)) {
-        await rm(join(ctx.uploadDir, previousName), { force: true });
-      }
+      const previousName = storedPictureName(previous);
+      if (previousName) await rm(join(ctx.uploadDir, previousName), { force: true });
       return success('Restaurant image uploaded successfully', {
         image: pictureAddress(path, ctx.publicUrl()),
       });

@@ -165,6 +165,17 @@ describe('start-up runs', () => {
     expect(foreground).toHaveLength(1);
   });
 
+  it('logs a stored user id that is not JSON without its text, and registers nothing', async () => {
+    storedValues().set('userid', 'user-8d2f');
+    await serviceWith().service.getFCMToken();
+
+    expect(received).toEqual([]);
+    expect(logged('Network error sending token to backend:')).toEqual([
+      'Network error sending token to backend: The stored value of "userid" is not valid JSON',
+    ]);
+    expect(lines().join('\n')).not.toContain('user-8d2f');
+  });
+
   it('logs an answer that is not JSON as a failed registration', async () => {
     storedValues().set('userid', '7');
     answer = { status: 200, type: 'text/html', body: '<html>proxy</html>' };

@@ -27,8 +27,12 @@ function json(res: ServerResponse, status: number, body: unknown) {
   res.end(JSON.stringify(body));
 }
 
-function loadWithBase(base: string) {
+/** The modules as a build for `base` loads them; a release build when told. */
+function loadWithBase(base: string, { release = false } = {}) {
   process.env.EXPO_PUBLIC_STAGING_BASE_URL = base;
+  const globals = globalThis as { __DEV__?: boolean };
+  const development = globals.__DEV__;
+  globals.__DEV__ = !release;
   let modules: { api: Api; request: Request; log: Log } | undefined;
   jest.isolateModules(() => {
     modules = {
@@ -37,6 +41,7 @@ function loadWithBase(base: string) {
       log: jest.requireActual('../../platform/log'),
     };
   });
+  globals.__DEV__ = development;
   delete process.env.EXPO_PUBLIC_STAGING_BASE_URL;
   return modules!;
 }
@@ -440,6 +445,27 @@ describe('failure kinds', () => {
     expect(answer).toMatchObject({ ok: false, failure: { kind: 'not-sent' } });
     if (!answer.ok) expect(answer.failure.message).toMatch(message);
     expect(seen).toHaveLength(0);
+  });
+});
+
+describe('the backend origin of a release build', () => {
+  it('sends nothing to an http origin beyond this device and the private networks', async () => {
+    const refused = loadWithBase('http://api.example.invalid', { release: true });
+    const answer = await refused.api.getProfile(TOKEN);
+    expect(answer).toMatchObject({ ok: false, failure: { kind: 'not-sent' } });
+    if (!answer.ok) expect(answer.failure.message).toMatch(/refused: .* over https only/);
+
+    const development = loadWithBase('http://api.example.invalid');
+    const tried = await development.api.getProfile(TOKEN);
+    expect(tried).toMatchObject({ ok: false, failure: { kind: 'network' } });
+  });
+
+  it('speaks plain http to a loopback origin', async () => {
+    const { port } = server.address() as AddressInfo;
+    respond = (res) => json(res, 200, { status: 'SUCCESS', data: { id: 1 } });
+    const local = loadWithBase(`http://127.0.0.1:${port}`, { release: true });
+    expect(await local.api.getProfile(TOKEN)).toMatchObject({ ok: true, status: 200 });
+    expect(seen).toHaveLength(1);
   });
 });
 

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { findUserRestaurant, updateRestaurant } from '../../backend/api';
+import { backendPicture } from '../../backend/environment';
 import type { RestaurantRecord } from '../../backend/records';
 import { showAlert } from '../../platform/alert';
 import { log, logError } from '../../platform/log';
@@ -57,10 +58,6 @@ const ROWS: { field: Field; label: string; title: string; keyboardType?: Keyboar
   { field: 'about', label: 'About', title: 'Change About Restaurant' },
 ];
 
-function logoAddress(image: unknown): string | undefined {
-  return typeof image === 'string' && image !== '' ? image : undefined;
-}
-
 export function RestaurantInfoScreen() {
   const navigation = useNavigation();
   const authRef = useLatestAuth();
@@ -89,7 +86,7 @@ export function RestaurantInfoScreen() {
       email: receivedField(restaurant.email),
       address: receivedField(restaurant.address),
       about: receivedField(restaurant.about),
-      logo: logoAddress(restaurant.image),
+      logo: backendPicture(restaurant.image),
     });
   }, [authRef, updateState]);
 

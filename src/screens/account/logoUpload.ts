@@ -1,8 +1,10 @@
+import { backendPicture } from '../../backend/environment';
 import { isRecord } from '../../backend/records';
 import { answerMessage, type Answer, type Failure } from '../../backend/request';
 
 export type UploadOutcome =
-  /** Stored; `image` is the new logo's address, or nothing when the answer named none. */
+  /** Stored; `image` is the new logo's address, or nothing when the answer named none the
+   * app may load. */
   | { kind: 'stored'; image: string | undefined }
   /** A success answer without a payload: the picture may or may not be stored. */
   | { kind: 'unexpected' }
@@ -24,5 +26,5 @@ export function uploadOutcome(answer: Answer<unknown>): UploadOutcome {
   const { data } = answer.body;
   if (!isRecord(data) || Object.keys(data).length === 0) return { kind: 'unexpected' };
   const { image } = data;
-  return { kind: 'stored', image: typeof image === 'string' && image !== '' ? image : undefined };
+  return { kind: 'stored', image: backendPicture(image) };
 }

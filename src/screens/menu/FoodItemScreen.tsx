@@ -11,6 +11,7 @@ import {
   setItemSoldOut,
 } from '../../backend/api';
 import { listPayload, payload } from '../../backend/envelope';
+import { backendPicture } from '../../backend/environment';
 import {
   type Id,
   type MenuCategoryRecord,
@@ -100,7 +101,7 @@ export function FoodItemScreen() {
       name: text(restaurant.name),
       address: text(restaurant.address),
       about: text(restaurant.about),
-      logo: text(restaurant.image) || null,
+      logo: backendPicture(restaurant.image) ?? null,
       restaurant,
       restaurantLoaded: true,
     });

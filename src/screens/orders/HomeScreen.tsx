@@ -1,15 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { RootParamList } from '../../state/routes';
 import { useLatestAuth } from '../../state/session';
 import { useMinute } from '../../state/minuteClock';
-import { useExtension, useSessionData } from '../../state/sessionData';
+import { useExtension, useOrders, useSessionData } from '../../state/sessionData';
 import { Colors, Fonts, Sizes } from '../../theme';
-import { listItems, lookupRestaurant, updateRestaurant } from '../../backend/api';
+import { getOrderSummary, listItems, lookupRestaurant, updateRestaurant } from '../../backend/api';
 import { endpointAddress } from '../../backend/endpoints';
+import { backendPicture } from '../../backend/environment';
 import { listElements, listPayload, payload } from '../../backend/envelope';
 import { type Id, type RestaurantRecord, restaurantOfUser } from '../../backend/records';
 import { answeredStatus } from '../../backend/request';
@@ -28,7 +29,12 @@ import { InlineSpinner } from '../../ui/InlineSpinner';
 import { PhotoBackground } from '../../ui/PhotoBackground';
 import { RestaurantCard } from '../../ui/RestaurantCard';
 import { ScreenFrame } from '../../ui/ScreenFrame';
-import { computeStats, type DashboardStats, initialStats } from './dashboardStats';
+import {
+  computeStats,
+  type DashboardStats,
+  initialStats,
+  statsFromSummary,
+} from './dashboardStats';
 import { clockTime } from '../../ui/clockTime';
 import { openStateText, PAUSE_LENGTHS } from './pause';
 import { lateCount, lateText, readyTimesOf } from './prepTime';
@@ -54,8 +60,6 @@ type DashboardState = {
   isActive: boolean;
   isBusy: boolean;
   stats: DashboardStats;
-  /** When the restaurant's orders in preparation are due, as the statistics' orders had them. */
-  readyTimes: number[];
   resId?: Id;
   name: string;
   address: string;
@@ -67,7 +71,6 @@ const initialState: DashboardState = {
   isActive: false,
   isBusy: false,
   stats: initialStats,
-  readyTimes: [],
   name: '',
   address: '',
   about: '',
@@ -82,7 +85,7 @@ export function HomeScreen() {
   const navigation = useNavigation<StackNavigationProp<RootParamList>>();
   const [state, updateState] = useMergedState<DashboardState>(initialState);
   const authRef = useLatestAuth();
-  const { orders } = useSessionData();
+  const { extensions, orders } = useSessionData();
 
   const fetchRestaurant = useCallback(async () => {
     const { accessToken = '', userid } = authRef.current;
@@ -118,19 +121,32 @@ export function HomeScreen() {
   // no download, and a board opened from here starts on it.
   const loadDashboardData = useCallback(
     async (resId: Id) => {
+      const offered = await extensions.offered();
+      if (offered.has('orderWindow')) {
+        // The backend counts the figures: the whole history need not come down for four of
+        // them. The board's first load goes on meanwhile where the change feed keeps it current.
+        // The orders in preparation tell how many are late.
+        if (offered.has('orderChanges') || offered.has('prepTime')) void orders.load('orders');
+        const answer = await getOrderSummary(authRef.current.accessToken ?? '', resId);
+        const stats = answer.ok
+          ? statsFromSummary(payload<Record<string, unknown>>(answer.body))
+          : undefined;
+        if (stats) updateState({ stats });
+        else logError('Dashboard data loading error:', answer.ok ? 'no summary' : answer.failure);
+        return;
+      }
       const outcome = await orders.load('orders');
       if (!outcome.ok) {
         logError('Dashboard data loading error:', outcome.failure);
         return;
       }
       try {
-        const held = orders.get().orders;
-        updateState({ stats: computeStats(held, resId), readyTimes: readyTimesOf(held, resId) });
+        updateState({ stats: computeStats(orders.get().orders, resId) });
       } catch (error) {
         logError('Dashboard data loading error:', error);
       }
     },
-    [orders, updateState],
+    [authRef, extensions, orders, updateState],
   );
 
   const loadFoodItemsData = useCallback(
@@ -173,6 +189,12 @@ export function HomeScreen() {
   const offersPrepTime = useExtension('prepTime');
   const [pauseQuestion, setPauseQuestion] = useState<{ length: Span } | null>(null);
   const now = useMinute(offersPause || offersPrepTime);
+  // The late orders follow the orders the session holds, as the board moves them on.
+  const heldOrders = useOrders((held) => held.orders);
+  const readyTimes = useMemo(
+    () => (offersPrepTime && resId !== undefined ? readyTimesOf(heldOrders, resId) : []),
+    [offersPrepTime, heldOrders, resId],
+  );
   const pausedUntil =
     offersPause && !state.isActive ? timeAhead(state.restaurant?.inactiveUntil, now) : undefined;
 
@@ -241,8 +263,8 @@ export function HomeScreen() {
   };
 
   const { restaurant, isActive, isBusy, stats, name, address, about, foodItemCount } = state;
-  const late = offersPrepTime ? lateCount(state.readyTimes, now) : 0;
-  const logoAddress = text(restaurant?.image);
+  const late = offersPrepTime ? lateCount(readyTimes, now) : 0;
+  const logoAddress = backendPicture(restaurant?.image);
   const openOrders = () => navigation.push('Orders');
   const cards: FigureCard[] = [
     {

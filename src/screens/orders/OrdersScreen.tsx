@@ -9,7 +9,7 @@ import {
   unmuteChime,
   useNewOrders,
 } from '../../state/newOrders';
-import type { LoadOutcome } from '../../state/orders';
+import type { ClosedStatus, LoadOutcome } from '../../state/orders';
 import { useLatestAuth } from '../../state/session';
 import { useExtension, useOrders, useSessionData } from '../../state/sessionData';
 import { Colors, Fonts, Sizes } from '../../theme';
@@ -26,9 +26,11 @@ import { formatDate } from './formatDate';
 import { freshnessText } from './freshness';
 import { OrderCard } from './OrderCard';
 import {
+  CANCELLED,
   displayedStatus,
   EMPTY_TAB_TEXT,
   newOrderKeys,
+  ORDER_DELIVERED,
   ORDER_PREPARING,
   orderKey,
   type OrderTab,
@@ -38,12 +40,19 @@ import { asksPrepTime } from './prepTime';
 import { usePrepTimeQuestion } from './PrepTimeQuestion';
 import { statusChangeOutcome } from './statusChange';
 import { Icon } from '../../ui/Icon';
+import { InlineSpinner } from '../../ui/InlineSpinner';
 
 export const REFRESH_PERIOD_MS = 30000;
 const LOAD_FAILED = 'Failed to load data. Please try again.';
 // About what the header and tabs take, and what one order card takes, in points.
 const ABOVE_LIST = 200;
 const CARD_HEIGHT = 300;
+
+const CLOSED_STATUS: Readonly<Record<OrderTab, ClosedStatus | undefined>> = {
+  ongoing: undefined,
+  past: ORDER_DELIVERED,
+  canceled: CANCELLED,
+};
 
 const TABS: { tab: OrderTab; label: string }[] = [
   { tab: 'ongoing', label: 'Ongoing Orders' },
@@ -67,6 +76,10 @@ export function OrdersScreen() {
   const freshness = useOrders((held) => freshnessText(held.freshness));
   const failing = useOrders((held) => held.freshness.kind === 'failing');
   const [selectedTab, setSelectedTab] = useState<OrderTab>('ongoing');
+  // Where the first load held only the open and recent orders, the closed tabs take the older
+  // ones page by page as they are scrolled to their end.
+  const closedStatus = CLOSED_STATUS[selectedTab];
+  const older = useOrders((held) => (closedStatus ? held.older[closedStatus] : 'none'));
   const [openMenus, setOpenMenus] = useState<OpenMenus>({});
   const { mutedUntil } = useNewOrders();
   // The first paint draws just the cards that fit the screen; the rest are drawn as it scrolls,
@@ -124,6 +137,20 @@ export function OrdersScreen() {
     () => ordersForTab(orders, resId, selectedTab),
     [orders, resId, selectedTab],
   );
+
+  const loadOlder = useCallback(() => {
+    if (!closedStatus) return;
+    void store.loadOlder(closedStatus).then((outcome) => {
+      if (!outcome.ok) logError('Error loading older orders:', outcome.failure);
+    });
+  }, [store, closedStatus]);
+
+  // A tab whose orders do not fill the screen has no end to scroll to: it asks at once, and
+  // after a failure waits to be scrolled again.
+  const short = shownOrders.length < cardsOnScreen;
+  useEffect(() => {
+    if (older === 'more' && short) loadOlder();
+  }, [older, short, loadOlder]);
 
   const toggleMenu = useCallback((order: OrderRecord) => {
     const key = menuKey(order);
@@ -279,10 +306,21 @@ export function OrdersScreen() {
           extraData={renderOrderItem}
           contentContainerStyle={[columnStyles.column, styles.list]}
           ListEmptyComponent={
-            <Text style={[Fonts.grayColor14Medium, styles.empty]}>
-              {EMPTY_TAB_TEXT[selectedTab]}
-            </Text>
+            older === 'none' || older === 'failed' ? (
+              <Text style={[Fonts.grayColor14Medium, styles.empty]}>
+                {EMPTY_TAB_TEXT[selectedTab]}
+              </Text>
+            ) : null
           }
+          ListFooterComponent={
+            older === 'loading' ? (
+              <View style={styles.older}>
+                <InlineSpinner label="Loading older orders" />
+              </View>
+            ) : null
+          }
+          onEndReached={older === 'more' || older === 'failed' ? loadOlder : undefined}
+          onEndReachedThreshold={1}
           initialNumToRender={cardsOnScreen}
           windowSize={7}
         />
@@ -325,4 +363,5 @@ const styles = StyleSheet.create({
   },
   list: { paddingBottom: 90, flexGrow: 1 },
   empty: { textAlign: 'center', marginTop: 100 },
+  older: { alignItems: 'center', paddingVertical: 2 * Sizes.fixPadding },
 });

@@ -63,3 +63,26 @@ export function computeStats(orders: readonly unknown[], resId: unknown): Dashbo
   }
   return { totalOrders, pendingOrders, completedOrders, totalRevenue: formatRevenue(revenue) };
 }
+
+const count = (value: unknown) =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : undefined;
+
+/** The figures from the summary a backend counts, or undefined when it is not one. */
+export function statsFromSummary(summary: Record<string, unknown> | undefined) {
+  if (!summary) return undefined;
+  const totalOrders = count(summary.totalOrders);
+  const pendingOrders = count(summary.pendingOrders);
+  const completedOrders = count(summary.completedOrders);
+  const revenue = summary.totalRevenue;
+  if (totalOrders === undefined || pendingOrders === undefined || completedOrders === undefined) {
+    return undefined;
+  }
+  if (typeof revenue !== 'number' && typeof revenue !== 'string') return undefined;
+  const stats: DashboardStats = {
+    totalOrders,
+    pendingOrders,
+    completedOrders,
+    totalRevenue: formatRevenue(readAmount(revenue)),
+  };
+  return stats;
+}

@@ -84,7 +84,7 @@ describe('the list of extensions', () => {
   });
 
   it('asks once however often it is asked, and says what it found to its listeners', async () => {
-    answer = () => offering({ extensions: ['orderSummary'] });
+    answer = () => offering({ extensions: ['orderWindow'] });
     const session = handshake.createExtensionHandshake('t');
     const heard = jest.fn();
     session.subscribe(heard);
@@ -92,7 +92,7 @@ describe('the list of extensions', () => {
     await Promise.all([session.offered(), session.offered()]);
     await session.offered();
     expect(asked).toBe(1);
-    expect([...session.current()]).toEqual(['orderSummary']);
+    expect([...session.current()]).toEqual(['orderWindow']);
     expect(heard).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
+import { inspect } from 'node:util';
 import { Text } from 'react-native';
 
 import { storedValues } from '../../../jest/storage';
@@ -66,11 +67,18 @@ describe('start-up read', () => {
     expect(errorSpy).not.toHaveBeenCalled();
   });
 
-  it('logs and signs out when a stored value is not JSON', async () => {
-    await startWith({ accessToken: 'raw-token', userid: '1', refreshToken: '"r"' });
+  it.each([
+    ['the token', { accessToken: 'raw-token-4fa9', userid: '1' }, 'raw-token-4fa9'],
+    ['the user id', { accessToken: '"tok"', userid: 'user-5c1e' }, 'user-5c1e'],
+    ['the refresh token', { accessToken: '"tok"', refreshToken: 'refresh-77ab' }, 'refresh-77ab'],
+  ])('logs and signs out when %s is not JSON, never showing it', async (_what, stored, secret) => {
+    await startWith(stored);
     expect(session.auth).toEqual({});
     expect(storedValues().size).toBe(0);
     expect(errorSpy).toHaveBeenCalledWith('Error loading auth data:', expect.anything());
+    const logged = inspect(errorSpy.mock.calls, { depth: 8 });
+    expect(logged).toContain('is not valid JSON');
+    expect(logged).not.toContain(secret);
   });
 
   it('ends loading and signs out when the storage cannot be read', async () => {

@@ -21,7 +21,7 @@ const LOOKUP = '/device/api/v1/restaurant/list';
 const UPDATE = '/device/api/v1/restaurant/update/';
 const UPLOAD = '/device/api/v1/restaurant/upload-image/';
 
-const OLD_LOGO = 'http://pictures.test/old.png';
+const OLD_LOGO = 'https://pictures.test/old.png';
 const spice = {
   id: 7,
   user: 5,
@@ -51,7 +51,7 @@ const chosen = {
 const backend = signedInBackend(() => ({
   [LOOKUP]: list([spice, { id: 8, user: 5, name: 'Second' }]),
   [UPDATE]: () => reply.record(spice),
-  [UPLOAD]: () => reply.record({ image: 'http://pictures.test/new.jpg' }),
+  [UPLOAD]: () => reply.record({ image: 'https://pictures.test/new.jpg' }),
 }));
 const { routes, requests, alerts, plainAlerts, logLines } = backend;
 
@@ -95,6 +95,21 @@ describe('loading and saving', () => {
       ['Resto Name', 'Phone', 'Email', 'Address', 'About'].map((label) => rowValue(label)),
     ).toEqual(['Spice Garden', '5550100', 'spice@example.com', '12 Market St', 'Since 1990']);
     expect(logo()).toEqual({ uri: OLD_LOGO });
+  });
+
+  it.each([
+    ['over https from any host', () => 'https://cdn.example/logo.png', true],
+    ["from the backend's own origin", () => `${backend.origin}/uploads/logo.png`, true],
+    ['over http from another host', () => 'http://tracker.example/pixel.png', false],
+    ['as a data: address', () => 'data:image/png;base64,iVBORw0KGgo=', false],
+    ['as a file on the device', () => 'file:///data/user/0/secret.png', false],
+    ['behind a user name', () => 'https://pictures.test@tracker.example/a.png', false],
+    ['as a relative address', () => '/uploads/logo.png', false],
+  ])('a logo address %s is %s', async (_how, address, shown) => {
+    routes[LOOKUP] = list([{ ...spice, image: address() }]);
+    await openLoaded();
+    const defaultLogo = require('../../../../assets/images/restaurants_logo/logo1.webp');
+    expect(logo()).toEqual(shown ? { uri: address() } : defaultLogo);
   });
 
   it.each([
@@ -221,12 +236,12 @@ describe('uploading a logo', () => {
 
       answer({
         status: 200,
-        body: { status: 'SUCCESS', data: { image: 'http://pictures.test/new.jpg' } },
+        body: { status: 'SUCCESS', data: { image: 'https://pictures.test/new.jpg' } },
       });
       await waitFor(() =>
         expect(alerts()).toEqual([['Success', 'Restaurant image uploaded successfully!']]),
       );
-      expect(logo()).toEqual({ uri: 'http://pictures.test/new.jpg' });
+      expect(logo()).toEqual({ uri: 'https://pictures.test/new.jpg' });
       expect(screen.queryByText('Uploading...')).toBeNull();
       expect(logLines()).toEqual(
         expect.arrayContaining([
@@ -234,7 +249,7 @@ describe('uploading a logo', () => {
           'Image URI: blob:picture-1',
           'Restaurant ID: 7',
           `Upload URL: ${backend.origin}${UPLOAD}7`,
-          'Image updated successfully: http://pictures.test/new.jpg',
+          'Image updated successfully: https://pictures.test/new.jpg',
           'Upload process completed, setting loading to false',
         ]),
       );
@@ -334,7 +349,7 @@ describe('uploading a logo', () => {
     expect(picker.launchCameraAsync).not.toHaveBeenCalled();
 
     await upload('Select Photo From Gallery');
-    await waitFor(() => expect(logo()).toEqual({ uri: 'http://pictures.test/new.jpg' }));
+    await waitFor(() => expect(logo()).toEqual({ uri: 'https://pictures.test/new.jpg' }));
     expect(requests(UPLOAD)).toHaveLength(1);
   });
 

@@ -46,8 +46,13 @@ describe('what an upload came to', () => {
     ],
     [
       'a payload with an address',
-      answered({ data: { image: 'http://x/a.png' } }),
-      { kind: 'stored', image: 'http://x/a.png' },
+      answered({ data: { image: 'https://x/a.png' } }),
+      { kind: 'stored', image: 'https://x/a.png' },
+    ],
+    [
+      'a payload with an address the app may not load',
+      answered({ data: { image: 'http://tracker.example/a.png' } }),
+      { kind: 'stored', image: undefined },
     ],
     [
       'a payload without one',

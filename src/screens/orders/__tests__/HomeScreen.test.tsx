@@ -252,3 +252,56 @@ describe('main tab bar', () => {
     }
   });
 });
+
+describe('a backend that counts the dashboard’s figures', () => {
+  const SUMMARY = '/device/api/v1/orders/summary';
+  const WINDOW = '/device/api/v1/orders/window';
+  const offering = (extensions: string[]) => () => ({
+    status: 200,
+    body: { status: 'SUCCESS', data: { extensions } },
+  });
+  beforeEach(() => {
+    routes['/device/api/v1/extensions'] = offering(['orderWindow']);
+    routes[SUMMARY] = () => ({
+      status: 200,
+      body: {
+        status: 'SUCCESS',
+        data: { totalOrders: 1200, pendingOrders: 3, completedOrders: 1100, totalRevenue: 5120.5 },
+      },
+    });
+    routes[WINDOW] = () => list([]);
+  });
+
+  it('shows its figures for the restaurant, and downloads no order list for them', async () => {
+    await openTabBar();
+    await until(() => shows('Revenue', '₹5120.50'), 'the figures');
+    expect(shows('Total Orders', '1200')).toBe(true);
+    expect(shows('Pending', '3')).toBe(true);
+    expect(shows('Completed', '1100')).toBe(true);
+    expect(JSON.parse(requests(SUMMARY)[0].text)).toEqual({ res_id: 7 });
+    expect(requests(ORDERS)).toHaveLength(0);
+    expect(requests(WINDOW)).toHaveLength(0);
+  });
+
+  it('with the change feed too, loads the board’s first orders meanwhile, not the history', async () => {
+    routes['/device/api/v1/extensions'] = offering(['orderWindow', 'orderChanges']);
+    await openTabBar();
+    await until(() => requests(WINDOW).length === 1, 'the window');
+    await until(() => shows('Revenue', '₹5120.50'), 'the figures');
+    expect(requests(ORDERS)).toHaveLength(0);
+  });
+
+  it.each<[string, unknown]>([
+    ['figures that are not counts', { totalOrders: '12', pendingOrders: 1, completedOrders: 1 }],
+    ['no figures at all', undefined],
+  ])('answered with %s, logs and keeps the figures it had', async (_, data) => {
+    routes[SUMMARY] = () => ({ status: 200, body: { status: 'SUCCESS', data } });
+    await openTabBar();
+    await until(
+      () => logLines().some((line) => line.startsWith('Dashboard data loading error:')),
+      'the failure',
+    );
+    expect(screen.getByText('₹0')).toBeTruthy();
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+});

@@ -358,6 +358,154 @@ describe('refreshing with the validator of the list held', () => {
   });
 });
 
+describe('following the change feed of a backend that offers one', () => {
+  const CHANGES = '/device/api/v1/orders/changes';
+  let changed: unknown[] = [];
+  let cursor = 1;
+  beforeEach(() => {
+    changed = [];
+    cursor = 1;
+    routes['/device/api/v1/extensions'] = () => ({
+      status: 200,
+      body: { status: 'SUCCESS', data: { extensions: ['orderChanges'] } },
+    });
+    routes[ORDERS] = () => ({ ...list(heldOrders), headers: { 'Order-Cursor': `c${cursor}` } });
+    routes[CHANGES] = () => {
+      const answer = { status: 'SUCCESS', data: { data: changed, cursor: `c${cursor + 1}` } };
+      cursor += 1;
+      changed = [];
+      return { status: 200, body: answer };
+    };
+  });
+  const cursorsSent = () => requests(CHANGES).map((request) => JSON.parse(request.text).after);
+
+  async function refresh() {
+    const before = requests(RESTAURANT).length;
+    await fireEvent.press(screen.getByLabelText('Refresh'));
+    await until(() => requests(RESTAURANT).length === before + 1, 'the refresh');
+    await pause(50);
+  }
+
+  it('asks only for what changed since the list, and draws only the cards that changed', async () => {
+    heldOrders = [order(1, undefined), order(5, 'Order Ready'), order(2, 'Order Delivered')];
+    await openBoard();
+    const drawn = mockCardRenders;
+    await refresh();
+    expect(mockCardRenders).toBe(drawn);
+
+    changed = [
+      { ...order(5, 'Order Ready'), note: 'No onions' },
+      { ...order(9, undefined, [line('9a', 7, 'Masala Dosa')]), createdAt: '2024-05-01T11:00:00Z' },
+      order(1, undefined),
+    ];
+    await refresh();
+    expect(screen.getByText('Note: No onions')).toBeTruthy();
+    expect(screen.getAllByTestId(/^order-/).map((card) => card.props.testID)).toEqual([
+      'order-9',
+      'order-1',
+      'order-5',
+    ]);
+    // The changed order and the new one; order 1 came back as it was.
+    expect(mockCardRenders).toBe(drawn + 2);
+    await advance(30000);
+    await until(() => requests(CHANGES).length === 3, 'the tick’s changes');
+
+    expect(requests(ORDERS)).toHaveLength(1);
+    expect(cursorsSent()).toEqual(['c1', 'c2', 'c3']);
+  });
+
+  it('loads the whole list again when the backend no longer has the changes (410)', async () => {
+    await openBoard();
+    routes[CHANGES] = () => ({ status: 410, body: { status: 'CURSOR_EXPIRED' } });
+    heldOrders = [order(6, 'Order Ready'), ...heldOrders];
+    cursor = 7;
+    await refresh();
+    expect(screen.getByText('Order Ready')).toBeTruthy();
+    expect(requests(ORDERS).map((request) => request.headers['if-none-match'])).toEqual([
+      undefined,
+      undefined,
+    ]);
+    expect(alertSpy).not.toHaveBeenCalled();
+
+    routes[CHANGES] = () => ({ status: 500, body: {} });
+    await refresh();
+    await until(() => alertSpy.mock.calls.length === 1, 'the load alert');
+    expect(cursorsSent()).toEqual(['c1', 'c7']);
+  });
+});
+
+describe('a first load that holds only the open and recent orders', () => {
+  const WINDOW = '/device/api/v1/orders/window';
+  const OLDER = '/device/api/v1/orders/older';
+  let pages: Record<string, { data: unknown[]; next: string | null }> = {};
+  beforeEach(() => {
+    routes['/device/api/v1/extensions'] = () => ({
+      status: 200,
+      body: { status: 'SUCCESS', data: { extensions: ['orderChanges', 'orderWindow'] } },
+    });
+    routes[WINDOW] = () => ({
+      status: 200,
+      body: {
+        status: 'SUCCESS',
+        data: { data: [order(1, undefined)], olderThan: 'k1', cursor: 'c1' },
+      },
+    });
+    routes['/device/api/v1/orders/changes'] = () => ({
+      status: 200,
+      body: { status: 'SUCCESS', data: { data: [], cursor: 'c2' } },
+    });
+    pages = {
+      'Order Delivered k1': {
+        data: [order(31, 'Order Delivered'), order(32, 'Order Delivered')],
+        next: 'k2',
+      },
+      'Order Delivered k2': { data: [order(33, 'Order Delivered')], next: null },
+      'Cancelled k1': { data: [], next: null },
+    };
+    routes[OLDER] = (request) => {
+      const { order_status, after } = JSON.parse(request.text);
+      return { status: 200, body: { status: 'SUCCESS', data: pages[`${order_status} ${after}`] } };
+    };
+  });
+  const asked = () => requests(OLDER).map((request) => JSON.parse(request.text));
+
+  it('asks for the window, not the whole history, and follows it with the changes', async () => {
+    await openBoard();
+    expect(JSON.parse(requests(WINDOW)[0].text)).toEqual({ days: 2 });
+    await fireEvent.press(screen.getByLabelText('Refresh'));
+    await until(() => requests('/device/api/v1/orders/changes').length === 1, 'the changes');
+    expect(requests(ORDERS)).toHaveLength(0);
+    expect(requests(OLDER)).toHaveLength(0);
+  });
+
+  it('the closed tabs take older orders page by page, until there are none', async () => {
+    await openBoard();
+    await fireEvent.press(screen.getByText('Past Orders'));
+    await until(() => screen.queryByTestId('order-33') !== null, 'the second page');
+    await pause(100);
+    expect(asked()).toEqual([
+      { order_status: 'Order Delivered', after: 'k1' },
+      { order_status: 'Order Delivered', after: 'k2' },
+    ]);
+    expect(screen.getAllByTestId(/^order-/)).toHaveLength(3);
+
+    await fireEvent.press(screen.getByText('Canceled Orders'));
+    await until(() => screen.queryByText('No canceled orders') !== null, 'the empty text');
+    expect(asked()).toHaveLength(3);
+  });
+
+  it('a page that fails says so only in the log, and is not asked for again on its own', async () => {
+    routes[OLDER] = () => ({ status: 500, body: {} });
+    await openBoard();
+    await fireEvent.press(screen.getByText('Past Orders'));
+    await until(() => logLines().some((l) => l.startsWith('Error loading older orders:')), 'log');
+    await pause(100);
+    expect(requests(OLDER)).toHaveLength(1);
+    expect(screen.getByText('No past orders')).toBeTruthy();
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+});
+
 describe('changing an order’s status', () => {
   async function choose(status: string) {
     await fireEvent.press(screen.getByLabelText('status New Order'));

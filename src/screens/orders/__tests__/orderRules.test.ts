@@ -15,7 +15,7 @@ import {
   statusChangedText,
   tabOfStatus,
 } from '../orderStatus';
-import { shareUnchanged } from '../../../state/sharedOrders';
+import { applyChanges, shareUnchanged } from '../../../state/sharedOrders';
 
 // Built as the wire brings it: absent members are left out, not undefined.
 const order = (
@@ -229,5 +229,41 @@ describe('structural sharing of received orders', () => {
     expect(swapped).not.toBe(held);
     expect(swapped).toEqual([held[1], held[0]]);
     expect(shareUnchanged(held, [held[0]])).toEqual([held[0]]);
+  });
+});
+
+describe('changes applied to the orders held', () => {
+  const at = (record: OrderRecord, createdAt: string | number) => ({ ...record, createdAt });
+  const held = [
+    at(order(3, 'New Order', [7]), '2024-05-01T12:00:00Z'),
+    at(order(2, 'Pending', [7]), '2024-05-01T11:00:00Z'),
+    at(order(1, 'Order Ready', [7]), '2024-05-01T10:00:00Z'),
+  ];
+
+  it('replaces a changed order in its place and keeps every other one the same object', () => {
+    const moved = at(order(2, 'Order Preparing', [7]), '2024-05-01T11:00:00Z');
+    const next = applyChanges(held, [moved, JSON.parse(JSON.stringify(held[0]))]);
+    expect(next).toEqual([held[0], moved, held[2]]);
+    expect(next[0]).toBe(held[0]);
+    expect(next[1]).toBe(moved);
+    expect(next[2]).toBe(held[2]);
+  });
+
+  it('gives back the held list itself when every change is an order as it was', () => {
+    expect(applyChanges(held, [JSON.parse(JSON.stringify(held[1]))])).toBe(held);
+    expect(applyChanges(held, [])).toBe(held);
+  });
+
+  it('puts new orders where the list would have them, newest first, and tells 2 from "2"', () => {
+    const newest = at(order(5, 'New Order', [7]), '2024-05-01T13:00:00Z');
+    const between = at(order('2', 'New Order', [7]), Date.parse('2024-05-01T10:30:00Z'));
+    const undated = order(6, 'New Order', [7]);
+    const next = applyChanges(held, [between, undated, newest]);
+    expect(next.map((o) => o.id)).toEqual([5, 3, 2, '2', 1, 6]);
+    expect(next[1]).toBe(held[0]);
+  });
+
+  it('leaves out what is no order', () => {
+    expect(applyChanges(held, [{ note: 'no id' } as unknown as OrderRecord])).toBe(held);
   });
 });

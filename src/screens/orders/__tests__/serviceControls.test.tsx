@@ -316,6 +316,16 @@ describe('pausing from the dashboard', () => {
     await openDashboard();
     await screen.findByText('2 orders late');
   });
+
+  it('counts them from the orders it loads beside figures the backend counts', async () => {
+    routes[EXTENSIONS] = () => reply.record({ extensions: ['orderWindow', 'prepTime'] });
+    routes['/device/api/v1/orders/summary'] = () =>
+      reply.record({ totalOrders: 1, pendingOrders: 1, completedOrders: 0, totalRevenue: 0 });
+    orders = [order(1, 'Order Preparing', accepted(30, 20))];
+    await openDashboard();
+    await screen.findByText('1 order late');
+    expect(requests('/device/api/v1/orders/summary')).toHaveLength(1);
+  });
 });
 
 describe('against a backend whose list of extensions answers 404', () => {

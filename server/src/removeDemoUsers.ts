@@ -1,0 +1,46 @@
+import { rm } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+
+import { createStore, openDatabase } from './db';
+import { storedPictureName } from './routes/uploads';
+import { demoUsersIn } from './seed';
+import { DEFAULT_DATABASE, DEFAULT_DEMO_PASSWORD } from './settings';
+
+/**
+ * Removes the demo users a development run seeded, with their restaurants, menus, orders and
+ * logo files, from the database a production server refuses to start on.
+ *
+ *   npm run remove-demo-users -w server
+ *   DATABASE=/srv/restaurant.db npm run remove-demo-users -w server
+ */
+async function main() {
+  const database = process.env.DATABASE || DEFAULT_DATABASE;
+  if (database === ':memory:') throw new Error('DATABASE must name the file to clean');
+  const uploadDir = process.env.UPLOAD_DIR || join(dirname(database), 'uploads');
+  const db = openDatabase(database);
+  try {
+    const store = createStore(db);
+    const users = await demoUsersIn(store, process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD);
+    if (users.length === 0) {
+      console.log(`${database} holds no demo users`);
+      return;
+    }
+    const pictures = store.removeUsers(users.map((user) => user.id));
+    for (const picture of pictures) {
+      const name = storedPictureName(picture);
+      if (name) await rm(join(uploadDir, name), { force: true });
+    }
+    const names = users.map((user) => `"${user.username}"`).join(' and ');
+    console.log(`Removed the demo users ${names} and everything they owned from ${database}`);
+  } finally {
+    db.close();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(`Nothing was removed: ${error instanceof Error ? error.message : error}`);
+    process.exit(1);
+  },
+);

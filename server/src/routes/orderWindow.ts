@@ -1,0 +1,101 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Context } from '../context';
+import { offers } from '../extensions';
+import { badRequest, bodyOf, notFound, success } from '../http';
+import { cursorAt } from '../orderChanges';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const MAX_DAYS = 31;
+const MAX_PAGE = 200;
+// The statuses of the board's tabs of closed orders, the ones a page holds.
+const CLOSED = ['Order Delivered', 'Cancelled'];
+
+/** Where a page of older orders starts: after the order at (createdAt, id), in list order. */
+function pageKey(createdAt: string, id: number): string {
+  return `${id}@${createdAt}`;
+}
+
+function fromKey(key: unknown): { createdAt: string; id: number } {
+  const match = typeof key === 'string' ? /^(\d{1,15})@(.{1,64})$/.exec(key) : null;
+  if (!match) throw badRequest('after must be a key a window or a page answered');
+  return { id: Number(match[1]), createdAt: match[2] };
+}
+
+function whole(value: unknown, name: string, fallback: number, max: number): number {
+  if (value === undefined) return fallback;
+  if (!Number.isInteger(value) || (value as number) < 1 || (value as number) > max) {
+    throw badRequest(`${name} must be a whole number from 1 to ${max}`);
+  }
+  return value as number;
+}
+
+const envelope = (message: string, members: string) =>
+  `${JSON.stringify({ status: 'SUCCESS', message }).slice(0, -1)},"data":{${members}}}`;
+
+/**
+ * A first load that does not grow with the restaurant's history: the orders still open and
+ * those of the last days, older closed ones a page at a time, and the dashboard's figures
+ * counted here instead of from the whole list.
+ */
+export function orderWindowRoutes(app: FastifyInstance, ctx: Context) {
+  if (!offers(ctx, 'orderWindow')) return;
+  const { store } = ctx;
+  const changeFeed = offers(ctx, 'orderChanges');
+  const summaries = new Map<number, { version: number; figures: object }>();
+
+  app.post('/device/api/v1/orders/window', async (request, reply) => {
+    const days = whole(bodyOf(request).days, 'days', 2, MAX_DAYS);
+    const since = new Date(ctx.settings.now() - days * DAY_MS).toISOString();
+    const cursor = cursorAt(store);
+    const records = store.openOrRecentOfUser(request.userId, since);
+    const members = [
+      `"data":[${records.join(',')}]`,
+      `"olderThan":${JSON.stringify(pageKey(since, 0))}`,
+      ...(changeFeed ? [`"cursor":${JSON.stringify(cursor)}`] : []),
+    ];
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(envelope('Open and recent orders', members.join(',')));
+  });
+
+  app.post('/device/api/v1/orders/older', async (request, reply) => {
+    const body = bodyOf(request);
+    if (typeof body.order_status !== 'string' || !CLOSED.includes(body.order_status)) {
+      throw badRequest(`order_status must be one of ${CLOSED.join(', ')}`);
+    }
+    const limit = whole(body.limit, 'limit', 50, MAX_PAGE);
+    const rows = store.olderOfUser(request.userId, body.order_status, fromKey(body.after), limit);
+    const last = rows.at(-1);
+    const next = rows.length === limit && last ? pageKey(last.createdAt, last.id) : null;
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(
+        envelope(
+          'Older orders',
+          `"data":[${rows.map((row) => row.json).join(',')}],"next":${JSON.stringify(next)}`,
+        ),
+      );
+  });
+
+  app.post('/device/api/v1/orders/summary', async (request) => {
+    const resId = bodyOf(request).res_id;
+    const restaurant = typeof resId === 'number' ? store.restaurantById(resId) : undefined;
+    if (!restaurant || restaurant.user !== request.userId) throw notFound('Restaurant not found');
+    // Counted again only after one of the owner's orders changed.
+    const version = store.orderVersion(restaurant.user);
+    let kept = summaries.get(restaurant.id);
+    if (!kept || kept.version !== version) {
+      const { total, pending, completed, revenue } = store.summaryOfRestaurant(restaurant.id);
+      const figures = {
+        totalOrders: total,
+        pendingOrders: pending,
+        completedOrders: completed,
+        totalRevenue: Math.round(revenue * 100) / 100,
+      };
+      kept = { version, figures };
+      summaries.set(restaurant.id, kept);
+    }
+    return success('Order summary', kept.figures);
+  });
+}

@@ -1,0 +1,190 @@
+import assert from 'node:assert/strict';
+import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer } from '../src/app';
+import { settingsFromEnv } from '../src/settings';
+import { addUsers, startServer } from './helpers';
+
+const OWNER = { username: 'owner', email: 'owner@example.test', password: 'long-enough-secret' };
+
+/**
+ * A reverse proxy as deployments put in front: it connects to the backend from 127.0.0.1 and
+ * appends the address its client came from to X-Forwarded-For.
+ */
+async function startProxy(target: string) {
+  const server = http.createServer((request, response) => {
+    const forwarded = [request.headers['x-forwarded-for'], request.socket.remoteAddress]
+      .filter(Boolean)
+      .join(', ');
+    const upstream = http.request(
+      target + request.url,
+      {
+        method: request.method,
+        headers: { ...request.headers, 'x-forwarded-for': forwarded },
+        localAddress: '127.0.0.1',
+      },
+      (answer) => {
+        response.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(response);
+      },
+    );
+    upstream.on('error', () => response.writeHead(502).end());
+    request.pipe(upstream);
+  });
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => {
+      server.closeAllConnections();
+      return new Promise((done) => server.close(done));
+    },
+  };
+}
+
+/** A JSON request from a chosen loopback address, with any further headers. */
+function send(
+  from: string,
+  url: string,
+  { method = 'POST', body, headers = {} }: { method?: string; body?: unknown; headers?: object },
+): Promise<number> {
+  return new Promise((done, fail) => {
+    const text = body === undefined ? '' : JSON.stringify(body);
+    const request = http.request(
+      url,
+      {
+        method,
+        localAddress: from,
+        headers: { 'content-type': 'application/json', ...headers },
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () => done(response.statusCode ?? 0));
+      },
+    );
+    request.on('error', fail);
+    request.end(text || undefined);
+  });
+}
+
+describe('the usual deployment: NODE_ENV unset, a reverse proxy in front, TRUST_PROXY naming it', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'deployment-'));
+  const database = join(dir, 'restaurant.db');
+  let backend: FastifyInstance;
+  let backendUrl: string;
+  let proxy: Awaited<ReturnType<typeof startProxy>>;
+  before(async () => {
+    await addUsers(database, [OWNER], OWNER.password);
+    const settings = settingsFromEnv({ DATABASE: database, PORT: '0', TRUST_PROXY: '127.0.0.1' });
+    assert.equal(settings.nodeEnv, 'production');
+    backend = buildServer({ ...settings, log: () => {} });
+    backendUrl = await backend.listen({ host: settings.host, port: 0 });
+    proxy = await startProxy(backendUrl);
+  });
+  after(async () => {
+    await proxy.close();
+    await backend.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const signIn = (
+    from: string,
+    username: string,
+    password: string,
+    url = proxy.url,
+    headers = {},
+  ) => send(from, `${url}/device/auth/login`, { body: { username, password }, headers });
+
+  it('serves no development tools, so no reset code can be read', async () => {
+    for (const path of ['/dev/outbox', '/dev/health']) {
+      assert.equal(await send('127.0.0.2', proxy.url + path, { method: 'GET' }), 404, path);
+    }
+  });
+
+  it("counts each client behind the proxy apart: one guesser does not lock out another's sign-in", async () => {
+    for (let n = 0; n < 10; n += 1) {
+      assert.equal(await signIn('127.0.0.2', 'nobody', `wrong-${n}`), 401);
+    }
+    assert.equal(await signIn('127.0.0.2', OWNER.username, OWNER.password), 429, 'the guesser');
+    assert.equal(await signIn('127.0.0.3', OWNER.username, OWNER.password), 200, 'another client');
+  });
+
+  it('counts a client by its own address, whatever forwarding header it sends itself', async () => {
+    const spoofed = { 'x-forwarded-for': '127.0.0.99' };
+    for (let n = 0; n < 10; n += 1) {
+      assert.equal(await signIn('127.0.0.4', 'nobody-4', `no-${n}`, proxy.url, spoofed), 401);
+      assert.equal(await signIn('127.0.0.5', 'nobody-5', `no-${n}`, backendUrl, spoofed), 401);
+    }
+    const { username, password } = OWNER;
+    assert.equal(await signIn('127.0.0.4', username, password, proxy.url, spoofed), 429, 'via it');
+    assert.equal(
+      await signIn('127.0.0.5', username, password, backendUrl, spoofed),
+      429,
+      'past it',
+    );
+    assert.equal(await signIn('127.0.0.99', username, password), 200, 'the named address is free');
+  });
+
+  it('gives each client behind the proxy its own code requests', async () => {
+    for (let n = 0; n < 3; n += 1) {
+      const status = await send('127.0.0.6', `${proxy.url}/device/auth/forgot-password`, {
+        body: { email: `nobody-${n}@example.test` },
+      });
+      assert.equal(status, 200);
+    }
+    const asked = await send('127.0.0.7', `${proxy.url}/device/auth/forgot-password`, {
+      body: { email: OWNER.email },
+    });
+    assert.equal(asked, 200);
+    const db = new Database(database, { readonly: true });
+    const live = db.prepare('SELECT count(*) AS n FROM reset_codes WHERE used = 0').get();
+    db.close();
+    assert.deepEqual(live, { n: 1 }, 'the second client got a code');
+  });
+});
+
+describe('TRUST_PROXY', () => {
+  it('is asked for, once, when requests come through a proxy it does not name', async () => {
+    const server = await startServer();
+    try {
+      const headers = { 'x-forwarded-for': '198.51.100.7' };
+      await server.call('GET', '/dev/health', { headers });
+      await server.call('GET', '/dev/health', { headers });
+      const asked = server.logs.filter((line) => line.includes('TRUST_PROXY is not set'));
+      assert.equal(asked.length, 1);
+    } finally {
+      await server.close();
+    }
+  });
+
+  const CASES: [value: string, taken: string[] | RegExp][] = [
+    ['10.0.0.2', ['10.0.0.2']],
+    [' 10.0.0.2 , 10.1.0.0/16,loopback ', ['10.0.0.2', '10.1.0.0/16', 'loopback']],
+    ['::1, fd00::/8', ['::1', 'fd00::/8']],
+    ['true', /TRUST_PROXY must list the addresses/],
+    ['1', /TRUST_PROXY must list/],
+    ['10.0.0.0/33', /TRUST_PROXY must list/],
+    ['proxy.internal', /TRUST_PROXY must list/],
+  ];
+  for (const [value, taken] of CASES) {
+    it(`${Array.isArray(taken) ? 'takes' : 'refuses'} "${value}"`, () => {
+      if (Array.isArray(taken))
+        assert.deepEqual(settingsFromEnv({ TRUST_PROXY: value }).trustProxy, taken);
+      else assert.throws(() => settingsFromEnv({ TRUST_PROXY: value }), taken);
+    });
+  }
+
+  it('is off when unset', () => {
+    assert.equal(settingsFromEnv({}).trustProxy, undefined);
+  });
+});

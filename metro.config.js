@@ -1,12 +1,8 @@
-// Expo's Metro configuration, with the asset formats the app ships beyond Metro's defaults and
-// the build's public settings in the transform cache key.
+// Expo's Metro configuration, with the build's public settings in the transform cache key.
 const { createHash } = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-
-// The web build loads Montserrat as WOFF2 (src/platform/fontFaces.web.ts).
-config.resolver.assetExts.push('woff2');
 
 // A production build inlines each EXPO_PUBLIC_* value (the backend origins) into the modules
 // that read it, and Metro keeps transformed modules in a cache under the system temp folder,

@@ -274,10 +274,14 @@ function printRefresh(title: string, refresh: Refresh) {
 }
 
 async function main() {
-  const bench = await startSeededBoard(ORDERS, undefined, [
-    COUNT_CARD_RENDERS,
-    COUNT_PARSES_AND_LONG_TASKS,
-  ]);
+  // The contract's board: its refreshes are the whole list, conditionally (orders-growth.ts
+  // follows the board on a backend with the change feed).
+  const bench = await startSeededBoard(
+    ORDERS,
+    undefined,
+    [COUNT_CARD_RENDERS, COUNT_PARSES_AND_LONG_TASKS],
+    'none',
+  );
   try {
     const { page } = bench;
     console.log(`orders in the list answer: ${bench.orderCount}, all but a few of this restaurant`);

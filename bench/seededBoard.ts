@@ -40,13 +40,17 @@ async function post<T>(url: string, body: unknown, token?: string): Promise<T> {
 
 export const orderListBody = { options: { sort: { createdAt: -1 }, pagination: false } };
 
-/** Starts the app with `orders` more orders of the demo restaurant and opens the Profile tab. */
+/**
+ * Starts the app with `orders` more orders of the demo restaurant and opens the Profile tab;
+ * `extensions` is the backend's EXTENSIONS setting ("none" for one of the contract alone).
+ */
 export async function startSeededBoard(
   orders: number,
   viewport = { width: 412, height: 915 },
   initScripts: string[] = [],
+  extensions?: string,
 ): Promise<SeededBoard> {
-  const app = await startApp({ viewport });
+  const app = await startApp({ viewport, extensions });
   try {
     const { page, apiUrl, demo } = app;
     const login = await apiLogin(apiUrl, demo.username, demo.password);
@@ -75,11 +79,14 @@ export async function startSeededBoard(
       window.localStorage.setItem('accessToken', JSON.stringify(token));
       window.localStorage.setItem('userid', JSON.stringify(id));
     }, login);
-    // The dashboard loads the whole list once; let it finish before anything is measured.
-    const dashboardList = page.waitForEvent('requestfinished', isOrderList);
+    // Let the dashboard's loads finish before anything is measured.
     await page.reload();
+    await page
+      .getByLabel('Total Orders', { exact: true })
+      .getByText(/^[1-9]/)
+      .waitFor();
+    await settled(page);
     await page.getByRole('tab', { name: 'Profile' }).click();
-    await dashboardList;
     await settled(page);
 
     const cdp = await page.context().newCDPSession(page);

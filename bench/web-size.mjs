@@ -3,7 +3,8 @@
  * that is built in a temporary folder from the very packages installed here (no download):
  * gzipped JavaScript (every script, and the page's own script that runs before the first
  * screen), the bytes a first visit transfers up to the first screen, and the time from navigation
- * to that screen in headless Chromium, for a first visit and for a stored session. Then where the
+ * to that screen in headless Chromium, for a first visit (on loopback, and on Chromium's emulated
+ * slow 4G: 150 ms round trip, 1.6 Mbps down) and for a stored session. Then where the
  * JavaScript of the first screen sits, by package, from the export's source map. Prints figures;
  * asserts nothing.
  * Run: node bench/web-size.mjs [--runs 9]
@@ -248,11 +249,24 @@ const MARK_FIRST_SCREEN = (text) => `(() => {
 const STORED_SESSION = `localStorage.setItem('accessToken', '"bench-token"');
 localStorage.setItem('userid', '1');`;
 
+// Chromium's emulation of a slow 4G link: 150 ms round trip, 1.6 Mbps down, 750 kbps up.
+const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+
 /**
  * One cold visit in a fresh browser context: the time to the first screen and, when asked, every
  * response up to it (the page's own origin only: the backend's answers are not what is shipped).
  */
-async function visit(browser, url, text, { transfers = false, storedSession = false } = {}) {
+async function visit(
+  browser,
+  url,
+  text,
+  { transfers = false, storedSession = false, network } = {},
+) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.route(
     (address) => !address.href.startsWith(url),
@@ -262,6 +276,11 @@ async function visit(browser, url, text, { transfers = false, storedSession = fa
   if (storedSession) await page.addInitScript({ content: STORED_SESSION });
   await page.addInitScript({ content: MARK_FIRST_SCREEN(text) });
   const received = new Map();
+  if (network) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', network);
+  }
   if (transfers) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -421,10 +440,14 @@ async function main() {
       const appTimes = [];
       const restoredTimes = [];
       const bareTimes = [];
+      const appSlow = [];
+      const bareSlow = [];
       for (let i = 0; i < RUNS; i += 1) {
         appTimes.push((await visit(browser, app.url, app.text)).at);
         restoredTimes.push((await visit(browser, app.url, 'Home', { storedSession: true })).at);
         bareTimes.push((await visit(browser, bare.url, bare.text)).at);
+        appSlow.push((await visit(browser, app.url, app.text, { network: SLOW_4G })).at);
+        bareSlow.push((await visit(browser, bare.url, bare.text, { network: SLOW_4G })).at);
       }
 
       const sum = (received) => [...received.values()].reduce((a, b) => a + b, 0);
@@ -433,6 +456,8 @@ async function main() {
       const appStart = median(appTimes);
       const restoredStart = median(restoredTimes);
       const bareStart = median(bareTimes);
+      const appSlowStart = median(appSlow);
+      const bareSlowStart = median(bareSlow);
       const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
 
       console.log(row('figure', 'app', 'bare app', 'ratio', 'goal'));
@@ -442,7 +467,7 @@ async function main() {
           kb(appJs.all.gzipped),
           kb(bareJs.all.gzipped),
           ratio(appJs.all.gzipped, bareJs.all.gzipped),
-          '≤ 1.3× bare',
+          '≤ 1.25× bare',
         ),
       );
       console.log(
@@ -483,6 +508,15 @@ async function main() {
       );
       console.log(
         row(
+          `cold start, slow 4G, median of ${RUNS}`,
+          `${appSlowStart.toFixed(0)} ms`,
+          `${bareSlowStart.toFixed(0)} ms`,
+          ratio(appSlowStart, bareSlowStart),
+          '≤ 1.2× bare',
+        ),
+      );
+      console.log(
+        row(
           'stored session to the tab bar',
           `${restoredStart.toFixed(0)} ms`,
           `${bareStart.toFixed(0)} ms`,
@@ -494,6 +528,7 @@ async function main() {
       console.log(
         `cold start runs (ms): app ${runs(appTimes)}; stored session ${runs(restoredTimes)}; bare ${runs(bareTimes)}`,
       );
+      console.log(`slow 4G runs (ms): app ${runs(appSlow)}; bare ${runs(bareSlow)}`);
 
       console.log('\nfirst load of the app, by response (transferred bytes):');
       for (const [path, bytes] of [...appFirst.received].sort((a, b) => b[1] - a[1])) {

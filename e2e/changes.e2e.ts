@@ -134,10 +134,12 @@ describe('a backend that offers the change feed', () => {
     await cards.first().waitFor();
     const older = page.waitForResponse((response) => response.url().endsWith(OLDER));
     // Scrolled to its end, the list asks for the page before its last order.
-    for (let scrolls = 0; !asked.includes(OLDER); scrolls += 1) {
-      assert.ok(scrolls < 50, 'the list asked for no older orders at its end');
-      await cards.last().scrollIntoViewIfNeeded();
-      await page.mouse.wheel(0, 2000);
+    const box = await cards.first().boundingBox();
+    assert.ok(box);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // Far enough past the window's cards; the ask may come a few frames after the last turn.
+    for (let scrolls = 0; scrolls < 50 && !asked.includes(OLDER); scrolls += 1) {
+      await page.mouse.wheel(0, 3000);
     }
     const page1 = (await (await older).json()) as { data: { data: Order[] } };
     assert.equal(page1.data.data.length, 50);

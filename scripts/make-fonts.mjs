@@ -1,8 +1,8 @@
 // Builds the app's fonts from the maintained font files:
 //  - the icon set: one subset font per icon family holding only the glyphs the app draws, and
 //    their glyph maps with the name type in src/ui/iconGlyphs.ts;
-//  - Montserrat for browsers: the four faces of assets/fonts as Latin-subset WOFF2 (phones load
-//    the TrueType faces themselves).
+//  - Montserrat for browsers: the four faces of assets/fonts as Latin-subset WOFF2, each in two
+//    parts, and the page's declarations of them (phones load the TrueType faces themselves).
 // To draw a new glyph, add its name to ICONS and run `npm run fonts`. The output is deterministic,
 // so re-running it leaves git clean.
 import { Buffer } from 'node:buffer';
@@ -65,7 +65,10 @@ const ICON_FONTS = join(root, 'assets', 'fonts', 'icons');
 const GLYPH_MODULE = join(root, 'src', 'ui', 'iconGlyphs.ts');
 
 const MONTSERRAT = ['Regular', 'Medium', 'SemiBold', 'Bold'];
-const WEB_FONTS = join(root, 'assets', 'fonts', 'web');
+// Browsers get every face as WOFF2 from the page's own folder, named in public/index.html, so
+// that they start loading with the page rather than once the script has run.
+const WEB_FONTS = join(root, 'public', 'fonts');
+const WEB_ICON_NAMES = { material: 'AppMaterialIcons', community: 'AppCommunityIcons' };
 
 // The Latin range browsers get from the big font hosts, and the rupee sign the amounts carry.
 const LATIN = [
@@ -90,6 +93,39 @@ const LATIN = [
   [0xfeff],
   [0xfffd],
 ];
+
+// What nearly every text of the app is written with: a face's first part, loaded with the page.
+// The rest of the Latin range is its second part, which a browser fetches only for a text that
+// needs it (unicode-range).
+const CORE = [
+  [0x0020, 0x007e],
+  [0x00a0],
+  [0x2013, 0x2014],
+  [0x2018, 0x2019],
+  [0x201c, 0x201d],
+  [0x2022],
+  [0x2026],
+  [0x20b9],
+];
+
+const codePoints = (ranges) =>
+  ranges.flatMap(([first, last = first]) =>
+    Array.from({ length: last - first + 1 }, (_, i) => first + i),
+  );
+
+/** Code points as a CSS unicode-range: runs of neighbours as U+A-B. */
+function unicodeRange(points) {
+  const runs = [];
+  for (const point of [...points].sort((a, b) => a - b)) {
+    const last = runs.at(-1);
+    if (last && point === last[1] + 1) last[1] = point;
+    else runs.push([point, point]);
+  }
+  const hex = (n) => n.toString(16).toUpperCase();
+  return runs.map(([a, b]) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`)).join(', ');
+}
+
+const PAGE = join(root, 'public', 'index.html');
 
 // The layout features browsers apply to running text. Left to itself the subsetter keeps every
 // feature and with them every stylistic alternate, which doubles the faces.
@@ -122,6 +158,10 @@ async function iconSet() {
       targetFormat: 'sfnt',
     });
     await write(join(ICON_FONTS, `${family}.ttf`), subset);
+    const woff2 = await subsetFont(await readFile(require.resolve(font)), text, {
+      targetFormat: 'woff2',
+    });
+    await write(join(WEB_FONTS, `${WEB_ICON_NAMES[family]}.woff2`), woff2);
   }
 
   const version = require('@expo/vector-icons/package.json').version;
@@ -154,19 +194,56 @@ export type IconName = MaterialGlyph | CommunityGlyph;
 }
 
 async function webFaces() {
-  const text = String.fromCodePoint(
-    ...LATIN.flatMap(([first, last = first]) =>
-      Array.from({ length: last - first + 1 }, (_, i) => first + i),
-    ),
-  );
+  const core = codePoints(CORE);
+  const rest = codePoints(LATIN).filter((point) => !core.includes(point));
+  const faces = [];
+  const preloads = [];
   for (const weight of MONTSERRAT) {
     const ttf = await readFile(join(root, 'assets', 'fonts', `Montserrat-${weight}.ttf`));
-    const woff2 = await subsetFont(ttf, text, {
-      targetFormat: 'woff2',
-      keepFeatures: TEXT_FEATURES,
-    });
-    await write(join(WEB_FONTS, `Montserrat-${weight}.woff2`), woff2);
+    for (const [part, points] of [
+      ['rest', rest],
+      ['core', core],
+    ]) {
+      const woff2 = await subsetFont(ttf, String.fromCodePoint(...points), {
+        targetFormat: 'woff2',
+        keepFeatures: TEXT_FEATURES,
+      });
+      const file = `Montserrat-${weight}-${part}.woff2`;
+      await write(join(WEB_FONTS, file), woff2);
+      faces.push({ family: `Montserrat_${weight}`, file, range: unicodeRange(points) });
+      if (part === 'core') preloads.push(file);
+    }
   }
+  for (const family of Object.values(WEB_ICON_NAMES)) {
+    faces.push({ family, file: `${family}.woff2` });
+    preloads.push(`${family}.woff2`);
+  }
+  const links = preloads.map(
+    (file) =>
+      `<link rel="preload" href="/fonts/${file}" as="font" type="font/woff2" crossorigin />`,
+  );
+  // A text is drawn with the last face declared that holds its character: the core part.
+  const rules = faces.map(
+    ({ family, file, range }) =>
+      `@font-face { font-family: ${family}; src: url(/fonts/${file}) format('woff2'); ` +
+      `font-display: block;${range ? ` unicode-range: ${range};` : ''} }`,
+  );
+  const block = [
+    '<!-- faces: written by scripts/make-fonts.mjs -->',
+    ...links,
+    '<style id="app-faces">',
+    ...rules,
+    '</style>',
+    '<!-- /faces -->',
+  ].join('\n');
+  const page = await readFile(PAGE, 'utf8');
+  const marked = /<!-- faces: written by scripts\/make-fonts.mjs -->[\s\S]*<!-- \/faces -->/;
+  if (!marked.test(page)) throw new Error(`${PAGE} has no faces block to write`);
+  const style = await resolveConfig(PAGE);
+  await write(
+    PAGE,
+    Buffer.from(await format(page.replace(marked, block), { ...style, filepath: PAGE })),
+  );
 }
 
 await iconSet();

@@ -101,18 +101,23 @@ describe('bad input', () => {
     for (const header of ['Authorization', 'Content-Type', 'If-None-Match']) {
       assert.match(headers, new RegExp(header));
     }
+    // Kept by the browser long enough that a board's 30-second refresh asks it no more.
+    assert.ok(Number(allowed.headers.get('access-control-max-age')) >= 600);
     const foreign = await preflight('https://elsewhere.example');
     assert.equal(foreign.headers.get('access-control-allow-origin'), null);
   });
 
-  it("shows the order list's ETag to the web app's scripts", async () => {
+  it("shows the order list's ETag and change cursor to the web app's scripts", async () => {
     const answer = await server.call('POST', '/device/api/v1/orders/list', {
       token,
       body: {},
       headers: { origin: 'http://localhost:8081' },
     });
     assert.ok(answer.headers.get('etag'));
-    assert.match(answer.headers.get('access-control-expose-headers') ?? '', /ETag/i);
+    assert.ok(answer.headers.get('order-cursor'));
+    const exposed = answer.headers.get('access-control-expose-headers') ?? '';
+    assert.match(exposed, /ETag/i);
+    assert.match(exposed, /Order-Cursor/i);
   });
 
   it('tells browsers not to sniff any answer', async () => {

@@ -8,6 +8,8 @@ import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 
 import Database from 'better-sqlite3';
 
+import type { Store } from '../src/db';
+import { OrderLists } from '../src/orderLists';
 import { HARBOR, startServer, type TestServer } from './helpers';
 
 type Order = { id: number; order_status?: string; item_ids: { res_id: number }[] };
@@ -151,6 +153,32 @@ describe('the order list', () => {
       if (encoding) assert.ok(encoded.bytes.length < plain.bytes.length / 3);
     });
   }
+});
+
+describe('the order lists kept for polling users', () => {
+  it('stay within their bytes, the least recently asked for dropped first', () => {
+    const built: string[] = [];
+    const store = {
+      orderVersion: () => 0,
+      orderJsonOfUser: (userId: number, newestFirst: boolean) => {
+        built.push(`${userId}:${newestFirst ? 'newest' : 'oldest'}`);
+        return [JSON.stringify({ id: userId, note: 'x'.repeat(1000) })];
+      },
+    } as unknown as Store;
+    const oneList = new OrderLists(store, Infinity).get(9, true).body.length;
+    built.length = 0;
+    // Room for two lists, not three.
+    const lists = new OrderLists(store, 2 * oneList + 10);
+    lists.get(1, true);
+    lists.get(2, true);
+    lists.get(1, true);
+    assert.deepEqual(built, ['1:newest', '2:newest'], 'both kept while they fit');
+    lists.get(3, true);
+    lists.get(1, true);
+    assert.deepEqual(built.slice(2), ['3:newest'], 'user 1, asked for last, is still kept');
+    lists.get(2, true);
+    assert.deepEqual(built.slice(3), ['2:newest'], 'user 2, asked for longest ago, had gone');
+  });
 });
 
 describe('the stored order texts', () => {

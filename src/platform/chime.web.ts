@@ -1,5 +1,4 @@
-import { Asset } from 'expo-asset';
-
+import { assetAddress } from './assetAddress';
 import { logError } from './log';
 
 const CHIME: number = require('../../assets/sounds/new-order-chime.wav');
@@ -14,7 +13,7 @@ let touched = false;
 let waiting = false;
 
 function chimeAudio(): HTMLAudioElement {
-  audio ??= new Audio(Asset.fromModule(CHIME).uri);
+  audio ??= new Audio(assetAddress(CHIME));
   return audio;
 }
 

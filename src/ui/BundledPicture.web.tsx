@@ -1,5 +1,4 @@
-import { Asset } from 'expo-asset';
-
+import { assetAddress } from '../platform/assetAddress';
 import type { BundledPictureProps } from './BundledPicture';
 
 export type { BundledPictureProps } from './BundledPicture';
@@ -9,7 +8,7 @@ const addresses = new Map<number, string>();
 function addressOf(source: number): string {
   let address = addresses.get(source);
   if (address === undefined) {
-    address = Asset.fromModule(source).uri;
+    address = assetAddress(source);
     addresses.set(source, address);
   }
   return address;

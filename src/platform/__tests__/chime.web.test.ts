@@ -3,7 +3,8 @@
  * (`navigator.userActivation`) and its audio elements. A real browser counts the automation's
  * own scripts as touches, so the journeys cannot show a page that nobody has touched.
  */
-jest.mock('expo-asset', () => ({ Asset: { fromModule: () => ({ uri: '/assets/chime.wav' }) } }));
+// As the web build gives it: the file's address.
+jest.mock('../../../assets/sounds/new-order-chime.wav', () => '/assets/chime.wav');
 
 type Chime = typeof import('../chime.web');
 

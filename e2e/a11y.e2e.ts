@@ -8,6 +8,7 @@ import {
   apiLogin,
   type App,
   dismissAlert,
+  menuOpened,
   readOutbox,
   signIn,
   startApp,
@@ -47,9 +48,9 @@ function controlsWithoutRoleOrName(page: Page): Promise<string[]> {
       const role = element.getAttribute('role') ?? implicitRoles[element.tagName];
       // A dialog's focus trap brackets it with two empty stops that are no controls.
       if (role === 'presentation') continue;
-      // The pop-up menu library's backdrop, a tap target over the whole window that closes the
-      // menu, takes no name; Escape and Back close the menu as well.
-      if (width === window.innerWidth && height === window.innerHeight && !element.innerText) {
+      // The pop-up menu library's backdrop, a tap target without text beside the menu's options
+      // that closes the menu, takes no name; Escape and Back close the menu as well.
+      if (!element.innerText && element.nextElementSibling?.querySelector('[role="menuitem"]')) {
         continue;
       }
       const name = (
@@ -136,7 +137,7 @@ describe('every control has a role and a name', () => {
     await button(page, 'Cancel').click();
     await page.getByRole('tab', { name: 'My Orders' }).click();
     await page.getByRole('button', { name: 'New Order', exact: true }).first().click();
-    await page.getByText('Order Preparing', { exact: true }).waitFor();
+    await menuOpened(page);
     await look('order board with a status menu open');
     await page.getByRole('menuitem', { name: 'Order Preparing', exact: true }).click();
     await page.getByRole('dialog').waitFor();

@@ -88,7 +88,7 @@ describe('the account screens', () => {
     await app?.close();
   });
 
-  it('a new name shows on the profile tab once the tab is opened again', async () => {
+  it('a new name shows on the profile tab as soon as it is back', async () => {
     const { page } = app;
     await openProfileTab(page);
     const header = page.getByRole('button', { name: 'Edit profile' });
@@ -101,10 +101,8 @@ describe('the account screens', () => {
     const answer = await saveAndWaitFor(page, '/user/update-profile');
     assert.equal(answer.status(), 200);
 
-    assert.equal(await header.innerText(), before);
-    await page.getByRole('tab', { name: 'Home' }).click();
-    await openProfileTab(page);
     await header.getByText('Asha Verma-Rao', { exact: true }).waitFor();
+    assert.notEqual(await header.innerText(), before);
   });
 
   it('a new address shows on the dashboard', async () => {

@@ -9,8 +9,7 @@ import {
   type App,
   dismissAlert,
   placeOrderAndDismissNotice,
-  registerForPush,
-  signIn,
+  signInAndListen,
   startApp,
 } from './harness';
 
@@ -61,9 +60,8 @@ describe('a backend that offers the change feed', () => {
   let app: App;
   before(async () => {
     app = await startApp();
-    await signIn(app.page, app.demo.username, app.demo.password);
     // Each change's notice then loads the open board at once, as in service.
-    await registerForPush(app);
+    await signInAndListen(app);
   });
   after(() => app?.close());
 
@@ -161,8 +159,7 @@ describe('a backend of the contract alone', () => {
     page.on('response', (response) => {
       if (response.url().endsWith(EXTENSIONS)) extensionAnswers.push(response.status());
     });
-    await signIn(page, app.demo.username, app.demo.password);
-    await registerForPush(app);
+    await signInAndListen(app);
     await openBoard(page);
 
     const restaurantId = await restaurantOf(app);

@@ -9,6 +9,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import {
   type Browser,
   type BrowserContext,
+  type BrowserContextOptions,
   chromium,
   type Locator,
   type Page,
@@ -63,8 +64,20 @@ export type App = {
   close(): Promise<void>;
 };
 
+/** A phone's browser: its window, touch instead of a mouse, three device pixels to a pixel. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 3,
+};
+
 export type StartOptions = {
   viewport?: { width: number; height: number };
+  /** The browser to emulate, as `PHONE`; the window's size alone by default. */
+  device?: BrowserContextOptions;
+  /** Runs before the page first loads: a clock to install, a script to add to every load. */
+  beforeLoad?: (page: Page) => Promise<void>;
   /** The backend keeps its data in a file instead of memory, so it can be stopped and started. */
   keepData?: boolean;
   /**
@@ -356,6 +369,7 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
 
     const context = await browser.newContext({
       viewport: options.viewport ?? { width: 390, height: 844 },
+      ...options.device,
     });
     const page = await context.newPage();
     page.setDefaultTimeout(15_000);
@@ -365,6 +379,7 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
       consoleLines.push(`pageerror: ${error.stack ?? error.message}`),
     );
 
+    await options.beforeLoad?.(page);
     await page.goto(web.url);
     return {
       page,
@@ -457,26 +472,39 @@ export async function placeOrder(apiUrl: string, order: OrderToPlace): Promise<P
   return body.data;
 }
 
+const NOBODY_TO_REGISTER = 'log: No user ID found, skipping token registration';
 const REGISTERED = 'log: Token sent to backend successfully:';
 
-/**
- * Reloads the signed-in page and waits until both start-up runs of the push service have
- * registered it for the user: signing in registers nothing, the next start does. From then on
- * every order placed for the user's restaurants brings its notice to the page as an alert.
- */
-export async function registerForPush(app: App): Promise<void> {
-  const before = app.consoleLines.filter((line) => line.startsWith(REGISTERED)).length;
-  await app.page.reload();
-  await app.page.waitForFunction(() => document.readyState === 'complete');
+async function consoleLine(app: App, line: string, count: number, what: string): Promise<void> {
   const deadline = Date.now() + 15_000;
-  while (app.consoleLines.filter((line) => line.startsWith(REGISTERED)).length < before + 2) {
-    if (Date.now() > deadline) throw new Error('The page did not register for push notices');
+  while (app.consoleLines.filter((seen) => seen.startsWith(line)).length < count) {
+    if (Date.now() > deadline) throw new Error(`The page did not ${what}`);
     await sleep(100);
   }
 }
 
 /**
- * Places an order for a page registered with `registerForPush`, waits for the "New Order"
+ * Signs in as a person does, on a page that has never been signed in: once the app has long
+ * started (both start-up runs of the push service have found no user to register), a key at a
+ * time. Then waits until the sign-in itself has registered the page for the user's push
+ * notices, with no reload: from then on every order placed for the user's restaurants brings
+ * its notice to the page as an alert.
+ */
+export async function signInAndListen(app: App): Promise<void> {
+  const { page, demo } = app;
+  await consoleLine(app, NOBODY_TO_REGISTER, 2, 'finish its start-up runs of the push service');
+  const registeredBefore = app.consoleLines.filter((line) => line.startsWith(REGISTERED)).length;
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  const typing = { delay: 80 };
+  await page.getByPlaceholder('User Name').pressSequentially(demo.username, typing);
+  await page.getByPlaceholder('Password').pressSequentially(demo.password, typing);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).last().click();
+  await page.getByText('Home', { exact: true }).first().waitFor();
+  await consoleLine(app, REGISTERED, registeredBefore + 1, 'register for push notices');
+}
+
+/**
+ * Places an order for a page registered with `signInAndListen`, waits for the "New Order"
  * alert that its push notice brings and closes it, so that it covers nothing afterwards.
  */
 export async function placeOrderAndDismissNotice(
@@ -527,6 +555,32 @@ export async function settled(locator: Locator): Promise<void> {
     { polling: 'raf' },
   );
   await element.dispose();
+}
+
+/**
+ * Waits until the pop-up menu on the page has finished opening: its items show, and both its
+ * options and the backdrop beside them, the text-less tap target that closes the menu, have
+ * faded in all the way.
+ */
+export async function menuOpened(page: Page): Promise<void> {
+  await page.getByRole('menuitem').first().waitFor();
+  await page.waitForFunction(
+    () => {
+      let options = document.querySelector('[role="menuitem"]');
+      while (options && !options.previousElementSibling?.matches('[tabindex="0"]')) {
+        options = options.parentElement;
+      }
+      const backdrop = options?.previousElementSibling;
+      return (
+        !!options &&
+        !!backdrop &&
+        getComputedStyle(options).opacity === '1' &&
+        getComputedStyle(backdrop).opacity === '1'
+      );
+    },
+    undefined,
+    { polling: 'raf' },
+  );
 }
 
 type NavigationProp = { push?: (name: string, params?: object) => void };

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { apiLogin, type App, readOutbox, settled, signIn, startApp } from './harness';
+import { apiLogin, type App, menuOpened, readOutbox, settled, signIn, startApp } from './harness';
 
 const COLUMN = 560;
 const SIZES = [
@@ -127,15 +127,32 @@ describe('the layout on a phone, a tablet and a desktop', () => {
     }
   });
 
-  it('the order board: tabs and cards stand in the column', async () => {
+  it('the order board: tabs, cards and a status menu in the column, the menu in the app’s faces', async () => {
     const { page } = app;
     await page.getByRole('tab', { name: 'My Orders' }).click();
     const firstCard = page.locator('[data-testid^="order-"]').first();
     await firstCard.waitFor();
+    const firstItem = page.getByRole('menuitem').first();
     for (const size of SIZES) {
       await page.setViewportSize(size);
       await assertInColumn(page.getByRole('tablist').first(), size.width, 20);
       await assertInColumn(firstCard, size.width, 20);
+
+      await page.getByRole('button', { name: 'New Order', exact: true }).first().click();
+      await menuOpened(page);
+      const menu = await box(firstItem);
+      const left = (size.width - column(size.width)) / 2 + 20;
+      assert.ok(
+        menu.x >= left && menu.x + menu.width <= left + column(size.width) - 40,
+        `the menu runs from ${menu.x} to ${menu.x + menu.width}`,
+      );
+      const face = await firstItem
+        .getByText(/./)
+        .first()
+        .evaluate((text) => getComputedStyle(text).fontFamily);
+      assert.match(face, /^Montserrat/);
+      await page.keyboard.press('Escape');
+      await firstItem.waitFor({ state: 'detached' });
     }
   });
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 import { apiLogin, type App, signIn, startApp } from './harness';
 
@@ -60,6 +60,11 @@ class MenuApi {
     return found;
   }
 
+  async create(fields: Partial<Item>): Promise<Item> {
+    await this.send('POST', 'menu_item/create', { res_id: this.restaurantId, ...fields });
+    return this.item(String(fields.name));
+  }
+
   async update(id: number, fields: Partial<Item>): Promise<void> {
     await this.send('PUT', `menu_item/update/${id}`, fields);
   }
@@ -90,13 +95,6 @@ async function openOverview(page: Page): Promise<void> {
     .waitFor();
 }
 
-/** Back to the dashboard (Escape is the browser's back button here) and into a fresh overview. */
-async function reopenOverview(page: Page): Promise<void> {
-  await page.keyboard.press('Escape');
-  await button(page, 'Add New Item').waitFor({ state: 'detached' });
-  await openOverview(page);
-}
-
 /** The ids of the overview's rows, top to bottom. */
 const rowIds = (page: Page) =>
   page
@@ -118,19 +116,35 @@ describe('menu management against the stand-in backend', () => {
     await app?.close();
   });
 
-  it('a category added from the overview is in its strip once it is opened again', async () => {
+  it('a category added from the overview is in its strip when the overview is back', async () => {
     const { page } = app;
     await button(page, 'Add Category').click();
     await page.getByPlaceholder('eg. Fast Food').fill('Chaat Corner');
     await button(page, 'Save').click();
     await dismissAlertSaying(page, 'Category created successfully');
-    // The overview keeps what it had loaded until it is opened again.
-    assert.equal(await page.getByRole('button', { name: 'Chaat Corner' }).count(), 0);
-    await reopenOverview(page);
     await page.getByRole('button', { name: 'Chaat Corner', exact: true }).waitFor();
   });
 
-  it('an item added through the category picker is listed once the overview reopens', async () => {
+  it('"Save" without a name keeps the creator open with what was typed, says so, sends nothing', async () => {
+    const { page } = app;
+    const creates: string[] = [];
+    const onRequest = (request: Request) => {
+      if (request.url().includes('/menu_catagory/create')) creates.push(request.url());
+    };
+    page.on('request', onRequest);
+    await button(page, 'Add Category').click();
+    const name = page.getByPlaceholder('eg. Fast Food');
+    await name.fill('   ');
+    await button(page, 'Save').click();
+    await page.getByRole('alert').filter({ hasText: 'Please enter a category name.' }).waitFor();
+    assert.equal(await name.inputValue(), '   ');
+    await button(page, 'Back').click();
+    await name.waitFor({ state: 'detached' });
+    page.off('request', onRequest);
+    assert.deepEqual(creates, []);
+  });
+
+  it('an item added through the category picker is listed when the overview is back', async () => {
     const { page } = app;
     await button(page, 'Add New Item').click();
     await page.getByPlaceholder('eg. Sandwich').fill('Paneer Kathi Roll');
@@ -153,8 +167,6 @@ describe('menu management against the stand-in backend', () => {
     await button(page, 'Save').click();
     await dismissAlertSaying(page, 'Item created successfully');
 
-    assert.equal(await page.getByRole('button', { name: 'Edit Paneer Kathi Roll' }).count(), 0);
-    await reopenOverview(page);
     const row = page.getByTestId(`item-${(await api.item('Paneer Kathi Roll')).id}`);
     await row.getByText('₹165.00', { exact: true }).waitFor();
     await row.getByText('Rolled to order').waitFor();
@@ -171,7 +183,7 @@ describe('menu management against the stand-in backend', () => {
     );
   });
 
-  it('a new price shows once the overview reopens, and the item keeps its picture', async () => {
+  it('a new price shows when the overview is back, and the item keeps its picture', async () => {
     const { page } = app;
     const stored = await api.item('Paneer Kathi Roll');
     // A picture stored for the item elsewhere on the platform.
@@ -189,7 +201,6 @@ describe('menu management against the stand-in backend', () => {
     await button(page, 'Save').click();
     await dismissAlertSaying(page, 'Item updated successfully');
 
-    await reopenOverview(page);
     await page.getByTestId(`item-${stored.id}`).getByText('₹180', { exact: true }).waitFor();
     const updated = await api.item('Paneer Kathi Roll');
     assert.equal(updated.price, '180');
@@ -198,14 +209,17 @@ describe('menu management against the stand-in backend', () => {
     assert.equal(updated.image, 'kathi-roll.jpg');
   });
 
-  it('a confirmed delete says so and takes the row away', async () => {
+  it('a confirmed delete says so, takes the row away and shows the menu as the backend has it', async () => {
     const { page } = app;
     const { id } = await api.item('Paneer Kathi Roll');
+    // Added elsewhere on the platform while the overview was open.
+    const added = await api.create({ name: 'Rose Falooda', price: 85 });
     await button(page, 'Delete Paneer Kathi Roll').click();
     await page.getByText('Are you sure want to Delete Item?').waitFor();
     await button(page, 'Delete').click();
     await dismissAlertSaying(page, 'Item Deleted Successfully');
     await page.getByTestId(`item-${id}`).waitFor({ state: 'detached' });
+    await page.getByTestId(`item-${added.id}`).getByText('₹85', { exact: true }).waitFor();
     assert.equal(
       (await api.items()).some((item) => item.id === id),
       false,

@@ -10,8 +10,7 @@ import {
   dismissAlert,
   placeOrder,
   placeOrderAndDismissNotice,
-  registerForPush,
-  signIn,
+  signInAndListen,
   startApp,
 } from './harness';
 
@@ -68,10 +67,9 @@ describe('orders on the board and the dashboard', () => {
     restaurantId = await lookup(demo.username);
     // The seed gives the second user the demo password too.
     otherRestaurantId = await lookup('harbor');
-    await signIn(app.page, demo.username, demo.password);
     // Registered, the page gets each placed order's notice as an alert, at a moment of its own:
     // every journey waits for that alert and closes it before it goes on.
-    await registerForPush(app);
+    await signInAndListen(app);
   });
 
   after(async () => {
@@ -202,6 +200,38 @@ describe('orders on the board and the dashboard', () => {
     await toggle.click();
     await alertSaying(page, `Restaurant is now ${wasActive ? 'active' : 'inactive'}`);
     await page.getByText(`Restaurant is ${wasActive ? 'Active' : 'Inactive'}`).waitFor();
+  });
+
+  it('"Cancelled" asks first: "Keep order" sends nothing, "Cancel order" cancels it', async () => {
+    const { page, apiUrl } = app;
+    await openMyOrders(page);
+    const order = await placeOrderAndDismissNotice(page, apiUrl, { restaurantId });
+    const card = page.getByTestId(`order-${order.id}`);
+    await card.waitFor();
+    const updates: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'PUT' && request.url().includes('/orders/update/')) {
+        updates.push(request.postData() ?? '');
+      }
+    });
+    const question = page
+      .getByRole('alertdialog')
+      .filter({ hasText: 'Cancel this order? This cannot be undone.' });
+
+    await chooseStatus(card, page, 'New Order', 'Cancelled');
+    await question.getByRole('button', { name: 'Keep order', exact: true }).click();
+    await question.waitFor({ state: 'detached' });
+    await card.getByRole('button', { name: 'New Order', exact: true }).waitFor();
+    assert.deepEqual(updates, []);
+
+    await chooseStatus(card, page, 'New Order', 'Cancelled');
+    await question.getByRole('button', { name: 'Cancel order', exact: true }).click();
+    await question.waitFor({ state: 'detached' });
+    await alertSaying(page, 'Order cancelled successfully!');
+    assert.deepEqual(updates, [JSON.stringify({ order_status: 'Cancelled' })]);
+    await card.waitFor({ state: 'detached' });
+    await page.getByText('Canceled Orders', { exact: true }).click();
+    await card.getByRole('button', { name: 'Cancelled', exact: true }).waitFor();
   });
 
   it('an order with lines of two restaurants shows only this restaurant’s lines', async () => {

@@ -95,7 +95,10 @@ async function shoot(size: { width: number; height: number }): Promise<void> {
     });
     await statusButton.first().click();
     await snap('orders-status-menu');
-    await page.keyboard.press('Escape');
+    await page.getByRole('menuitem', { name: 'Cancelled' }).click();
+    await page.getByText('Cancel this order? This cannot be undone.').waitFor();
+    await snap('orders-cancel-question');
+    await button(page, 'Keep order').click();
     await page.getByRole('button', { name: 'New Order', exact: true }).first().click();
     await page.getByRole('menuitem', { name: 'Order Preparing', exact: true }).click();
     await page.getByRole('dialog').waitFor();

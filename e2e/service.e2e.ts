@@ -9,8 +9,7 @@ import {
   type App,
   dismissAlert,
   placeOrderAndDismissNotice,
-  registerForPush,
-  signIn,
+  signInAndListen,
   startApp,
 } from './harness';
 
@@ -63,8 +62,25 @@ describe('service mode: an order that arrives is seen at once', () => {
   let restaurantId: number;
 
   before(async () => {
-    app = await startApp({ keepData: true });
-    const { page, apiUrl, demo } = app;
+    // The page's timers run on a clock the journey may move on, and every sound the page gets
+    // playing is counted. (The script is text: the test's own compiler would wrap a function's
+    // names in a helper that the page does not have.)
+    app = await startApp({
+      keepData: true,
+      beforeLoad: async (page) => {
+        await page.clock.install();
+        await page.addInitScript(`
+          window.soundsPlaying = 0;
+          const play = HTMLMediaElement.prototype.play;
+          HTMLMediaElement.prototype.play = function () {
+            const started = play.call(this);
+            started.then(() => (window.soundsPlaying += 1), () => {});
+            return started;
+          };
+        `);
+      },
+    });
+    const { apiUrl, demo } = app;
     const login = await apiLogin(apiUrl, demo.username, demo.password);
     const restaurants = await api<{ data: { id: number }[] }>(
       apiUrl,
@@ -75,29 +91,14 @@ describe('service mode: an order that arrives is seen at once', () => {
     );
     restaurantId = restaurants.data[0].id;
     await takeSeededNewOrders(apiUrl, login.token, restaurantId);
-
-    await signIn(page, demo.username, demo.password);
-    // From the reload on, the page's timers run on a clock the journey may move on, and every
-    // sound the page gets playing is counted. (The script is text: the test's own compiler
-    // would wrap a function's names in a helper that the page does not have.)
-    await page.clock.install();
-    await page.addInitScript(`
-      window.soundsPlaying = 0;
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function () {
-        const started = play.call(this);
-        started.then(() => (window.soundsPlaying += 1), () => {});
-        return started;
-      };
-    `);
-    await registerForPush(app);
+    await signInAndListen(app);
   });
 
   after(async () => {
     await app?.close();
   });
 
-  it('an order placed shows on the open board at once, counted on the tab, until it is taken', async (t) => {
+  it('signed in a moment ago, an order placed shows on the open board within 2 s, counted on the tab, until it is taken', async (t) => {
     const { page, apiUrl } = app;
     await page.getByRole('tab', { name: 'My Orders' }).click();
     await freshnessLine(page).waitFor();
@@ -122,8 +123,10 @@ describe('service mode: an order that arrives is seen at once', () => {
     const order = await placeOrderAndDismissNotice(page, apiUrl, { restaurantId });
     const shownAfter = Math.round((await shown) - placedAt);
     t.diagnostic(`an order placed through the development tools showed after ${shownAfter} ms`);
+    // Its notice brought it, where the next refresh would have taken up to 30 s.
+    assert.ok(shownAfter < 2_000, `the order showed ${shownAfter} ms after it was placed`);
     assert.equal(await firstCard(), `order-${order.id}`);
-    // The notice brought it: no refresh tick came between.
+    // No refresh tick came between.
     assert.equal(app.consoleLines.filter((line) => line === TICK_LINE).length, ticksBefore);
 
     await page.getByTestId(BADGE).filter({ hasText: /^1$/ }).waitFor();

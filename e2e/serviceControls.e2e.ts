@@ -8,8 +8,9 @@ import {
   apiLogin,
   type App,
   dismissAlert,
-  placeOrder,
+  placeOrderAndDismissNotice,
   signIn,
+  signInAndListen,
   startApp,
 } from './harness';
 
@@ -93,7 +94,9 @@ describe('service controls against a backend that offers them', () => {
   before(async () => {
     app = await startApp();
     backend = await backendOf(app);
-    await signIn(app.page, app.demo.username, app.demo.password);
+    // Signed in, the page gets each placed order's notice as an alert, which every journey
+    // waits for and closes before it goes on.
+    await signInAndListen(app);
   });
 
   after(async () => {
@@ -102,7 +105,9 @@ describe('service controls against a backend that offers them', () => {
 
   it('accepts an order with 20 minutes: "Ready by" on its card, and on a second page', async () => {
     const { page } = app;
-    const order = await placeOrder(app.apiUrl, { restaurantId: backend.restaurantId });
+    const order = await placeOrderAndDismissNotice(page, app.apiUrl, {
+      restaurantId: backend.restaurantId,
+    });
     await openBoard(page);
     const card = await cardOf(page, order.id);
 
@@ -221,7 +226,9 @@ describe('the same screens against a backend that offers nothing beyond the cont
   before(async () => {
     app = await startApp({ extensions: 'none' });
     backend = await backendOf(app);
-    await signIn(app.page, app.demo.username, app.demo.password);
+    // Signed in, the page gets each placed order's notice as an alert, which every journey
+    // waits for and closes before it goes on.
+    await signInAndListen(app);
   });
 
   after(async () => {
@@ -230,7 +237,9 @@ describe('the same screens against a backend that offers nothing beyond the cont
 
   it('accepts at once, closes at once, and lists the menu without sold-out toggles', async () => {
     const { page } = app;
-    const order = await placeOrder(app.apiUrl, { restaurantId: backend.restaurantId });
+    const order = await placeOrderAndDismissNotice(page, app.apiUrl, {
+      restaurantId: backend.restaurantId,
+    });
     await openBoard(page);
     const card = await cardOf(page, order.id);
     await chooseStatus(page, card, 'New Order', 'Order Preparing');

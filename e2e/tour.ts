@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { pushRoute } from './harness';
+import { menuOpened, pushRoute } from './harness';
 
 /** The control named so on the screen on top; covered screens of the stack keep theirs. */
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
@@ -48,6 +48,9 @@ export async function tourMenuAndAccountScreens(
   await button(page, 'Add Category').click();
   await page.getByPlaceholder('eg. Fast Food').waitFor();
   await at('add-category');
+  await button(page, 'Save').click();
+  await page.getByText('Please enter a category name.').waitFor();
+  await at('add-category-name-needed');
   await button(page, 'Upload Category Image').click();
   await sheet.waitFor();
   await at('add-category-sheet');
@@ -59,7 +62,7 @@ export async function tourMenuAndAccountScreens(
   await page.getByPlaceholder('eg. Sandwich').waitFor();
   await at('add-new-item');
   await button(page, 'Item Category').click();
-  await firstMenuItem.waitFor();
+  await menuOpened(page);
   await at('add-new-item-category-menu');
   await page.keyboard.press('Escape');
   await firstMenuItem.waitFor({ state: 'detached' });
@@ -132,6 +135,7 @@ export async function tourMenuAndAccountScreens(
   await at('edit-food-item');
   await button(page, 'Item Category').click();
   await page.getByRole('menuitem', { name: 'Dessert' }).waitFor();
+  await menuOpened(page);
   await at('edit-food-item-category-menu');
   await page.keyboard.press('Escape');
   await firstMenuItem.waitFor({ state: 'detached' });
@@ -141,6 +145,7 @@ export async function tourMenuAndAccountScreens(
   await at('set-delivery-areas');
   await button(page, 'Choose State').click();
   await page.getByRole('menuitem', { name: 'Kerala' }).waitFor();
+  await menuOpened(page);
   await at('set-delivery-areas-state-menu');
   await page.keyboard.press('Escape');
   await firstMenuItem.waitFor({ state: 'detached' });

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, render } from '@testing-library/react-native';
+import { act, renderAsync } from '@testing-library/react-native';
 import type { ComponentType, ReactNode } from 'react';
 import { View } from 'react-native';
 
@@ -37,19 +37,20 @@ function Below() {
 /**
  * Renders `name` pushed above a stand-in screen, in the session restored from storage, so the
  * screen can close itself and the test can see it did. The routes in `standIns` are there as
- * stand-ins too, for a screen that opens them.
+ * stand-ins too, for a screen that opens them; those in `others` as the screens given.
  */
 export async function renderPushed(
   { screen, session }: Loaded,
   name: RouteName,
   params?: object,
   standIns: readonly RouteName[] = [],
+  others: Partial<Record<RouteName, ComponentType>> = {},
 ) {
   const { SessionProvider, useSession } = session;
   function SignedIn({ children }: { children: ReactNode }) {
     return useSession().isLoading ? null : children;
   }
-  const view = await render(
+  const view = await renderAsync(
     <SessionProvider>
       <SignedIn>
         <NavigationContainer
@@ -61,6 +62,9 @@ export async function renderPushed(
             <Stack.Screen name={name} component={screen} />
             {standIns.map((standIn) => (
               <Stack.Screen key={standIn} name={standIn} component={Below} />
+            ))}
+            {Object.entries(others).map(([route, component]) => (
+              <Stack.Screen key={route} name={route as RouteName} component={component} />
             ))}
           </Stack.Navigator>
         </NavigationContainer>

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -65,6 +65,10 @@ export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance 
     frameworkErrors,
     clientErrorHandler,
   });
+  // A database in memory keeps its pictures in a temp folder of its own, gone with the server.
+  if (!settings.uploadDir && settings.database === ':memory:') {
+    app.addHook('onClose', async () => rmSync(uploadDir, { recursive: true, force: true }));
+  }
 
   const publicUrl = () => {
     if (settings.publicUrl) return settings.publicUrl;

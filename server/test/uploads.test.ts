@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -145,6 +145,29 @@ describe('logo upload', () => {
       const response = await fetch(server.url + path);
       assert.equal(response.status, 404, path);
     }
+  });
+});
+
+describe('logo upload with the database in memory', () => {
+  it('keeps the pictures in a temp folder that goes with the server', async () => {
+    const server = await startServer();
+    const { token } = await server.login();
+    const data = form(PNG);
+    const response = await fetch(`${server.url}/device/api/v1/restaurant/upload-image/1`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: data,
+    });
+    const { image } = ((await response.json()) as { data: { image: string } }).data;
+    const file = image.slice(image.lastIndexOf('/') + 1);
+    const folders = readdirSync(tmpdir())
+      .filter((name) => name.startsWith('restaurant-uploads-'))
+      .map((name) => join(tmpdir(), name))
+      .filter((folder) => readdirSync(folder).includes(file));
+    assert.equal(folders.length, 1, 'the picture lies in one temp folder');
+
+    await server.close();
+    assert.equal(existsSync(folders[0]), false);
   });
 });
 

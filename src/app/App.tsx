@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/alert';
@@ -8,7 +9,7 @@ import { SessionProvider } from '../state/session';
 
 export function App() {
   return (
-    <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
+    <SafeAreaProvider initialMetrics={initialSafeAreaMetrics} style={styles.clip}>
       <SessionProvider>
         <SharedElementHost>
           <MainApp />
@@ -18,3 +19,10 @@ export function App() {
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  // A pushed screen slides in from beyond the right edge. Left unclipped, it widens the page
+  // for the length of the slide, and a phone's browser zooms out to show it all: the window
+  // then reads twice its height, which the stack writes into the page's height and keeps.
+  clip: { overflow: 'hidden' },
+});

@@ -26,6 +26,16 @@ export function MainApp() {
     void notificationService.initialize();
   }, []);
 
+  // A sign-in registers the device for the user's notices there and then; a session restored
+  // at start-up is registered by the start-up runs.
+  const signedInBefore = useRef<boolean | undefined>(undefined);
+  useEffect(() => {
+    if (isLoading) return;
+    const wasSignedIn = signedInBefore.current;
+    signedInBefore.current = signedIn;
+    if (wasSignedIn === false && signedIn) void notificationService.registerSignedInUser();
+  }, [isLoading, signedIn]);
+
   // A restored session skips the font-loading route; its screens still want the app's faces,
   // so they load in the background and the texts take them on as they arrive.
   const restoredSignedIn = !isLoading && signedIn;

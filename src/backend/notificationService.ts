@@ -83,6 +83,16 @@ export class NotificationService {
     }
   }
 
+  /**
+   * Registers this device for the user whose sign-in has just been stored, at once: waiting for
+   * the next start of the app, as the start-up runs alone would, leaves a restaurant that has
+   * just signed in deaf to its orders. On the web, asking for the token also opens the
+   * development channel, should it have been out of reach at load.
+   */
+  async registerSignedInUser(): Promise<void> {
+    await this.getFCMToken();
+  }
+
   async sendTokenToBackend(token: string): Promise<void> {
     try {
       const storedUserId = await getItem(USER_ID_KEY);

@@ -11,6 +11,8 @@ type Props = {
   onAction: () => void;
   /** Hides the dialog: "Cancel" and back. */
   onCancel: () => void;
+  /** The cancelling button's label, when "Cancel" would be unclear beside the action. */
+  cancelLabel?: string;
   /** How much narrower than the screen the dialog is. */
   widthInset?: number;
 };

@@ -10,6 +10,8 @@ type Props = {
   visible: boolean;
   /** "Cancel", and the back press while the dialog shows. */
   onCancel: () => void;
+  /** What the button that cancels says: "Cancel" unless the question calls for more. */
+  cancelLabel?: string;
   actionLabel: string;
   onAction: () => void;
   /** How much narrower than the content's column the dialog is. */
@@ -22,12 +24,13 @@ type Props = {
 };
 
 /**
- * A centred modal card over a dimmed backdrop, ending in "Cancel" beside the action. A tap
- * beside the card does nothing.
+ * A centred modal card over a dimmed backdrop, ending in "Cancel" (or the label given for it)
+ * beside the action. A tap beside the card does nothing.
  */
 export function ModalDialog({
   visible,
   onCancel,
+  cancelLabel = 'Cancel',
   actionLabel,
   onAction,
   widthInset,
@@ -45,11 +48,11 @@ export function ModalDialog({
           <View style={[dialogStyles.buttons, { marginTop: buttonsGap }]}>
             <Pressable
               role="button"
-              aria-label="Cancel"
+              aria-label={cancelLabel}
               style={dialogStyles.cancel}
               onPress={onCancel}
             >
-              <Text style={dialogStyles.cancelLabel}>Cancel</Text>
+              <Text style={dialogStyles.cancelLabel}>{cancelLabel}</Text>
             </Pressable>
             <Pressable
               role="button"

@@ -1,7 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, renderAsync, screen } from '@testing-library/react-native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 
 import { storedValues } from '../../../jest/storage';
+import { notificationService } from '../../backend/notificationService';
 import { MainApp, navigationRef } from '../MainApp';
 import { signedOutRoutes } from '../routeTable';
 import { signedInRoutes } from '../signedInRoutes';
@@ -41,7 +42,7 @@ function Probe({ onSession }: { onSession: (current: Session) => void }) {
 async function start(stored: Record<string, string> = {}) {
   storedValues().clear();
   for (const [key, value] of Object.entries(stored)) storedValues().set(key, value);
-  await render(
+  await renderAsync(
     <SessionProvider>
       <Probe onSession={(current) => (session = current)} />
       <MainApp />
@@ -162,4 +163,37 @@ it('logs the session on every change without the token', async () => {
   expect(logSpy).toHaveBeenLastCalledWith('Is authenticated:', true);
   expect(logSpy).toHaveBeenCalledWith('Auth state:', expect.objectContaining({ userid: 7 }));
   expect(screen.queryByText(/secret/)).toBeNull();
+});
+
+describe('push registration', () => {
+  const SESSION = { accessToken: 'secret-token', userid: 7 };
+  let registrations: jest.SpyInstance;
+  beforeEach(() => {
+    registrations = jest
+      .spyOn(notificationService, 'registerSignedInUser')
+      .mockResolvedValue(undefined);
+  });
+
+  it('a sign-in registers at once, once however often the session is set; each sign-in again', async () => {
+    await start();
+    await screen.findByText('Fonts');
+    expect(registrations).not.toHaveBeenCalled();
+
+    await act(async () => session.setAuth(SESSION));
+    await screen.findByText('BottomTabBar');
+    await act(async () => session.setAuth(SESSION));
+    expect(registrations).toHaveBeenCalledTimes(1);
+
+    await act(() => session.logout());
+    await screen.findByText('Fonts');
+    await act(async () => session.setAuth(SESSION));
+    await screen.findByText('BottomTabBar');
+    expect(registrations).toHaveBeenCalledTimes(2);
+  });
+
+  it('a session restored at start-up is left to the start-up runs', async () => {
+    await start({ accessToken: '"secret-token"', userid: '7' });
+    await screen.findByText('BottomTabBar');
+    expect(registrations).not.toHaveBeenCalled();
+  });
 });

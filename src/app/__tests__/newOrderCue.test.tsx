@@ -3,7 +3,7 @@
  * port, on fake timers: the "My Orders" badge and the repeating chime follow the orders the
  * board loads, and the board's header mutes the chime.
  */
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { playerCalls } from '../../../jest/expoAudio';
@@ -76,7 +76,7 @@ async function advance(ms: number) {
 
 async function startApp() {
   const { SessionProvider, MainApp } = app;
-  await render(
+  await renderAsync(
     <SessionProvider>
       <MainApp />
     </SessionProvider>,
@@ -86,7 +86,7 @@ async function startApp() {
 
 async function openTab(name: string) {
   const loads = orderLists();
-  await fireEvent.press(screen.getByRole('tab', { name }));
+  await fireEventAsync.press(screen.getByRole('tab', { name }));
   await until(() => orderLists() > loads, `the ${name} tab’s load`);
 }
 
@@ -95,8 +95,11 @@ const statusButton = (id: number, status: string) => card(id).getByRole('button'
 
 async function choose(id: number, from: string, to: string) {
   const loads = orderLists();
-  await fireEvent.press(statusButton(id, from));
-  await fireEvent.press(card(id).getByRole('menuitem', { name: to }));
+  await fireEventAsync.press(statusButton(id, from));
+  await fireEventAsync.press(card(id).getByRole('menuitem', { name: to }));
+  if (to === 'Cancelled') {
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Cancel order' }));
+  }
   await until(() => orderLists() > loads, 'the reload after the step');
 }
 
@@ -150,10 +153,10 @@ describe('the chime', () => {
     await advance(app.CHIME_INTERVAL_MS);
     expect(plays()).toBe(2);
 
-    await fireEvent.press(statusButton(1, 'New Order'));
+    await fireEventAsync.press(statusButton(1, 'New Order'));
     await advance(app.CHIME_INTERVAL_MS);
     expect(plays()).toBe(3);
-    await fireEvent.press(statusButton(2, 'New Order'));
+    await fireEventAsync.press(statusButton(2, 'New Order'));
     await advance(4 * app.CHIME_INTERVAL_MS);
     expect(plays()).toBe(3);
     expect(playerCalls.at(-1)).toBe('pause');
@@ -175,15 +178,15 @@ describe('the chime', () => {
     await advance(app.CHIME_INTERVAL_MS);
     expect(plays()).toBe(2);
 
-    await fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Logout' }).at(-1)!);
+    await fireEventAsync.press(screen.getByRole('tab', { name: 'Profile' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Logout' }));
+    await fireEventAsync.press(screen.getAllByRole('button', { name: 'Logout' }).at(-1)!);
     await until(() => screen.queryByRole('tab', { name: 'My Orders' }) === null, 'signing out');
     await advance(4 * app.CHIME_INTERVAL_MS);
     expect(plays()).toBe(2);
 
     // Whoever signs in next starts without them, until a board of theirs loads.
-    await screen.unmount();
+    await screen.unmountAsync();
     storedValues().set('accessToken', JSON.stringify('next-token'));
     await startApp();
     await advance(app.CHIME_INTERVAL_MS);
@@ -201,7 +204,7 @@ describe('muting the chime', () => {
     orders = [order(1, 'Pending')];
     await startApp();
     await openTab('My Orders');
-    await fireEvent.press(mute());
+    await fireEventAsync.press(mute());
     expect(storedValues().get('newOrderChimeMutedUntil')).toBe(
       String(new Date(2024, 4, 2, 5, 0).getTime()),
     );
@@ -212,7 +215,7 @@ describe('muting the chime', () => {
     await pause(20);
     expect(plays()).toBe(0);
 
-    await fireEvent.press(unmute());
+    await fireEventAsync.press(unmute());
     expect(plays()).toBe(1);
     expect(storedValues().has('newOrderChimeMutedUntil')).toBe(false);
   });
@@ -223,7 +226,7 @@ describe('muting the chime', () => {
     await startApp();
     await openTab('My Orders');
     await until(() => plays() === 1, 'the first chime');
-    await fireEvent.press(mute());
+    await fireEventAsync.press(mute());
     await advance(9000);
     expect(plays()).toBe(1);
     await advance(1000);

@@ -2,7 +2,7 @@
  * The orders the dashboard and the board share, and the backend's list of extensions, across the
  * signed-in app against a real HTTP server on a free local port.
  */
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { heldAnswer, reply, signedInBackend, until } from '../../../jest/signedInBackend';
@@ -59,7 +59,7 @@ function SessionProbe() {
 
 async function startApp() {
   const { SessionProvider, MainApp } = app;
-  await render(
+  await renderAsync(
     <SessionProvider>
       <SessionProbe />
       <MainApp />
@@ -87,7 +87,7 @@ describe('the orders the dashboard and the board share', () => {
     await startApp();
     await until(dashboardLoaded, 'the dashboard');
     const release = holdNextList();
-    await fireEvent.press(screen.getByRole('tab', { name: 'My Orders' }));
+    await fireEventAsync.press(screen.getByRole('tab', { name: 'My Orders' }));
     await until(() => requests(ORDERS).length === 2, 'the board’s load');
     // Its own load is still under way: the card and the line come from the dashboard's.
     expect(screen.getByTestId('order-1')).toBeTruthy();
@@ -96,7 +96,7 @@ describe('the orders the dashboard and the board share', () => {
     await until(() => requests(RESTAURANT).length === 2, 'the board’s lookup');
 
     // Back home, the dashboard asks whether the list changed, and counts the one it holds.
-    await fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    await fireEventAsync.press(screen.getByRole('tab', { name: 'Home' }));
     await until(() => requests(ORDERS).length === 3, 'the dashboard’s load');
     await until(dashboardLoaded, 'the figures');
     expect(validators()).toEqual([undefined, '"v1"', '"v1"']);
@@ -107,10 +107,10 @@ describe('the orders the dashboard and the board share', () => {
     await until(dashboardLoaded, 'the dashboard');
     orders = [order(3), ...orders];
     version = 2;
-    await fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
-    await fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    await fireEventAsync.press(screen.getByRole('tab', { name: 'Profile' }));
+    await fireEventAsync.press(screen.getByRole('tab', { name: 'Home' }));
     await until(() => figure('Total Orders').queryByText('3') !== null, 'the new figure');
-    await fireEvent.press(screen.getByRole('tab', { name: 'My Orders' }));
+    await fireEventAsync.press(screen.getByRole('tab', { name: 'My Orders' }));
     await until(() => requests(ORDERS).length === 3, 'the board’s load');
     expect(screen.getByTestId('order-3')).toBeTruthy();
     expect(validators()).toEqual([undefined, '"v1"', '"v2"']);
@@ -126,7 +126,7 @@ describe('the orders the dashboard and the board share', () => {
     await screen.findByRole('tab', { name: 'My Orders' });
     await until(() => requests(ORDERS).length === 2, 'the next dashboard’s load');
 
-    await fireEvent.press(screen.getByRole('tab', { name: 'My Orders' }));
+    await fireEventAsync.press(screen.getByRole('tab', { name: 'My Orders' }));
     expect(screen.queryByTestId('order-1')).toBeNull();
     expect(screen.queryByText(/^Updated /)).toBeNull();
     await release();
@@ -140,7 +140,7 @@ describe('the backend’s list of extensions', () => {
   it('is asked for once a session, with the session’s token', async () => {
     await startApp();
     await until(dashboardLoaded, 'the dashboard');
-    await fireEvent.press(screen.getByRole('tab', { name: 'My Orders' }));
+    await fireEventAsync.press(screen.getByRole('tab', { name: 'My Orders' }));
     await until(() => requests(ORDERS).length === 2, 'the board’s load');
     expect(requests(EXTENSIONS).map((request) => request.headers.authorization)).toEqual([
       'Bearer secret-token',
@@ -155,9 +155,9 @@ describe('the backend’s list of extensions', () => {
   it('answered 404, as a backend of the contract alone answers, leaves the app the contract’s', async () => {
     await startApp();
     await until(dashboardLoaded, 'the dashboard');
-    await fireEvent.press(screen.getByRole('tab', { name: 'My Orders' }));
+    await fireEventAsync.press(screen.getByRole('tab', { name: 'My Orders' }));
     await until(() => requests(RESTAURANT).length === 2, 'the board’s load');
-    await fireEvent.press(screen.getByLabelText('Refresh'));
+    await fireEventAsync.press(screen.getByLabelText('Refresh'));
     await until(() => requests(RESTAURANT).length === 3, 'the refresh');
     const paths = [...new Set(backend.seen.map((request) => request.url))].sort();
     expect(paths).toEqual([EXTENSIONS, '/device/api/v1/menu_item/list', ORDERS, RESTAURANT]);

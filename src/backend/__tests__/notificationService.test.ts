@@ -226,6 +226,22 @@ describe('start-up runs', () => {
   });
 });
 
+describe('a sign-in', () => {
+  it('registers the user it stored at once, after start-up runs that found none', async () => {
+    const { service, foreground } = serviceWith();
+    await start(service);
+    expect(received).toEqual([]);
+
+    storedValues().set('userid', '7');
+    await service.registerSignedInUser();
+
+    expect(received).toHaveLength(1);
+    expect(JSON.parse(received[0].body)).toMatchObject({ token: TOKEN, userId: 7 });
+    // The handlers of the start-up runs stay as they were.
+    expect(foreground).toHaveLength(2);
+  });
+});
+
 describe('notices', () => {
   async function handlers(overrides: Partial<PushClient> = {}) {
     const fake = serviceWith(overrides);

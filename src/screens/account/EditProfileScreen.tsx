@@ -8,6 +8,7 @@ import type { UserRecord } from '../../backend/records';
 import { showAlert } from '../../platform/alert';
 import { log, logError } from '../../platform/log';
 import type { RootParamList } from '../../state/routes';
+import { trackSave } from '../../state/savesUnderWay';
 import { useLatestAuth } from '../../state/session';
 import { Sizes } from '../../theme';
 import { ContentColumn, columnStyles, useContentWidth } from '../../ui/ContentColumn';
@@ -83,17 +84,20 @@ export function EditProfileScreen() {
 
   const onsubmit = () => {
     const { loaded, name, phone, email } = state;
-    navigation.goBack();
     // Empty fields of a profile that never loaded would blank the account.
-    if (!loaded) return;
-    updateProfile(authRef.current.accessToken ?? '', { name, phone, email }).then((answer) => {
-      if (answer.ok) {
-        log('Profile update response:', answer.body);
-        return;
-      }
-      logError('Error updating profile:', answer.failure);
-      showAlert(saveFailureText('Could not save your profile.', answer.failure));
-    });
+    if (loaded) {
+      void trackSave(
+        updateProfile(authRef.current.accessToken ?? '', { name, phone, email }).then((answer) => {
+          if (answer.ok) {
+            log('Profile update response:', answer.body);
+            return;
+          }
+          logError('Error updating profile:', answer.failure);
+          showAlert(saveFailureText('Could not save your profile.', answer.failure));
+        }),
+      );
+    }
+    navigation.goBack();
   };
 
   const fieldRow = (field: Field) => (

@@ -23,6 +23,7 @@ import { ContentColumn, columnStyles } from '../../ui/ContentColumn';
 import { Icon } from '../../ui/Icon';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { SharedImage } from '../../ui/sharedElement';
+import { useReloadOnReturn } from '../../ui/useReloadOnReturn';
 import { fieldText, receivedField } from './fields';
 
 const userPhoto = require('../../../assets/images/users/user7.webp');
@@ -108,9 +109,13 @@ export function ProfileScreen() {
   const { auth, logout } = useSession();
   const [user, setUser] = useState<UserRecord | undefined>(undefined);
   const [logoutVisible, setLogoutVisible] = useState(false);
+  // Edit profile saves as it closes: back in front, the tab shows what was saved.
+  const [returns, setReturns] = useState(0);
+  useReloadOnReturn(() => setReturns((count) => count + 1));
 
-  // Loads when the tab is created and again for every new session record; an answer for a
-  // record that has since been replaced is dropped, and signing out loads nothing.
+  // Loads when the tab is created, again for every new session record and on every return to
+  // the front; an answer that a newer load has overtaken is dropped, and signing out loads
+  // nothing.
   useEffect(() => {
     if (!isSignedIn(auth)) return;
     let current = true;
@@ -123,7 +128,7 @@ export function ProfileScreen() {
     return () => {
       current = false;
     };
-  }, [auth]);
+  }, [auth, returns]);
 
   const signOut = () => {
     setLogoutVisible(false);

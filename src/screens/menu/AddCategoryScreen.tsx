@@ -1,11 +1,13 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
-import { ScrollView, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { addCategory } from '../../backend/api';
 import { showAlert } from '../../platform/alert';
 import { logError } from '../../platform/log';
 import type { SignedInParamList } from '../../state/routes';
+import { trackSave } from '../../state/savesUnderWay';
 import { useLatestAuth } from '../../state/session';
+import { Fonts, Sizes } from '../../theme';
 import { columnStyles } from '../../ui/ContentColumn';
 import { ImageSourceSheet } from '../../ui/ImageSourceSheet';
 import { ScreenFrame } from '../../ui/ScreenFrame';
@@ -21,7 +23,11 @@ type CategoryState = {
   /** The name as typed: null until the field is first typed in, never trimmed. */
   ParentCategory: string | null;
   showChangeCategoryImageSheet: boolean;
+  /** "Save" was pressed without a name: the line under the field says one is needed. */
+  nameMissing: boolean;
 };
+
+const NAME_NEEDED = 'Please enter a category name.';
 
 export function AddCategoryScreen() {
   const navigation = useNavigation();
@@ -29,11 +35,12 @@ export function AddCategoryScreen() {
   const [state, updateState] = useMergedState<CategoryState>({
     ParentCategory: null,
     showChangeCategoryImageSheet: false,
+    nameMissing: false,
   });
   const authRef = useLatestAuth();
 
   // Runs on after the screen has closed; its alert shows over whatever screen is open then.
-  const onsubmit = async (catName: string | null) => {
+  const onsubmit = async (catName: string) => {
     const answer = await addCategory(authRef.current.accessToken ?? '', resid, catName);
     if (answer.ok) {
       showAlert(successText(answer.body, 'Category saved.'));
@@ -43,8 +50,15 @@ export function AddCategoryScreen() {
     showAlert(failureText('Could not save the category.', answer.failure));
   };
 
+  // A category needs a name: without one the form stays open with what was typed, and nothing
+  // is sent. A name is sent as typed, spaces and all.
   const save = () => {
-    void onsubmit(state.ParentCategory);
+    const name = state.ParentCategory;
+    if (name === null || name.trim() === '') {
+      updateState({ nameMissing: true });
+      return;
+    }
+    void trackSave(onsubmit(name));
     navigation.goBack();
   };
 
@@ -61,8 +75,13 @@ export function AddCategoryScreen() {
           label="Enter Category Name"
           placeholder="eg. Fast Food"
           value={state.ParentCategory ?? ''}
-          onChangeText={(typed) => updateState({ ParentCategory: typed })}
+          onChangeText={(typed) => updateState({ ParentCategory: typed, nameMissing: false })}
         />
+        {state.nameMissing ? (
+          <Text role="alert" style={styles.problem}>
+            {NAME_NEEDED}
+          </Text>
+        ) : null}
         <ButtonPair
           outlined={{ label: 'Cancel', onPress: () => navigation.goBack() }}
           filled={{ label: 'Save', onPress: save }}
@@ -75,3 +94,7 @@ export function AddCategoryScreen() {
     </ScreenFrame>
   );
 }
+
+const styles = StyleSheet.create({
+  problem: { ...Fonts.redColor14Medium, marginTop: Sizes.fixPadding },
+});

@@ -9,6 +9,7 @@ import type { MenuCategoryRecord, MenuItemRecord } from '../../backend/records';
 import { showAlert } from '../../platform/alert';
 import { log, logError } from '../../platform/log';
 import type { SignedInParamList } from '../../state/routes';
+import { trackSave } from '../../state/savesUnderWay';
 import { useLatestAuth } from '../../state/session';
 import { useExtension } from '../../state/sessionData';
 import { Sizes } from '../../theme';
@@ -100,7 +101,7 @@ export function AddNewItemScreen() {
       showAlert('The item has not loaded yet.');
       return;
     }
-    void onsubmit(plan);
+    void trackSave(onsubmit(plan));
     navigation.goBack();
   };
 

@@ -41,6 +41,7 @@ import { PhotoBackground } from '../../ui/PhotoBackground';
 import { RestaurantCard } from '../../ui/RestaurantCard';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { useMergedState } from '../../ui/useMergedState';
+import { useReloadOnReturn } from '../../ui/useReloadOnReturn';
 import { ButtonPair } from './ButtonPair';
 import { failureText } from './menuAlerts';
 import { priceText, text } from './menuText';
@@ -131,6 +132,13 @@ export function FoodItemScreen() {
     if (restaurantLoaded && resId !== null) loaditem(resId);
   }, [restaurantLoaded, resId, loaditem]);
 
+  // The category creator and the item editor save as they close: back in front, the lists show
+  // what they saved.
+  const reloadLists = () => {
+    if (restaurantLoaded && resId !== null) void loaditem(resId);
+  };
+  useReloadOnReturn(reloadLists);
+
   const updateAvailableFoods = (id: Id) =>
     updateState((current) => ({ removedIds: [...current.removedIds, id] }));
 
@@ -144,6 +152,7 @@ export function FoodItemScreen() {
         removedIds: without(current.removedIds, id),
       }));
       showAlert('Item Deleted Successfully');
+      reloadLists();
       return;
     }
     logError('Error deleting item:', answer.failure);

@@ -24,6 +24,9 @@ import { Icon } from '../../ui/Icon';
 const customerPicture = require('../../../assets/images/users/user5.webp');
 const orderDetailPicture = require('../../../assets/images/icons/order_detail.png');
 
+/** How far a card stands in from each side of the content's column. */
+export const CARD_MARGIN = 20;
+
 export type OrderCardProps = {
   order: OrderRecord;
   resId: Id | '';
@@ -167,7 +170,12 @@ function OrderCardView({
                 ) : null}
               </View>
             </MenuTrigger>
-            <MenuOptions customStyles={{ optionsContainer: styles.menu }}>
+            <MenuOptions
+              customStyles={{
+                optionsContainer: styles.menu,
+                optionText: Fonts.blackColor14SemiBold,
+              }}
+            >
               {nextStatuses.map((next) => (
                 <MenuOption
                   key={next}
@@ -193,7 +201,7 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: Colors.whiteColor,
     borderRadius: Sizes.fixPadding,
-    marginHorizontal: 20,
+    marginHorizontal: CARD_MARGIN,
     marginBottom: 20,
     elevation: 3,
     shadowColor: Colors.blackColor,

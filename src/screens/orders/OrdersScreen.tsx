@@ -20,11 +20,12 @@ import { showAlert } from '../../platform/alert';
 import { subscribeBackPress } from '../../platform/backButton';
 import { useKeepScreenAwake } from '../../platform/keepAwake';
 import { log, logError } from '../../platform/log';
-import { ContentColumn, columnStyles } from '../../ui/ContentColumn';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { ContentColumn, columnStyles, useContentWidth } from '../../ui/ContentColumn';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { formatDate } from './formatDate';
 import { freshnessText } from './freshness';
-import { OrderCard } from './OrderCard';
+import { CARD_MARGIN, OrderCard } from './OrderCard';
 import {
   CANCELLED,
   displayedStatus,
@@ -47,6 +48,9 @@ const LOAD_FAILED = 'Failed to load data. Please try again.';
 // About what the header and tabs take, and what one order card takes, in points.
 const ABOVE_LIST = 200;
 const CARD_HEIGHT = 300;
+// How far a pop-up menu keeps from the top and the bottom of the screen, as the menus' own
+// default has it.
+const MENU_EDGE = 30;
 
 const CLOSED_STATUS: Readonly<Record<OrderTab, ClosedStatus | undefined>> = {
   ongoing: undefined,
@@ -199,14 +203,21 @@ export function OrdersScreen() {
     [authRef, closeMenu, hideAllMenus, loadData],
   );
 
-  // Where the backend keeps preparation times, accepting an order first asks for one.
+  // A cancelled order cannot be taken up again: "Cancelled" asks first, and only "Cancel order"
+  // sends it. Where the backend keeps preparation times, accepting an order asks for one first.
+  const [cancelAsked, setCancelAsked] = useState<OrderRecord | null>(null);
   const offersPrepTime = useExtension('prepTime');
   const prepQuestion = usePrepTimeQuestion(offersPrepTime, (order, minutes) =>
     handleOrderStatusUpdate(order, ORDER_PREPARING, minutes),
   );
   const { ask: askPrepTime } = prepQuestion;
-  const selectStatus = useCallback(
+  const chooseStatus = useCallback(
     (order: OrderRecord, status: string) => {
+      if (status === CANCELLED) {
+        closeMenu(order);
+        setCancelAsked(order);
+        return;
+      }
       if (offersPrepTime && asksPrepTime(displayedStatus(order.order_status), status)) {
         closeMenu(order);
         askPrepTime(order);
@@ -216,6 +227,10 @@ export function OrdersScreen() {
     },
     [offersPrepTime, closeMenu, askPrepTime, handleOrderStatusUpdate],
   );
+  const confirmCancel = () => {
+    setCancelAsked(null);
+    if (cancelAsked) void handleOrderStatusUpdate(cancelAsked, CANCELLED);
+  };
 
   const renderOrderItem = useCallback(
     ({ item }: { item: OrderRecord }) => (
@@ -227,17 +242,31 @@ export function OrdersScreen() {
         formatDate={formatDate}
         onToggleMenu={toggleMenu}
         onCloseMenu={closeMenu}
-        onSelectStatus={selectStatus}
+        onSelectStatus={chooseStatus}
       />
     ),
-    [resId, openMenus, offersPrepTime, toggleMenu, closeMenu, selectStatus],
+    [resId, openMenus, offersPrepTime, toggleMenu, closeMenu, chooseStatus],
+  );
+
+  // A status menu opens by its button at a card's right edge; kept to the cards' width, it
+  // stays inside the column however wide the window is.
+  const { width: windowWidth } = useWindowDimensions();
+  const contentWidth = useContentWidth();
+  const menuArea = useMemo(
+    () => ({
+      safeArea: {
+        paddingVertical: MENU_EDGE,
+        paddingHorizontal: (windowWidth - contentWidth) / 2 + CARD_MARGIN,
+      },
+    }),
+    [windowWidth, contentWidth],
   );
 
   const muted = mutedUntil !== null;
 
   return (
     <ScreenFrame>
-      <MenuProvider skipInstanceCheck style={styles.fill}>
+      <MenuProvider skipInstanceCheck style={styles.fill} customStyles={menuArea}>
         <ContentColumn>
           <View style={styles.header}>
             <Text style={Fonts.blackColor18SemiBold}>Orders</Text>
@@ -325,6 +354,14 @@ export function OrdersScreen() {
           windowSize={7}
         />
       </MenuProvider>
+      <ConfirmDialog
+        visible={cancelAsked !== null}
+        question="Cancel this order? This cannot be undone."
+        cancelLabel="Keep order"
+        actionLabel="Cancel order"
+        onCancel={() => setCancelAsked(null)}
+        onAction={confirmCancel}
+      />
       {offersPrepTime ? prepQuestion.dialog : null}
     </ScreenFrame>
   );

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, renderAsync, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { inspect } from 'node:util';
 import { Text } from 'react-native';
@@ -17,7 +17,7 @@ function Probe({ onSession }: { onSession: (current: Session) => void }) {
 async function startWith(stored: Record<string, string>) {
   storedValues().clear();
   for (const [key, value] of Object.entries(stored)) storedValues().set(key, value);
-  await render(
+  await renderAsync(
     <SessionProvider>
       <Probe onSession={(current) => (session = current)} />
     </SessionProvider>,

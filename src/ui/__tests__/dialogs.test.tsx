@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
@@ -9,7 +9,8 @@ import { ImageSourceSheet } from '../ImageSourceSheet';
 import { ValueRow } from '../ValueRow';
 
 // A phone's back button reaches a shown dialog as its Modal's close request.
-const pressBackOn = (inside: Parameters<typeof fireEvent>[0]) => fireEvent(inside, 'requestClose');
+const pressBackOn = (inside: Parameters<typeof fireEventAsync>[0]) =>
+  fireEventAsync(inside, 'requestClose');
 
 // The browser's Back reaches the app through its back-press handlers, newest first.
 jest.mock('../../platform/backButton', () => {
@@ -70,40 +71,40 @@ const input = (name: string) => screen.getByLabelText(name);
 
 describe('edit dialog', () => {
   it('opens on the field it was opened for, showing the current value', async () => {
-    await render(<ProfileForm />);
-    await fireEvent.press(row('Phone'));
+    await renderAsync(<ProfileForm />);
+    await fireEventAsync.press(row('Phone'));
     expect(input('Phone Number').props.value).toBe('555');
     expect(input('Phone Number').props.keyboardType).toBe('phone-pad');
     expect(screen.queryByLabelText('Full Name')).toBeNull();
   });
 
   it.each([
-    ['Cancel', () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' }))],
+    ['Cancel', () => fireEventAsync.press(screen.getByRole('button', { name: 'Cancel' }))],
     ['back', pressBackOn],
     ["the browser's Back", browserBack],
   ])('drops typed text on %s; the next opening shows the field again', async (_, close) => {
-    await render(<ProfileForm />);
-    await fireEvent.press(row('Name'));
-    await fireEvent.changeText(input('Full Name'), 'Bob');
+    await renderAsync(<ProfileForm />);
+    await fireEventAsync.press(row('Name'));
+    await fireEventAsync.changeText(input('Full Name'), 'Bob');
     await close(input('Full Name'));
     expect(screen.queryByLabelText('Full Name')).toBeNull();
     expect(screen.getByText('Ann')).toBeTruthy();
     // Closed, it leaves the next back press to the screen.
     expect(await browserBack()).toBe(false);
-    await fireEvent.press(row('Name'));
+    await fireEventAsync.press(row('Name'));
     expect(input('Full Name').props.value).toBe('Ann');
   });
 
   it('saves the working copy as typed, an emptied input as the empty text', async () => {
-    await render(<ProfileForm />);
-    await fireEvent.press(row('Name'));
-    await fireEvent.changeText(input('Full Name'), '  Bob  ');
-    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await renderAsync(<ProfileForm />);
+    await fireEventAsync.press(row('Name'));
+    await fireEventAsync.changeText(input('Full Name'), '  Bob  ');
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Save' }));
     expect(screen.getByText('  Bob  ')).toBeTruthy();
 
-    await fireEvent.press(row('Phone'));
-    await fireEvent.changeText(input('Phone Number'), '');
-    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await fireEventAsync.press(row('Phone'));
+    await fireEventAsync.changeText(input('Phone Number'), '');
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Save' }));
     expect(screen.queryByLabelText('Phone Number')).toBeNull();
     expect(screen.queryByText('555')).toBeNull();
     expect(row('Phone').props.accessibilityValue).toEqual({ text: '' });
@@ -129,12 +130,12 @@ function Confirm({ onDelete }: { onDelete: () => void }) {
 
 describe('confirmation dialog', () => {
   it.each([
-    ['Cancel', () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' }))],
+    ['Cancel', () => fireEventAsync.press(screen.getByRole('button', { name: 'Cancel' }))],
     ['back', () => pressBackOn(screen.getByText('Are you sure want to Delete Item?'))],
     ["the browser's Back", browserBack],
   ])('%s hides it without running the action', async (_, close) => {
     const onDelete = jest.fn();
-    await render(<Confirm onDelete={onDelete} />);
+    await renderAsync(<Confirm onDelete={onDelete} />);
     await close();
     expect(screen.queryByText('Are you sure want to Delete Item?')).toBeNull();
     expect(onDelete).not.toHaveBeenCalled();
@@ -142,8 +143,8 @@ describe('confirmation dialog', () => {
 
   it('runs the action from its button', async () => {
     const onDelete = jest.fn();
-    await render(<Confirm onDelete={onDelete} />);
-    await fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await renderAsync(<Confirm onDelete={onDelete} />);
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Delete' }));
     expect(onDelete).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Are you sure want to Delete Item?')).toBeNull();
   });
@@ -152,7 +153,7 @@ describe('confirmation dialog', () => {
 describe('busy dialog', () => {
   it('stays up through a back press', async () => {
     jest.useFakeTimers();
-    await render(<BusyDialog visible />);
+    await renderAsync(<BusyDialog visible />);
     const dialog = screen.getByRole('progressbar', { name: 'Please wait..' });
     await pressBackOn(dialog);
     expect(await browserBack()).toBe(true);
@@ -185,31 +186,31 @@ describe('image-source sheet', () => {
   it.each(['Camera', 'Select Photo From Gallery', 'Close'])(
     'without actions, %s only hides it',
     async (name) => {
-      await render(<Sheet />);
-      await fireEvent.press(screen.getByRole('button', { name: 'Change photo' }));
-      await fireEvent.press(screen.getByRole('button', { name }));
+      await renderAsync(<Sheet />);
+      await fireEventAsync.press(screen.getByRole('button', { name: 'Change photo' }));
+      await fireEventAsync.press(screen.getByRole('button', { name }));
       expect(screen.getByText('sheet hidden')).toBeTruthy();
     },
   );
 
   it("hides on the browser's Back, which goes no further", async () => {
-    await render(<Sheet />);
-    await fireEvent.press(screen.getByRole('button', { name: 'Change photo' }));
+    await renderAsync(<Sheet />);
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Change photo' }));
     expect(await browserBack()).toBe(true);
     expect(screen.getByText('sheet hidden')).toBeTruthy();
   });
 
   it('hides itself before it starts the chosen action', async () => {
     const steps: string[] = [];
-    await render(
+    await renderAsync(
       <Sheet
         onClose={() => steps.push('hide')}
         onCamera={() => steps.push('camera')}
         onGallery={() => steps.push('gallery')}
       />,
     );
-    await fireEvent.press(screen.getByRole('button', { name: 'Change photo' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Select Photo From Gallery' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Change photo' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Select Photo From Gallery' }));
     expect(steps).toEqual(['hide', 'gallery']);
     expect(screen.getByText('sheet hidden')).toBeTruthy();
   });

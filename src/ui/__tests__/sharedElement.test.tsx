@@ -1,6 +1,6 @@
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationProp } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 
 import { SharedElementHost, SharedImage, useSharedElementListeners } from '../sharedElement';
@@ -53,14 +53,14 @@ afterEach(() => jest.useRealTimers());
 it('flies the marked picture from its place on the tab into its place on the pushed screen', async () => {
   let calls = 0;
   const measure = jest.fn(async () => places[calls++] ?? null);
-  await render(
+  await renderAsync(
     <SharedElementHost measure={measure}>
       <NavigationContainer>
         <StackWithFlight />
       </NavigationContainer>
     </SharedElementHost>,
   );
-  await fireEvent.press(screen.getByText('Edit'));
+  await fireEventAsync.press(screen.getByText('Edit'));
   await act(async () => {
     jest.advanceTimersByTime(20);
   });
@@ -93,14 +93,14 @@ it('leaves a route without a marked picture on the screen below to its plain sli
       </Stack.Navigator>
     );
   }
-  await render(
+  await renderAsync(
     <SharedElementHost measure={measure}>
       <NavigationContainer>
         <BareStack />
       </NavigationContainer>
     </SharedElementHost>,
   );
-  await fireEvent.press(screen.getByText('Edit'));
+  await fireEventAsync.press(screen.getByText('Edit'));
   await act(async () => {
     jest.advanceTimersByTime(20);
   });

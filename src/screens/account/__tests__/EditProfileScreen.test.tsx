@@ -2,7 +2,7 @@
  * Edit profile against a real HTTP server on a free local port: what the update sends, when it
  * sends nothing, and what a failed save tells the user.
  */
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 
 import type { Reply } from '../../../../jest/localBackend';
 import { type Loaded, renderPushed, topRoute } from '../../../../jest/pushedScreen';
@@ -26,10 +26,10 @@ beforeAll(() => {
 });
 
 const updates = () => seen.filter((request) => request.url === UPDATE);
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const press = (name: string) => fireEventAsync.press(screen.getByRole('button', { name }));
 // A dialog shows above the screen, so its buttons come after the screen's own "Save".
 const pressInDialog = (name: string) =>
-  fireEvent.press(screen.getAllByRole('button', { name }).at(-1)!);
+  fireEventAsync.press(screen.getAllByRole('button', { name }).at(-1)!);
 const rowValue = (label: string) =>
   screen.getByRole('button', { name: label }).props.accessibilityValue.text;
 
@@ -41,7 +41,7 @@ async function openLoaded() {
 
 async function edit(row: string, dialogTitle: string, text: string) {
   await press(row);
-  await fireEvent.changeText(screen.getByLabelText(dialogTitle), text);
+  await fireEventAsync.changeText(screen.getByLabelText(dialogTitle), text);
   await pressInDialog('Save');
 }
 
@@ -148,7 +148,7 @@ describe('saving the profile', () => {
 
 describe('the password dialog', () => {
   const type = async (placeholder: string, text: string) =>
-    fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+    fireEventAsync.changeText(screen.getByPlaceholderText(placeholder), text);
 
   it.each([
     ['', '', 'Enter the new password twice.'],

@@ -2,11 +2,11 @@
  * The profile tab inside the whole signed-in app, against a real HTTP server on a free local
  * port: what it loads, where its options lead, and signing out.
  */
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import type { ComponentType } from 'react';
 
-import { pause, reply, signedInBackend } from '../../../../jest/signedInBackend';
+import { heldAnswer, pause, reply, signedInBackend, until } from '../../../../jest/signedInBackend';
 import { storedValues } from '../../../../jest/storage';
 
 // The signed-out screens only need to say that they show.
@@ -16,6 +16,7 @@ jest.mock('../../start/LoadingScreen', () => {
 });
 
 const ME = '/device/api/v1/user/me';
+const UPDATE = '/device/api/v1/user/update-profile';
 
 const backend = signedInBackend(() => ({
   [ME]: () => reply.record({ name: 'Ann Lee', email: 'ann@example.com', phone: '555' }),
@@ -40,15 +41,15 @@ beforeAll(() => {
 });
 
 const profileLoads = () => requests(ME);
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-const openTab = (name: string) => fireEvent.press(screen.getByRole('tab', { name }));
+const press = (name: string) => fireEventAsync.press(screen.getByRole('button', { name }));
+const openTab = (name: string) => fireEventAsync.press(screen.getByRole('tab', { name }));
 const currentRoute = () => app.navigationRef.getCurrentRoute();
 const stack = () => app.navigationRef.getRootState()?.routes.map((route) => route.name);
 
 /** Starts the app on whatever session the storage holds. */
 async function startFromStorage() {
   const { SessionProvider, MainApp } = app;
-  await render(
+  await renderAsync(
     <SessionProvider>
       <MainApp />
     </SessionProvider>,
@@ -67,12 +68,13 @@ async function openProfile() {
 }
 
 describe('loading the user', () => {
-  it('loads on every creation of the tab, not on coming back to it', async () => {
+  it('loads on every creation of the tab and on every return to the front', async () => {
     await startApp();
     await openTab('Profile');
     expect(screen.getByLabelText('User photo')).toBeTruthy();
     expect(await screen.findByText('Ann Lee')).toBeTruthy();
     expect(screen.getByText('ann@example.com')).toBeTruthy();
+    await pause(50);
     expect(profileLoads()).toHaveLength(1);
     expect(profileLoads()[0].headers.authorization).toBe('Bearer secret-token');
 
@@ -80,12 +82,38 @@ describe('loading the user', () => {
     await waitFor(() => expect(currentRoute()?.name).toBe('RestaurantInfo'));
     await press('Back');
     await waitFor(() => expect(currentRoute()?.name).toBe('BottomTabBar'));
-    await pause(50);
-    expect(profileLoads()).toHaveLength(1);
+    await until(() => profileLoads().length === 2, 'the load on return');
 
     await openTab('Home');
     await openTab('Profile');
-    await waitFor(() => expect(profileLoads()).toHaveLength(2));
+    await until(() => profileLoads().length === 3, 'the load of the new tab');
+    await pause(50);
+    expect(profileLoads()).toHaveLength(3);
+  });
+
+  it('shows the name saved in Edit profile once the save is answered', async () => {
+    const stored = { name: 'Ann Lee', email: 'ann@example.com', phone: '555' };
+    routes[ME] = () => reply.record(stored);
+    const held = heldAnswer(reply.record({}));
+    routes[UPDATE] = async (request) => {
+      const answer = await held.responder();
+      Object.assign(stored, JSON.parse(request.text));
+      return answer;
+    };
+    await openProfile();
+    await press('Edit profile');
+    await screen.findByText('555');
+    await press('Full Name');
+    await fireEventAsync.changeText(screen.getByLabelText('Change full name'), 'Ann Lee-Ray');
+    await fireEventAsync.press(screen.getAllByRole('button', { name: 'Save' }).at(-1)!);
+    await press('Save');
+    await waitFor(() => expect(currentRoute()?.name).toBe('BottomTabBar'));
+    await pause(50);
+    expect(profileLoads()).toHaveLength(2);
+
+    held.release();
+    expect(await screen.findByText('Ann Lee-Ray')).toBeTruthy();
+    expect(profileLoads()).toHaveLength(3);
   });
 
   it('a failed load is logged without the token and shows empty lines', async () => {
@@ -121,7 +149,7 @@ describe('the options', () => {
       { x: 145, y: 70, width: 100, height: 100 },
     ];
     let measured = 0;
-    await render(
+    await renderAsync(
       <SharedElementHost measure={async () => places[measured++] ?? null}>
         <SessionProvider>
           <MainApp />
@@ -135,7 +163,7 @@ describe('the options', () => {
     // Both photos were found under the key "photo", one on each side of the push.
     expect(await screen.findByTestId('shared-element-flight')).toBeTruthy();
     expect(measured).toBe(2);
-    await waitFor(() => expect(screen.queryByTestId('shared-element-flight')).toBeNull());
+    await until(() => screen.queryByTestId('shared-element-flight') === null, 'the photo to land');
   });
 
   it('"Support" is no tap target', async () => {
@@ -146,7 +174,8 @@ describe('the options', () => {
 });
 
 describe('signing out', () => {
-  const confirm = () => fireEvent.press(screen.getAllByRole('button', { name: 'Logout' }).at(-1)!);
+  const confirm = () =>
+    fireEventAsync.press(screen.getAllByRole('button', { name: 'Logout' }).at(-1)!);
 
   it('"Cancel" keeps the user signed in; "Logout" leaves nothing behind, a restart too', async () => {
     await openProfile();
@@ -166,7 +195,7 @@ describe('signing out', () => {
     await pause(50);
     expect(seen.slice(sent)).toEqual([]);
 
-    await screen.unmount();
+    await screen.unmountAsync();
     await startFromStorage();
     expect(await screen.findByText('Fonts')).toBeTruthy();
   });

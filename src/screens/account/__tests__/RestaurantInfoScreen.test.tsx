@@ -2,7 +2,7 @@
  * Restaurant info and its logo upload against a real HTTP server on a free local port. The
  * picker is the one thing stood in for: tests hand it the user's answer and picture.
  */
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 
 import type { Reply } from '../../../../jest/localBackend';
@@ -72,9 +72,9 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const press = (name: string) => fireEventAsync.press(screen.getByRole('button', { name }));
 const pressInDialog = (name: string) =>
-  fireEvent.press(screen.getAllByRole('button', { name }).at(-1)!);
+  fireEventAsync.press(screen.getAllByRole('button', { name }).at(-1)!);
 const rowValue = (label: string) =>
   screen.getByRole('button', { name: label }).props.accessibilityValue.text;
 const logo = () => screen.getByLabelText('Restaurant logo').props.source;
@@ -130,10 +130,10 @@ describe('loading and saving', () => {
       spice,
       async () => {
         await press('Address');
-        await fireEvent.changeText(screen.getByLabelText('Change Address'), '1 New Road');
+        await fireEventAsync.changeText(screen.getByLabelText('Change Address'), '1 New Road');
         await pressInDialog('Save');
         await press('Phone');
-        await fireEvent.changeText(screen.getByLabelText('Change Phone Number'), '5550199');
+        await fireEventAsync.changeText(screen.getByLabelText('Change Phone Number'), '5550199');
         await pressInDialog('Cancel');
       },
       '{"name":"Spice Garden","phone":5550100,"email":"spice@example.com","address":"1 New Road","about":"Since 1990"}',

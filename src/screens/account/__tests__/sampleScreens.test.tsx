@@ -1,7 +1,13 @@
 /**
  * The screens of sample content: nothing goes to a backend, so they render on their own.
  */
-import { act, fireEvent, renderHook, screen, within } from '@testing-library/react-native';
+import {
+  act,
+  fireEventAsync,
+  renderHookAsync,
+  screen,
+  within,
+} from '@testing-library/react-native';
 
 import { type Loaded, renderPushed } from '../../../../jest/pushedScreen';
 import { REMOVAL_DELAY_MS, useNoticeDismissal } from '../noticeDismissal';
@@ -29,7 +35,7 @@ describe('dismissing notices', () => {
 
   async function dismissal() {
     jest.useFakeTimers();
-    const { result } = await renderHook(() => useNoticeDismissal(NOTICES, WIDTH));
+    const { result } = await renderHookAsync(() => useNoticeDismissal(NOTICES, WIDTH));
     const swipe = (key: string, value: number) =>
       act(async () => result.current.onSwipeValueChange({ key, value }));
     const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
@@ -95,7 +101,7 @@ describe('settings', () => {
     const orders = screen.getByRole('switch', { name: 'Order Notification' });
     expect(notifications).not.toBeChecked();
     expect(orders).not.toBeChecked();
-    await fireEvent.press(notifications);
+    await fireEventAsync.press(notifications);
     expect(screen.getByRole('switch', { name: 'Notifications' })).toBeChecked();
     expect(screen.getByRole('switch', { name: 'Order Notification' })).not.toBeChecked();
   });
@@ -110,28 +116,31 @@ describe('delivery areas', () => {
     const ticked = () =>
       screen.getAllByRole('checkbox').map((row) => row.props.accessibilityState?.checked);
     expect(ticked()).toEqual([true, true, false, true, true]);
-    await fireEvent.press(box(2));
+    await fireEventAsync.press(box(2));
     expect(ticked()).toEqual([true, true, true, true, true]);
-    await fireEvent.press(box(0));
-    await fireEvent.press(box(0));
+    await fireEventAsync.press(box(0));
+    await fireEventAsync.press(box(0));
     expect(ticked()).toEqual([true, true, true, true, true]);
   });
 
   it('choosing a state leaves the city alone; an area typed is added nowhere', async () => {
     await renderPushed(loaded(), 'SetDeliveryAreas');
-    await fireEvent.press(screen.getByRole('button', { name: 'Choose City' }));
-    await fireEvent.press(screen.getByRole('menuitem', { name: 'Pune' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Choose State' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Choose City' }));
+    await fireEventAsync.press(screen.getByRole('menuitem', { name: 'Pune' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Choose State' }));
     expect(
       screen.getAllByRole('menuitem').map((item) => within(item).getByText(/./).props.children),
     ).toEqual(['Gujarat', 'Maharastra', 'Rajasthan', 'Delhi', 'Kerala']);
-    await fireEvent.press(screen.getByRole('menuitem', { name: 'Kerala' }));
+    await fireEventAsync.press(screen.getByRole('menuitem', { name: 'Kerala' }));
     expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
     expect(screen.getByText('Kerala')).toBeTruthy();
     expect(screen.getByText('Pune')).toBeTruthy();
 
-    await fireEvent.changeText(screen.getByPlaceholderText('Enter area here...'), '9 Beach Road');
-    await fireEvent.press(screen.getByText('Add Area'));
+    await fireEventAsync.changeText(
+      screen.getByPlaceholderText('Enter area here...'),
+      '9 Beach Road',
+    );
+    await fireEventAsync.press(screen.getByText('Add Area'));
     expect(screen.getAllByRole('checkbox')).toHaveLength(5);
     expect(screen.queryByRole('checkbox', { name: '9 Beach Road' })).toBeNull();
   });

@@ -8,7 +8,7 @@ import {
   useRoute,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import type { ComponentType } from 'react';
 import { Alert, Text } from 'react-native';
@@ -116,7 +116,7 @@ async function open(entries: Entry[]) {
     'NewPassword',
   ];
   const { SessionProvider } = screens;
-  await render(
+  await renderAsync(
     <SessionProvider>
       <SessionProbe />
       <NavigationContainer
@@ -137,9 +137,9 @@ async function open(entries: Entry[]) {
   );
 }
 
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const press = (name: string) => fireEventAsync.press(screen.getByRole('button', { name }));
 const type = (placeholder: string, text: string) =>
-  fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+  fireEventAsync.changeText(screen.getByPlaceholderText(placeholder), text);
 /** Lets an answer that the server has already sent reach the screen. */
 const settle = () => act(() => new Promise((done) => setTimeout(done, 50)));
 
@@ -359,13 +359,13 @@ describe('ResetPasswordScreen', () => {
 
 describe('VerificationScreen', () => {
   const code = (text: string) =>
-    fireEvent.changeText(screen.getByLabelText('Verification code'), text);
+    fireEventAsync.changeText(screen.getByLabelText('Verification code'), text);
 
   it('names the address on the reset path, the mobile otherwise', async () => {
     await open([{ name: 'Verification', params: { email: 'a@b.co', isPasswordReset: true } }]);
     expect(screen.getByText('Verify Your Email')).toBeTruthy();
     expect(screen.getByText(/we just sent you a@b\.co$/)).toBeTruthy();
-    await screen.unmount();
+    await screen.unmountAsync();
     await open([{ name: 'Verification' }]);
     expect(screen.getByText('Verify Your Mobile')).toBeTruthy();
   });
@@ -494,7 +494,7 @@ describe('NewPasswordScreen', () => {
 
   it('each eye icon flips its own field', async () => {
     await open(recovery);
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Show password' })[1]);
+    await fireEventAsync.press(screen.getAllByRole('button', { name: 'Show password' })[1]);
     expect(screen.getByPlaceholderText('New Password').props.secureTextEntry).toBe(true);
     expect(screen.getByPlaceholderText('Confirm Password').props.secureTextEntry).toBe(false);
   });

@@ -3,7 +3,7 @@
  * free local port: the order of the requests, the exact bodies, and what the user sees for each
  * answer, including the answers that arrive after a screen has closed.
  */
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEventAsync, screen } from '@testing-library/react-native';
 
 import type { Reply, Responder } from '../../../../jest/localBackend';
 import {
@@ -162,7 +162,7 @@ describe('menu overview', () => {
     expect(logLines().some((line) => line.includes('secret-token'))).toBe(false);
 
     // The buttons still work; the editor gets an empty restaurant id.
-    await fireEvent.press(screen.getByRole('button', { name: 'Add New Item' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Add New Item' }));
     await until(() => opened('AddNewItem', { resid: '' }), 'the editor');
   });
 
@@ -200,16 +200,16 @@ describe('menu overview', () => {
         .map((node) => node.props.accessibilityLabel as string);
     expect(selected()).toEqual([]);
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Desserts' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Desserts' }));
     expect(selected()).toEqual(['Desserts']);
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Fast Food' })[1]);
+    await fireEventAsync.press(screen.getAllByRole('button', { name: 'Fast Food' })[1]);
     // Both categories called "Fast Food" light up; the items stay as they were.
     expect(selected()).toEqual(['Fast Food', 'Fast Food']);
     expect(shownItems()).toEqual(['Dish A', 'Dish B', 'Dish C']);
     expect(seen).toHaveLength(3);
   });
 
-  it('opens the category creator and the editor with the ids they need', async () => {
+  it('opens the category creator and the editor with the ids they need, and back in front loads its lists again', async () => {
     await open({ name: 'FoodItem' });
     await until(overviewLoaded, 'the overview');
     const cases: [string, RouteName, object][] = [
@@ -217,14 +217,48 @@ describe('menu overview', () => {
       ['Add New Item', 'AddNewItem', { resid: 7 }],
       ['Edit Dish B', 'AddNewItem', { Itemid: 'a2', resid: 7 }],
     ];
-    for (const [button, route, params] of cases) {
-      await fireEvent.press(screen.getByRole('button', { name: button }));
+    for (const [index, [button, route, params]] of cases.entries()) {
+      await fireEventAsync.press(screen.getByRole('button', { name: button }));
       await until(() => opened(route, params), `${route} from "${button}"`);
       await goBack();
       await until(() => topRoute() === 'FoodItem', 'the overview again');
+      await until(() => requests(ITEMS).length === index + 2, 'the lists again');
     }
-    // Coming back reloads nothing.
-    expect(seen).toHaveLength(3);
+    // The restaurant is looked up once; each return asks for the categories, then the items.
+    expect(seen.map((request) => request.url)).toEqual([
+      RESTAURANT,
+      ...Array(4).fill([CATEGORIES, ITEMS]).flat(),
+    ]);
+  });
+
+  it('loads its lists again once the editor’s save is answered, and shows what it saved', async () => {
+    const held = heldAnswer(done('Item updated successfully'));
+    routes[UPDATE_ITEM] = held.responder;
+    routes[ITEM] = () => reply.record({ ...storedItem, id: 'a2', name: 'Dish B' });
+    await renderPushed(screens.FoodItem, 'FoodItem', undefined, ['AddCategory'], {
+      AddNewItem: screens.AddNewItem.screen,
+    });
+    await until(overviewLoaded, 'the overview');
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Edit Dish B' }));
+    await until(() => screen.queryByDisplayValue('Dish B') !== null, 'the item');
+    await fireEventAsync.changeText(screen.getByLabelText('Item Price'), '175');
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Save' }));
+    await until(() => topRoute() === 'FoodItem' && requests(UPDATE_ITEM).length === 1, 'back');
+    await pause(50);
+    // A load sent beside the save could read the item as it was.
+    expect(requests(ITEMS)).toHaveLength(1);
+
+    routes[ITEMS] = () =>
+      list(items.map((item) => (item.id === 'a2' ? { ...item, price: '175' } : item)));
+    held.release();
+    await until(() => screen.queryByText('₹175') !== null, 'the saved price');
+    expect(events.slice(events.indexOf(`answer ${UPDATE_ITEM}a2`))).toEqual([
+      `answer ${UPDATE_ITEM}a2`,
+      `request POST ${CATEGORIES}`,
+      `answer ${CATEGORIES}`,
+      `request POST ${ITEMS}`,
+      `answer ${ITEMS}`,
+    ]);
   });
 
   it('takes a deleted row off at once and confirms when the backend has deleted it', async () => {
@@ -233,23 +267,27 @@ describe('menu overview', () => {
     await open({ name: 'FoodItem' });
     await until(overviewLoaded, 'the overview');
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Delete Dish B' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Delete Dish B' }));
     expect(screen.getByText('Are you sure want to Delete Item?')).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByText('Are you sure want to Delete Item?')).toBeNull();
     expect(requests(DELETE_ITEM)).toHaveLength(0);
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Delete Dish B' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Delete Dish B' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Delete' }));
     expect(shownItems()).toEqual(['Dish A', 'Dish C']);
     expect(screen.queryByText('Are you sure want to Delete Item?')).toBeNull();
     await until(() => requests(DELETE_ITEM).length === 1, 'the delete');
     expect(requests(DELETE_ITEM)[0]).toMatchObject({ method: 'DELETE', url: `${DELETE_ITEM}a2` });
     expect(alerts()).toEqual([]);
 
+    // Deleted, the lists load again and show the backend's own.
+    routes[ITEMS] = () => list(items.filter((item) => item.id !== 'a2'));
     held.release();
     await until(() => alerts().length === 1, 'the confirmation');
     expect(alerts()).toEqual(['Item Deleted Successfully']);
+    await until(() => requests(ITEMS).length === 2, 'the lists again');
+    expect(requests(CATEGORIES)).toHaveLength(2);
     expect(shownItems()).toEqual(['Dish A', 'Dish C']);
   });
 
@@ -265,8 +303,8 @@ describe('menu overview', () => {
     routes[DELETE_ITEM] = () => reply;
     await open({ name: 'FoodItem' });
     await until(overviewLoaded, 'the overview');
-    await fireEvent.press(screen.getByRole('button', { name: 'Delete Dish B' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Delete Dish B' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Delete' }));
     await until(() => alerts().length === 1, 'the alert');
     expect(alerts()).toEqual([text]);
     expect(shownItems()).toEqual(['Dish A', 'Dish B', 'Dish C']);
@@ -278,27 +316,46 @@ describe('category creator', () => {
   const openCreator = () => open({ name: 'AddCategory', params: { resid: 7 } });
   const nameField = () => screen.getByPlaceholderText('eg. Fast Food');
 
-  it.each<[string, string[], string | null]>([
-    ['never typed in', [], null],
-    ['typed in and cleared', ['Drinks', ''], ''],
-    ['typed with spaces', [' Cold Drinks  '], ' Cold Drinks  '],
-  ])('sends the name as held when it was %s', async (_case, typing, sent) => {
+  it('sends the name as typed, spaces and all', async () => {
     await openCreator();
-    for (const typed of typing) await fireEvent.changeText(nameField(), typed);
-    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await fireEventAsync.changeText(nameField(), ' Cold Drinks  ');
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Save' }));
     await until(() => requests(CREATE_CATEGORY).length === 1, 'the request');
-    expect(bodyOf(CREATE_CATEGORY)).toEqual({ res_id: 7, cat_name: sent, image: 'image' });
     expect(requests(CREATE_CATEGORY)[0].text).toBe(
-      JSON.stringify({ res_id: 7, cat_name: sent, image: 'image' }),
+      JSON.stringify({ res_id: 7, cat_name: ' Cold Drinks  ', image: 'image' }),
     );
   });
+
+  it.each<[string, string[]]>([
+    ['never typed in', []],
+    ['typed in and cleared', ['Drinks', '']],
+    ['only spaces', ['   ']],
+  ])(
+    'with a name %s, stays open, says a name is needed and sends nothing',
+    async (_case, typing) => {
+      await openCreator();
+      for (const typed of typing) await fireEventAsync.changeText(nameField(), typed);
+      await fireEventAsync.press(screen.getByRole('button', { name: 'Save' }));
+      expect(screen.getByRole('alert')).toHaveTextContent('Please enter a category name.');
+      expect(topRoute()).toBe('AddCategory');
+      expect(nameField()).toHaveDisplayValue(typing.at(-1) ?? '');
+      await pause(50);
+      expect(seen).toHaveLength(0);
+
+      // Typing takes the line away; a name then saves.
+      await fireEventAsync.changeText(nameField(), 'Drinks');
+      expect(screen.queryByRole('alert')).toBeNull();
+      await fireEventAsync.press(screen.getByRole('button', { name: 'Save' }));
+      await until(() => requests(CREATE_CATEGORY).length === 1 && closed(), 'the request');
+    },
+  );
 
   it('closes at once and shows the answer over the screen below', async () => {
     const held = heldAnswer(done('Category created successfully'));
     routes[CREATE_CATEGORY] = held.responder;
     await openCreator();
-    await fireEvent.changeText(nameField(), 'Drinks');
-    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await fireEventAsync.changeText(nameField(), 'Drinks');
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Save' }));
     await until(() => closed() && requests(CREATE_CATEGORY).length === 1, 'close');
     expect(screen.queryByText('Add Category')).toBeNull();
     expect(alerts()).toEqual([]);
@@ -318,7 +375,8 @@ describe('category creator', () => {
   ])('a save %s says so after the screen has closed', async (_case, reply, text) => {
     routes[CREATE_CATEGORY] = () => reply;
     await openCreator();
-    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await fireEventAsync.changeText(nameField(), 'Drinks');
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Save' }));
     await until(() => alerts().length === 1, 'the alert');
     expect(alerts()).toEqual([text]);
     expect(closed()).toBe(true);
@@ -328,8 +386,8 @@ describe('category creator', () => {
 
   it.each(['Cancel', 'Back'])('"%s" closes and sends nothing', async (button) => {
     await openCreator();
-    await fireEvent.changeText(nameField(), 'Drinks');
-    await fireEvent.press(screen.getByRole('button', { name: button }));
+    await fireEventAsync.changeText(nameField(), 'Drinks');
+    await fireEventAsync.press(screen.getByRole('button', { name: button }));
     await until(() => closed(), 'the screen below');
     await pause(50);
     expect(seen).toHaveLength(0);
@@ -339,9 +397,9 @@ describe('category creator', () => {
     'a tap on "%s" only closes the picture sheet',
     async (target) => {
       await openCreator();
-      await fireEvent.press(screen.getByRole('button', { name: 'Upload Category Image' }));
+      await fireEventAsync.press(screen.getByRole('button', { name: 'Upload Category Image' }));
       expect(screen.getByText('Choose Option')).toBeTruthy();
-      await fireEvent.press(screen.getByRole('button', { name: target }));
+      await fireEventAsync.press(screen.getByRole('button', { name: target }));
       expect(screen.queryByText('Choose Option')).toBeNull();
       expect(screen.getByText('Add Category')).toBeTruthy();
       expect(seen).toHaveLength(0);
@@ -359,7 +417,7 @@ describe('item editor', () => {
     await until(() => requests(CATEGORIES).length === 1, 'the categories');
     expect(screen.getByText('Add New Item')).toBeTruthy();
     expect(screen.getByText('Select Category')).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Save' }));
     await until(() => requests(CREATE_ITEM).length === 1, 'the create');
     expect(requests(CREATE_ITEM)[0].text).toBe(
       JSON.stringify({
@@ -382,32 +440,32 @@ describe('item editor', () => {
 
   it('creates what was typed, prices as the texts typed and the category by name', async () => {
     await open({ name: 'AddNewItem', params: { resid: 7 } });
-    await fireEvent.changeText(field('Item Name'), 'Masala Dosa');
-    await fireEvent.press(screen.getByRole('button', { name: 'Item Category' }));
+    await fireEventAsync.changeText(field('Item Name'), 'Masala Dosa');
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Item Category' }));
     await until(() => screen.queryAllByRole('menuitem').length === 3, 'the categories');
     // A request to close the menu changes nothing.
-    await fireEvent.press(screen.getByRole('button', { name: 'menu backdrop' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'menu backdrop' }));
     expect(screen.queryByRole('menuitem')).toBeNull();
     expect(screen.getByText('Select Category')).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: 'Item Category' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Item Category' }));
     expect(screen.getAllByRole('menuitem').map((node) => node.props.accessibilityLabel)).toEqual([
       'Fast Food',
       'Desserts',
       'Fast Food',
     ]);
-    await fireEvent.press(screen.getByRole('menuitem', { name: 'Desserts' }));
+    await fireEventAsync.press(screen.getByRole('menuitem', { name: 'Desserts' }));
     expect(screen.queryByRole('menuitem')).toBeNull();
-    await fireEvent.changeText(field('Item Price'), '160.00');
-    await fireEvent.changeText(field('Offer Price'), '150');
+    await fireEventAsync.changeText(field('Item Price'), '160.00');
+    await fireEventAsync.changeText(field('Offer Price'), '150');
 
     expect([foodType('Veg'), foodType('Non Veg')]).toEqual([false, false]);
-    await fireEvent.press(screen.getByRole('radio', { name: 'Veg' }));
-    await fireEvent.press(screen.getByRole('radio', { name: 'Non Veg' }));
-    await fireEvent.press(screen.getByRole('radio', { name: 'Non Veg' }));
+    await fireEventAsync.press(screen.getByRole('radio', { name: 'Veg' }));
+    await fireEventAsync.press(screen.getByRole('radio', { name: 'Non Veg' }));
+    await fireEventAsync.press(screen.getByRole('radio', { name: 'Non Veg' }));
     expect([foodType('Veg'), foodType('Non Veg')]).toEqual([false, true]);
-    await fireEvent.changeText(field('Description'), 'Crisp\nwith chutney ');
+    await fireEventAsync.changeText(field('Description'), 'Crisp\nwith chutney ');
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Save' }));
     await until(() => requests(CREATE_ITEM).length === 1, 'the create');
     expect(requests(CREATE_ITEM)[0].text).toBe(
       JSON.stringify({
@@ -447,7 +505,7 @@ describe('item editor', () => {
     // "Vegan" is neither choice: both tiles stay unselected.
     expect([foodType('Veg'), foodType('Non Veg')]).toEqual([false, false]);
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Save' }));
     await until(() => requests(UPDATE_ITEM).length === 1, 'the update');
     expect(requests(UPDATE_ITEM)[0]).toMatchObject({ method: 'PUT', url: `${UPDATE_ITEM}a1` });
     // The picture goes back as loaded: the fixed text would overwrite the stored one.
@@ -473,14 +531,14 @@ describe('item editor', () => {
     await open({ name: 'AddNewItem', params: { Itemid: 'a1', resid: 7 } });
     await until(() => requests(ITEM + 'a1').length === 1, 'the item request');
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Save' }));
     expect(alerts()).toEqual(['The item has not loaded yet.']);
     expect(screen.getByText('Add New Item')).toBeTruthy();
 
     held.release();
     await until(() => screen.queryByDisplayValue('Dish A') !== null, 'the item');
-    await fireEvent.changeText(field('Item Price'), '175');
-    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await fireEventAsync.changeText(field('Item Price'), '175');
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Save' }));
     await until(() => requests(UPDATE_ITEM).length === 1, 'the update');
     expect(bodyOf(UPDATE_ITEM)).toMatchObject({ name: 'Dish A', price: '175' });
   });
@@ -492,7 +550,7 @@ describe('item editor', () => {
       () => logLines().some((line) => line.startsWith('Error loading item:')),
       'the failed load',
     );
-    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Save' }));
     expect(alerts()).toEqual(['The item has not loaded yet.']);
     await pause(50);
     expect(requests(UPDATE_ITEM)).toHaveLength(0);
@@ -521,7 +579,7 @@ describe('item editor', () => {
     await until(() => requests(CATEGORIES).length === 1, 'the categories');
     if ('Itemid' in params)
       await until(() => screen.queryByDisplayValue('Dish A') !== null, 'item');
-    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Save' }));
     await until(() => alerts().length === 1, 'the alert');
     expect(alerts()).toEqual([text]);
     expect(closed()).toBe(true);

@@ -4,7 +4,7 @@
  */
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEventAsync, renderAsync, screen, within } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
 
 import type { RootParamList } from '../../../state/routes';
@@ -34,7 +34,7 @@ function Opener() {
 const Stack = createStackNavigator<RootParamList>();
 
 async function openStack() {
-  await render(
+  await renderAsync(
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="BottomTabBar" component={Opener} />
@@ -54,20 +54,20 @@ describe('daily offers', () => {
 
   it('switches one offer at a time and starts from the samples at every opening', async () => {
     await openStack();
-    await fireEvent.press(screen.getByRole('button', { name: 'open offers' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'open offers' }));
     expect(screen.getByText('Daily Offers')).toBeTruthy();
     expect(offer('1').getByText('$29.60')).toBeTruthy();
     expect(offer('1').getByText(' $26.00')).toBeTruthy();
     expect(offer('4').getByText(' $15.99')).toBeTruthy();
     expect(states()).toEqual([true, false, true, true, false]);
 
-    await fireEvent.press(offer('2').getByRole('radio', { name: 'ON' }));
-    await fireEvent.press(offer('3').getByRole('radio', { name: 'ON' }));
+    await fireEventAsync.press(offer('2').getByRole('radio', { name: 'ON' }));
+    await fireEventAsync.press(offer('3').getByRole('radio', { name: 'ON' }));
     expect(states()).toEqual([true, true, true, true, false]);
     expect(checked(offer('2'), 'OFF')).toBe(false);
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'open offers' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Back' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'open offers' }));
     expect(states()).toEqual([true, false, true, true, false]);
   });
 });
@@ -76,37 +76,37 @@ describe('edit food item', () => {
   it('keeps nothing that was typed once it closes, whichever way', async () => {
     await openStack();
     for (const closing of ['Save', 'Cancel', 'Back']) {
-      await fireEvent.press(screen.getByRole('button', { name: 'open item' }));
+      await fireEventAsync.press(screen.getByRole('button', { name: 'open item' }));
       expect(screen.getByText('Edit Item')).toBeTruthy();
       expect(screen.getByDisplayValue('Sandwich')).toBeTruthy();
       expect(screen.getByText('Fast Food')).toBeTruthy();
       expect(screen.getByDisplayValue('6.0')).toBeTruthy();
       expect(checked(screen, 'Veg')).toBe(true);
 
-      await fireEvent.changeText(screen.getByLabelText('Item Name'), 'Club Sandwich');
-      await fireEvent.press(screen.getByRole('button', { name: 'Item Category' }));
+      await fireEventAsync.changeText(screen.getByLabelText('Item Name'), 'Club Sandwich');
+      await fireEventAsync.press(screen.getByRole('button', { name: 'Item Category' }));
       expect(screen.getAllByRole('menuitem').map((node) => node.props.accessibilityLabel)).toEqual([
         'Fast Food',
         'Starter',
         'Main Course',
         'Dessert',
       ]);
-      await fireEvent.press(screen.getByRole('menuitem', { name: 'Dessert' }));
+      await fireEventAsync.press(screen.getByRole('menuitem', { name: 'Dessert' }));
       expect(screen.getByText('Dessert')).toBeTruthy();
-      await fireEvent.press(screen.getByRole('radio', { name: 'Non Veg' }));
-      await fireEvent.changeText(screen.getByPlaceholderText('Extra Cheese'), 'Olives');
+      await fireEventAsync.press(screen.getByRole('radio', { name: 'Non Veg' }));
+      await fireEventAsync.changeText(screen.getByPlaceholderText('Extra Cheese'), 'Olives');
 
-      await fireEvent.press(screen.getByRole('button', { name: closing }));
+      await fireEventAsync.press(screen.getByRole('button', { name: closing }));
       expect(screen.queryByText('Edit Item')).toBeNull();
     }
   });
 
   it('a tap on the picture sheet only closes it', async () => {
     await openStack();
-    await fireEvent.press(screen.getByRole('button', { name: 'open item' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Change Item Image' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'open item' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Change Item Image' }));
     expect(screen.getByText('Choose Option')).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: 'Camera' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Camera' }));
     expect(screen.queryByText('Choose Option')).toBeNull();
     expect(screen.getByText('Edit Item')).toBeTruthy();
   });

@@ -3,7 +3,7 @@
  * server on a free local port: a backend that keeps sold-out items, and one whose list of
  * extensions answers 404.
  */
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEventAsync, screen, within } from '@testing-library/react-native';
 import { type ComponentType, useEffect } from 'react';
 
 import { type Loaded, renderPushed } from '../../../../jest/pushedScreen';
@@ -100,12 +100,12 @@ describe('a menu row sold out for a while', () => {
 
   it('is sold out until the next opening at first, and marked from the answer', async () => {
     await openOverview();
-    await fireEvent.press(toggle('Dish A'));
+    await fireEventAsync.press(toggle('Dish A'));
     expect(screen.getByText('Mark sold out')).toBeTruthy();
     expect(
       screen.getByRole('radio', { name: 'Until tomorrow' }).props.accessibilityState.checked,
     ).toBe(true);
-    await fireEvent.press(screen.getByRole('button', { name: 'Sold Out' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Sold Out' }));
     await until(() => isOn('Dish A'), 'the answer');
     expect(requests(UPDATE_ITEM)[0].url).toBe(`${UPDATE_ITEM}a1`);
     expect(bodies()).toEqual([{ sold_out_until: opening }]);
@@ -114,13 +114,13 @@ describe('a menu row sold out for a while', () => {
 
   it('runs a chosen span from now; Cancel sends nothing', async () => {
     await openOverview();
-    await fireEvent.press(toggle('Dish A'));
-    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await fireEventAsync.press(toggle('Dish A'));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByText('Mark sold out')).toBeNull();
-    await fireEvent.press(toggle('Dish A'));
-    await fireEvent.press(screen.getByRole('radio', { name: '2 hours' }));
+    await fireEventAsync.press(toggle('Dish A'));
+    await fireEventAsync.press(screen.getByRole('radio', { name: '2 hours' }));
     const before = Date.now();
-    await fireEvent.press(screen.getByRole('button', { name: 'Sold Out' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Sold Out' }));
     await until(() => bodies().length === 1, 'the change');
     const until2h = Date.parse(bodies()[0].sold_out_until);
     expect(until2h).toBeGreaterThanOrEqual(before + 2 * HOUR);
@@ -129,14 +129,14 @@ describe('a menu row sold out for a while', () => {
 
   it('is available again at a tap; a refused change says so and keeps the row', async () => {
     await openOverview();
-    await fireEvent.press(toggle('Dish B'));
+    await fireEventAsync.press(toggle('Dish B'));
     await until(() => !isOn('Dish B'), 'the answer');
     expect(bodies()).toEqual([{ sold_out_until: null }]);
     expect(row('a2').queryByText(/^Sold out until/)).toBeNull();
 
     routes[UPDATE_ITEM] = () => reply.refused(400, 'sold_out_until must be a time in the future');
-    await fireEvent.press(toggle('Dish A'));
-    await fireEvent.press(screen.getByRole('button', { name: 'Sold Out' }));
+    await fireEventAsync.press(toggle('Dish A'));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Sold Out' }));
     await until(() => backend.alerts().length === 1, 'the alert');
     expect(backend.plainAlerts()).toEqual([
       'Could not mark the item sold out. sold_out_until must be a time in the future',
@@ -148,7 +148,7 @@ describe('a menu row sold out for a while', () => {
     await renderPushed(screens.AddNewItem, 'AddNewItem', { Itemid: 'a2', resid: 7 });
     await until(() => screen.queryByDisplayValue('Dish B') !== null, 'the item');
     await handshakeDone();
-    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Save' }));
     await until(() => requests(UPDATE_ITEM).length === 1, 'the update');
     expect(requests(UPDATE_ITEM)[0].text).toBe(
       JSON.stringify({
@@ -181,7 +181,7 @@ describe('against a backend whose list of extensions answers 404', () => {
     await renderPushed(screens.AddNewItem, 'AddNewItem', { Itemid: 'a2', resid: 7 });
     await until(() => screen.queryByDisplayValue('Dish B') !== null, 'the item');
     await handshakeDone();
-    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Save' }));
     await until(() => requests(UPDATE_ITEM).length === 1, 'the update');
     expect(Object.keys(bodies()[0])).toEqual([
       'res_id',

@@ -2,7 +2,7 @@
  * The order board against a real HTTP server on a free local port, on fake timers: the refresh
  * period, the load failures and every answer to a status change.
  */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactNode } from 'react';
 import { Alert } from 'react-native';
 
@@ -175,7 +175,7 @@ function SignedIn({ children }: { children: ReactNode }) {
 
 function renderBoardOnly() {
   const { SessionProvider, OrdersScreen } = screens;
-  return render(
+  return renderAsync(
     <SessionProvider>
       <SignedIn>
         <OrdersScreen />
@@ -208,9 +208,9 @@ describe('loading the board', () => {
   it('shows each tab at once from the held orders, then the empty text', async () => {
     heldOrders = [order(1, undefined), order(2, 'Order Delivered')];
     await openBoard();
-    await fireEvent.press(screen.getByText('Past Orders'));
+    await fireEventAsync.press(screen.getByText('Past Orders'));
     expect(screen.getByText('Order Delivered')).toBeTruthy();
-    await fireEvent.press(screen.getByText('Canceled Orders'));
+    await fireEventAsync.press(screen.getByText('Canceled Orders'));
     expect(screen.getByText('No canceled orders')).toBeTruthy();
   });
 
@@ -223,7 +223,7 @@ describe('loading the board', () => {
     await until(() => requests(ORDERS).length === 2, 'the tick’s load');
 
     await advance(20000);
-    await fireEvent.press(screen.getByText('Past Orders'));
+    await fireEventAsync.press(screen.getByText('Past Orders'));
     await until(() => requests(ORDERS).length === 3, 'the tab change’s load');
     await advance(20000);
     expect(ticks()).toHaveLength(1);
@@ -236,9 +236,9 @@ describe('loading the board', () => {
     const view = await openBoard();
     routes[ORDERS] = () =>
       new Promise<Reply>((done) => realSetTimeout(() => done({ status: 500, body: {} }), 500));
-    await fireEvent.press(screen.getByLabelText('Refresh'));
+    await fireEventAsync.press(screen.getByLabelText('Refresh'));
     await until(() => requests(ORDERS).length === 2, 'the refresh');
-    await view.unmount();
+    await view.unmountAsync();
     await pause(700);
     await advance(120000);
     expect(ticks()).toHaveLength(0);
@@ -262,7 +262,7 @@ describe('loading the board', () => {
     await openBoard();
     heldOrders = [order(1, undefined), order(5, 'Order Ready')];
     routes[RESTAURANT] = () => list([]);
-    await fireEvent.press(screen.getByLabelText('Refresh'));
+    await fireEventAsync.press(screen.getByLabelText('Refresh'));
     await until(() => alertSpy.mock.calls.length === 1, 'the alert');
     // The list draws rows it has not drawn before in batches on the next timer turns.
     await advance(100);
@@ -305,7 +305,7 @@ describe('refreshing with the validator of the list held', () => {
   const validatorsSent = () => requests(ORDERS).map((request) => request.headers['if-none-match']);
 
   async function refresh(n: number) {
-    await fireEvent.press(screen.getByLabelText('Refresh'));
+    await fireEventAsync.press(screen.getByLabelText('Refresh'));
     await until(() => requests(ORDERS).length === n && requests(RESTAURANT).length === n, 'load');
   }
 
@@ -381,7 +381,7 @@ describe('following the change feed of a backend that offers one', () => {
 
   async function refresh() {
     const before = requests(RESTAURANT).length;
-    await fireEvent.press(screen.getByLabelText('Refresh'));
+    await fireEventAsync.press(screen.getByLabelText('Refresh'));
     await until(() => requests(RESTAURANT).length === before + 1, 'the refresh');
     await pause(50);
   }
@@ -472,7 +472,7 @@ describe('a first load that holds only the open and recent orders', () => {
   it('asks for the window, not the whole history, and follows it with the changes', async () => {
     await openBoard();
     expect(JSON.parse(requests(WINDOW)[0].text)).toEqual({ days: 2 });
-    await fireEvent.press(screen.getByLabelText('Refresh'));
+    await fireEventAsync.press(screen.getByLabelText('Refresh'));
     await until(() => requests('/device/api/v1/orders/changes').length === 1, 'the changes');
     expect(requests(ORDERS)).toHaveLength(0);
     expect(requests(OLDER)).toHaveLength(0);
@@ -480,7 +480,7 @@ describe('a first load that holds only the open and recent orders', () => {
 
   it('the closed tabs take older orders page by page, until there are none', async () => {
     await openBoard();
-    await fireEvent.press(screen.getByText('Past Orders'));
+    await fireEventAsync.press(screen.getByText('Past Orders'));
     await until(() => screen.queryByTestId('order-33') !== null, 'the second page');
     await pause(100);
     expect(asked()).toEqual([
@@ -489,7 +489,7 @@ describe('a first load that holds only the open and recent orders', () => {
     ]);
     expect(screen.getAllByTestId(/^order-/)).toHaveLength(3);
 
-    await fireEvent.press(screen.getByText('Canceled Orders'));
+    await fireEventAsync.press(screen.getByText('Canceled Orders'));
     await until(() => screen.queryByText('No canceled orders') !== null, 'the empty text');
     expect(asked()).toHaveLength(3);
   });
@@ -497,7 +497,7 @@ describe('a first load that holds only the open and recent orders', () => {
   it('a page that fails says so only in the log, and is not asked for again on its own', async () => {
     routes[OLDER] = () => ({ status: 500, body: {} });
     await openBoard();
-    await fireEvent.press(screen.getByText('Past Orders'));
+    await fireEventAsync.press(screen.getByText('Past Orders'));
     await until(() => logLines().some((l) => l.startsWith('Error loading older orders:')), 'log');
     await pause(100);
     expect(requests(OLDER)).toHaveLength(1);
@@ -507,10 +507,46 @@ describe('a first load that holds only the open and recent orders', () => {
 });
 
 describe('changing an order’s status', () => {
+  /** Chooses the step in the first order's menu, and "Cancel order" when it asks. */
   async function choose(status: string) {
-    await fireEvent.press(screen.getByLabelText('status New Order'));
-    await fireEvent.press(screen.getByText(status));
+    await fireEventAsync.press(screen.getByLabelText('status New Order'));
+    await fireEventAsync.press(screen.getByText(status));
+    if (status === 'Cancelled') {
+      await fireEventAsync.press(screen.getByRole('button', { name: 'Cancel order' }));
+    }
   }
+
+  it('"Cancelled" asks first: "Keep order" and back send nothing, "Cancel order" sends it', async () => {
+    routes['/device/api/v1/orders/update/'] = () => ({ status: 200, body: { status: 'SUCCESS' } });
+    await openBoard();
+    const question = 'Cancel this order? This cannot be undone.';
+    const cancelChosen = async () => {
+      await fireEventAsync.press(screen.getByLabelText('status New Order'));
+      await fireEventAsync.press(screen.getByRole('menuitem', { name: 'Cancelled' }));
+      // The menu closes at once; the question stays until it is answered.
+      expect(screen.queryByRole('menuitem')).toBeNull();
+      expect(screen.getByText(question)).toBeTruthy();
+    };
+
+    await cancelChosen();
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Keep order' }));
+    expect(screen.queryByText(question)).toBeNull();
+    await cancelChosen();
+    // The back button, as the dialog hears it.
+    await fireEventAsync(screen.getByText(question), 'requestClose');
+    expect(screen.queryByText(question)).toBeNull();
+    await pause(50);
+    expect(seen.filter((request) => request.method === 'PUT')).toEqual([]);
+
+    await cancelChosen();
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Cancel order' }));
+    await until(() => alertSpy.mock.calls.length === 1, 'the confirmation');
+    const updates = seen.filter((request) => request.method === 'PUT');
+    expect(updates.map((request) => [request.url, JSON.parse(request.text)])).toEqual([
+      ['/device/api/v1/orders/update/1', { order_status: 'Cancelled' }],
+    ]);
+    expect(alerts()).toEqual(['Order cancelled successfully!']);
+  });
 
   it('sends the step, reloads, closes the menus and confirms it', async () => {
     routes['/device/api/v1/orders/update/'] = () => ({ status: 200, body: { status: 'SUCCESS' } });
@@ -528,10 +564,10 @@ describe('changing an order’s status', () => {
   it('a tap on the button of a final or unknown status opens nothing', async () => {
     heldOrders = [order(1, 'On The Way'), order(2, 'Order Delivered')];
     await openBoard();
-    await fireEvent.press(screen.getByLabelText('status On The Way'));
+    await fireEventAsync.press(screen.getByLabelText('status On The Way'));
     expect(screen.queryByRole('menuitem')).toBeNull();
-    await fireEvent.press(screen.getByText('Past Orders'));
-    await fireEvent.press(screen.getByLabelText('status Order Delivered'));
+    await fireEventAsync.press(screen.getByText('Past Orders'));
+    await fireEventAsync.press(screen.getByLabelText('status Order Delivered'));
     expect(screen.queryByRole('menuitem')).toBeNull();
   });
 
@@ -628,7 +664,7 @@ describe('following order notices', () => {
   it('notices during a load add exactly one load, after it', async () => {
     await openBoard();
     const release = holdNextOrderList();
-    await fireEvent.press(screen.getByLabelText('Refresh'));
+    await fireEventAsync.press(screen.getByLabelText('Refresh'));
     await until(() => requests(ORDERS).length === 2, 'the refresh');
     heldOrders = [order(9, 'New Order', [line('9a', 7, 'Masala Dosa')]), ...heldOrders];
     for (const id of [9, 10, 11]) await deliverNotice(newOrder(id));
@@ -645,10 +681,10 @@ describe('following order notices', () => {
   it('a tick or a tap during a load waits for it, and they load once after it', async () => {
     await openBoard();
     const release = holdNextOrderList();
-    await fireEvent.press(screen.getByLabelText('Refresh'));
+    await fireEventAsync.press(screen.getByLabelText('Refresh'));
     await until(() => requests(ORDERS).length === 2, 'the refresh');
     await advance(30000);
-    await fireEvent.press(screen.getByLabelText('Refresh'));
+    await fireEventAsync.press(screen.getByLabelText('Refresh'));
     await pause(50);
     expect(ticks()).toHaveLength(1);
     expect(requests(ORDERS)).toHaveLength(2);
@@ -661,10 +697,10 @@ describe('following order notices', () => {
   it('a closed board loads for no notice, not even one owed from before it closed', async () => {
     const view = await openBoard();
     const release = holdNextOrderList();
-    await fireEvent.press(screen.getByLabelText('Refresh'));
+    await fireEventAsync.press(screen.getByLabelText('Refresh'));
     await until(() => requests(ORDERS).length === 2, 'the refresh');
     await deliverNotice(newOrder(9));
-    await view.unmount();
+    await view.unmountAsync();
     await release();
     await deliverNotice(newOrder(10));
     await pause(100);
@@ -680,7 +716,7 @@ describe('the line that says how fresh the board is', () => {
   async function refreshAt(hours: number, minutes: number) {
     const before = requests(RESTAURANT).length;
     jest.setSystemTime(at(hours, minutes));
-    await fireEvent.press(screen.getByLabelText('Refresh'));
+    await fireEventAsync.press(screen.getByLabelText('Refresh'));
     await until(() => requests(RESTAURANT).length === before + 1, 'the refresh');
   }
 
@@ -725,7 +761,7 @@ describe('the screen while the board is open', () => {
     const view = await openBoard();
     expect(activate).toHaveBeenCalledTimes(1);
     expect(deactivate).not.toHaveBeenCalled();
-    await view.unmount();
+    await view.unmountAsync();
     expect(deactivate).toHaveBeenCalledWith(activate.mock.calls[0][0]);
   });
 });

@@ -5,7 +5,7 @@
  */
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { type ComponentType, type ReactNode, useEffect } from 'react';
 
 import { reply, signedInBackend, until } from '../../../../jest/signedInBackend';
@@ -129,7 +129,7 @@ async function handshakeDone() {
 
 async function openBoard() {
   const { SessionProvider, OrdersScreen } = modules;
-  const view = await render(
+  const view = await renderAsync(
     <SessionProvider>
       <SignedIn>
         <OrdersScreen />
@@ -145,7 +145,7 @@ const Stack = createStackNavigator<RootParamList>();
 
 async function openDashboard() {
   const { SessionProvider, HomeScreen } = modules;
-  await render(
+  await renderAsync(
     <SessionProvider>
       <SignedIn>
         <NavigationContainer>
@@ -168,8 +168,8 @@ const checked = (name: string) =>
   screen.getByRole('radio', { name }).props.accessibilityState.checked as boolean;
 
 async function choose(from: string, to: string) {
-  await fireEvent.press(screen.getAllByRole('button', { name: from })[0]);
-  await fireEvent.press(screen.getByRole('menuitem', { name: to }));
+  await fireEventAsync.press(screen.getAllByRole('button', { name: from })[0]);
+  await fireEventAsync.press(screen.getByRole('menuitem', { name: to }));
 }
 
 describe('accepting an order where the backend keeps preparation times', () => {
@@ -180,23 +180,23 @@ describe('accepting an order where the backend keeps preparation times', () => {
     expect(checked('20 min')).toBe(true);
     expect(screen.queryByRole('menuitem')).toBeNull();
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(question()).toBeNull();
     await choose('New Order', 'Order Preparing');
-    await fireEvent(screen.getByText('Preparation time'), 'requestClose');
+    await fireEventAsync(screen.getByText('Preparation time'), 'requestClose');
     expect(question()).toBeNull();
     expect(requests(UPDATE_ORDER)).toHaveLength(0);
     expect(storedValues().has('prepMinutesLast')).toBe(false);
   });
 
   it('sends the time chosen with the step, and the next question starts from it', async () => {
-    const { unmount } = await openBoard();
+    const view = await openBoard();
     await choose('New Order', 'Order Preparing');
-    await fireEvent.press(screen.getByRole('radio', { name: '45 min' }));
-    await fireEvent.press(screen.getByRole('button', { name: '5 min more' }));
+    await fireEventAsync.press(screen.getByRole('radio', { name: '45 min' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: '5 min more' }));
     expect(screen.getByText('50 min')).toBeTruthy();
     expect(checked('45 min')).toBe(false);
-    await fireEvent.press(screen.getByRole('button', { name: 'Accept' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Accept' }));
     await until(() => alerts().length === 1, 'the confirmation');
     expect(alerts()).toEqual(['Order accepted successfully!']);
     expect(requests(UPDATE_ORDER)[0].url).toBe(`${UPDATE_ORDER}1`);
@@ -205,22 +205,27 @@ describe('accepting an order where the backend keeps preparation times', () => {
     ]);
     expect(storedValues().get('prepMinutesLast')).toBe('50');
 
-    await unmount();
+    await view.unmountAsync();
     await openBoard();
     await choose('Pending', 'Order Preparing');
     expect(screen.getByText('50 min')).toBeTruthy();
   });
 
-  it.each<[string, string, string]>([
-    ['an order in preparation made ready', 'Order Preparing', 'Order Ready'],
-    ['a new order cancelled', 'New Order', 'Cancelled'],
-  ])('asks nothing for %s', async (_, from, to) => {
-    orders = [order(1, from === 'New Order' ? undefined : from)];
+  it('asks no time for the other steps: an order made ready, a new order cancelled', async () => {
+    orders = [order(1, 'Order Preparing'), order(2, undefined)];
     await openBoard();
-    await choose(from, to);
+    await choose('Order Preparing', 'Order Ready');
     expect(question()).toBeNull();
     await until(() => requests(UPDATE_ORDER).length === 1, 'the update');
-    expect(sentBodies(UPDATE_ORDER)).toEqual([{ order_status: to }]);
+
+    await choose('New Order', 'Cancelled');
+    expect(question()).toBeNull();
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Cancel order' }));
+    await until(() => requests(UPDATE_ORDER).length === 2, 'the cancel');
+    expect(sentBodies(UPDATE_ORDER)).toEqual([
+      { order_status: 'Order Ready' },
+      { order_status: 'Cancelled' },
+    ]);
   });
 });
 
@@ -252,10 +257,10 @@ describe('the card of an order in preparation', () => {
 describe('pausing from the dashboard', () => {
   it('asks how long, 15 minutes first, and sends the pause with its end', async () => {
     await openDashboard();
-    await fireEvent(screen.getByLabelText('Open for orders'), 'valueChange', false);
+    await fireEventAsync(screen.getByLabelText('Open for orders'), 'valueChange', false);
     expect(screen.getByText('Pause new orders for')).toBeTruthy();
     expect(checked('15 min')).toBe(true);
-    await fireEvent.press(screen.getByRole('button', { name: 'Pause' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Pause' }));
     await until(() => alerts().length === 1, 'the confirmation');
 
     const end = NOW + 15 * MINUTE;
@@ -269,14 +274,14 @@ describe('pausing from the dashboard', () => {
   it('pauses until the next opening the record names; Cancel sends nothing', async () => {
     await openDashboard();
     const toggle = screen.getByLabelText('Open for orders');
-    await fireEvent(toggle, 'valueChange', false);
-    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await fireEventAsync(toggle, 'valueChange', false);
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByText('Pause new orders for')).toBeNull();
     expect(screen.getByText('Restaurant is Active')).toBeTruthy();
 
-    await fireEvent(toggle, 'valueChange', false);
-    await fireEvent.press(screen.getByRole('radio', { name: 'Until tomorrow' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Pause' }));
+    await fireEventAsync(toggle, 'valueChange', false);
+    await fireEventAsync.press(screen.getByRole('radio', { name: 'Until tomorrow' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Pause' }));
     await until(() => alerts().length === 1, 'the confirmation');
     expect(sentBodies(UPDATE_RESTAURANT)).toEqual([
       { isActive: false, inactiveUntil: '2026-05-02T05:00:00.000Z' },
@@ -286,7 +291,7 @@ describe('pausing from the dashboard', () => {
   it('resumes at once when switched on while paused', async () => {
     restaurant = { ...restaurant, isActive: false, inactiveUntil: iso(NOW + 30 * MINUTE) };
     await openDashboard();
-    await fireEvent(screen.getByLabelText('Open for orders'), 'valueChange', true);
+    await fireEventAsync(screen.getByLabelText('Open for orders'), 'valueChange', true);
     await until(() => alerts().length === 1, 'the confirmation');
     expect(screen.queryByText('Pause new orders for')).toBeNull();
     expect(sentBodies(UPDATE_RESTAURANT)).toEqual([{ isActive: true }]);
@@ -351,10 +356,10 @@ describe('against a backend whose list of extensions answers 404', () => {
     await openDashboard();
     expect(screen.getByText('Restaurant is Inactive')).toBeTruthy();
     expect(screen.queryByText(/late$/)).toBeNull();
-    await fireEvent(screen.getByLabelText('Open for orders'), 'valueChange', true);
+    await fireEventAsync(screen.getByLabelText('Open for orders'), 'valueChange', true);
     await until(() => alerts().length === 1, 'the confirmation');
     restaurant = { ...restaurant, inactiveUntil: undefined };
-    await fireEvent(screen.getByLabelText('Open for orders'), 'valueChange', false);
+    await fireEventAsync(screen.getByLabelText('Open for orders'), 'valueChange', false);
     await until(() => alerts().length === 2, 'the second confirmation');
     expect(screen.queryByText('Pause new orders for')).toBeNull();
     expect(sentBodies(UPDATE_RESTAURANT)).toEqual([{ isActive: true }, { isActive: false }]);

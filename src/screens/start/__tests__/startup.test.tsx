@@ -1,6 +1,6 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { loadAsync } from 'expo-font';
 import { Text } from 'react-native';
 
@@ -39,7 +39,7 @@ function SigninStub() {
 }
 
 async function start() {
-  await render(
+  await renderAsync(
     <NavigationContainer ref={navigation}>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="Loading" component={LoadingScreen} />
@@ -113,7 +113,7 @@ describe('double back to exit on the splash', () => {
   it('lets back go when another screen is on top, and the banner still times out', async () => {
     await start();
     await press();
-    await fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Sign In' }));
     expect(routeNames()).toEqual(['Loading', 'Splash', 'Signin']);
     expect(await press()).toBe(false);
     await wait(1000);

@@ -150,6 +150,9 @@ describe('kitchen tickets, search and the report', () => {
     const before = (await printedPages(page)).length;
     await card.getByRole('button', { name: 'New Order', exact: true }).click();
     await page.getByRole('menuitem', { name: 'Order Preparing' }).click();
+    // This backend keeps preparation times: accepting asks for one first.
+    await page.getByRole('radio', { name: '30 min' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Accept', exact: true }).click();
     assert.equal(await alertText(page), 'Order accepted successfully!');
     await dismissAlert(page);
     await page.waitForFunction(
@@ -158,6 +161,8 @@ describe('kitchen tickets, search and the report', () => {
     );
     const printed = (await printedPages(page)).at(-1) ?? '';
     assert.ok(printed.includes('Customer: Arjun Nair'));
+    // Printed once the reload brought the order as accepted, with the time it was given.
+    assert.ok(printed.includes('Preparation time: 30 min'));
     assert.ok(printed.includes(`Order ${String(order.order_id).split('-')[0]}`));
   });
 

@@ -84,6 +84,13 @@ async function shoot(size: { width: number; height: number }): Promise<void> {
     await snap('report');
     await page.goBack();
     await page.getByLabel('Food Items', { exact: true }).waitFor();
+    await page.waitForFunction(
+      () => !document.querySelector('[aria-label="Open for orders"][disabled]'),
+    );
+    await page.getByRole('switch', { name: 'Open for orders' }).click();
+    await page.getByRole('dialog').waitFor();
+    await snap('home-pause-question');
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancel', exact: true }).click();
     await page.getByRole('tab', { name: 'My Orders' }).click();
     await page.getByText('Ongoing Orders', { exact: true }).waitFor();
     await snap('orders-tab');
@@ -97,6 +104,17 @@ async function shoot(size: { width: number; height: number }): Promise<void> {
     await page.getByText('Cancel this order? This cannot be undone.').waitFor();
     await snap('orders-cancel-question');
     await button(page, 'Keep order').click();
+    await page.getByRole('button', { name: 'New Order', exact: true }).first().click();
+    await page.getByRole('menuitem', { name: 'Order Preparing', exact: true }).click();
+    await page.getByRole('dialog').waitFor();
+    await snap('orders-prep-question');
+    await page.getByRole('dialog').getByRole('button', { name: 'Accept', exact: true }).click();
+    await dismissAlert(page);
+    await page
+      .getByText(/^Ready by /)
+      .first()
+      .scrollIntoViewIfNeeded();
+    await snap('orders-ready-by');
     await page.getByLabel('Search orders').fill('priya');
     await page.getByText(/orders? found$/).waitFor();
     await snap('orders-search');

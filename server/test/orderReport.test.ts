@@ -58,30 +58,40 @@ describe('the service report', () => {
     });
     // Signed in on the report's days: a session of the clock's start would have ended by then.
     token = (await server.login()).token;
-    for (const status of ['Order Preparing', 'Order Ready', 'Order Delivered']) {
-      await server.call('PUT', `/device/api/v1/orders/update/${delivered}`, {
-        token,
-        body: { order_status: status },
-      });
-    }
+    const move = (id: number, body: object) =>
+      server.call('PUT', `/device/api/v1/orders/update/${id}`, { token, body });
+    // Accepted for 20 minutes and ready after 25: late.
+    await move(delivered, { order_status: 'Order Preparing', prep_minutes: 20 });
+    clock.advance(25 * 60_000);
+    await move(delivered, { order_status: 'Order Ready' });
+    await move(delivered, { order_status: 'Order Delivered' });
+    // Accepted for 30 minutes and ready after 10: in time.
+    const inTime = await placeAt(DAY0 + 31 * HOUR, {
+      restaurantId: 1,
+      lines: [line('Masala Chai', 1)],
+    });
+    await move(inTime, { order_status: 'Order Preparing', prep_minutes: 30 });
+    clock.advance(10 * 60_000);
+    await move(inTime, { order_status: 'Order Ready' });
     // Outside the days asked for, and another user's restaurant inside them.
     await placeAt(DAY0 + 48 * HOUR, { restaurantId: 1, lines: [line('Veg Biryani', 5)] });
     await placeAt(DAY0 + 20 * HOUR, { restaurantId: 2, lines: [line('Prawn Skewers', 1, 2)] });
   });
   after(() => server.close());
 
-  it('counts the orders of the spans the app sends, its restaurant’s dishes only', async () => {
+  it('counts the orders of the spans the app sends, its restaurant’s dishes only, and the late ones', async () => {
     const answer = await ask(period);
     assert.equal(answer.status, 200);
     assert.deepEqual(answer.body.data, {
       ordersByHour: [1, 1],
       revenueByDay: [0, 250.5],
       topItems: [
-        { name: 'Masala Chai', quantity: 4 },
+        { name: 'Masala Chai', quantity: 5 },
         { name: 'Veg Biryani', quantity: 2 },
       ],
-      orders: 3,
+      orders: 4,
       cancelled: 1,
+      lateness: { late: 1, timed: 2 },
     });
   });
 

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { offers } from '../extensions';
 import { badRequest, bodyOf, notFound, success } from '../http';
+import type { OrderRow } from '../db';
 import { amountValue } from '../orders';
 
 const MAX_SPANS = 62;
@@ -33,9 +34,23 @@ function spanOf(starts: readonly string[], at: string): number {
 }
 
 /**
+ * Whether an order accepted with a preparation time missed it: ready after it, or still in
+ * preparation past it; undefined for an order that had no time or whose readiness is unknown.
+ */
+function wasLate(
+  order: Pick<OrderRow, 'order_status' | 'prep_minutes' | 'accepted_at' | 'ready_at'>,
+  now: number,
+): boolean | undefined {
+  if (order.prep_minutes === null || order.accepted_at === null) return undefined;
+  const due = Date.parse(order.accepted_at) + order.prep_minutes * 60_000;
+  if (order.ready_at !== null) return Date.parse(order.ready_at) > due;
+  return order.order_status === 'Order Preparing' ? now > due : undefined;
+}
+
+/**
  * The service report of one of the user's restaurants, counted here from the orders of the
  * period alone: orders by the app's hour spans, the revenue of delivered orders by its day
- * spans, the dishes sold most and the cancellations. The app sends the spans, so that its days
+ * spans, the dishes sold most, the cancellations and, with preparation times, the lateness. The app sends the spans, so that its days
  * and hours are those of its own time zone and calendar.
  */
 export function orderReportRoutes(app: FastifyInstance, ctx: Context) {
@@ -54,6 +69,10 @@ export function orderReportRoutes(app: FastifyInstance, ctx: Context) {
     const revenueByDay = new Array<number>(days.length - 1).fill(0);
     let orders = 0;
     let cancelled = 0;
+    const timed = offers(ctx, 'prepTime');
+    const now = ctx.settings.now();
+    let late = 0;
+    let withTime = 0;
     const period = { resId: restaurant.id, from: days[0], to: days[days.length - 1] };
     for (const order of store.ordersOfRestaurantBetween(period)) {
       orders += 1;
@@ -62,6 +81,11 @@ export function orderReportRoutes(app: FastifyInstance, ctx: Context) {
       if (order.order_status === 'Cancelled') cancelled += 1;
       if (order.order_status === 'Order Delivered') {
         revenueByDay[spanOf(days, order.createdAt)] += amountValue(order.total_amount);
+      }
+      const missed = timed ? wasLate(order, now) : undefined;
+      if (missed !== undefined) {
+        withTime += 1;
+        if (missed) late += 1;
       }
     }
     const sold = new Map<string, number>();
@@ -81,6 +105,7 @@ export function orderReportRoutes(app: FastifyInstance, ctx: Context) {
       topItems,
       orders,
       cancelled,
+      ...(timed ? { lateness: { late, timed: withTime } } : {}),
     });
   });
 }

@@ -20,6 +20,7 @@ import { authRoutes } from './routes/auth';
 import { categoryRoutes } from './routes/categories';
 import { devRoutes } from './routes/dev';
 import { itemRoutes } from './routes/items';
+import { orderReportRoutes } from './routes/orderReport';
 import { orderRoutes } from './routes/orders';
 import { orderWindowRoutes } from './routes/orderWindow';
 import { profileRoutes } from './routes/profile';
@@ -194,6 +195,7 @@ export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance 
     itemRoutes(signedIn, ctx);
     orderRoutes(signedIn, ctx);
     orderWindowRoutes(signedIn, ctx);
+    orderReportRoutes(signedIn, ctx);
     extensionRoutes(signedIn, ctx);
   });
   if (settings.nodeEnv === 'development') app.register(async (dev) => devRoutes(dev, ctx));

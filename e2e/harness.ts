@@ -455,6 +455,8 @@ export async function readOutbox(apiUrl: string, email?: string): Promise<Outbox
 export type OrderToPlace = {
   restaurantId: number;
   lines?: unknown[];
+  /** Left out, one of the backend's sample customers; null, nobody named. */
+  customer?: { name?: string; phone?: string } | null;
   note?: string;
   order_type?: string;
   total_amount?: number;

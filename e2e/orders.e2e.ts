@@ -122,7 +122,7 @@ describe('orders on the board and the dashboard', () => {
     await page.waitForFunction(
       (total) =>
         (
-          document.querySelector('[aria-label="Total Orders"]') as HTMLElement | null
+          document.querySelector('[aria-label$=" Total Orders"]') as HTMLElement | null
         )?.innerText.includes(String(total)),
       before.total + 1,
     );

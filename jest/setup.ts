@@ -23,3 +23,5 @@ jest.mock('expo-secure-store', () => {
 jest.mock('@react-native-firebase/messaging', () => require('./firebaseMessaging'));
 
 jest.mock('expo-audio', () => require('./expoAudio'));
+
+jest.mock('expo-print', () => require('./expoPrint'));

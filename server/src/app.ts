@@ -20,6 +20,7 @@ import { authRoutes } from './routes/auth';
 import { categoryRoutes } from './routes/categories';
 import { devRoutes } from './routes/dev';
 import { itemRoutes } from './routes/items';
+import { orderReportRoutes } from './routes/orderReport';
 import { orderRoutes } from './routes/orders';
 import { orderWindowRoutes } from './routes/orderWindow';
 import { profileRoutes } from './routes/profile';
@@ -29,6 +30,7 @@ import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploads';
 import { requireUser } from './routes/session';
 import { demoUsersIn, demoUsersRefusal, seedDemoData } from './seed';
 import { AttemptCounter, CodeMissBudget, codeHasher, GuessGuard } from './security';
+import { nextOpening } from './serviceTime';
 import { defaultSettings, type Settings } from './settings';
 
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/;
@@ -121,6 +123,22 @@ export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance 
     uploadDir,
     publicUrl,
     nowIso: () => new Date(settings.now()).toISOString(),
+    recordView: () => {
+      const now = settings.now();
+      const offered = settings.extensions ?? [];
+      const pauses = offered.includes('pauseUntil');
+      const soldOut = offered.includes('soldOut');
+      return {
+        publicUrl: publicUrl(),
+        now,
+        pauses,
+        soldOut,
+        nextOpening:
+          pauses || soldOut
+            ? new Date(nextOpening(now, settings.opensAt)).toISOString()
+            : undefined,
+      };
+    },
   };
 
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -177,6 +195,7 @@ export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance 
     itemRoutes(signedIn, ctx);
     orderRoutes(signedIn, ctx);
     orderWindowRoutes(signedIn, ctx);
+    orderReportRoutes(signedIn, ctx);
     extensionRoutes(signedIn, ctx);
   });
   if (settings.nodeEnv === 'development') app.register(async (dev) => devRoutes(dev, ctx));

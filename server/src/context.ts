@@ -1,6 +1,7 @@
 import type { Store } from './db';
 import type { OrderLists } from './orderLists';
 import type { PushHub } from './push';
+import type { RecordView } from './records';
 import type { AttemptCounter, CodeMissBudget, GuessGuard } from './security';
 import type { Settings } from './settings';
 
@@ -35,6 +36,8 @@ export type Context = {
   uploadDir: string;
   publicUrl: () => string;
   nowIso: () => string;
+  /** How records are written at this moment: the clock, the next opening, what is offered. */
+  recordView: () => RecordView;
 };
 
 declare module 'fastify' {

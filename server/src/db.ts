@@ -129,6 +129,26 @@ const MIGRATIONS: string[] = [
     WHERE order_status IS NULL OR order_status NOT IN ('Order Delivered', 'Cancelled');
   CREATE INDEX orders_status_created ON orders(order_status, createdAt, id);
   `,
+  // What the service controls keep: a pause's end, an item's sold-out end, an order's
+  // preparation time and when it was accepted with it.
+  `
+  ALTER TABLE restaurants ADD COLUMN inactiveUntil TEXT;
+  ALTER TABLE menu_items ADD COLUMN sold_out_until TEXT;
+  ALTER TABLE orders ADD COLUMN prep_minutes INTEGER;
+  ALTER TABLE orders ADD COLUMN accepted_at TEXT;
+  `,
+  // Who ordered, and what each line was asked with ("Extra cheese"), as the platform's records
+  // carry them beyond the contract. The records' JSON is written again with them.
+  `
+  ALTER TABLE orders ADD COLUMN customer_name TEXT;
+  ALTER TABLE orders ADD COLUMN customer_phone TEXT;
+  ALTER TABLE order_lines ADD COLUMN options TEXT;
+  UPDATE orders SET json = NULL;
+  `,
+  // When an order accepted with a preparation time was ready, so that its lateness can be told.
+  `
+  ALTER TABLE orders ADD COLUMN ready_at TEXT;
+  `,
 ];
 
 export function openDatabase(path: string): Database.Database {
@@ -164,6 +184,8 @@ export type RestaurantRow = {
   about: Nullable<string>;
   image: Nullable<string>;
   createdAt: string;
+  /** While the restaurant is paused: when it opens again by itself. */
+  inactiveUntil: Nullable<string>;
 };
 
 export type CategoryRow = {
@@ -185,6 +207,8 @@ export type ItemRow = {
   description: Nullable<string>;
   image: Nullable<string>;
   createdAt: string;
+  /** Until when the item cannot be ordered. */
+  sold_out_until: Nullable<string>;
 };
 
 export type OrderRow = {
@@ -195,6 +219,11 @@ export type OrderRow = {
   createdAt: string;
   note: Nullable<string>;
   order_type: Nullable<string>;
+  prep_minutes: Nullable<number>;
+  accepted_at: Nullable<string>;
+  ready_at: Nullable<string>;
+  customer_name: Nullable<string>;
+  customer_phone: Nullable<string>;
 };
 
 export type LineRow = {
@@ -208,16 +237,31 @@ export type LineRow = {
   qty: Nullable<number>;
   price: Nullable<Amount>;
   offer_price: Nullable<Amount>;
+  /** The JSON text of a list of texts. */
+  options: Nullable<string>;
 };
 
-export type NewLine = Omit<LineRow, 'id' | 'order_ref' | 'position'>;
-export type NewOrder = Omit<OrderRow, 'id'> & { lines: NewLine[] };
-export type NewItem = Omit<ItemRow, 'id'>;
-export type NewRestaurant = Omit<RestaurantRow, 'id'>;
+/** Who ordered and the lines' options may be left out: they are then unknown. */
+export type NewLine = Omit<LineRow, 'id' | 'order_ref' | 'position' | 'options'> &
+  Partial<Pick<LineRow, 'options'>>;
+export type NewOrder = Omit<
+  OrderRow,
+  'id' | 'prep_minutes' | 'accepted_at' | 'ready_at' | 'customer_name' | 'customer_phone'
+> &
+  Partial<Pick<OrderRow, 'customer_name' | 'customer_phone'>> & { lines: NewLine[] };
+export type NewItem = Omit<ItemRow, 'id' | 'sold_out_until'> & {
+  sold_out_until?: Nullable<string>;
+};
+export type NewRestaurant = Omit<RestaurantRow, 'id' | 'inactiveUntil'>;
+/** An order accepted with the time its preparation takes. */
+export type Acceptance = { prep_minutes: number; accepted_at: string };
 
 export type UserChanges = Partial<Pick<UserRow, 'name' | 'phone' | 'email'>>;
 export type RestaurantChanges = Partial<
-  Pick<RestaurantRow, 'isActive' | 'name' | 'phone' | 'email' | 'address' | 'about' | 'image'>
+  Pick<
+    RestaurantRow,
+    'isActive' | 'inactiveUntil' | 'name' | 'phone' | 'email' | 'address' | 'about' | 'image'
+  >
 >;
 export type ItemChanges = Partial<Omit<ItemRow, 'id' | 'createdAt'>>;
 
@@ -320,9 +364,10 @@ export function createStore(db: Database.Database) {
     itemById: db.prepare<[number], ItemRow>('SELECT * FROM menu_items WHERE id = ?'),
     insertItem: db.prepare(
       `INSERT INTO menu_items
-         (res_id, name, category, price, offer_price, food_type, description, image, createdAt)
+         (res_id, name, category, price, offer_price, food_type, description, image, createdAt,
+          sold_out_until)
        VALUES (@res_id, @name, @category, @price, @offer_price, @food_type, @description, @image,
-         @createdAt)`,
+         @createdAt, @sold_out_until)`,
     ),
     deleteItem: db.prepare('DELETE FROM menu_items WHERE id = ?'),
 
@@ -381,8 +426,30 @@ export function createStore(db: Database.Database) {
     ordersWithoutJson: db.prepare<[], { id: number }>('SELECT id FROM orders WHERE json IS NULL'),
     setOrderJson: db.prepare('UPDATE orders SET json = ? WHERE id = ?'),
     orderById: db.prepare<[number], OrderRow>(
-      `SELECT id, order_id, order_status, total_amount, createdAt, note, order_type
+      `SELECT id, order_id, order_status, total_amount, createdAt, note, order_type, prep_minutes,
+         accepted_at, ready_at, customer_name, customer_phone
        FROM orders WHERE id = ?`,
+    ),
+    ordersOfRestaurantBetween: db.prepare<
+      { resId: number; from: string; to: string },
+      Pick<
+        OrderRow,
+        'createdAt' | 'order_status' | 'total_amount' | 'prep_minutes' | 'accepted_at' | 'ready_at'
+      >
+    >(
+      `SELECT o.createdAt, o.order_status, o.total_amount, o.prep_minutes, o.accepted_at, o.ready_at
+       FROM orders o
+       WHERE o.createdAt >= @from AND o.createdAt < @to
+         AND EXISTS (SELECT 1 FROM order_lines l WHERE l.order_ref = o.id AND l.res_id = @resId)`,
+    ),
+    soldLinesOfRestaurantBetween: db.prepare<
+      { resId: number; from: string; to: string },
+      Pick<LineRow, 'name' | 'foodName' | 'quantity' | 'qty'>
+    >(
+      `SELECT l.name, l.foodName, l.quantity, l.qty FROM orders o
+       JOIN order_lines l ON l.order_ref = o.id AND l.res_id = @resId
+       WHERE o.createdAt >= @from AND o.createdAt < @to
+         AND coalesce(o.order_status, '') <> 'Cancelled'`,
     ),
     linesOfOrder: db.prepare<[number], LineRow>(
       'SELECT * FROM order_lines WHERE order_ref = ? ORDER BY position',
@@ -395,14 +462,16 @@ export function createStore(db: Database.Database) {
        WHERE l.order_ref = ? ORDER BY r.user`,
     ),
     insertOrder: db.prepare(
-      `INSERT INTO orders (order_id, order_status, total_amount, createdAt, note, order_type)
-       VALUES (@order_id, @order_status, @total_amount, @createdAt, @note, @order_type)`,
+      `INSERT INTO orders (order_id, order_status, total_amount, createdAt, note, order_type,
+         customer_name, customer_phone)
+       VALUES (@order_id, @order_status, @total_amount, @createdAt, @note, @order_type,
+         @customer_name, @customer_phone)`,
     ),
     insertLine: db.prepare(
       `INSERT INTO order_lines
-         (order_ref, position, res_id, name, foodName, quantity, qty, price, offer_price)
+         (order_ref, position, res_id, name, foodName, quantity, qty, price, offer_price, options)
        VALUES (@order_ref, @position, @res_id, @name, @foodName, @quantity, @qty, @price,
-         @offer_price)`,
+         @offer_price, @options)`,
     ),
     setOrderId: db.prepare('UPDATE orders SET order_id = ? WHERE id = ?'),
     ordersOfRestaurant: db
@@ -419,6 +488,12 @@ export function createStore(db: Database.Database) {
     deletePushTokensOfUser: db.prepare('DELETE FROM push_tokens WHERE user_id = ?'),
     deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
     setOrderStatus: db.prepare('UPDATE orders SET order_status = ? WHERE id = ?'),
+    setReadyAt: db.prepare(
+      'UPDATE orders SET ready_at = ? WHERE id = ? AND accepted_at IS NOT NULL AND ready_at IS NULL',
+    ),
+    setAcceptance: db.prepare(
+      'UPDATE orders SET prep_minutes = @prep_minutes, accepted_at = @accepted_at WHERE id = @id',
+    ),
 
     upsertPushToken: db.prepare(
       `INSERT INTO push_tokens (token, user_id, platform, appType, updatedAt)
@@ -439,6 +514,7 @@ export function createStore(db: Database.Database) {
   const updateUser = updater(db, 'users', ['name', 'phone', 'email'] as const);
   const updateRestaurant = updater(db, 'restaurants', [
     'isActive',
+    'inactiveUntil',
     'name',
     'phone',
     'email',
@@ -455,6 +531,7 @@ export function createStore(db: Database.Database) {
     'food_type',
     'description',
     'image',
+    'sold_out_until',
   ] as const);
 
   // A user's order lists change only through the writes below; caches compare this version.
@@ -476,8 +553,12 @@ export function createStore(db: Database.Database) {
 
   const insertOrder = db.transaction((order: NewOrder): number => {
     const { lines, ...row } = order;
-    const id = Number(s.insertOrder.run(row).lastInsertRowid);
-    lines.forEach((line, position) => s.insertLine.run({ ...line, order_ref: id, position }));
+    const id = Number(
+      s.insertOrder.run({ customer_name: null, customer_phone: null, ...row }).lastInsertRowid,
+    );
+    lines.forEach((line, position) =>
+      s.insertLine.run({ options: null, ...line, order_ref: id, position }),
+    );
     writeOrderJson(id);
     return id;
   });
@@ -485,10 +566,15 @@ export function createStore(db: Database.Database) {
     s.setOrderId.run(orderId, id);
     writeOrderJson(id);
   });
-  const setOrderStatus = db.transaction((id: number, status: string) => {
-    s.setOrderStatus.run(status, id);
-    writeOrderJson(id);
-  });
+  /** `readyAt`, the moment of a move to "Order Ready", is kept for an order accepted with a time. */
+  const setOrderStatus = db.transaction(
+    (id: number, status: string, accepted?: Acceptance, readyAt?: string) => {
+      s.setOrderStatus.run(status, id);
+      if (accepted) s.setAcceptance.run({ ...accepted, id });
+      if (readyAt) s.setReadyAt.run(readyAt, id);
+      writeOrderJson(id);
+    },
+  );
 
   /**
    * Removes the users with everything they own: restaurants, menus, their lines of orders (an
@@ -588,7 +674,8 @@ export function createStore(db: Database.Database) {
     itemsOfRestaurant: (resId: number) => s.itemsOfRestaurant.all(resId),
     itemsOfUser: (userId: number) => s.itemsOfUser.all(userId),
     itemById: (id: number) => s.itemById.get(id),
-    insertItem: (row: NewItem) => Number(s.insertItem.run(row).lastInsertRowid),
+    insertItem: (row: NewItem) =>
+      Number(s.insertItem.run({ sold_out_until: null, ...row }).lastInsertRowid),
     updateItem: (id: number, changes: ItemChanges) => updateItem(id, changes),
     deleteItem: (id: number) => s.deleteItem.run(id),
 
@@ -615,6 +702,12 @@ export function createStore(db: Database.Database) {
     /** The JSON texts of the user's orders changed after change number `after`, oldest change first. */
     orderChangesOfUser: (userId: number, after: number, limit: number) =>
       s.orderChangesOfUser.all({ user: userId, after, limit }),
+    /** The restaurant's orders placed in [from, to), UTC ISO texts. */
+    ordersOfRestaurantBetween: (period: { resId: number; from: string; to: string }) =>
+      s.ordersOfRestaurantBetween.all(period),
+    /** The restaurant's lines of the orders placed in [from, to) and not cancelled. */
+    soldLinesOfRestaurantBetween: (period: { resId: number; from: string; to: string }) =>
+      s.soldLinesOfRestaurantBetween.all(period),
     orderById: (id: number) => {
       const order = s.orderById.get(id);
       return order ? { order, lines: s.linesOfOrder.all(id) } : undefined;

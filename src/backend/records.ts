@@ -12,12 +12,16 @@ export type RestaurantRecord = {
   id: Id;
   user?: Id;
   isActive?: boolean;
+  /** While paused: when the backend opens the restaurant again by itself (ISO time). */
+  inactiveUntil?: string | null;
   name?: string;
   phone?: string;
   email?: string;
   address?: string;
   about?: string;
   image?: string;
+  /** When the restaurant opens next (ISO time): the end of anything "until tomorrow". */
+  nextOpening?: string;
 };
 
 export type MenuCategoryRecord = { cat_name: string; res_id: Id; image?: string };
@@ -32,6 +36,8 @@ export type MenuItemRecord = {
   food_type?: string;
   description?: string;
   image?: string;
+  /** Until when the item cannot be ordered (ISO time); null or missing while it can. */
+  sold_out_until?: string | null;
 };
 
 export type OrderLine = {
@@ -43,16 +49,25 @@ export type OrderLine = {
   qty?: number;
   price?: Amount;
   offer_price?: Amount;
+  /** How the dish was asked for ("Extra cheese"), where the backend says. */
+  options?: string[];
 };
+
+/** Who ordered, where the backend says. */
+export type Customer = { name?: string; phone?: string };
 
 export type OrderRecord = {
   id: Id;
   order_id?: string;
   order_status?: string;
+  /** The minutes its preparation was to take, and when it was accepted with them. */
+  prep_minutes?: number;
+  accepted_at?: string;
   total_amount?: Amount;
   createdAt?: string | number;
   note?: string;
   order_type?: string;
+  customer?: Customer;
   item_ids: OrderLine[];
 };
 

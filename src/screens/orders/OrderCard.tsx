@@ -15,6 +15,8 @@ import {
   shortAmount,
 } from './orderCardText';
 import { displayedStatus, getValidNextStatuses } from './orderStatus';
+import { readyTime } from './prepTime';
+import { ReadyBy } from './ReadyBy';
 import { BundledPicture } from '../../ui/BundledPicture';
 import { useContentWidth } from '../../ui/ContentColumn';
 import { Icon } from '../../ui/Icon';
@@ -30,10 +32,13 @@ export type OrderCardProps = {
   order: OrderRecord;
   resId: Id | '';
   menuOpen: boolean;
+  /** The backend keeps preparation times: an order in preparation shows when it is due. */
+  showReadyBy: boolean;
   formatDate: (value: unknown) => string;
   onToggleMenu: (order: OrderRecord) => void;
   onCloseMenu: (order: OrderRecord) => void;
   onSelectStatus: (order: OrderRecord, status: string) => void;
+  onPrintTicket: (order: OrderRecord) => void;
 };
 
 /** One order line of this restaurant: name, quantity and price. */
@@ -68,16 +73,19 @@ function OrderCardView({
   order,
   resId,
   menuOpen,
+  showReadyBy,
   formatDate,
   onToggleMenu,
   onCloseMenu,
   onSelectStatus,
+  onPrintTicket,
 }: OrderCardProps) {
   const nameWidth = useContentWidth() / 2.2;
   const status = displayedStatus(order.order_status);
   const nextStatuses = getValidNextStatuses(status);
   const hasNext = nextStatuses.length > 0;
   const note = typeof order.note === 'string' ? order.note : '';
+  const ready = showReadyBy ? readyTime(order) : undefined;
 
   return (
     // The card dims when pressed but does nothing: it is no control, and a screen reader
@@ -131,6 +139,7 @@ function OrderCardView({
         <View style={styles.rule} />
         {note !== '' ? <Text style={Fonts.blackColor13Medium}>{`Note: ${note}`}</Text> : null}
         <Text style={Fonts.blackColor13Medium}>{`Order Type: ${order.order_type ?? ''}`}</Text>
+        {ready !== undefined ? <ReadyBy ready={ready} /> : null}
 
         <View style={styles.bottomRow}>
           <View style={styles.badges}>
@@ -181,6 +190,13 @@ function OrderCardView({
                     accessibilityLabel={next}
                   />
                 ))}
+                <View style={styles.menuRule} />
+                <MenuOption
+                  onSelect={() => onPrintTicket(order)}
+                  text="Print ticket"
+                  accessibilityRole="menuitem"
+                  accessibilityLabel="Print ticket"
+                />
               </MenuItems>
             </MenuOptions>
           </Menu>
@@ -260,4 +276,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: Sizes.fixPadding,
   },
   menu: { borderRadius: Sizes.fixPadding / 2, padding: 5 },
+  menuRule: { height: 1, backgroundColor: Colors.lightGrayColor, marginVertical: 4 },
 });

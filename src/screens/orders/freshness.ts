@@ -1,9 +1,5 @@
 import { type Freshness, SERVER_UNREACHABLE } from '../../state/freshness';
-
-/** Hours and minutes as the device's locale writes them: "20:41", or "8:41 PM". */
-export function clockTime(time: number): string {
-  return new Date(time).toLocaleTimeString([], { hour: 'numeric', minute: '2-digit' });
-}
+import { clockTime } from '../../ui/clockTime';
 
 export function freshnessText(freshness: Freshness): string {
   switch (freshness.kind) {

@@ -747,9 +747,13 @@ describe('the line that says how fresh the board is', () => {
   });
 
   it('says nothing before the first load has ended', async () => {
-    routes[ORDERS] = () => new Promise<Reply>(() => {});
+    let answer: (reply: Reply) => void = () => {};
+    routes[ORDERS] = () => new Promise<Reply>((done) => (answer = done));
     await renderBoardOnly();
+    await until(() => requests(ORDERS).length > 0, 'the order list asked for');
     expect(screen.queryByText(/^(Updated|Cannot reach the server)/)).toBeNull();
+    answer(list(heldOrders));
+    await until(() => screen.queryByText(/^Updated /) !== null, 'the freshness line');
   });
 });
 

@@ -117,7 +117,10 @@ describe('the keyboard alone', () => {
     // The sign-in registered the page for order notices: an order placed now brings its alert,
     // which takes the focus, and comes onto the board, which says so to a screen reader.
     await consoleLines(app, REGISTERED, 1, 'the sign-in registers the page for order notices');
-    const placed = await placeOrder(app.apiUrl, { restaurantId });
+    const placed = await placeOrder(app.apiUrl, {
+      restaurantId,
+      lines: [{ res_id: restaurantId, name: 'Masala Chai', quantity: 2, price: 40 }],
+    });
     const number = String(placed.order_id).split('-')[0];
     assert.equal(await alertText(page), `New Order\nOrder ${number} has been placed`);
     await pageAtRest(page);
@@ -137,10 +140,40 @@ describe('the keyboard alone', () => {
       role: 'menuitem',
     });
     // The arrows and Tab go round the menu's items and stay inside it.
-    await page.keyboard.press('ArrowDown');
-    assert.equal((await focused(page)).name, 'Cancelled');
+    const round: string[] = [];
+    for (let press = 0; press < 3; press += 1) {
+      await page.keyboard.press('ArrowDown');
+      round.push((await focused(page)).name);
+    }
+    assert.deepEqual(round, ['Cancelled', 'Print ticket', 'Order Preparing']);
     await page.keyboard.press('Tab');
+    assert.equal((await focused(page)).name, 'Cancelled');
+    await page.keyboard.press('ArrowUp');
     assert.equal((await focused(page)).name, 'Order Preparing');
+    await page.keyboard.press('Enter');
+    // The question of the preparation time: the chips choose with the arrows, the steps with
+    // Enter, and the focus stays in the dialog.
+    await page.getByRole('dialog', { name: 'Preparation time' }).waitFor();
+    await pageAtRest(page);
+    assert.ok(
+      await page.evaluate(() => document.activeElement?.closest('[aria-modal="true"]') != null),
+      'the dialog takes the focus',
+    );
+    await tabTo(page, '20 min');
+    await page.keyboard.press('ArrowRight');
+    assert.equal(
+      await page.getByRole('radio', { name: '30 min' }).getAttribute('aria-checked'),
+      'true',
+      'the arrows choose among the chips',
+    );
+    await tabTo(page, '5 min more');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press(' ');
+    await page.getByRole('dialog').getByText('40 min', { exact: true }).waitFor();
+    await tabTo(page, '5 min less');
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog').getByText('35 min', { exact: true }).waitFor();
+    await tabTo(page, 'Accept');
     await page.keyboard.press('Enter');
     assert.equal(await alertText(page), 'Order accepted successfully!');
     await pageAtRest(page);
@@ -148,6 +181,10 @@ describe('the keyboard alone', () => {
     await page.getByRole('alertdialog').waitFor({ state: 'detached' });
     await pageAtRest(page);
     assert.equal((await focused(page)).name, 'Order Preparing', 'back on the status button');
+    await page
+      .getByTestId(`order-${placed.id}`)
+      .getByText(/^Ready by .* · 3[45] min left$/)
+      .waitFor();
 
     await tabTo(page, 'Home', 'Shift+Tab');
     await page.keyboard.press('Enter');

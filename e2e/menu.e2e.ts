@@ -123,7 +123,7 @@ describe('menu management against the stand-in backend', () => {
     await page.getByPlaceholder('eg. Fast Food').fill('Chaat Corner');
     await button(page, 'Save').click();
     await dismissAlertSaying(page, 'Category created successfully');
-    await page.getByRole('button', { name: 'Chaat Corner', exact: true }).waitFor();
+    await page.getByRole('tab', { name: 'Chaat Corner', exact: true }).waitFor();
   });
 
   it('"Save" without a name keeps the creator open with what was typed, says so, sends nothing', async () => {

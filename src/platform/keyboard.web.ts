@@ -45,6 +45,8 @@ function keepHiddenOutOfReach(): void {
 
 const openers = new Map<Element, HTMLElement | null>();
 let lastFocusedOutside: HTMLElement | null = null;
+/** Where in its menu the focus last stood. */
+let lastMenuItem = 0;
 
 function focusLost(): boolean {
   const active = document.activeElement;
@@ -59,15 +61,28 @@ function focusLost(): boolean {
  */
 function followLayers(): void {
   const shown = new Set(document.querySelectorAll(LAYER));
+  const added = [...shown].filter((layer) => !openers.has(layer));
+  // The pop-up menu is drawn twice as it opens, off screen to be measured and then in place: the
+  // second menu takes the opener and the item the keys had moved to in the first.
+  const redrawnMenu =
+    focusLost() && added.length === 1 && added[0].matches('[role="menu"]')
+      ? [...openers.keys()].find((layer) => !shown.has(layer) && layer.matches('[role="menu"]'))
+      : undefined;
   for (const [layer, opener] of openers) {
     if (shown.has(layer)) continue;
     openers.delete(layer);
+    if (layer === redrawnMenu) {
+      openers.set(added[0], opener);
+      continue;
+    }
     if (focusLost() && opener?.isConnected && !opener.closest('[inert]')) opener.focus();
   }
-  for (const layer of shown) {
-    if (openers.has(layer)) continue;
-    openers.set(layer, lastFocusedOutside);
-    if (layer.matches('[role="menu"]')) menuItems(layer)[0]?.focus();
+  for (const layer of added) {
+    if (!openers.has(layer)) openers.set(layer, lastFocusedOutside);
+    if (layer.matches('[role="menu"]')) {
+      const items = menuItems(layer);
+      items[redrawnMenu ? Math.min(lastMenuItem, items.length - 1) : 0]?.focus();
+    }
   }
 }
 
@@ -149,7 +164,10 @@ function onKeyUp(event: KeyboardEvent): void {
 
 function onFocusIn(event: FocusEvent): void {
   const target = event.target;
-  if (target instanceof HTMLElement && !target.closest(LAYER)) lastFocusedOutside = target;
+  if (!(target instanceof HTMLElement)) return;
+  const menu = target.closest('[role="menu"]');
+  if (menu) lastMenuItem = Math.max(0, menuItems(menu).indexOf(target));
+  else if (!target.closest(LAYER)) lastFocusedOutside = target;
 }
 
 let installed = false;

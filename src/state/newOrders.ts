@@ -33,8 +33,8 @@ export function endOfService(now: number): number {
 
 let newKeys: ReadonlySet<string> = new Set();
 const lookedAt = new Set<string>();
-// Null until the board's first load of the session: the orders waiting then are the badge's
-// to tell, and only those that come after it are said one by one.
+// Null until a board first shows a list loaded as it stood: the orders waiting in it are the
+// badge's to tell, and only those that come after it are said one by one.
 let announced: Set<string> | null = null;
 let current: NewOrders = { count: 0, unseen: 0, mutedUntil: null };
 const listeners = new Set<() => void>();

@@ -16,6 +16,9 @@ export const Colors = {
   // Dark red: errors and counts that call for action, in small text on white or bodyBackColor
   // (5.6 : 1 and 5.0 : 1), and behind small white text (5.6 : 1).
   errorColor: '#C62828',
+  // blackColor faded towards white: the texts of something out of use for now, such as a
+  // sold-out item, still readable in small text on white (4.7 : 1).
+  dimmedColor: '#5B778B',
 } as const;
 
 export type FontStyle = Required<Pick<TextStyle, 'color' | 'fontSize' | 'fontFamily'>>;

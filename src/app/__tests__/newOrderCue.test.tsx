@@ -301,4 +301,18 @@ describe('what a screen reader hears', () => {
     );
     expect(said().slice(2)).toEqual(['Cannot reach the server', 'Cannot reach the server']);
   });
+
+  it('an order that comes while the board’s first load is under way is said, the dashboard’s list having been there before', async () => {
+    orders = [order(1)];
+    await startApp();
+    await screen.findByLabelText('1 Total Orders');
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    backend.routes['/device/api/v1/orders/list'] = () => released.then(() => reply.list(orders));
+    await openTab('My Orders');
+    orders = [{ ...order(5), order_id: '1050-ef' }, ...orders];
+    release();
+    await until(() => said().length > 0, 'the new order’s announcement');
+    expect(said()).toEqual(['New order 1050, 1 item']);
+  });
 });

@@ -424,7 +424,8 @@ const styles = StyleSheet.create({
   },
   itemText: { flex: 1 },
   price: { marginTop: 4 },
-  dimmed: { opacity: 0.45 },
+  // A colour, not an opacity: the name and price stay readable while the row says it rests.
+  dimmed: { color: Colors.dimmedColor },
   soldOut: {
     height: 32,
     justifyContent: 'center',

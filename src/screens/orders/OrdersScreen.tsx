@@ -129,7 +129,10 @@ export function OrdersScreen() {
 
   // Loads asked for while one is under way share the next one: its outcome is reported once.
   const awaited = useRef(new Set<Promise<LoadOutcome>>());
-  const [loadedOnce, setLoadedOnce] = useState(false);
+  // Whether the board shows a list that a load brought as it stood: the store's, when its last
+  // load went through, or else the board's own first. The new orders of that list are the badge's
+  // to tell; those that come after it are said one by one.
+  const [listKnown, setListKnown] = useState(() => store.get().freshness.kind === 'updated');
   const startLoad = useCallback((): Promise<LoadOutcome> => {
     const { signal } = closing.current;
     const load = store.load('board', signal);
@@ -139,7 +142,7 @@ export function OrdersScreen() {
       awaited.current.delete(load);
       if (signal.aborted) return;
       if (outcome.ok) {
-        setLoadedOnce(true);
+        setListKnown(true);
         return;
       }
       // Every failed load says so, timer ticks included: the lists keep what was loaded before.
@@ -176,8 +179,7 @@ export function OrdersScreen() {
     if (resId === '') return;
     const waiting = newOrdersOf(orders, resId);
     showNewOrders(waiting.map(orderKey));
-    // From the board's own list on: what it holds before may be an older list's.
-    if (loadedOnce) {
+    if (listKnown) {
       announceNewOrders(
         waiting.map((order) => ({
           key: orderKey(order),
@@ -185,7 +187,7 @@ export function OrdersScreen() {
         })),
       );
     }
-  }, [orders, resId, loadedOnce]);
+  }, [orders, resId, listKnown]);
 
   const shownOrders = useMemo(
     () => ordersForTab(orders, resId, selectedTab),

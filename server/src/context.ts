@@ -1,4 +1,6 @@
 import type { Store } from './db';
+import type { FcmSender } from './fcm';
+import type { OrderEvents } from './orderEvents';
 import type { OrderLists } from './orderLists';
 import type { PushHub } from './push';
 import type { AttemptCounter, CodeMissBudget, GuessGuard } from './security';
@@ -17,7 +19,12 @@ export type OutboxEntry = {
 export type Context = {
   settings: Settings;
   store: Store;
+  /** The development push channel's device tokens and streams. */
   push: PushHub;
+  /** Firebase Cloud Messaging, when a service account is set. */
+  fcm?: FcmSender;
+  /** The open apps' live channel streams. */
+  orderEvents: OrderEvents;
   orderLists: OrderLists;
   /** Reset e-mails that a real backend would send, newest last; development only. */
   outbox: OutboxEntry[];
@@ -32,6 +39,8 @@ export type Context = {
   /** Codes issued per asking address and e-mail address, over the shortest interval between two. */
   codesIssued: AttemptCounter;
   registrations: AttemptCounter;
+  /** Wrong intake keys per client address. */
+  intakeMisses: AttemptCounter;
   uploadDir: string;
   publicUrl: () => string;
   nowIso: () => string;
@@ -45,5 +54,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user, set by the bearer token check. */
     userId: number;
+    /** The hash of the access token the request was signed in with. */
+    session: string;
   }
 }

@@ -129,6 +129,12 @@ const MIGRATIONS: string[] = [
     WHERE order_status IS NULL OR order_status NOT IN ('Order Delivered', 'Cancelled');
   CREATE INDEX orders_status_created ON orders(order_status, createdAt, id);
   `,
+  // A device token is registered by a signed-in session and reaches its user only while that
+  // session lives; an order that came in through the intake keeps the customer it names.
+  `
+  ALTER TABLE push_tokens ADD COLUMN session TEXT;
+  ALTER TABLE orders ADD COLUMN customer TEXT;
+  `,
 ];
 
 export function openDatabase(path: string): Database.Database {
@@ -195,6 +201,8 @@ export type OrderRow = {
   createdAt: string;
   note: Nullable<string>;
   order_type: Nullable<string>;
+  /** The customer's JSON object, for an order that came in through the intake. */
+  customer: Nullable<string>;
 };
 
 export type LineRow = {
@@ -211,7 +219,10 @@ export type LineRow = {
 };
 
 export type NewLine = Omit<LineRow, 'id' | 'order_ref' | 'position'>;
-export type NewOrder = Omit<OrderRow, 'id'> & { lines: NewLine[] };
+export type NewOrder = Omit<OrderRow, 'id' | 'customer'> & {
+  customer?: Nullable<string>;
+  lines: NewLine[];
+};
 export type NewItem = Omit<ItemRow, 'id'>;
 export type NewRestaurant = Omit<RestaurantRow, 'id'>;
 
@@ -381,7 +392,7 @@ export function createStore(db: Database.Database) {
     ordersWithoutJson: db.prepare<[], { id: number }>('SELECT id FROM orders WHERE json IS NULL'),
     setOrderJson: db.prepare('UPDATE orders SET json = ? WHERE id = ?'),
     orderById: db.prepare<[number], OrderRow>(
-      `SELECT id, order_id, order_status, total_amount, createdAt, note, order_type
+      `SELECT id, order_id, order_status, total_amount, createdAt, note, order_type, customer
        FROM orders WHERE id = ?`,
     ),
     linesOfOrder: db.prepare<[number], LineRow>(
@@ -395,8 +406,9 @@ export function createStore(db: Database.Database) {
        WHERE l.order_ref = ? ORDER BY r.user`,
     ),
     insertOrder: db.prepare(
-      `INSERT INTO orders (order_id, order_status, total_amount, createdAt, note, order_type)
-       VALUES (@order_id, @order_status, @total_amount, @createdAt, @note, @order_type)`,
+      `INSERT INTO orders
+         (order_id, order_status, total_amount, createdAt, note, order_type, customer)
+       VALUES (@order_id, @order_status, @total_amount, @createdAt, @note, @order_type, @customer)`,
     ),
     insertLine: db.prepare(
       `INSERT INTO order_lines
@@ -421,14 +433,16 @@ export function createStore(db: Database.Database) {
     setOrderStatus: db.prepare('UPDATE orders SET order_status = ? WHERE id = ?'),
 
     upsertPushToken: db.prepare(
-      `INSERT INTO push_tokens (token, user_id, platform, appType, updatedAt)
-       VALUES (@token, @user_id, @platform, @appType, @updatedAt)
+      `INSERT INTO push_tokens (token, user_id, platform, appType, updatedAt, session)
+       VALUES (@token, @user_id, @platform, @appType, @updatedAt, @session)
        ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
-         appType = excluded.appType, updatedAt = excluded.updatedAt`,
+         appType = excluded.appType, updatedAt = excluded.updatedAt, session = excluded.session`,
     ),
-    pushTokensOfUser: db.prepare<[string], { token: string }>(
-      'SELECT token FROM push_tokens WHERE user_id = ?',
+    pushTokensOfUser: db.prepare<[string, number], { token: string; session: string }>(
+      `SELECT p.token, p.session FROM push_tokens p JOIN sessions s ON s.token_hash = p.session
+       WHERE p.user_id = ? AND s.expires_at > ?`,
     ),
+    deletePushToken: db.prepare('DELETE FROM push_tokens WHERE token = ?'),
     keepNewestPushTokens: db.prepare<[string, string, number]>(
       `DELETE FROM push_tokens WHERE user_id = ? AND token NOT IN (
          SELECT token FROM push_tokens WHERE user_id = ?
@@ -476,7 +490,9 @@ export function createStore(db: Database.Database) {
 
   const insertOrder = db.transaction((order: NewOrder): number => {
     const { lines, ...row } = order;
-    const id = Number(s.insertOrder.run(row).lastInsertRowid);
+    const id = Number(
+      s.insertOrder.run({ ...row, customer: row.customer ?? null }).lastInsertRowid,
+    );
     lines.forEach((line, position) => s.insertLine.run({ ...line, order_ref: id, position }));
     writeOrderJson(id);
     return id;
@@ -635,6 +651,8 @@ export function createStore(db: Database.Database) {
           platform: Nullable<string>;
           appType: Nullable<string>;
           updatedAt: string;
+          /** The hash of the access token of the session that registered it. */
+          session: string;
         },
         keep: number,
       ) => {
@@ -642,7 +660,8 @@ export function createStore(db: Database.Database) {
         s.keepNewestPushTokens.run(row.user_id, row.user_id, keep);
       },
     ),
-    pushTokensOfUser: (userIdJson: string) =>
-      s.pushTokensOfUser.all(userIdJson).map((row) => row.token),
+    /** The user's device tokens whose registering session still lives, with that session. */
+    pushTokensOfUser: (userIdJson: string, now: number) => s.pushTokensOfUser.all(userIdJson, now),
+    deletePushToken: (token: string) => s.deletePushToken.run(token).changes > 0,
   };
 }

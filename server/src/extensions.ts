@@ -13,7 +13,14 @@ export const EXTENSION_NAMES: readonly string[] = [
   // POST /device/api/v1/orders/window, /orders/older, /orders/summary: the open and recent
   // orders, older closed ones page by page, and the dashboard's figures.
   'orderWindow',
+  // GET /device/api/v1/orders/events: the live channel, server-sent events of order notices.
+  'orderEvents',
+  // POST /dev/push/token, GET /dev/push/stream/:token: the development push channel, offered
+  // in development mode only.
+  'devPush',
 ];
+
+const DEVELOPMENT_ONLY: readonly string[] = ['devPush'];
 
 /**
  * The extensions to offer, from the EXTENSIONS setting: unset or "all" for every one, a
@@ -40,6 +47,7 @@ export function extensionsFrom(value: string | undefined): string[] | null {
 
 /** Whether the backend offers the extension of that name. */
 export function offers(ctx: Context, name: string): boolean {
+  if (DEVELOPMENT_ONLY.includes(name) && ctx.settings.nodeEnv !== 'development') return false;
   return ctx.settings.extensions?.includes(name) ?? false;
 }
 
@@ -50,5 +58,6 @@ export function offers(ctx: Context, name: string): boolean {
 export function extensionRoutes(app: FastifyInstance, ctx: Context) {
   const { extensions } = ctx.settings;
   if (extensions === null) return;
-  app.get('/device/api/v1/extensions', async () => success('Extensions', { extensions }));
+  const offered = extensions.filter((name) => offers(ctx, name));
+  app.get('/device/api/v1/extensions', async () => success('Extensions', { extensions: offered }));
 }

@@ -89,6 +89,7 @@ type OrderRecord = {
   note?: string;
   order_type?: string;
   item_ids: LineRecord[];
+  customer?: unknown;
 };
 
 export function orderRecord({ order, lines }: { order: OrderRow; lines: LineRow[] }): OrderRecord {
@@ -99,5 +100,6 @@ export function orderRecord({ order, lines }: { order: OrderRow; lines: LineRow[
   if (order.note !== null) record.note = order.note;
   if (order.order_type !== null) record.order_type = order.order_type;
   record.item_ids = lines.map(lineRecord);
+  if (order.customer !== null) record.customer = JSON.parse(order.customer);
   return record as OrderRecord;
 }

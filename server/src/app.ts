@@ -177,6 +177,7 @@ export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance 
   app.decorateRequest('userId', 0);
   app.decorateRequest('session', '');
   app.decorate('hasNoUsers', () => store.isEmpty());
+  app.decorate('noticesSent', () => fcm?.idle() ?? Promise.resolve());
 
   app.register(async (open) => {
     authRoutes(open, ctx);

@@ -50,6 +50,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** True while nobody can sign in: production then tells how to create the first user. */
     hasNoUsers(): boolean;
+    /** Resolves once every push notice queued for FCM has left, or has been given up. */
+    noticesSent(): Promise<void>;
   }
   interface FastifyRequest {
     /** The signed-in user, set by the bearer token check. */

@@ -23,3 +23,9 @@ jest.mock('expo-secure-store', () => {
 jest.mock('@react-native-firebase/messaging', () => require('./firebaseMessaging'));
 
 jest.mock('expo-audio', () => require('./expoAudio'));
+
+// Expo's streaming fetch is a native module; under jest the live channel reads Node's fetch,
+// which streams as well.
+jest.mock('expo/fetch', () => ({
+  fetch: (...args: Parameters<typeof fetch>) => globalThis.fetch(...args),
+}));

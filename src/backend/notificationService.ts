@@ -125,9 +125,10 @@ export class NotificationService {
   sessionChanged(session: PushSession | null, signedInNow: boolean): Promise<void> {
     const ended = this.session !== null && session === null;
     this.session = session;
-    if (ended) return this.client.endSession().catch((error: unknown) => {
-      logError('Error ending push notices of the session:', error);
-    });
+    if (ended)
+      return this.client.endSession().catch((error: unknown) => {
+        logError('Error ending push notices of the session:', error);
+      });
     if (session && (signedInNow || this.client.tokenNeedsSession)) {
       return this.registerSignedInUser();
     }

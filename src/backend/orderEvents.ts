@@ -81,6 +81,11 @@ export async function streamOrderEvents(
       parse(decoder.decode(value, { stream: true }));
     }
   } catch (error) {
-    return { message: isRecord(error) && typeof error.message === 'string' ? error.message : 'The live channel failed' };
+    return {
+      message:
+        isRecord(error) && typeof error.message === 'string'
+          ? error.message
+          : 'The live channel failed',
+    };
   }
 }

@@ -7,10 +7,7 @@ import type { PushNotice } from '../platform/pushClient';
  * since a time and being opened again.
  */
 export type LiveState =
-  | { kind: 'off' }
-  | { kind: 'connecting' }
-  | { kind: 'open' }
-  | { kind: 'lost'; since: number };
+  { kind: 'off' } | { kind: 'connecting' } | { kind: 'open' } | { kind: 'lost'; since: number };
 
 const OFF: LiveState = { kind: 'off' };
 

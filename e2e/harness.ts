@@ -53,6 +53,10 @@ export type App = {
   /** The stand-in backend's origin, as the app under test reaches it. */
   apiUrl: string;
   demo: Demo;
+  /** The intake key of a backend started in production mode. */
+  production?: { intakeKey: string };
+  /** Whether the backend offers the extension of that name. */
+  offers(name: string): boolean;
   /** Every console message of the page as "type: text", and uncaught errors as "pageerror: …". */
   consoleLines: string[];
   /** The stand-in backend's own output lines. */
@@ -85,7 +89,15 @@ export type StartOptions = {
    * of those it offers; by default it offers them all.
    */
   extensions?: string;
+  /**
+   * The backend in production mode, as it is deployed: no demo data and no development tools,
+   * orders taken in with this intake key, and one user made beforehand with create-user.
+   */
+  production?: { intakeKey: string; user: NewUser };
 };
+
+/** A user as create-user makes one, with a restaurant of theirs. */
+export type NewUser = Demo & { email: string; restaurant: string };
 
 async function newestChange(path: string): Promise<number> {
   const info = await stat(path).catch(() => undefined);
@@ -211,7 +223,19 @@ export async function ensureWebBuild(): Promise<string> {
   return webDir;
 }
 
-type Backend = { apiUrl: string; demo: Demo; output: string[]; stop(): Promise<void> };
+type Backend = { apiUrl: string; demo?: Demo; output: string[]; stop(): Promise<void> };
+
+/** Makes a user and their restaurant in a database file, with the server's create-user. */
+export async function createUser(database: string, user: NewUser): Promise<void> {
+  await run(process.execPath, ['--import', 'tsx', join('server', 'src', 'createUser.ts')], {
+    ...process.env,
+    DATABASE: database,
+    NEW_USER_NAME: user.username,
+    NEW_USER_EMAIL: user.email,
+    NEW_USER_PASSWORD: user.password,
+    NEW_RESTAURANT_NAME: user.restaurant,
+  });
+}
 
 const children = new Set<ChildProcess>();
 process.on('exit', () => children.forEach((child) => child.kill('SIGKILL')));
@@ -222,6 +246,8 @@ const demoLine = /Demo sign-in: user name `([^`]+)`, password `([^`]+)`/;
 export type BackendOptions = {
   /** 0, the default, picks a free port. */
   port?: number;
+  /** Production mode with this intake key, instead of development mode and its demo users. */
+  intakeKey?: string;
   /** SQLite file; the default is an empty in-memory database. */
   database?: string;
   /** Where its output lines go, beside an earlier run's. */
@@ -232,13 +258,14 @@ export type BackendOptions = {
 
 /** Starts the stand-in backend, by default on a free port with an empty in-memory database. */
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
-  const { port = 0, database = ':memory:', output = [], extensions } = options;
+  const { port = 0, database = ':memory:', output = [], extensions, intakeKey } = options;
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     PORT: String(port),
     DATABASE: database,
-    NODE_ENV: 'development',
+    NODE_ENV: intakeKey === undefined ? 'development' : 'production',
   };
+  if (intakeKey !== undefined) env.INTAKE_KEY = intakeKey;
   if (extensions === undefined) delete env.EXTENSIONS;
   else env.EXTENSIONS = extensions;
   const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'index.ts')], {
@@ -259,7 +286,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     children.delete(child);
   };
 
-  const ready = new Promise<{ apiUrl: string; demo: Demo }>((done, fail) => {
+  const ready = new Promise<{ apiUrl: string; demo?: Demo }>((done, fail) => {
     let apiUrl: string | undefined;
     let demo: Demo | undefined;
     const take = (chunk: Buffer) => {
@@ -270,7 +297,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         const found = demoLine.exec(line);
         if (found) demo = { username: found[1], password: found[2] };
       }
-      if (apiUrl && demo) done({ apiUrl, demo });
+      // Production mode has no demo users to name.
+      if (apiUrl && (demo || intakeKey !== undefined)) done({ apiUrl, demo });
     };
     child.stdout.on('data', take);
     child.stderr.on('data', take);
@@ -322,14 +350,17 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
 
   try {
     let database: string | undefined;
-    if (options.keepData) {
+    const { extensions, production } = options;
+    if (options.keepData || production) {
       const dataDir = await mkdtemp(join(tmpdir(), 'e2e-backend-'));
       cleanups.push(() => rm(dataDir, { recursive: true, force: true }));
       database = join(dataDir, 'restaurant.db');
     }
-    const { extensions } = options;
-    let backend: Backend | undefined = await startBackend({ database, extensions });
-    const { apiUrl, demo, output } = backend;
+    if (production) await createUser(database!, production.user);
+    const intakeKey = production?.intakeKey;
+    let backend: Backend | undefined = await startBackend({ database, extensions, intakeKey });
+    const { apiUrl, output } = backend;
+    const demo = production?.user ?? backend.demo!;
     cleanups.push(() => backend?.stop() ?? Promise.resolve());
     const stopBackend = async () => {
       await backend?.stop();
@@ -343,6 +374,7 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
         database,
         output,
         extensions,
+        intakeKey,
       });
     };
 
@@ -388,6 +420,10 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
       appUrl: web.url,
       apiUrl,
       demo,
+      production: production && { intakeKey: production.intakeKey },
+      offers: (name) =>
+        extensions === undefined ||
+        (extensions !== 'none' && extensions.split(',').some((each) => each.trim() === name)),
       consoleLines,
       serverOutput: output,
       stopBackend,
@@ -462,6 +498,30 @@ export type OrderToPlace = {
 
 export type PlacedOrder = { id: number; order_status: string } & Record<string, unknown>;
 
+/**
+ * Takes an order in through the production intake, as a storefront would; the backend tells
+ * the restaurant's devices and open pages of it.
+ */
+export async function takeInOrder(
+  apiUrl: string,
+  intakeKey: string,
+  restaurantId: number,
+): Promise<PlacedOrder> {
+  const response = await fetch(`${apiUrl}/platform/v1/orders`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${intakeKey}` },
+    body: JSON.stringify({
+      item_ids: [{ res_id: restaurantId, name: 'Margherita', quantity: 1, price: 9.5 }],
+      customer: { name: 'Journey Customer', phone: '+1 555 0100', address: '1 Test Road' },
+    }),
+  });
+  const body = (await response.json()) as Envelope<PlacedOrder>;
+  if (response.status !== 201 || !body.data) {
+    throw new Error(`The intake answered ${response.status}: ${body.message}`);
+  }
+  return body.data;
+}
+
 /** Places an order as a customer would; the backend also pushes its "new_order" notice. */
 export async function placeOrder(apiUrl: string, order: OrderToPlace): Promise<PlacedOrder> {
   const body = await call<PlacedOrder>(`${apiUrl}/dev/orders`, {
@@ -472,8 +532,11 @@ export async function placeOrder(apiUrl: string, order: OrderToPlace): Promise<P
   return body.data;
 }
 
-const NOBODY_TO_REGISTER = 'log: No user ID found, skipping token registration';
+// What each start-up run of the push service logs of the permission in a browser that has no
+// background push, the journeys' own build.
+const STARTUP_RUN_DONE = 'log: Permission denied';
 const REGISTERED = 'log: Token sent to backend successfully:';
+const LIVE_OPEN = 'log: Live channel open';
 
 async function consoleLine(app: App, line: string, count: number, what: string): Promise<void> {
   const deadline = Date.now() + 15_000;
@@ -485,22 +548,31 @@ async function consoleLine(app: App, line: string, count: number, what: string):
 
 /**
  * Signs in as a person does, on a page that has never been signed in: once the app has long
- * started (both start-up runs of the push service have found no user to register), a key at a
- * time. Then waits until the sign-in itself has registered the page for the user's push
- * notices, with no reload: from then on every order placed for the user's restaurants brings
- * its notice to the page as an alert.
+ * started (both start-up runs of the push service are through), a key at a time. Then waits
+ * until the page listens for the user's order notices, with no reload, through each channel
+ * the backend offers: the live channel, and the development push channel, for which the
+ * sign-in registers the page. From then on every order placed for the user's restaurants
+ * brings its notice to the page as an alert (a backend that offers neither brings none).
  */
 export async function signInAndListen(app: App): Promise<void> {
   const { page, demo } = app;
-  await consoleLine(app, NOBODY_TO_REGISTER, 2, 'finish its start-up runs of the push service');
-  const registeredBefore = app.consoleLines.filter((line) => line.startsWith(REGISTERED)).length;
+  await consoleLine(app, STARTUP_RUN_DONE, 2, 'finish its start-up runs of the push service');
+  const count = (line: string) => app.consoleLines.filter((seen) => seen.startsWith(line)).length;
+  const registeredBefore = count(REGISTERED);
+  const openBefore = count(LIVE_OPEN);
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
   const typing = { delay: 80 };
   await page.getByPlaceholder('User Name').pressSequentially(demo.username, typing);
   await page.getByPlaceholder('Password').pressSequentially(demo.password, typing);
   await page.getByRole('button', { name: 'Sign In', exact: true }).last().click();
   await page.getByText('Home', { exact: true }).first().waitFor();
-  await consoleLine(app, REGISTERED, registeredBefore + 1, 'register for push notices');
+  if (app.offers('orderEvents')) {
+    await consoleLine(app, LIVE_OPEN, openBefore + 1, 'open the live channel');
+  }
+  // A development backend's push channel brings the notices too; production has none.
+  if (!app.production && app.offers('devPush')) {
+    await consoleLine(app, REGISTERED, registeredBefore + 1, 'register for push notices');
+  }
 }
 
 /**

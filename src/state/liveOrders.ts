@@ -60,6 +60,7 @@ export function createLiveOrders(
     const end = await streamOrderEvents(token, open.signal, {
       onOpen: () => {
         failures = 0;
+        log('Live channel open');
         set({ kind: 'open' });
       },
       onNotice,

@@ -20,7 +20,6 @@ import { startStaticServer, type StaticServer } from './staticServer';
 const repoRoot = resolve(__dirname, '..');
 const artifacts = join(repoRoot, 'e2e', '.artifacts');
 const webDir = join(artifacts, 'web');
-const stampFile = join(webDir, 'e2e-build.json');
 const lockDir = join(artifacts, 'build.lock');
 
 /** The backend origin baked into the journeys' web build; the static server swaps it. */
@@ -89,6 +88,10 @@ export type StartOptions = {
    * of those it offers; by default it offers them all.
    */
   extensions?: string;
+  /** A web build of the journey's own, in place of the shared one. */
+  webBuild?: string;
+  /** Runs on the browser's context before the page opens: permissions, routes. */
+  beforeOpen?: (context: BrowserContext) => Promise<void>;
   /**
    * The backend in production mode, as it is deployed: no demo data and no development tools,
    * orders taken in with this intake key, and one user made beforehand with create-user.
@@ -108,8 +111,8 @@ async function newestChange(path: string): Promise<number> {
   return Math.max(info.mtimeMs, ...times);
 }
 
-async function buildIsCurrent(): Promise<boolean> {
-  const stamp = await readFile(stampFile, 'utf8')
+async function buildIsCurrent(dir: string): Promise<boolean> {
+  const stamp = await readFile(join(dir, 'e2e-build.json'), 'utf8')
     .then((text) => JSON.parse(text) as { builtAt: number; run: string })
     .catch(() => undefined);
   if (!stamp) return false;
@@ -146,8 +149,15 @@ export async function originsNamedIn(dir: string, origins: readonly string[]): P
   return origins.filter((origin) => named.has(origin));
 }
 
-/** `expo export` of the web build into `outputDir`, its staging backend at `origin`. */
-export async function exportWebBuild(outputDir: string, origin: string): Promise<void> {
+/**
+ * `expo export` of the web build into `outputDir`, its staging backend at `origin`, with any
+ * further build values in `env`.
+ */
+export async function exportWebBuild(
+  outputDir: string,
+  origin: string,
+  env: Record<string, string> = {},
+): Promise<void> {
   await run(
     process.execPath,
     [
@@ -158,15 +168,15 @@ export async function exportWebBuild(outputDir: string, origin: string): Promise
       '--output-dir',
       outputDir,
     ],
-    { ...process.env, EXPO_PUBLIC_STAGING_BASE_URL: origin, CI: '1' },
+    { ...process.env, ...env, EXPO_PUBLIC_STAGING_BASE_URL: origin, CI: '1' },
   );
 }
 
-async function exportWeb(): Promise<void> {
-  const next = join(artifacts, 'web-next');
+async function exportWeb(dir: string, env: Record<string, string>): Promise<void> {
+  const next = `${dir}-next`;
   await rm(next, { recursive: true, force: true });
   const startedAt = Date.now();
-  await exportWebBuild(next, BACKEND_MARKER);
+  await exportWebBuild(next, BACKEND_MARKER, env);
   if ((await originsNamedIn(next, [BACKEND_MARKER])).length === 0) {
     throw new Error(
       `The web build does not carry ${BACKEND_MARKER}: the app no longer reads its backend ` +
@@ -174,8 +184,8 @@ async function exportWeb(): Promise<void> {
     );
   }
   await writeFile(join(next, 'e2e-build.json'), JSON.stringify({ builtAt: startedAt, run: runId }));
-  await rm(webDir, { recursive: true, force: true });
-  await rename(next, webDir);
+  await rm(dir, { recursive: true, force: true });
+  await rename(next, dir);
 }
 
 function isAlive(pid: number): boolean {
@@ -214,13 +224,21 @@ export async function withBuildLock<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-/** Exports the web build into e2e/.artifacts/web unless a current one is there. */
-export async function ensureWebBuild(): Promise<string> {
-  if (await buildIsCurrent()) return webDir;
+/**
+ * Exports the web build into e2e/.artifacts/web unless a current one is there; a `variant`
+ * with build values of its own goes into a folder of its name beside it.
+ */
+export async function ensureWebBuild(variant?: {
+  name: string;
+  env: Record<string, string>;
+}): Promise<string> {
+  const dir = variant ? join(artifacts, `web-${variant.name}`) : webDir;
+  const env = variant?.env ?? {};
+  if (await buildIsCurrent(dir)) return dir;
   await withBuildLock(async () => {
-    if (!(await buildIsCurrent())) await exportWeb();
+    if (!(await buildIsCurrent(dir))) await exportWeb(dir, env);
   });
-  return webDir;
+  return dir;
 }
 
 type Backend = { apiUrl: string; demo?: Demo; output: string[]; stop(): Promise<void> };
@@ -341,7 +359,7 @@ export function chromiumPath(): string {
  * Call once per journey file and `close()` when it ends.
  */
 export async function startApp(options: StartOptions = {}): Promise<App> {
-  const root = await ensureWebBuild();
+  const root = options.webBuild ?? (await ensureWebBuild());
   const cleanups: (() => Promise<unknown>)[] = [];
   const close = async () => {
     for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
@@ -403,6 +421,7 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
       viewport: options.viewport ?? { width: 390, height: 844 },
       ...options.device,
     });
+    await options.beforeOpen?.(context);
     const page = await context.newPage();
     page.setDefaultTimeout(15_000);
     const consoleLines: string[] = [];

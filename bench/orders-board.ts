@@ -117,14 +117,20 @@ const OPEN_BOARD = `(async () => {
   const start = performance.now();
   tab.click();
   const paintedAt = await painted;
-  const end = (path) => {
-    const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith(path));
-    return entry ? entry.responseEnd - start : NaN;
+  // The board paints the orders the session holds before its own answers are in, so these are
+  // waited for after the paint.
+  const end = async (path) => {
+    for (let tries = 0; tries < 200; tries += 1) {
+      const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith(path));
+      if (entry) return entry.responseEnd - start;
+      await new Promise((done) => setTimeout(done, 50));
+    }
+    return NaN;
   };
   return {
     painted: paintedAt - start,
-    orders: end(${JSON.stringify(ORDER_LIST_PATH)}),
-    restaurant: end(${JSON.stringify(RESTAURANT_LIST_PATH)}),
+    orders: await end(${JSON.stringify(ORDER_LIST_PATH)}),
+    restaurant: await end(${JSON.stringify(RESTAURANT_LIST_PATH)}),
     parse: window.__parses.ms - parseBefore,
     cards: window.__cardRenders - cardsBefore,
   };

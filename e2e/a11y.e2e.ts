@@ -128,17 +128,29 @@ describe('every control has a role and a name', () => {
     await signIn(page, demo.username, demo.password);
     await page.getByText('Spice Garden').waitFor();
     await look('dashboard');
+    await page.waitForFunction(
+      () => !document.querySelector('[aria-label="Open for orders"][disabled]'),
+    );
+    await page.getByRole('switch', { name: 'Open for orders' }).click();
+    await page.getByRole('dialog').waitFor();
+    await look('dashboard with the pause question');
+    await button(page, 'Cancel').click();
     await page.getByRole('tab', { name: 'My Orders' }).click();
     await page.getByRole('button', { name: 'New Order', exact: true }).first().click();
     await menuOpened(page);
     await look('order board with a status menu open');
-    await page.keyboard.press('Escape');
+    await page.getByRole('menuitem', { name: 'Order Preparing', exact: true }).click();
+    await page.getByRole('dialog').waitFor();
+    await look('order board with the preparation question');
+    await button(page, 'Cancel').click();
     await page.getByRole('tab', { name: 'Profile' }).click();
     await look('profile tab');
 
     assert.deepEqual(Object.fromEntries(seen), {
       dashboard: [],
+      'dashboard with the pause question': [],
       'order board with a status menu open': [],
+      'order board with the preparation question': [],
       'profile tab': [],
     });
   });

@@ -97,14 +97,24 @@ describe("the browser's Back in the app", () => {
     assert.equal(await page.getByText(BANNER).count(), 0);
   });
 
-  it('closes an alert and leaves the screen under it', async () => {
+  it('closes the pause question, then an alert, and leaves the screen under them', async () => {
     const { page } = app;
     await page.getByRole('tab', { name: 'Home' }).click();
     const toggle = page.getByRole('switch', { name: 'Open for orders' });
     await page.waitForFunction(
       () => !document.querySelector('[aria-label="Open for orders"][disabled]'),
     );
+    // The backend keeps pauses: closing asks for how long first.
     await toggle.click();
+    const question = page.getByRole('dialog');
+    await question.waitFor();
+    await page.goBack();
+    await question.waitFor({ state: 'detached' });
+    await page.getByText('Restaurant is Active', { exact: true }).waitFor();
+    await selectedTab(page, 'Home').waitFor();
+
+    await toggle.click();
+    await question.getByRole('button', { name: 'Pause', exact: true }).click();
     assert.match(await alertText(page), /^Success/);
 
     await page.goBack();

@@ -79,6 +79,13 @@ async function shoot(size: { width: number; height: number }): Promise<void> {
     await signIn(page, app.demo.username, app.demo.password);
     await page.getByText('Spice Garden').waitFor();
     await snap('home');
+    await page.waitForFunction(
+      () => !document.querySelector('[aria-label="Open for orders"][disabled]'),
+    );
+    await page.getByRole('switch', { name: 'Open for orders' }).click();
+    await page.getByRole('dialog').waitFor();
+    await snap('home-pause-question');
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancel', exact: true }).click();
     await page.getByRole('tab', { name: 'My Orders' }).click();
     await page.getByText('Ongoing Orders', { exact: true }).waitFor();
     await snap('orders-tab');
@@ -92,6 +99,17 @@ async function shoot(size: { width: number; height: number }): Promise<void> {
     await page.getByText('Cancel this order? This cannot be undone.').waitFor();
     await snap('orders-cancel-question');
     await button(page, 'Keep order').click();
+    await page.getByRole('button', { name: 'New Order', exact: true }).first().click();
+    await page.getByRole('menuitem', { name: 'Order Preparing', exact: true }).click();
+    await page.getByRole('dialog').waitFor();
+    await snap('orders-prep-question');
+    await page.getByRole('dialog').getByRole('button', { name: 'Accept', exact: true }).click();
+    await dismissAlert(page);
+    await page
+      .getByText(/^Ready by /)
+      .first()
+      .scrollIntoViewIfNeeded();
+    await snap('orders-ready-by');
     await page.getByRole('tab', { name: 'Profile' }).click();
     await snap('profile-tab');
     await page.getByRole('tab', { name: 'Home' }).click();

@@ -136,6 +136,8 @@ describe('service mode: an order that arrives is seen at once', () => {
     const card = page.getByTestId(`order-${order.id}`);
     await card.getByRole('button', { name: 'New Order', exact: true }).click();
     await page.getByText('Order Preparing', { exact: true }).last().click();
+    // The backend keeps preparation times: accepting asks for one first.
+    await page.getByRole('dialog').getByRole('button', { name: 'Accept', exact: true }).click();
     assert.equal(await alertText(page), 'Order accepted successfully!');
     await dismissAlert(page);
     await page.getByTestId(BADGE).waitFor({ state: 'detached' });

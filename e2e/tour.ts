@@ -31,6 +31,20 @@ export async function tourMenuAndAccountScreens(
   await at('food-item-delete-dialog');
   await button(page, 'Cancel').click();
 
+  // A row sold out, and back on the menu.
+  const soldOut = page.getByRole('switch', { name: /^Sold Out / }).first();
+  await soldOut.click();
+  await page.getByText('Mark sold out', { exact: true }).waitFor();
+  await at('food-item-sold-out-question');
+  await page.getByRole('dialog').getByRole('button', { name: 'Sold Out', exact: true }).click();
+  await page
+    .getByText(/^Sold out until /)
+    .first()
+    .waitFor();
+  await at('food-item-sold-out');
+  await soldOut.click();
+  await page.getByText(/^Sold out until /).waitFor({ state: 'detached' });
+
   await button(page, 'Add Category').click();
   await page.getByPlaceholder('eg. Fast Food').waitFor();
   await at('add-category');

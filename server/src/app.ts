@@ -32,6 +32,7 @@ import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploads';
 import { requireUser } from './routes/session';
 import { demoUsersIn, demoUsersRefusal, seedDemoData } from './seed';
 import { AttemptCounter, CodeMissBudget, codeHasher, GuessGuard } from './security';
+import { nextOpening } from './serviceTime';
 import { defaultSettings, type Settings } from './settings';
 
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/;
@@ -135,6 +136,22 @@ export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance 
     uploadDir,
     publicUrl,
     nowIso: () => new Date(settings.now()).toISOString(),
+    recordView: () => {
+      const now = settings.now();
+      const offered = settings.extensions ?? [];
+      const pauses = offered.includes('pauseUntil');
+      const soldOut = offered.includes('soldOut');
+      return {
+        publicUrl: publicUrl(),
+        now,
+        pauses,
+        soldOut,
+        nextOpening:
+          pauses || soldOut
+            ? new Date(nextOpening(now, settings.opensAt)).toISOString()
+            : undefined,
+      };
+    },
   };
 
   const jsonParser = app.getDefaultJsonParser('error', 'error');

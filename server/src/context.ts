@@ -3,6 +3,7 @@ import type { FcmSender } from './fcm';
 import type { OrderEvents } from './orderEvents';
 import type { OrderLists } from './orderLists';
 import type { PushHub } from './push';
+import type { RecordView } from './records';
 import type { AttemptCounter, CodeMissBudget, GuessGuard } from './security';
 import type { Settings } from './settings';
 
@@ -44,6 +45,8 @@ export type Context = {
   uploadDir: string;
   publicUrl: () => string;
   nowIso: () => string;
+  /** How records are written at this moment: the clock, the next opening, what is offered. */
+  recordView: () => RecordView;
 };
 
 declare module 'fastify' {

@@ -129,6 +129,14 @@ const MIGRATIONS: string[] = [
     WHERE order_status IS NULL OR order_status NOT IN ('Order Delivered', 'Cancelled');
   CREATE INDEX orders_status_created ON orders(order_status, createdAt, id);
   `,
+  // What the service controls keep: a pause's end, an item's sold-out end, an order's
+  // preparation time and when it was accepted with it.
+  `
+  ALTER TABLE restaurants ADD COLUMN inactiveUntil TEXT;
+  ALTER TABLE menu_items ADD COLUMN sold_out_until TEXT;
+  ALTER TABLE orders ADD COLUMN prep_minutes INTEGER;
+  ALTER TABLE orders ADD COLUMN accepted_at TEXT;
+  `,
   // A device token is registered by a signed-in session and reaches its user only while that
   // session lives; an order that came in through the intake keeps the customer it names.
   `
@@ -170,6 +178,8 @@ export type RestaurantRow = {
   about: Nullable<string>;
   image: Nullable<string>;
   createdAt: string;
+  /** While the restaurant is paused: when it opens again by itself. */
+  inactiveUntil: Nullable<string>;
 };
 
 export type CategoryRow = {
@@ -191,6 +201,8 @@ export type ItemRow = {
   description: Nullable<string>;
   image: Nullable<string>;
   createdAt: string;
+  /** Until when the item cannot be ordered. */
+  sold_out_until: Nullable<string>;
 };
 
 export type OrderRow = {
@@ -201,6 +213,8 @@ export type OrderRow = {
   createdAt: string;
   note: Nullable<string>;
   order_type: Nullable<string>;
+  prep_minutes: Nullable<number>;
+  accepted_at: Nullable<string>;
   /** The customer's JSON object, for an order that came in through the intake. */
   customer: Nullable<string>;
 };
@@ -219,16 +233,23 @@ export type LineRow = {
 };
 
 export type NewLine = Omit<LineRow, 'id' | 'order_ref' | 'position'>;
-export type NewOrder = Omit<OrderRow, 'id' | 'customer'> & {
+export type NewOrder = Omit<OrderRow, 'id' | 'prep_minutes' | 'accepted_at' | 'customer'> & {
   customer?: Nullable<string>;
   lines: NewLine[];
 };
-export type NewItem = Omit<ItemRow, 'id'>;
-export type NewRestaurant = Omit<RestaurantRow, 'id'>;
+export type NewItem = Omit<ItemRow, 'id' | 'sold_out_until'> & {
+  sold_out_until?: Nullable<string>;
+};
+export type NewRestaurant = Omit<RestaurantRow, 'id' | 'inactiveUntil'>;
+/** An order accepted with the time its preparation takes. */
+export type Acceptance = { prep_minutes: number; accepted_at: string };
 
 export type UserChanges = Partial<Pick<UserRow, 'name' | 'phone' | 'email'>>;
 export type RestaurantChanges = Partial<
-  Pick<RestaurantRow, 'isActive' | 'name' | 'phone' | 'email' | 'address' | 'about' | 'image'>
+  Pick<
+    RestaurantRow,
+    'isActive' | 'inactiveUntil' | 'name' | 'phone' | 'email' | 'address' | 'about' | 'image'
+  >
 >;
 export type ItemChanges = Partial<Omit<ItemRow, 'id' | 'createdAt'>>;
 
@@ -331,9 +352,10 @@ export function createStore(db: Database.Database) {
     itemById: db.prepare<[number], ItemRow>('SELECT * FROM menu_items WHERE id = ?'),
     insertItem: db.prepare(
       `INSERT INTO menu_items
-         (res_id, name, category, price, offer_price, food_type, description, image, createdAt)
+         (res_id, name, category, price, offer_price, food_type, description, image, createdAt,
+          sold_out_until)
        VALUES (@res_id, @name, @category, @price, @offer_price, @food_type, @description, @image,
-         @createdAt)`,
+         @createdAt, @sold_out_until)`,
     ),
     deleteItem: db.prepare('DELETE FROM menu_items WHERE id = ?'),
 
@@ -392,7 +414,8 @@ export function createStore(db: Database.Database) {
     ordersWithoutJson: db.prepare<[], { id: number }>('SELECT id FROM orders WHERE json IS NULL'),
     setOrderJson: db.prepare('UPDATE orders SET json = ? WHERE id = ?'),
     orderById: db.prepare<[number], OrderRow>(
-      `SELECT id, order_id, order_status, total_amount, createdAt, note, order_type, customer
+      `SELECT id, order_id, order_status, total_amount, createdAt, note, order_type, prep_minutes,
+         accepted_at, customer
        FROM orders WHERE id = ?`,
     ),
     linesOfOrder: db.prepare<[number], LineRow>(
@@ -431,6 +454,9 @@ export function createStore(db: Database.Database) {
     deletePushTokensOfUser: db.prepare('DELETE FROM push_tokens WHERE user_id = ?'),
     deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
     setOrderStatus: db.prepare('UPDATE orders SET order_status = ? WHERE id = ?'),
+    setAcceptance: db.prepare(
+      'UPDATE orders SET prep_minutes = @prep_minutes, accepted_at = @accepted_at WHERE id = @id',
+    ),
 
     upsertPushToken: db.prepare(
       `INSERT INTO push_tokens (token, user_id, platform, appType, updatedAt, session)
@@ -453,6 +479,7 @@ export function createStore(db: Database.Database) {
   const updateUser = updater(db, 'users', ['name', 'phone', 'email'] as const);
   const updateRestaurant = updater(db, 'restaurants', [
     'isActive',
+    'inactiveUntil',
     'name',
     'phone',
     'email',
@@ -469,6 +496,7 @@ export function createStore(db: Database.Database) {
     'food_type',
     'description',
     'image',
+    'sold_out_until',
   ] as const);
 
   // A user's order lists change only through the writes below; caches compare this version.
@@ -501,8 +529,9 @@ export function createStore(db: Database.Database) {
     s.setOrderId.run(orderId, id);
     writeOrderJson(id);
   });
-  const setOrderStatus = db.transaction((id: number, status: string) => {
+  const setOrderStatus = db.transaction((id: number, status: string, accepted?: Acceptance) => {
     s.setOrderStatus.run(status, id);
+    if (accepted) s.setAcceptance.run({ ...accepted, id });
     writeOrderJson(id);
   });
 
@@ -604,7 +633,8 @@ export function createStore(db: Database.Database) {
     itemsOfRestaurant: (resId: number) => s.itemsOfRestaurant.all(resId),
     itemsOfUser: (userId: number) => s.itemsOfUser.all(userId),
     itemById: (id: number) => s.itemById.get(id),
-    insertItem: (row: NewItem) => Number(s.insertItem.run(row).lastInsertRowid),
+    insertItem: (row: NewItem) =>
+      Number(s.insertItem.run({ sold_out_until: null, ...row }).lastInsertRowid),
     updateItem: (id: number, changes: ItemChanges) => updateItem(id, changes),
     deleteItem: (id: number) => s.deleteItem.run(id),
 

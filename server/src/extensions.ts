@@ -13,6 +13,12 @@ export const EXTENSION_NAMES: readonly string[] = [
   // POST /device/api/v1/orders/window, /orders/older, /orders/summary: the open and recent
   // orders, older closed ones page by page, and the dashboard's figures.
   'orderWindow',
+  // `prep_minutes` with "Order Preparing"; orders carry `prep_minutes` and `accepted_at`.
+  'prepTime',
+  // `inactiveUntil` with `isActive` false; restaurants carry it and `nextOpening`.
+  'pauseUntil',
+  // Items carry `sold_out_until`; an update may send it alone.
+  'soldOut',
   // GET /device/api/v1/orders/events: the live channel, server-sent events of order notices.
   'orderEvents',
   // POST /dev/push/token, GET /dev/push/stream/:token: the development push channel, offered

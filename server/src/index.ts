@@ -31,10 +31,12 @@ async function main() {
     closing = true;
     // The notices of the last orders still go out, if FCM takes them within a few seconds.
     const sent = Promise.race([app.noticesSent(), new Promise((done) => setTimeout(done, 5000))]);
-    sent.then(() => app.close()).then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+    sent
+      .then(() => app.close())
+      .then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -1,4 +1,5 @@
 import type { Amount, CategoryRow, ItemRow, LineRow, OrderRow, RestaurantRow, UserRow } from './db';
+import { stillAhead } from './serviceTime';
 
 /** Pictures this server stores are kept as "/uploads/NAME" and served from its own origin. */
 export function pictureAddress(image: string | null, publicUrl: string): string | null {
@@ -16,18 +17,38 @@ export function userRecord(row: UserRow) {
   };
 }
 
-export function restaurantRecord(row: RestaurantRow, publicUrl: string) {
+/** What a record's members beyond the contract depend on: the clock and the offers. */
+export type RecordView = {
+  publicUrl: string;
+  now: number;
+  /** The next opening, as an ISO time, for the apps of a backend that offers pauses or sold-out. */
+  nextOpening?: string;
+  /** `inactiveUntil` is on the wire. */
+  pauses: boolean;
+  /** `sold_out_until` is on the wire. */
+  soldOut: boolean;
+};
+
+/**
+ * A paused restaurant is open again once its pause has ended, by this server's clock, without
+ * anyone writing to it; a restaurant closed without an end stays closed.
+ */
+export function restaurantRecord(row: RestaurantRow, view: RecordView) {
+  const pausedUntil = row.isActive === 1 ? null : stillAhead(row.inactiveUntil, view.now);
+  const resumed = row.isActive === 0 && row.inactiveUntil !== null && pausedUntil === null;
   return {
     id: row.id,
     user: row.user,
-    isActive: row.isActive === 1,
+    isActive: row.isActive === 1 || resumed,
+    ...(view.pauses ? { inactiveUntil: pausedUntil } : {}),
     name: row.name,
     phone: row.phone,
     email: row.email,
     address: row.address,
     about: row.about,
-    image: pictureAddress(row.image, publicUrl),
+    image: pictureAddress(row.image, view.publicUrl),
     createdAt: row.createdAt,
+    ...(view.nextOpening === undefined ? {} : { nextOpening: view.nextOpening }),
   };
 }
 
@@ -41,7 +62,8 @@ export function categoryRecord(row: CategoryRow) {
   };
 }
 
-export function itemRecord(row: ItemRow) {
+/** A sold-out item is available again once its time has passed, by this server's clock. */
+export function itemRecord(row: ItemRow, view: RecordView) {
   return {
     id: row.id,
     res_id: row.res_id,
@@ -52,6 +74,7 @@ export function itemRecord(row: ItemRow) {
     food_type: row.food_type,
     description: row.description,
     image: row.image,
+    ...(view.soldOut ? { sold_out_until: stillAhead(row.sold_out_until, view.now) } : {}),
     createdAt: row.createdAt,
   };
 }
@@ -84,6 +107,8 @@ type OrderRecord = {
   id: number;
   order_id: string;
   order_status?: string;
+  prep_minutes?: number;
+  accepted_at?: string;
   total_amount?: Amount;
   createdAt: string;
   note?: string;
@@ -95,6 +120,8 @@ type OrderRecord = {
 export function orderRecord({ order, lines }: { order: OrderRow; lines: LineRow[] }): OrderRecord {
   const record: Partial<OrderRecord> = { id: order.id, order_id: order.order_id };
   if (order.order_status !== null) record.order_status = order.order_status;
+  if (order.prep_minutes !== null) record.prep_minutes = order.prep_minutes;
+  if (order.accepted_at !== null) record.accepted_at = order.accepted_at;
   if (order.total_amount !== null) record.total_amount = order.total_amount;
   record.createdAt = order.createdAt;
   if (order.note !== null) record.note = order.note;

@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import { join } from 'node:path';
 
 import { EXTENSION_NAMES, extensionsFrom } from './extensions';
+import { type ClockTime, clockTimeFrom } from './serviceTime';
 
 export type NodeEnv = 'development' | 'production';
 
@@ -74,6 +75,11 @@ export type Settings = {
   orderListCacheBytes: number;
   /** Changes at most that the change feed answers; a cursor further behind answers 410. */
   orderChangesLimit: number;
+  /**
+   * When the restaurants open each day, on the server's local clock: a pause "until tomorrow"
+   * and an item sold out until tomorrow end at the next such moment.
+   */
+  opensAt: ClockTime;
   /** Live channel streams one user may hold open; one more ends their oldest. */
   orderEventStreamsPerUser: number;
 
@@ -130,6 +136,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     extensions: EXTENSION_NAMES,
     orderListCacheBytes: 64 * 1024 * 1024,
     orderChangesLimit: 1000,
+    opensAt: { hour: 5, minute: 0 },
     orderEventStreamsPerUser: 20,
     fcmEndpoint: DEFAULT_FCM_ENDPOINT,
     now: Date.now,
@@ -312,6 +319,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings & ListenSettin
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     extensions: extensionsFrom(env.EXTENSIONS),
     orderListCacheBytes: megabytesFrom('ORDER_LIST_CACHE_MB', env.ORDER_LIST_CACHE_MB, 64),
+    opensAt: clockTimeFrom(env.OPENS_AT || '05:00'),
     intakeKey: intakeKeyFrom(env.INTAKE_KEY),
     fcmServiceAccount: env.FCM_SERVICE_ACCOUNT || undefined,
     fcmEndpoint: originFrom('FCM_ENDPOINT', env.FCM_ENDPOINT, DEFAULT_FCM_ENDPOINT),

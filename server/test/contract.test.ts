@@ -203,12 +203,14 @@ describe('categories and menu items', () => {
     const { id } = created.body.data!;
 
     const read = await server.call<Item>('GET', `/device/api/v1/menu_item/${id}`, { token });
+    // Beside the contract's members, the record carries the sold-out extension's.
     assert.deepEqual(
-      { ...read.body.data, id: undefined, createdAt: undefined },
+      { ...read.body.data, id: undefined, createdAt: undefined, sold_out_until: undefined },
       {
         ...body,
         id: undefined,
         createdAt: undefined,
+        sold_out_until: undefined,
       },
     );
 

@@ -90,7 +90,8 @@ export async function findUserRestaurant(
 }
 
 export type RestaurantFields =
-  | { isActive: boolean }
+  /** A pause names when it ends, on a backend that offers pauses. */
+  | { isActive: boolean; inactiveUntil?: string }
   | {
       name?: SentText;
       phone?: SentText;
@@ -106,7 +107,7 @@ export function updateRestaurant(
 ): Promise<Answer<RestaurantRecord>> {
   const body =
     'isActive' in fields
-      ? { isActive: fields.isActive }
+      ? { isActive: fields.isActive, inactiveUntil: fields.inactiveUntil }
       : {
           name: fields.name,
           phone: fields.phone,
@@ -188,6 +189,8 @@ export type MenuItemFields = {
   offer_price: Amount | null;
   food_type: string | null;
   description: string | null;
+  /** Sent only on a backend that offers sold-out items, as the item was loaded. */
+  sold_out_until?: string | null;
 };
 
 /** What a new item's picture is written as: the app sends no picture of its own. */
@@ -203,6 +206,7 @@ function itemBody(item: MenuItemFields, image: string | null | undefined) {
     offer_price: item.offer_price,
     food_type: item.food_type,
     description: item.description,
+    sold_out_until: item.sold_out_until,
   };
 }
 
@@ -221,6 +225,20 @@ export function updateItem(
   image: string | null | undefined,
 ): Promise<Answer<unknown>> {
   return sendRequest('updateItemurl', { method: 'PUT', id, token, body: itemBody(item, image) });
+}
+
+/** Marks the item sold out until that time, or available again with null; nothing else changes. */
+export function setItemSoldOut(
+  token: string,
+  id: Id,
+  until: string | null,
+): Promise<Answer<MenuItemRecord>> {
+  return sendRequest('updateItemurl', {
+    method: 'PUT',
+    id,
+    token,
+    body: { sold_out_until: until },
+  });
 }
 
 export function deleteItem(token: string, id: Id): Promise<Answer<unknown>> {
@@ -310,15 +328,17 @@ export function getOrderSummary(token: string, resId: Id): Promise<Answer<OrderS
   return sendRequest('orderSummaryUrl', { method: 'POST', token, body: { res_id: resId } });
 }
 
+/** `prepMinutes` goes only to a backend that offers preparation times, with "Order Preparing". */
 export function updateOrderStatus(
   token: string,
   orderId: Id,
   status: string,
+  prepMinutes?: number,
 ): Promise<Answer<unknown>> {
   return sendRequest('updateOrderUrl', {
     method: 'PUT',
     id: orderId,
     token,
-    body: { order_status: status },
+    body: { order_status: status, prep_minutes: prepMinutes },
   });
 }

@@ -12,12 +12,16 @@ export type RestaurantRecord = {
   id: Id;
   user?: Id;
   isActive?: boolean;
+  /** While paused: when the backend opens the restaurant again by itself (ISO time). */
+  inactiveUntil?: string | null;
   name?: string;
   phone?: string;
   email?: string;
   address?: string;
   about?: string;
   image?: string;
+  /** When the restaurant opens next (ISO time): the end of anything "until tomorrow". */
+  nextOpening?: string;
 };
 
 export type MenuCategoryRecord = { cat_name: string; res_id: Id; image?: string };
@@ -32,6 +36,8 @@ export type MenuItemRecord = {
   food_type?: string;
   description?: string;
   image?: string;
+  /** Until when the item cannot be ordered (ISO time); null or missing while it can. */
+  sold_out_until?: string | null;
 };
 
 export type OrderLine = {
@@ -49,6 +55,9 @@ export type OrderRecord = {
   id: Id;
   order_id?: string;
   order_status?: string;
+  /** The minutes its preparation was to take, and when it was accepted with them. */
+  prep_minutes?: number;
+  accepted_at?: string;
   total_amount?: Amount;
   createdAt?: string | number;
   note?: string;

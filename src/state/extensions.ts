@@ -6,7 +6,15 @@ import { logError } from '../platform/log';
  * The extensions of the wire contract that this app knows, by the names a backend offers them
  * under. A feature beyond the contract is used and shown only when its name is offered.
  */
-export const EXTENSION_NAMES = ['orderChanges', 'orderWindow', 'orderEvents', 'devPush'] as const;
+export const EXTENSION_NAMES = [
+  'orderChanges',
+  'orderWindow',
+  'prepTime',
+  'pauseUntil',
+  'soldOut',
+  'orderEvents',
+  'devPush',
+] as const;
 
 export type ExtensionName = (typeof EXTENSION_NAMES)[number];
 

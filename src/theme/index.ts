@@ -199,6 +199,11 @@ const ownStyles = {
     fontSize: 12,
     fontFamily: 'Montserrat_SemiBold',
   },
+  warningColor13SemiBold: {
+    color: Colors.warningColor,
+    fontSize: 13,
+    fontFamily: 'Montserrat_SemiBold',
+  },
 } satisfies Record<string, FontStyle>;
 
 export const Fonts = { ...baseFonts, ...namedByScreens, ...ownStyles };

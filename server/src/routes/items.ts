@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
 import type { ItemRow } from '../db';
+import { offers } from '../extensions';
 import {
   bodyOf,
   type Json,
@@ -13,11 +14,15 @@ import {
   success,
 } from '../http';
 import { itemRecord } from '../records';
+import { optionalFutureTime } from '../serviceTime';
 import { listScope } from './categories';
 import { ownRestaurant } from './restaurants';
 
-/** The members of an item body other than `res_id` and `name`; absent ones stay undefined. */
-function itemFields(body: Json) {
+/**
+ * The members of an item body other than `res_id` and `name`; absent ones stay undefined. The
+ * item's stored sold-out time may come back as it was loaded, though it has passed meanwhile.
+ */
+function itemFields(ctx: Context, body: Json, stored?: ItemRow) {
   return {
     category: optionalText(body, 'category'),
     price: optionalAmount(body, 'price'),
@@ -25,6 +30,9 @@ function itemFields(body: Json) {
     food_type: optionalText(body, 'food_type'),
     description: optionalText(body, 'description'),
     image: optionalText(body, 'image'),
+    sold_out_until: offers(ctx, 'soldOut')
+      ? optionalFutureTime(body, 'sold_out_until', ctx.settings.now(), stored?.sold_out_until)
+      : undefined,
   };
 }
 
@@ -42,7 +50,7 @@ export function itemRoutes(app: FastifyInstance, ctx: Context) {
     const body = bodyOf(request);
     const restaurant = ownRestaurant(ctx, request.userId, body.res_id);
     const name = requiredText(body, 'name', 'Item name');
-    const fields = itemFields(body);
+    const fields = itemFields(ctx, body);
     const id = store.insertItem({
       res_id: restaurant.id,
       name,
@@ -53,19 +61,24 @@ export function itemRoutes(app: FastifyInstance, ctx: Context) {
       description: fields.description ?? null,
       image: fields.image ?? null,
       createdAt: ctx.nowIso(),
+      sold_out_until: fields.sold_out_until ?? null,
     });
-    return success('Item created successfully', itemRecord(store.itemById(id)!));
+    return success('Item created successfully', itemRecord(store.itemById(id)!, ctx.recordView()));
   });
 
   app.post('/device/api/v1/menu_item/list', async (request) => {
     const resId = listScope(ctx, request);
     const rows =
       resId === undefined ? store.itemsOfUser(request.userId) : store.itemsOfRestaurant(resId);
-    return success('Items loaded', { data: rows.map(itemRecord) });
+    const view = ctx.recordView();
+    return success('Items loaded', { data: rows.map((row) => itemRecord(row, view)) });
   });
 
   app.get('/device/api/v1/menu_item/:id', async (request) =>
-    success('Item loaded', itemRecord(ownItem(request.userId, pathId(request, 'Item')))),
+    success(
+      'Item loaded',
+      itemRecord(ownItem(request.userId, pathId(request, 'Item')), ctx.recordView()),
+    ),
   );
 
   app.put('/device/api/v1/menu_item/update/:id', async (request) => {
@@ -76,9 +89,12 @@ export function itemRoutes(app: FastifyInstance, ctx: Context) {
     store.updateItem(item.id, {
       res_id: resId,
       name: body.name === undefined ? undefined : requiredText(body, 'name', 'Item name'),
-      ...itemFields(body),
+      ...itemFields(ctx, body, item),
     });
-    return success('Item updated successfully', itemRecord(store.itemById(item.id)!));
+    return success(
+      'Item updated successfully',
+      itemRecord(store.itemById(item.id)!, ctx.recordView()),
+    );
   });
 
   app.delete('/device/api/v1/menu_item/delete/:id', async (request) => {

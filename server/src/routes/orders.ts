@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
+import type { Acceptance } from '../db';
 import {
   badRequest,
   bodyOf,
   HttpError,
+  type Json,
   notFound,
   optionalObject,
   pathId,
@@ -18,6 +20,22 @@ import { listEncoding, matchesEtag } from '../orderLists';
 import { notifyOwners } from '../orders';
 import { canMove } from '../orderStatus';
 import { orderRecord } from '../records';
+
+const PREPARING = 'Order Preparing';
+
+/**
+ * The preparation time an order is accepted with, if the body gives one: whole minutes from 1
+ * to 240, and only with the move to "Order Preparing".
+ */
+function acceptanceFrom(ctx: Context, body: Json, next: string): Acceptance | undefined {
+  const minutes = body.prep_minutes;
+  if (!offers(ctx, 'prepTime') || minutes === undefined || minutes === null) return undefined;
+  if (typeof minutes !== 'number' || !Number.isInteger(minutes) || minutes < 1 || minutes > 240) {
+    throw badRequest('prep_minutes must be a whole number of minutes from 1 to 240');
+  }
+  if (next !== PREPARING) throw badRequest(`prep_minutes goes only with "${PREPARING}"`);
+  return { prep_minutes: minutes, accepted_at: ctx.nowIso() };
+}
 
 export function orderRoutes(app: FastifyInstance, ctx: Context) {
   const { store } = ctx;
@@ -61,13 +79,15 @@ export function orderRoutes(app: FastifyInstance, ctx: Context) {
 
   app.put('/device/api/v1/orders/update/:id', async (request) => {
     const id = pathId(request, 'Order');
-    const next = requiredText(bodyOf(request), 'order_status', 'Order status');
+    const body = bodyOf(request);
+    const next = requiredText(body, 'order_status', 'Order status');
+    const accepted = acceptanceFrom(ctx, body, next);
     if (!store.orderVisibleTo(id, request.userId)) throw notFound('Order not found');
 
     const refused = store.transaction(() => {
       const current = store.orderById(id)!.order.order_status;
       if (!canMove(current, next)) return current || 'New Order';
-      store.setOrderStatus(id, next);
+      store.setOrderStatus(id, next, accepted);
       return undefined;
     });
     if (refused !== undefined) {

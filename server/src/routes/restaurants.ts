@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
 import type { RestaurantRow } from '../db';
+import { offers } from '../extensions';
 import {
+  badRequest,
   bodyOf,
   eqCondition,
   notFound,
@@ -13,6 +15,7 @@ import {
   success,
 } from '../http';
 import { restaurantRecord } from '../records';
+import { optionalFutureTime } from '../serviceTime';
 
 /** A restaurant of the signed-in user; anyone else's is reported as not there at all. */
 export function ownRestaurant(ctx: Context, userId: number, id: unknown): RestaurantRow {
@@ -31,7 +34,7 @@ export function restaurantRoutes(app: FastifyInstance, ctx: Context) {
     const rows =
       user && user.value !== request.userId ? [] : store.restaurantsOfUser(request.userId);
     return success('Restaurants loaded', {
-      data: rows.map((row) => restaurantRecord(row, ctx.publicUrl())),
+      data: rows.map((row) => restaurantRecord(row, ctx.recordView())),
     });
   });
 
@@ -39,8 +42,16 @@ export function restaurantRoutes(app: FastifyInstance, ctx: Context) {
     const restaurant = ownRestaurant(ctx, request.userId, pathId(request, 'Restaurant'));
     const body = bodyOf(request);
     const isActive = optionalBoolean(body, 'isActive');
+    // A pause names its end; opening or closing without one ends any pause that runs.
+    const until = offers(ctx, 'pauseUntil')
+      ? optionalFutureTime(body, 'inactiveUntil', ctx.settings.now())
+      : undefined;
+    if (until && isActive !== false) {
+      throw badRequest('inactiveUntil goes only with isActive false');
+    }
     store.updateRestaurant(restaurant.id, {
       isActive: isActive === undefined ? undefined : isActive ? 1 : 0,
+      inactiveUntil: isActive === undefined ? undefined : isActive ? null : (until ?? null),
       name: optionalText(body, 'name'),
       phone: optionalText(body, 'phone'),
       email: optionalText(body, 'email'),
@@ -49,7 +60,7 @@ export function restaurantRoutes(app: FastifyInstance, ctx: Context) {
     });
     return success(
       'Restaurant updated successfully',
-      restaurantRecord(store.restaurantById(restaurant.id)!, ctx.publicUrl()),
+      restaurantRecord(store.restaurantById(restaurant.id)!, ctx.recordView()),
     );
   });
 }

@@ -11,6 +11,7 @@ import { log, logError } from '../../platform/log';
 import type { SignedInParamList } from '../../state/routes';
 import { trackSave } from '../../state/savesUnderWay';
 import { useLatestAuth } from '../../state/session';
+import { useExtension } from '../../state/sessionData';
 import { Sizes } from '../../theme';
 import { columnStyles } from '../../ui/ContentColumn';
 import { ImageSourceSheet } from '../../ui/ImageSourceSheet';
@@ -56,6 +57,7 @@ export function AddNewItemScreen() {
   const { resid, Itemid } = useRoute<RouteProp<SignedInParamList, 'AddNewItem'>>().params;
   const [state, updateState] = useMergedState<EditorState>(initialState);
   const authRef = useLatestAuth();
+  const offersSoldOut = useExtension('soldOut');
 
   const loadData = useCallback(async () => {
     const token = authRef.current.accessToken ?? '';
@@ -94,7 +96,7 @@ export function AddNewItemScreen() {
   };
 
   const save = () => {
-    const plan = savePlan(resid, Itemid, state, state.loadedItem);
+    const plan = savePlan(resid, Itemid, state, state.loadedItem, offersSoldOut);
     if (plan.kind === 'not-loaded') {
       showAlert('The item has not loaded yet.');
       return;

@@ -1,22 +1,39 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { deleteItem, findUserRestaurant, listCategories, listItems } from '../../backend/api';
-import { listPayload } from '../../backend/envelope';
+import {
+  deleteItem,
+  findUserRestaurant,
+  listCategories,
+  listItems,
+  setItemSoldOut,
+} from '../../backend/api';
+import { listPayload, payload } from '../../backend/envelope';
 import { backendPicture } from '../../backend/environment';
 import {
   type Id,
   type MenuCategoryRecord,
   type MenuItemRecord,
+  type RestaurantRecord,
   sameId,
 } from '../../backend/records';
+import {
+  nextOpeningOf,
+  offeredSpans,
+  type Span,
+  spanEndFromNow,
+  timeAhead,
+} from '../../backend/serviceTimes';
 import { showAlert } from '../../platform/alert';
 import { logError } from '../../platform/log';
 import type { RootParamList } from '../../state/routes';
+import { useMinute } from '../../state/minuteClock';
 import { useLatestAuth } from '../../state/session';
+import { useExtension } from '../../state/sessionData';
 import { Colors, Fonts, Sizes } from '../../theme';
+import { ChoiceDialog } from '../../ui/ChoiceDialog';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { columnStyles } from '../../ui/ContentColumn';
 import { Icon } from '../../ui/Icon';
@@ -28,6 +45,7 @@ import { useReloadOnReturn } from '../../ui/useReloadOnReturn';
 import { ButtonPair } from './ButtonPair';
 import { failureText } from './menuAlerts';
 import { priceText, text } from './menuText';
+import { FIRST_SOLD_OUT_LENGTH, SOLD_OUT_LENGTHS, soldOutText } from './soldOut';
 
 const foodPicture = require('../../../assets/images/food/food1.webp');
 
@@ -40,6 +58,8 @@ type OverviewState = {
   address: string;
   about: string;
   logo: string | null;
+  /** The restaurant as it loaded, for when it opens next. */
+  restaurant: RestaurantRecord | null;
   restaurantLoaded: boolean;
   categories: MenuCategoryRecord[];
   items: MenuItemRecord[];
@@ -56,6 +76,7 @@ const initialState: OverviewState = {
   address: '',
   about: '',
   logo: null,
+  restaurant: null,
   restaurantLoaded: false,
   categories: [],
   items: [],
@@ -82,6 +103,7 @@ export function FoodItemScreen() {
       address: text(restaurant.address),
       about: text(restaurant.about),
       logo: backendPicture(restaurant.image) ?? null,
+      restaurant,
       restaurantLoaded: true,
     });
   }, [authRef, updateState]);
@@ -147,6 +169,64 @@ export function FoodItemScreen() {
     updateState({ showDeleteFoodDialog: false });
   };
 
+  // Where the backend keeps sold-out items, a row can be taken off the menu for a while: until
+  // the restaurant's next opening, or for a few hours.
+  const offersSoldOut = useExtension('soldOut');
+  const [soldOutQuestion, setSoldOutQuestion] = useState<{ id: Id; length: Span } | null>(null);
+  const [marking, setMarking] = useState<readonly Id[]>([]);
+  const anySoldOut = state.items.some((item) => typeof item.sold_out_until === 'string');
+  const now = useMinute(offersSoldOut && anySoldOut);
+  const restaurant = state.restaurant ?? undefined;
+  const soldOutLengths = offeredSpans(SOLD_OUT_LENGTHS, nextOpeningOf(restaurant, now));
+
+  // Sold out for that span from now, or available again with null.
+  const sendSoldOut = async (id: Id, span: Span | null) => {
+    let until: string | null = null;
+    if (span !== null) {
+      const end = spanEndFromNow(span, restaurant);
+      if (end === undefined) return;
+      until = new Date(end).toISOString();
+    }
+    setMarking((ids) => [...ids, id]);
+    const answer = await setItemSoldOut(authRef.current.accessToken ?? '', id, until);
+    setMarking((ids) => without(ids, id));
+    if (!answer.ok) {
+      logError('Error marking item sold out:', answer.failure);
+      const lead =
+        until === null
+          ? 'Could not put the item back on the menu.'
+          : 'Could not mark the item sold out.';
+      showAlert(failureText(lead, answer.failure));
+      return;
+    }
+    // The backend's reckoning of the item wins over what was sent.
+    const record = payload<MenuItemRecord>(answer.body);
+    const soldOutUntil = record && 'sold_out_until' in record ? record.sold_out_until : until;
+    updateState((current) => ({
+      items: current.items.map((item) =>
+        sameId(item.id, id) ? { ...item, sold_out_until: soldOutUntil } : item,
+      ),
+    }));
+  };
+
+  const toggleSoldOut = (item: MenuItemRecord, soldOut: boolean) => {
+    if (soldOut) {
+      void sendSoldOut(item.id, null);
+      return;
+    }
+    const opening = soldOutLengths.some(({ value }) => value === FIRST_SOLD_OUT_LENGTH);
+    setSoldOutQuestion({
+      id: item.id,
+      length: opening ? FIRST_SOLD_OUT_LENGTH : soldOutLengths[0].value,
+    });
+  };
+
+  const markSoldOut = () => {
+    if (!soldOutQuestion) return;
+    setSoldOutQuestion(null);
+    void sendSoldOut(soldOutQuestion.id, soldOutQuestion.length);
+  };
+
   // A failed lookup leaves no id; the screens opened from here then get an empty one.
   const restaurantId = resId ?? '';
 
@@ -184,17 +264,43 @@ export function FoodItemScreen() {
       .filter((item) => !state.removedIds.some((id) => sameId(id, item.id)))
       .map((item) => {
         const name = text(item.name);
+        const soldOutUntil = offersSoldOut ? timeAhead(item.sold_out_until, now) : undefined;
+        const soldOut = soldOutUntil !== undefined;
         return (
           <View key={String(item.id)} testID={`item-${item.id}`} style={styles.itemBlock}>
             <View style={styles.itemCard}>
               <View style={styles.itemText}>
-                <Text numberOfLines={1} style={Fonts.blackColor15SemiBold}>
+                <Text
+                  numberOfLines={1}
+                  style={[Fonts.blackColor15SemiBold, soldOut && styles.dimmed]}
+                >
                   {name}
                 </Text>
-                <Text style={[Fonts.primaryColor14SemiBold, styles.price]}>
+                <Text
+                  style={[Fonts.primaryColor14SemiBold, styles.price, soldOut && styles.dimmed]}
+                >
                   {priceText(item.price)}
                 </Text>
+                {soldOut ? (
+                  <Text style={[Fonts.warningColor12SemiBold, styles.price]}>
+                    {soldOutText(soldOutUntil)}
+                  </Text>
+                ) : null}
               </View>
+              {offersSoldOut ? (
+                <Pressable
+                  role="switch"
+                  aria-label={`Sold Out ${name}`}
+                  aria-checked={soldOut}
+                  disabled={marking.some((id) => sameId(id, item.id))}
+                  style={[styles.soldOut, soldOut && styles.soldOutOn]}
+                  onPress={() => toggleSoldOut(item, soldOut)}
+                >
+                  <Text style={soldOut ? Fonts.whiteColor11SemiBold : Fonts.primaryColor11SemiBold}>
+                    Sold Out
+                  </Text>
+                </Pressable>
+              ) : null}
               <Pressable
                 role="button"
                 aria-label={`Edit ${name}`}
@@ -267,6 +373,20 @@ export function FoodItemScreen() {
         </ScrollView>
       </PhotoBackground>
       {deleteFoodDialog()}
+      {offersSoldOut ? (
+        <ChoiceDialog
+          visible={soldOutQuestion !== null}
+          title="Mark sold out"
+          choices={soldOutLengths}
+          selected={soldOutQuestion?.length}
+          onSelect={(length) =>
+            setSoldOutQuestion((question) => question && { ...question, length })
+          }
+          actionLabel="Sold Out"
+          onAction={markSoldOut}
+          onCancel={() => setSoldOutQuestion(null)}
+        />
+      ) : null}
     </ScreenFrame>
   );
 }
@@ -302,6 +422,16 @@ const styles = StyleSheet.create({
   },
   itemText: { flex: 1 },
   price: { marginTop: 4 },
+  dimmed: { opacity: 0.45 },
+  soldOut: {
+    height: 32,
+    justifyContent: 'center',
+    paddingHorizontal: Sizes.fixPadding,
+    borderRadius: 5,
+    borderWidth: 1,
+    borderColor: Colors.primaryColor,
+  },
+  soldOutOn: { backgroundColor: Colors.primaryColor },
   square: {
     width: 32,
     height: 32,

@@ -48,11 +48,16 @@ export type SavePlan =
   /** Sending now would write six nulls over the stored item. */
   | { kind: 'not-loaded' };
 
+/**
+ * What "Save" sends. An edit on a backend that keeps sold-out items sends the item's sold-out
+ * time back as it loaded, so a save never puts a sold-out item back on the menu.
+ */
 export function savePlan(
   resId: Id,
   itemId: Id | null | undefined,
   form: ItemForm,
   loaded: MenuItemRecord | null,
+  offersSoldOut = false,
 ): SavePlan {
   const fields: MenuItemFields = {
     res_id: resId,
@@ -65,5 +70,6 @@ export function savePlan(
   };
   if (!isEditMode(itemId)) return { kind: 'create', fields };
   if (!loaded) return { kind: 'not-loaded' };
+  if (offersSoldOut && 'sold_out_until' in loaded) fields.sold_out_until = loaded.sold_out_until;
   return { kind: 'update', id: itemId, fields, image: loaded.image };
 }

@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { RootParamList } from '../../state/routes';
 import { useLatestAuth } from '../../state/session';
-import { useSessionData } from '../../state/sessionData';
+import { useMinute } from '../../state/minuteClock';
+import { useExtension, useOrders, useSessionData } from '../../state/sessionData';
 import { Colors, Fonts, Sizes } from '../../theme';
 import { getOrderSummary, listItems, lookupRestaurant, updateRestaurant } from '../../backend/api';
 import { endpointAddress } from '../../backend/endpoints';
@@ -13,8 +14,16 @@ import { backendPicture } from '../../backend/environment';
 import { listElements, listPayload, payload } from '../../backend/envelope';
 import { type Id, type RestaurantRecord, restaurantOfUser } from '../../backend/records';
 import { answeredStatus } from '../../backend/request';
+import {
+  nextOpeningOf,
+  offeredSpans,
+  type Span,
+  spanEndFromNow,
+  timeAhead,
+} from '../../backend/serviceTimes';
 import { showTitledAlert } from '../../platform/alert';
 import { log, logError } from '../../platform/log';
+import { ChoiceDialog } from '../../ui/ChoiceDialog';
 import { columnStyles } from '../../ui/ContentColumn';
 import { InlineSpinner } from '../../ui/InlineSpinner';
 import { PhotoBackground } from '../../ui/PhotoBackground';
@@ -26,10 +35,16 @@ import {
   initialStats,
   statsFromSummary,
 } from './dashboardStats';
+import { clockTime } from '../../ui/clockTime';
+import { openStateText, PAUSE_LENGTHS } from './pause';
+import { lateCount, lateText, readyTimesOf } from './prepTime';
 import { Icon, type IconName } from '../../ui/Icon';
 import { useMergedState } from '../../ui/useMergedState';
 
 const foodPicture = require('../../../assets/images/food/food1.webp');
+
+// The backend reckons a pause's end by its own clock: the record is read again a moment after.
+const PAUSE_END_MARGIN_MS = 1000;
 
 type FigureCard = {
   icon: IconName;
@@ -72,7 +87,7 @@ export function HomeScreen() {
   const authRef = useLatestAuth();
   const { extensions, orders } = useSessionData();
 
-  const loadData = useCallback(async () => {
+  const fetchRestaurant = useCallback(async () => {
     const { accessToken = '', userid } = authRef.current;
     const answer = await lookupRestaurant(accessToken, userid);
     const restaurant = answer.ok ? restaurantOfUser(listElements(answer.body)) : undefined;
@@ -81,6 +96,13 @@ export function HomeScreen() {
         'Error loading restaurant data:',
         answer.ok ? 'no restaurant record' : answer.failure,
       );
+    }
+    return restaurant;
+  }, [authRef]);
+
+  const loadData = useCallback(async () => {
+    const restaurant = await fetchRestaurant();
+    if (!restaurant) {
       showTitledAlert('Error', 'Failed to load restaurant data');
       return;
     }
@@ -93,7 +115,7 @@ export function HomeScreen() {
       address: text(restaurant.address),
       about: text(restaurant.about),
     });
-  }, [authRef, orders, updateState]);
+  }, [fetchRestaurant, orders, updateState]);
 
   // The orders load through the store the board reads, conditionally: an unchanged list costs
   // no download, and a board opened from here starts on it.
@@ -103,7 +125,8 @@ export function HomeScreen() {
       if (offered.has('orderWindow')) {
         // The backend counts the figures: the whole history need not come down for four of
         // them. The board's first load goes on meanwhile where the change feed keeps it current.
-        if (offered.has('orderChanges')) void orders.load('orders');
+        // The orders in preparation tell how many are late.
+        if (offered.has('orderChanges') || offered.has('prepTime')) void orders.load('orders');
         const answer = await getOrderSummary(authRef.current.accessToken ?? '', resId);
         const stats = answer.ok
           ? statsFromSummary(payload<Record<string, unknown>>(answer.body))
@@ -161,15 +184,40 @@ export function HomeScreen() {
     loadFoodItemsData(resId);
   }, [resId, loadDashboardData, loadFoodItemsData]);
 
-  const toggleSwitch = async () => {
-    const { restaurant, isActive } = state;
-    if (!restaurant) {
-      showTitledAlert('Error', 'Restaurant data not loaded yet');
-      return;
-    }
+  // Where the backend keeps pauses, closing asks for how long; opening resumes at once.
+  const offersPause = useExtension('pauseUntil');
+  const offersPrepTime = useExtension('prepTime');
+  const [pauseQuestion, setPauseQuestion] = useState<{ length: Span } | null>(null);
+  const now = useMinute(offersPause || offersPrepTime);
+  // The late orders follow the orders the session holds, as the board moves them on.
+  const heldOrders = useOrders((held) => held.orders);
+  const readyTimes = useMemo(
+    () => (offersPrepTime && resId !== undefined ? readyTimesOf(heldOrders, resId) : []),
+    [offersPrepTime, heldOrders, resId],
+  );
+  const pausedUntil =
+    offersPause && !state.isActive ? timeAhead(state.restaurant?.inactiveUntil, now) : undefined;
+
+  // The backend opens a paused restaurant by itself: its record is read again once that is due.
+  const inactiveUntil = offersPause ? state.restaurant?.inactiveUntil : undefined;
+  useEffect(() => {
+    const end = timeAhead(inactiveUntil, Date.now());
+    if (end === undefined) return undefined;
+    const timer = setTimeout(
+      async () => {
+        const restaurant = await fetchRestaurant();
+        if (restaurant) updateState({ restaurant, isActive: restaurant.isActive === true });
+      },
+      end - Date.now() + PAUSE_END_MARGIN_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [inactiveUntil, fetchRestaurant, updateState]);
+
+  const sendOpenState = async (restaurant: RestaurantRecord, isActive: boolean, until?: number) => {
     updateState({ isBusy: true });
     const answer = await updateRestaurant(authRef.current.accessToken ?? '', restaurant.id, {
-      isActive: !isActive,
+      isActive,
+      inactiveUntil: until === undefined ? undefined : new Date(until).toISOString(),
     });
     const updated = answer.ok ? payload<RestaurantRecord>(answer.body) : undefined;
     if (!updated) {
@@ -183,10 +231,39 @@ export function HomeScreen() {
     }
     const nowActive = updated.isActive === true;
     updateState({ restaurant: updated, isActive: nowActive, isBusy: false });
-    showTitledAlert('Success', `Restaurant is now ${nowActive ? 'active' : 'inactive'}`);
+    const end =
+      offersPause && !nowActive ? timeAhead(updated.inactiveUntil, Date.now()) : undefined;
+    const untilText = end === undefined ? '' : ` until ${clockTime(end)}`;
+    showTitledAlert(
+      'Success',
+      `Restaurant is now ${nowActive ? 'active' : 'inactive'}${untilText}`,
+    );
+  };
+
+  const toggleSwitch = () => {
+    const { restaurant, isActive } = state;
+    if (!restaurant) {
+      showTitledAlert('Error', 'Restaurant data not loaded yet');
+      return;
+    }
+    if (offersPause && isActive) {
+      setPauseQuestion({ length: PAUSE_LENGTHS[0].value });
+      return;
+    }
+    void sendOpenState(restaurant, !isActive);
+  };
+
+  const nextOpening = offersPause ? nextOpeningOf(state.restaurant, now) : undefined;
+  const pause = () => {
+    const { restaurant } = state;
+    if (!pauseQuestion || !restaurant) return;
+    setPauseQuestion(null);
+    const end = spanEndFromNow(pauseQuestion.length, restaurant);
+    if (end !== undefined) void sendOpenState(restaurant, false, end);
   };
 
   const { restaurant, isActive, isBusy, stats, name, address, about, foodItemCount } = state;
+  const late = offersPrepTime ? lateCount(readyTimes, now) : 0;
   const logoAddress = backendPicture(restaurant?.image);
   const openOrders = () => navigation.push('Orders');
   const cards: FigureCard[] = [
@@ -239,9 +316,14 @@ export function HomeScreen() {
 
           <View style={styles.dashboard}>
             <View style={styles.statusLine}>
-              <Text style={Fonts.blackColor16SemiBold}>
-                {`Restaurant is ${isActive ? 'Active' : 'Inactive'}`}
-              </Text>
+              <View style={styles.statusText}>
+                <Text style={Fonts.blackColor16SemiBold}>
+                  {openStateText(isActive, pausedUntil)}
+                </Text>
+                {late > 0 ? (
+                  <Text style={Fonts.warningColor13SemiBold}>{lateText(late)}</Text>
+                ) : null}
+              </View>
               {isBusy ? (
                 <InlineSpinner />
               ) : (
@@ -277,6 +359,18 @@ export function HomeScreen() {
           </View>
         </ScrollView>
       </PhotoBackground>
+      {offersPause ? (
+        <ChoiceDialog
+          visible={pauseQuestion !== null}
+          title="Pause new orders for"
+          choices={offeredSpans(PAUSE_LENGTHS, nextOpening)}
+          selected={pauseQuestion?.length}
+          onSelect={(length) => setPauseQuestion({ length })}
+          actionLabel="Pause"
+          onAction={pause}
+          onCancel={() => setPauseQuestion(null)}
+        />
+      ) : null}
     </ScreenFrame>
   );
 }
@@ -286,6 +380,7 @@ const styles = StyleSheet.create({
   content: { padding: 2 * Sizes.fixPadding, paddingBottom: 100 },
   topRow: { flexDirection: 'row', justifyContent: 'flex-end', marginBottom: 4 * Sizes.fixPadding },
   dashboard: { marginTop: 2 * Sizes.fixPadding },
+  statusText: { flex: 1, marginRight: Sizes.fixPadding },
   statusLine: {
     flexDirection: 'row',
     justifyContent: 'space-between',

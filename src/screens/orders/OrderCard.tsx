@@ -15,6 +15,8 @@ import {
   shortAmount,
 } from './orderCardText';
 import { displayedStatus, getValidNextStatuses } from './orderStatus';
+import { readyTime } from './prepTime';
+import { ReadyBy } from './ReadyBy';
 import { BundledPicture } from '../../ui/BundledPicture';
 import { useContentWidth } from '../../ui/ContentColumn';
 import { Icon } from '../../ui/Icon';
@@ -29,6 +31,8 @@ export type OrderCardProps = {
   order: OrderRecord;
   resId: Id | '';
   menuOpen: boolean;
+  /** The backend keeps preparation times: an order in preparation shows when it is due. */
+  showReadyBy: boolean;
   formatDate: (value: unknown) => string;
   onToggleMenu: (order: OrderRecord) => void;
   onCloseMenu: (order: OrderRecord) => void;
@@ -67,6 +71,7 @@ function OrderCardView({
   order,
   resId,
   menuOpen,
+  showReadyBy,
   formatDate,
   onToggleMenu,
   onCloseMenu,
@@ -77,6 +82,7 @@ function OrderCardView({
   const nextStatuses = getValidNextStatuses(status);
   const hasNext = nextStatuses.length > 0;
   const note = typeof order.note === 'string' ? order.note : '';
+  const ready = showReadyBy ? readyTime(order) : undefined;
 
   return (
     // The card dims when pressed but does nothing: it is no control, and a screen reader
@@ -130,6 +136,7 @@ function OrderCardView({
         <View style={styles.rule} />
         {note !== '' ? <Text style={Fonts.blackColor13Medium}>{`Note: ${note}`}</Text> : null}
         <Text style={Fonts.blackColor13Medium}>{`Order Type: ${order.order_type ?? ''}`}</Text>
+        {ready !== undefined ? <ReadyBy ready={ready} /> : null}
 
         <View style={styles.bottomRow}>
           <View style={styles.badges}>

@@ -11,7 +11,7 @@ import {
 } from '../../state/newOrders';
 import type { ClosedStatus, LoadOutcome } from '../../state/orders';
 import { useLatestAuth } from '../../state/session';
-import { useLiveOrders, useOrders, useSessionData } from '../../state/sessionData';
+import { useExtension, useLiveOrders, useOrders, useSessionData } from '../../state/sessionData';
 import { Colors, Fonts, Sizes } from '../../theme';
 import { updateOrderStatus } from '../../backend/api';
 import { notificationService } from '../../backend/notificationService';
@@ -28,13 +28,17 @@ import { freshnessText } from './freshness';
 import { CARD_MARGIN, OrderCard } from './OrderCard';
 import {
   CANCELLED,
+  displayedStatus,
   EMPTY_TAB_TEXT,
   newOrderKeys,
   ORDER_DELIVERED,
+  ORDER_PREPARING,
   orderKey,
   type OrderTab,
   ordersForTab,
 } from './orderStatus';
+import { asksPrepTime } from './prepTime';
+import { usePrepTimeQuestion } from './PrepTimeQuestion';
 import { statusChangeOutcome } from './statusChange';
 import { Icon } from '../../ui/Icon';
 import { InlineSpinner } from '../../ui/InlineSpinner';
@@ -187,9 +191,14 @@ export function OrdersScreen() {
   }, [anyMenuOpen, hideAllMenus]);
 
   const handleOrderStatusUpdate = useCallback(
-    async (order: OrderRecord, status: string) => {
+    async (order: OrderRecord, status: string, prepMinutes?: number) => {
       closeMenu(order);
-      const answer = await updateOrderStatus(authRef.current.accessToken ?? '', order.id, status);
+      const answer = await updateOrderStatus(
+        authRef.current.accessToken ?? '',
+        order.id,
+        status,
+        prepMinutes,
+      );
       if (closing.current.signal.aborted) return;
       const outcome = statusChangeOutcome(answer, status);
       if (outcome.kind === 'ignored') return;
@@ -206,18 +215,28 @@ export function OrdersScreen() {
   );
 
   // A cancelled order cannot be taken up again: "Cancelled" asks first, and only "Cancel order"
-  // sends it.
+  // sends it. Where the backend keeps preparation times, accepting an order asks for one first.
   const [cancelAsked, setCancelAsked] = useState<OrderRecord | null>(null);
+  const offersPrepTime = useExtension('prepTime');
+  const prepQuestion = usePrepTimeQuestion(offersPrepTime, (order, minutes) =>
+    handleOrderStatusUpdate(order, ORDER_PREPARING, minutes),
+  );
+  const { ask: askPrepTime } = prepQuestion;
   const chooseStatus = useCallback(
     (order: OrderRecord, status: string) => {
-      if (status !== CANCELLED) {
-        void handleOrderStatusUpdate(order, status);
+      if (status === CANCELLED) {
+        closeMenu(order);
+        setCancelAsked(order);
         return;
       }
-      closeMenu(order);
-      setCancelAsked(order);
+      if (offersPrepTime && asksPrepTime(displayedStatus(order.order_status), status)) {
+        closeMenu(order);
+        askPrepTime(order);
+        return;
+      }
+      void handleOrderStatusUpdate(order, status);
     },
-    [closeMenu, handleOrderStatusUpdate],
+    [offersPrepTime, closeMenu, askPrepTime, handleOrderStatusUpdate],
   );
   const confirmCancel = () => {
     setCancelAsked(null);
@@ -230,13 +249,14 @@ export function OrdersScreen() {
         order={item}
         resId={resId}
         menuOpen={openMenus[menuKey(item)] === true}
+        showReadyBy={offersPrepTime}
         formatDate={formatDate}
         onToggleMenu={toggleMenu}
         onCloseMenu={closeMenu}
         onSelectStatus={chooseStatus}
       />
     ),
-    [resId, openMenus, toggleMenu, closeMenu, chooseStatus],
+    [resId, openMenus, offersPrepTime, toggleMenu, closeMenu, chooseStatus],
   );
 
   // A status menu opens by its button at a card's right edge; kept to the cards' width, it
@@ -353,6 +373,7 @@ export function OrdersScreen() {
         onCancel={() => setCancelAsked(null)}
         onAction={confirmCancel}
       />
+      {offersPrepTime ? prepQuestion.dialog : null}
     </ScreenFrame>
   );
 }

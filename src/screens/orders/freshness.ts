@@ -1,9 +1,5 @@
 import type { Freshness } from '../../state/freshness';
-
-/** Hours and minutes as the device's locale writes them: "20:41", or "8:41 PM". */
-export function clockTime(time: number): string {
-  return new Date(time).toLocaleTimeString([], { hour: 'numeric', minute: '2-digit' });
-}
+import { clockTime } from '../../ui/clockTime';
 
 export const LIVE_LOST = 'Live updates lost — reconnecting';
 

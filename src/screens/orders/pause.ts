@@ -1,0 +1,18 @@
+import type { Span } from '../../backend/serviceTimes';
+import type { Choice } from '../../ui/ChoiceChips';
+import { clockTime } from '../../ui/clockTime';
+
+export const PAUSE_LENGTHS: readonly Choice<Span>[] = [
+  { value: 15, label: '15 min' },
+  { value: 30, label: '30 min' },
+  { value: 60, label: '1 hour' },
+  { value: 'opening', label: 'Until tomorrow' },
+];
+
+/** "Restaurant is Active", "Restaurant is Inactive", or "Restaurant is Inactive until 19:45". */
+export function openStateText(isActive: boolean, pausedUntil: number | undefined): string {
+  if (isActive) return 'Restaurant is Active';
+  return pausedUntil === undefined
+    ? 'Restaurant is Inactive'
+    : `Restaurant is Inactive until ${clockTime(pausedUntil)}`;
+}

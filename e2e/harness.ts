@@ -510,6 +510,8 @@ export async function readOutbox(apiUrl: string, email?: string): Promise<Outbox
 export type OrderToPlace = {
   restaurantId: number;
   lines?: unknown[];
+  /** Left out, one of the backend's sample customers; null, nobody named. */
+  customer?: { name?: string; phone?: string } | null;
   note?: string;
   order_type?: string;
   total_amount?: number;
@@ -531,7 +533,7 @@ export async function takeInOrder(
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${intakeKey}` },
     body: JSON.stringify({
       item_ids: [{ res_id: restaurantId, name: 'Margherita', quantity: 1, price: 9.5 }],
-      customer: { name: 'Journey Customer', phone: '+1 555 0100', address: '1 Test Road' },
+      customer: { name: 'Journey Customer', phone: '+1 555 0100' },
     }),
   });
   const body = (await response.json()) as Envelope<PlacedOrder>;

@@ -79,6 +79,11 @@ async function shoot(size: { width: number; height: number }): Promise<void> {
     await signIn(page, app.demo.username, app.demo.password);
     await page.getByText('Spice Garden').waitFor();
     await snap('home');
+    await page.getByLabel('Report', { exact: true }).click();
+    await page.getByRole('img', { name: /^Today's orders by hour/ }).waitFor();
+    await snap('report');
+    await page.goBack();
+    await page.getByLabel('Food Items', { exact: true }).waitFor();
     await page.waitForFunction(
       () => !document.querySelector('[aria-label="Open for orders"][disabled]'),
     );
@@ -110,6 +115,10 @@ async function shoot(size: { width: number; height: number }): Promise<void> {
       .first()
       .scrollIntoViewIfNeeded();
     await snap('orders-ready-by');
+    await page.getByLabel('Search orders').fill('priya');
+    await page.getByText(/orders? found$/).waitFor();
+    await snap('orders-search');
+    await button(page, 'Clear search').click();
     await page.getByRole('tab', { name: 'Profile' }).click();
     await snap('profile-tab');
     await page.getByRole('tab', { name: 'Home' }).click();

@@ -59,10 +59,19 @@ export function MenuOptions({ children }: { children: ReactNode }) {
   );
 }
 
-export function MenuOption({ value, text }: { value: unknown; text: string }) {
+/** An option's own onSelect stands in for its menu's, as in the real menu. */
+export function MenuOption({
+  value,
+  text,
+  onSelect: own,
+}: {
+  value?: unknown;
+  text: string;
+  onSelect?: (value: unknown) => void;
+}) {
   const { onSelect } = useContext(MenuContext);
   return (
-    <Pressable role="menuitem" aria-label={text} onPress={() => onSelect(value)}>
+    <Pressable role="menuitem" aria-label={text} onPress={() => (own ?? onSelect)(value)}>
       <Text>{text}</Text>
     </Pressable>
   );

@@ -23,6 +23,7 @@ import { categoryRoutes } from './routes/categories';
 import { devRoutes } from './routes/dev';
 import { intakeRoutes } from './routes/intake';
 import { itemRoutes } from './routes/items';
+import { orderReportRoutes } from './routes/orderReport';
 import { orderEventRoutes, orderRoutes } from './routes/orders';
 import { orderWindowRoutes } from './routes/orderWindow';
 import { profileRoutes } from './routes/profile';
@@ -211,6 +212,7 @@ export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance 
     orderRoutes(signedIn, ctx);
     orderEventRoutes(signedIn, ctx);
     orderWindowRoutes(signedIn, ctx);
+    orderReportRoutes(signedIn, ctx);
     pushTokenRoutes(signedIn, ctx);
     extensionRoutes(signedIn, ctx);
   });

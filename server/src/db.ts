@@ -137,11 +137,22 @@ const MIGRATIONS: string[] = [
   ALTER TABLE orders ADD COLUMN prep_minutes INTEGER;
   ALTER TABLE orders ADD COLUMN accepted_at TEXT;
   `,
+  // Who ordered, and what each line was asked with ("Extra cheese"), as the platform's records
+  // carry them beyond the contract. The records' JSON is written again with them.
+  `
+  ALTER TABLE orders ADD COLUMN customer_name TEXT;
+  ALTER TABLE orders ADD COLUMN customer_phone TEXT;
+  ALTER TABLE order_lines ADD COLUMN options TEXT;
+  UPDATE orders SET json = NULL;
+  `,
+  // When an order accepted with a preparation time was ready, so that its lateness can be told.
+  `
+  ALTER TABLE orders ADD COLUMN ready_at TEXT;
+  `,
   // A device token is registered by a signed-in session and reaches its user only while that
-  // session lives; an order that came in through the intake keeps the customer it names.
+  // session lives.
   `
   ALTER TABLE push_tokens ADD COLUMN session TEXT;
-  ALTER TABLE orders ADD COLUMN customer TEXT;
   `,
 ];
 
@@ -215,8 +226,9 @@ export type OrderRow = {
   order_type: Nullable<string>;
   prep_minutes: Nullable<number>;
   accepted_at: Nullable<string>;
-  /** The customer's JSON object, for an order that came in through the intake. */
-  customer: Nullable<string>;
+  ready_at: Nullable<string>;
+  customer_name: Nullable<string>;
+  customer_phone: Nullable<string>;
 };
 
 export type LineRow = {
@@ -230,13 +242,18 @@ export type LineRow = {
   qty: Nullable<number>;
   price: Nullable<Amount>;
   offer_price: Nullable<Amount>;
+  /** The JSON text of a list of texts. */
+  options: Nullable<string>;
 };
 
-export type NewLine = Omit<LineRow, 'id' | 'order_ref' | 'position'>;
-export type NewOrder = Omit<OrderRow, 'id' | 'prep_minutes' | 'accepted_at' | 'customer'> & {
-  customer?: Nullable<string>;
-  lines: NewLine[];
-};
+/** Who ordered and the lines' options may be left out: they are then unknown. */
+export type NewLine = Omit<LineRow, 'id' | 'order_ref' | 'position' | 'options'> &
+  Partial<Pick<LineRow, 'options'>>;
+export type NewOrder = Omit<
+  OrderRow,
+  'id' | 'prep_minutes' | 'accepted_at' | 'ready_at' | 'customer_name' | 'customer_phone'
+> &
+  Partial<Pick<OrderRow, 'customer_name' | 'customer_phone'>> & { lines: NewLine[] };
 export type NewItem = Omit<ItemRow, 'id' | 'sold_out_until'> & {
   sold_out_until?: Nullable<string>;
 };
@@ -415,8 +432,29 @@ export function createStore(db: Database.Database) {
     setOrderJson: db.prepare('UPDATE orders SET json = ? WHERE id = ?'),
     orderById: db.prepare<[number], OrderRow>(
       `SELECT id, order_id, order_status, total_amount, createdAt, note, order_type, prep_minutes,
-         accepted_at, customer
+         accepted_at, ready_at, customer_name, customer_phone
        FROM orders WHERE id = ?`,
+    ),
+    ordersOfRestaurantBetween: db.prepare<
+      { resId: number; from: string; to: string },
+      Pick<
+        OrderRow,
+        'createdAt' | 'order_status' | 'total_amount' | 'prep_minutes' | 'accepted_at' | 'ready_at'
+      >
+    >(
+      `SELECT o.createdAt, o.order_status, o.total_amount, o.prep_minutes, o.accepted_at, o.ready_at
+       FROM orders o
+       WHERE o.createdAt >= @from AND o.createdAt < @to
+         AND EXISTS (SELECT 1 FROM order_lines l WHERE l.order_ref = o.id AND l.res_id = @resId)`,
+    ),
+    soldLinesOfRestaurantBetween: db.prepare<
+      { resId: number; from: string; to: string },
+      Pick<LineRow, 'name' | 'foodName' | 'quantity' | 'qty'>
+    >(
+      `SELECT l.name, l.foodName, l.quantity, l.qty FROM orders o
+       JOIN order_lines l ON l.order_ref = o.id AND l.res_id = @resId
+       WHERE o.createdAt >= @from AND o.createdAt < @to
+         AND coalesce(o.order_status, '') <> 'Cancelled'`,
     ),
     linesOfOrder: db.prepare<[number], LineRow>(
       'SELECT * FROM order_lines WHERE order_ref = ? ORDER BY position',
@@ -429,15 +467,16 @@ export function createStore(db: Database.Database) {
        WHERE l.order_ref = ? ORDER BY r.user`,
     ),
     insertOrder: db.prepare(
-      `INSERT INTO orders
-         (order_id, order_status, total_amount, createdAt, note, order_type, customer)
-       VALUES (@order_id, @order_status, @total_amount, @createdAt, @note, @order_type, @customer)`,
+      `INSERT INTO orders (order_id, order_status, total_amount, createdAt, note, order_type,
+         customer_name, customer_phone)
+       VALUES (@order_id, @order_status, @total_amount, @createdAt, @note, @order_type,
+         @customer_name, @customer_phone)`,
     ),
     insertLine: db.prepare(
       `INSERT INTO order_lines
-         (order_ref, position, res_id, name, foodName, quantity, qty, price, offer_price)
+         (order_ref, position, res_id, name, foodName, quantity, qty, price, offer_price, options)
        VALUES (@order_ref, @position, @res_id, @name, @foodName, @quantity, @qty, @price,
-         @offer_price)`,
+         @offer_price, @options)`,
     ),
     setOrderId: db.prepare('UPDATE orders SET order_id = ? WHERE id = ?'),
     ordersOfRestaurant: db
@@ -454,6 +493,9 @@ export function createStore(db: Database.Database) {
     deletePushTokensOfUser: db.prepare('DELETE FROM push_tokens WHERE user_id = ?'),
     deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
     setOrderStatus: db.prepare('UPDATE orders SET order_status = ? WHERE id = ?'),
+    setReadyAt: db.prepare(
+      'UPDATE orders SET ready_at = ? WHERE id = ? AND accepted_at IS NOT NULL AND ready_at IS NULL',
+    ),
     setAcceptance: db.prepare(
       'UPDATE orders SET prep_minutes = @prep_minutes, accepted_at = @accepted_at WHERE id = @id',
     ),
@@ -519,9 +561,11 @@ export function createStore(db: Database.Database) {
   const insertOrder = db.transaction((order: NewOrder): number => {
     const { lines, ...row } = order;
     const id = Number(
-      s.insertOrder.run({ ...row, customer: row.customer ?? null }).lastInsertRowid,
+      s.insertOrder.run({ customer_name: null, customer_phone: null, ...row }).lastInsertRowid,
     );
-    lines.forEach((line, position) => s.insertLine.run({ ...line, order_ref: id, position }));
+    lines.forEach((line, position) =>
+      s.insertLine.run({ options: null, ...line, order_ref: id, position }),
+    );
     writeOrderJson(id);
     return id;
   });
@@ -529,11 +573,15 @@ export function createStore(db: Database.Database) {
     s.setOrderId.run(orderId, id);
     writeOrderJson(id);
   });
-  const setOrderStatus = db.transaction((id: number, status: string, accepted?: Acceptance) => {
-    s.setOrderStatus.run(status, id);
-    if (accepted) s.setAcceptance.run({ ...accepted, id });
-    writeOrderJson(id);
-  });
+  /** `readyAt`, the moment of a move to "Order Ready", is kept for an order accepted with a time. */
+  const setOrderStatus = db.transaction(
+    (id: number, status: string, accepted?: Acceptance, readyAt?: string) => {
+      s.setOrderStatus.run(status, id);
+      if (accepted) s.setAcceptance.run({ ...accepted, id });
+      if (readyAt) s.setReadyAt.run(readyAt, id);
+      writeOrderJson(id);
+    },
+  );
 
   /**
    * Removes the users with everything they own: restaurants, menus, their lines of orders (an
@@ -661,6 +709,12 @@ export function createStore(db: Database.Database) {
     /** The JSON texts of the user's orders changed after change number `after`, oldest change first. */
     orderChangesOfUser: (userId: number, after: number, limit: number) =>
       s.orderChangesOfUser.all({ user: userId, after, limit }),
+    /** The restaurant's orders placed in [from, to), UTC ISO texts. */
+    ordersOfRestaurantBetween: (period: { resId: number; from: string; to: string }) =>
+      s.ordersOfRestaurantBetween.all(period),
+    /** The restaurant's lines of the orders placed in [from, to) and not cancelled. */
+    soldLinesOfRestaurantBetween: (period: { resId: number; from: string; to: string }) =>
+      s.soldLinesOfRestaurantBetween.all(period),
     orderById: (id: number) => {
       const order = s.orderById.get(id);
       return order ? { order, lines: s.linesOfOrder.all(id) } : undefined;

@@ -19,6 +19,8 @@ export const EXTENSION_NAMES: readonly string[] = [
   'pauseUntil',
   // Items carry `sold_out_until`; an update may send it alone.
   'soldOut',
+  // POST /device/api/v1/orders/report: the service report of a period, counted here.
+  'orderReport',
   // GET /device/api/v1/orders/events: the live channel, server-sent events of order notices.
   'orderEvents',
   // POST /dev/push/token, GET /dev/push/stream/:token: the development push channel, offered

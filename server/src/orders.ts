@@ -4,16 +4,18 @@ import type { Context } from './context';
 import type { Amount, ItemRow, NewLine } from './db';
 import { sendNotice } from './notices';
 
+export type Customer = { name: string | null; phone: string | null };
+
 export type PlaceOrder = {
   restaurantId: number;
   lines?: NewLine[];
+  /** Who ordered; left out, one of the sample customers; null, nobody named. */
+  customer?: Customer | null;
   note?: string | null;
   order_type?: string;
   total_amount?: Amount;
   order_status?: string | null;
   createdAt?: string;
-  /** The customer's JSON object, as the intake took it. */
-  customer?: string;
 };
 
 export function amountValue(amount: Amount | null | undefined): number {
@@ -45,11 +47,22 @@ export function linesFromMenu(
         qty: null,
         price: item.price ?? 0,
         offer_price: item.offer_price,
+        options: null,
       });
     }
   }
   return [...chosen.values()];
 }
+
+/** The people the development tools and the demo data order for. */
+export const SAMPLE_CUSTOMERS: Customer[] = [
+  { name: 'Priya Sharma', phone: '+91 98450 12345' },
+  { name: 'Arjun Nair', phone: '+91 99001 23456' },
+  { name: 'Zoë Fernandes', phone: '+91 98860 34567' },
+  { name: 'Rahul Gupta', phone: '+91 97400 45678' },
+  { name: 'Ananya Iyer', phone: '+91 96320 56789' },
+  { name: 'José Mathew', phone: '+91 95380 67890' },
+];
 
 /** What a customer pays: the offer price where there is one, else the price, times quantity. */
 export function totalOf(lines: NewLine[]): number {
@@ -71,6 +84,10 @@ export function placeOrder(ctx: Context, input: PlaceOrder) {
       1 + Math.floor(Math.random() * 2),
       (n) => Math.floor(Math.random() * n),
     );
+  const customer =
+    input.customer === undefined
+      ? SAMPLE_CUSTOMERS[Math.floor(Math.random() * SAMPLE_CUSTOMERS.length)]
+      : input.customer;
   const id = store.transaction(() => {
     const orderId = store.insertOrder({
       order_id: 'pending',
@@ -79,7 +96,8 @@ export function placeOrder(ctx: Context, input: PlaceOrder) {
       createdAt: input.createdAt ?? ctx.nowIso(),
       note: input.note ?? null,
       order_type: input.order_type ?? 'Delivery',
-      customer: input.customer ?? null,
+      customer_name: customer?.name ?? null,
+      customer_phone: customer?.phone ?? null,
       lines,
     });
     store.setOrderId(orderId, orderNumber(orderId));

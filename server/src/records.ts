@@ -88,6 +88,7 @@ type LineRecord = {
   qty?: number;
   price?: Amount;
   offer_price?: Amount;
+  options?: string[];
 };
 
 // Members the seed leaves out on purpose (no status, no note, no `qty`) stay out of the JSON.
@@ -100,6 +101,7 @@ export function lineRecord(row: LineRow): LineRecord {
   if (row.qty !== null) line.qty = row.qty;
   if (row.price !== null) line.price = row.price;
   if (row.offer_price !== null) line.offer_price = row.offer_price;
+  if (row.options !== null) line.options = JSON.parse(row.options) as string[];
   return line;
 }
 
@@ -109,12 +111,13 @@ type OrderRecord = {
   order_status?: string;
   prep_minutes?: number;
   accepted_at?: string;
+  ready_at?: string;
   total_amount?: Amount;
   createdAt: string;
   note?: string;
   order_type?: string;
+  customer?: { name?: string; phone?: string };
   item_ids: LineRecord[];
-  customer?: unknown;
 };
 
 export function orderRecord({ order, lines }: { order: OrderRow; lines: LineRow[] }): OrderRecord {
@@ -122,11 +125,16 @@ export function orderRecord({ order, lines }: { order: OrderRow; lines: LineRow[
   if (order.order_status !== null) record.order_status = order.order_status;
   if (order.prep_minutes !== null) record.prep_minutes = order.prep_minutes;
   if (order.accepted_at !== null) record.accepted_at = order.accepted_at;
+  if (order.ready_at !== null) record.ready_at = order.ready_at;
   if (order.total_amount !== null) record.total_amount = order.total_amount;
   record.createdAt = order.createdAt;
   if (order.note !== null) record.note = order.note;
   if (order.order_type !== null) record.order_type = order.order_type;
+  if (order.customer_name !== null || order.customer_phone !== null) {
+    record.customer = {};
+    if (order.customer_name !== null) record.customer.name = order.customer_name;
+    if (order.customer_phone !== null) record.customer.phone = order.customer_phone;
+  }
   record.item_ids = lines.map(lineRecord);
-  if (order.customer !== null) record.customer = JSON.parse(order.customer);
   return record as OrderRecord;
 }

@@ -1,6 +1,6 @@
 import type { Context } from './context';
 import type { Amount, NewLine, Store, UserRow } from './db';
-import { linesFromMenu, placeOrder, totalOf } from './orders';
+import { linesFromMenu, placeOrder, SAMPLE_CUSTOMERS, totalOf } from './orders';
 import { logoPng } from './png';
 import { hashPassword, verifyPassword } from './security';
 import { storePicture } from './routes/uploads';
@@ -128,6 +128,8 @@ const STATUSES: (string | null)[] = [
 
 const NOTES = ['Less spicy, please', 'Ring the bell twice', 'No onions', 'Extra napkins'];
 
+const LINE_OPTIONS = [['Extra cheese'], ['Less spicy', 'No onions'], ['Large']];
+
 export async function seedDemoData(ctx: Context): Promise<void> {
   const { store, settings } = ctx;
   const random = randomSource(20240601);
@@ -222,10 +224,13 @@ export async function seedDemoData(ctx: Context): Promise<void> {
           quantity: null,
         };
       }
+      if (n % 5 === 1) lines[0] = { ...lines[0], options: JSON.stringify(LINE_OPTIONS[n % 3]) };
       const total = totalOf(lines);
       placeOrder(ctx, {
         restaurantId: owners[0],
         lines,
+        // Now and then an order names nobody, as the contract's orders never do.
+        customer: n % 8 === 6 ? null : SAMPLE_CUSTOMERS[n % SAMPLE_CUSTOMERS.length],
         order_status: n >= ORDERS - 4 ? 'New Order' : STATUSES[n % STATUSES.length],
         total_amount: n % 3 === 0 ? total.toFixed(2) : total,
         note: n % 4 === 1 ? NOTES[pick(NOTES.length)] : null,

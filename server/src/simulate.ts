@@ -17,9 +17,9 @@ const DISHES = [
 ];
 
 const CUSTOMERS = [
-  { name: 'Ada Park', phone: '+1 555 0101', address: '12 Harbour Street' },
-  { name: 'Ravi Menon', phone: '+1 555 0102', address: '4 Hill Road, flat 2' },
-  { name: 'Lena Ortiz', phone: '+1 555 0103', address: '88 Station Avenue' },
+  { name: 'Ada Park', phone: '+1 555 0101' },
+  { name: 'Ravi Menon', phone: '+1 555 0102' },
+  { name: 'Lena Ortiz', phone: '+1 555 0103' },
 ];
 
 const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)];

@@ -149,6 +149,54 @@ describe('development tools', () => {
     }
   });
 
+  it("keeps an order's customer and its lines' options, and leaves out what was not given", async () => {
+    type Placed = {
+      id: number;
+      customer?: { name?: string; phone?: string };
+      item_ids: { name: string; options?: string[] }[];
+    };
+    const place = (extra: Record<string, unknown>) =>
+      server.call<Placed>('POST', '/dev/orders', {
+        body: {
+          restaurantId: 1,
+          lines: [
+            { res_id: 1, name: 'Veg Biryani', price: 220, options: ['Less spicy', 'Raita'] },
+            { res_id: 1, name: 'Masala Chai', price: 40 },
+          ],
+          ...extra,
+        },
+      });
+    const named = await place({ customer: { name: 'Zoë Fernandes', phone: '+91 98860 34567' } });
+    const nobody = await place({ customer: null });
+    const nameOnly = await place({ customer: { name: 'Arjun Nair' } });
+
+    const token = (await server.login()).token;
+    const list = await server.call<{ data: Placed[] }>('POST', '/device/api/v1/orders/list', {
+      token,
+      body: { options: { sort: { createdAt: -1 }, pagination: false } },
+    });
+    const listed = (id: number) => list.body.data!.data.find((order) => order.id === id)!;
+    const first = listed(named.body.data!.id);
+    assert.deepEqual(first.customer, { name: 'Zoë Fernandes', phone: '+91 98860 34567' });
+    assert.deepEqual(
+      first.item_ids.map((line) => line.options),
+      [['Less spicy', 'Raita'], undefined],
+    );
+    assert.equal('customer' in listed(nobody.body.data!.id), false);
+    assert.deepEqual(listed(nameOnly.body.data!.id).customer, { name: 'Arjun Nair' });
+
+    for (const [body, message] of [
+      [{ customer: 'Arjun' }, /customer/],
+      [{ customer: { name: 7 } }, /name/],
+      [{ lines: [{ res_id: 1, name: 'A', price: 1, options: 'Large' }] }, /options/],
+      [{ lines: [{ res_id: 1, name: 'A', price: 1, options: [1] }] }, /options/],
+    ] as const) {
+      const refused = await place(body);
+      assert.equal(refused.status, 400, JSON.stringify(body));
+      assert.match(refused.body.message ?? '', message);
+    }
+  });
+
   it('sends a notice directly, its data as texts', async () => {
     const demo = await device(server, demoUser);
     try {

@@ -27,7 +27,7 @@ const order = (...restaurants: number[]) => ({
     quantity: 2,
     price: 4.5,
   })),
-  customer: { name: 'Ada Customer', phone: '+1 555 0100', address: '1 Long Road' },
+  customer: { name: 'Ada Customer', phone: '+1 555 0100' },
   note: 'No onions',
 });
 
@@ -216,7 +216,7 @@ describe('the order intake', () => {
             price: 4.5,
           },
         ],
-        customer: { name: 'Ada Customer', phone: '+1 555 0100', address: '1 Long Road' },
+        customer: { name: 'Ada Customer', phone: '+1 555 0100' },
       },
     );
     const computed = await intake(server, order(3));

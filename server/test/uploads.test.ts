@@ -160,10 +160,18 @@ describe('logo upload with the database in memory', () => {
     });
     const { image } = ((await response.json()) as { data: { image: string } }).data;
     const file = image.slice(image.lastIndexOf('/') + 1);
+    // Other servers of the same run make and remove such folders meanwhile.
+    const filesIn = (folder: string) => {
+      try {
+        return readdirSync(folder);
+      } catch {
+        return [];
+      }
+    };
     const folders = readdirSync(tmpdir())
       .filter((name) => name.startsWith('restaurant-uploads-'))
       .map((name) => join(tmpdir(), name))
-      .filter((folder) => readdirSync(folder).includes(file));
+      .filter((folder) => filesIn(folder).includes(file));
     assert.equal(folders.length, 1, 'the picture lies in one temp folder');
 
     await server.close();

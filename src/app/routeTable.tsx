@@ -1,5 +1,5 @@
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { type ComponentType, useEffect, useState } from 'react';
+import type { ComponentType } from 'react';
 
 import { NewPasswordScreen } from '../screens/auth/NewPasswordScreen';
 import { ResetPasswordScreen } from '../screens/auth/ResetPasswordScreen';
@@ -7,9 +7,9 @@ import { SigninScreen } from '../screens/auth/SigninScreen';
 import { VerificationScreen } from '../screens/auth/VerificationScreen';
 import { LoadingScreen } from '../screens/start/LoadingScreen';
 import { SplashScreen } from '../screens/start/SplashScreen';
-import { logError } from '../platform/log';
 import type { RootParamList, SignedInParamList, SignedOutParamList } from '../state/routes';
 import { useSharedElementListeners } from '../ui/sharedElement';
+import { useRetriedLoad } from './retriedLoad';
 
 export type Route<Names> = {
   name: Names;
@@ -67,8 +67,6 @@ export function loadSignedInRoutes(): Promise<SignedInRoutes> {
   return signedInLoad;
 }
 
-const RETRY_MS = 3000;
-
 /**
  * The signed-in set once it has loaded, starting the load while `wanted`; a failed load is
  * logged, reported through `failed`, and tried again every few seconds until it arrives.
@@ -77,35 +75,8 @@ export function useSignedInRoutes(wanted: boolean): {
   routes: SignedInRoutes | undefined;
   failed: boolean;
 } {
-  const [arrived, setArrived] = useState(signedInLoaded);
-  const [failed, setFailed] = useState(false);
-  const routes = arrived ?? signedInLoaded;
-
-  useEffect(() => {
-    if (!wanted || routes) return;
-    let current = true;
-    let retry: ReturnType<typeof setTimeout> | undefined;
-    const attempt = () => {
-      loadSignedInRoutes().then(
-        (loaded) => {
-          if (current) setArrived(loaded);
-        },
-        (error: unknown) => {
-          if (!current) return;
-          logError('Error loading screens:', error);
-          setFailed(true);
-          retry = setTimeout(attempt, RETRY_MS);
-        },
-      );
-    };
-    attempt();
-    return () => {
-      current = false;
-      clearTimeout(retry);
-    };
-  }, [wanted, routes]);
-
-  return { routes, failed: failed && !routes };
+  const { value, failed } = useRetriedLoad(loadSignedInRoutes, wanted, signedInLoaded);
+  return { routes: value, failed };
 }
 
 // A preload waits until the screen's first frame is on the glass: running the signed-in

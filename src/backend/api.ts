@@ -328,6 +328,22 @@ export function getOrderSummary(token: string, resId: Id): Promise<Answer<OrderS
   return sendRequest('orderSummaryUrl', { method: 'POST', token, body: { res_id: resId } });
 }
 
+/** The span boundaries of a service report, as instants (ISO texts), each list rising. */
+export type ReportSpans = { days: string[]; hours: string[] };
+
+/** The restaurant's service report of those spans, as the backend counts it. */
+export function getOrderReport(
+  token: string,
+  resId: Id,
+  spans: ReportSpans,
+): Promise<Answer<unknown>> {
+  return sendRequest('orderReportUrl', {
+    method: 'POST',
+    token,
+    body: { res_id: resId, ...spans },
+  });
+}
+
 /** `prepMinutes` goes only to a backend that offers preparation times, with "Order Preparing". */
 export function updateOrderStatus(
   token: string,

@@ -26,6 +26,7 @@ const paths = {
   orderWindowUrl: '/device/api/v1/orders/window',
   olderOrdersUrl: '/device/api/v1/orders/older',
   orderSummaryUrl: '/device/api/v1/orders/summary',
+  orderReportUrl: '/device/api/v1/orders/report',
   orderEventsUrl: '/device/api/v1/orders/events',
 } as const;
 

@@ -49,7 +49,12 @@ export type OrderLine = {
   qty?: number;
   price?: Amount;
   offer_price?: Amount;
+  /** How the dish was asked for ("Extra cheese"), where the backend says. */
+  options?: string[];
 };
+
+/** Who ordered, where the backend says. */
+export type Customer = { name?: string; phone?: string };
 
 export type OrderRecord = {
   id: Id;
@@ -62,6 +67,7 @@ export type OrderRecord = {
   createdAt?: string | number;
   note?: string;
   order_type?: string;
+  customer?: Customer;
   item_ids: OrderLine[];
 };
 

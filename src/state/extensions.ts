@@ -9,6 +9,7 @@ import { logError } from '../platform/log';
 export const EXTENSION_NAMES = [
   'orderChanges',
   'orderWindow',
+  'orderReport',
   'prepTime',
   'pauseUntil',
   'soldOut',

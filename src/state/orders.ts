@@ -21,6 +21,8 @@ export type OrdersSnapshot = {
   orders: readonly OrderRecord[];
   /** The signed-in user's restaurant, as last received; empty until then. */
   resId: Id | '';
+  /** That restaurant's name, as last received: what its kitchen tickets are headed with. */
+  resName: string;
   /** When the orders last came, or since when loads fail. */
   freshness: Freshness;
   /**
@@ -59,8 +61,8 @@ export type OrdersStore = {
    * before that load starts leaves it, and a load nobody waits for any more never starts.
    */
   load(kind: LoadKind, signal?: AbortSignal): Promise<LoadOutcome>;
-  /** The restaurant a screen looked up on its own. */
-  setRestaurant(id: Id): void;
+  /** The restaurant a screen looked up on its own, by its id and name. */
+  setRestaurant(id: Id, name: unknown): void;
   /** The next page of older orders of the status, when there is one and none is on its way. */
   loadOlder(status: ClosedStatus): Promise<LoadOutcome>;
   /** The session has ended: the store holds nothing, and answers still on their way are dropped. */
@@ -68,6 +70,8 @@ export type OrdersStore = {
 };
 
 export type StoreSession = { token: string; userid: Id | undefined };
+
+const nameOf = (name: unknown) => (typeof name === 'string' ? name : '');
 
 const NO_RESTAURANT = 'the restaurant lookup holds no record';
 const DROPPED: LoadOutcome = { ok: false, failure: 'nobody waited for the load any more' };
@@ -86,7 +90,13 @@ export function createOrdersStore(
   { token, userid }: StoreSession,
   extensions: ExtensionHandshake,
 ): OrdersStore {
-  let snapshot: OrdersSnapshot = { orders: [], resId: '', freshness: UNKNOWN, older: NO_OLDER };
+  let snapshot: OrdersSnapshot = {
+    orders: [],
+    resId: '',
+    resName: '',
+    freshness: UNKNOWN,
+    older: NO_OLDER,
+  };
   // The validator of the list held, for a conditional request; none when it came without one.
   let validator: string | undefined;
   // Where the backend's change feed goes on from the orders held, when it offers one.
@@ -104,6 +114,7 @@ export function createOrdersStore(
     if (
       merged.orders === snapshot.orders &&
       merged.resId === snapshot.resId &&
+      merged.resName === snapshot.resName &&
       merged.freshness === snapshot.freshness &&
       merged.older === snapshot.older
     ) {
@@ -216,7 +227,7 @@ export function createOrdersStore(
     // The orders are taken even when the lookup holds no restaurant; the id keeps its value.
     const restaurant = restaurantOfUser(listElements(restaurantAnswer.body));
     if (!restaurant) return { ok: false, failure: NO_RESTAURANT };
-    publish({ resId: restaurant.id });
+    publish({ resId: restaurant.id, resName: nameOf(restaurant.name) });
     return { ok: true };
   };
 
@@ -297,10 +308,10 @@ export function createOrdersStore(
       if (signal?.aborted || cleared) return Promise.resolve(DROPPED);
       return running ? enqueue(kind, signal) : run(kind);
     },
-    setRestaurant: (id) => publish({ resId: id }),
+    setRestaurant: (id, name) => publish({ resId: id, resName: nameOf(name) }),
     loadOlder: (status) => (cleared ? Promise.resolve(DROPPED) : loadOlder(status)),
     clear() {
-      publish({ orders: [], resId: '', freshness: UNKNOWN, older: NO_OLDER });
+      publish({ orders: [], resId: '', resName: '', freshness: UNKNOWN, older: NO_OLDER });
       cleared = true;
       validator = undefined;
       cursor = undefined;

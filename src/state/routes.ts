@@ -15,6 +15,7 @@ export type SignedInParamList = {
   Notifications: undefined;
   Reviews: undefined;
   Settings: undefined;
+  Report: undefined;
 };
 
 /** Screens of a signed-out user: start-up, sign-in and password recovery. */

@@ -17,7 +17,7 @@ import {
   success,
 } from '../http';
 import { sendNotice } from '../notices';
-import { linesFromMenu, notifyOwners, placeOrder } from '../orders';
+import { type Customer, linesFromMenu, notifyOwners, placeOrder } from '../orders';
 import { canMove } from '../orderStatus';
 import { orderRecord } from '../records';
 
@@ -42,8 +42,23 @@ function linesOf(ctx: Context, value: unknown): NewLine[] | undefined {
       qty: null,
       price: optionalAmount(line, 'price') ?? 0,
       offer_price: optionalAmount(line, 'offer_price') ?? null,
+      options: optionsOf(line.options),
     };
   });
+}
+
+function optionsOf(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value) || !value.every((option) => typeof option === 'string')) {
+    throw badRequest('options must be a list of texts');
+  }
+  return JSON.stringify(value);
+}
+
+function customerOf(value: unknown): Customer | null | undefined {
+  if (value === undefined || value === null) return value;
+  if (!isObject(value)) throw badRequest('customer must be an object');
+  return { name: optionalText(value, 'name') ?? null, phone: optionalText(value, 'phone') ?? null };
 }
 
 /** Development helpers: the outbox, customers' orders and the push channel. No sign-in. */
@@ -71,6 +86,7 @@ export function devRoutes(app: FastifyInstance, ctx: Context) {
     const id = placeOrder(ctx, {
       restaurantId,
       lines,
+      customer: customerOf(body.customer),
       note: optionalText(body, 'note'),
       order_type: optionalText(body, 'order_type') ?? undefined,
       total_amount: optionalAmount(body, 'total_amount') ?? undefined,

@@ -17,7 +17,7 @@ import {
   tooManyAttempts,
   unauthorized,
 } from '../http';
-import { notifyOwners, placeOrder } from '../orders';
+import { type Customer, notifyOwners, placeOrder } from '../orders';
 import { orderRecord } from '../records';
 
 const MAX_LINES = 200;
@@ -63,15 +63,13 @@ function linesOf(ctx: Context, value: unknown): NewLine[] {
   });
 }
 
-/** The customer as the order keeps it: a name, and a phone and address where given. */
-function customerOf(value: unknown): string {
+/** The customer as the order keeps it: a name, and a phone where given. */
+function customerOf(value: unknown): Customer {
   if (!isObject(value)) throw badRequest('customer must be an object with a name');
-  const customer: Json = { name: requiredText(value, 'name', 'The customer name') };
-  for (const name of ['phone', 'address'] as const) {
-    const text = optionalText(value, name);
-    if (text !== undefined && text !== null) customer[name] = text;
-  }
-  return JSON.stringify(customer);
+  return {
+    name: requiredText(value, 'name', 'The customer name'),
+    phone: optionalText(value, 'phone') ?? null,
+  };
 }
 
 /**

@@ -87,7 +87,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Context) {
     const refused = store.transaction(() => {
       const current = store.orderById(id)!.order.order_status;
       if (!canMove(current, next)) return current || 'New Order';
-      store.setOrderStatus(id, next, accepted);
+      const readyAt = next === 'Order Ready' && offers(ctx, 'prepTime') ? ctx.nowIso() : undefined;
+      store.setOrderStatus(id, next, accepted, readyAt);
       return undefined;
     });
     if (refused !== undefined) {

@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { printsAcceptedOrders, setPrintsAcceptedOrders } from '../../state/ticketPrinting';
 import { Colors, Fonts, Sizes } from '../../theme';
 import { ContentColumn } from '../../ui/ContentColumn';
 import { ScreenFrame } from '../../ui/ScreenFrame';
@@ -35,10 +36,36 @@ function SettingSwitch({
   );
 }
 
-/** Two switches that hold only while the screen shows, and three entries that lead nowhere. */
+/** The device's ticket setting: off until its stored value is read, and stored at each flip. */
+function usePrintAcceptedOrders(): [boolean, () => void] {
+  const [on, setOn] = useState(false);
+  const flipped = useRef(false);
+  useEffect(() => {
+    let shown = true;
+    void printsAcceptedOrders().then((stored) => {
+      // A flip made before the stored value came in is the newer choice.
+      if (shown && !flipped.current) setOn(stored);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+  const flip = () => {
+    flipped.current = true;
+    setOn(!on);
+    void setPrintsAcceptedOrders(!on);
+  };
+  return [on, flip];
+}
+
+/**
+ * Two switches that hold only while the screen shows, three entries that lead nowhere, and the
+ * device's ticket setting, which is kept.
+ */
 export function SettingsScreen() {
   const [notificationsOn, setNotificationsOn] = useState(false);
   const [orderNotificationOn, setOrderNotificationOn] = useState(false);
+  const [printAccepted, flipPrintAccepted] = usePrintAcceptedOrders();
 
   return (
     <ScreenFrame>
@@ -54,6 +81,11 @@ export function SettingsScreen() {
           label="Order Notification"
           value={orderNotificationOn}
           onToggle={() => setOrderNotificationOn((on) => !on)}
+        />
+        <SettingSwitch
+          label="Print each accepted order"
+          value={printAccepted}
+          onToggle={flipPrintAccepted}
         />
         <Text style={[Fonts.blackColor14SemiBold, styles.entry]}>Terms of user</Text>
         <Text style={[Fonts.blackColor14SemiBold, styles.entry]}>Privacy policy</Text>

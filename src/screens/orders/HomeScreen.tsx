@@ -106,7 +106,7 @@ export function HomeScreen() {
       showTitledAlert('Error', 'Failed to load restaurant data');
       return;
     }
-    orders.setRestaurant(restaurant.id);
+    orders.setRestaurant(restaurant.id, restaurant.name);
     updateState({
       restaurant,
       isActive: restaurant.isActive === true,
@@ -302,6 +302,14 @@ export function HomeScreen() {
       onPress: () => navigation.push('FoodItem'),
       wide: true,
     },
+    {
+      icon: 'bar-chart',
+      color: Colors.primaryColor,
+      value: '',
+      label: 'Report',
+      onPress: () => navigation.push('Report'),
+      wide: true,
+    },
   ];
 
   return (
@@ -351,7 +359,9 @@ export function HomeScreen() {
                   style={[styles.card, card.wide && styles.wideCard]}
                 >
                   <Icon name={card.icon} size={28} color={card.color} />
-                  <Text style={Fonts.blackColor22SemiBold}>{card.value}</Text>
+                  {card.value !== '' ? (
+                    <Text style={Fonts.blackColor22SemiBold}>{card.value}</Text>
+                  ) : null}
                   <Text style={Fonts.grayColor12Medium}>{card.label}</Text>
                 </Pressable>
               ))}

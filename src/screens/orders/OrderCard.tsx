@@ -37,6 +37,7 @@ export type OrderCardProps = {
   onToggleMenu: (order: OrderRecord) => void;
   onCloseMenu: (order: OrderRecord) => void;
   onSelectStatus: (order: OrderRecord, status: string) => void;
+  onPrintTicket: (order: OrderRecord) => void;
 };
 
 /** One order line of this restaurant: name, quantity and price. */
@@ -76,6 +77,7 @@ function OrderCardView({
   onToggleMenu,
   onCloseMenu,
   onSelectStatus,
+  onPrintTicket,
 }: OrderCardProps) {
   const nameWidth = useContentWidth() / 2.2;
   const status = displayedStatus(order.order_status);
@@ -185,6 +187,13 @@ function OrderCardView({
                   accessibilityLabel={next}
                 />
               ))}
+              <View style={styles.menuRule} />
+              <MenuOption
+                onSelect={() => onPrintTicket(order)}
+                text="Print ticket"
+                accessibilityRole="menuitem"
+                accessibilityLabel="Print ticket"
+              />
             </MenuOptions>
           </Menu>
         </View>
@@ -263,4 +272,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: Sizes.fixPadding,
   },
   menu: { borderRadius: Sizes.fixPadding / 2, padding: 5 },
+  menuRule: { height: 1, backgroundColor: Colors.lightGrayColor, marginVertical: 4 },
 });

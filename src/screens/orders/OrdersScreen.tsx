@@ -9,13 +9,13 @@ import {
   unmuteChime,
   useNewOrders,
 } from '../../state/newOrders';
-import type { ClosedStatus, LoadOutcome } from '../../state/orders';
+import { type ClosedStatus, type LoadOutcome, WINDOW_DAYS } from '../../state/orders';
 import { useLatestAuth } from '../../state/session';
 import { useExtension, useLiveOrders, useOrders, useSessionData } from '../../state/sessionData';
 import { Colors, Fonts, Sizes } from '../../theme';
 import { updateOrderStatus } from '../../backend/api';
 import { notificationService } from '../../backend/notificationService';
-import type { OrderRecord } from '../../backend/records';
+import { type OrderRecord, sameId } from '../../backend/records';
 import { showAlert } from '../../platform/alert';
 import { subscribeBackPress } from '../../platform/backButton';
 import { useKeepScreenAwake } from '../../platform/keepAwake';
@@ -26,6 +26,9 @@ import { ScreenFrame } from '../../ui/ScreenFrame';
 import { formatDate } from './formatDate';
 import { freshnessText } from './freshness';
 import { CARD_MARGIN, OrderCard } from './OrderCard';
+import { OrderSearchField } from './OrderSearchField';
+import { printIfAccepting, printOrderTicket } from './printTicket';
+import { buildSearchIndex } from './orderSearch';
 import {
   CANCELLED,
   displayedStatus,
@@ -36,6 +39,7 @@ import {
   orderKey,
   type OrderTab,
   ordersForTab,
+  tabOfStatus,
 } from './orderStatus';
 import { asksPrepTime } from './prepTime';
 import { usePrepTimeQuestion } from './PrepTimeQuestion';
@@ -64,6 +68,16 @@ const TABS: { tab: OrderTab; label: string }[] = [
   { tab: 'canceled', label: 'Canceled Orders' },
 ];
 
+const TAB_LABEL = Object.fromEntries(TABS.map(({ tab, label }) => [tab, label])) as Record<
+  OrderTab,
+  string
+>;
+
+function foundText(count: number): string {
+  if (count === 0) return 'No orders found';
+  return count === 1 ? '1 order found' : `${count} orders found`;
+}
+
 type OpenMenus = Readonly<Record<string, boolean>>;
 
 const menuKey = (order: OrderRecord) => String(order.id);
@@ -87,6 +101,14 @@ export function OrdersScreen() {
   const closedStatus = CLOSED_STATUS[selectedTab];
   const older = useOrders((held) => (closedStatus ? held.older[closedStatus] : 'none'));
   const [openMenus, setOpenMenus] = useState<OpenMenus>({});
+  const [query, setQuery] = useState('');
+  // Where the store holds only the open and recent orders and the older ones loaded so far,
+  // a search finds nothing beyond them, and says so.
+  const holdsPart = useOrders((held) =>
+    Object.values(held.older).some((pages) => pages !== 'none'),
+  );
+  // The index is made as soon as the field is entered, so the first keystroke finds it ready.
+  const [searchWanted, setSearchWanted] = useState(false);
   const { mutedUntil } = useNewOrders();
   // The first paint draws just the cards that fit the screen; the rest are drawn as it scrolls,
   // which keeps opening a board of thousands of orders close to the cost of fetching them.
@@ -107,10 +129,10 @@ export function OrdersScreen() {
 
   // Loads asked for while one is under way share the next one: its outcome is reported once.
   const awaited = useRef(new Set<Promise<LoadOutcome>>());
-  const loadData = useCallback(() => {
+  const startLoad = useCallback((): Promise<LoadOutcome> => {
     const { signal } = closing.current;
     const load = store.load('board', signal);
-    if (awaited.current.has(load)) return;
+    if (awaited.current.has(load)) return load;
     awaited.current.add(load);
     void load.then((outcome) => {
       awaited.current.delete(load);
@@ -119,6 +141,15 @@ export function OrdersScreen() {
       logError('Error loading orders:', outcome.failure);
       showAlert(LOAD_FAILED);
     });
+    return load;
+  }, [store]);
+  const loadData = useCallback(() => {
+    void startLoad();
+  }, [startLoad]);
+
+  const ticketFacts = useCallback(() => {
+    const { resId: id, resName } = store.get();
+    return { restaurantName: resName, resId: id, formatDate };
   }, [store]);
 
   // One timer per open board; a tab change loads at once and restarts the 30-second period.
@@ -167,6 +198,18 @@ export function OrdersScreen() {
     if (older === 'more' && short) loadOlder();
   }, [older, short, loadOlder]);
 
+  // Made once for each list the store holds, and only while someone searches.
+  const indexWanted = searchWanted || query !== '';
+  const searchIndex = useMemo(
+    () => (indexWanted ? buildSearchIndex(orders, resId) : undefined),
+    [indexWanted, orders, resId],
+  );
+  const found = useMemo(
+    () => (searchIndex && query.trim() !== '' ? searchIndex.search(query) : undefined),
+    [searchIndex, query],
+  );
+  const wantSearch = useCallback(() => setSearchWanted(true), []);
+
   const toggleMenu = useCallback((order: OrderRecord) => {
     const key = menuKey(order);
     setOpenMenus((menus) => ({ ...menus, [key]: !menus[key] }));
@@ -207,11 +250,26 @@ export function OrdersScreen() {
         showAlert(outcome.alert);
         return;
       }
-      loadData();
+      const reload = startLoad();
       hideAllMenus();
       showAlert(outcome.alert);
+      if (status === ORDER_PREPARING) {
+        const latest = async () => {
+          await reload;
+          return store.get().orders.find((held) => sameId(held.id, order.id));
+        };
+        void printIfAccepting(order, latest, ticketFacts);
+      }
     },
-    [authRef, closeMenu, hideAllMenus, loadData],
+    [authRef, closeMenu, hideAllMenus, startLoad, store, ticketFacts],
+  );
+
+  const printTicket = useCallback(
+    (order: OrderRecord) => {
+      closeMenu(order);
+      void printOrderTicket(order, ticketFacts());
+    },
+    [closeMenu, ticketFacts],
   );
 
   // A cancelled order cannot be taken up again: "Cancelled" asks first, and only "Cancel order"
@@ -254,9 +312,23 @@ export function OrdersScreen() {
         onToggleMenu={toggleMenu}
         onCloseMenu={closeMenu}
         onSelectStatus={chooseStatus}
+        onPrintTicket={printTicket}
       />
     ),
-    [resId, openMenus, offersPrepTime, toggleMenu, closeMenu, chooseStatus],
+    [resId, openMenus, offersPrepTime, toggleMenu, closeMenu, chooseStatus, printTicket],
+  );
+
+  // A result names the tab the order lies in, since the tabs are not shown meanwhile.
+  const renderFoundItem = useCallback(
+    ({ item }: { item: OrderRecord }) => (
+      <View>
+        <Text style={[Fonts.primaryColor12SemiBold, styles.foundTab]}>
+          {TAB_LABEL[tabOfStatus(item.order_status)]}
+        </Text>
+        {renderOrderItem({ item })}
+      </View>
+    ),
+    [renderOrderItem],
   );
 
   // A status menu opens by its button at a card's right edge; kept to the cards' width, it
@@ -274,6 +346,7 @@ export function OrdersScreen() {
   );
 
   const muted = mutedUntil !== null;
+  const searching = found !== undefined;
 
   return (
     <ScreenFrame>
@@ -306,7 +379,20 @@ export function OrdersScreen() {
               </Pressable>
             </View>
           </View>
-          <View style={styles.tabs} role="tablist">
+          <OrderSearchField value={query} onChangeText={setQuery} onFocus={wantSearch} />
+          {searching ? (
+            <View style={styles.found}>
+              <Text accessibilityLiveRegion="polite" style={Fonts.blackColor14SemiBold}>
+                {foundText(found.length)}
+              </Text>
+              {holdsPart ? (
+                <Text style={Fonts.grayColor12Medium}>
+                  {`Among the open orders, the last ${WINDOW_DAYS} days and older ones loaded`}
+                </Text>
+              ) : null}
+            </View>
+          ) : null}
+          <View style={[styles.tabs, searching && styles.hidden]} role="tablist">
             {TABS.map(({ tab, label }) => {
               const selected = tab === selectedTab;
               return (
@@ -337,7 +423,21 @@ export function OrdersScreen() {
             {freshness}
           </Text>
         </ContentColumn>
+        {searching ? (
+          <FlatList
+            data={found}
+            keyExtractor={keyExtractor}
+            renderItem={renderFoundItem}
+            extraData={renderFoundItem}
+            contentContainerStyle={[columnStyles.column, styles.list]}
+            keyboardShouldPersistTaps="handled"
+            initialNumToRender={cardsOnScreen}
+            windowSize={7}
+          />
+        ) : null}
+        {/* Kept while a search shows, so that emptying the field finds the tab as it was left. */}
         <FlatList
+          style={searching ? styles.hidden : undefined}
           data={shownOrders}
           keyExtractor={keyExtractor}
           renderItem={renderOrderItem}
@@ -412,4 +512,7 @@ const styles = StyleSheet.create({
   list: { paddingBottom: 90, flexGrow: 1 },
   empty: { textAlign: 'center', marginTop: 100 },
   older: { alignItems: 'center', paddingVertical: 2 * Sizes.fixPadding },
+  found: { marginHorizontal: 2 * Sizes.fixPadding, paddingVertical: Sizes.fixPadding },
+  foundTab: { marginHorizontal: 20, marginBottom: 5 },
+  hidden: { display: 'none' },
 });

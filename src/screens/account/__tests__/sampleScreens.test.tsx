@@ -10,6 +10,7 @@ import {
 } from '@testing-library/react-native';
 
 import { type Loaded, renderPushed } from '../../../../jest/pushedScreen';
+import { storedValues } from '../../../../jest/storage';
 import { REMOVAL_DELAY_MS, useNoticeDismissal } from '../noticeDismissal';
 import { litStars } from '../reviewStars';
 
@@ -104,6 +105,36 @@ describe('settings', () => {
     await fireEventAsync.press(notifications);
     expect(screen.getByRole('switch', { name: 'Notifications' })).toBeChecked();
     expect(screen.getByRole('switch', { name: 'Order Notification' })).not.toBeChecked();
+  });
+
+  describe('the ticket setting, kept on the device', () => {
+    const stored = storedValues();
+    const open = async () => {
+      await renderPushed(loadScreen('../SettingsScreen', 'SettingsScreen'), 'Settings');
+      // The stored choice arrives after the first frame.
+      await act(async () => undefined);
+    };
+    const ticket = () => screen.getByRole('switch', { name: 'Print each accepted order' });
+    afterEach(() => stored.delete('printAcceptedOrders'));
+
+    it('is off until chosen, and each flip is stored', async () => {
+      await open();
+      expect(ticket()).not.toBeChecked();
+      await fireEventAsync.press(ticket());
+      expect(ticket()).toBeChecked();
+      expect(stored.get('printAcceptedOrders')).toBe('true');
+      await fireEventAsync.press(ticket());
+      expect(stored.get('printAcceptedOrders')).toBe('false');
+    });
+
+    it('opens as stored, while the sample switches start off', async () => {
+      stored.set('printAcceptedOrders', 'true');
+      await open();
+      expect(ticket()).toBeChecked();
+      expect(screen.getByRole('switch', { name: 'Notifications' })).not.toBeChecked();
+      await fireEventAsync.press(screen.getByRole('switch', { name: 'Notifications' }));
+      expect(ticket()).toBeChecked();
+    });
   });
 });
 

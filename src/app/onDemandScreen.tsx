@@ -1,0 +1,55 @@
+import type { ComponentType } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { Colors, Fonts } from '../theme';
+import { ScreenFrame } from '../ui/ScreenFrame';
+import { ScreenHeader } from '../ui/ScreenHeader';
+import { useRetriedLoad } from './retriedLoad';
+
+/**
+ * A route whose screen, and what only it uses, loads when the route is first opened: the web
+ * build serves it as a script of its own, so no other screen waits for it. Until it is in, the
+ * route shows its title and a spinner; a failed load is tried again every few seconds. The
+ * screen is drawn with `props`: what it takes from the screens loaded before it.
+ */
+export function onDemandScreen<Props extends object>(
+  title: string,
+  load: () => Promise<ComponentType<Props>>,
+  props: Props,
+): ComponentType {
+  let loaded: ComponentType<Props> | undefined;
+  let loading: Promise<ComponentType<Props>> | undefined;
+  const fetchScreen = () =>
+    (loading ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+
+  function OnDemand() {
+    const { value: Screen, failed } = useRetriedLoad(fetchScreen, true, loaded);
+    if (Screen) return <Screen {...props} />;
+    return (
+      <ScreenFrame>
+        <ScreenHeader title={title} />
+        <View style={styles.waiting}>
+          <ActivityIndicator size="large" color={Colors.primaryColor} />
+          {failed ? (
+            <Text style={[Fonts.grayColor14Medium, styles.retry]}>
+              The screen could not be loaded. Trying again...
+            </Text>
+          ) : null}
+        </View>
+      </ScreenFrame>
+    );
+  }
+  OnDemand.displayName = `OnDemand(${title})`;
+  return OnDemand;
+}
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  retry: { marginTop: 10, marginHorizontal: 20, textAlign: 'center' },
+});

@@ -12,15 +12,19 @@ import { placeOrderAndDismissNotice } from '../e2e/harness';
 import { median, type SeededBoard, startSeededBoard } from './seededBoard';
 
 const ORDERS_PLACED = 15;
-const REGISTERED = 'log: Token sent to backend successfully:';
+const LISTENING = ['log: Token sent to backend successfully:', 'log: Live channel open'];
 
 const firstCard = (page: Page) =>
   page.locator('[data-testid^="order-"]').first().getAttribute('data-testid');
 
-/** Both start-up runs of the push service registered the page, so notices reach it. */
+/**
+ * The restored session registered the page for the development push channel and opened the
+ * live channel, so notices reach it through both.
+ */
 async function registered(board: SeededBoard) {
   const deadline = Date.now() + 30_000;
-  while (board.app.consoleLines.filter((line) => line.startsWith(REGISTERED)).length < 2) {
+  const heard = (line: string) => board.app.consoleLines.some((seen) => seen.startsWith(line));
+  while (!LISTENING.every(heard)) {
     if (Date.now() > deadline) throw new Error('The page did not register for push notices');
     await new Promise((done) => setTimeout(done, 100));
   }

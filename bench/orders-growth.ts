@@ -138,6 +138,7 @@ async function measure(
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   // Notices would load the board at moments of their own: the refreshes here are the taps'.
   await context.route('**/dev/push/**', (route) => route.abort());
+  await context.route('**/device/api/v1/orders/events', (route) => route.abort());
   const page = await context.newPage();
   await page.addInitScript({ content: WATCH_LONG_TASKS });
   const cdp = await context.newCDPSession(page);

@@ -8,6 +8,7 @@ import {
   apiLogin,
   type App,
   dismissAlert,
+  placeOrder,
   placeOrderAndDismissNotice,
   signInAndListen,
   startApp,
@@ -159,15 +160,15 @@ describe('a backend of the contract alone', () => {
     page.on('response', (response) => {
       if (response.url().endsWith(EXTENSIONS)) extensionAnswers.push(response.status());
     });
+    // Such a backend has no channel for notices to a browser: the board learns of the order
+    // when it loads again.
     await signInAndListen(app);
     await openBoard(page);
 
     const restaurantId = await restaurantOf(app);
+    const placed = await placeOrder(apiUrl, { restaurantId, note: 'Placed on a plain backend' });
     const changed = refreshAnswer(page, ORDER_LIST);
-    const placed = await placeOrderAndDismissNotice(page, apiUrl, {
-      restaurantId,
-      note: 'Placed on a plain backend',
-    });
+    await page.getByRole('button', { name: 'Refresh' }).click();
     const answer = await changed;
     assert.ok(await answer.request().headerValue('if-none-match'));
     assert.equal(answer.status(), 200);

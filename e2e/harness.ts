@@ -20,7 +20,6 @@ import { startStaticServer, type StaticServer } from './staticServer';
 const repoRoot = resolve(__dirname, '..');
 const artifacts = join(repoRoot, 'e2e', '.artifacts');
 const webDir = join(artifacts, 'web');
-const stampFile = join(webDir, 'e2e-build.json');
 const lockDir = join(artifacts, 'build.lock');
 
 /** The backend origin baked into the journeys' web build; the static server swaps it. */
@@ -53,6 +52,10 @@ export type App = {
   /** The stand-in backend's origin, as the app under test reaches it. */
   apiUrl: string;
   demo: Demo;
+  /** The intake key of a backend started in production mode. */
+  production?: { intakeKey: string };
+  /** Whether the backend offers the extension of that name. */
+  offers(name: string): boolean;
   /** Every console message of the page as "type: text", and uncaught errors as "pageerror: …". */
   consoleLines: string[];
   /** The stand-in backend's own output lines. */
@@ -85,7 +88,19 @@ export type StartOptions = {
    * of those it offers; by default it offers them all.
    */
   extensions?: string;
+  /** A web build of the journey's own, in place of the shared one. */
+  webBuild?: string;
+  /** Runs on the browser's context before the page opens: permissions, routes. */
+  beforeOpen?: (context: BrowserContext) => Promise<void>;
+  /**
+   * The backend in production mode, as it is deployed: no demo data and no development tools,
+   * orders taken in with this intake key, and one user made beforehand with create-user.
+   */
+  production?: { intakeKey: string; user: NewUser };
 };
+
+/** A user as create-user makes one, with a restaurant of theirs. */
+export type NewUser = Demo & { email: string; restaurant: string };
 
 async function newestChange(path: string): Promise<number> {
   const info = await stat(path).catch(() => undefined);
@@ -96,8 +111,8 @@ async function newestChange(path: string): Promise<number> {
   return Math.max(info.mtimeMs, ...times);
 }
 
-async function buildIsCurrent(): Promise<boolean> {
-  const stamp = await readFile(stampFile, 'utf8')
+async function buildIsCurrent(dir: string): Promise<boolean> {
+  const stamp = await readFile(join(dir, 'e2e-build.json'), 'utf8')
     .then((text) => JSON.parse(text) as { builtAt: number; run: string })
     .catch(() => undefined);
   if (!stamp) return false;
@@ -134,8 +149,15 @@ export async function originsNamedIn(dir: string, origins: readonly string[]): P
   return origins.filter((origin) => named.has(origin));
 }
 
-/** `expo export` of the web build into `outputDir`, its staging backend at `origin`. */
-export async function exportWebBuild(outputDir: string, origin: string): Promise<void> {
+/**
+ * `expo export` of the web build into `outputDir`, its staging backend at `origin`, with any
+ * further build values in `env`.
+ */
+export async function exportWebBuild(
+  outputDir: string,
+  origin: string,
+  env: Record<string, string> = {},
+): Promise<void> {
   await run(
     process.execPath,
     [
@@ -146,15 +168,15 @@ export async function exportWebBuild(outputDir: string, origin: string): Promise
       '--output-dir',
       outputDir,
     ],
-    { ...process.env, EXPO_PUBLIC_STAGING_BASE_URL: origin, CI: '1' },
+    { ...process.env, ...env, EXPO_PUBLIC_STAGING_BASE_URL: origin, CI: '1' },
   );
 }
 
-async function exportWeb(): Promise<void> {
-  const next = join(artifacts, 'web-next');
+async function exportWeb(dir: string, env: Record<string, string>): Promise<void> {
+  const next = `${dir}-next`;
   await rm(next, { recursive: true, force: true });
   const startedAt = Date.now();
-  await exportWebBuild(next, BACKEND_MARKER);
+  await exportWebBuild(next, BACKEND_MARKER, env);
   if ((await originsNamedIn(next, [BACKEND_MARKER])).length === 0) {
     throw new Error(
       `The web build does not carry ${BACKEND_MARKER}: the app no longer reads its backend ` +
@@ -162,8 +184,8 @@ async function exportWeb(): Promise<void> {
     );
   }
   await writeFile(join(next, 'e2e-build.json'), JSON.stringify({ builtAt: startedAt, run: runId }));
-  await rm(webDir, { recursive: true, force: true });
-  await rename(next, webDir);
+  await rm(dir, { recursive: true, force: true });
+  await rename(next, dir);
 }
 
 function isAlive(pid: number): boolean {
@@ -202,16 +224,36 @@ export async function withBuildLock<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-/** Exports the web build into e2e/.artifacts/web unless a current one is there. */
-export async function ensureWebBuild(): Promise<string> {
-  if (await buildIsCurrent()) return webDir;
+/**
+ * Exports the web build into e2e/.artifacts/web unless a current one is there; a `variant`
+ * with build values of its own goes into a folder of its name beside it.
+ */
+export async function ensureWebBuild(variant?: {
+  name: string;
+  env: Record<string, string>;
+}): Promise<string> {
+  const dir = variant ? join(artifacts, `web-${variant.name}`) : webDir;
+  const env = variant?.env ?? {};
+  if (await buildIsCurrent(dir)) return dir;
   await withBuildLock(async () => {
-    if (!(await buildIsCurrent())) await exportWeb();
+    if (!(await buildIsCurrent(dir))) await exportWeb(dir, env);
   });
-  return webDir;
+  return dir;
 }
 
-type Backend = { apiUrl: string; demo: Demo; output: string[]; stop(): Promise<void> };
+type Backend = { apiUrl: string; demo?: Demo; output: string[]; stop(): Promise<void> };
+
+/** Makes a user and their restaurant in a database file, with the server's create-user. */
+export async function createUser(database: string, user: NewUser): Promise<void> {
+  await run(process.execPath, ['--import', 'tsx', join('server', 'src', 'createUser.ts')], {
+    ...process.env,
+    DATABASE: database,
+    NEW_USER_NAME: user.username,
+    NEW_USER_EMAIL: user.email,
+    NEW_USER_PASSWORD: user.password,
+    NEW_RESTAURANT_NAME: user.restaurant,
+  });
+}
 
 const children = new Set<ChildProcess>();
 process.on('exit', () => children.forEach((child) => child.kill('SIGKILL')));
@@ -222,6 +264,8 @@ const demoLine = /Demo sign-in: user name `([^`]+)`, password `([^`]+)`/;
 export type BackendOptions = {
   /** 0, the default, picks a free port. */
   port?: number;
+  /** Production mode with this intake key, instead of development mode and its demo users. */
+  intakeKey?: string;
   /** SQLite file; the default is an empty in-memory database. */
   database?: string;
   /** Where its output lines go, beside an earlier run's. */
@@ -232,13 +276,14 @@ export type BackendOptions = {
 
 /** Starts the stand-in backend, by default on a free port with an empty in-memory database. */
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
-  const { port = 0, database = ':memory:', output = [], extensions } = options;
+  const { port = 0, database = ':memory:', output = [], extensions, intakeKey } = options;
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     PORT: String(port),
     DATABASE: database,
-    NODE_ENV: 'development',
+    NODE_ENV: intakeKey === undefined ? 'development' : 'production',
   };
+  if (intakeKey !== undefined) env.INTAKE_KEY = intakeKey;
   if (extensions === undefined) delete env.EXTENSIONS;
   else env.EXTENSIONS = extensions;
   const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'index.ts')], {
@@ -259,7 +304,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     children.delete(child);
   };
 
-  const ready = new Promise<{ apiUrl: string; demo: Demo }>((done, fail) => {
+  const ready = new Promise<{ apiUrl: string; demo?: Demo }>((done, fail) => {
     let apiUrl: string | undefined;
     let demo: Demo | undefined;
     const take = (chunk: Buffer) => {
@@ -270,7 +315,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         const found = demoLine.exec(line);
         if (found) demo = { username: found[1], password: found[2] };
       }
-      if (apiUrl && demo) done({ apiUrl, demo });
+      // Production mode has no demo users to name.
+      if (apiUrl && (demo || intakeKey !== undefined)) done({ apiUrl, demo });
     };
     child.stdout.on('data', take);
     child.stderr.on('data', take);
@@ -313,7 +359,7 @@ export function chromiumPath(): string {
  * Call once per journey file and `close()` when it ends.
  */
 export async function startApp(options: StartOptions = {}): Promise<App> {
-  const root = await ensureWebBuild();
+  const root = options.webBuild ?? (await ensureWebBuild());
   const cleanups: (() => Promise<unknown>)[] = [];
   const close = async () => {
     for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
@@ -322,14 +368,17 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
 
   try {
     let database: string | undefined;
-    if (options.keepData) {
+    const { extensions, production } = options;
+    if (options.keepData || production) {
       const dataDir = await mkdtemp(join(tmpdir(), 'e2e-backend-'));
       cleanups.push(() => rm(dataDir, { recursive: true, force: true }));
       database = join(dataDir, 'restaurant.db');
     }
-    const { extensions } = options;
-    let backend: Backend | undefined = await startBackend({ database, extensions });
-    const { apiUrl, demo, output } = backend;
+    if (production) await createUser(database!, production.user);
+    const intakeKey = production?.intakeKey;
+    let backend: Backend | undefined = await startBackend({ database, extensions, intakeKey });
+    const { apiUrl, output } = backend;
+    const demo = production?.user ?? backend.demo!;
     cleanups.push(() => backend?.stop() ?? Promise.resolve());
     const stopBackend = async () => {
       await backend?.stop();
@@ -343,6 +392,7 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
         database,
         output,
         extensions,
+        intakeKey,
       });
     };
 
@@ -371,6 +421,7 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
       viewport: options.viewport ?? { width: 390, height: 844 },
       ...options.device,
     });
+    await options.beforeOpen?.(context);
     const page = await context.newPage();
     page.setDefaultTimeout(15_000);
     const consoleLines: string[] = [];
@@ -388,6 +439,10 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
       appUrl: web.url,
       apiUrl,
       demo,
+      production: production && { intakeKey: production.intakeKey },
+      offers: (name) =>
+        extensions === undefined ||
+        (extensions !== 'none' && extensions.split(',').some((each) => each.trim() === name)),
       consoleLines,
       serverOutput: output,
       stopBackend,
@@ -464,6 +519,30 @@ export type OrderToPlace = {
 
 export type PlacedOrder = { id: number; order_status: string } & Record<string, unknown>;
 
+/**
+ * Takes an order in through the production intake, as a storefront would; the backend tells
+ * the restaurant's devices and open pages of it.
+ */
+export async function takeInOrder(
+  apiUrl: string,
+  intakeKey: string,
+  restaurantId: number,
+): Promise<PlacedOrder> {
+  const response = await fetch(`${apiUrl}/platform/v1/orders`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${intakeKey}` },
+    body: JSON.stringify({
+      item_ids: [{ res_id: restaurantId, name: 'Margherita', quantity: 1, price: 9.5 }],
+      customer: { name: 'Journey Customer', phone: '+1 555 0100' },
+    }),
+  });
+  const body = (await response.json()) as Envelope<PlacedOrder>;
+  if (response.status !== 201 || !body.data) {
+    throw new Error(`The intake answered ${response.status}: ${body.message}`);
+  }
+  return body.data;
+}
+
 /** Places an order as a customer would; the backend also pushes its "new_order" notice. */
 export async function placeOrder(apiUrl: string, order: OrderToPlace): Promise<PlacedOrder> {
   const body = await call<PlacedOrder>(`${apiUrl}/dev/orders`, {
@@ -474,8 +553,11 @@ export async function placeOrder(apiUrl: string, order: OrderToPlace): Promise<P
   return body.data;
 }
 
-const NOBODY_TO_REGISTER = 'log: No user ID found, skipping token registration';
+// What each start-up run of the push service logs of the permission in a browser that has no
+// background push, the journeys' own build.
+const STARTUP_RUN_DONE = 'log: Permission denied';
 const REGISTERED = 'log: Token sent to backend successfully:';
+const LIVE_OPEN = 'log: Live channel open';
 
 async function consoleLine(app: App, line: string, count: number, what: string): Promise<void> {
   const deadline = Date.now() + 15_000;
@@ -487,22 +569,31 @@ async function consoleLine(app: App, line: string, count: number, what: string):
 
 /**
  * Signs in as a person does, on a page that has never been signed in: once the app has long
- * started (both start-up runs of the push service have found no user to register), a key at a
- * time. Then waits until the sign-in itself has registered the page for the user's push
- * notices, with no reload: from then on every order placed for the user's restaurants brings
- * its notice to the page as an alert.
+ * started (both start-up runs of the push service are through), a key at a time. Then waits
+ * until the page listens for the user's order notices, with no reload, through each channel
+ * the backend offers: the live channel, and the development push channel, for which the
+ * sign-in registers the page. From then on every order placed for the user's restaurants
+ * brings its notice to the page as an alert (a backend that offers neither brings none).
  */
 export async function signInAndListen(app: App): Promise<void> {
   const { page, demo } = app;
-  await consoleLine(app, NOBODY_TO_REGISTER, 2, 'finish its start-up runs of the push service');
-  const registeredBefore = app.consoleLines.filter((line) => line.startsWith(REGISTERED)).length;
+  await consoleLine(app, STARTUP_RUN_DONE, 2, 'finish its start-up runs of the push service');
+  const count = (line: string) => app.consoleLines.filter((seen) => seen.startsWith(line)).length;
+  const registeredBefore = count(REGISTERED);
+  const openBefore = count(LIVE_OPEN);
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
   const typing = { delay: 80 };
   await page.getByPlaceholder('User Name').pressSequentially(demo.username, typing);
   await page.getByPlaceholder('Password').pressSequentially(demo.password, typing);
   await page.getByRole('button', { name: 'Sign In', exact: true }).last().click();
   await page.getByText('Home', { exact: true }).first().waitFor();
-  await consoleLine(app, REGISTERED, registeredBefore + 1, 'register for push notices');
+  if (app.offers('orderEvents')) {
+    await consoleLine(app, LIVE_OPEN, openBefore + 1, 'open the live channel');
+  }
+  // A development backend's push channel brings the notices too; production has none.
+  if (!app.production && app.offers('devPush')) {
+    await consoleLine(app, REGISTERED, registeredBefore + 1, 'register for push notices');
+  }
 }
 
 /**

@@ -8,6 +8,7 @@ import {
   apiLogin,
   type App,
   dismissAlert,
+  placeOrder,
   placeOrderAndDismissNotice,
   signInAndListen,
   startApp,
@@ -247,7 +248,8 @@ describe('the report against a backend of the contract alone', () => {
     });
     await signInAndListen(app);
     await page.getByText('Spice Garden').waitFor();
-    await placeOrderAndDismissNotice(page, apiUrl, { restaurantId: await restaurantOf(app) });
+    // Such a backend brings the browser no notice of it.
+    await placeOrder(apiUrl, { restaurantId: await restaurantOf(app) });
     // The report's own script fails to arrive the first time: the route says so, and asks again.
     let refused = 0;
     await page.route(/\/ReportScreen-[^/]*\.js$/, (route) => {

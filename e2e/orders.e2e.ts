@@ -51,9 +51,10 @@ describe('orders on the board and the dashboard', () => {
   let otherRestaurantId: number;
 
   before(async () => {
-    // The contract's journeys, against a backend of the contract alone; changes.e2e.ts follows
-    // the board on one that offers its extensions.
-    app = await startApp({ extensions: 'none' });
+    // The contract's journeys, against a backend of the contract alone but for the development
+    // push channel that brings each order's notice; changes.e2e.ts follows the board on one that
+    // offers its extensions, and on one that offers none at all.
+    app = await startApp({ extensions: 'devPush' });
     const { apiUrl, demo } = app;
     const lookup = async (username: string) => {
       const login = await apiLogin(apiUrl, username, demo.password);

@@ -33,14 +33,13 @@ async function post<T>(url: string, body: unknown, token?: string): Promise<T> {
  * A second device of the same user, registered beside the browser: it receives the very notice
  * the browser gets, so the alert can be compared with what the backend sent.
  */
-async function listenAsSecondDevice(apiUrl: string, userId: number) {
+async function listenAsSecondDevice(apiUrl: string, user: { id: number; token: string }) {
   const { data } = await post<{ data: { token: string } }>(`${apiUrl}/dev/push/token`, {});
-  await post(`${apiUrl}/device/api/v1/fcm/register-token`, {
-    token: data.token,
-    userId,
-    platform: 'web',
-    appType: 'restaurant',
-  });
+  await post(
+    `${apiUrl}/device/api/v1/fcm/register-token`,
+    { token: data.token, userId: user.id, platform: 'web', appType: 'restaurant' },
+    user.token,
+  );
   const controller = new AbortController();
   const response = await fetch(`${apiUrl}/dev/push/stream/${data.token}`, {
     signal: controller.signal,
@@ -74,25 +73,37 @@ describe('a push notice while the app is in front', () => {
   const lines = (text: string) =>
     app.consoleLines.filter((line) => line.startsWith(`log: ${text}`));
 
-  it('a first start registers nothing: no user id is stored yet', async () => {
+  /** The addresses the page has asked for, in order. */
+  const asked = () =>
+    app.page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+
+  it('signed out, the page asks for no device token and registers nothing', async () => {
     await until('the two start-up runs', () =>
-      lines('No user ID found, skipping token registration').length === 2 ? true : undefined,
+      lines('Permission denied').length === 2 ? true : undefined,
     );
     assert.deepEqual(lines('Token sent to backend successfully:'), []);
+    assert.deepEqual(
+      (await asked()).filter((address) => address.includes('/push/')),
+      [],
+    );
   });
 
   it('signed in and restarted, a new order shows its notice as an alert', async () => {
     const { page, apiUrl, demo } = app;
     const login = await apiLogin(apiUrl, demo.username, demo.password);
-    // The session as sign-in stores it; signing in registers nothing, the next start of the app
-    // registers the device, once from each start-up run.
+    // The session as sign-in stores it; the next start of the app restores it, asks the
+    // development channel for a device token once and registers it with the session.
     await page.evaluate(({ token, id }) => {
       window.localStorage.setItem('accessToken', JSON.stringify(token));
       window.localStorage.setItem('userid', JSON.stringify(id));
     }, login);
     await page.reload();
-    await until('both registrations', () =>
-      lines('Token sent to backend successfully:').length === 2 ? true : undefined,
+    await until('the registration', () =>
+      lines('Token sent to backend successfully:').length > 0 ? true : undefined,
+    );
+    assert.equal(
+      (await asked()).filter((address) => address.endsWith('/dev/push/token')).length,
+      1,
     );
 
     const restaurants = await post<{ data: { data: { id: number }[] } }>(
@@ -102,7 +113,7 @@ describe('a push notice while the app is in front', () => {
     );
     const restaurantId = restaurants.data.data[0].id;
 
-    const device = await listenAsSecondDevice(apiUrl, login.id);
+    const device = await listenAsSecondDevice(apiUrl, login);
     try {
       const order = await placeOrder(apiUrl, { restaurantId });
       const notice = await device.next();
@@ -116,7 +127,7 @@ describe('a push notice while the app is in front', () => {
         lines('A new FCM message arrived!').length > 0 ? true : undefined,
       );
       await dismissAlert(page);
-      // The second start-up run registered the same handler: one notice, one alert.
+      // The same notice came through the development channel and the live channel: one alert.
       await sleep(500);
       assert.equal(await page.getByRole('alertdialog').count(), 0);
     } finally {

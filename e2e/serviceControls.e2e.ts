@@ -9,6 +9,7 @@ import {
   type App,
   dismissAlert,
   endsWith,
+  placeOrder,
   placeOrderAndDismissNotice,
   signIn,
   signInAndListen,
@@ -227,8 +228,8 @@ describe('the same screens against a backend that offers nothing beyond the cont
   before(async () => {
     app = await startApp({ extensions: 'none' });
     backend = await backendOf(app);
-    // Signed in, the page gets each placed order's notice as an alert, which every journey
-    // waits for and closes before it goes on.
+    // Such a backend has no channel for notices to a browser: an order placed shows when the
+    // board loads.
     await signInAndListen(app);
   });
 
@@ -238,9 +239,7 @@ describe('the same screens against a backend that offers nothing beyond the cont
 
   it('accepts at once, closes at once, and lists the menu without sold-out toggles', async () => {
     const { page } = app;
-    const order = await placeOrderAndDismissNotice(page, app.apiUrl, {
-      restaurantId: backend.restaurantId,
-    });
+    const order = await placeOrder(app.apiUrl, { restaurantId: backend.restaurantId });
     await openBoard(page);
     const card = await cardOf(page, order.id);
     await chooseStatus(page, card, 'New Order', 'Order Preparing');

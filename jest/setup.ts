@@ -25,3 +25,8 @@ jest.mock('@react-native-firebase/messaging', () => require('./firebaseMessaging
 jest.mock('expo-audio', () => require('./expoAudio'));
 
 jest.mock('expo-print', () => require('./expoPrint'));
+// Expo's streaming fetch is a native module; under jest the live channel reads Node's fetch,
+// which streams as well.
+jest.mock('expo/fetch', () => ({
+  fetch: (...args: Parameters<typeof fetch>) => globalThis.fetch(...args),
+}));

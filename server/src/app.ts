@@ -12,16 +12,19 @@ import type { Context } from './context';
 import { createStore, openDatabase } from './db';
 import { answerErrorsInEnvelope, clientErrorHandler, frameworkErrors } from './errors';
 import { extensionRoutes } from './extensions';
+import { FcmSender, readServiceAccount } from './fcm';
 import { HttpError, sendError } from './http';
+import { OrderEvents } from './orderEvents';
 import { OrderLists } from './orderLists';
 import { warnOfUnnamedProxy } from './proxy';
 import { PushHub } from './push';
 import { authRoutes } from './routes/auth';
 import { categoryRoutes } from './routes/categories';
 import { devRoutes } from './routes/dev';
+import { intakeRoutes } from './routes/intake';
 import { itemRoutes } from './routes/items';
 import { orderReportRoutes } from './routes/orderReport';
-import { orderRoutes } from './routes/orders';
+import { orderEventRoutes, orderRoutes } from './routes/orders';
 import { orderWindowRoutes } from './routes/orderWindow';
 import { profileRoutes } from './routes/profile';
 import { pushTokenRoutes } from './routes/pushTokens';
@@ -97,10 +100,20 @@ export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance 
   const counter = (limit: number, windowMs: number) =>
     new AttemptCounter(limit, windowMs, settings.now, settings.throttleKeys);
   const hash = codeHasher();
+  const fcm = settings.fcmServiceAccount
+    ? new FcmSender({
+        account: readServiceAccount(settings.fcmServiceAccount),
+        endpoint: settings.fcmEndpoint,
+        onDeadToken: (token) => store.deletePushToken(token),
+        log: settings.log,
+      })
+    : undefined;
   const ctx: Context = {
     settings,
     store,
-    push: new PushHub(store),
+    push: new PushHub(),
+    fcm,
+    orderEvents: new OrderEvents(store, settings.now, settings.orderEventStreamsPerUser),
     orderLists: new OrderLists(store, settings.orderListCacheBytes),
     outbox: [],
     hashCode: hash,
@@ -120,6 +133,7 @@ export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance 
     codeRequests: counter(settings.codeRequestsPerClient, settings.codeRequestWindowMs),
     codesIssued: counter(1, settings.codeRequestIntervalMs),
     registrations: counter(settings.registrationsPerClient, settings.throttleWindowMs),
+    intakeMisses: counter(settings.failuresPerClient, settings.throttleWindowMs),
     uploadDir,
     publicUrl,
     nowIso: () => new Date(settings.now()).toISOString(),
@@ -179,12 +193,14 @@ export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance 
   );
 
   app.decorateRequest('userId', 0);
+  app.decorateRequest('session', '');
   app.decorate('hasNoUsers', () => store.isEmpty());
+  app.decorate('noticesSent', () => fcm?.idle() ?? Promise.resolve());
 
   app.register(async (open) => {
     authRoutes(open, ctx);
-    pushTokenRoutes(open, ctx);
     uploadRoutes.serve(open, ctx);
+    intakeRoutes(open, ctx);
   });
   app.register(async (signedIn) => {
     signedIn.addHook('onRequest', requireUser(ctx));
@@ -194,8 +210,10 @@ export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance 
     categoryRoutes(signedIn, ctx);
     itemRoutes(signedIn, ctx);
     orderRoutes(signedIn, ctx);
+    orderEventRoutes(signedIn, ctx);
     orderWindowRoutes(signedIn, ctx);
     orderReportRoutes(signedIn, ctx);
+    pushTokenRoutes(signedIn, ctx);
     extensionRoutes(signedIn, ctx);
   });
   if (settings.nodeEnv === 'development') app.register(async (dev) => devRoutes(dev, ctx));
@@ -213,6 +231,8 @@ export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance 
   app.addHook('preClose', async () => {
     clearInterval(sweeper);
     ctx.push.close();
+    ctx.orderEvents.close();
+    ctx.fcm?.close();
   });
   app.addHook('onClose', async () => db.close());
 

@@ -1,4 +1,6 @@
 import type { Store } from './db';
+import type { FcmSender } from './fcm';
+import type { OrderEvents } from './orderEvents';
 import type { OrderLists } from './orderLists';
 import type { PushHub } from './push';
 import type { RecordView } from './records';
@@ -18,7 +20,12 @@ export type OutboxEntry = {
 export type Context = {
   settings: Settings;
   store: Store;
+  /** The development push channel's device tokens and streams. */
   push: PushHub;
+  /** Firebase Cloud Messaging, when a service account is set. */
+  fcm?: FcmSender;
+  /** The open apps' live channel streams. */
+  orderEvents: OrderEvents;
   orderLists: OrderLists;
   /** Reset e-mails that a real backend would send, newest last; development only. */
   outbox: OutboxEntry[];
@@ -33,6 +40,8 @@ export type Context = {
   /** Codes issued per asking address and e-mail address, over the shortest interval between two. */
   codesIssued: AttemptCounter;
   registrations: AttemptCounter;
+  /** Wrong intake keys per client address. */
+  intakeMisses: AttemptCounter;
   uploadDir: string;
   publicUrl: () => string;
   nowIso: () => string;
@@ -44,9 +53,13 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** True while nobody can sign in: production then tells how to create the first user. */
     hasNoUsers(): boolean;
+    /** Resolves once every push notice queued for FCM has left, or has been given up. */
+    noticesSent(): Promise<void>;
   }
   interface FastifyRequest {
     /** The signed-in user, set by the bearer token check. */
     userId: number;
+    /** The hash of the access token the request was signed in with. */
+    session: string;
   }
 }

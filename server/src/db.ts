@@ -149,6 +149,11 @@ const MIGRATIONS: string[] = [
   `
   ALTER TABLE orders ADD COLUMN ready_at TEXT;
   `,
+  // A device token is registered by a signed-in session and reaches its user only while that
+  // session lives.
+  `
+  ALTER TABLE push_tokens ADD COLUMN session TEXT;
+  `,
 ];
 
 export function openDatabase(path: string): Database.Database {
@@ -496,14 +501,16 @@ export function createStore(db: Database.Database) {
     ),
 
     upsertPushToken: db.prepare(
-      `INSERT INTO push_tokens (token, user_id, platform, appType, updatedAt)
-       VALUES (@token, @user_id, @platform, @appType, @updatedAt)
+      `INSERT INTO push_tokens (token, user_id, platform, appType, updatedAt, session)
+       VALUES (@token, @user_id, @platform, @appType, @updatedAt, @session)
        ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
-         appType = excluded.appType, updatedAt = excluded.updatedAt`,
+         appType = excluded.appType, updatedAt = excluded.updatedAt, session = excluded.session`,
     ),
-    pushTokensOfUser: db.prepare<[string], { token: string }>(
-      'SELECT token FROM push_tokens WHERE user_id = ?',
+    pushTokensOfUser: db.prepare<[string, number], { token: string; session: string }>(
+      `SELECT p.token, p.session FROM push_tokens p JOIN sessions s ON s.token_hash = p.session
+       WHERE p.user_id = ? AND s.expires_at > ?`,
     ),
+    deletePushToken: db.prepare('DELETE FROM push_tokens WHERE token = ?'),
     keepNewestPushTokens: db.prepare<[string, string, number]>(
       `DELETE FROM push_tokens WHERE user_id = ? AND token NOT IN (
          SELECT token FROM push_tokens WHERE user_id = ?
@@ -728,6 +735,8 @@ export function createStore(db: Database.Database) {
           platform: Nullable<string>;
           appType: Nullable<string>;
           updatedAt: string;
+          /** The hash of the access token of the session that registered it. */
+          session: string;
         },
         keep: number,
       ) => {
@@ -735,7 +744,8 @@ export function createStore(db: Database.Database) {
         s.keepNewestPushTokens.run(row.user_id, row.user_id, keep);
       },
     ),
-    pushTokensOfUser: (userIdJson: string) =>
-      s.pushTokensOfUser.all(userIdJson).map((row) => row.token),
+    /** The user's device tokens whose registering session still lives, with that session. */
+    pushTokensOfUser: (userIdJson: string, now: number) => s.pushTokensOfUser.all(userIdJson, now),
+    deletePushToken: (token: string) => s.deletePushToken.run(token).changes > 0,
   };
 }

@@ -21,7 +21,14 @@ export const EXTENSION_NAMES: readonly string[] = [
   'soldOut',
   // POST /device/api/v1/orders/report: the service report of a period, counted here.
   'orderReport',
+  // GET /device/api/v1/orders/events: the live channel, server-sent events of order notices.
+  'orderEvents',
+  // POST /dev/push/token, GET /dev/push/stream/:token: the development push channel, offered
+  // in development mode only.
+  'devPush',
 ];
+
+const DEVELOPMENT_ONLY: readonly string[] = ['devPush'];
 
 /**
  * The extensions to offer, from the EXTENSIONS setting: unset or "all" for every one, a
@@ -48,6 +55,7 @@ export function extensionsFrom(value: string | undefined): string[] | null {
 
 /** Whether the backend offers the extension of that name. */
 export function offers(ctx: Context, name: string): boolean {
+  if (DEVELOPMENT_ONLY.includes(name) && ctx.settings.nodeEnv !== 'development') return false;
   return ctx.settings.extensions?.includes(name) ?? false;
 }
 
@@ -58,5 +66,6 @@ export function offers(ctx: Context, name: string): boolean {
 export function extensionRoutes(app: FastifyInstance, ctx: Context) {
   const { extensions } = ctx.settings;
   if (extensions === null) return;
-  app.get('/device/api/v1/extensions', async () => success('Extensions', { extensions }));
+  const offered = extensions.filter((name) => offers(ctx, name));
+  app.get('/device/api/v1/extensions', async () => success('Extensions', { extensions: offered }));
 }

@@ -29,10 +29,14 @@ async function main() {
   const stop = () => {
     if (closing) return;
     closing = true;
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+    // The notices of the last orders still go out, if FCM takes them within a few seconds.
+    const sent = Promise.race([app.noticesSent(), new Promise((done) => setTimeout(done, 5000))]);
+    sent
+      .then(() => app.close())
+      .then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { Context } from './context';
 import type { Amount, ItemRow, NewLine } from './db';
+import { sendNotice } from './notices';
 
 export type Customer = { name: string | null; phone: string | null };
 
@@ -73,7 +74,7 @@ export function totalOf(lines: NewLine[]): number {
   return Math.round(sum * 100) / 100;
 }
 
-/** Places an order and tells the owners of its restaurants through the push channel. */
+/** Places an order; telling the owners of its restaurants is the caller's part. */
 export function placeOrder(ctx: Context, input: PlaceOrder) {
   const { store } = ctx;
   const lines =
@@ -105,21 +106,39 @@ export function placeOrder(ctx: Context, input: PlaceOrder) {
   return id;
 }
 
+export type NoticeType = 'new_order' | 'order_cancelled' | 'order_updated';
+
+function noticeText(type: NoticeType, number: string, status: string) {
+  switch (type) {
+    case 'new_order':
+      return { title: 'New Order', body: `Order ${number} has been placed` };
+    case 'order_cancelled':
+      return { title: 'Order Cancelled', body: `Order ${number} has been cancelled` };
+    default:
+      return { title: 'Order Updated', body: `Order ${number} is now ${status}` };
+  }
+}
+
+/**
+ * Tells the owners of the order's restaurants, each through all that listens for them; the
+ * session whose own request changed the order (`exceptSession`) is left out.
+ */
 export function notifyOwners(
   ctx: Context,
   orderId: number,
-  type: 'new_order' | 'order_cancelled',
-  except?: number,
+  type: NoticeType,
+  exceptSession?: string,
 ) {
   const found = ctx.store.orderById(orderId);
   if (!found) return;
   const number = found.order.order_id.split('-')[0];
-  const notification =
-    type === 'new_order'
-      ? { title: 'New Order', body: `Order ${number} has been placed` }
-      : { title: 'Order Cancelled', body: `Order ${number} has been cancelled` };
+  const notification = noticeText(type, number, found.order.order_status || 'New Order');
   for (const userId of ctx.store.ownersOfOrder(orderId)) {
-    if (userId === except) continue;
-    ctx.push.sendToUser(userId, { notification, data: { type, orderId, userId } });
+    sendNotice(
+      ctx,
+      userId,
+      { notification, data: { type, orderId: String(orderId), userId: String(userId) } },
+      exceptSession,
+    );
   }
 }

@@ -80,6 +80,15 @@ export type Settings = {
    * and an item sold out until tomorrow end at the next such moment.
    */
   opensAt: ClockTime;
+  /** Live channel streams one user may hold open; one more ends their oldest. */
+  orderEventStreamsPerUser: number;
+
+  /** The key a storefront or point of sale sends orders in with; without it, no order intake. */
+  intakeKey?: string;
+  /** The path of the FCM service account's JSON file; without it, no notice goes through FCM. */
+  fcmServiceAccount?: string;
+  /** The origin of FCM's HTTP v1 API. */
+  fcmEndpoint: string;
 
   /** Time source; tests move it to expire codes and sessions. */
   now: () => number;
@@ -88,6 +97,9 @@ export type Settings = {
 };
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+export const DEFAULT_FCM_ENDPOINT = 'https://fcm.googleapis.com';
+/** An intake key shorter than this could be guessed within the limits on wrong ones. */
+export const MIN_INTAKE_KEY_LENGTH = 24;
 export const DEFAULT_DATABASE = join(__dirname, '..', 'data', 'restaurant.db');
 // Apart from production's, so that a production start never finds the demo users there.
 export const DEVELOPMENT_DATABASE = join(__dirname, '..', 'data', 'development.db');
@@ -125,6 +137,8 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     orderListCacheBytes: 64 * 1024 * 1024,
     orderChangesLimit: 1000,
     opensAt: { hour: 5, minute: 0 },
+    orderEventStreamsPerUser: 20,
+    fcmEndpoint: DEFAULT_FCM_ENDPOINT,
     now: Date.now,
     log: (line) => console.log(line),
     ...overrides,
@@ -244,6 +258,31 @@ function megabytesFrom(name: string, value: string | undefined, fallback: number
   return Math.round(megabytes * 1024 * 1024);
 }
 
+function intakeKeyFrom(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (value.length < MIN_INTAKE_KEY_LENGTH || !/^[\x21-\x7e]+$/.test(value)) {
+    throw new Error(
+      `INTAKE_KEY must be at least ${MIN_INTAKE_KEY_LENGTH} printable characters without spaces ` +
+        '(for example the output of `openssl rand -hex 32`)',
+    );
+  }
+  return value;
+}
+
+function originFrom(name: string, value: string | undefined, fallback: string): string {
+  if (value === undefined || value === '') return fallback;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} must be an http or https origin, not "${value}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new Error(`${name} must be an http or https origin, not "${value}"`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
 export type ListenSettings = {
   host: string;
   port: number;
@@ -281,5 +320,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings & ListenSettin
     extensions: extensionsFrom(env.EXTENSIONS),
     orderListCacheBytes: megabytesFrom('ORDER_LIST_CACHE_MB', env.ORDER_LIST_CACHE_MB, 64),
     opensAt: clockTimeFrom(env.OPENS_AT || '05:00'),
+    intakeKey: intakeKeyFrom(env.INTAKE_KEY),
+    fcmServiceAccount: env.FCM_SERVICE_ACCOUNT || undefined,
+    fcmEndpoint: originFrom('FCM_ENDPOINT', env.FCM_ENDPOINT, DEFAULT_FCM_ENDPOINT),
   };
 }

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -385,21 +385,43 @@ describe('push token registration', () => {
     ...changes,
   });
 
-  describe('checks what it can without a sign-in', () => {
+  describe('what it takes', () => {
     let server: TestServer;
-    before(async () => (server = await startServer()));
+    let demoToken: string;
+    let harborToken: string;
+    before(async () => {
+      server = await startServer();
+      demoToken = (await server.login()).token;
+      harborToken = (await server.login(HARBOR)).token;
+    });
     after(() => server.close());
 
-    it('takes a good body and answers 200', async () => {
-      const answer = await server.call('POST', REGISTER, { body: body() });
+    it('takes a good body from the signed-in user and answers 200', async () => {
+      const answer = await server.call('POST', REGISTER, { body: body(), token: demoToken });
       assert.equal(answer.status, 200);
       assert.equal(answer.body.status, 'SUCCESS');
     });
 
+    const UNAUTHORIZED: [what: string, changes: Record<string, unknown>, token?: () => string][] = [
+      ['no bearer token', {}],
+      ['an unknown bearer token', {}, () => 'not-a-session'],
+      ["another user's id", {}, () => harborToken],
+      ['a user id nobody has', { userId: 999 }, () => demoToken],
+      ['the user id as a text', { userId: '1' }, () => demoToken],
+      ['no user id', { userId: null }, () => demoToken],
+    ];
+    for (const [what, changes, token] of UNAUTHORIZED) {
+      it(`answers 401 with a message for ${what}`, async () => {
+        const answer = await server.call('POST', REGISTER, {
+          body: body(changes),
+          token: token?.(),
+        });
+        assert.equal(answer.status, 401);
+        assert.ok(answer.body.message);
+      });
+    }
+
     const REFUSED: [what: string, changes: Record<string, unknown>][] = [
-      ['a user id nobody has', { userId: 999 }],
-      ['a user id as a text', { userId: '1' }],
-      ['no user id', { userId: null }],
       ['a token that is a number', { token: 5 }],
       ['no token', { token: undefined }],
       ['a token over 4 KB', { token: 'x'.repeat(4097) }],
@@ -409,49 +431,88 @@ describe('push token registration', () => {
     ];
     for (const [what, changes] of REFUSED) {
       it(`refuses ${what} with 400 and a message`, async () => {
-        const answer = await server.call('POST', REGISTER, { body: body(changes) });
+        const answer = await server.call('POST', REGISTER, {
+          body: body(changes),
+          token: demoToken,
+        });
         assert.equal(answer.status, 400);
         assert.ok(answer.body.message);
       });
     }
   });
 
-  it("keeps a user's ten newest tokens", async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'restaurant-db-'));
-    const database = join(dir, 'data.db');
-    const clock = manualClock();
-    const server = await startServer({ database, now: clock.now });
-    try {
-      for (let n = 1; n <= 11; n += 1) {
-        clock.advance(1000);
-        assert.equal(
-          (await server.call('POST', REGISTER, { body: body({ token: `t${n}` }) })).status,
-          200,
-        );
+  describe('what it keeps', () => {
+    let dir: string;
+    let server: TestServer;
+    let clock: ReturnType<typeof manualClock>;
+    const rows = (sql: string) => {
+      const db = new Database(join(dir, 'data.db'), { readonly: true });
+      try {
+        return db.prepare(sql).all();
+      } finally {
+        db.close();
       }
-      await server.call('POST', REGISTER, { body: body({ token: 'harbor-1', userId: 2 }) });
-      const db = new Database(database, { readonly: true });
-      const tokens = db
-        .prepare("SELECT token FROM push_tokens WHERE user_id = '1' ORDER BY token")
-        .pluck()
-        .all();
-      db.close();
-      assert.deepEqual(tokens, ['t10', 't11', 't2', 't3', 't4', 't5', 't6', 't7', 't8', 't9']);
-    } finally {
+    };
+    beforeEach(async () => {
+      dir = mkdtempSync(join(tmpdir(), 'restaurant-db-'));
+      clock = manualClock();
+      server = await startServer({ database: join(dir, 'data.db'), now: clock.now });
+    });
+    afterEach(async () => {
       await server.close();
       rmSync(dir, { recursive: true, force: true });
-    }
+    });
+
+    it("a user's ten newest tokens", async () => {
+      const { token } = await server.login();
+      for (let n = 1; n <= 11; n += 1) {
+        clock.advance(1000);
+        const answer = await server.call('POST', REGISTER, {
+          body: body({ token: `t${n}` }),
+          token,
+        });
+        assert.equal(answer.status, 200);
+      }
+      const harbor = await server.login(HARBOR);
+      await server.call('POST', REGISTER, {
+        body: body({ token: 'harbor-1', userId: harbor.id }),
+        token: harbor.token,
+      });
+      assert.deepEqual(
+        rows("SELECT token FROM push_tokens WHERE user_id = '1' ORDER BY token").map(
+          (row) => (row as { token: string }).token,
+        ),
+        ['t10', 't11', 't2', 't3', 't4', 't5', 't6', 't7', 't8', 't9'],
+      );
+    });
+
+    it('a device token for the last user that registered it', async () => {
+      const demo = await server.login();
+      const harbor = await server.login(HARBOR);
+      for (const user of [demo, harbor]) {
+        const answer = await server.call('POST', REGISTER, {
+          body: body({ token: 'shared-tablet', userId: user.id }),
+          token: user.token,
+        });
+        assert.equal(answer.status, 200);
+      }
+      assert.deepEqual(rows("SELECT user_id FROM push_tokens WHERE token = 'shared-tablet'"), [
+        { user_id: JSON.stringify(harbor.id) },
+      ]);
+    });
   });
 
   it('refuses an address that registers without end', async () => {
     const server = await startServer({ registrationsPerClient: 3 });
     try {
+      const { token } = await server.login();
       const url = server.url + REGISTER;
+      const headers = { authorization: `Bearer ${token}` };
       const statuses = [];
       for (let n = 0; n < 4; n += 1)
-        statuses.push((await postFrom('127.0.0.2', url, body())).status);
+        statuses.push((await postFrom('127.0.0.2', url, body(), 'POST', headers)).status);
       assert.deepEqual(statuses, [200, 200, 200, 429]);
-      assert.equal((await postFrom('127.0.0.3', url, body())).status, 200);
+      assert.equal((await postFrom('127.0.0.3', url, body(), 'POST', headers)).status, 200);
     } finally {
       await server.close();
     }

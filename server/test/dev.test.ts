@@ -1,56 +1,41 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { HARBOR, startServer, type TestServer } from './helpers';
+import { HARBOR, openNotices, startServer, type TestServer } from './helpers';
 
-type Notice = { notification: { title: string; body: string }; data: Record<string, unknown> };
-
-/** A device on the push channel: a fresh token, registered for a user id, with its stream open. */
-async function device(server: TestServer, userId: unknown) {
+/**
+ * A device on the push channel: a fresh token, registered in a session of the user's own, with
+ * its stream open.
+ */
+async function device(server: TestServer, user: { id: number; token: string }) {
   const issued = await server.call<{ token: string }>('POST', '/dev/push/token', { body: {} });
   const token = issued.body.data!.token;
-  await server.call('POST', '/device/api/v1/fcm/register-token', {
-    body: { token, userId, platform: 'web', appType: 'restaurant' },
+  const registered = await server.call('POST', '/device/api/v1/fcm/register-token', {
+    body: { token, userId: user.id, platform: 'web', appType: 'restaurant' },
+    token: user.token,
   });
-  const controller = new AbortController();
-  const response = await fetch(`${server.url}/dev/push/stream/${token}`, {
-    signal: controller.signal,
-  });
-  assert.equal(response.headers.get('content-type'), 'text/event-stream');
-  const notices: Notice[] = [];
-  const reading = (async () => {
-    let buffer = '';
-    for await (const chunk of response.body!.pipeThrough(new TextDecoderStream())) {
-      buffer += chunk;
-      let end: number;
-      while ((end = buffer.indexOf('\n\n')) >= 0) {
-        const message = buffer.slice(0, end);
-        buffer = buffer.slice(end + 2);
-        const data = /^data: (.*)$/m.exec(message);
-        if (data) notices.push(JSON.parse(data[1]) as Notice);
-      }
-    }
-  })().catch(() => undefined);
-  return {
-    notices,
-    close: async () => {
-      controller.abort();
-      await reading;
-    },
-  };
+  assert.equal(registered.status, 200);
+  const stream = await openNotices(`${server.url}/dev/push/stream/${token}`);
+  assert.equal(stream.response.headers.get('content-type'), 'text/event-stream');
+  return stream;
 }
 
 const settle = () => new Promise((done) => setTimeout(done, 100));
 
 describe('development tools', () => {
   let server: TestServer;
-  before(async () => (server = await startServer()));
+  let demoUser: { id: number; token: string };
+  let harborUser: { id: number; token: string };
+  before(async () => {
+    server = await startServer();
+    demoUser = await server.login();
+    harborUser = await server.login(HARBOR);
+  });
   after(() => server.close());
 
   it('places a new order from the menu and pushes "new_order" to each owner\'s devices only', async () => {
-    const demo = await device(server, 1);
-    const demoAsText = await device(server, '1');
-    const harbor = await device(server, 2);
+    const demo = await device(server, demoUser);
+    const harbor = await device(server, harborUser);
     try {
       const placed = await server.call<{
         id: number;
@@ -65,9 +50,12 @@ describe('development tools', () => {
       assert.equal(typeof order.total_amount, 'number');
       await settle();
       assert.equal(demo.notices.length, 1);
-      assert.deepEqual(demo.notices[0].data, { type: 'new_order', orderId: order.id, userId: 1 });
+      assert.deepEqual(demo.notices[0].data, {
+        type: 'new_order',
+        orderId: String(order.id),
+        userId: '1',
+      });
       assert.ok(demo.notices[0].notification.title && demo.notices[0].notification.body);
-      assert.deepEqual(demoAsText.notices, [], 'the user id "1" is not the user id 1');
       assert.deepEqual(harbor.notices, []);
 
       const token = (await server.login()).token;
@@ -81,13 +69,13 @@ describe('development tools', () => {
       );
       assert.equal(orders.body.data!.data[0].id, order.id, 'the new order heads the list');
     } finally {
-      await Promise.all([demo.close(), demoAsText.close(), harbor.close()]);
+      await Promise.all([demo.close(), harbor.close()]);
     }
   });
 
   it('pushes to the owners of every restaurant in an order, and "order_cancelled" on cancel', async () => {
-    const demo = await device(server, 1);
-    const harbor = await device(server, 2);
+    const demo = await device(server, demoUser);
+    const harbor = await device(server, harborUser);
     try {
       const placed = await server.call<{ id: number; total_amount: string }>(
         'POST',
@@ -108,15 +96,16 @@ describe('development tools', () => {
       const cancelled = await server.call('POST', `/dev/orders/${placed.body.data!.id}/cancel`);
       assert.equal(cancelled.status, 200);
       await settle();
+      const orderId = String(placed.body.data!.id);
       for (const [notices, userId] of [
-        [demo.notices, 1],
-        [harbor.notices, 2],
+        [demo.notices, '1'],
+        [harbor.notices, '2'],
       ] as const) {
         assert.deepEqual(
           notices.map((n) => n.data),
           [
-            { type: 'new_order', orderId: placed.body.data!.id, userId },
-            { type: 'order_cancelled', orderId: placed.body.data!.id, userId },
+            { type: 'new_order', orderId, userId },
+            { type: 'order_cancelled', orderId, userId },
           ],
         );
       }
@@ -127,9 +116,11 @@ describe('development tools', () => {
     }
   });
 
-  it('tells the other owners, not the one who cancelled in the app', async () => {
-    const demo = await device(server, 1);
-    const harbor = await device(server, 2);
+  it('tells every device of the owners but the one whose change it was', async () => {
+    const demo = await device(server, demoUser);
+    const harborHere = await server.login(HARBOR);
+    const harbor = await device(server, harborHere);
+    const harborElsewhere = await device(server, await server.login(HARBOR));
     try {
       const placed = await server.call<{ id: number }>('POST', '/dev/orders', {
         body: {
@@ -140,22 +131,21 @@ describe('development tools', () => {
           ],
         },
       });
-      const token = (await server.login(HARBOR)).token;
-      await server.call('PUT', `/device/api/v1/orders/update/${placed.body.data!.id}`, {
-        token,
-        body: { order_status: 'Cancelled' },
-      });
+      const update = (order_status: string) =>
+        server.call('PUT', `/device/api/v1/orders/update/${placed.body.data!.id}`, {
+          token: harborHere.token,
+          body: { order_status },
+        });
+      assert.equal((await update('Order Preparing')).status, 200);
+      assert.equal((await update('Cancelled')).status, 200);
       await settle();
-      assert.deepEqual(
-        demo.notices.map((n) => n.data.type),
-        ['new_order', 'order_cancelled'],
-      );
-      assert.deepEqual(
-        harbor.notices.map((n) => n.data.type),
-        ['new_order'],
-      );
+      const types = (stream: typeof demo) => stream.notices.map((n) => n.data.type);
+      assert.deepEqual(types(demo), ['new_order', 'order_updated', 'order_cancelled']);
+      assert.deepEqual(types(harborElsewhere), ['new_order', 'order_updated', 'order_cancelled']);
+      assert.deepEqual(types(harbor), ['new_order']);
+      assert.match(demo.notices[1].notification.body, / is now Order Preparing$/);
     } finally {
-      await Promise.all([demo.close(), harbor.close()]);
+      await Promise.all([demo.close(), harbor.close(), harborElsewhere.close()]);
     }
   });
 
@@ -207,13 +197,13 @@ describe('development tools', () => {
     }
   });
 
-  it('sends a notice directly', async () => {
-    const demo = await device(server, 1);
+  it('sends a notice directly, its data as texts', async () => {
+    const demo = await device(server, demoUser);
     try {
       const notice = {
         userId: 1,
         notification: { title: 'Hi', body: 'There' },
-        data: { type: 'customer_message', userId: 9 },
+        data: { type: 'customer_message', userId: '9' },
       };
       const sent = await server.call<{ delivered: number }>('POST', '/dev/push/send', {
         body: notice,
@@ -221,6 +211,10 @@ describe('development tools', () => {
       assert.equal(sent.body.data!.delivered, 1);
       await settle();
       assert.deepEqual(demo.notices, [{ notification: notice.notification, data: notice.data }]);
+      const numeric = await server.call('POST', '/dev/push/send', {
+        body: { ...notice, data: { type: 'x', orderId: 5 } },
+      });
+      assert.equal(numeric.status, 400);
     } finally {
       await demo.close();
     }
@@ -230,13 +224,14 @@ describe('development tools', () => {
     const madeUp = 'a-token-the-channel-never-issued';
     const registered = await server.call('POST', '/device/api/v1/fcm/register-token', {
       body: { token: madeUp, userId: 1, platform: 'web', appType: 'restaurant' },
+      token: demoUser.token,
     });
     assert.equal(registered.status, 200);
     const stream = await fetch(`${server.url}/dev/push/stream/${madeUp}`);
     assert.equal(stream.status, 404);
     await stream.body?.cancel();
 
-    const demo = await device(server, 1);
+    const demo = await device(server, demoUser);
     try {
       const sent = await server.call<{ delivered: number }>('POST', '/dev/push/send', {
         body: { userId: 1, notification: { title: 'T', body: 'B' }, data: { type: 'x' } },

@@ -87,6 +87,7 @@ export function postFrom(
   url: string,
   body: unknown,
   method = 'POST',
+  headers: Record<string, string> = {},
 ): Promise<{ status: number; body: { status?: string; message?: string } }> {
   return new Promise((done, fail) => {
     const text = JSON.stringify(body);
@@ -95,7 +96,11 @@ export function postFrom(
       {
         method,
         localAddress,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) },
+        headers: {
+          ...headers,
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(text),
+        },
       },
       (res) => {
         let data = '';
@@ -127,4 +132,59 @@ export async function addUsers(
   } finally {
     db.close();
   }
+}
+
+export type Notice = {
+  notification: { title: string; body: string };
+  data: Record<string, string>;
+};
+
+/**
+ * Opens a server-sent events stream and collects the notices it carries. `next()` waits for
+ * the next one not yet taken.
+ */
+export async function openNotices(url: string, headers: Record<string, string> = {}) {
+  const controller = new AbortController();
+  const response = await fetch(url, { headers, signal: controller.signal });
+  const notices: Notice[] = [];
+  let taken = 0;
+  let wake: (() => void) | undefined;
+  const reading = (async () => {
+    if (!response.ok || !response.body) return;
+    let buffer = '';
+    for await (const chunk of response.body.pipeThrough(new TextDecoderStream())) {
+      buffer += chunk;
+      let end: number;
+      while ((end = buffer.indexOf('\n\n')) >= 0) {
+        const message = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        const data = /^data: (.*)$/m.exec(message);
+        if (data) notices.push(JSON.parse(data[1]) as Notice);
+        wake?.();
+      }
+    }
+  })().catch(() => undefined);
+  const ended = reading.then(() => wake?.());
+  return {
+    response,
+    notices,
+    /** The next notice, or a failure after `ms`. */
+    async next(ms = 5000): Promise<Notice> {
+      const deadline = Date.now() + ms;
+      while (notices.length <= taken) {
+        if (Date.now() > deadline) throw new Error('No notice came');
+        await Promise.race([
+          new Promise<void>((done) => (wake = done)),
+          new Promise((done) => setTimeout(done, 50)),
+        ]);
+      }
+      return notices[taken++];
+    },
+    /** Resolves when the server ends the stream. */
+    ended,
+    close: async () => {
+      controller.abort();
+      await reading;
+    },
+  };
 }

@@ -1,7 +1,8 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useState } from 'react';
+import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { notificationService } from '../backend/notificationService';
 import { useNewOrderChime } from '../state/newOrderChime';
 import { useNewOrders } from '../state/newOrders';
 import type { RootParamList } from '../state/routes';
@@ -41,6 +42,16 @@ function TabContent({ index }: { index: number | undefined }) {
 export function BottomTabBarScreen() {
   const route = useRoute<RouteProp<RootParamList, 'BottomTabBar'>>();
   const [currentIndex, setCurrentIndex] = useState(() => initialIndex(route.params));
+  // A tapped notice in a browser brings the board to the front, over whatever was open.
+  const navigation = useNavigation();
+  useEffect(
+    () =>
+      notificationService.subscribeToBoardRequests(() => {
+        if (navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
+        setCurrentIndex(ORDERS_TAB);
+      }),
+    [navigation],
+  );
   const backClickCount = useDoubleBackExit();
   // The tab bar lives as long as the user is signed in, whatever is pushed above it.
   useNewOrderChime();

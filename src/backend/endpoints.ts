@@ -27,6 +27,7 @@ const paths = {
   olderOrdersUrl: '/device/api/v1/orders/older',
   orderSummaryUrl: '/device/api/v1/orders/summary',
   orderReportUrl: '/device/api/v1/orders/report',
+  orderEventsUrl: '/device/api/v1/orders/events',
 } as const;
 
 export type EndpointName = keyof typeof paths;

@@ -2,7 +2,12 @@ import { Platform } from 'react-native';
 
 import { showTitledAlert } from '../platform/alert';
 import { log, logError } from '../platform/log';
-import { getPushClient, type PushClient, type PushNotice } from '../platform/pushClient';
+import {
+  getPushClient,
+  type PushClient,
+  type PushNotice,
+  type PushSession,
+} from '../platform/pushClient';
 import { getItem, setItem } from '../platform/storage';
 import { decodeStored } from '../platform/storedValue';
 import { PUSH_TOKEN_PATH } from './endpoints';
@@ -10,6 +15,9 @@ import { usableBaseUrl } from './environment';
 
 const TOKEN_KEY = 'fcmToken';
 const USER_ID_KEY = 'userid';
+const ACCESS_TOKEN_KEY = 'accessToken';
+// A notice that comes again within this time, through a second channel, is not shown again.
+const REPEAT_WINDOW_MS = 60_000;
 
 const ORDER_NOTICE_TYPES: ReadonlySet<unknown> = new Set([
   'new_order',
@@ -29,6 +37,16 @@ export function isOrderNotice(notice: PushNotice): boolean {
 
 export type OrderNoticeListener = (notice: PushNotice) => void;
 
+/** What makes two notices the same one, whichever channel each came through. */
+function noticeKey({ notification, data }: PushNotice): string {
+  return JSON.stringify([
+    String(data?.type ?? ''),
+    String(data?.orderId ?? ''),
+    notification?.title ?? '',
+    notification?.body ?? '',
+  ]);
+}
+
 /**
  * Registers this device for push notices of the user whose id is stored on the phone, shows the
  * notices that arrive while the app is in front and logs the ones the user opens. It never shows
@@ -37,6 +55,11 @@ export type OrderNoticeListener = (notice: PushNotice) => void;
 export class NotificationService {
   private fcmToken: string | null = null;
   private readonly orderListeners = new Set<OrderNoticeListener>();
+  private readonly boardListeners = new Set<() => void>();
+  private boardAsked = false;
+  private session: PushSession | null = null;
+  // Notices shown lately, by what makes them the same, with when.
+  private readonly shown = new Map<string, number>();
 
   constructor(
     private readonly client: PushClient,
@@ -70,7 +93,7 @@ export class NotificationService {
 
   async getFCMToken(): Promise<string | null> {
     try {
-      const token = await this.client.getToken();
+      const token = await this.client.getToken(this.session);
       if (!token) return null;
       this.fcmToken = token;
       log('FCM token obtained');
@@ -93,6 +116,25 @@ export class NotificationService {
     await this.getFCMToken();
   }
 
+  /**
+   * The session as it is now: `signedInNow` when it began with a sign-in this run. A sign-in
+   * registers the device at once; where the token needs the session (the browser), a session
+   * restored at start registers once it is known, since the start-up runs had none to give.
+   * Signing out stops what was bound to the session.
+   */
+  sessionChanged(session: PushSession | null, signedInNow: boolean): Promise<void> {
+    const ended = this.session !== null && session === null;
+    this.session = session;
+    if (ended)
+      return this.client.endSession().catch((error: unknown) => {
+        logError('Error ending push notices of the session:', error);
+      });
+    if (session && (signedInNow || this.client.tokenNeedsSession)) {
+      return this.registerSignedInUser();
+    }
+    return Promise.resolve();
+  }
+
   async sendTokenToBackend(token: string): Promise<void> {
     try {
       const storedUserId = await getItem(USER_ID_KEY);
@@ -104,9 +146,17 @@ export class NotificationService {
       log('Sending token for user ID:', userId);
       const address = this.baseUrl() + PUSH_TOKEN_PATH;
       log('Sending token to:', address);
+      // The session's bearer token proves whose device this is; a backend of the contract
+      // alone ignores it.
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+      const storedAccess = await getItem(ACCESS_TOKEN_KEY);
+      const accessToken = storedAccess ? decodeStored(ACCESS_TOKEN_KEY, storedAccess) : undefined;
+      if (typeof accessToken === 'string' && accessToken !== '') {
+        headers.Authorization = `Bearer ${accessToken}`;
+      }
       const response = await fetch(address, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        headers,
         body: JSON.stringify({
           token,
           userId,
@@ -135,6 +185,7 @@ export class NotificationService {
     if (initial) {
       log('Notification caused app to open from quit state:', initial);
       this.handleNotificationNavigation(initial);
+      if (this.client.tapOpensBoard) this.requestBoard();
     }
   }
 
@@ -187,6 +238,57 @@ export class NotificationService {
     };
   }
 
+  /**
+   * Calls `listener` when a tapped notice asks for the order board, until the returned function
+   * is called; a request made before anyone listened is delivered to the first listener.
+   */
+  subscribeToBoardRequests(listener: () => void): () => void {
+    this.boardListeners.add(listener);
+    if (this.boardAsked) {
+      this.boardAsked = false;
+      listener();
+    }
+    return () => {
+      this.boardListeners.delete(listener);
+    };
+  }
+
+  /** An order notice from the backend's live channel: shown and heard as one in front. */
+  receiveLiveNotice(notice: PushNotice): void {
+    log('Order notice on the live channel:', notice);
+    this.showInFront(notice);
+  }
+
+  private requestBoard(): void {
+    if (this.boardListeners.size === 0) {
+      this.boardAsked = true;
+      return;
+    }
+    for (const listener of [...this.boardListeners]) listener();
+  }
+
+  /** Whether the same notice was shown within the last minute, through another channel. */
+  private seenLately(notice: PushNotice): boolean {
+    const now = Date.now();
+    for (const [key, at] of this.shown) if (now - at > REPEAT_WINDOW_MS) this.shown.delete(key);
+    const key = noticeKey(notice);
+    if (this.shown.has(key)) return true;
+    this.shown.set(key, now);
+    return false;
+  }
+
+  private showInFront(notice: PushNotice): void {
+    if (this.seenLately(notice)) return;
+    const { notification } = notice;
+    if (notification) {
+      showTitledAlert(
+        notification.title || 'Notification',
+        notification.body || 'You have a new message',
+      );
+    }
+    this.tellOrderListeners(notice);
+  }
+
   private tellOrderListeners(notice: PushNotice): void {
     if (!isOrderNotice(notice)) return;
     for (const listener of [...this.orderListeners]) {
@@ -206,20 +308,14 @@ export class NotificationService {
 
   private readonly onForegroundNotice = (notice: PushNotice): void => {
     log('A new FCM message arrived!', notice);
-    const { notification } = notice;
-    if (notification) {
-      showTitledAlert(
-        notification.title || 'Notification',
-        notification.body || 'You have a new message',
-      );
-    }
-    this.tellOrderListeners(notice);
+    this.showInFront(notice);
   };
 
   private readonly onOpenedFromBackground = (notice: PushNotice): void => {
     log('Notification caused app to open from background state:', notice);
     this.handleNotificationNavigation(notice);
     this.tellOrderListeners(notice);
+    if (this.client.tapOpensBoard) this.requestBoard();
   };
 }
 

@@ -38,8 +38,13 @@ function createFirebaseClient(): PushClient {
   };
 
   return {
+    // A phone's token is the device's, signed in or not; the backend binds it to a session.
+    tokenNeedsSession: false,
+    // A tapped notice brings the app to the front on whatever screen it showed.
+    tapOpensBoard: false,
     requestPermission: async () => permissionNames[await requestPermission(messaging)] ?? 'denied',
     getToken: async () => (await getToken(messaging)) || null,
+    endSession: async () => {},
     setBackgroundMessageHandler: (handler) => setBackgroundMessageHandler(messaging, handler),
     onMessage: (handler) => {
       foreground.add(handler);

@@ -11,13 +11,32 @@ export interface PushNotice {
 export type NoticeHandler = (notice: PushNotice) => void;
 
 /**
+ * The signed-in session, for a client whose token depends on it: the browser asks for one only
+ * for a session, and only from a backend that offers where to get it.
+ */
+export type PushSession = {
+  accessToken: string;
+  /** Whether the backend offers the extension of that name, once its answer is in. */
+  offers(name: string): Promise<boolean>;
+};
+
+/**
  * The push messaging client the notification service relies on. Handlers are kept by identity:
  * registering the same function again does not make the client call it twice for one notice.
  */
 export interface PushClient {
+  /**
+   * True where a token comes only for a signed-in session (the browser): the session is then
+   * handed to `getToken`, and a session restored at start registers once it is known.
+   */
+  readonly tokenNeedsSession: boolean;
+  /** True where tapping a notice should open the order board (the browser's notices). */
+  readonly tapOpensBoard: boolean;
   requestPermission(): Promise<PushPermission>;
   /** The device's push token, or null when the platform has none to give. */
-  getToken(): Promise<string | null>;
+  getToken(session?: PushSession | null): Promise<string | null>;
+  /** The session has ended: a client bound to it stops receiving. */
+  endSession(): Promise<void>;
   /** A notice that arrives while the app is in the background or not running. */
   setBackgroundMessageHandler(handler: (notice: PushNotice) => Promise<void>): void;
   /** A notice that arrives while the app is in the foreground. */
@@ -30,8 +49,11 @@ export interface PushClient {
 
 /** Platforms without push messaging: permission is refused, there is no token, no notice comes. */
 const noPush: PushClient = {
+  tokenNeedsSession: false,
+  tapOpensBoard: false,
   requestPermission: async () => 'denied',
   getToken: async () => null,
+  endSession: async () => {},
   setBackgroundMessageHandler: () => {},
   onMessage: () => {},
   onNotificationOpenedApp: () => {},

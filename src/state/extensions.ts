@@ -13,6 +13,8 @@ export const EXTENSION_NAMES = [
   'prepTime',
   'pauseUntil',
   'soldOut',
+  'orderEvents',
+  'devPush',
 ] as const;
 
 export type ExtensionName = (typeof EXTENSION_NAMES)[number];

@@ -7,16 +7,21 @@ import {
   useSyncExternalStore,
 } from 'react';
 
+import { notificationService } from '../backend/notificationService';
 import type { Id } from '../backend/records';
 import {
   createExtensionHandshake,
   type ExtensionHandshake,
   type ExtensionName,
 } from './extensions';
+import { createLiveOrders, type LiveOrders, type LiveState } from './liveOrders';
 import { createOrdersStore, type OrdersSnapshot, type OrdersStore } from './orders';
 
-/** What the screens of one session share: the backend's extensions and the restaurant's orders. */
-export type SessionData = { extensions: ExtensionHandshake; orders: OrdersStore };
+/**
+ * What the screens of one session share: the backend's extensions, the restaurant's orders and
+ * the live channel of order notices.
+ */
+export type SessionData = { extensions: ExtensionHandshake; orders: OrdersStore; live: LiveOrders };
 
 const SessionDataContext = createContext<SessionData | null>(null);
 
@@ -24,7 +29,13 @@ type Held = SessionData & { token: string; userid: Id | undefined };
 
 function sessionData(token: string, userid: Id | undefined): Held {
   const extensions = createExtensionHandshake(token);
-  return { token, userid, extensions, orders: createOrdersStore({ token, userid }, extensions) };
+  return {
+    token,
+    userid,
+    extensions,
+    orders: createOrdersStore({ token, userid }, extensions),
+    live: createLiveOrders(token, (notice) => notificationService.receiveLiveNotice(notice)),
+  };
 }
 
 /**
@@ -51,6 +62,20 @@ export function SessionDataProvider({
   useEffect(() => {
     if (!signedIn) current.orders.clear();
   }, [signedIn, current]);
+  // The live channel is held open while the session lasts, once the backend has said it offers
+  // one (the app asks it at sign-in, or as a stored session starts).
+  useEffect(() => {
+    if (!signedIn) return undefined;
+    const startWhereOffered = () => {
+      if (current.extensions.current().has('orderEvents')) current.live.start();
+    };
+    startWhereOffered();
+    const unsubscribe = current.extensions.subscribe(startWhereOffered);
+    return () => {
+      unsubscribe();
+      current.live.stop();
+    };
+  }, [signedIn, current]);
   return <SessionDataContext.Provider value={current}>{children}</SessionDataContext.Provider>;
 }
 
@@ -73,4 +98,10 @@ export function useExtension(name: ExtensionName): boolean {
 export function useOrders<T>(select: (snapshot: OrdersSnapshot) => T): T {
   const { orders } = useSessionData();
   return useSyncExternalStore(orders.subscribe, () => select(orders.get()));
+}
+
+/** The live channel's state: "off" until it is used, and for good where it is not offered. */
+export function useLiveOrders(): LiveState {
+  const { live } = useSessionData();
+  return useSyncExternalStore(live.subscribe, live.state);
 }

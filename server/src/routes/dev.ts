@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
 import type { NewLine } from '../db';
+import { openEventStream } from '../eventStreams';
 import {
   badRequest,
   bodyOf,
@@ -15,6 +16,7 @@ import {
   requiredText,
   success,
 } from '../http';
+import { sendNotice } from '../notices';
 import { type Customer, linesFromMenu, notifyOwners, placeOrder } from '../orders';
 import { canMove } from '../orderStatus';
 import { orderRecord } from '../records';
@@ -157,16 +159,7 @@ export function devRoutes(app: FastifyInstance, ctx: Context) {
   app.get('/dev/push/stream/:token', async (request, reply) => {
     const { token } = request.params as { token: string };
     if (!ctx.push.isIssued(token)) throw notFound('This push channel issued no such token');
-    reply.hijack();
-    reply.raw.writeHead(200, {
-      ...(reply.getHeaders() as Record<string, string>),
-      'content-type': 'text/event-stream',
-      'x-content-type-options': 'nosniff',
-      'cache-control': 'no-cache',
-      connection: 'keep-alive',
-    });
-    reply.raw.write(': connected\n\n');
-    ctx.push.attach(token, reply.raw);
+    ctx.push.attach(token, openEventStream(reply));
   });
 
   app.post('/dev/push/send', async (request) => {
@@ -179,11 +172,16 @@ export function devRoutes(app: FastifyInstance, ctx: Context) {
     ) {
       throw badRequest('notification needs a title and a body');
     }
-    if (!isObject(data)) throw badRequest('data must be an object');
-    const delivered = ctx.push.sendToUser(userId, {
+    if (!isObject(data) || !Object.values(data).every((value) => typeof value === 'string')) {
+      throw badRequest('data must be an object of texts, as push services take it');
+    }
+    if (typeof userId !== 'number' || !store.userById(userId)) {
+      throw notFound('User not found');
+    }
+    const sent = sendNotice(ctx, userId, {
       notification: { title: notification.title, body: notification.body },
-      data,
+      data: data as Record<string, string>,
     });
-    return success('Notice sent', { delivered });
+    return success('Notice sent', sent);
   });
 }

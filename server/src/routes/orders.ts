@@ -13,6 +13,7 @@ import {
   requiredText,
   success,
 } from '../http';
+import { openEventStream } from '../eventStreams';
 import { offers } from '../extensions';
 import { changesAfter, cursorAt } from '../orderChanges';
 import { listEncoding, matchesEtag } from '../orderLists';
@@ -97,7 +98,25 @@ export function orderRoutes(app: FastifyInstance, ctx: Context) {
         `An order in "${refused}" cannot move to "${next}"`,
       );
     }
-    if (next === 'Cancelled') notifyOwners(ctx, id, 'order_cancelled', request.userId);
+    // The owners' other devices hear of it; the one that made the change knows already.
+    notifyOwners(
+      ctx,
+      id,
+      next === 'Cancelled' ? 'order_cancelled' : 'order_updated',
+      request.session,
+    );
     return success('Order status updated successfully', orderRecord(store.orderById(id)!));
+  });
+}
+
+/**
+ * The live channel: a server-sent events stream of the signed-in user's order notices, for as
+ * long as the app holds it open. The bearer token travels in the header, as with every other
+ * request; an address never carries it.
+ */
+export function orderEventRoutes(app: FastifyInstance, ctx: Context) {
+  if (!offers(ctx, 'orderEvents')) return;
+  app.get('/device/api/v1/orders/events', async (request, reply) => {
+    ctx.orderEvents.attach(request.userId, request.session, openEventStream(reply));
   });
 }

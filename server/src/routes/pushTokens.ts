@@ -10,6 +10,7 @@ import {
   requiredText,
   success,
   tooManyAttempts,
+  unauthorized,
 } from '../http';
 
 // Printable ASCII without spaces: what push services' device tokens are made of.
@@ -23,9 +24,10 @@ function shortName(body: Json, name: 'platform' | 'appType'): string | null {
 }
 
 /**
- * The registration carries no sign-in (the app sends none), so everything it can be checked for
- * is checked: the user exists, the token is a modest printable text, a user keeps few tokens,
- * and one address cannot register without end.
+ * A device registers for its signed-in user's notices only: the registration carries that
+ * session's bearer token and names its user. The token then belongs to that user, whoever had
+ * it before, and reaches them only while the session lives. A user keeps few tokens, and one
+ * address cannot register without end.
  */
 export function pushTokenRoutes(app: FastifyInstance, ctx: Context) {
   const { store, settings } = ctx;
@@ -39,13 +41,20 @@ export function pushTokenRoutes(app: FastifyInstance, ctx: Context) {
     const token = requiredText(body, 'token', 'Push token');
     if (!PRINTABLE.test(token)) throw badRequest('The push token must be printable text');
     const { userId } = body;
-    if (typeof userId !== 'number' || !Number.isInteger(userId) || !store.userById(userId)) {
-      throw badRequest('userId must be the id of an existing user');
+    if (userId !== request.userId) {
+      throw unauthorized('A device can be registered only for the user signed in on it');
     }
     const platform = shortName(body, 'platform');
     const appType = shortName(body, 'appType');
     store.registerPushToken(
-      { token, user_id: JSON.stringify(userId), platform, appType, updatedAt: ctx.nowIso() },
+      {
+        token,
+        user_id: JSON.stringify(userId),
+        platform,
+        appType,
+        updatedAt: ctx.nowIso(),
+        session: request.session,
+      },
       settings.pushTokensPerUser,
     );
     return success('Token registered successfully', { token, userId, platform, appType });

@@ -10,10 +10,12 @@ export function requireUser(ctx: Context) {
     const header = request.headers.authorization;
     const match = header === undefined ? null : /^Bearer\s+(\S+)\s*$/i.exec(header);
     if (!match) throw unauthorized('Please sign in: the request carries no access token');
-    const userId = ctx.store.sessionUser(hashToken(match[1]), ctx.settings.now());
+    const session = hashToken(match[1]);
+    const userId = ctx.store.sessionUser(session, ctx.settings.now());
     if (userId === undefined) {
       throw unauthorized('Your session has expired or is not valid. Please sign in again.');
     }
     request.userId = userId;
+    request.session = session;
   };
 }

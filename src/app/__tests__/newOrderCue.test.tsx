@@ -264,16 +264,17 @@ describe('what a screen reader hears', () => {
     // What waited when the board opened is the badge's to tell.
     expect(said()).toEqual([]);
 
+    // Orders of their own: the push service shows a notice of the same order once a minute.
     await orderArrives({
-      id: 3,
+      id: 42,
       order_id: '1042-ab',
       item_ids: [
-        { id: '3a', res_id: 7 },
-        { id: '3b', res_id: 9 },
-        { id: '3c', res_id: 7 },
+        { id: '42a', res_id: 7 },
+        { id: '42b', res_id: 9 },
+        { id: '42c', res_id: 7 },
       ],
     });
-    await orderArrives({ ...order(4), order_id: '1043-cd' });
+    await orderArrives({ ...order(43), order_id: '1043-cd' });
     await until(() => said().length > 1, 'the new orders’ announcements');
     // The next refresh finds both still new, and says nothing of them again.
     const before = orderLists();

@@ -77,8 +77,11 @@ function fakeClient(overrides: Partial<PushClient> = {}) {
   const opened: NoticeHandler[] = [];
   const background: ((notice: PushNotice) => Promise<void>)[] = [];
   const client: PushClient = {
+    tokenNeedsSession: false,
+    tapOpensBoard: false,
     requestPermission: async () => 'authorized',
     getToken: async () => TOKEN,
+    endSession: async () => {},
     setBackgroundMessageHandler: (handler) => background.push(handler),
     onMessage: (handler) => foreground.push(handler),
     onNotificationOpenedApp: (handler) => opened.push(handler),
@@ -130,6 +133,7 @@ describe('start-up runs', () => {
     for (const request of received) {
       expect(request).toMatchObject({ method: 'POST', url: REGISTER_PATH, body: expected });
       expect(request.headers['content-type']).toBe('application/json');
+      // No session stored, so no bearer token: as a backend of the contract alone expects.
       expect(request.headers.authorization).toBeUndefined();
     }
     expect(logged('Sending token for user ID:')).toEqual(
@@ -226,19 +230,71 @@ describe('start-up runs', () => {
   });
 });
 
-describe('a sign-in', () => {
-  it('registers the user it stored at once, after start-up runs that found none', async () => {
+const session = (accessToken: string, offered: string[] = []) => ({
+  accessToken,
+  offers: async (name: string) => offered.includes(name),
+});
+
+describe('the session', () => {
+  function signIn(accessToken: string) {
+    storedValues().set('accessToken', JSON.stringify(accessToken));
+    storedValues().set('userid', '7');
+  }
+
+  it('a sign-in registers the user it stored at once, with its bearer token', async () => {
     const { service, foreground } = serviceWith();
     await start(service);
     expect(received).toEqual([]);
 
-    storedValues().set('userid', '7');
-    await service.registerSignedInUser();
+    signIn('session-a');
+    await service.sessionChanged(session('session-a'), true);
 
     expect(received).toHaveLength(1);
-    expect(JSON.parse(received[0].body)).toMatchObject({ token: TOKEN, userId: 7 });
+    expect(JSON.parse(received[0].body)).toEqual({
+      token: TOKEN,
+      userId: 7,
+      platform: 'ios',
+      appType: 'restaurant',
+    });
+    expect(received[0].headers.authorization).toBe('Bearer session-a');
     // The handlers of the start-up runs stay as they were.
     expect(foreground).toHaveLength(2);
+    expect(lines().join('\n')).not.toContain('session-a');
+  });
+
+  it.each([
+    ['a phone', false, 0],
+    ['a browser', true, 1],
+  ])(
+    'a session restored at start, on %s, registers beside the start-up runs %i more time(s)',
+    async (_kind, tokenNeedsSession, more) => {
+      signIn('session-b');
+      const sessions: unknown[] = [];
+      const { service } = serviceWith({
+        tokenNeedsSession,
+        getToken: async (given) => {
+          sessions.push(given?.accessToken ?? null);
+          return !tokenNeedsSession || given ? TOKEN : null;
+        },
+      });
+      await start(service);
+      await service.sessionChanged(session('session-b'), false);
+
+      expect(received).toHaveLength((tokenNeedsSession ? 0 : 2) + more);
+      expect(sessions.at(-1)).toBe(tokenNeedsSession ? 'session-b' : null);
+    },
+  );
+
+  it('signing out ends what the client bound to the session, once', async () => {
+    const endSession = jest.fn(async () => {});
+    const { service } = serviceWith({ endSession });
+    await service.sessionChanged(null, false);
+    expect(endSession).not.toHaveBeenCalled();
+
+    await service.sessionChanged(session('session-c'), true);
+    await service.sessionChanged(null, false);
+    await service.sessionChanged(null, false);
+    expect(endSession).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -366,16 +422,93 @@ describe('listening for order notices', () => {
       throw new Error('board gone wrong');
     });
     service.subscribeToOrderNotices((notice) => second.push(notice));
-    const notice = { notification: { title: 'New Order' }, data: { type: 'new_order' } };
+    const notice = (orderId: string) => ({
+      notification: { title: 'New Order' },
+      data: { type: 'new_order', orderId },
+    });
 
-    foreground[0](notice);
+    foreground[0](notice('1'));
     stop();
-    foreground[0](notice);
+    foreground[0](notice('2'));
 
     expect(heard).toHaveLength(1);
     expect(second).toHaveLength(2);
     expect(alertSpy).toHaveBeenCalledTimes(2);
     expect(logged('Error handling an order notice:')).toHaveLength(2);
+  });
+});
+
+describe('one notice through several channels', () => {
+  const placed = (orderId: unknown, body = 'Order ORD1012 has been placed') => ({
+    notification: { title: 'New Order', body },
+    data: { type: 'new_order', orderId },
+  });
+
+  it('shows it and tells the board once, whichever channel brings it first', async () => {
+    const { service, foreground } = serviceWith();
+    await service.setupMessageHandlers();
+    const heard: PushNotice[] = [];
+    service.subscribeToOrderNotices((notice) => heard.push(notice));
+
+    service.receiveLiveNotice(placed('12'));
+    foreground[0](placed(12));
+    foreground[0](placed('12', 'Order ORD1012 is now Order Preparing'));
+
+    expect(alertSpy.mock.calls.map(([, message]) => message)).toEqual([
+      'Order ORD1012 has been placed',
+      'Order ORD1012 is now Order Preparing',
+    ]);
+    expect(heard).toHaveLength(2);
+    expect(logged('Order notice on the live channel:')).toHaveLength(1);
+  });
+
+  it('shows it again once a minute has passed', async () => {
+    jest.useFakeTimers({ now: Date.parse('2026-05-01T20:00:00Z') });
+    try {
+      const { service } = serviceWith();
+      service.receiveLiveNotice(placed('12'));
+      jest.setSystemTime(Date.parse('2026-05-01T20:01:01Z'));
+      service.receiveLiveNotice(placed('12'));
+      expect(alertSpy).toHaveBeenCalledTimes(2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('a tapped notice in a browser', () => {
+  const tapped: PushNotice = { data: { type: 'new_order', orderId: '12' } };
+
+  it('asks for the board, where the client says a tap opens it', async () => {
+    const { service, opened } = serviceWith({ tapOpensBoard: true });
+    await service.setupMessageHandlers();
+    const asked = jest.fn();
+    const stop = service.subscribeToBoardRequests(asked);
+    opened[0](tapped);
+    stop();
+    opened[0](tapped);
+    expect(asked).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the request of a tap that started the page for the first listener', async () => {
+    const { service } = serviceWith({
+      tapOpensBoard: true,
+      getInitialNotification: async () => tapped,
+    });
+    await service.setupMessageHandlers();
+    const asked = jest.fn();
+    service.subscribeToBoardRequests(asked);
+    service.subscribeToBoardRequests(asked);
+    expect(asked).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for nothing on a phone', async () => {
+    const { service, opened } = serviceWith();
+    await service.setupMessageHandlers();
+    const asked = jest.fn();
+    service.subscribeToBoardRequests(asked);
+    opened[0](tapped);
+    expect(asked).not.toHaveBeenCalled();
   });
 });
 

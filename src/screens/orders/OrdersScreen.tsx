@@ -12,7 +12,7 @@ import {
 } from '../../state/newOrders';
 import { type ClosedStatus, type LoadOutcome, WINDOW_DAYS } from '../../state/orders';
 import { useLatestAuth } from '../../state/session';
-import { useExtension, useOrders, useSessionData } from '../../state/sessionData';
+import { useExtension, useLiveOrders, useOrders, useSessionData } from '../../state/sessionData';
 import { Colors, Fonts, Sizes } from '../../theme';
 import { updateOrderStatus } from '../../backend/api';
 import { notificationService } from '../../backend/notificationService';
@@ -93,8 +93,10 @@ export function OrdersScreen() {
   // at once; each part below draws the board again only when it changes.
   const orders = useOrders((held) => held.orders);
   const resId = useOrders((held) => held.resId);
-  const freshness = useOrders((held) => freshnessText(held.freshness));
-  const failing = useOrders((held) => held.freshness.kind === 'failing');
+  const live = useLiveOrders();
+  const liveLost = live.kind === 'lost';
+  const freshness = useOrders((held) => freshnessText(held.freshness, liveLost));
+  const failing = useOrders((held) => held.freshness.kind === 'failing') || liveLost;
   const [selectedTab, setSelectedTab] = useState<OrderTab>('ongoing');
   // Where the first load held only the open and recent orders, the closed tabs take the older
   // ones page by page as they are scrolled to their end.
@@ -170,8 +172,17 @@ export function OrdersScreen() {
     return () => clearInterval(timer);
   }, [selectedTab, loadData]);
 
-  // An order notice brings the order onto the board at once rather than at the next tick.
+  // An order notice brings the order onto the board at once rather than at the next tick; so
+  // does the live channel's return, for what it missed while it was lost.
   useEffect(() => notificationService.subscribeToOrderNotices(loadData), [loadData]);
+  const liveWasLost = useRef(false);
+  useEffect(() => {
+    if (live.kind === 'lost') liveWasLost.current = true;
+    else if (live.kind === 'open' && liveWasLost.current) {
+      liveWasLost.current = false;
+      loadData();
+    }
+  }, [live.kind, loadData]);
 
   // The tab bar's badge, the chime and the screen reader follow the new orders of the list
   // last loaded.

@@ -1,4 +1,6 @@
 import type { OrderRecord } from '../../../backend/records';
+import type { Freshness } from '../../../state/freshness';
+import { freshnessText } from '../freshness';
 import { computeStats, formatRevenue, MalformedOrderError, readAmount } from '../dashboardStats';
 import {
   lineName,
@@ -265,5 +267,33 @@ describe('changes applied to the orders held', () => {
 
   it('leaves out what is no order', () => {
     expect(applyChanges(held, [{ note: 'no id' } as unknown as OrderRecord])).toBe(held);
+  });
+});
+
+describe('the freshness line with the live channel', () => {
+  const at = new Date(2026, 4, 1, 20, 41).getTime();
+  it.each<[string, Freshness, boolean, RegExp]>([
+    ['updated, live', { kind: 'updated', at }, false, /^Updated [^·]+$/],
+    [
+      'updated, live lost',
+      { kind: 'updated', at },
+      true,
+      /^Updated .* · Live updates lost — reconnecting$/,
+    ],
+    [
+      'failing says only that',
+      { kind: 'failing', since: at },
+      true,
+      /^Cannot reach the server since .* — retrying$/,
+    ],
+    [
+      'nothing loaded yet, live lost',
+      { kind: 'unknown' },
+      true,
+      /^Live updates lost — reconnecting$/,
+    ],
+    ['nothing loaded yet', { kind: 'unknown' }, false, /^$/],
+  ])('%s', (_what, freshness, liveLost, expected) => {
+    expect(freshnessText(freshness, liveLost)).toMatch(expected);
   });
 });

@@ -1,0 +1,144 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { CDPSession, Page, Worker } from 'playwright-core';
+
+import { type App, ensureWebBuild, signIn, startApp } from './harness';
+
+// A Firebase project's web values, made up: nothing here can reach Firebase, and the journey
+// refuses every request that would leave the machine.
+const FIREBASE = {
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'journey-api-key',
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'journey-project',
+  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
+  EXPO_PUBLIC_FIREBASE_APP_ID: '1:123456789012:web:0123456789abcdef',
+  EXPO_PUBLIC_FIREBASE_VAPID_KEY:
+    'BEl62iUYgUivxIkv69yViEuiBIa-Ib9-SkvMeAtA3LFgDzkrxZJjSgSnfckjBJuBkr3qBUYIHBQFLXYp5Nksh8U',
+};
+
+type Shown = { title: string; body?: string; data?: unknown };
+
+async function until(what: string, done: () => boolean | Promise<boolean>, ms = 15_000) {
+  const deadline = Date.now() + ms;
+  while (!(await done())) {
+    if (Date.now() > deadline) throw new Error(`Gave up waiting for ${what}`);
+    await new Promise((wait) => setTimeout(wait, 100));
+  }
+}
+
+const shownNotifications = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const shown = await registration.getNotifications();
+    return shown.map(({ title, body, data }) => ({ title, body, data }) as Shown);
+  });
+
+describe('browser push while no page is in front', () => {
+  let app: App;
+  const leaving: string[] = [];
+
+  before(async () => {
+    const webBuild = await ensureWebBuild({ name: 'firebase', env: FIREBASE });
+    app = await startApp({
+      webBuild,
+      beforeOpen: async (context) => {
+        await context.grantPermissions(['notifications']);
+        // Only this machine: Firebase's own requests are refused before they go anywhere.
+        await context.route(
+          (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
+          (route) => {
+            leaving.push(new URL(route.request().url()).hostname);
+            return route.abort();
+          },
+        );
+      },
+    });
+  });
+
+  after(async () => {
+    await app?.close();
+  });
+
+  it('a signed-out page registers no worker and loads nothing of Firebase', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: 'Sign In', exact: true }).waitFor();
+    assert.equal(
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length),
+      0,
+    );
+    assert.deepEqual(leaving, []);
+  });
+
+  let worker: Worker;
+  let cdp: CDPSession;
+  let registrationId: string;
+
+  it('signed in, the page registers its worker and asks Firebase for a token', async () => {
+    const { page, context, demo } = app;
+    const started = context.waitForEvent('serviceworker');
+    await signIn(page, demo.username, demo.password);
+    worker = await started;
+    assert.match(worker.url(), /\/push-worker\.js$/);
+    cdp = await context.newCDPSession(page);
+    const registered = new Promise<string>((done) =>
+      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+        const found = registrations.find((each) => each.scopeURL.startsWith(app.appUrl));
+        if (found) done(found.registrationId);
+      }),
+    );
+    await cdp.send('ServiceWorker.enable');
+    registrationId = await registered;
+    // Headless Chromium subscribes to no push service, so Firebase has no token to give: the
+    // push service logs it and goes on.
+    await until('the token request', () =>
+      app.consoleLines.some((line) => line.startsWith('error: Error getting FCM token:')),
+    );
+  });
+
+  it('a push message shows its notice while the page is not in front, and a click opens the board', async () => {
+    const { page, context, appUrl } = app;
+    const deliver = (orderId: string) =>
+      cdp.send('ServiceWorker.deliverPushMessage', {
+        origin: new URL(appUrl).origin,
+        registrationId,
+        data: JSON.stringify({
+          notification: { title: 'New Order', body: `Order ORD${orderId} has been placed` },
+          data: { type: 'new_order', orderId, userId: '1' },
+        }),
+      });
+    // The page in front shows its notices itself, from its live channel.
+    await deliver('1076');
+    // Playwright has every page think it has the focus; this one is to lose it to another tab.
+    await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
+    const other = await context.newPage();
+    await other.goto('about:blank');
+    await other.bringToFront();
+    await page.waitForFunction(() => !document.hasFocus());
+
+    await deliver('1077');
+    await until('the notice', async () => (await shownNotifications(page)).length > 0);
+    assert.deepEqual(
+      (await shownNotifications(page)).map(({ title, body }) => ({ title, body })),
+      [{ title: 'New Order', body: 'Order ORD1077 has been placed' }],
+    );
+
+    // A click on it, as the browser dispatches one to the worker.
+    await worker.evaluate(async () => {
+      const scope = self as unknown as {
+        registration: { getNotifications(): Promise<Notification[]> };
+        dispatchEvent(event: Event): boolean;
+      };
+      const [clicked] = await scope.registration.getNotifications();
+      const NotificationEvent = (
+        globalThis as unknown as {
+          NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+        }
+      ).NotificationEvent;
+      scope.dispatchEvent(new NotificationEvent('notificationclick', { notification: clicked }));
+    });
+    await page.getByRole('tab', { name: 'Ongoing Orders' }).waitFor();
+    await page.getByText(/^Updated \d{1,2}:\d\d/).waitFor();
+    assert.deepEqual(await shownNotifications(page), []);
+    await other.close();
+  });
+});

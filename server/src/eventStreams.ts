@@ -1,0 +1,84 @@
+import type { ServerResponse } from 'node:http';
+
+import type { FastifyReply } from 'fastify';
+
+/**
+ * Turns a reply into a server-sent events stream. The headers set so far (the CORS ones) are
+ * kept; compression and Fastify's own sending are bypassed, or the events would wait in a buffer.
+ */
+export function openEventStream(reply: FastifyReply): ServerResponse {
+  reply.hijack();
+  reply.raw.writeHead(200, {
+    ...(reply.getHeaders() as Record<string, string>),
+    'content-type': 'text/event-stream',
+    'x-content-type-options': 'nosniff',
+    'cache-control': 'no-cache',
+    connection: 'keep-alive',
+    // nginx would otherwise hold the events back until its buffer fills.
+    'x-accel-buffering': 'no',
+  });
+  reply.raw.write(': connected\n\n');
+  return reply.raw;
+}
+
+/** What to do with one stream for an event: send it, leave that stream out, or end the stream. */
+export type Choice = 'send' | 'skip' | 'end';
+
+/**
+ * Open event streams by key (a device token, a user), each with a tag of its own (the session
+ * that opened it). A key keeps at most `perKey` streams: one more ends the oldest.
+ */
+export class EventStreams<K, T = undefined> {
+  private readonly streams = new Map<K, Map<ServerResponse, T>>();
+  private readonly heartbeat: NodeJS.Timeout;
+
+  constructor(private readonly perKey = Number.POSITIVE_INFINITY) {
+    // Proxies and browsers drop a silent stream; a comment line every 15 s keeps it open.
+    this.heartbeat = setInterval(() => {
+      for (const set of this.streams.values())
+        for (const stream of set.keys()) stream.write(': ping\n\n');
+    }, 15_000);
+    this.heartbeat.unref();
+  }
+
+  attach(key: K, stream: ServerResponse, tag: T): void {
+    let set = this.streams.get(key);
+    if (!set) {
+      set = new Map();
+      this.streams.set(key, set);
+    }
+    set.set(stream, tag);
+    stream.on('close', () => {
+      set.delete(stream);
+      if (set.size === 0 && this.streams.get(key) === set) this.streams.delete(key);
+    });
+    for (const oldest of set.keys()) {
+      if (set.size <= this.perKey) break;
+      set.delete(oldest);
+      oldest.end();
+    }
+  }
+
+  /** Writes the event to the key's streams that `choose` keeps; answers how many it reached. */
+  send(key: K, data: unknown, choose: (tag: T) => Choice = () => 'send'): number {
+    let sent = 0;
+    for (const [stream, tag] of [...(this.streams.get(key) ?? [])]) {
+      const choice = choose(tag);
+      if (choice === 'end') stream.end();
+      if (choice !== 'send') continue;
+      stream.write(`data: ${JSON.stringify(data)}\n\n`);
+      sent += 1;
+    }
+    return sent;
+  }
+
+  count(key: K): number {
+    return this.streams.get(key)?.size ?? 0;
+  }
+
+  close(): void {
+    clearInterval(this.heartbeat);
+    for (const set of this.streams.values()) for (const stream of set.keys()) stream.end();
+    this.streams.clear();
+  }
+}

@@ -15,6 +15,8 @@ import {
 /** The control named so on the screen on top; covered screens of the stack keep theirs. */
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: true }).last();
+const dialogButton = (page: Page, name: string) =>
+  page.getByRole('dialog').getByRole('button', { name, exact: true });
 
 /**
  * Walks a signed-in page from the dashboard through every menu and account screen, with each
@@ -177,8 +179,9 @@ async function demoEmail(app: App): Promise<string> {
 
 /**
  * Walks a fresh page through every screen of the app: the start-up screens, sign-in with its
- * alert, the password recovery, the dashboard, the board with its status menu and its cancel
- * question, the profile tab, the board pushed from the dashboard, then every menu and account
+ * alert, the password recovery, the dashboard with its report and its pause question, the board
+ * with its status menu, its cancel and preparation-time questions, an order's ready time and a
+ * search, the profile tab, the board pushed from the dashboard, then every menu and account
  * screen (`tourMenuAndAccountScreens`). Ends signed in, on the dashboard.
  */
 export async function tourEveryScreen(
@@ -220,6 +223,19 @@ export async function tourEveryScreen(
   await signIn(page, app.demo.username, app.demo.password);
   await page.getByText('Spice Garden').waitFor();
   await at('home');
+  await page.getByRole('button', { name: 'Report', exact: true }).click();
+  await page.getByRole('img', { name: /^Today's orders by hour/ }).waitFor();
+  await at('report');
+  await button(page, 'Back').click();
+  await page.getByRole('button', { name: endsWith('Food Items') }).waitFor();
+  await page.waitForFunction(
+    () => !document.querySelector('[aria-label="Open for orders"][disabled]'),
+  );
+  await page.getByRole('switch', { name: 'Open for orders' }).click();
+  await page.getByRole('dialog', { name: 'Pause new orders for' }).waitFor();
+  await at('home-pause-question');
+  await dialogButton(page, 'Cancel').click();
+
   await page.getByRole('tab', { name: 'My Orders' }).click();
   await page.locator('[data-testid^="order-"]').first().waitFor();
   await at('orders-tab');
@@ -230,6 +246,22 @@ export async function tourEveryScreen(
   await page.getByText('Cancel this order? This cannot be undone.').waitFor();
   await at('orders-cancel-question');
   await button(page, 'Keep order').click();
+  await page.getByRole('button', { name: 'New Order', exact: true }).first().click();
+  await menuOpened(page);
+  await page.getByRole('menuitem', { name: 'Order Preparing', exact: true }).click();
+  await page.getByRole('dialog', { name: 'Preparation time' }).waitFor();
+  await at('orders-prep-question');
+  await dialogButton(page, 'Accept').click();
+  await dismissAlert(page);
+  await page
+    .getByText(/^Ready by /)
+    .first()
+    .scrollIntoViewIfNeeded();
+  await at('orders-ready-by');
+  await page.getByLabel('Search orders').fill('priya');
+  await page.getByText(/orders? found$/).waitFor();
+  await at('orders-search');
+  await button(page, 'Clear search').click();
   await page.getByRole('tab', { name: 'Profile' }).click();
   await page.getByText('Logout').waitFor();
   await at('profile-tab');

@@ -166,7 +166,14 @@ export function ReportScreen({ rules }: { rules: OrderRules }) {
   return (
     <ScreenFrame>
       <ScreenHeader title="Report" />
-      <ScrollView contentContainerStyle={[columnStyles.column, styles.content]}>
+      <ScrollView
+        // The report holds no control, so the page itself takes the focus: the keyboard's
+        // arrows and Page Down then scroll it.
+        tabIndex={0}
+        role="region"
+        aria-label="Report"
+        contentContainerStyle={[columnStyles.column, styles.content]}
+      >
         {report === undefined ? (
           <Text style={[Fonts.grayColor14Medium, styles.waiting]}>Loading the report...</Text>
         ) : (

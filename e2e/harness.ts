@@ -568,25 +568,19 @@ async function consoleLine(app: App, line: string, count: number, what: string):
 }
 
 /**
- * Signs in as a person does, on a page that has never been signed in: once the app has long
- * started (both start-up runs of the push service are through), a key at a time. Then waits
- * until the page listens for the user's order notices, with no reload, through each channel
- * the backend offers: the live channel, and the development push channel, for which the
- * sign-in registers the page. From then on every order placed for the user's restaurants
- * brings its notice to the page as an alert (a backend that offers neither brings none).
+ * Runs `signInNow`, a sign-in as a person makes it, once the app has long started (both
+ * start-up runs of the push service are through). Then waits until the page listens for the
+ * user's order notices, with no reload, through each channel the backend offers: the live
+ * channel, and the development push channel, for which the sign-in registers the page. From
+ * then on every order placed for the user's restaurants brings its notice to the page as an
+ * alert (a backend that offers neither brings none).
  */
-export async function signInAndListen(app: App): Promise<void> {
-  const { page, demo } = app;
+export async function listenOnceSignedIn(app: App, signInNow: () => Promise<void>): Promise<void> {
   await consoleLine(app, STARTUP_RUN_DONE, 2, 'finish its start-up runs of the push service');
   const count = (line: string) => app.consoleLines.filter((seen) => seen.startsWith(line)).length;
   const registeredBefore = count(REGISTERED);
   const openBefore = count(LIVE_OPEN);
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-  const typing = { delay: 80 };
-  await page.getByPlaceholder('User Name').pressSequentially(demo.username, typing);
-  await page.getByPlaceholder('Password').pressSequentially(demo.password, typing);
-  await page.getByRole('button', { name: 'Sign In', exact: true }).last().click();
-  await page.getByText('Home', { exact: true }).first().waitFor();
+  await signInNow();
   if (app.offers('orderEvents')) {
     await consoleLine(app, LIVE_OPEN, openBefore + 1, 'open the live channel');
   }
@@ -594,6 +588,22 @@ export async function signInAndListen(app: App): Promise<void> {
   if (!app.production && app.offers('devPush')) {
     await consoleLine(app, REGISTERED, registeredBefore + 1, 'register for push notices');
   }
+}
+
+/**
+ * Signs in as a person does, on a page that has never been signed in, a key at a time, and
+ * waits until the page listens for the user's order notices (`listenOnceSignedIn`).
+ */
+export async function signInAndListen(app: App): Promise<void> {
+  const { page, demo } = app;
+  await listenOnceSignedIn(app, async () => {
+    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+    const typing = { delay: 80 };
+    await page.getByPlaceholder('User Name').pressSequentially(demo.username, typing);
+    await page.getByPlaceholder('Password').pressSequentially(demo.password, typing);
+    await page.getByRole('button', { name: 'Sign In', exact: true }).last().click();
+    await page.getByText('Home', { exact: true }).first().waitFor();
+  });
 }
 
 /**

@@ -1,22 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Page } from 'playwright-core';
 
-import { alertText, apiLogin, type App, pageAtRest, placeOrder, startApp } from './harness';
-
-const NOBODY_TO_REGISTER = 'log: No user ID found, skipping token registration';
-const REGISTERED = 'log: Token sent to backend successfully:';
-
-/** Waits for `count` console lines that start so. */
-async function consoleLines(app: App, start: string, count: number, what: string) {
-  const deadline = Date.now() + 15_000;
-  while (app.consoleLines.filter((line) => line.startsWith(start)).length < count) {
-    assert.ok(Date.now() < deadline, what);
-    await sleep(100);
-  }
-}
+import {
+  alertText,
+  apiLogin,
+  type App,
+  listenOnceSignedIn,
+  pageAtRest,
+  placeOrder,
+  signIn,
+  startApp,
+} from './harness';
 
 /** What a screen reader would call the focused element, and what it is. */
 function focused(page: Page): Promise<{ name: string; role: string; outline: string }> {
@@ -60,6 +56,43 @@ async function tabOrder(page: Page, presses: number): Promise<string[]> {
   return names;
 }
 
+/** Whether the focus is inside the dialog that shows. */
+const focusInDialog = (page: Page) =>
+  page.evaluate(() => document.activeElement?.closest('[aria-modal="true"]') != null);
+
+/** The names of a dialog's controls as they stand on the page: its reading order. */
+const dialogControls = (page: Page) =>
+  page
+    .locator('[aria-modal="true"]')
+    .last()
+    .evaluate((dialog) =>
+      [...dialog.querySelectorAll('[tabindex="0"], button, input')].map(
+        (control) => control.getAttribute('aria-label') ?? '',
+      ),
+    );
+
+/**
+ * Checks a choice dialog just opened: it holds the focus, Tab goes round its controls in
+ * reading order from the first chip back to it, and the arrows choose the next chip. Returns
+ * the chip chosen.
+ */
+async function choiceDialogByKeys(page: Page, title: string): Promise<string> {
+  await page.getByRole('dialog', { name: title }).waitFor();
+  await pageAtRest(page);
+  assert.ok(await focusInDialog(page), `the dialog "${title}" takes the focus`);
+  const controls = await dialogControls(page);
+  await tabTo(page, controls[0]);
+  assert.deepEqual(await tabOrder(page, controls.length), [...controls.slice(1), controls[0]]);
+  await page.keyboard.press('ArrowRight');
+  const chosen = controls[1];
+  assert.equal(
+    await page.getByRole('radio', { name: chosen, exact: true }).getAttribute('aria-checked'),
+    'true',
+    'the arrows choose among the chips',
+  );
+  return chosen;
+}
+
 describe('the keyboard alone', () => {
   let app: App;
   let restaurantId: number;
@@ -84,39 +117,38 @@ describe('the keyboard alone', () => {
   it('signs in, takes an order, adds a menu item and signs out', async () => {
     const { page, demo } = app;
     await page.getByRole('button', { name: 'Sign In', exact: true }).waitFor();
-    // Signed in on a page long started, as a person signs in: the push service's start-up runs
-    // are over, and the sign-in's own registration is the one that counts.
-    await consoleLines(app, NOBODY_TO_REGISTER, 2, 'the push service ends its start-up runs');
-
-    await tabTo(page, 'Sign In');
-    assert.equal((await focused(page)).outline, 'solid rgb(2, 46, 76)', 'a navy focus ring');
-    await page.keyboard.press('Enter');
-    await page.getByPlaceholder('User Name').waitFor();
-    await pageAtRest(page);
-    // Reading order: the back arrow, the fields top to bottom, then what lies under them.
-    await tabTo(page, 'Back');
-    assert.deepEqual(await tabOrder(page, 5), [
-      'User Name',
-      'Password',
-      'Show password',
-      'Forget Password?',
-      'Sign In',
-    ]);
-    await tabTo(page, 'User Name');
-    await page.keyboard.type(demo.username);
-    await page.keyboard.press('Tab');
-    await page.keyboard.type(demo.password);
-    await tabTo(page, 'Sign In');
-    // Space as well as Enter.
-    await page.keyboard.press(' ');
-    await page.getByRole('tab', { name: 'My Orders' }).waitFor();
+    // Signed in on a page long started, as a person signs in: the sign-in makes the page listen
+    // for order notices.
+    await listenOnceSignedIn(app, async () => {
+      await tabTo(page, 'Sign In');
+      assert.equal((await focused(page)).outline, 'solid rgb(2, 46, 76)', 'a navy focus ring');
+      await page.keyboard.press('Enter');
+      await page.getByPlaceholder('User Name').waitFor();
+      await pageAtRest(page);
+      // Reading order: the back arrow, the fields top to bottom, then what lies under them.
+      await tabTo(page, 'Back');
+      assert.deepEqual(await tabOrder(page, 5), [
+        'User Name',
+        'Password',
+        'Show password',
+        'Forget Password?',
+        'Sign In',
+      ]);
+      await tabTo(page, 'User Name');
+      await page.keyboard.type(demo.username, { delay: 80 });
+      await page.keyboard.press('Tab');
+      await page.keyboard.type(demo.password, { delay: 80 });
+      await tabTo(page, 'Sign In');
+      // Space as well as Enter.
+      await page.keyboard.press(' ');
+      await page.getByRole('tab', { name: 'My Orders' }).waitFor();
+    });
 
     await tabTo(page, 'My Orders');
     await page.keyboard.press('Enter');
     await page.locator('[data-testid^="order-"]').first().waitFor();
-    // The sign-in registered the page for order notices: an order placed now brings its alert,
-    // which takes the focus, and comes onto the board, which says so to a screen reader.
-    await consoleLines(app, REGISTERED, 1, 'the sign-in registers the page for order notices');
+    // An order placed now brings its alert, which takes the focus, and comes onto the board,
+    // which says so to a screen reader.
     const placed = await placeOrder(app.apiUrl, {
       restaurantId,
       lines: [{ res_id: restaurantId, name: 'Masala Chai', quantity: 2, price: 40 }],
@@ -244,5 +276,99 @@ describe('the keyboard alone', () => {
     await tabTo(page, 'Logout');
     await page.keyboard.press('Enter');
     await page.getByRole('button', { name: 'Sign In', exact: true }).waitFor();
+  });
+
+  it('answers the pause and sold-out questions, searches the board and flips a setting', async () => {
+    const { page, demo } = app;
+    await signIn(page, demo.username, demo.password);
+    const open = page.getByRole('switch', { name: 'Open for orders' });
+    await page.waitForFunction(
+      () => !document.querySelector('[aria-label="Open for orders"][disabled]'),
+    );
+
+    // Closing asks how long for; Cancel changes nothing and hands the focus back.
+    await tabTo(page, 'Open for orders');
+    await page.keyboard.press(' ');
+    await choiceDialogByKeys(page, 'Pause new orders for');
+    await tabTo(page, 'Cancel');
+    await page.keyboard.press('Enter');
+    await page.locator('[aria-modal="true"]').waitFor({ state: 'detached' });
+    await pageAtRest(page);
+    assert.equal((await focused(page)).name, 'Open for orders');
+    assert.equal(await open.isChecked(), true);
+    await page.keyboard.press('Enter');
+    await choiceDialogByKeys(page, 'Pause new orders for');
+    await tabTo(page, 'Pause');
+    await page.keyboard.press('Enter');
+    assert.match(await alertText(page), /^Success\nRestaurant is now inactive until /);
+    await pageAtRest(page);
+    await page.keyboard.press('Enter');
+    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+    await pageAtRest(page);
+    assert.equal((await focused(page)).name, 'Open for orders', 'back on the switch');
+    assert.equal(await open.isChecked(), false);
+    // Opening again asks nothing.
+    await page.keyboard.press(' ');
+    assert.equal(await alertText(page), 'Success\nRestaurant is now active');
+    await page.keyboard.press('Enter');
+    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+    await pageAtRest(page);
+    assert.equal((await focused(page)).name, 'Open for orders');
+
+    // The board's search: typed into, its results, and emptied by the cross that follows it.
+    await tabTo(page, 'My Orders');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-testid^="order-"]').first().waitFor();
+    await tabTo(page, 'Search orders');
+    await page.keyboard.type('priya');
+    await page.getByText(/orders? found$/).waitFor();
+    await page.keyboard.press('Tab');
+    assert.equal((await focused(page)).name, 'Clear search');
+    await page.keyboard.press('Enter');
+    await page.getByText(/orders? found$/).waitFor({ state: 'detached' });
+    assert.deepEqual(await focused(page), {
+      ...(await focused(page)),
+      name: 'Search orders',
+      role: 'input',
+    });
+    assert.equal(await page.getByLabel('Search orders').inputValue(), '');
+
+    // An item sold out through its question, and back on sale at a press.
+    await tabTo(page, 'Home', 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    await tabTo(page, /Food Items$/);
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Add New Item', exact: true }).waitFor();
+    await tabTo(page, /^Sold Out /);
+    const item = (await focused(page)).name;
+    const soldOut = (checked: boolean) =>
+      page.getByRole('switch', { name: item, exact: true, checked }).waitFor();
+    await page.keyboard.press(' ');
+    await choiceDialogByKeys(page, 'Mark sold out');
+    await tabTo(page, 'Sold Out');
+    await page.keyboard.press('Enter');
+    await page.locator('[aria-modal="true"]').waitFor({ state: 'detached' });
+    await page.getByText(/^Sold out until /).waitFor();
+    await pageAtRest(page);
+    assert.equal((await focused(page)).name, item, 'back on the item’s switch');
+    await soldOut(true);
+    await page.keyboard.press('Enter');
+    await page.getByText(/^Sold out until /).waitFor({ state: 'detached' });
+    await soldOut(false);
+
+    // The device's ticket setting, flipped by either key.
+    await page.keyboard.press('Escape');
+    await tabTo(page, 'Profile');
+    await page.keyboard.press('Enter');
+    await tabTo(page, 'Settings');
+    await page.keyboard.press('Enter');
+    await page.getByText('Privacy policy').waitFor();
+    const printing = (checked: boolean) =>
+      page.getByRole('switch', { name: 'Print each accepted order', checked }).waitFor();
+    await tabTo(page, 'Print each accepted order');
+    await page.keyboard.press(' ');
+    await printing(true);
+    await page.keyboard.press('Enter');
+    await printing(false);
   });
 });

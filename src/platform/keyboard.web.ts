@@ -54,6 +54,27 @@ function focusLost(): boolean {
 }
 
 /**
+ * The opener of a layer, or the control drawn in its place with the same role and name (a
+ * switch that gave way to a spinner while its change was saved), if the keyboard can reach it.
+ */
+function inReach(opener: HTMLElement | null): HTMLElement | undefined {
+  if (!opener) return undefined;
+  const reachable = (element: HTMLElement) =>
+    element.isConnected && !element.closest('[inert]') && !element.closest(LAYER);
+  if (opener.isConnected) return reachable(opener) ? opener : undefined;
+  const name = opener.getAttribute('aria-label');
+  if (!name) return undefined;
+  const role = opener.getAttribute('role');
+  return [...document.querySelectorAll<HTMLElement>('[aria-label]')].find(
+    (element) =>
+      element.getAttribute('aria-label') === name &&
+      element.getAttribute('role') === role &&
+      element.matches(FOCUSABLE) &&
+      reachable(element),
+  );
+}
+
+/**
  * A layer that opens remembers the control that opened it; a menu takes the focus to its first
  * item (a modal's own focus trap moves it in). When a layer closes and the focus went with it,
  * the focus goes back to the opener, which may have been the one of a menu whose item opened a
@@ -75,7 +96,7 @@ function followLayers(): void {
       openers.set(added[0], opener);
       continue;
     }
-    if (focusLost() && opener?.isConnected && !opener.closest('[inert]')) opener.focus();
+    if (focusLost()) inReach(opener)?.focus();
   }
   for (const layer of added) {
     if (!openers.has(layer)) openers.set(layer, lastFocusedOutside);
@@ -146,6 +167,12 @@ function onKeyDown(event: KeyboardEvent): void {
     );
     // A radio group chooses as it moves; a tab row moves first and opens on Enter or Space.
     if (role === 'radio') moved?.click();
+    return;
+  }
+  if (event.key === 'Enter' && target.matches('input[type="checkbox"]')) {
+    // The browser flips a check box (react-native-web's switch) on Space alone.
+    event.preventDefault();
+    target.click();
     return;
   }
   if (event.key === ' ' && SPACE_ACTIVATES.has(role) && !target.matches('button, input')) {

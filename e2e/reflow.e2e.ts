@@ -8,7 +8,7 @@ import { tourEveryScreen } from './tour';
 
 /**
  * What does not fit a window 320 wide: the page scrolling sideways, a text or a control
- * standing past the window's edges, two controls lying over each other. Only what a person can
+ * standing past the window's edges, two controls or two texts lying over each other. Only what a person can
  * reach counts: covered screens of the stack are inert, and a strip that scrolls sideways on
  * purpose (the menu's categories) is its own window.
  */
@@ -18,6 +18,8 @@ async function misfits(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = [];
     const width = window.innerWidth;
+    // Less space than this between two labels of a chart, and they read as one.
+    const GAP = 3;
     if (document.documentElement.scrollWidth > width) {
       found.push(`the page is ${document.documentElement.scrollWidth} wide`);
     }
@@ -67,6 +69,57 @@ async function misfits(page: Page): Promise<string[]> {
     // backdrop that closes it covers the whole window by design.
     const layers = document.querySelectorAll('[aria-modal="true"], [role="menu"]');
     const top = layers[layers.length - 1];
+    // The lines of text in the front layer as drawn, glyphs and not their boxes, the charts'
+    // labels among them. A passing notice (the exit banner) stands over the screen by design.
+    const lines = [...document.querySelectorAll('[dir="auto"], svg text')]
+      .filter(
+        (element) =>
+          reachable(element) &&
+          !element.closest('[role="alert"]') &&
+          !inSideways(element) &&
+          (!top || top.contains(element)) &&
+          !element.querySelector('[dir="auto"]') &&
+          (element.textContent ?? '').trim() !== '',
+      )
+      .flatMap((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const own = element.getBoundingClientRect();
+        // A text cut at its end draws no further than its own box.
+        const clipped = getComputedStyle(element).overflow !== 'visible';
+        const rects =
+          element instanceof SVGElement
+            ? [own]
+            : [...range.getClientRects()].map((line) =>
+                clipped
+                  ? DOMRect.fromRect({
+                      x: line.left,
+                      y: line.top,
+                      width: Math.min(line.right, own.right) - line.left,
+                      height: line.height,
+                    })
+                  : line,
+              );
+        return rects
+          .filter((box) => box.width > 0 && box.height > 0)
+          .map((box) => ({ element, box, chart: element instanceof SVGElement }));
+      });
+    for (let i = 0; i < lines.length; i += 1) {
+      for (let j = i + 1; j < lines.length; j += 1) {
+        const a = lines[i];
+        const b = lines[j];
+        if (a.element === b.element || a.element.contains(b.element)) continue;
+        if (b.element.contains(a.element) || scroller(a.element) !== scroller(b.element)) continue;
+        const overlapX = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+        const overlapY = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+        // A chart's labels with no space between them read as one.
+        if (overlapX > (a.chart && b.chart ? -GAP : 1) && overlapY > 1) {
+          found.push(
+            `"${(a.element.textContent ?? '').slice(0, 30)}" runs into "${(b.element.textContent ?? '').slice(0, 30)}"`,
+          );
+        }
+      }
+    }
     const boxes = controls
       .filter((element) => !top || top.contains(element))
       .map((element) => ({ element, box: element.getBoundingClientRect() }))

@@ -272,12 +272,9 @@ export function FoodItemScreen() {
           <View key={String(item.id)} testID={`item-${item.id}`} style={styles.itemBlock}>
             <View style={styles.itemCard}>
               <View style={styles.itemText}>
-                <Text
-                  numberOfLines={1}
-                  style={[Fonts.blackColor15SemiBold, soldOut && styles.dimmed]}
-                >
-                  {name}
-                </Text>
+                {/* Wraps rather than cut: beside the row's buttons a narrow screen leaves a
+                    name little room. */}
+                <Text style={[Fonts.blackColor15SemiBold, soldOut && styles.dimmed]}>{name}</Text>
                 <Text
                   style={[Fonts.primaryColor14SemiBold, styles.price, soldOut && styles.dimmed]}
                 >

@@ -108,9 +108,9 @@ function OrderCardView({
         </View>
         <View style={styles.headerRight}>
           <Text
-            style={Fonts.blackColor12SemiBold}
+            style={[Fonts.blackColor12SemiBold, styles.rightText]}
           >{`Order Id: ${orderIdHead(order.order_id)}`}</Text>
-          <Text style={Fonts.blackColor12SemiBold}>
+          <Text style={[Fonts.blackColor12SemiBold, styles.rightText]}>
             {`Total Payment: ${RUPEE}${receivedAmount(order.total_amount)}`}
           </Text>
         </View>
@@ -232,9 +232,12 @@ const styles = StyleSheet.create({
     borderTopRightRadius: Sizes.fixPadding,
     padding: Sizes.fixPadding,
   },
-  customer: { flexDirection: 'row', alignItems: 'center', flex: 1 },
+  // Room for the picture and a date ("12/24/2026") unbroken: on a narrow card the payment
+  // beside it wraps instead.
+  customer: { flexDirection: 'row', alignItems: 'center', flex: 1, minWidth: 135 },
   customerText: { marginLeft: Sizes.fixPadding, flex: 1 },
-  headerRight: { alignItems: 'flex-end', marginLeft: Sizes.fixPadding },
+  headerRight: { alignItems: 'flex-end', flexShrink: 1, marginLeft: Sizes.fixPadding },
+  rightText: { textAlign: 'right' },
   body: { padding: Sizes.fixPadding },
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: 5 },
   quantityColumn: { width: 50, textAlign: 'center' },

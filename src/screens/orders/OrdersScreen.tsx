@@ -425,9 +425,12 @@ export function OrdersScreen() {
                   onPress={() => setSelectedTab(tab)}
                   style={[styles.tab, selected && styles.selectedTab]}
                 >
+                  {/* Two lines where three names do not fit side by side (320 wide). */}
                   <Text
-                    numberOfLines={1}
-                    style={selected ? Fonts.whiteColor12SemiBold : Fonts.blackColor12SemiBold}
+                    style={[
+                      selected ? Fonts.whiteColor12SemiBold : Fonts.blackColor12SemiBold,
+                      styles.tabLabel,
+                    ]}
                   >
                     {label}
                   </Text>
@@ -522,10 +525,12 @@ const styles = StyleSheet.create({
   tab: {
     flex: 1,
     alignItems: 'center',
+    justifyContent: 'center',
     paddingVertical: Sizes.fixPadding,
     borderRadius: Sizes.fixPadding,
   },
   selectedTab: { backgroundColor: Colors.primaryColor },
+  tabLabel: { textAlign: 'center' },
   // Holds its height before the first load ends, so the list does not move down when it does.
   freshness: {
     minHeight: FRESHNESS_LINE,

@@ -13,7 +13,7 @@ import { columnStyles, useContentWidth } from '../../ui/ContentColumn';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import type { OrderRules } from './orderRules';
-import { BarsChart, LineOfValues } from './ReportCharts';
+import { BarsChart, labelStep, LineOfValues } from './ReportCharts';
 import {
   percentage,
   REPORT_DAYS,
@@ -44,10 +44,11 @@ const dayText = (start: number) => {
   return `${day.getDate()}/${day.getMonth() + 1}`;
 };
 
-function dayLabels(dayStarts: readonly number[]): string[] {
+function dayLabels(dayStarts: readonly number[], width: number): string[] {
   const days = dayStarts.slice(0, -1);
-  // Every other day is named, today always.
-  return days.map((start, i) => ((days.length - 1 - i) % 2 === 0 ? dayText(start) : ''));
+  // Every other day is named, or fewer where the chart is narrow; today always.
+  const every = labelStep(days.length, width, 2);
+  return days.map((start, i) => ((days.length - 1 - i) % every === 0 ? dayText(start) : ''));
 }
 
 function Card({ title, children }: { title: string; children: React.ReactNode }) {
@@ -208,7 +209,7 @@ export function ReportScreen({ rules }: { rules: OrderRules }) {
               </Text>
               <LineOfValues
                 values={report.revenueByDay}
-                labels={dayLabels(period.dayStarts)}
+                labels={dayLabels(period.dayStarts, chartWidth)}
                 width={chartWidth}
                 axisLabel={(value) => shortMoney(rules.currency, value)}
                 summary={`Revenue by day: ${report.revenueByDay

@@ -184,27 +184,15 @@ describe('the keyboard alone', () => {
     assert.equal((await focused(page)).name, 'Order Preparing');
     await page.keyboard.press('Enter');
     // The question of the preparation time: the chips choose with the arrows, the steps with
-    // Enter, and the focus stays in the dialog.
-    await page.getByRole('dialog', { name: 'Preparation time' }).waitFor();
-    await pageAtRest(page);
-    assert.ok(
-      await page.evaluate(() => document.activeElement?.closest('[aria-modal="true"]') != null),
-      'the dialog takes the focus',
-    );
-    await tabTo(page, '20 min');
-    await page.keyboard.press('ArrowRight');
-    assert.equal(
-      await page.getByRole('radio', { name: '30 min' }).getAttribute('aria-checked'),
-      'true',
-      'the arrows choose among the chips',
-    );
+    // Enter or Space.
+    assert.equal(await choiceDialogByKeys(page, 'Preparation time'), '15 min');
     await tabTo(page, '5 min more');
     await page.keyboard.press('Enter');
     await page.keyboard.press(' ');
-    await page.getByRole('dialog').getByText('40 min', { exact: true }).waitFor();
+    await page.getByRole('dialog').getByText('25 min', { exact: true }).waitFor();
+    // Down to 20 min again, which the order's ready time shows.
     await tabTo(page, '5 min less');
     await page.keyboard.press('Enter');
-    await page.getByRole('dialog').getByText('35 min', { exact: true }).waitFor();
     await tabTo(page, 'Accept');
     await page.keyboard.press('Enter');
     assert.equal(await alertText(page), 'Order accepted successfully!');
@@ -215,7 +203,7 @@ describe('the keyboard alone', () => {
     assert.equal((await focused(page)).name, 'Order Preparing', 'back on the status button');
     await page
       .getByTestId(`order-${placed.id}`)
-      .getByText(/^Ready by .* · 3[45] min left$/)
+      .getByText(/^Ready by .* · (19|20) min left$/)
       .waitFor();
 
     await tabTo(page, 'Home', 'Shift+Tab');

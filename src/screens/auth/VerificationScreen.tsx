@@ -1,7 +1,7 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { CodeField, Cursor } from 'react-native-confirmation-code-field';
 
 import type { RootParamList } from '../../state/routes';
@@ -10,6 +10,7 @@ import { validateOtp } from '../../backend/api';
 import { envelopeMessage, envelopeStatus } from '../../backend/envelope';
 import { RecoveryLayout } from './RecoveryLayout';
 import { failureLine } from './recoveryFailure';
+import { Text } from '../../ui/Text';
 
 const CODE_LENGTH = 4;
 

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors, Fonts, Sizes } from '../../theme';
 import { Icon } from '../../ui/Icon';
+import { TextInput } from '../../ui/Text';
 
 type Props = {
   value: string;

@@ -7,9 +7,9 @@ import {
 } from 'react-native';
 
 /**
- * How far the phone's font size may scale the app's texts. The tab bar's count badge and the
- * order card's status button keep the heights the layouts were drawn with; past this their
- * texts would stick out of them.
+ * How far the phone's font size may scale the app's texts. The tightest box of a fixed height
+ * is the tab bar's count badge, 16 high around a 10-point count: 1.3 still fits in it, 1.4
+ * would not. The other fixed heights (the card's status button, the tab bar) hold more.
  */
 export const maxFontScale = 1.3;
 

@@ -114,6 +114,19 @@ describe('browser push while no page is in front', () => {
     await other.goto('about:blank');
     await other.bringToFront();
     await page.waitForFunction(() => !document.hasFocus());
+    // The worker learns of the focus change a little later than the page; a push before that
+    // would still find the page in front and show nothing.
+    await until('the worker to see no page in front', () =>
+      worker.evaluate(async () => {
+        const scope = self as unknown as {
+          clients: {
+            matchAll(options: object): Promise<{ focused: boolean }[]>;
+          };
+        };
+        const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
+        return windows.every((each) => !each.focused);
+      }),
+    );
 
     await deliver('1077');
     await until('the notice', async () => (await shownNotifications(page)).length > 0);

@@ -158,7 +158,7 @@ const styles = StyleSheet.create({
     left: '50%',
     marginLeft: 3,
     minWidth: 16,
-    height: 16,
+    minHeight: 16,
     paddingHorizontal: 4,
     borderRadius: 8,
     alignItems: 'center',

@@ -7,11 +7,11 @@ import {
 } from 'react-native';
 
 /**
- * How far the phone's font size may scale the app's texts. The tightest box of a fixed height
- * is the tab bar's count badge, 16 high around a 10-point count: 1.3 still fits in it, 1.4
- * would not. The other fixed heights (the card's status button, the tab bar) hold more.
+ * How far the phone's font size may scale the app's texts. The rows, buttons and bars of fixed
+ * height hold their one-line texts up to about twice the size (the card's status button, 30 high
+ * around a 12-point text, is the tightest); 1.5 leaves room for the labels that share a row.
  */
-export const maxFontScale = 1.3;
+export const maxFontScale = 1.5;
 
 /** react-native's Text, capped at `maxFontScale` unless a smaller cap is given. */
 export function Text(props: TextProps & { ref?: Ref<NativeText> }) {

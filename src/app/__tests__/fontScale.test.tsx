@@ -98,7 +98,7 @@ describe('at twice the font size', () => {
     ['the notifications', () => signedInAt('Notifications'), 'Notifications'],
     ['the sign-in screen', () => signedOutAt('Signin'), 'Sign in'],
     ['the code screen', () => signedOutAt('Verification', { email: 'a@b.co' }), 'Verify'],
-  ])('%s keep every text capped and inside its box', async (_stop, reach, shown) => {
+  ])('%s: every text capped and inside its box', async (_stop, reach, shown) => {
     await reach();
     await screen.findAllByText(shown, { exact: false, includeHiddenElements: true });
     const tree = screen.toJSON();
@@ -134,7 +134,7 @@ describe('the checks themselves', () => {
   ])('%s', async (_case, element, uncapped, overflowing) => {
     const rendered = await tree(element);
     expect(uncappedTexts(rendered, maxFontScale)).toEqual(uncapped);
-    // Held to the cap, the text is 12 × 1.219 × 1.3 = 19 high: more than the box's 16 inside.
+    // Held to the cap, the text is 12 × 1.219 × 1.5 = 22 high: more than the box's 16 inside.
     expect(overflowingBoxes(rendered, FONT_SCALE).map(({ box: name }) => name)).toEqual(
       overflowing,
     );

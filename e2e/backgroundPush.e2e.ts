@@ -114,14 +114,17 @@ describe('browser push while no page is in front', () => {
     await other.goto('about:blank');
     await other.bringToFront();
     await page.waitForFunction(() => !document.hasFocus());
-    // The worker hears of the lost focus later than the page, the later the busier the machine.
+    // The worker learns of the focus change a little later than the page; a push before that
+    // would still find the page in front and show nothing.
     await until('the worker to see no page in front', () =>
       worker.evaluate(async () => {
         const scope = self as unknown as {
-          clients: { matchAll(options: object): Promise<{ focused: boolean }[]> };
+          clients: {
+            matchAll(options: object): Promise<{ focused: boolean }[]>;
+          };
         };
         const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
-        return !windows.some((each) => each.focused);
+        return windows.every((each) => !each.focused);
       }),
     );
 

@@ -1,6 +1,6 @@
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
 
 import { notificationService } from '../backend/notificationService';
 import { useNewOrderChime } from '../state/newOrderChime';
@@ -12,6 +12,7 @@ import { HomeScreen } from '../screens/orders/HomeScreen';
 import { OrdersScreen } from '../screens/orders/OrdersScreen';
 import { columnStyles } from '../ui/ContentColumn';
 import { ExitBanner } from '../ui/ExitBanner';
+import { Text } from '../ui/Text';
 import { useDoubleBackExit } from '../ui/useDoubleBackExit';
 
 type TabItem = { index: number; label: string; icon: ImageSourcePropType };
@@ -157,7 +158,7 @@ const styles = StyleSheet.create({
     left: '50%',
     marginLeft: 3,
     minWidth: 16,
-    height: 16,
+    minHeight: 16,
     paddingHorizontal: 4,
     borderRadius: 8,
     alignItems: 'center',

@@ -1,9 +1,10 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Modal, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Modal, Platform, StyleSheet, View } from 'react-native';
 
 import { Colors, Fonts, Sizes } from '../theme';
 import { dialogStyles, dialogWidth } from '../theme/dialogStyles';
 import { useContentWidth } from './ContentColumn';
+import { Text } from './Text';
 import { useBackWhileShown } from './useBackWhileShown';
 import { modalName } from '../platform/modalName';
 

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Sizes } from '../theme';
 import { dialogStyles } from '../theme/dialogStyles';
 import { type Choice, ChoiceChips } from './ChoiceChips';
 import { ModalDialog } from './ModalDialog';
+import { Text } from './Text';
 
 type Props<T> = {
   visible: boolean;

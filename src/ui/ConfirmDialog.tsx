@@ -1,7 +1,8 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Fonts } from '../theme';
 import { ModalDialog } from './ModalDialog';
+import { Text } from './Text';
 
 type Props = {
   visible: boolean;

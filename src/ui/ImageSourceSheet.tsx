@@ -1,8 +1,9 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors, Fonts, Sizes } from '../theme';
 import { columnStyles } from './ContentColumn';
 import { Icon, type IconName } from './Icon';
+import { Text } from './Text';
 import { useBackWhileShown } from './useBackWhileShown';
 import { modalName } from '../platform/modalName';
 

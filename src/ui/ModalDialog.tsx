@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, Text, View } from 'react-native';
+import { Modal, Pressable, View } from 'react-native';
 
 import { Sizes } from '../theme';
 import { dialogStyles, dialogWidth } from '../theme/dialogStyles';
 import { useContentWidth } from './ContentColumn';
+import { Text } from './Text';
 import { useBackWhileShown } from './useBackWhileShown';
 import { modalName } from '../platform/modalName';
 

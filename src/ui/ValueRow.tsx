@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { Colors, Fonts, Sizes } from '../theme';
 import { Icon } from './Icon';
+import { Text } from './Text';
 
 type Props = {
   label: string;

@@ -7,7 +7,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
 
@@ -23,6 +22,7 @@ import { ContentColumn, columnStyles } from '../../ui/ContentColumn';
 import { Icon } from '../../ui/Icon';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { SharedImage } from '../../ui/sharedElement';
+import { Text } from '../../ui/Text';
 import { useReloadOnReturn } from '../../ui/useReloadOnReturn';
 import { fieldText, receivedField } from './fields';
 

@@ -1,10 +1,11 @@
-import { FlatList, Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 
 import { Colors, Fonts, Sizes } from '../../theme';
 import { columnStyles } from '../../ui/ContentColumn';
 import { Icon } from '../../ui/Icon';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { ScreenHeader } from '../../ui/ScreenHeader';
+import { Text } from '../../ui/Text';
 import { litStars } from './reviewStars';
 
 type Review = {

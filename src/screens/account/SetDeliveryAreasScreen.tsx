@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Menu, MenuOption, MenuOptions, MenuProvider, MenuTrigger } from 'react-native-popup-menu';
 
 import { Colors, Fonts, Sizes } from '../../theme';
@@ -9,6 +9,7 @@ import { MenuItems, menuTriggerStyles } from '../../ui/MenuItems';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { ScreenHeader } from '../../ui/ScreenHeader';
+import { Text, TextInput } from '../../ui/Text';
 import { useBackWhileShown } from '../../ui/useBackWhileShown';
 import { useMergedState } from '../../ui/useMergedState';
 import { CITIES, type DeliveryArea, SAMPLE_AREAS, STATES, toggleArea } from './deliveryAreas';
@@ -63,11 +64,11 @@ function Chooser({ label, chosen, options, opened, onOpen, onClose, onChoose }: 
             <MenuOption
               key={option}
               value={option}
-              text={option}
               accessibilityRole="menuitem"
               accessibilityLabel={option}
-              customStyles={{ optionText: styles.optionText }}
-            />
+            >
+              <Text style={styles.optionText}>{option}</Text>
+            </MenuOption>
           ))}
         </MenuItems>
       </MenuOptions>

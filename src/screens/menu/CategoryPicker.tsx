@@ -1,10 +1,11 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 
 import { Colors, Fonts, Sizes } from '../../theme';
 import { useContentWidth } from '../../ui/ContentColumn';
 import { Icon } from '../../ui/Icon';
 import { MenuItems, menuTriggerStyles } from '../../ui/MenuItems';
+import { Text } from '../../ui/Text';
 import { useBackWhileShown } from '../../ui/useBackWhileShown';
 import { formStyles, formWidth } from './formStyles';
 
@@ -54,7 +55,6 @@ export function CategoryPicker({
       <MenuOptions
         customStyles={{
           optionsContainer: [styles.menu, { width: menuWidth }],
-          optionText: Fonts.blackColor14SemiBold,
           optionWrapper: styles.option,
         }}
       >
@@ -64,10 +64,11 @@ export function CategoryPicker({
               // Two categories may share a name; the position tells them apart.
               key={`${index}:${name}`}
               value={name}
-              text={name}
               accessibilityRole="menuitem"
               accessibilityLabel={name}
-            />
+            >
+              <Text style={Fonts.blackColor14SemiBold}>{name}</Text>
+            </MenuOption>
           ))}
         </MenuItems>
       </MenuOptions>

@@ -1,6 +1,6 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 
 import type { SignedInParamList } from '../../state/routes';
@@ -11,6 +11,7 @@ import { ImageSourceSheet } from '../../ui/ImageSourceSheet';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { SharedImage } from '../../ui/sharedElement';
+import { Text } from '../../ui/Text';
 import { useMergedState } from '../../ui/useMergedState';
 import { ButtonPair } from './ButtonPair';
 import { CategoryPicker } from './CategoryPicker';

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import {
   deleteItem,
@@ -40,6 +40,7 @@ import { Icon } from '../../ui/Icon';
 import { PhotoBackground } from '../../ui/PhotoBackground';
 import { RestaurantCard } from '../../ui/RestaurantCard';
 import { ScreenFrame } from '../../ui/ScreenFrame';
+import { Text } from '../../ui/Text';
 import { useMergedState } from '../../ui/useMergedState';
 import { useReloadOnReturn } from '../../ui/useReloadOnReturn';
 import { ButtonPair } from './ButtonPair';

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import type { RootParamList } from '../../state/routes';
 import { useLatestAuth } from '../../state/session';
@@ -39,6 +39,7 @@ import { clockTime } from '../../ui/clockTime';
 import { openStateText, PAUSE_LENGTHS } from './pause';
 import { lateCount, lateText, readyTimesOf } from './prepTime';
 import { Icon, type IconName } from '../../ui/Icon';
+import { Text } from '../../ui/Text';
 import { useMergedState } from '../../ui/useMergedState';
 
 const foodPicture = require('../../../assets/images/food/food1.webp');

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 
 import type { Id, OrderLine, OrderRecord } from '../../backend/records';
@@ -21,6 +21,7 @@ import { BundledPicture } from '../../ui/BundledPicture';
 import { useContentWidth } from '../../ui/ContentColumn';
 import { Icon } from '../../ui/Icon';
 import { MenuItems, menuTriggerStyles } from '../../ui/MenuItems';
+import { Text } from '../../ui/Text';
 
 const customerPicture = require('../../../assets/images/users/user5.webp');
 const orderDetailPicture = require('../../../assets/images/icons/order_detail.png');
@@ -174,29 +175,26 @@ function OrderCardView({
                 ) : null}
               </View>
             </MenuTrigger>
-            <MenuOptions
-              customStyles={{
-                optionsContainer: styles.menu,
-                optionText: Fonts.blackColor14SemiBold,
-              }}
-            >
+            <MenuOptions customStyles={{ optionsContainer: styles.menu }}>
               <MenuItems label="Next status">
                 {nextStatuses.map((next) => (
                   <MenuOption
                     key={next}
                     value={next}
-                    text={next}
                     accessibilityRole="menuitem"
                     accessibilityLabel={next}
-                  />
+                  >
+                    <Text style={Fonts.blackColor14SemiBold}>{next}</Text>
+                  </MenuOption>
                 ))}
                 <View style={styles.menuRule} />
                 <MenuOption
                   onSelect={() => onPrintTicket(order)}
-                  text="Print ticket"
                   accessibilityRole="menuitem"
                   accessibilityLabel="Print ticket"
-                />
+                >
+                  <Text style={Fonts.blackColor14SemiBold}>Print ticket</Text>
+                </MenuOption>
               </MenuItems>
             </MenuOptions>
           </Menu>

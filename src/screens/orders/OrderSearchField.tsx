@@ -1,8 +1,9 @@
-import { useRef } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { type ComponentRef, useRef } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors, Fonts, Sizes } from '../../theme';
 import { Icon } from '../../ui/Icon';
+import { TextInput } from '../../ui/Text';
 
 type Props = {
   value: string;
@@ -15,7 +16,7 @@ const MAX_QUERY = 80;
 
 /** The board's search field: a magnifier, the query, and a cross that empties it. */
 export function OrderSearchField({ value, onChangeText, onFocus }: Props) {
-  const input = useRef<TextInput>(null);
+  const input = useRef<ComponentRef<typeof TextInput>>(null);
   const clear = () => {
     onChangeText('');
     // The cross goes as the field empties; the focus stays in the field, ready for a new query.

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 
 import {
@@ -48,6 +48,7 @@ import { usePrepTimeQuestion } from './PrepTimeQuestion';
 import { statusChangeOutcome } from './statusChange';
 import { Icon } from '../../ui/Icon';
 import { InlineSpinner } from '../../ui/InlineSpinner';
+import { Text } from '../../ui/Text';
 
 export const REFRESH_PERIOD_MS = 30000;
 const LOAD_FAILED = 'Failed to load data. Please try again.';

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { WINDOW_DAYS } from '../../state/orders';
 import { useLatestAuth } from '../../state/session';
@@ -12,6 +12,7 @@ import { logError } from '../../platform/log';
 import { columnStyles, useContentWidth } from '../../ui/ContentColumn';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { ScreenHeader } from '../../ui/ScreenHeader';
+import { Text } from '../../ui/Text';
 import type { OrderRules } from './orderRules';
 import { BarsChart, labelStep, LineOfValues } from './ReportCharts';
 import {

@@ -18,6 +18,13 @@ const FIREBASE = {
 
 type Shown = { title: string; body?: string; data?: unknown };
 
+type AppWindows = (options: object) => Promise<{ focused: boolean }[]>;
+type WorkerScope = {
+  clients: { matchAll: AppWindows };
+  uncountedMatchAll: AppWindows;
+  lookups: number;
+};
+
 async function until(what: string, done: () => boolean | Promise<boolean>, ms = 15_000) {
   const deadline = Date.now() + ms;
   while (!(await done())) {
@@ -106,30 +113,49 @@ describe('browser push while no page is in front', () => {
           data: { type: 'new_order', orderId, userId: '1' },
         }),
       });
+    // The worker learns of a change of focus later than the page does, and a push is handled
+    // some time after it is delivered: each step waits until the worker has seen what it set.
+    // The worker's lookups of the app's windows, which its push handler makes first, are counted.
+    await worker.evaluate(() => {
+      const scope = self as unknown as WorkerScope;
+      const matchAll = scope.clients.matchAll.bind(scope.clients);
+      scope.lookups = 0;
+      scope.uncountedMatchAll = matchAll;
+      scope.clients.matchAll = (options) =>
+        matchAll(options).then((windows) => {
+          scope.lookups += 1;
+          return windows;
+        });
+    });
+    const lookups = () => worker.evaluate(() => (self as unknown as WorkerScope).lookups);
+    const pageInFront = () =>
+      worker.evaluate(async () => {
+        const scope = self as unknown as WorkerScope;
+        const windows = await scope.uncountedMatchAll({
+          type: 'window',
+          includeUncontrolled: true,
+        });
+        return windows.some((each) => each.focused);
+      });
+
     // The page in front shows its notices itself, from its live channel.
+    await until('the worker to see the page in front', pageInFront);
     await deliver('1076');
+    await until('the push handled', async () => (await lookups()) === 1);
     // Playwright has every page think it has the focus; this one is to lose it to another tab.
     await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
     const other = await context.newPage();
     await other.goto('about:blank');
     await other.bringToFront();
-    await page.waitForFunction(() => !document.hasFocus());
-    // The worker learns of the focus change a little later than the page; a push before that
-    // would still find the page in front and show nothing.
-    await until('the worker to see no page in front', () =>
-      worker.evaluate(async () => {
-        const scope = self as unknown as {
-          clients: {
-            matchAll(options: object): Promise<{ focused: boolean }[]>;
-          };
-        };
-        const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
-        return windows.every((each) => !each.focused);
-      }),
-    );
+    await until('the worker to see no page in front', async () => !(await pageInFront()));
 
     await deliver('1077');
-    await until('the notice', async () => (await shownNotifications(page)).length > 0);
+    await until('the notice', async () => (await shownNotifications(page)).length > 0).catch(
+      async (failed: Error) => {
+        const seen = `${await lookups()} lookups, page in front: ${await pageInFront()}`;
+        throw new Error(`${failed.message} (the worker made ${seen})`);
+      },
+    );
     assert.deepEqual(
       (await shownNotifications(page)).map(({ title, body }) => ({ title, body })),
       [{ title: 'New Order', body: 'Order ORD1077 has been placed' }],

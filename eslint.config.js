@@ -72,6 +72,27 @@ module.exports = defineConfig([
     },
   },
   {
+    // The system's font size scales every text; the app's own Text and TextInput cap how far.
+    // A browser has no such setting (its zoom scales the whole page), so the alerts the
+    // platform floor draws on the web keep react-native's.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/__tests__/**', 'src/ui/Text.tsx', 'src/platform/**/*.web.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text', 'TextInput'],
+              message: 'Use Text and TextInput from src/ui/Text: they cap the font scale.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Tests may compose what they check with the floors above it.
     files: ['src/**/__tests__/**'],
     rules: {

@@ -8,6 +8,7 @@ import { registerRootComponent } from 'expo';
 import { App } from './src/app/App';
 import { loadSignedInRoutes } from './src/app/routeTable';
 import { loadAppFonts } from './src/platform/fonts';
+import { installKeyboardSupport } from './src/platform/keyboard';
 import { hasStoredSession } from './src/state/session';
 
 // The faces load while the session is read and the first route is set up, so the font-loading
@@ -18,4 +19,5 @@ loadAppFonts().catch(() => undefined);
 hasStoredSession()
   .then((stored) => (stored ? loadSignedInRoutes() : undefined))
   .catch(() => undefined);
+installKeyboardSupport();
 registerRootComponent(App);

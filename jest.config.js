@@ -1,5 +1,6 @@
-/** App tests: screens and modules on the phone preset. The server and the browser journeys
- * have runners of their own (`npm run test:server`, `npm run test:e2e`). */
+/** App tests: screens and modules on the phone preset. The server, the browser journeys and the
+ * native projects' check have runners of their own (`npm run test:server`, `npm run test:e2e`,
+ * `.ci/run`). */
 // As on phones (.env), Expo's runtime leaves the platform's fetch in place: here that is Node's,
 // which speaks real HTTP to the local servers the tests start.
 process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
@@ -11,6 +12,7 @@ module.exports = {
     '/node_modules/',
     '<rootDir>/server/',
     '<rootDir>/e2e/',
+    '<rootDir>/scripts/',
     '<rootDir>/dist/',
   ],
   modulePathIgnorePatterns: ['<rootDir>/dist/'],

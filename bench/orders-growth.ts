@@ -18,7 +18,13 @@ import { join } from 'node:path';
 
 import { type Browser, chromium, type Page } from 'playwright-core';
 
-import { BACKEND_MARKER, chromiumPath, ensureWebBuild, startBackend } from '../e2e/harness';
+import {
+  BACKEND_MARKER,
+  chromiumPath,
+  endsWith,
+  ensureWebBuild,
+  startBackend,
+} from '../e2e/harness';
 import { startStaticServer } from '../e2e/staticServer';
 import { median } from './seededBoard';
 
@@ -153,7 +159,7 @@ async function measure(
   await page.getByRole('button', { name: 'Sign In', exact: true }).last().click();
   await dashboardLoaded;
   await page
-    .getByLabel('Total Orders', { exact: true })
+    .getByRole('button', { name: endsWith('Total Orders') })
     .getByText(/^[1-9]/)
     .waitFor();
   await settled(page);
@@ -170,7 +176,7 @@ async function measure(
   for (let run = 1; run < OPEN_RUNS; run += 1) {
     await page.getByRole('tab', { name: 'Home' }).click();
     await page
-      .getByLabel('Total Orders', { exact: true })
+      .getByRole('button', { name: endsWith('Total Orders') })
       .getByText(/^[1-9]/)
       .waitFor();
     await settled(page);

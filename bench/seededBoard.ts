@@ -9,7 +9,7 @@
  */
 import type { CDPSession, Page, Request } from 'playwright-core';
 
-import { apiLogin, type App, startApp } from '../e2e/harness';
+import { apiLogin, type App, endsWith, startApp } from '../e2e/harness';
 
 export const ORDER_LIST_PATH = '/device/api/v1/orders/list';
 export const RESTAURANT_LIST_PATH = '/device/api/v1/restaurant/list';
@@ -82,7 +82,7 @@ export async function startSeededBoard(
     // Let the dashboard's loads finish before anything is measured.
     await page.reload();
     await page
-      .getByLabel('Total Orders', { exact: true })
+      .getByRole('button', { name: endsWith('Total Orders') })
       .getByText(/^[1-9]/)
       .waitFor();
     await settled(page);

@@ -1,19 +1,12 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  alertText,
-  apiLogin,
-  type App,
-  dismissAlert,
-  menuOpened,
-  readOutbox,
-  signIn,
-  startApp,
-} from './harness';
-import { tourMenuAndAccountScreens } from './tour';
+import { ALLOWED_VIOLATIONS, type AllowedViolation, allowing } from './a11yExceptions';
+import { type App, pageAtRest, startApp } from './harness';
+import { tourEveryScreen } from './tour';
 
 /**
  * Every control on the page that a screen reader or a keyboard reaches, described as its role
@@ -65,122 +58,99 @@ function controlsWithoutRoleOrName(page: Page): Promise<string[]> {
   });
 }
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
+const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
-describe('every control has a role and a name', () => {
-  let app: App;
-  const seen = new Map<string, string[]>();
-  const look = async (screen: string) => {
-    seen.set(screen, await controlsWithoutRoleOrName(app.page));
-  };
+type Finding = {
+  rule: string;
+  impact: string;
+  element: string;
+  foreground?: string;
+  background?: string;
+  ratio?: number;
+};
 
-  before(async () => {
-    app = await startApp();
+/** axe-core's serious and critical findings on the page as it stands, one per element. */
+async function seriousFindings(page: Page): Promise<Finding[]> {
+  await page.evaluate(AXE);
+  return page.evaluate(async () => {
+    type Node = {
+      html: string;
+      any: { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null }[];
+    };
+    type Result = { id: string; impact: string | null; nodes: Node[] };
+    const axe = (window as unknown as { axe: { run(): Promise<{ violations: Result[] }> } }).axe;
+    const { violations } = await axe.run();
+    return violations
+      .filter(({ impact }) => impact === 'serious' || impact === 'critical')
+      .flatMap(({ id, impact, nodes }) =>
+        nodes.map(({ html, any }) => {
+          const data = any.find((check) => check.data?.fgColor)?.data;
+          return {
+            rule: id,
+            impact: impact ?? '',
+            element: html.slice(0, 200),
+            foreground: data?.fgColor,
+            background: data?.bgColor,
+            ratio: data?.contrastRatio,
+          };
+        }),
+      );
   });
+}
 
-  after(async () => {
-    await app?.close();
-  });
+for (const width of [390, 1440]) {
+  describe(`every screen, dialog, sheet and menu at ${width} wide`, () => {
+    let app: App;
 
-  it('on the start-up, sign-in and recovery screens', async () => {
-    const { page, apiUrl, demo } = app;
-    await button(page, 'Sign In').waitFor();
-    await look('splash');
-    await button(page, 'Sign In').click();
-    await page.getByPlaceholder('User Name').waitFor();
-    await look('sign-in');
-    await button(page, 'Sign In').click();
-    await alertText(page);
-    await look('an alert');
-    await dismissAlert(page);
-
-    const { token } = await apiLogin(apiUrl, demo.username, demo.password);
-    const me = await fetch(`${apiUrl}/device/api/v1/user/me`, {
-      headers: { Authorization: `Bearer ${token}` },
+    before(async () => {
+      app = await startApp({ viewport: { width, height: width === 390 ? 844 : 900 } });
     });
-    const { data } = (await me.json()) as { data: { email: string } };
-    await button(page, 'Forget Password?').click();
-    await page.getByPlaceholder('Email').fill(data.email);
-    await look('password reset request');
-    await button(page, 'Reset Password').click();
-    await page.getByLabel('Verification code').waitFor();
-    await look('code verification');
-    const [sent] = await readOutbox(apiUrl, data.email);
-    await page.getByLabel('Verification code').fill(sent.code);
-    await button(page, 'Verify Now').click();
-    await page.getByPlaceholder('New Password').waitFor();
-    await look('new password');
 
-    assert.deepEqual(Object.fromEntries(seen), {
-      splash: [],
-      'sign-in': [],
-      'an alert': [],
-      'password reset request': [],
-      'code verification': [],
-      'new password': [],
+    after(async () => {
+      await app?.close();
     });
-  });
 
-  it('on the tab bar, the board and the screens pushed from them', async () => {
-    const { page, appUrl, demo } = app;
-    seen.clear();
-    await page.goto(appUrl);
-    await signIn(page, demo.username, demo.password);
-    await page.getByText('Spice Garden').waitFor();
-    await look('dashboard');
-    await page.waitForFunction(
-      () => !document.querySelector('[aria-label="Open for orders"][disabled]'),
-    );
-    await page.getByRole('switch', { name: 'Open for orders' }).click();
-    await page.getByRole('dialog').waitFor();
-    await look('dashboard with the pause question');
-    await button(page, 'Cancel').click();
-    await page.getByRole('tab', { name: 'My Orders' }).click();
-    await page.getByRole('button', { name: 'New Order', exact: true }).first().click();
-    await menuOpened(page);
-    await look('order board with a status menu open');
-    await page.getByRole('menuitem', { name: 'Order Preparing', exact: true }).click();
-    await page.getByRole('dialog').waitFor();
-    await look('order board with the preparation question');
-    await button(page, 'Cancel').click();
-    await page.getByRole('tab', { name: 'Profile' }).click();
-    await look('profile tab');
+    it('gives each control a role and a name, and axe no serious or critical finding beyond the listed exceptions', async () => {
+      const { page } = app;
+      const unnamed = new Map<string, string[]>();
+      const unexplained = new Map<string, Finding[]>();
+      const used = new Set<AllowedViolation>();
+      await tourEveryScreen(app, async (stop) => {
+        // Colours read mid-fade are colours the app never rests on.
+        await pageAtRest(page);
+        const missing = await controlsWithoutRoleOrName(page);
+        if (missing.length > 0) unnamed.set(stop, missing);
+        const found = (await seriousFindings(page)).filter((finding) => {
+          const allowed = allowing(finding);
+          if (allowed) used.add(allowed);
+          return !allowed;
+        });
+        if (found.length > 0) unexplained.set(stop, found);
+      });
 
-    assert.deepEqual(Object.fromEntries(seen), {
-      dashboard: [],
-      'dashboard with the pause question': [],
-      'order board with a status menu open': [],
-      'order board with the preparation question': [],
-      'profile tab': [],
+      assert.deepEqual(Object.fromEntries(unnamed), {});
+      assert.deepEqual(Object.fromEntries(unexplained), {});
+      assert.deepEqual(
+        ALLOWED_VIOLATIONS.filter((allowed) => !used.has(allowed)).map(({ element }) => element),
+        [],
+        'an exception no screen needs any longer',
+      );
     });
-  });
 
-  it('on the menu and account screens, with each of their dialogs, sheets and menus', async () => {
-    const { page, appUrl } = app;
-    seen.clear();
-    await page.goto(appUrl);
-    await page.getByLabel('Food Items', { exact: true }).waitFor();
-    await tourMenuAndAccountScreens(page, look);
-
-    assert.deepEqual(
-      [...seen].filter(([, missing]) => missing.length > 0),
-      [],
-    );
-  });
-
-  it('the board’s tabs and the bar’s items say which one is selected', async () => {
-    const { page } = app;
-    const selected = (name: string) =>
-      page.getByRole('tab', { name, exact: true }).getAttribute('aria-selected');
-    await page.getByRole('tab', { name: 'My Orders' }).click();
-    await page.getByRole('tab', { name: 'Past Orders' }).click();
-    assert.deepEqual(
-      await Promise.all(
-        ['Ongoing Orders', 'Past Orders', 'Canceled Orders', 'Home', 'My Orders', 'Profile'].map(
-          selected,
+    it('says which of the board’s tabs and the bar’s items is selected', async () => {
+      const { page } = app;
+      const selected = (name: string) =>
+        page.getByRole('tab', { name, exact: true }).getAttribute('aria-selected');
+      await page.getByRole('tab', { name: 'My Orders' }).click();
+      await page.getByRole('tab', { name: 'Past Orders' }).click();
+      assert.deepEqual(
+        await Promise.all(
+          ['Ongoing Orders', 'Past Orders', 'Canceled Orders', 'Home', 'My Orders', 'Profile'].map(
+            selected,
+          ),
         ),
-      ),
-      ['false', 'true', 'false', 'false', 'true', 'false'],
-    );
+        ['false', 'true', 'false', 'false', 'true', 'false'],
+      );
+    });
   });
-});
+}

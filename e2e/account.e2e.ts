@@ -5,7 +5,15 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { alertText, type App, dismissAlert, settled, signIn, startApp } from './harness';
+import {
+  alertText,
+  type App,
+  dismissAlert,
+  settled,
+  signIn,
+  startApp,
+  startsWith,
+} from './harness';
 
 function chunk(type: string, data: Buffer): Buffer {
   const length = Buffer.alloc(4);
@@ -37,7 +45,8 @@ function png(size: number, { noise = false } = {}): Buffer {
 }
 
 /** The control named so on the screen on top; covered screens of the stack keep theirs. */
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: true }).last();
 
 /** The address of the picture a labelled image shows. */
 const pictureOf = (image: Locator) =>
@@ -45,15 +54,17 @@ const pictureOf = (image: Locator) =>
 
 async function openProfileTab(page: Page) {
   await page.getByRole('tab', { name: 'Profile' }).click();
-  await page.getByRole('button', { name: 'Edit profile' }).waitFor();
+  await page.getByRole('button', { name: startsWith('Edit profile') }).waitFor();
 }
 
 /** Types into the edit dialog of a value row and commits it with the dialog's "Save". */
-async function editRow(page: Page, row: string, dialogTitle: string, text: string) {
+async function editRow(page: Page, row: RegExp, dialogTitle: string, text: string) {
   await button(page, row).click();
-  await page.getByLabel(dialogTitle, { exact: true }).fill(text);
+  await page.getByRole('textbox', { name: dialogTitle, exact: true }).fill(text);
   await button(page, 'Save').click();
-  await page.getByLabel(dialogTitle, { exact: true }).waitFor({ state: 'detached' });
+  await page
+    .getByRole('textbox', { name: dialogTitle, exact: true })
+    .waitFor({ state: 'detached' });
   await button(page, row).getByText(text, { exact: true }).waitFor();
 }
 
@@ -91,13 +102,13 @@ describe('the account screens', () => {
   it('a new name shows on the profile tab as soon as it is back', async () => {
     const { page } = app;
     await openProfileTab(page);
-    const header = page.getByRole('button', { name: 'Edit profile' });
+    const header = page.getByRole('button', { name: startsWith('Edit profile') });
     const before = await header.innerText();
 
     await header.click();
-    await button(page, 'Full Name').waitFor();
+    await button(page, startsWith('Full Name')).waitFor();
     await page.getByText('demo@restaurant.test', { exact: true }).last().waitFor();
-    await editRow(page, 'Full Name', 'Change full name', 'Asha Verma-Rao');
+    await editRow(page, startsWith('Full Name'), 'Change full name', 'Asha Verma-Rao');
     const answer = await saveAndWaitFor(page, '/user/update-profile');
     assert.equal(answer.status(), 200);
 
@@ -109,8 +120,8 @@ describe('the account screens', () => {
     const { page } = app;
     await openProfileTab(page);
     await button(page, 'Restaurant Info').click();
-    await button(page, 'Address').getByText('14 MG Road, Bengaluru').waitFor();
-    await editRow(page, 'Address', 'Change Address', '9 Brigade Road, Bengaluru');
+    await button(page, startsWith('Address')).getByText('14 MG Road, Bengaluru').waitFor();
+    await editRow(page, startsWith('Address'), 'Change Address', '9 Brigade Road, Bengaluru');
     const answer = await saveAndWaitFor(page, '/restaurant/update/');
     assert.equal(answer.status(), 200);
 
@@ -123,7 +134,7 @@ describe('the account screens', () => {
     await openProfileTab(page);
     await button(page, 'Restaurant Info').click();
     const logo = page.getByLabel('Restaurant logo').last();
-    await button(page, 'Resto Name').getByText('Spice Garden').waitFor();
+    await button(page, startsWith('Resto Name')).getByText('Spice Garden').waitFor();
     const seeded = await pictureOf(logo);
 
     const logos: string[] = [];
@@ -154,7 +165,7 @@ describe('the account screens', () => {
     await openProfileTab(page);
     await button(page, 'Restaurant Info').click();
     const logo = page.getByLabel('Restaurant logo').last();
-    await button(page, 'Resto Name').getByText('Spice Garden').waitFor();
+    await button(page, startsWith('Resto Name')).getByText('Spice Garden').waitFor();
     const before = await pictureOf(logo);
 
     await uploadThrough(page, 'Select Photo From Gallery', {

@@ -36,7 +36,8 @@ const storedToken = (page: Page) =>
   });
 
 /** The control named so on the screen on top; covered screens of the stack keep theirs. */
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: true }).last();
 
 /** From a signed-out start: the splash's "Sign In", then the sign-in screen. */
 async function openSignIn(page: Page, appUrl: string) {

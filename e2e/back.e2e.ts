@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { alertText, type App, signIn, startApp } from './harness';
+import { alertText, type App, endsWith, signIn, startApp, startsWith } from './harness';
 
 const BANNER = 'Press Back Once Again to Exit';
 
@@ -21,7 +21,7 @@ const browserBack: Record<string, (page: Page) => Promise<unknown>> = {
 };
 
 /** The control named so on the screen on top; covered screens of the stack keep theirs. */
-const topButton = (page: Page, name: string) =>
+const topButton = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: true }).last();
 
 const selectedTab = (page: Page, name: string) =>
@@ -61,14 +61,14 @@ describe("the browser's Back in the app", () => {
   it('pops the order board pushed from "Total Orders", which slid in', async () => {
     const { page, appUrl } = app;
     const slide = slideSeen(page);
-    await page.getByLabel('Total Orders', { exact: true }).click();
+    await page.getByRole('button', { name: endsWith('Total Orders') }).click();
     await slide;
     await page.getByText('Ongoing Orders', { exact: true }).waitFor();
 
     await page.goBack();
     await page.getByText('Ongoing Orders', { exact: true }).waitFor({ state: 'detached' });
     await selectedTab(page, 'Home').waitFor();
-    await page.getByLabel('Total Orders', { exact: true }).waitFor();
+    await page.getByRole('button', { name: endsWith('Total Orders') }).waitFor();
     assert.equal(await page.getByText(BANNER).count(), 0);
     assert.equal(new URL(page.url()).origin, new URL(appUrl).origin);
   });
@@ -131,21 +131,21 @@ describe("the browser's Back in the app", () => {
   it('closes the password dialog, which forgets what was typed, and edit profile stays', async () => {
     const { page } = app;
     await page.getByRole('tab', { name: 'Profile' }).click();
-    await page.getByRole('button', { name: 'Edit profile' }).click();
+    await page.getByRole('button', { name: startsWith('Edit profile') }).click();
     const oldPassword = page.getByPlaceholder('Old Password');
-    await topButton(page, 'Password').click();
+    await topButton(page, startsWith('Password')).click();
     await oldPassword.fill('typed, never sent');
 
     await page.goBack();
     await oldPassword.waitFor({ state: 'detached' });
     // Edit profile is still there to open the dialog again, and the dialog starts empty.
-    await topButton(page, 'Password').click();
+    await topButton(page, startsWith('Password')).click();
     assert.equal(await oldPassword.inputValue(), '');
     await page.goBack();
     await oldPassword.waitFor({ state: 'detached' });
 
     await page.goBack();
-    await topButton(page, 'Full Name').waitFor({ state: 'detached' });
+    await topButton(page, startsWith('Full Name')).waitFor({ state: 'detached' });
     await selectedTab(page, 'Profile').waitFor();
     assert.equal(await page.getByText(BANNER).count(), 0);
   });
@@ -153,16 +153,16 @@ describe("the browser's Back in the app", () => {
   it('closes the item editor’s category menu without a choice, and the editor stays', async () => {
     const { page } = app;
     await page.getByRole('tab', { name: 'Home' }).click();
-    await page.getByLabel('Food Items', { exact: true }).click();
+    await page.getByRole('button', { name: endsWith('Food Items') }).click();
     await topButton(page, 'Add New Item').click();
     const firstCategory = page.getByRole('menuitem').first();
-    await topButton(page, 'Item Category').click();
+    await topButton(page, startsWith('Item Category')).click();
     await firstCategory.waitFor();
 
     await page.goBack();
     await firstCategory.waitFor({ state: 'detached' });
-    await topButton(page, 'Item Category').getByText('Select Category').waitFor();
-    await topButton(page, 'Item Category').click();
+    await topButton(page, startsWith('Item Category')).getByText('Select Category').waitFor();
+    await topButton(page, startsWith('Item Category')).click();
     await firstCategory.waitFor();
     await page.goBack();
     await firstCategory.waitFor({ state: 'detached' });
@@ -177,7 +177,7 @@ describe("the browser's Back in the app", () => {
 
   it('a reload starts afresh on the tab bar, and Back is still the app’s', async () => {
     const { page } = app;
-    await page.getByLabel('Total Orders', { exact: true }).click();
+    await page.getByRole('button', { name: endsWith('Total Orders') }).click();
     await page.getByText('Ongoing Orders', { exact: true }).waitFor();
     await page.reload();
     await selectedTab(page, 'Home').waitFor();

@@ -568,25 +568,19 @@ async function consoleLine(app: App, line: string, count: number, what: string):
 }
 
 /**
- * Signs in as a person does, on a page that has never been signed in: once the app has long
- * started (both start-up runs of the push service are through), a key at a time. Then waits
- * until the page listens for the user's order notices, with no reload, through each channel
- * the backend offers: the live channel, and the development push channel, for which the
- * sign-in registers the page. From then on every order placed for the user's restaurants
- * brings its notice to the page as an alert (a backend that offers neither brings none).
+ * Runs `signInNow`, a sign-in as a person makes it, once the app has long started (both
+ * start-up runs of the push service are through). Then waits until the page listens for the
+ * user's order notices, with no reload, through each channel the backend offers: the live
+ * channel, and the development push channel, for which the sign-in registers the page. From
+ * then on every order placed for the user's restaurants brings its notice to the page as an
+ * alert (a backend that offers neither brings none).
  */
-export async function signInAndListen(app: App): Promise<void> {
-  const { page, demo } = app;
+export async function listenOnceSignedIn(app: App, signInNow: () => Promise<void>): Promise<void> {
   await consoleLine(app, STARTUP_RUN_DONE, 2, 'finish its start-up runs of the push service');
   const count = (line: string) => app.consoleLines.filter((seen) => seen.startsWith(line)).length;
   const registeredBefore = count(REGISTERED);
   const openBefore = count(LIVE_OPEN);
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-  const typing = { delay: 80 };
-  await page.getByPlaceholder('User Name').pressSequentially(demo.username, typing);
-  await page.getByPlaceholder('Password').pressSequentially(demo.password, typing);
-  await page.getByRole('button', { name: 'Sign In', exact: true }).last().click();
-  await page.getByText('Home', { exact: true }).first().waitFor();
+  await signInNow();
   if (app.offers('orderEvents')) {
     await consoleLine(app, LIVE_OPEN, openBefore + 1, 'open the live channel');
   }
@@ -594,6 +588,22 @@ export async function signInAndListen(app: App): Promise<void> {
   if (!app.production && app.offers('devPush')) {
     await consoleLine(app, REGISTERED, registeredBefore + 1, 'register for push notices');
   }
+}
+
+/**
+ * Signs in as a person does, on a page that has never been signed in, a key at a time, and
+ * waits until the page listens for the user's order notices (`listenOnceSignedIn`).
+ */
+export async function signInAndListen(app: App): Promise<void> {
+  const { page, demo } = app;
+  await listenOnceSignedIn(app, async () => {
+    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+    const typing = { delay: 80 };
+    await page.getByPlaceholder('User Name').pressSequentially(demo.username, typing);
+    await page.getByPlaceholder('Password').pressSequentially(demo.password, typing);
+    await page.getByRole('button', { name: 'Sign In', exact: true }).last().click();
+    await page.getByText('Home', { exact: true }).first().waitFor();
+  });
 }
 
 /**
@@ -704,3 +714,37 @@ export async function pushRoute(page: Page, name: string, params?: object): Prom
     [name, params] as const,
   );
 }
+
+/**
+ * Waits until nothing on the page moves: no CSS animation runs (a modal's fade, a sheet's
+ * slide) and no inline style has changed for five frames running (the stack's slide, a pressed
+ * control's fade back, which react-native-web draws frame by frame). A check of colours or
+ * layout made mid-fade reads colours the app never rests on.
+ */
+export async function pageAtRest(page: Page): Promise<void> {
+  // A text, not a function: the test runner's compiler would name an inner function through a
+  // helper that the page does not have.
+  await page.evaluate(`new Promise((done) => {
+    let changed = true;
+    const observer = new MutationObserver(() => { changed = true; });
+    observer.observe(document.body, {
+      subtree: true, attributes: true, attributeFilter: ['style'], childList: true,
+    });
+    let quiet = 0;
+    requestAnimationFrame(function frame() {
+      const animating = document.getAnimations().some((each) => each.playState === 'running');
+      quiet = changed || animating ? 0 : quiet + 1;
+      changed = false;
+      if (quiet >= 5) {
+        observer.disconnect();
+        done();
+      } else requestAnimationFrame(frame);
+    });
+  })`);
+}
+
+/** A control's name that runs on after `start`: a value row's value, a picker's choice. */
+export const startsWith = (start: string) => new RegExp(`^${start}( |$)`);
+
+/** A control's name that ends in `end`: a dashboard figure, named by its number first. */
+export const endsWith = (end: string) => new RegExp(`(^| )${end}$`);

@@ -3,7 +3,17 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { apiLogin, type App, menuOpened, readOutbox, settled, signIn, startApp } from './harness';
+import {
+  apiLogin,
+  type App,
+  endsWith,
+  menuOpened,
+  readOutbox,
+  settled,
+  signIn,
+  startApp,
+  startsWith,
+} from './harness';
 
 const COLUMN = 560;
 const SIZES = [
@@ -64,7 +74,7 @@ async function assertCentred(element: Locator, windowWidth: number, width: numbe
 const column = (windowWidth: number) => Math.min(windowWidth, COLUMN);
 
 /** The control named so on the screen on top; covered screens of the stack keep theirs. */
-const topButton = (page: Page, name: string) =>
+const topButton = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: true }).last();
 
 describe('the layout on a phone, a tablet and a desktop', () => {
@@ -119,8 +129,12 @@ describe('the layout on a phone, a tablet and a desktop', () => {
     for (const size of SIZES) {
       await page.setViewportSize(size);
       await assertPhotoCovers(page, size);
-      await assertInColumn(page.getByLabel('Food Items', { exact: true }), size.width, 20);
-      const total = await box(page.getByLabel('Total Orders', { exact: true }));
+      await assertInColumn(
+        page.getByRole('button', { name: endsWith('Food Items') }),
+        size.width,
+        20,
+      );
+      const total = await box(page.getByRole('button', { name: endsWith('Total Orders') }));
       assert.ok(total.width < COLUMN / 2, `a figure card is ${total.width} wide`);
       // The bar runs under the whole window; its items spread over the column.
       await assertInColumn(page.getByRole('tablist'), size.width, 0);
@@ -160,7 +174,7 @@ describe('the layout on a phone, a tablet and a desktop', () => {
     const { page } = app;
     await page.setViewportSize(SIZES[0]);
     await page.getByRole('tab', { name: 'Home' }).click();
-    await page.getByLabel('Food Items', { exact: true }).click();
+    await page.getByRole('button', { name: endsWith('Food Items') }).click();
     const firstRow = page.locator('[data-testid^="item-"]').first();
     await settled(firstRow);
     const question = 'Are you sure want to Delete Item?';
@@ -191,7 +205,7 @@ describe('the layout on a phone, a tablet and a desktop', () => {
       await onceLaidOut(page, async () => {
         assert.equal(Math.round((await box(tile)).width), Math.round(column(size.width) * 0.18));
       });
-      await topButton(page, 'Item Category').click();
+      await topButton(page, startsWith('Item Category')).click();
       // The menu grows to its size as it opens.
       await onceLaidOut(page, async () => {
         const menu = await box(firstCategory);
@@ -209,8 +223,8 @@ describe('the layout on a phone, a tablet and a desktop', () => {
     const { page } = app;
     await page.setViewportSize(SIZES[0]);
     await page.getByRole('tab', { name: 'Profile' }).click();
-    await page.getByRole('button', { name: 'Edit profile' }).click();
-    const row = topButton(page, 'Full Name');
+    await page.getByRole('button', { name: startsWith('Edit profile') }).click();
+    const row = topButton(page, startsWith('Full Name'));
     await settled(row);
     const sheetTitle = page.getByText('Choose Option', { exact: true });
     for (const size of SIZES) {
@@ -235,7 +249,7 @@ describe('the layout on a phone, a tablet and a desktop', () => {
     const { page } = app;
     await page.setViewportSize(SIZES[0]);
     await topButton(page, 'Restaurant Info').click();
-    const row = topButton(page, 'Resto Name');
+    const row = topButton(page, startsWith('Resto Name'));
     await row.getByText('Spice Garden').waitFor();
     await settled(row);
     for (const size of SIZES) {

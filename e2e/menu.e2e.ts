@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
-import { apiLogin, type App, signIn, startApp } from './harness';
+import { apiLogin, type App, endsWith, signIn, startApp, startsWith } from './harness';
 
 type Item = {
   id: number;
@@ -75,7 +75,8 @@ class MenuApi {
 }
 
 /** The control named so on the screen on top; covered screens of the stack keep theirs. */
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: true }).last();
 
 /** Waits for the alert that says `text` and closes it with its "OK". */
 async function dismissAlertSaying(page: Page, text: string): Promise<void> {
@@ -88,7 +89,7 @@ async function dismissAlertSaying(page: Page, text: string): Promise<void> {
 
 /** The overview from the dashboard's "Food Items" card, once its rows have loaded. */
 async function openOverview(page: Page): Promise<void> {
-  await page.getByLabel('Food Items', { exact: true }).click();
+  await page.getByRole('button', { name: endsWith('Food Items') }).click();
   await page
     .getByRole('button', { name: /^Edit / })
     .first()
@@ -122,7 +123,7 @@ describe('menu management against the stand-in backend', () => {
     await page.getByPlaceholder('eg. Fast Food').fill('Chaat Corner');
     await button(page, 'Save').click();
     await dismissAlertSaying(page, 'Category created successfully');
-    await page.getByRole('button', { name: 'Chaat Corner', exact: true }).waitFor();
+    await page.getByRole('tab', { name: 'Chaat Corner', exact: true }).waitFor();
   });
 
   it('"Save" without a name keeps the creator open with what was typed, says so, sends nothing', async () => {
@@ -150,15 +151,17 @@ describe('menu management against the stand-in backend', () => {
     await page.getByPlaceholder('eg. Sandwich').fill('Paneer Kathi Roll');
 
     // The real pop-up menu: Escape closes it without a change and leaves the editor open.
-    await button(page, 'Item Category').click();
+    await button(page, startsWith('Item Category')).click();
     await page.getByRole('menuitem', { name: 'Chaat Corner' }).waitFor();
     await page.keyboard.press('Escape');
     await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
     await page.getByText('Select Category').waitFor();
-    await button(page, 'Item Category').click();
+    await button(page, startsWith('Item Category')).click();
     await page.getByRole('menuitem', { name: 'Chaat Corner' }).click();
     await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
-    await button(page, 'Item Category').getByText('Chaat Corner', { exact: true }).waitFor();
+    await button(page, startsWith('Item Category'))
+      .getByText('Chaat Corner', { exact: true })
+      .waitFor();
 
     await page.getByPlaceholder('eg. ₹160.00').fill('165.00');
     await page.getByPlaceholder('eg. ₹150.00').fill('150');

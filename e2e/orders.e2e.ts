@@ -8,6 +8,7 @@ import {
   apiLogin,
   type App,
   dismissAlert,
+  endsWith,
   placeOrder,
   placeOrderAndDismissNotice,
   signInAndListen,
@@ -24,7 +25,7 @@ async function alertSaying(page: Page, text: string): Promise<void> {
 }
 
 async function figure(page: Page, label: string): Promise<string> {
-  const text = await page.getByLabel(label, { exact: true }).innerText();
+  const text = await page.getByLabel(endsWith(label)).innerText();
   const value = /(₹?[\d.]+)/.exec(text);
   assert.ok(value, `the "${label}" card shows no figure: ${text}`);
   return value[1];
@@ -79,11 +80,11 @@ describe('orders on the board and the dashboard', () => {
 
   it('the road of one order: board, status steps, past orders, dashboard figures', async () => {
     const { page, apiUrl } = app;
-    await page.getByLabel('Food Items', { exact: true }).waitFor();
+    await page.getByRole('button', { name: endsWith('Food Items') }).waitFor();
     await page.getByText('Spice Garden').waitFor();
     // The revenue shows two decimals once the figures are computed (₹0 before).
     await page
-      .getByLabel('Revenue', { exact: true })
+      .getByLabel(endsWith('Revenue'))
       .getByText(/^₹\d+\.\d\d$/)
       .waitFor();
     const before = {
@@ -122,7 +123,7 @@ describe('orders on the board and the dashboard', () => {
     await page.waitForFunction(
       (total) =>
         (
-          document.querySelector('[aria-label="Total Orders"]') as HTMLElement | null
+          document.querySelector('[aria-label$=" Total Orders"]') as HTMLElement | null
         )?.innerText.includes(String(total)),
       before.total + 1,
     );
@@ -151,7 +152,7 @@ describe('orders on the board and the dashboard', () => {
     await openHome(page);
     const first = await dashboard;
     await page
-      .getByLabel('Revenue', { exact: true })
+      .getByLabel(endsWith('Revenue'))
       .getByText(/^₹\d+\.\d\d$/)
       .waitFor();
     const etag = await first.headerValue('etag');

@@ -3,10 +3,19 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { type App, PHONE, pushRoute, settled, signIn, startApp } from './harness';
+import {
+  type App,
+  endsWith,
+  PHONE,
+  pushRoute,
+  settled,
+  signIn,
+  startApp,
+  startsWith,
+} from './harness';
 
 /** The control named so on the screen on top; covered screens of the stack keep theirs. */
-const topButton = (page: Page, name: string) =>
+const topButton = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: true }).last();
 
 type Pushed = {
@@ -31,12 +40,12 @@ const tapButton = (name: string | RegExp) => (page: Page) =>
 const FROM_HOME: Pushed[] = [
   {
     screen: 'Orders',
-    open: tapButton('Total Orders'),
+    open: tapButton(endsWith('Total Orders')),
     shows: (page) => page.getByRole('tab', { name: 'Ongoing Orders' }).last(),
   },
   {
     screen: 'FoodItem',
-    open: tapButton('Food Items'),
+    open: tapButton(endsWith('Food Items')),
     shows: (page) => page.getByRole('button', { name: 'Add Category', exact: true }).last(),
     above: [
       {
@@ -68,15 +77,15 @@ const FROM_HOME: Pushed[] = [
 const FROM_PROFILE: Pushed[] = [
   {
     screen: 'EditProfile',
-    open: tapButton('Edit profile'),
-    shows: (page) => topButton(page, 'Full Name'),
+    open: tapButton(startsWith('Edit profile')),
+    shows: (page) => topButton(page, startsWith('Full Name')),
     fixedSave: true,
     arrow: true,
   },
   {
     screen: 'RestaurantInfo',
     open: tapButton('Restaurant Info'),
-    shows: (page) => topButton(page, 'Resto Name'),
+    shows: (page) => topButton(page, startsWith('Resto Name')),
     fixedSave: true,
     arrow: true,
   },
@@ -174,7 +183,7 @@ describe('on a phone’s browser', () => {
     await expectTabBarInside('the dashboard');
     for (const pushed of FROM_HOME) await pushAndPop(pushed, 'the tab bar', onTab('Home'));
     await page.getByRole('tab', { name: 'Profile' }).tap();
-    await page.getByRole('button', { name: 'Edit profile' }).waitFor();
+    await page.getByRole('button', { name: startsWith('Edit profile') }).waitFor();
     for (const pushed of FROM_PROFILE) await pushAndPop(pushed, 'the tab bar', onTab('Profile'));
 
     assert.deepEqual(outside, []);

@@ -8,6 +8,7 @@ import {
   apiLogin,
   type App,
   dismissAlert,
+  endsWith,
   placeOrder,
   placeOrderAndDismissNotice,
   signIn,
@@ -77,7 +78,7 @@ async function openHome(page: Page): Promise<void> {
 }
 
 async function openMenu(page: Page): Promise<void> {
-  await page.getByLabel('Food Items', { exact: true }).click();
+  await page.getByRole('button', { name: endsWith('Food Items') }).click();
   await page
     .getByRole('button', { name: /^Edit / })
     .first()

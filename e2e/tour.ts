@@ -1,9 +1,22 @@
 import type { Page } from 'playwright-core';
 
-import { menuOpened, pushRoute } from './harness';
+import {
+  apiLogin,
+  type App,
+  dismissAlert,
+  endsWith,
+  menuOpened,
+  pushRoute,
+  readOutbox,
+  signIn,
+  startsWith,
+} from './harness';
 
 /** The control named so on the screen on top; covered screens of the stack keep theirs. */
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: true }).last();
+const dialogButton = (page: Page, name: string) =>
+  page.getByRole('dialog').getByRole('button', { name, exact: true });
 
 /**
  * Walks a signed-in page from the dashboard through every menu and account screen, with each
@@ -17,7 +30,7 @@ export async function tourMenuAndAccountScreens(
   const firstMenuItem = page.getByRole('menuitem').first();
   const sheet = page.getByText('Choose Option', { exact: true });
 
-  await page.getByLabel('Food Items', { exact: true }).click();
+  await page.getByRole('button', { name: endsWith('Food Items') }).click();
   await page
     .getByRole('button', { name: /^Edit / })
     .first()
@@ -61,7 +74,7 @@ export async function tourMenuAndAccountScreens(
   await button(page, 'Add New Item').click();
   await page.getByPlaceholder('eg. Sandwich').waitFor();
   await at('add-new-item');
-  await button(page, 'Item Category').click();
+  await button(page, startsWith('Item Category')).click();
   await menuOpened(page);
   await at('add-new-item-category-menu');
   await page.keyboard.press('Escape');
@@ -82,14 +95,14 @@ export async function tourMenuAndAccountScreens(
   await page.keyboard.press('Escape');
 
   await page.getByRole('tab', { name: 'Profile' }).click();
-  await button(page, 'Edit profile').click();
-  await button(page, 'Email').getByText(/@/).waitFor();
+  await button(page, startsWith('Edit profile')).click();
+  await button(page, startsWith('Email')).getByText(/@/).waitFor();
   await at('edit-profile');
-  await button(page, 'Full Name').click();
-  await page.getByLabel('Change full name', { exact: true }).waitFor();
+  await button(page, startsWith('Full Name')).click();
+  await page.getByRole('textbox', { name: 'Change full name', exact: true }).waitFor();
   await at('edit-profile-name-dialog');
   await button(page, 'Cancel').click();
-  await button(page, 'Password').click();
+  await button(page, startsWith('Password')).click();
   await page.getByPlaceholder('Old Password').waitFor();
   await at('edit-profile-password-dialog');
   await button(page, 'Cancel').click();
@@ -101,10 +114,10 @@ export async function tourMenuAndAccountScreens(
   await button(page, 'Back').click();
 
   await button(page, 'Restaurant Info').click();
-  await button(page, 'Resto Name').getByText('Spice Garden').waitFor();
+  await button(page, startsWith('Resto Name')).getByText('Spice Garden').waitFor();
   await at('restaurant-info');
-  await button(page, 'About').click();
-  await page.getByLabel('Change About Restaurant', { exact: true }).waitFor();
+  await button(page, startsWith('About')).click();
+  await page.getByRole('textbox', { name: 'Change About Restaurant', exact: true }).waitFor();
   await at('restaurant-info-about-dialog');
   await button(page, 'Cancel').click();
   await button(page, 'Change logo').click();
@@ -133,7 +146,7 @@ export async function tourMenuAndAccountScreens(
   await pushRoute(page, 'EditFoodItem', { id: 'sample' });
   await page.getByText('Edit Item').waitFor();
   await at('edit-food-item');
-  await button(page, 'Item Category').click();
+  await button(page, startsWith('Item Category')).click();
   await page.getByRole('menuitem', { name: 'Dessert' }).waitFor();
   await menuOpened(page);
   await at('edit-food-item-category-menu');
@@ -152,4 +165,111 @@ export async function tourMenuAndAccountScreens(
   await button(page, 'Back').click();
   await page.getByText('Delivery Area List').waitFor({ state: 'detached' });
   await page.getByRole('tab', { name: 'Home' }).click();
+}
+
+async function demoEmail(app: App): Promise<string> {
+  const { token } = await apiLogin(app.apiUrl, app.demo.username, app.demo.password);
+  const response = await fetch(`${app.apiUrl}/device/api/v1/user/me`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const body = (await response.json()) as { data?: { email?: string } };
+  if (!body.data?.email) throw new Error('The demo user has no e-mail address');
+  return body.data.email;
+}
+
+/**
+ * Walks a fresh page through every screen of the app: the start-up screens, sign-in with its
+ * alert, the password recovery, the dashboard with its report and its pause question, the board
+ * with its status menu, its cancel and preparation-time questions, an order's ready time and a
+ * search, the profile tab, the board pushed from the dashboard, then every menu and account
+ * screen (`tourMenuAndAccountScreens`). Ends signed in, on the dashboard.
+ */
+export async function tourEveryScreen(
+  app: App,
+  at: (stop: string) => Promise<void>,
+): Promise<void> {
+  const { page } = app;
+  await button(page, 'Sign In').waitFor();
+  await at('splash');
+  await page.keyboard.press('Escape');
+  await page.getByText('Press Back Once Again to Exit').waitFor();
+  await at('splash-exit-banner');
+
+  await button(page, 'Sign In').click();
+  await page.getByPlaceholder('User Name').waitFor();
+  await at('signin');
+  await page.getByPlaceholder('User Name').fill(app.demo.username);
+  await page.getByPlaceholder('Password').fill('not-the-password');
+  await button(page, 'Sign In').click();
+  await page.getByRole('alertdialog').waitFor();
+  await at('signin-alert');
+  await dismissAlert(page);
+
+  const email = await demoEmail(app);
+  await button(page, 'Forget Password?').click();
+  await page.getByPlaceholder('Email').waitFor();
+  await at('reset-password');
+  await page.getByPlaceholder('Email').fill(email);
+  await button(page, 'Reset Password').click();
+  await page.getByText('Verify Your Email').waitFor();
+  await at('verification');
+  const [latest] = await readOutbox(app.apiUrl, email);
+  await page.getByLabel('Verification code').fill(latest.code);
+  await button(page, 'Verify Now').click();
+  await page.getByPlaceholder('New Password').waitFor();
+  await at('new-password');
+
+  await page.goto(app.appUrl);
+  await signIn(page, app.demo.username, app.demo.password);
+  await page.getByText('Spice Garden').waitFor();
+  await at('home');
+  await page.getByRole('button', { name: 'Report', exact: true }).click();
+  await page.getByRole('img', { name: /^Today's orders by hour/ }).waitFor();
+  await at('report');
+  await button(page, 'Back').click();
+  await page.getByRole('button', { name: endsWith('Food Items') }).waitFor();
+  await page.waitForFunction(
+    () => !document.querySelector('[aria-label="Open for orders"][disabled]'),
+  );
+  await page.getByRole('switch', { name: 'Open for orders' }).click();
+  await page.getByRole('dialog', { name: 'Pause new orders for' }).waitFor();
+  await at('home-pause-question');
+  await dialogButton(page, 'Cancel').click();
+
+  await page.getByRole('tab', { name: 'My Orders' }).click();
+  await page.locator('[data-testid^="order-"]').first().waitFor();
+  await at('orders-tab');
+  await page.getByRole('button', { name: 'New Order', exact: true }).first().click();
+  await menuOpened(page);
+  await at('orders-status-menu');
+  await page.getByRole('menuitem', { name: 'Cancelled' }).click();
+  await page.getByText('Cancel this order? This cannot be undone.').waitFor();
+  await at('orders-cancel-question');
+  await button(page, 'Keep order').click();
+  await page.getByRole('button', { name: 'New Order', exact: true }).first().click();
+  await menuOpened(page);
+  await page.getByRole('menuitem', { name: 'Order Preparing', exact: true }).click();
+  await page.getByRole('dialog', { name: 'Preparation time' }).waitFor();
+  await at('orders-prep-question');
+  await dialogButton(page, 'Accept').click();
+  await dismissAlert(page);
+  await page
+    .getByText(/^Ready by /)
+    .first()
+    .scrollIntoViewIfNeeded();
+  await at('orders-ready-by');
+  await page.getByLabel('Search orders').fill('priya');
+  await page.getByText(/orders? found$/).waitFor();
+  await at('orders-search');
+  await button(page, 'Clear search').click();
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByText('Logout').waitFor();
+  await at('profile-tab');
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.getByRole('button', { name: endsWith('Total Orders') }).click();
+  await page.getByText('Ongoing Orders').last().waitFor();
+  await at('orders-pushed');
+  await page.goBack();
+  await page.getByRole('button', { name: endsWith('Food Items') }).waitFor();
+  await tourMenuAndAccountScreens(page, at);
 }

@@ -63,16 +63,24 @@ export function MenuOptions({ children }: { children: ReactNode }) {
 export function MenuOption({
   value,
   text,
+  accessibilityLabel,
   onSelect: own,
+  children,
 }: {
   value?: unknown;
-  text: string;
+  text?: string;
+  accessibilityLabel?: string;
   onSelect?: (value: unknown) => void;
+  children?: ReactNode;
 }) {
   const { onSelect } = useContext(MenuContext);
   return (
-    <Pressable role="menuitem" aria-label={text} onPress={() => (own ?? onSelect)(value)}>
-      <Text>{text}</Text>
+    <Pressable
+      role="menuitem"
+      aria-label={accessibilityLabel ?? text}
+      onPress={() => (own ?? onSelect)(value)}
+    >
+      {children ?? <Text>{text}</Text>}
     </Pressable>
   );
 }

@@ -14,12 +14,16 @@ const eslint = new ESLint({
   overrideConfig: floorsConfig,
 });
 
-async function restrictedImports(filePath: string, source: string): Promise<string[]> {
+async function restrictedImports(
+  filePath: string,
+  source: string,
+  ruleId = 'import/no-restricted-paths',
+): Promise<string[]> {
   const [result] = await eslint.lintText(`${source}\nexport const probe = imported;\n`, {
     filePath,
   });
   return result.messages
-    .filter((message) => message.ruleId === 'import/no-restricted-paths')
+    .filter((message) => message.ruleId === ruleId)
     .map((message) => message.message);
 }
 
@@ -78,5 +82,20 @@ describe('import floors', () => {
     ],
   ])('lets through an import where %s', async (_case, filePath, source) => {
     expect(await restrictedImports(filePath, source)).toEqual([]);
+  });
+});
+
+describe('texts', () => {
+  const nativeText = "import { Text as imported } from 'react-native';";
+
+  it.each([
+    ['refuses react-native’s Text in a screen', 'src/screens/orders/probe.tsx', 1],
+    ['refuses react-native’s Text in the app floor', 'src/app/probe.tsx', 1],
+    ['lets the capped Text wrap react-native’s', 'src/ui/Text.tsx', 0],
+    ['lets a web-only file of the platform floor use it', 'src/platform/probe.web.tsx', 0],
+  ])('%s', async (_case, filePath, refusals) => {
+    expect(await restrictedImports(filePath, nativeText, 'no-restricted-imports')).toHaveLength(
+      refusals,
+    );
   });
 });

@@ -1,6 +1,6 @@
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
 
 import { notificationService } from '../backend/notificationService';
 import { useNewOrderChime } from '../state/newOrderChime';
@@ -12,12 +12,15 @@ import { HomeScreen } from '../screens/orders/HomeScreen';
 import { OrdersScreen } from '../screens/orders/OrdersScreen';
 import { columnStyles } from '../ui/ContentColumn';
 import { ExitBanner } from '../ui/ExitBanner';
+import { Text } from '../ui/Text';
 import { useDoubleBackExit } from '../ui/useDoubleBackExit';
 
 type TabItem = { index: number; label: string; icon: ImageSourcePropType };
 
 const ORDERS_TAB = 3;
 const BADGE_ID = 'new-orders-badge';
+/** The words a screen reader says after the tab's name: the count, spelt out. */
+const BADGE_DESCRIPTION = 'new-orders-description';
 
 const TAB_ITEMS: TabItem[] = [
   { index: 1, label: 'Home', icon: require('../../assets/images/tabs/home.png') },
@@ -54,6 +57,7 @@ export function BottomTabBarScreen() {
   // The tab bar lives as long as the user is signed in, whatever is pushed above it.
   useNewOrderChime();
   const newOrders = useNewOrders().count;
+  const newOrdersText = newOrders === 1 ? '1 new order' : `${newOrders} new orders`;
 
   return (
     <View style={styles.screen}>
@@ -65,21 +69,20 @@ export function BottomTabBarScreen() {
           {TAB_ITEMS.map((item) => {
             const selected = item.index === currentIndex;
             const badge = item.index === ORDERS_TAB && newOrders > 0 ? newOrders : 0;
-            const badgeText = badge === 1 ? '1 new order' : `${badge} new orders`;
             return (
-              <Pressable
-                key={item.index}
-                role="tab"
-                aria-label={item.label}
-                aria-selected={selected}
-                // The count is said after the tab's name: the hint on phones, on the web the
-                // badge's own label.
-                accessibilityHint={badge > 0 ? badgeText : undefined}
-                aria-describedby={badge > 0 ? BADGE_ID : undefined}
-                onPress={() => setCurrentIndex(item.index)}
-                style={styles.item}
-              >
-                <View>
+              // The badge lies beside the tab rather than in it, so the tab's name is the words
+              // it shows, and the count is said after it.
+              <View key={item.index} style={styles.item}>
+                <Pressable
+                  role="tab"
+                  aria-label={item.label}
+                  aria-selected={selected}
+                  // The count: the hint on phones, on the web the text the tab names.
+                  accessibilityHint={badge > 0 ? newOrdersText : undefined}
+                  aria-describedby={badge > 0 ? BADGE_DESCRIPTION : undefined}
+                  onPress={() => setCurrentIndex(item.index)}
+                  style={styles.item}
+                >
                   <Image
                     source={item.icon}
                     resizeMode="contain"
@@ -88,31 +91,31 @@ export function BottomTabBarScreen() {
                       { tintColor: selected ? Colors.primaryColor : Colors.grayColor },
                     ]}
                   />
-                  {badge > 0 ? (
-                    <View style={styles.badge}>
-                      <Text
-                        nativeID={BADGE_ID}
-                        testID={BADGE_ID}
-                        aria-label={badgeText}
-                        style={Fonts.whiteColor10SemiBold}
-                      >
-                        {badge > 99 ? '99+' : String(badge)}
-                      </Text>
-                    </View>
-                  ) : null}
-                </View>
-                <Text
-                  style={[
-                    selected ? Fonts.primaryColor12SemiBold : Fonts.blackColor12SemiBold,
-                    styles.label,
-                  ]}
-                >
-                  {item.label}
-                </Text>
-              </Pressable>
+                  <Text
+                    style={[
+                      selected ? Fonts.primaryColor12SemiBold : Fonts.blackColor12SemiBold,
+                      styles.label,
+                    ]}
+                  >
+                    {item.label}
+                  </Text>
+                </Pressable>
+                {badge > 0 ? (
+                  <View style={styles.badge} pointerEvents="none" aria-hidden>
+                    <Text testID={BADGE_ID} style={Fonts.whiteColor10SemiBold}>
+                      {badge > 99 ? '99+' : String(badge)}
+                    </Text>
+                  </View>
+                ) : null}
+              </View>
             );
           })}
         </View>
+        {newOrders > 0 ? (
+          <Text nativeID={BADGE_DESCRIPTION} style={styles.unseen}>
+            {newOrdersText}
+          </Text>
+        ) : null}
       </View>
       {backClickCount === 1 ? <ExitBanner paddingHorizontal={0} /> : null}
     </View>
@@ -147,18 +150,22 @@ const styles = StyleSheet.create({
   },
   item: { alignItems: 'center' },
   icon: { width: 20, height: 20 },
-  // Over the icon's upper right corner, so the items keep their places.
+  // Over the icon's upper right corner (the icon is centred over the label), so the items keep
+  // their places.
   badge: {
     position: 'absolute',
     top: -7,
-    left: 13,
+    left: '50%',
+    marginLeft: 3,
     minWidth: 16,
-    height: 16,
+    minHeight: 16,
     paddingHorizontal: 4,
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: Colors.redColor,
+    backgroundColor: Colors.errorColor,
   },
   label: { marginLeft: 5 },
+  // Read through the tab's description only.
+  unseen: { display: 'none' },
 });

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { notificationService } from '../backend/notificationService';
 import { log, logError } from '../platform/log';
@@ -13,6 +13,7 @@ import { RouteStack, signedOutRoutes, useSignedInRoutes } from './routeTable';
 import { describeAuth, isSignedIn, useSession } from '../state/session';
 import { useSessionData } from '../state/sessionData';
 import { Colors } from '../theme';
+import { Text } from '../ui/Text';
 
 export const navigationRef = createNavigationContainerRef<RootParamList>();
 

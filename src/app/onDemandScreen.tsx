@@ -1,9 +1,10 @@
 import type { ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Colors, Fonts } from '../theme';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { ScreenHeader } from '../ui/ScreenHeader';
+import { Text } from '../ui/Text';
 import { useRetriedLoad } from './retriedLoad';
 
 /**

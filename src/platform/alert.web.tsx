@@ -5,6 +5,7 @@ import { Fonts, Sizes } from '../theme';
 import { dialogStyles } from '../theme/dialogStyles';
 import { dismissAlert, enqueueAlert, type QueuedAlert, subscribeAlerts } from './alertQueue';
 import { subscribeBackPress } from './backButton';
+import { modalName } from './modalName';
 
 export function showAlert(message: string): void {
   enqueueAlert('', message);
@@ -34,7 +35,12 @@ export function AlertHost() {
   const close = () => dismissAlert(current.id);
 
   return (
-    <Modal transparent visible onRequestClose={close}>
+    <Modal
+      transparent
+      visible
+      onRequestClose={close}
+      {...modalName(current.title || current.message)}
+    >
       <View style={dialogStyles.backdrop}>
         <View
           role="alertdialog"

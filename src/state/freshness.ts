@@ -4,6 +4,9 @@ export type Freshness =
 
 export const UNKNOWN: Freshness = { kind: 'unknown' };
 
+/** What the freshness line says, and a screen reader hears, while no load gets through. */
+export const SERVER_UNREACHABLE = 'Cannot reach the server';
+
 /**
  * After a load: a success says when; a failure says since when the loads fail, so a run of
  * failures keeps the time of its first one.

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
+import { announce } from '../platform/announce';
 import { logError } from '../platform/log';
 import { getItem, removeItem, setItem } from '../platform/storage';
 
@@ -32,6 +33,9 @@ export function endOfService(now: number): number {
 
 let newKeys: ReadonlySet<string> = new Set();
 const lookedAt = new Set<string>();
+// Null until a board first shows a list loaded as it stood: the orders waiting in it are the
+// badge's to tell, and only those that come after it are said one by one.
+let announced: Set<string> | null = null;
 let current: NewOrders = { count: 0, unseen: 0, mutedUntil: null };
 const listeners = new Set<() => void>();
 // Counts the user's mutes and unmutes, so that reading the stored mute at start-up never
@@ -67,6 +71,22 @@ export function showNewOrders(keys: Iterable<string>): void {
   recount();
 }
 
+/**
+ * Tells a screen reader of each order that comes onto the board, once, politely: what the
+ * chime tells those who hear it.
+ */
+export function announceNewOrders(orders: Iterable<{ key: string; text: string }>): void {
+  if (announced === null) {
+    announced = new Set([...orders].map(({ key }) => key));
+    return;
+  }
+  for (const { key, text } of orders) {
+    if (announced.has(key)) continue;
+    announced.add(key);
+    announce(text);
+  }
+}
+
 /** Someone opened this order's status menu: the chime no longer calls for it. */
 export function markLookedAt(key: string): void {
   if (!newKeys.has(key) || lookedAt.has(key)) return;
@@ -78,6 +98,7 @@ export function markLookedAt(key: string): void {
 export function forgetNewOrders(): void {
   newKeys = new Set();
   lookedAt.clear();
+  announced = null;
   recount();
 }
 

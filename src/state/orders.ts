@@ -12,7 +12,8 @@ import { listElements, listPayload, payload } from '../backend/envelope';
 import { type Id, type OrderRecord, restaurantOfUser } from '../backend/records';
 import { answeredStatus, type Failure } from '../backend/request';
 import type { ExtensionHandshake, Offered } from './extensions';
-import { afterLoad, type Freshness, UNKNOWN } from './freshness';
+import { announce } from '../platform/announce';
+import { afterLoad, type Freshness, SERVER_UNREACHABLE, UNKNOWN } from './freshness';
 import { applyChanges, shareUnchanged } from './sharedOrders';
 
 /** What the screens of one session share of the restaurant's orders. */
@@ -125,7 +126,12 @@ export function createOrdersStore(
   };
 
   const ended = (outcome: LoadOutcome): LoadOutcome => {
-    publish({ freshness: afterLoad(snapshot.freshness, outcome.ok, Date.now()) });
+    const freshness = afterLoad(snapshot.freshness, outcome.ok, Date.now());
+    // Said once when the loads start failing, not at every failure of the run.
+    if (freshness.kind === 'failing' && snapshot.freshness.kind !== 'failing') {
+      announce(SERVER_UNREACHABLE);
+    }
+    publish({ freshness });
     return outcome;
   };
 

@@ -13,6 +13,12 @@ export const Colors = {
   // Dark amber: a state that needs attention but is no error, such as a board that cannot reach
   // the backend. Dark enough for small text on bodyBackColor (4.7 : 1).
   warningColor: '#A85400',
+  // Dark red: errors and counts that call for action, in small text on white or bodyBackColor
+  // (5.6 : 1 and 5.0 : 1), and behind small white text (5.6 : 1).
+  errorColor: '#C62828',
+  // blackColor faded towards white: the texts of something out of use for now, such as a
+  // sold-out item, still readable in small text on white (4.7 : 1).
+  dimmedColor: '#5B778B',
 } as const;
 
 export type FontStyle = Required<Pick<TextStyle, 'color' | 'fontSize' | 'fontFamily'>>;
@@ -194,6 +200,7 @@ const namedByScreens = {
 
 // Styles of the app's own, named by the same rule.
 const ownStyles = {
+  errorColor14Medium: { color: Colors.errorColor, fontSize: 14, fontFamily: 'Montserrat_Medium' },
   warningColor12SemiBold: {
     color: Colors.warningColor,
     fontSize: 12,

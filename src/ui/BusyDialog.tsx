@@ -1,10 +1,12 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Modal, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Modal, Platform, StyleSheet, View } from 'react-native';
 
 import { Colors, Fonts, Sizes } from '../theme';
 import { dialogStyles, dialogWidth } from '../theme/dialogStyles';
 import { useContentWidth } from './ContentColumn';
+import { Text } from './Text';
 import { useBackWhileShown } from './useBackWhileShown';
+import { modalName } from '../platform/modalName';
 
 const DOTS = 8;
 const SIZE = 40;
@@ -75,7 +77,13 @@ export function BusyDialog({ visible }: { visible: boolean }) {
   // moment, and a dialog fading out over the next screen reads as one still waiting there.
   if (!visible) return null;
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={ignoreBack}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={ignoreBack}
+      {...modalName('Please wait..')}
+    >
       <View style={dialogStyles.backdrop}>
         <View
           accessible

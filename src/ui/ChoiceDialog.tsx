@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Sizes } from '../theme';
 import { dialogStyles } from '../theme/dialogStyles';
 import { type Choice, ChoiceChips } from './ChoiceChips';
 import { ModalDialog } from './ModalDialog';
+import { Text } from './Text';
 
 type Props<T> = {
   visible: boolean;
@@ -30,7 +31,7 @@ export function ChoiceDialog<T extends string | number>({
   ...dialog
 }: Props<T>) {
   return (
-    <ModalDialog {...dialog} role="dialog" widthInset={60}>
+    <ModalDialog {...dialog} label={title} role="dialog" widthInset={60}>
       <Text style={[dialogStyles.title, styles.title]}>{title}</Text>
       <ChoiceChips label={title} choices={choices} selected={selected} onSelect={onSelect} />
       {children}

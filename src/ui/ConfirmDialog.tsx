@@ -1,7 +1,8 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Fonts } from '../theme';
 import { ModalDialog } from './ModalDialog';
+import { Text } from './Text';
 
 type Props = {
   visible: boolean;
@@ -19,7 +20,7 @@ type Props = {
 
 export function ConfirmDialog({ question, ...dialog }: Props) {
   return (
-    <ModalDialog role="alertdialog" {...dialog}>
+    <ModalDialog role="alertdialog" label={question} {...dialog}>
       <Text style={styles.question}>{question}</Text>
     </ModalDialog>
   );

@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { Text, TextInput, type KeyboardTypeOptions } from 'react-native';
+import { type KeyboardTypeOptions } from 'react-native';
 
 import { Colors, Sizes } from '../theme';
 import { dialogStyles } from '../theme/dialogStyles';
 import { ModalDialog } from './ModalDialog';
+import { Text, TextInput } from './Text';
 
 type DialogState = {
   visible: boolean;
@@ -34,6 +35,7 @@ export function EditFieldDialog({
   return (
     <ModalDialog
       visible={visible}
+      label={title}
       onCancel={onCancel}
       actionLabel="Save"
       onAction={onSave}

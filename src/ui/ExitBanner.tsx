@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Colors, Fonts } from '../theme';
+import { Text } from './Text';
 
 type Props = {
   /** Distance of the pill from the bottom edge. */

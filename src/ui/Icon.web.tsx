@@ -1,7 +1,6 @@
-import { Text } from 'react-native';
-
 import { communityGlyphs, materialGlyphs, type IconName } from './iconGlyphs';
 import type { IconProps } from './Icon';
+import { Text } from './Text';
 
 export type { IconName } from './iconGlyphs';
 export type { IconProps } from './Icon';

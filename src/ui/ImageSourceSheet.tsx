@@ -1,9 +1,11 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors, Fonts, Sizes } from '../theme';
 import { columnStyles } from './ContentColumn';
 import { Icon, type IconName } from './Icon';
+import { Text } from './Text';
 import { useBackWhileShown } from './useBackWhileShown';
+import { modalName } from '../platform/modalName';
 
 type Props = {
   visible: boolean;
@@ -22,7 +24,13 @@ export function ImageSourceSheet({ visible, onClose, onCamera, onGallery }: Prop
   };
   useBackWhileShown(visible, onClose);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      {...modalName('Choose Option')}
+    >
       <View style={styles.dimmed}>
         {/* Beside the panel rather than around it: a button's content is no control of its own
             to a screen reader, so the rows would be lost inside it. */}

@@ -1,13 +1,17 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, Text, View } from 'react-native';
+import { Modal, Pressable, View } from 'react-native';
 
 import { Sizes } from '../theme';
 import { dialogStyles, dialogWidth } from '../theme/dialogStyles';
 import { useContentWidth } from './ContentColumn';
+import { Text } from './Text';
 import { useBackWhileShown } from './useBackWhileShown';
+import { modalName } from '../platform/modalName';
 
 type Props = {
   visible: boolean;
+  /** What a screen reader calls the dialog: its question or its title. */
+  label: string;
   /** "Cancel", and the back press while the dialog shows. */
   onCancel: () => void;
   /** What the button that cancels says: "Cancel" unless the question calls for more. */
@@ -29,6 +33,7 @@ type Props = {
  */
 export function ModalDialog({
   visible,
+  label,
   onCancel,
   cancelLabel = 'Cancel',
   actionLabel,
@@ -41,9 +46,19 @@ export function ModalDialog({
   const width = useContentWidth();
   useBackWhileShown(visible, onCancel);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onCancel}
+      {...modalName(label)}
+    >
       <View style={dialogStyles.backdrop}>
-        <View role={role} style={[dialogStyles.card, { width: dialogWidth(width, widthInset) }]}>
+        <View
+          role={role}
+          aria-label={role ? label : undefined}
+          style={[dialogStyles.card, { width: dialogWidth(width, widthInset) }]}
+        >
           {children}
           <View style={[dialogStyles.buttons, { marginTop: buttonsGap }]}>
             <Pressable

@@ -1,6 +1,7 @@
-import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { Colors, Fonts, Sizes } from '../theme';
+import { Text } from './Text';
 
 type Props = {
   label: string;

@@ -1,7 +1,8 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { Colors, Fonts, Sizes } from '../theme';
 import { Icon } from './Icon';
+import { Text } from './Text';
 
 const defaultLogo = require('../../assets/images/restaurants_logo/logo1.webp');
 

@@ -1,9 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors, Fonts, Sizes } from '../theme';
 import { ContentColumn } from './ContentColumn';
 import { Icon } from './Icon';
+import { Text } from './Text';
 
 type Props = {
   title?: string;

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Fonts } from '../theme';
+import { Text } from './Text';
 
 type Props = {
   uploading: boolean;

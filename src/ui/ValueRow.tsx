@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { Colors, Fonts, Sizes } from '../theme';
 import { Icon } from './Icon';
+import { Text } from './Text';
 
 type Props = {
   label: string;
@@ -15,12 +16,14 @@ export function ValueRow({ label, value, labelWidth, onPress }: Props) {
   return (
     <Pressable
       role="button"
-      aria-label={label}
-      accessibilityValue={{ text: value }}
+      // The value is in the name: a screen reader reads no value of a button, and a voice
+      // command names what it sees.
+      aria-label={value ? `${label} ${value}` : label}
       style={styles.card}
       onPress={onPress}
     >
-      <Text style={[styles.label, { width: labelWidth }]}>{label}</Text>
+      {/* The space keeps label and value two words where the row's text is read as one run. */}
+      <Text style={[styles.label, { width: labelWidth }]}>{`${label} `}</Text>
       <Text style={styles.value} numberOfLines={1} ellipsizeMode="tail">
         {value}
       </Text>

@@ -5,6 +5,7 @@
  */
 import { act, fireEventAsync, renderAsync, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
+import { AccessibilityInfo } from 'react-native';
 
 import { playerCalls } from '../../../jest/expoAudio';
 import { pause, reply, signedInBackend, until } from '../../../jest/signedInBackend';
@@ -13,7 +14,12 @@ import type { PushNotice } from '../../platform/pushClient';
 
 jest.mock('react-native-popup-menu', () => jest.requireActual('../../../jest/popupMenu'));
 
-type Order = { id: number; order_status?: string; item_ids: { id: string; res_id: number }[] };
+type Order = {
+  id: number;
+  order_id?: string;
+  order_status?: string;
+  item_ids: { id: string; res_id: number }[];
+};
 const order = (id: number, order_status?: string, resId = 7): Order => ({
   id,
   order_status,
@@ -23,6 +29,7 @@ const order = (id: number, order_status?: string, resId = 7): Order => ({
 // The backend's orders, changed by the board's status steps and by the tests themselves, as
 // another device of the restaurant would change them.
 let orders: Order[] = [];
+let listFails = false;
 const setStatus = (id: number, status: string) => {
   orders = orders.map((held) => (held.id === id ? { ...held, order_status: status } : held));
 };
@@ -30,7 +37,7 @@ const setStatus = (id: number, status: string) => {
 const UPDATE = '/device/api/v1/orders/update/';
 const backend = signedInBackend(() => ({
   '/device/api/v1/restaurant/list': () => reply.list([{ id: 7, name: 'Spice Garden' }]),
-  '/device/api/v1/orders/list': () => reply.list(orders),
+  '/device/api/v1/orders/list': () => (listFails ? reply.refused(500) : reply.list(orders)),
   '/device/api/v1/menu_item/list': () => reply.list([]),
   [UPDATE]: (request) => {
     setStatus(Number(request.url.slice(UPDATE.length)), JSON.parse(request.text).order_status);
@@ -64,7 +71,8 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 const plays = () => playerCalls.filter((call) => call === 'play').length;
-const badge = () => screen.queryByTestId('new-orders-badge');
+// The count is drawn for the eye; a screen reader hears it in the tab's hint.
+const badge = () => screen.queryByTestId('new-orders-badge', { includeHiddenElements: true });
 const badgeShows = (count: string) => badge()?.props.children === count;
 const orderLists = () => requests('/device/api/v1/orders/list').length;
 
@@ -232,5 +240,80 @@ describe('muting the chime', () => {
     await advance(1000);
     expect(plays()).toBe(2);
     expect(mute()).toBeTruthy();
+  });
+});
+
+describe('what a screen reader hears', () => {
+  const said = () =>
+    (AccessibilityInfo.announceForAccessibility as jest.Mock).mock.calls.map(([text]) => text);
+
+  beforeEach(() => {
+    jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibility')
+      .mockImplementation(() => undefined)
+      .mockClear();
+    listFails = false;
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('each order that comes onto the board once, by its number and its lines of this restaurant; the lost server once a run', async () => {
+    orders = [order(1), order(2, 'Order Preparing')];
+    await startApp();
+    await openTab('My Orders');
+    await until(() => badgeShows('1'), 'the badge');
+    // What waited when the board opened is the badge's to tell.
+    expect(said()).toEqual([]);
+
+    // Orders of their own: the push service shows a notice of the same order once a minute.
+    await orderArrives({
+      id: 42,
+      order_id: '1042-ab',
+      item_ids: [
+        { id: '42a', res_id: 7 },
+        { id: '42b', res_id: 9 },
+        { id: '42c', res_id: 7 },
+      ],
+    });
+    await orderArrives({ ...order(43), order_id: '1043-cd' });
+    await until(() => said().length > 1, 'the new orders’ announcements');
+    // The next refresh finds both still new, and says nothing of them again.
+    const before = orderLists();
+    await advance(30_000);
+    await until(() => orderLists() > before, 'the refresh');
+    expect(said()).toEqual(['New order 1042, 2 items', 'New order 1043, 1 item']);
+
+    listFails = true;
+    for (const tick of [1, 2]) {
+      const loads = orderLists();
+      await advance(30_000);
+      await until(() => orderLists() > loads, `failed refresh ${tick}`);
+      await screen.findByText(/^Cannot reach the server since/);
+    }
+    listFails = false;
+    const loads = orderLists();
+    await advance(30_000);
+    await until(() => orderLists() > loads, 'the refresh that gets through');
+    await screen.findByText(/^Updated/);
+    listFails = true;
+    await advance(30_000);
+    await until(
+      () => said().filter((text) => text === 'Cannot reach the server').length === 2,
+      'the second run of failures',
+    );
+    expect(said().slice(2)).toEqual(['Cannot reach the server', 'Cannot reach the server']);
+  });
+
+  it('an order that comes while the board’s first load is under way is said, the dashboard’s list having been there before', async () => {
+    orders = [order(1)];
+    await startApp();
+    await screen.findByLabelText('1 Total Orders');
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    backend.routes['/device/api/v1/orders/list'] = () => released.then(() => reply.list(orders));
+    await openTab('My Orders');
+    orders = [{ ...order(5), order_id: '1050-ef' }, ...orders];
+    release();
+    await until(() => said().length > 0, 'the new order’s announcement');
+    expect(said()).toEqual(['New order 1050, 1 item']);
   });
 });

@@ -69,7 +69,8 @@ async function startApp() {
 }
 
 const validators = () => requests(ORDERS).map((request) => request.headers['if-none-match']);
-const figure = (label: string) => within(screen.getByLabelText(label));
+// A figure card is named by its number, then what it counts.
+const figure = (label: string) => within(screen.getByLabelText(new RegExp(` ${label}$`)));
 const dashboardLoaded = () => figure('Total Orders').queryByText('2') !== null;
 
 /** The board's next order list answer waits until the test lets it go. */

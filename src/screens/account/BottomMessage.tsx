@@ -1,8 +1,9 @@
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Fonts, Sizes } from '../../theme';
 import { columnStyles } from '../../ui/ContentColumn';
+import { Text } from '../../ui/Text';
 import type { Message } from './noticeDismissal';
 
 export const MESSAGE_DISPLAY_MS = 2500;

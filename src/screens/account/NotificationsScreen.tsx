@@ -1,4 +1,4 @@
-import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 import { SwipeListView } from 'react-native-swipe-list-view';
 
 import { Colors, Fonts, Sizes } from '../../theme';
@@ -6,6 +6,7 @@ import { columnStyles, useContentWidth } from '../../ui/ContentColumn';
 import { Icon } from '../../ui/Icon';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { ScreenHeader } from '../../ui/ScreenHeader';
+import { Text } from '../../ui/Text';
 import { BottomMessage } from './BottomMessage';
 import { useNoticeDismissal } from './noticeDismissal';
 

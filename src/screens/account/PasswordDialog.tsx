@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Colors, Fonts, Sizes } from '../../theme';
 import { dialogStyles } from '../../theme/dialogStyles';
 import { ModalDialog } from '../../ui/ModalDialog';
+import { Text, TextInput } from '../../ui/Text';
 
 /** Why the two new passwords cannot be taken, or null when they can. */
 export function newPasswordProblem(newPassword: string, confirmation: string): string | null {
@@ -64,6 +65,7 @@ export function PasswordDialog({ visible, onCancel, onAccepted }: Props) {
   return (
     <ModalDialog
       visible={visible}
+      label="Change Password"
       onCancel={cancel}
       actionLabel="Save"
       onAction={save}
@@ -83,5 +85,5 @@ export function PasswordDialog({ visible, onCancel, onAccepted }: Props) {
 }
 
 const styles = StyleSheet.create({
-  problem: { ...Fonts.redColor14Medium, marginTop: Sizes.fixPadding },
+  problem: { ...Fonts.errorColor14Medium, marginTop: Sizes.fixPadding },
 });

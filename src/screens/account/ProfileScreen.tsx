@@ -7,7 +7,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
 
@@ -23,6 +22,7 @@ import { ContentColumn, columnStyles } from '../../ui/ContentColumn';
 import { Icon } from '../../ui/Icon';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { SharedImage } from '../../ui/sharedElement';
+import { Text } from '../../ui/Text';
 import { useReloadOnReturn } from '../../ui/useReloadOnReturn';
 import { fieldText, receivedField } from './fields';
 
@@ -109,6 +109,8 @@ export function ProfileScreen() {
   const { auth, logout } = useSession();
   const [user, setUser] = useState<UserRecord | undefined>(undefined);
   const [logoutVisible, setLogoutVisible] = useState(false);
+  const shownName = fieldText(receivedField(user?.name));
+  const shownEmail = fieldText(receivedField(user?.email));
   // Edit profile saves as it closes: back in front, the tab shows what was saved.
   const [returns, setReturns] = useState(0);
   useReloadOnReturn(() => setReturns((count) => count + 1));
@@ -148,7 +150,8 @@ export function ProfileScreen() {
       >
         <Pressable
           role="button"
-          aria-label="Edit profile"
+          // Its words, the user's name and address, follow what it does.
+          aria-label={`Edit profile ${shownName} ${shownEmail}`.trim()}
           style={styles.header}
           onPress={() => navigation.push('EditProfile', { id: 'photo' })}
         >
@@ -160,10 +163,11 @@ export function ProfileScreen() {
           />
           <View style={styles.who}>
             <Text numberOfLines={1} style={Fonts.blackColor15SemiBold}>
-              {fieldText(receivedField(user?.name))}
+              {/* Two words, not one, where the header's text is read as one run. */}
+              {`${shownName} `}
             </Text>
             <Text numberOfLines={1} style={Fonts.grayColor12Medium}>
-              {fieldText(receivedField(user?.email))}
+              {shownEmail}
             </Text>
           </View>
           <Icon name="arrow-forward-ios" size={16} color={Colors.grayColor} />

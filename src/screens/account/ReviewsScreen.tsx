@@ -1,10 +1,11 @@
-import { FlatList, Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 
 import { Colors, Fonts, Sizes } from '../../theme';
 import { columnStyles } from '../../ui/ContentColumn';
 import { Icon } from '../../ui/Icon';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { ScreenHeader } from '../../ui/ScreenHeader';
+import { Text } from '../../ui/Text';
 import { litStars } from './reviewStars';
 
 type Review = {
@@ -114,6 +115,11 @@ export function ReviewsScreen() {
     <ScreenFrame>
       <ScreenHeader title="Reviews" />
       <FlatList
+        // The reviews hold no control, so the list itself takes the focus: the keyboard's
+        // arrows and Page Down then scroll it.
+        tabIndex={0}
+        role="region"
+        aria-label="Reviews"
         data={SAMPLE_REVIEWS}
         keyExtractor={(review) => review.id}
         renderItem={({ item }) => <ReviewCard review={item} />}

@@ -1,13 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Menu, MenuOption, MenuOptions, MenuProvider, MenuTrigger } from 'react-native-popup-menu';
 
 import { Colors, Fonts, Sizes } from '../../theme';
 import { ContentColumn, columnStyles } from '../../ui/ContentColumn';
 import { Icon } from '../../ui/Icon';
+import { MenuItems, menuTriggerStyles } from '../../ui/MenuItems';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { ScreenHeader } from '../../ui/ScreenHeader';
+import { Text, TextInput } from '../../ui/Text';
 import { useBackWhileShown } from '../../ui/useBackWhileShown';
 import { useMergedState } from '../../ui/useMergedState';
 import { CITIES, type DeliveryArea, SAMPLE_AREAS, STATES, toggleArea } from './deliveryAreas';
@@ -45,23 +47,30 @@ function Chooser({ label, chosen, options, opened, onOpen, onClose, onChoose }: 
       onSelect={(value: string) => onChoose(value)}
       style={styles.chooserBox}
     >
-      <MenuTrigger onPress={onOpen} accessibilityRole="button" accessibilityLabel={label}>
+      <MenuTrigger
+        onPress={onOpen}
+        customStyles={menuTriggerStyles(opened)}
+        accessibilityRole="button"
+        accessibilityLabel={chosen ? `${label} ${chosen}` : label}
+      >
         <View style={styles.chooser}>
           <Text style={Fonts.primaryColor12SemiBold}>{chosen ?? label}</Text>
           <Icon name="keyboard-arrow-down" size={16} color={Colors.primaryColor} />
         </View>
       </MenuTrigger>
       <MenuOptions customStyles={{ optionsContainer: styles.menu }}>
-        {options.map((option) => (
-          <MenuOption
-            key={option}
-            value={option}
-            text={option}
-            accessibilityRole="menuitem"
-            accessibilityLabel={option}
-            customStyles={{ optionText: styles.optionText }}
-          />
-        ))}
+        <MenuItems label={label}>
+          {options.map((option) => (
+            <MenuOption
+              key={option}
+              value={option}
+              accessibilityRole="menuitem"
+              accessibilityLabel={option}
+            >
+              <Text style={styles.optionText}>{option}</Text>
+            </MenuOption>
+          ))}
+        </MenuItems>
       </MenuOptions>
     </Menu>
   );

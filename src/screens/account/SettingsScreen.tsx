@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { printsAcceptedOrders, setPrintsAcceptedOrders } from '../../state/ticketPrinting';
 import { Colors, Fonts, Sizes } from '../../theme';
 import { ContentColumn } from '../../ui/ContentColumn';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { ScreenHeader } from '../../ui/ScreenHeader';
+import { Text } from '../../ui/Text';
 
 const TRACK_WIDTH = 35;
 const TRACK_HEIGHT = 23;

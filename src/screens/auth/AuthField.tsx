@@ -1,9 +1,8 @@
-import { useRef, useState } from 'react';
+import { type ComponentRef, useRef, useState } from 'react';
 import {
   Pressable,
   type StyleProp,
   StyleSheet,
-  TextInput,
   type TextInputProps,
   View,
   type ViewStyle,
@@ -11,6 +10,7 @@ import {
 
 import { Colors, Fonts, Sizes } from '../../theme';
 import { Icon, type IconName } from '../../ui/Icon';
+import { TextInput } from '../../ui/Text';
 
 type Props = {
   placeholder: string;
@@ -33,7 +33,7 @@ export function AuthField({
   keyboardType,
   style,
 }: Props) {
-  const input = useRef<TextInput>(null);
+  const input = useRef<ComponentRef<typeof TextInput>>(null);
   const [hidden, setHidden] = useState(true);
 
   return (
@@ -42,6 +42,7 @@ export function AuthField({
       <Pressable
         onPress={() => input.current?.focus()}
         accessible={false}
+        focusable={false}
         importantForAccessibility="no-hide-descendants"
         aria-hidden
       >

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { ScrollView, StyleSheet, type ViewStyle } from 'react-native';
 
 import { Fonts, Sizes } from '../../theme';
 import { BusyDialog } from '../../ui/BusyDialog';
@@ -7,6 +7,7 @@ import { columnStyles } from '../../ui/ContentColumn';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { ScreenHeader } from '../../ui/ScreenHeader';
+import { Text } from '../../ui/Text';
 import { CornerPicture } from './CornerPicture';
 
 type Props = {

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RootParamList } from '../../state/routes';
 import { useSession } from '../../state/session';
@@ -11,6 +11,7 @@ import { columnStyles, useContentWidth } from '../../ui/ContentColumn';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { ScreenHeader } from '../../ui/ScreenHeader';
+import { Text } from '../../ui/Text';
 import { AuthField } from './AuthField';
 import { CornerPicture } from './CornerPicture';
 import { requestSignIn } from './signInRequest';

@@ -1,7 +1,7 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { CodeField, Cursor } from 'react-native-confirmation-code-field';
 
 import type { RootParamList } from '../../state/routes';
@@ -10,6 +10,7 @@ import { validateOtp } from '../../backend/api';
 import { envelopeMessage, envelopeStatus } from '../../backend/envelope';
 import { RecoveryLayout } from './RecoveryLayout';
 import { failureLine } from './recoveryFailure';
+import { Text, TextInput } from '../../ui/Text';
 
 const CODE_LENGTH = 4;
 
@@ -68,18 +69,21 @@ export function VerificationScreen() {
         value={state.otp}
         onChangeText={(text) => updateState({ otp: digitsOf(text) })}
         cellCount={CODE_LENGTH}
+        InputComponent={TextInput}
         keyboardType="number-pad"
         inputMode="numeric"
         textContentType="oneTimeCode"
         aria-label="Verification code"
         rootStyle={styles.boxes}
         renderCell={({ index, symbol, isFocused }) => (
-          <Text
+          <View
             key={index}
             style={[styles.box, isFocused ? styles.focusedBox : styles.unfocusedBox]}
           >
-            {symbol || (isFocused ? <Cursor /> : null)}
-          </Text>
+            <Text style={Fonts.blackColor18SemiBold}>
+              {symbol || (isFocused ? <Cursor /> : null)}
+            </Text>
+          </View>
         )}
       />
     </RecoveryLayout>
@@ -91,12 +95,13 @@ const styles = StyleSheet.create({
     marginTop: 40,
     marginHorizontal: 40,
   },
+  // The digit is centred in the box rather than given the box's line height, which the phone's
+  // font size would scale past the box.
   box: {
-    ...Fonts.blackColor18SemiBold,
     width: 50,
     height: 50,
-    lineHeight: 48,
-    textAlign: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
     backgroundColor: 'rgba(255, 66, 0, 0.4)',
     borderWidth: 1,
     borderColor: 'rgba(255, 66, 0, 0.8)',

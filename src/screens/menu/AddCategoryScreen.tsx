@@ -1,5 +1,5 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { addCategory } from '../../backend/api';
 import { showAlert } from '../../platform/alert';
@@ -12,6 +12,7 @@ import { columnStyles } from '../../ui/ContentColumn';
 import { ImageSourceSheet } from '../../ui/ImageSourceSheet';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { ScreenHeader } from '../../ui/ScreenHeader';
+import { Text } from '../../ui/Text';
 import { useMergedState } from '../../ui/useMergedState';
 import { ButtonPair } from './ButtonPair';
 import { FormInput } from './FormInput';
@@ -96,5 +97,5 @@ export function AddCategoryScreen() {
 }
 
 const styles = StyleSheet.create({
-  problem: { ...Fonts.redColor14Medium, marginTop: Sizes.fixPadding },
+  problem: { ...Fonts.errorColor14Medium, marginTop: Sizes.fixPadding },
 });

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors, Fonts, Sizes } from '../../theme';
+import { Text } from '../../ui/Text';
 
 type Props = {
   outlined: { label: string; onPress: () => void };

@@ -1,9 +1,11 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 
 import { Colors, Fonts, Sizes } from '../../theme';
 import { useContentWidth } from '../../ui/ContentColumn';
 import { Icon } from '../../ui/Icon';
+import { MenuItems, menuTriggerStyles } from '../../ui/MenuItems';
+import { Text } from '../../ui/Text';
 import { useBackWhileShown } from '../../ui/useBackWhileShown';
 import { formStyles, formWidth } from './formStyles';
 
@@ -37,7 +39,12 @@ export function CategoryPicker({
 
   return (
     <Menu opened={opened} onBackdropPress={onClose} onSelect={(name: string) => onSelect(name)}>
-      <MenuTrigger onPress={onOpen} accessibilityRole="button" accessibilityLabel="Item Category">
+      <MenuTrigger
+        onPress={onOpen}
+        customStyles={menuTriggerStyles(opened)}
+        accessibilityRole="button"
+        accessibilityLabel={`Item Category ${value ?? placeholder}`.trim()}
+      >
         <View style={[formStyles.field, styles.field]}>
           <Text numberOfLines={1} style={[Fonts.grayColor14Medium, styles.value]}>
             {value ?? placeholder}
@@ -48,20 +55,22 @@ export function CategoryPicker({
       <MenuOptions
         customStyles={{
           optionsContainer: [styles.menu, { width: menuWidth }],
-          optionText: Fonts.blackColor14SemiBold,
           optionWrapper: styles.option,
         }}
       >
-        {names.map((name, index) => (
-          <MenuOption
-            // Two categories may share a name; the position tells them apart.
-            key={`${index}:${name}`}
-            value={name}
-            text={name}
-            accessibilityRole="menuitem"
-            accessibilityLabel={name}
-          />
-        ))}
+        <MenuItems label="Categories">
+          {names.map((name, index) => (
+            <MenuOption
+              // Two categories may share a name; the position tells them apart.
+              key={`${index}:${name}`}
+              value={name}
+              accessibilityRole="menuitem"
+              accessibilityLabel={name}
+            >
+              <Text style={Fonts.blackColor14SemiBold}>{name}</Text>
+            </MenuOption>
+          ))}
+        </MenuItems>
       </MenuOptions>
     </Menu>
   );

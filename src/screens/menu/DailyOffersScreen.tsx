@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors, Fonts, Sizes } from '../../theme';
 import { columnStyles, useContentWidth } from '../../ui/ContentColumn';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { ScreenHeader } from '../../ui/ScreenHeader';
+import { Text } from '../../ui/Text';
 import { type DailyOffer, dollars, sampleOffers, updateDailyOffers } from './dailyOffers';
 
 export function DailyOffersScreen() {

@@ -1,6 +1,6 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 
 import type { SignedInParamList } from '../../state/routes';
@@ -11,6 +11,7 @@ import { ImageSourceSheet } from '../../ui/ImageSourceSheet';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { SharedImage } from '../../ui/sharedElement';
+import { Text } from '../../ui/Text';
 import { useMergedState } from '../../ui/useMergedState';
 import { ButtonPair } from './ButtonPair';
 import { CategoryPicker } from './CategoryPicker';
@@ -199,6 +200,9 @@ const styles = StyleSheet.create({
   priceField: { flexDirection: 'row', alignItems: 'center', paddingVertical: 0 },
   bareInput: {
     flex: 1,
+    // A browser's field is about twenty characters wide unless told otherwise; in a row of a
+    // small screen it would stand past the box's edge.
+    minWidth: 0,
     backgroundColor: 'transparent',
     boxShadow: 'none',
     elevation: 0,
@@ -209,6 +213,7 @@ const styles = StyleSheet.create({
     gap: Sizes.fixPadding,
     marginBottom: Sizes.fixPadding,
   },
-  specificationName: { flex: 1 },
+  // As narrow as the row needs, for the same reason.
+  specificationName: { flex: 1, minWidth: 0 },
   amountField: { flexDirection: 'row', alignItems: 'center', paddingVertical: 0, width: 100 },
 });

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import {
   deleteItem,
@@ -40,6 +40,7 @@ import { Icon } from '../../ui/Icon';
 import { PhotoBackground } from '../../ui/PhotoBackground';
 import { RestaurantCard } from '../../ui/RestaurantCard';
 import { ScreenFrame } from '../../ui/ScreenFrame';
+import { Text } from '../../ui/Text';
 import { useMergedState } from '../../ui/useMergedState';
 import { useReloadOnReturn } from '../../ui/useReloadOnReturn';
 import { ButtonPair } from './ButtonPair';
@@ -233,6 +234,8 @@ export function FoodItemScreen() {
   const categoriesListInfo = () => (
     <ScrollView
       horizontal
+      role="tablist"
+      aria-label="Categories"
       showsHorizontalScrollIndicator={false}
       style={styles.strip}
       contentContainerStyle={styles.stripContent}
@@ -244,7 +247,7 @@ export function FoodItemScreen() {
         return (
           <Pressable
             key={`${index}:${catName}`}
-            role="button"
+            role="tab"
             aria-label={catName}
             aria-selected={selected}
             onPress={selected ? undefined : () => updateState({ selectedCategory: catName })}
@@ -270,12 +273,9 @@ export function FoodItemScreen() {
           <View key={String(item.id)} testID={`item-${item.id}`} style={styles.itemBlock}>
             <View style={styles.itemCard}>
               <View style={styles.itemText}>
-                <Text
-                  numberOfLines={1}
-                  style={[Fonts.blackColor15SemiBold, soldOut && styles.dimmed]}
-                >
-                  {name}
-                </Text>
+                {/* Wraps rather than cut: beside the row's buttons a narrow screen leaves a
+                    name little room. */}
+                <Text style={[Fonts.blackColor15SemiBold, soldOut && styles.dimmed]}>{name}</Text>
                 <Text
                   style={[Fonts.primaryColor14SemiBold, styles.price, soldOut && styles.dimmed]}
                 >
@@ -422,7 +422,8 @@ const styles = StyleSheet.create({
   },
   itemText: { flex: 1 },
   price: { marginTop: 4 },
-  dimmed: { opacity: 0.45 },
+  // A colour, not an opacity: the name and price stay readable while the row says it rests.
+  dimmed: { color: Colors.dimmedColor },
   soldOut: {
     height: 32,
     justifyContent: 'center',

@@ -1,7 +1,8 @@
-import { TextInput, type TextInputProps } from 'react-native';
+import { type TextInputProps } from 'react-native';
 
 import { Colors } from '../../theme';
 import { formStyles } from './formStyles';
+import { TextInput } from '../../ui/Text';
 
 /** A text field of the menu forms; its label is the heading above it. */
 export function FormInput({ style, label, ...props }: TextInputProps & { label: string }) {

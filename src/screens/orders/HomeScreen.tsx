@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import type { RootParamList } from '../../state/routes';
 import { useLatestAuth } from '../../state/session';
@@ -39,6 +39,7 @@ import { clockTime } from '../../ui/clockTime';
 import { openStateText, PAUSE_LENGTHS } from './pause';
 import { lateCount, lateText, readyTimesOf } from './prepTime';
 import { Icon, type IconName } from '../../ui/Icon';
+import { Text } from '../../ui/Text';
 import { useMergedState } from '../../ui/useMergedState';
 
 const foodPicture = require('../../../assets/images/food/food1.webp');
@@ -353,16 +354,26 @@ export function HomeScreen() {
                 <Pressable
                   key={card.label}
                   accessibilityRole={card.onPress ? 'button' : undefined}
-                  accessibilityLabel={card.label}
+                  // Read as it shows: the figure, then what it counts.
+                  accessibilityLabel={
+                    card.value !== '' ? `${card.value} ${card.label}` : card.label
+                  }
                   onPress={card.onPress}
                   disabled={!card.onPress}
                   style={[styles.card, card.wide && styles.wideCard]}
                 >
                   <Icon name={card.icon} size={28} color={card.color} />
-                  {card.value !== '' ? (
-                    <Text style={Fonts.blackColor22SemiBold}>{card.value}</Text>
-                  ) : null}
-                  <Text style={Fonts.grayColor12Medium}>{card.label}</Text>
+                  {/* One text of two lines, so that the figure and its label read as two words
+                      wherever the card's text is read as one run. */}
+                  <Text style={styles.figure}>
+                    {card.value !== '' ? (
+                      <>
+                        <Text style={Fonts.blackColor22SemiBold}>{card.value}</Text>
+                        {'\n'}
+                      </>
+                    ) : null}
+                    <Text style={Fonts.grayColor12Medium}>{card.label}</Text>
+                  </Text>
                 </Pressable>
               ))}
             </View>
@@ -415,4 +426,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   wideCard: { width: '100%' },
+  figure: { textAlign: 'center' },
 });

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 
 import type { Id, OrderLine, OrderRecord } from '../../backend/records';
@@ -20,6 +20,8 @@ import { ReadyBy } from './ReadyBy';
 import { BundledPicture } from '../../ui/BundledPicture';
 import { useContentWidth } from '../../ui/ContentColumn';
 import { Icon } from '../../ui/Icon';
+import { MenuItems, menuTriggerStyles } from '../../ui/MenuItems';
+import { Text } from '../../ui/Text';
 
 const customerPicture = require('../../../assets/images/users/user5.webp');
 const orderDetailPicture = require('../../../assets/images/icons/order_detail.png');
@@ -107,9 +109,9 @@ function OrderCardView({
         </View>
         <View style={styles.headerRight}>
           <Text
-            style={Fonts.blackColor12SemiBold}
+            style={[Fonts.blackColor12SemiBold, styles.rightText]}
           >{`Order Id: ${orderIdHead(order.order_id)}`}</Text>
-          <Text style={Fonts.blackColor12SemiBold}>
+          <Text style={[Fonts.blackColor12SemiBold, styles.rightText]}>
             {`Total Payment: ${RUPEE}${receivedAmount(order.total_amount)}`}
           </Text>
         </View>
@@ -162,6 +164,7 @@ function OrderCardView({
             <MenuTrigger
               disabled={!hasNext}
               onPress={() => onToggleMenu(order)}
+              customStyles={menuTriggerStyles(menuOpen)}
               accessibilityRole="button"
               accessibilityLabel={status}
             >
@@ -172,28 +175,27 @@ function OrderCardView({
                 ) : null}
               </View>
             </MenuTrigger>
-            <MenuOptions
-              customStyles={{
-                optionsContainer: styles.menu,
-                optionText: Fonts.blackColor14SemiBold,
-              }}
-            >
-              {nextStatuses.map((next) => (
+            <MenuOptions customStyles={{ optionsContainer: styles.menu }}>
+              <MenuItems label="Next status">
+                {nextStatuses.map((next) => (
+                  <MenuOption
+                    key={next}
+                    value={next}
+                    accessibilityRole="menuitem"
+                    accessibilityLabel={next}
+                  >
+                    <Text style={Fonts.blackColor14SemiBold}>{next}</Text>
+                  </MenuOption>
+                ))}
+                <View style={styles.menuRule} />
                 <MenuOption
-                  key={next}
-                  value={next}
-                  text={next}
+                  onSelect={() => onPrintTicket(order)}
                   accessibilityRole="menuitem"
-                  accessibilityLabel={next}
-                />
-              ))}
-              <View style={styles.menuRule} />
-              <MenuOption
-                onSelect={() => onPrintTicket(order)}
-                text="Print ticket"
-                accessibilityRole="menuitem"
-                accessibilityLabel="Print ticket"
-              />
+                  accessibilityLabel="Print ticket"
+                >
+                  <Text style={Fonts.blackColor14SemiBold}>Print ticket</Text>
+                </MenuOption>
+              </MenuItems>
             </MenuOptions>
           </Menu>
         </View>
@@ -228,9 +230,12 @@ const styles = StyleSheet.create({
     borderTopRightRadius: Sizes.fixPadding,
     padding: Sizes.fixPadding,
   },
-  customer: { flexDirection: 'row', alignItems: 'center', flex: 1 },
+  // Room for the picture and a date ("12/24/2026") unbroken: on a narrow card the payment
+  // beside it wraps instead.
+  customer: { flexDirection: 'row', alignItems: 'center', flex: 1, minWidth: 135 },
   customerText: { marginLeft: Sizes.fixPadding, flex: 1 },
-  headerRight: { alignItems: 'flex-end', marginLeft: Sizes.fixPadding },
+  headerRight: { alignItems: 'flex-end', flexShrink: 1, marginLeft: Sizes.fixPadding },
+  rightText: { textAlign: 'right' },
   body: { padding: Sizes.fixPadding },
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: 5 },
   quantityColumn: { width: 50, textAlign: 'center' },

@@ -1,7 +1,9 @@
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { type ComponentRef, useRef } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors, Fonts, Sizes } from '../../theme';
 import { Icon } from '../../ui/Icon';
+import { TextInput } from '../../ui/Text';
 
 type Props = {
   value: string;
@@ -14,10 +16,17 @@ const MAX_QUERY = 80;
 
 /** The board's search field: a magnifier, the query, and a cross that empties it. */
 export function OrderSearchField({ value, onChangeText, onFocus }: Props) {
+  const input = useRef<ComponentRef<typeof TextInput>>(null);
+  const clear = () => {
+    onChangeText('');
+    // The cross goes as the field empties; the focus stays in the field, ready for a new query.
+    input.current?.focus();
+  };
   return (
     <View style={styles.field}>
       <Icon name="search" size={20} color={Colors.grayColor} />
       <TextInput
+        ref={input}
         aria-label="Search orders"
         placeholder="Search by order, customer, phone or item"
         placeholderTextColor={Colors.grayColor}
@@ -33,12 +42,7 @@ export function OrderSearchField({ value, onChangeText, onFocus }: Props) {
         style={styles.input}
       />
       {value !== '' ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Clear search"
-          onPress={() => onChangeText('')}
-          hitSlop={8}
-        >
+        <Pressable role="button" aria-label="Clear search" onPress={clear} hitSlop={8}>
           <Icon name="close" size={20} color={Colors.grayColor} />
         </Pressable>
       ) : null}

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 
 import {
+  announceNewOrders,
   markLookedAt,
   muteChime,
   showNewOrders,
@@ -33,7 +34,8 @@ import {
   CANCELLED,
   displayedStatus,
   EMPTY_TAB_TEXT,
-  newOrderKeys,
+  newOrderAnnouncement,
+  newOrdersOf,
   ORDER_DELIVERED,
   ORDER_PREPARING,
   orderKey,
@@ -46,6 +48,7 @@ import { usePrepTimeQuestion } from './PrepTimeQuestion';
 import { statusChangeOutcome } from './statusChange';
 import { Icon } from '../../ui/Icon';
 import { InlineSpinner } from '../../ui/InlineSpinner';
+import { Text } from '../../ui/Text';
 
 export const REFRESH_PERIOD_MS = 30000;
 const LOAD_FAILED = 'Failed to load data. Please try again.';
@@ -129,6 +132,10 @@ export function OrdersScreen() {
 
   // Loads asked for while one is under way share the next one: its outcome is reported once.
   const awaited = useRef(new Set<Promise<LoadOutcome>>());
+  // Whether the board shows a list that a load brought as it stood: the store's, when its last
+  // load went through, or else the board's own first. The new orders of that list are the badge's
+  // to tell; those that come after it are said one by one.
+  const [listKnown, setListKnown] = useState(() => store.get().freshness.kind === 'updated');
   const startLoad = useCallback((): Promise<LoadOutcome> => {
     const { signal } = closing.current;
     const load = store.load('board', signal);
@@ -136,7 +143,11 @@ export function OrdersScreen() {
     awaited.current.add(load);
     void load.then((outcome) => {
       awaited.current.delete(load);
-      if (signal.aborted || outcome.ok) return;
+      if (signal.aborted) return;
+      if (outcome.ok) {
+        setListKnown(true);
+        return;
+      }
       // Every failed load says so, timer ticks included: the lists keep what was loaded before.
       logError('Error loading orders:', outcome.failure);
       showAlert(LOAD_FAILED);
@@ -174,10 +185,21 @@ export function OrdersScreen() {
     }
   }, [live.kind, loadData]);
 
-  // The tab bar's badge and the chime follow the new orders of the list last loaded.
+  // The tab bar's badge, the chime and the screen reader follow the new orders of the list
+  // last loaded.
   useEffect(() => {
-    if (resId !== '') showNewOrders(newOrderKeys(orders, resId));
-  }, [orders, resId]);
+    if (resId === '') return;
+    const waiting = newOrdersOf(orders, resId);
+    showNewOrders(waiting.map(orderKey));
+    if (listKnown) {
+      announceNewOrders(
+        waiting.map((order) => ({
+          key: orderKey(order),
+          text: newOrderAnnouncement(order, resId),
+        })),
+      );
+    }
+  }, [orders, resId, listKnown]);
 
   const shownOrders = useMemo(
     () => ordersForTab(orders, resId, selectedTab),
@@ -404,9 +426,12 @@ export function OrdersScreen() {
                   onPress={() => setSelectedTab(tab)}
                   style={[styles.tab, selected && styles.selectedTab]}
                 >
+                  {/* Two lines where three names do not fit side by side (320 wide). */}
                   <Text
-                    numberOfLines={1}
-                    style={selected ? Fonts.whiteColor12SemiBold : Fonts.blackColor12SemiBold}
+                    style={[
+                      selected ? Fonts.whiteColor12SemiBold : Fonts.blackColor12SemiBold,
+                      styles.tabLabel,
+                    ]}
                   >
                     {label}
                   </Text>
@@ -478,6 +503,10 @@ export function OrdersScreen() {
   );
 }
 
+const FRESHNESS_LINE = 16;
+const FRESHNESS_ABOVE = Sizes.fixPadding / 2;
+const FRESHNESS_BELOW = Sizes.fixPadding + 5;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   header: {
@@ -497,20 +526,26 @@ const styles = StyleSheet.create({
   tab: {
     flex: 1,
     alignItems: 'center',
+    justifyContent: 'center',
     paddingVertical: Sizes.fixPadding,
     borderRadius: Sizes.fixPadding,
   },
   selectedTab: { backgroundColor: Colors.primaryColor },
+  tabLabel: { textAlign: 'center' },
   // Holds its height before the first load ends, so the list does not move down when it does.
   freshness: {
-    minHeight: 16,
-    lineHeight: 16,
+    minHeight: FRESHNESS_LINE,
+    lineHeight: FRESHNESS_LINE,
     marginHorizontal: 2 * Sizes.fixPadding,
-    marginTop: Sizes.fixPadding / 2,
-    marginBottom: Sizes.fixPadding + 5,
+    marginTop: FRESHNESS_ABOVE,
+    marginBottom: FRESHNESS_BELOW,
   },
   list: { paddingBottom: 90, flexGrow: 1 },
-  empty: { textAlign: 'center', marginTop: 100 },
+  // 100 below the tabs, the freshness line standing in that space rather than adding to it.
+  empty: {
+    textAlign: 'center',
+    marginTop: 100 - (FRESHNESS_ABOVE + FRESHNESS_LINE + FRESHNESS_BELOW),
+  },
   older: { alignItems: 'center', paddingVertical: 2 * Sizes.fixPadding },
   found: { marginHorizontal: 2 * Sizes.fixPadding, paddingVertical: Sizes.fixPadding },
   foundTab: { marginHorizontal: 20, marginBottom: 5 },

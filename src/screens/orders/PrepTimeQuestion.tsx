@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { OrderRecord } from '../../backend/records';
 import { logError } from '../../platform/log';
 import { getItem, setItem } from '../../platform/storage';
 import { Colors, Fonts, Sizes } from '../../theme';
 import { ChoiceDialog } from '../../ui/ChoiceDialog';
+import { Text } from '../../ui/Text';
 import {
   DEFAULT_PREP_MINUTES,
   offeredMinutes,

@@ -1,8 +1,9 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { useMinute } from '../../state/minuteClock';
 import { Fonts } from '../../theme';
 import { readiness, readinessText } from './prepTime';
+import { Text } from '../../ui/Text';
 
 /**
  * When an order in preparation is to be ready and the minutes left, then how late it is. Only

@@ -21,6 +21,17 @@ const SEGMENTS = 4;
 // What the library keeps for the axis's labels at the left, and the width it draws one bar in.
 const AXIS_WIDTH = 64;
 const LIBRARY_BAR_WIDTH = 32;
+// Room for a label under the axis ("23/12") and the gap to the next one.
+const LABEL_ROOM = 28;
+
+/**
+ * How many points apart the labels under a chart `width` wide stand, at least `least`, so that
+ * none runs into the next on a narrow screen.
+ */
+export function labelStep(points: number, width: number, least = 1): number {
+  const slot = (width - AXIS_WIDTH) / Math.max(1, points);
+  return Math.max(least, Math.ceil(LABEL_ROOM / slot));
+}
 
 /** The axis's top: a whole step a segment, so that it reads 0, 5, 10, … rather than 0, 1.75, 3.5. */
 export function axisTop(values: readonly number[]): number {

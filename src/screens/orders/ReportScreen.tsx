@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { WINDOW_DAYS } from '../../state/orders';
 import { useLatestAuth } from '../../state/session';
@@ -12,8 +12,9 @@ import { logError } from '../../platform/log';
 import { columnStyles, useContentWidth } from '../../ui/ContentColumn';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { ScreenHeader } from '../../ui/ScreenHeader';
+import { Text } from '../../ui/Text';
 import type { OrderRules } from './orderRules';
-import { BarsChart, LineOfValues } from './ReportCharts';
+import { BarsChart, labelStep, LineOfValues } from './ReportCharts';
 import {
   percentage,
   REPORT_DAYS,
@@ -44,10 +45,11 @@ const dayText = (start: number) => {
   return `${day.getDate()}/${day.getMonth() + 1}`;
 };
 
-function dayLabels(dayStarts: readonly number[]): string[] {
+function dayLabels(dayStarts: readonly number[], width: number): string[] {
   const days = dayStarts.slice(0, -1);
-  // Every other day is named, today always.
-  return days.map((start, i) => ((days.length - 1 - i) % 2 === 0 ? dayText(start) : ''));
+  // Every other day is named, or fewer where the chart is narrow; today always.
+  const every = labelStep(days.length, width, 2);
+  return days.map((start, i) => ((days.length - 1 - i) % every === 0 ? dayText(start) : ''));
 }
 
 function Card({ title, children }: { title: string; children: React.ReactNode }) {
@@ -166,7 +168,14 @@ export function ReportScreen({ rules }: { rules: OrderRules }) {
   return (
     <ScreenFrame>
       <ScreenHeader title="Report" />
-      <ScrollView contentContainerStyle={[columnStyles.column, styles.content]}>
+      <ScrollView
+        // The report holds no control, so the page itself takes the focus: the keyboard's
+        // arrows and Page Down then scroll it.
+        tabIndex={0}
+        role="region"
+        aria-label="Report"
+        contentContainerStyle={[columnStyles.column, styles.content]}
+      >
         {report === undefined ? (
           <Text style={[Fonts.grayColor14Medium, styles.waiting]}>Loading the report...</Text>
         ) : (
@@ -201,7 +210,7 @@ export function ReportScreen({ rules }: { rules: OrderRules }) {
               </Text>
               <LineOfValues
                 values={report.revenueByDay}
-                labels={dayLabels(period.dayStarts)}
+                labels={dayLabels(period.dayStarts, chartWidth)}
                 width={chartWidth}
                 axisLabel={(value) => shortMoney(rules.currency, value)}
                 summary={`Revenue by day: ${report.revenueByDay

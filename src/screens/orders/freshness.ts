@@ -1,4 +1,4 @@
-import type { Freshness } from '../../state/freshness';
+import { type Freshness, SERVER_UNREACHABLE } from '../../state/freshness';
 import { clockTime } from '../../ui/clockTime';
 
 export const LIVE_LOST = 'Live updates lost — reconnecting';
@@ -12,7 +12,7 @@ export function freshnessText(freshness: Freshness, liveLost = false): string {
     case 'updated':
       return `Updated ${clockTime(freshness.at)}${liveLost ? ` · ${LIVE_LOST}` : ''}`;
     case 'failing':
-      return `Cannot reach the server since ${clockTime(freshness.since)} — retrying`;
+      return `${SERVER_UNREACHABLE} since ${clockTime(freshness.since)} — retrying`;
     default:
       return liveLost ? LIVE_LOST : '';
   }

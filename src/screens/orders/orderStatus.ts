@@ -1,4 +1,5 @@
-import { belongsToRestaurant, type OrderRecord } from '../../backend/records';
+import { belongsToRestaurant, isRecord, type OrderRecord, sameId } from '../../backend/records';
+import { orderIdHead } from './orderCardText';
 
 export const NEW_ORDER = 'New Order';
 export const PENDING = 'Pending';
@@ -81,13 +82,23 @@ export function orderKey(order: OrderRecord): string {
   return `${typeof order.id}:${String(order.id)}`;
 }
 
-/** The restaurant's orders that wait to be taken, shown as "New Order", by key. */
+/** The restaurant's orders that wait to be taken, shown as "New Order". */
+export function newOrdersOf(orders: readonly unknown[], resId: unknown): OrderRecord[] {
+  return orders.filter(
+    (order): order is OrderRecord =>
+      belongsToRestaurant(order, resId) && displayedStatus(order.order_status) === NEW_ORDER,
+  );
+}
+
+/** The restaurant's orders that wait to be taken, by key. */
 export function newOrderKeys(orders: readonly unknown[], resId: unknown): string[] {
-  const keys: string[] = [];
-  for (const order of orders) {
-    if (belongsToRestaurant(order, resId) && displayedStatus(order.order_status) === NEW_ORDER) {
-      keys.push(orderKey(order));
-    }
-  }
-  return keys;
+  return newOrdersOf(orders, resId).map(orderKey);
+}
+
+/** What a screen reader says of a new order: its number and how many of its lines are ours. */
+export function newOrderAnnouncement(order: OrderRecord, resId: unknown): string {
+  const lines = order.item_ids.filter((line) => isRecord(line) && sameId(line.res_id, resId));
+  const items = lines.length === 1 ? '1 item' : `${lines.length} items`;
+  const number = orderIdHead(order.order_id);
+  return number ? `New order ${number}, ${items}` : `New order, ${items}`;
 }

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootParamList } from '../../state/routes';
@@ -9,6 +9,7 @@ import { Colors, Fonts } from '../../theme';
 import { ContentColumn } from '../../ui/ContentColumn';
 import { ExitBanner } from '../../ui/ExitBanner';
 import { PhotoBackground } from '../../ui/PhotoBackground';
+import { Text } from '../../ui/Text';
 import { useDoubleBackExit } from '../../ui/useDoubleBackExit';
 
 export function SplashScreen() {

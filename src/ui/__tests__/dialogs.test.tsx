@@ -107,7 +107,8 @@ describe('edit dialog', () => {
     await fireEventAsync.press(screen.getByRole('button', { name: 'Save' }));
     expect(screen.queryByLabelText('Phone Number')).toBeNull();
     expect(screen.queryByText('555')).toBeNull();
-    expect(row('Phone').props.accessibilityValue).toEqual({ text: '' });
+    // An empty value leaves the row its label alone for a name.
+    expect(row('Phone')).toHaveAccessibleName('Phone');
   });
 });
 

@@ -26,12 +26,18 @@ beforeAll(() => {
 });
 
 const updates = () => seen.filter((request) => request.url === UPDATE);
-const press = (name: string) => fireEventAsync.press(screen.getByRole('button', { name }));
+// A row's name runs on with its value, the profile header's with the user's name and address.
+const named = (name: string) => new RegExp(`^${name}( |$)`);
+const press = (name: string) =>
+  fireEventAsync.press(screen.getByRole('button', { name: named(name) }));
 // A dialog shows above the screen, so its buttons come after the screen's own "Save".
 const pressInDialog = (name: string) =>
   fireEventAsync.press(screen.getAllByRole('button', { name }).at(-1)!);
-const rowValue = (label: string) =>
-  screen.getByRole('button', { name: label }).props.accessibilityValue.text;
+const rowValue = (label: string) => {
+  const { props } = screen.getByRole('button', { name: named(label) });
+  const name: string = props.accessibilityLabel ?? props['aria-label'];
+  return name.slice(label.length + 1);
+};
 
 async function openLoaded() {
   await renderPushed(loaded, 'EditProfile', { id: 'photo' });

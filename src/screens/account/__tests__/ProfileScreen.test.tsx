@@ -41,7 +41,10 @@ beforeAll(() => {
 });
 
 const profileLoads = () => requests(ME);
-const press = (name: string) => fireEventAsync.press(screen.getByRole('button', { name }));
+// A row's name runs on with its value, the profile header's with the user's name and address.
+const named = (name: string) => new RegExp(`^${name}( |$)`);
+const press = (name: string) =>
+  fireEventAsync.press(screen.getByRole('button', { name: named(name) }));
 const openTab = (name: string) => fireEventAsync.press(screen.getByRole('tab', { name }));
 const currentRoute = () => app.navigationRef.getCurrentRoute();
 const stack = () => app.navigationRef.getRootState()?.routes.map((route) => route.name);

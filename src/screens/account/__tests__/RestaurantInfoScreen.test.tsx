@@ -72,11 +72,17 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-const press = (name: string) => fireEventAsync.press(screen.getByRole('button', { name }));
+// A row's name runs on with its value, the profile header's with the user's name and address.
+const named = (name: string) => new RegExp(`^${name}( |$)`);
+const press = (name: string) =>
+  fireEventAsync.press(screen.getByRole('button', { name: named(name) }));
 const pressInDialog = (name: string) =>
   fireEventAsync.press(screen.getAllByRole('button', { name }).at(-1)!);
-const rowValue = (label: string) =>
-  screen.getByRole('button', { name: label }).props.accessibilityValue.text;
+const rowValue = (label: string) => {
+  const { props } = screen.getByRole('button', { name: named(label) });
+  const name: string = props.accessibilityLabel ?? props['aria-label'];
+  return name.slice(label.length + 1);
+};
 const logo = () => screen.getByLabelText('Restaurant logo').props.source;
 const settle = () => pause(50);
 

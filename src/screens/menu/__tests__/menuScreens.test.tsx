@@ -186,7 +186,7 @@ describe('menu overview', () => {
       await until(() => shownItems().length === rows.length, 'the rows');
       expect(requests(ITEMS)).toHaveLength(1);
       expect(shownItems()).toEqual(rows);
-      expect(screen.queryAllByRole('button', { name: 'Desserts' })).toHaveLength(dessertButtons);
+      expect(screen.queryAllByRole('tab', { name: 'Desserts' })).toHaveLength(dessertButtons);
       expect(alerts()).toEqual([]);
     },
   );
@@ -196,13 +196,13 @@ describe('menu overview', () => {
     await until(overviewLoaded, 'the overview');
     const selected = () =>
       screen
-        .queryAllByRole('button', { selected: true })
+        .queryAllByRole('tab', { selected: true })
         .map((node) => node.props.accessibilityLabel as string);
     expect(selected()).toEqual([]);
 
-    await fireEventAsync.press(screen.getByRole('button', { name: 'Desserts' }));
+    await fireEventAsync.press(screen.getByRole('tab', { name: 'Desserts' }));
     expect(selected()).toEqual(['Desserts']);
-    await fireEventAsync.press(screen.getAllByRole('button', { name: 'Fast Food' })[1]);
+    await fireEventAsync.press(screen.getAllByRole('tab', { name: 'Fast Food' })[1]);
     // Both categories called "Fast Food" light up; the items stay as they were.
     expect(selected()).toEqual(['Fast Food', 'Fast Food']);
     expect(shownItems()).toEqual(['Dish A', 'Dish B', 'Dish C']);
@@ -441,13 +441,13 @@ describe('item editor', () => {
   it('creates what was typed, prices as the texts typed and the category by name', async () => {
     await open({ name: 'AddNewItem', params: { resid: 7 } });
     await fireEventAsync.changeText(field('Item Name'), 'Masala Dosa');
-    await fireEventAsync.press(screen.getByRole('button', { name: 'Item Category' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: /^Item Category/ }));
     await until(() => screen.queryAllByRole('menuitem').length === 3, 'the categories');
     // A request to close the menu changes nothing.
     await fireEventAsync.press(screen.getByRole('button', { name: 'menu backdrop' }));
     expect(screen.queryByRole('menuitem')).toBeNull();
     expect(screen.getByText('Select Category')).toBeTruthy();
-    await fireEventAsync.press(screen.getByRole('button', { name: 'Item Category' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: /^Item Category/ }));
     expect(screen.getAllByRole('menuitem').map((node) => node.props.accessibilityLabel)).toEqual([
       'Fast Food',
       'Desserts',

@@ -84,7 +84,7 @@ describe('edit food item', () => {
       expect(checked(screen, 'Veg')).toBe(true);
 
       await fireEventAsync.changeText(screen.getByLabelText('Item Name'), 'Club Sandwich');
-      await fireEventAsync.press(screen.getByRole('button', { name: 'Item Category' }));
+      await fireEventAsync.press(screen.getByRole('button', { name: /^Item Category/ }));
       expect(screen.getAllByRole('menuitem').map((node) => node.props.accessibilityLabel)).toEqual([
         'Fast Food',
         'Starter',

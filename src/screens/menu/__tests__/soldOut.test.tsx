@@ -9,6 +9,7 @@ import { type ComponentType, useEffect } from 'react';
 import { type Loaded, renderPushed } from '../../../../jest/pushedScreen';
 import { reply, signedInBackend, until } from '../../../../jest/signedInBackend';
 import { clockTime } from '../../../ui/clockTime';
+import { Colors } from '../../../theme';
 
 jest.mock('react-native-popup-menu', () => jest.requireActual('../../../../jest/popupMenu'));
 
@@ -93,9 +94,9 @@ describe('a menu row sold out for a while', () => {
     await openOverview();
     expect([isOn('Dish A'), isOn('Dish B'), isOn('Dish C')]).toEqual([false, true, false]);
     expect(row('a2').getByText(`Sold out until ${clockTime(later)}`)).toBeTruthy();
-    expect(row('a2').getByText('Dish B')).toHaveStyle({ opacity: 0.45 });
+    expect(row('a2').getByText('Dish B')).toHaveStyle({ color: Colors.dimmedColor });
     expect(row('a3').queryByText(/^Sold out until/)).toBeNull();
-    expect(row('a3').getByText('Dish C')).not.toHaveStyle({ opacity: 0.45 });
+    expect(row('a3').getByText('Dish C')).not.toHaveStyle({ color: Colors.dimmedColor });
   });
 
   it('is sold out until the next opening at first, and marked from the answer', async () => {

@@ -133,8 +133,9 @@ async function openTabBar(params?: RootParamList['BottomTabBar']) {
 }
 
 /** Whether the figure card of that label shows that value. */
-const shows = (label: string, value: string) =>
-  within(screen.getByLabelText(label)).queryByText(value) !== null;
+// A figure card is named by its number, then what it counts.
+const card = (label: string) => screen.getByLabelText(new RegExp(` ${label}$`));
+const shows = (label: string, value: string) => within(card(label)).queryByText(value) !== null;
 const dashboardLoaded = () => shows('Food Items', '3') && shows('Revenue', '₹120.50');
 
 describe('dashboard', () => {
@@ -227,8 +228,8 @@ describe('dashboard', () => {
   it('pushes the order board and the menu from their cards', async () => {
     await openTabBar();
     await until(dashboardLoaded, 'the dashboard');
-    expect(screen.getByLabelText('Revenue')).toBeDisabled();
-    await fireEventAsync.press(screen.getByLabelText('Pending'));
+    expect(card('Revenue')).toBeDisabled();
+    await fireEventAsync.press(card('Pending'));
     await until(() => screen.queryByText('route Orders') !== null, 'the board');
   });
 });

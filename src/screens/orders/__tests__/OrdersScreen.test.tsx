@@ -24,7 +24,7 @@ type MockMenuProps = { opened: boolean; onSelect: (value: string) => void; child
 // options in place while it is open, so the board's handlers run as a tap would run them.
 jest.mock('react-native-popup-menu', () => {
   const { createContext, useContext } = require('react');
-  const { Pressable, Text } = require('react-native');
+  const { Pressable } = require('react-native');
   const MenuContext = createContext({ opened: false, onSelect: (_value: string) => {} });
   return {
     MenuProvider: ({ children }: { children: ReactNode }) => children,
@@ -47,11 +47,11 @@ jest.mock('react-native-popup-menu', () => {
     ),
     MenuOptions: ({ children }: { children: ReactNode }) =>
       useContext(MenuContext).opened ? children : null,
-    MenuOption: ({ value, text }: { value: string; text: string }) => {
+    MenuOption: ({ value, children }: { value: string; children: ReactNode }) => {
       const { onSelect } = useContext(MenuContext);
       return (
         <Pressable role="menuitem" onPress={() => onSelect(value)}>
-          <Text>{text}</Text>
+          {children}
         </Pressable>
       );
     },
@@ -747,9 +747,13 @@ describe('the line that says how fresh the board is', () => {
   });
 
   it('says nothing before the first load has ended', async () => {
-    routes[ORDERS] = () => new Promise<Reply>(() => {});
+    let answer: (reply: Reply) => void = () => {};
+    routes[ORDERS] = () => new Promise<Reply>((done) => (answer = done));
     await renderBoardOnly();
+    await until(() => requests(ORDERS).length > 0, 'the order list asked for');
     expect(screen.queryByText(/^(Updated|Cannot reach the server)/)).toBeNull();
+    answer(list(heldOrders));
+    await until(() => screen.queryByText(/^Updated /) !== null, 'the freshness line');
   });
 });
 

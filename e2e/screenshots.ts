@@ -1,6 +1,7 @@
 /**
  * Screenshots of every screen the app has, at the width of a page zoomed to 400 % (320), a
- * phone's, a tablet's and a desktop's size, for looking at a layout change: `node --import tsx e2e/screenshots.ts`. The pictures land in
+ * phone's, a tablet's and a desktop's size, for looking at a layout change:
+ * `node --import tsx e2e/screenshots.ts`. The pictures land in
  * e2e/.artifacts/screens/<width>x<height>/. Not a test: it asserts nothing.
  */
 import { mkdir } from 'node:fs/promises';

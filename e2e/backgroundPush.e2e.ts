@@ -19,10 +19,13 @@ const FIREBASE = {
 type Shown = { title: string; body?: string; data?: unknown };
 
 type AppWindows = (options: object) => Promise<{ focused: boolean }[]>;
+type ShowNotification = (title: string, options?: object) => Promise<void>;
 type WorkerScope = {
   clients: { matchAll: AppWindows };
+  registration: { showNotification: ShowNotification };
   uncountedMatchAll: AppWindows;
   lookups: number;
+  shown: number;
 };
 
 async function until(what: string, done: () => boolean | Promise<boolean>, ms = 15_000) {
@@ -115,7 +118,8 @@ describe('browser push while no page is in front', () => {
       });
     // The worker learns of a change of focus later than the page does, and a push is handled
     // some time after it is delivered: each step waits until the worker has seen what it set.
-    // The worker's lookups of the app's windows, which its push handler makes first, are counted.
+    // The worker's lookups of the app's windows, which its push handler makes first, are counted,
+    // and so are the notices it has shown.
     await worker.evaluate(() => {
       const scope = self as unknown as WorkerScope;
       const matchAll = scope.clients.matchAll.bind(scope.clients);
@@ -126,8 +130,15 @@ describe('browser push while no page is in front', () => {
           scope.lookups += 1;
           return windows;
         });
+      const showNotification = scope.registration.showNotification.bind(scope.registration);
+      scope.shown = 0;
+      scope.registration.showNotification = (title, options) =>
+        showNotification(title, options).then(() => {
+          scope.shown += 1;
+        });
     });
     const lookups = () => worker.evaluate(() => (self as unknown as WorkerScope).lookups);
+    const shown = () => worker.evaluate(() => (self as unknown as WorkerScope).shown);
     const pageInFront = () =>
       worker.evaluate(async () => {
         const scope = self as unknown as WorkerScope;
@@ -150,12 +161,12 @@ describe('browser push while no page is in front', () => {
     await until('the worker to see no page in front', async () => !(await pageInFront()));
 
     await deliver('1077');
-    await until('the notice', async () => (await shownNotifications(page)).length > 0).catch(
-      async (failed: Error) => {
-        const seen = `${await lookups()} lookups, page in front: ${await pageInFront()}`;
-        throw new Error(`${failed.message} (the worker made ${seen})`);
-      },
-    );
+    // Chromium forgets for good a notice that getNotifications() finds stored but not yet on
+    // screen, so the list is read only once the worker's showNotification has settled.
+    await until('the notice', async () => (await shown()) > 0).catch(async (failed: Error) => {
+      const seen = `${await lookups()} lookups, page in front: ${await pageInFront()}`;
+      throw new Error(`${failed.message} (the worker made ${seen})`);
+    });
     assert.deepEqual(
       (await shownNotifications(page)).map(({ title, body }) => ({ title, body })),
       [{ title: 'New Order', body: 'Order ORD1077 has been placed' }],

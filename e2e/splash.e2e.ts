@@ -16,7 +16,7 @@ describe('the splash screen in a browser', () => {
     await app?.close();
   });
 
-  it('registers the four faces and draws "Sign In" in the loaded bold one', async () => {
+  it('draws "Sign In" in the loaded bold face, with the icon faces loaded for the next screens', async () => {
     const { page } = app;
     await page.getByRole('button', { name: 'Sign In', exact: true }).waitFor();
     const faces = await page.evaluate(async () => {
@@ -29,6 +29,9 @@ describe('the splash screen in a browser', () => {
       assert.ok(face in faces, `${face} is registered`);
     }
     assert.equal(faces.Montserrat_Bold, 'loaded');
+    // The splash draws no icon: only the app's own start-up asks for these.
+    assert.equal(faces.AppMaterialIcons, 'loaded');
+    assert.equal(faces.AppCommunityIcons, 'loaded');
     const family = await page
       .getByText('Sign In', { exact: true })
       .evaluate((element) => getComputedStyle(element).fontFamily);

@@ -134,6 +134,10 @@ const PAGE = join(root, 'public', 'index.html');
 // feature and with them every stylistic alternate, which doubles the faces.
 const TEXT_FEATURES = ['ccmp', 'locl', 'mark', 'mkmk', 'kern', 'liga', 'clig', 'calt', 'rlig'];
 
+// The faces' TrueType hints go too: only Windows draws with them, and there they only sharpen
+// small text. They are a quarter of each part, and the first screen waits for four parts.
+const WEB_FACE_OPTIONS = { targetFormat: 'woff2', keepFeatures: TEXT_FEATURES, noHinting: true };
+
 const sizes = {};
 
 async function write(file, bytes) {
@@ -207,19 +211,17 @@ async function webFaces() {
       ['rest', rest],
       ['core', core],
     ]) {
-      const woff2 = await subsetFont(ttf, String.fromCodePoint(...points), {
-        targetFormat: 'woff2',
-        keepFeatures: TEXT_FEATURES,
-      });
+      const woff2 = await subsetFont(ttf, String.fromCodePoint(...points), WEB_FACE_OPTIONS);
       const file = `Montserrat-${weight}-${part}.woff2`;
       await write(join(WEB_FONTS, file), woff2);
       faces.push({ family: `Montserrat_${weight}`, file, range: unicodeRange(points) });
       if (part === 'core') preloads.push(file);
     }
   }
+  // The icon faces are declared but not preloaded: the app starts them once its script runs
+  // (src/platform/fonts.web.ts), so the script is not the page's seventh request.
   for (const family of Object.values(WEB_ICON_NAMES)) {
     faces.push({ family, file: `${family}.woff2` });
-    preloads.push(`${family}.woff2`);
   }
   const links = preloads.map(
     (file) =>

@@ -1,13 +1,25 @@
-import { FontFaceNames } from '../theme';
+import { FontFaceNames, IconFaceNames } from '../theme';
 
 let running: Promise<void> | undefined;
+let iconsAsked = false;
 
 /**
- * The page declares the app's faces itself and starts loading them with the HTML
+ * The page declares the app's faces itself and starts loading the text faces with the HTML
  * (public/index.html); this waits until each is in. A face that did not load fails the wait, and
  * an ask after a failure asks again.
+ *
+ * The icon faces start loading here, and nothing waits for them: no first screen draws an icon.
+ * Preloaded with the page they would be its seventh request, and a browser opens six
+ * connections to a host, so over HTTP/1.1 the page's script would wait for one of them.
  */
 export function loadAppFonts(): Promise<void> {
+  if (!iconsAsked) {
+    iconsAsked = true;
+    for (const name of Object.values(IconFaceNames)) {
+      // A missing icon face shows as blank glyphs, which the text faces' wait cannot help.
+      document.fonts.load(`16px ${name}`).catch(() => undefined);
+    }
+  }
   running ??= Promise.all(
     FontFaceNames.map(async (name) => {
       const loaded = await document.fonts.load(`16px ${name}`);

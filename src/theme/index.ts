@@ -228,3 +228,9 @@ export const FontFaceNames = [
   'Montserrat_SemiBold',
   'Montserrat_Bold',
 ] as const;
+
+/** The faces of the app's two icon sets, each a subset holding only the glyphs it draws. */
+export const IconFaceNames = {
+  material: 'AppMaterialIcons',
+  community: 'AppCommunityIcons',
+} as const;

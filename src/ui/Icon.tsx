@@ -1,6 +1,7 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type { StyleProp, TextStyle } from 'react-native';
 
+import { IconFaceNames } from '../theme';
 import { type CommunityGlyph, communityGlyphs, type IconName, materialGlyphs } from './iconGlyphs';
 
 export type { IconName } from './iconGlyphs';
@@ -9,12 +10,12 @@ export type { IconName } from './iconGlyphs';
 // these subsets, nor these for it.
 const MaterialSet = createIconSet(
   materialGlyphs,
-  'AppMaterialIcons',
+  IconFaceNames.material,
   require('../../assets/fonts/icons/material.ttf'),
 );
 const CommunitySet = createIconSet(
   communityGlyphs,
-  'AppCommunityIcons',
+  IconFaceNames.community,
   require('../../assets/fonts/icons/community.ttf'),
 );
 

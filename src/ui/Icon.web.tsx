@@ -1,3 +1,4 @@
+import { IconFaceNames } from '../theme';
 import { communityGlyphs, materialGlyphs, type IconName } from './iconGlyphs';
 import type { IconProps } from './Icon';
 import { Text } from './Text';
@@ -5,17 +6,18 @@ import { Text } from './Text';
 export type { IconName } from './iconGlyphs';
 export type { IconProps } from './Icon';
 
-// The page declares both icon faces and loads them with the HTML (public/index.html), so a
-// glyph is only its character in its face: no font loader comes into the browser's script.
+// The page declares both icon faces (public/index.html), and they load beside the text faces
+// (src/platform/fonts.web.ts), so a glyph is only its character in its face: no font loader
+// comes into the browser's script.
 function glyphOf(name: IconName): { text: string; fontFamily: string } {
   return name in communityGlyphs
     ? {
         text: String.fromCodePoint(communityGlyphs[name as keyof typeof communityGlyphs]),
-        fontFamily: 'AppCommunityIcons',
+        fontFamily: IconFaceNames.community,
       }
     : {
         text: String.fromCodePoint(materialGlyphs[name as keyof typeof materialGlyphs]),
-        fontFamily: 'AppMaterialIcons',
+        fontFamily: IconFaceNames.material,
       };
 }
 

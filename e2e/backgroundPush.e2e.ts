@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { CDPSession, Page, Worker } from 'playwright-core';
@@ -190,5 +192,18 @@ describe('browser push while no page is in front', () => {
     await page.getByText(/^Updated \d{1,2}:\d\d/).waitFor();
     assert.deepEqual(await shownNotifications(page), []);
     await other.close();
+  });
+});
+
+describe("Firebase's messaging in the web build", () => {
+  const firebaseScripts = async (build: string) =>
+    (await readdir(join(build, '_expo', 'static', 'js', 'web'))).filter((name) =>
+      name.startsWith('firebaseWebPush-'),
+    );
+
+  it('is a script of its own in a build given the values, and absent from one without', async () => {
+    const configured = await ensureWebBuild({ name: 'firebase', env: FIREBASE });
+    assert.equal((await firebaseScripts(configured)).length, 1);
+    assert.deepEqual(await firebaseScripts(await ensureWebBuild()), []);
   });
 });

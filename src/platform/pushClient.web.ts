@@ -14,6 +14,12 @@ export const OPENED_MESSAGE = 'restaurant-notice-opened';
 /** The address parameter of a page the worker opened for a click, holding the notice. */
 export const OPENED_PARAMETER = 'openedNotice';
 
+// Firebase's messaging is a script of its own, fetched on first use. The build writes each
+// EXPO_PUBLIC_* value into the code, so a build given no Firebase project finds this test
+// constant and leaves that script out altogether.
+const loadFirebaseWebPush = () =>
+  process.env.EXPO_PUBLIC_FIREBASE_APP_ID ? import('./firebaseWebPush') : Promise.resolve(null);
+
 /** A device token for one session, and how to stop receiving through it. */
 type Held = { accessToken: string; token: Promise<string | null>; stop: () => Promise<void> };
 
@@ -85,8 +91,9 @@ function createBrowserClient(backendOrigin: () => string): PushClient {
     if (!config || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) {
       return null;
     }
-    const { subscribeWithFirebase } = await import('./firebaseWebPush');
-    const subscription = await subscribeWithFirebase(config, PUSH_WORKER);
+    const firebase = await loadFirebaseWebPush();
+    if (!firebase) return null;
+    const subscription = await firebase.subscribeWithFirebase(config, PUSH_WORKER);
     if (!subscription) return null;
     entry.stop = subscription.unsubscribe;
     if (held !== entry) {

@@ -4,8 +4,10 @@
 //   streams   20 live-channel streams that never read, while 20,000 notices are sent
 //   sign-in   1,000 wrong passwords from 100 addresses at once, and an unrelated owner's
 //             sign-in from an address of its own in the middle of them
+//   reports   the service report over 100,000 orders, alone and 40 at once beside another
+//             user's request
 //
-//   node --import tsx bench/server-floods.ts [uploads|streams|sign-in]
+//   node --import tsx bench/server-floods.ts [uploads|streams|sign-in|reports]
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -286,10 +288,75 @@ async function signInFlood() {
   }
 }
 
+/** ISO texts of `count + 1` instants from `from`, `stepMs` apart. */
+function spans(from: number, stepMs: number, count: number): string[] {
+  return Array.from({ length: count + 1 }, (_, n) => new Date(from + n * stepMs).toISOString());
+}
+
+/**
+ * The service report over a history of 100,000 orders of one restaurant (274 a day: a year):
+ * one report at a time, then 40 at once while another user loads their profile.
+ */
+async function reports() {
+  const server = await startServer();
+  try {
+    const { token } = await signIn(server.url);
+    const harbor = await signIn(server.url, { username: 'harbor', password: DEMO.password });
+    const history = await send(`${server.url}/dev/orders/history`, {
+      ...json({ restaurantId: 1, count: 100_000, perDay: 274 }),
+    });
+    if (history.status !== 200) throw new Error(`no history: ${history.body}`);
+    const DAY = 86_400_000;
+    const now = Date.now();
+    const today = now - (now % DAY);
+    const hours = spans(today, 3_600_000, 24);
+    const shapes: [string, unknown][] = [
+      ['the last 14 days', { days: spans(today - 13 * DAY, DAY, 14), hours }],
+      ['a year in 53 weeks', { days: spans(today - 52 * 7 * DAY, 7 * DAY, 53), hours }],
+      ['year 0 to 9999', { days: ['0000-01-01T00:00:00Z', '9999-12-31T00:00:00Z'], hours }],
+    ];
+    const report = (body: unknown) =>
+      send(`${server.url}/device/api/v1/orders/report`, {
+        ...json({ res_id: 1, ...(body as object) }),
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      });
+    console.log('reports: one restaurant with 100,000 orders over a year');
+    for (const [what, body] of shapes) {
+      await report(body);
+      const times: number[] = [];
+      let status = 0;
+      for (let n = 0; n < 5; n += 1) {
+        const reply = await report(body);
+        times.push(reply.ms);
+        status = reply.status;
+      }
+      console.log(`  ${what}: ${status}, median ${median(times).toFixed(0)} ms of 5`);
+    }
+    for (const [what, body] of shapes.slice(1)) {
+      const start = performance.now();
+      const many = Array.from({ length: 40 }, () => report(body));
+      await new Promise((done) => setTimeout(done, 20));
+      const profile = await send(`${server.url}/device/api/v1/user/me`, {
+        method: 'GET',
+        headers: { authorization: `Bearer ${harbor.token}` },
+      });
+      const answers = await Promise.all(many);
+      const wall = performance.now() - start;
+      console.log(
+        `  40 at once, ${what}: ${tally(answers)} in ${(wall / 1000).toFixed(1)} s; ` +
+          `another user's profile meanwhile: ${profile.ms.toFixed(0)} ms`,
+      );
+    }
+  } finally {
+    await server.close();
+  }
+}
+
 const BENCHES: Record<string, () => Promise<void>> = {
   uploads,
   streams,
   'sign-in': signInFlood,
+  reports,
 };
 
 async function main() {

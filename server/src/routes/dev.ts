@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
 import type { NewLine } from '../db';
@@ -14,12 +14,34 @@ import {
   optionalText,
   pathId,
   requiredText,
+  sendError,
   success,
 } from '../http';
 import { sendNotice } from '../notices';
 import { type Customer, linesFromMenu, notifyOwners, placeOrder } from '../orders';
 import { canMove } from '../orderStatus';
 import { orderRecord } from '../records';
+import { isLoopback } from '../settings';
+
+// What proxies, load balancers and CDNs add to tell the address or name a request came from.
+const FORWARDING_HEADER =
+  /^(forwarded|forwarded-for|via|x-forwarded(-.+)?|x-real-ip|x-client-ip|client-ip|true-client-ip|cf-connecting-ip|fastly-client-ip|x-cluster-client-ip|x-original-forwarded-for|x-originating-ip|x-remote-addr|x-remote-ip|x-host|x-original-host)$/;
+
+/**
+ * Whether the request came straight from a program on this machine: a loopback peer, no
+ * forwarding header of any kind, and a Host that names this machine. A proxy on the same host
+ * connects from loopback too; it gives itself away by the headers it adds or by passing on the
+ * public name it was reached by, and a web page that got its own name to point at 127.0.0.1
+ * sends that name.
+ */
+export function cameStraightFromThisMachine(request: FastifyRequest): boolean {
+  const peer = request.socket.remoteAddress;
+  if (peer === undefined || !isLoopback(peer)) return false;
+  if (Object.keys(request.headers).some((name) => FORWARDING_HEADER.test(name))) return false;
+  const host = request.headers.host ?? '';
+  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
+  return isLoopback(name);
+}
 
 function linesOf(ctx: Context, value: unknown): NewLine[] | undefined {
   if (value === undefined) return undefined;
@@ -61,9 +83,26 @@ function customerOf(value: unknown): Customer | null | undefined {
   return { name: optionalText(value, 'name') ?? null, phone: optionalText(value, 'phone') ?? null };
 }
 
-/** Development helpers: the outbox, customers' orders and the push channel. No sign-in. */
+/**
+ * Development helpers: the outbox, customers' orders and the push channel. No sign-in: they
+ * answer only requests that came straight from this machine, and anything else is told there is
+ * no such address, as in production.
+ */
 export function devRoutes(app: FastifyInstance, ctx: Context) {
   const { store } = ctx;
+
+  let told = false;
+  app.addHook('onRequest', async (request, reply) => {
+    if (cameStraightFromThisMachine(request)) return;
+    if (!told) {
+      told = true;
+      ctx.settings.log(
+        'A request for the development tools came through a proxy or from another machine: ' +
+          'they answer only programs on this machine that reach the server directly.',
+      );
+    }
+    return sendError(reply, new HttpError(404, 'NOT_FOUND', 'No such address'));
+  });
 
   app.get('/dev/health', async () => ({ status: 'SUCCESS', message: 'Ready' }));
 

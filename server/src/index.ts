@@ -1,6 +1,6 @@
 import { buildServer } from './app';
-import { DEMO_USER, SECOND_USER } from './seed';
-import { settingsFromEnv } from './settings';
+import { DEMO_USER, SECOND_USER } from './services/seed';
+import { settingsFromEnv } from './settings/settings';
 
 async function main() {
   const settings = settingsFromEnv(process.env);

@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import { buildServer } from '../src/app';
-import { createStore, openDatabase } from '../src/db';
-import { settingsFromEnv } from '../src/settings';
+import { settingsFromEnv } from '../src/settings/settings';
+import { createStore, openDatabase } from '../src/store/sqlite';
 import { startServer } from './helpers';
 
 const serverDir = join(__dirname, '..');

@@ -1,16 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
+import type { Notice } from '../domain/notices';
 import { EventStreams } from './eventStreams';
-
-/**
- * An order notice as devices get it: what to show, and what it is about. Push services take
- * only texts as data values, so every channel gets the same texts.
- */
-export type Notice = {
-  notification: { title: string; body: string };
-  data: Record<string, string>;
-};
 
 const ISSUED_TOKENS = 1000;
 

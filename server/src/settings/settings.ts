@@ -1,8 +1,8 @@
 import { BlockList, isIP } from 'node:net';
 import { join } from 'node:path';
 
-import { EXTENSION_NAMES, extensionsFrom } from './extensions';
-import { type ClockTime, clockTimeFrom } from './serviceTime';
+import { type ClockTime, clockTimeFrom } from '../domain/clock';
+import { DEVELOPMENT_ONLY, EXTENSION_NAMES } from '../domain/extensionNames';
 
 export type NodeEnv = 'development' | 'production';
 
@@ -167,35 +167,33 @@ export function dailyCodeOdds(settings: Settings, addresses = 10) {
 }
 
 /**
- * The longest text each member may hold, in UTF-16 units as text fields count them; a longer
- * one answers 400. Every text the server reads from a request is held to this table.
+ * The extensions to offer, from the EXTENSIONS setting: unset or "all" for every one, a
+ * comma-separated list of names for those, or "none" for a backend that is exactly the
+ * contract's (null: it has no list of extensions to ask for at all).
  */
-export const TEXT_LIMITS = {
-  username: 256,
-  email: 256,
-  password: 1024,
-  newPassword: 1024,
-  otp: 16,
-  code: 16,
-  name: 200,
-  phone: 50,
-  address: 500,
-  about: 5000,
-  cat_name: 200,
-  category: 200,
-  food_type: 50,
-  description: 5000,
-  image: 2048,
-  order_status: 50,
-  order_type: 50,
-  note: 1000,
-  foodName: 200,
-  token: 4096,
-  platform: 32,
-  appType: 32,
-} as const;
+export function extensionsFrom(value: string | undefined): string[] | null {
+  const text = value?.trim() ?? '';
+  if (text === '' || text === 'all') return [...EXTENSION_NAMES];
+  if (text === 'none') return null;
+  const names = text
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean);
+  const unknown = names.filter((name) => !EXTENSION_NAMES.includes(name));
+  if (unknown.length > 0) {
+    throw new Error(
+      `EXTENSIONS names ${unknown.map((name) => `"${name}"`).join(', ')}, which this backend ` +
+        `does not offer (it offers: ${EXTENSION_NAMES.join(', ') || 'nothing yet'})`,
+    );
+  }
+  return [...new Set(names)];
+}
 
-export type TextMember = keyof typeof TEXT_LIMITS;
+/** Whether the backend offers the extension of that name. */
+export function offers(settings: Pick<Settings, 'nodeEnv' | 'extensions'>, name: string): boolean {
+  if (DEVELOPMENT_ONLY.includes(name) && settings.nodeEnv !== 'development') return false;
+  return settings.extensions?.includes(name) ?? false;
+}
 
 function nodeEnvFrom(value: string | undefined): NodeEnv {
   if (value === undefined || value === '') return 'production';

@@ -1,40 +1,9 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+// Reading a request's body and path: every value checked for its type and its length.
+import type { FastifyRequest } from 'fastify';
 
-import type { Amount } from './db';
-import { clientKey } from './security';
-import { TEXT_LIMITS, type TextMember } from './settings';
-
-/**
- * The client a request is counted for: its address as seen through the trusted proxies (none
- * unless TRUST_PROXY names them), IPv6 addresses by their /64.
- */
-export function clientOf(request: FastifyRequest): string {
-  return clientKey(request.ip);
-}
-
-/** An answer other than success; the error handler turns it into the envelope. */
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    readonly status: string,
-    message: string,
-    readonly headers: Record<string, string> = {},
-  ) {
-    super(message);
-  }
-}
-
-export const badRequest = (message: string) => new HttpError(400, 'BAD_REQUEST', message);
-export const notFound = (message: string) => new HttpError(404, 'RECORD_NOT_FOUND', message);
-export const unauthorized = (message: string) => new HttpError(401, 'UNAUTHORIZED', message);
-export const tooManyAttempts = (retryAfter: number) =>
-  new HttpError(429, 'TOO_MANY_REQUESTS', 'Too many attempts. Please try again later.', {
-    'retry-after': String(Math.max(retryAfter, 1)),
-  });
-
-export function success<T>(message: string, data?: T) {
-  return data === undefined ? { status: 'SUCCESS', message } : { status: 'SUCCESS', message, data };
-}
+import { badRequest, notFound } from '../domain/httpError';
+import { TEXT_LIMITS, type TextMember } from '../domain/limits';
+import type { Amount } from '../domain/rows';
 
 export type Json = Record<string, unknown>;
 
@@ -115,9 +84,27 @@ export function eqCondition(query: Json | undefined, name: string): { value: unk
   return { value: condition };
 }
 
-export function sendError(reply: FastifyReply, error: HttpError): FastifyReply {
-  return reply
-    .code(error.statusCode)
-    .headers(error.headers)
-    .send({ status: error.status, message: error.message });
+const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
+
+/**
+ * A member that names a moment: undefined when absent (leave unchanged), null to clear, else
+ * the moment in the form this server writes. It must lie after `now`, unless it is exactly
+ * `kept`, the value already stored: a record sent back as it was loaded keeps its time even
+ * when that has just passed.
+ */
+export function optionalFutureTime(
+  body: Json,
+  name: string,
+  now: number,
+  kept: string | null = null,
+): string | null | undefined {
+  const value = body[name];
+  if (value === undefined || value === null) return value;
+  if (typeof value !== 'string' || !ISO_TIME.test(value) || Number.isNaN(Date.parse(value))) {
+    throw badRequest(`${name} must be an ISO date and time, such as 2026-05-01T19:45:00Z`);
+  }
+  const time = new Date(Date.parse(value)).toISOString();
+  if (kept !== null && time === kept) return kept;
+  if (Date.parse(time) <= now) throw badRequest(`${name} must be a time in the future`);
+  return time;
 }

@@ -1,98 +1,4 @@
-import {
-  createHash,
-  createHmac,
-  randomBytes,
-  randomInt,
-  scrypt,
-  timingSafeEqual,
-} from 'node:crypto';
-import { isIP } from 'node:net';
-
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
-
-function scryptAsync(
-  password: string,
-  salt: Buffer,
-  keylen: number,
-  N: number,
-  r: number,
-  p: number,
-) {
-  return new Promise<Buffer>((done, fail) =>
-    scrypt(password, salt, keylen, { N, r, p, maxmem: 64 * 1024 * 1024 }, (error, key) =>
-      error ? fail(error) : done(key),
-    ),
-  );
-}
-
-/** "scrypt$N$r$p$salt$key", so stored hashes keep working if the parameters change. */
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt, SCRYPT.keylen, SCRYPT.N, SCRYPT.r, SCRYPT.p);
-  return [
-    'scrypt',
-    SCRYPT.N,
-    SCRYPT.r,
-    SCRYPT.p,
-    salt.toString('base64'),
-    key.toString('base64'),
-  ].join('$');
-}
-
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, N, r, p, salt, key] = stored.split('$');
-  if (scheme !== 'scrypt' || !salt || !key) return false;
-  const expected = Buffer.from(key, 'base64');
-  const actual = await scryptAsync(
-    password,
-    Buffer.from(salt, 'base64'),
-    expected.length,
-    Number(N),
-    Number(r),
-    Number(p),
-  );
-  return timingSafeEqual(actual, expected);
-}
-
-/** 256 random bits; only their SHA-256 is stored, so a copy of the database signs nobody in. */
-export function newToken(): string {
-  return randomBytes(32).toString('base64url');
-}
-
-export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
-}
-
-/**
- * A four-digit code has only 10,000 values, so a plain hash of it is reversed at once; keyed with
- * a secret that lives only in this process, the stored hashes tell nothing without the key.
- */
-export function codeHasher(secret: Buffer = randomBytes(32)) {
-  return (code: string) => createHmac('sha256', secret).update(code).digest('hex');
-}
-
-export function randomCode(): string {
-  return String(randomInt(0, 10000)).padStart(4, '0');
-}
-
-/**
- * The key a client address is counted under. An IPv6 subscriber is given a whole /64 to pick
- * addresses from, so those addresses count as one client; an IPv4 address in IPv6 form counts
- * as the IPv4 address.
- */
-export function clientKey(ip: string): string {
-  const bare = ip.replace(/%.*$/, '');
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(bare);
-  if (mapped) return mapped[1];
-  if (isIP(bare) !== 6) return ip;
-  const [head, tail] = bare.split('::');
-  const left = head ? head.split(':') : [];
-  const right = tail ? tail.split(':') : [];
-  const missing = tail === undefined ? 0 : 8 - left.length - right.length;
-  const groups = [...left, ...Array<string>(missing).fill('0'), ...right];
-  const prefix = groups.slice(0, 4).map((group) => parseInt(group, 16).toString(16));
-  return `${prefix.join(':')}::/64`;
-}
+import type { Settings } from '../settings/settings';
 
 type Slot = { at: number };
 
@@ -289,4 +195,55 @@ export class CodeMissBudget {
     this.perClient.take(client);
     return this.perClient.blocked(client);
   }
+}
+
+/**
+ * The attempt counters of the server: guesses at passwords and reset codes, code requests,
+ * push registrations and wrong intake keys.
+ */
+export type Limits = {
+  signIn: GuessGuard;
+  code: GuessGuard;
+  codeMisses: CodeMissBudget;
+  /** Code requests per client address. */
+  codeRequests: AttemptCounter;
+  /** Codes issued per asking address and e-mail address, over the shortest interval between two. */
+  codesIssued: AttemptCounter;
+  registrations: AttemptCounter;
+  /** Wrong intake keys per client address. */
+  intakeMisses: AttemptCounter;
+};
+
+/** Counters held in this process's memory, by the settings' limits. */
+export function limitsInMemory(settings: Settings): Limits {
+  const guessLimits = {
+    perClient: settings.failuresPerClient,
+    global: settings.failuresGlobal,
+    windowMs: settings.throttleWindowMs,
+    slowdownMs: settings.globalSlowdownMs,
+    accountSlowdownMs: settings.accountSlowdownMs,
+    accountSlowdownMaxMs: settings.accountSlowdownMaxMs,
+    maxKeys: settings.throttleKeys,
+    now: settings.now,
+  };
+  const counter = (limit: number, windowMs: number) =>
+    new AttemptCounter(limit, windowMs, settings.now, settings.throttleKeys);
+  return {
+    signIn: new GuessGuard({
+      ...guessLimits,
+      perAccount: settings.failuresPerAccount,
+      trustMs: settings.sessionTtlMs,
+    }),
+    code: new GuessGuard({ ...guessLimits, trustMs: 0 }),
+    codeMisses: new CodeMissBudget(
+      settings.codeMissesPerClient,
+      settings.throttleWindowMs,
+      settings.now,
+      settings.throttleKeys,
+    ),
+    codeRequests: counter(settings.codeRequestsPerClient, settings.codeRequestWindowMs),
+    codesIssued: counter(1, settings.codeRequestIntervalMs),
+    registrations: counter(settings.registrationsPerClient, settings.throttleWindowMs),
+    intakeMisses: counter(settings.failuresPerClient, settings.throttleWindowMs),
+  };
 }

@@ -1,10 +1,32 @@
 import Database from 'better-sqlite3';
 
-import { orderRecord } from './records';
+import { orderRecord } from '../domain/records';
+import type {
+  Acceptance,
+  CategoryRow,
+  ItemChanges,
+  ItemRow,
+  LineRow,
+  NewItem,
+  NewOrder,
+  NewRestaurant,
+  Nullable,
+  OrderRow,
+  RestaurantChanges,
+  RestaurantRow,
+  UserChanges,
+  UserRow,
+} from '../domain/rows';
+import {
+  CANCELLED,
+  CLOSED_STATUSES,
+  COMPLETED_STATUSES,
+  DELIVERED,
+  PENDING_STATUSES,
+} from '../domain/statuses';
 
-/** Amounts travel as JSON numbers or numeric texts; ANY columns of STRICT tables keep which. */
-export type Amount = number | string;
-export type Nullable<T> = T | null;
+/** Statuses as an SQL list of literals: constants of this server, never input. */
+const sqlTexts = (statuses: readonly string[]) => statuses.map((s) => `'${s}'`).join(', ');
 
 const MIGRATIONS: string[] = [
   `
@@ -168,108 +190,6 @@ export function openDatabase(path: string): Database.Database {
   return db;
 }
 
-export type UserRow = {
-  id: number;
-  username: string;
-  email: Nullable<string>;
-  name: Nullable<string>;
-  phone: Nullable<string>;
-  password_hash: string;
-  createdAt: string;
-};
-
-export type RestaurantRow = {
-  id: number;
-  user: number;
-  isActive: number;
-  name: Nullable<string>;
-  phone: Nullable<string>;
-  email: Nullable<string>;
-  address: Nullable<string>;
-  about: Nullable<string>;
-  image: Nullable<string>;
-  createdAt: string;
-  /** While the restaurant is paused: when it opens again by itself. */
-  inactiveUntil: Nullable<string>;
-};
-
-export type CategoryRow = {
-  id: number;
-  res_id: number;
-  cat_name: string;
-  image: Nullable<string>;
-  createdAt: string;
-};
-
-export type ItemRow = {
-  id: number;
-  res_id: number;
-  name: string;
-  category: Nullable<string>;
-  price: Nullable<Amount>;
-  offer_price: Nullable<Amount>;
-  food_type: Nullable<string>;
-  description: Nullable<string>;
-  image: Nullable<string>;
-  createdAt: string;
-  /** Until when the item cannot be ordered. */
-  sold_out_until: Nullable<string>;
-};
-
-export type OrderRow = {
-  id: number;
-  order_id: string;
-  order_status: Nullable<string>;
-  total_amount: Nullable<Amount>;
-  createdAt: string;
-  note: Nullable<string>;
-  order_type: Nullable<string>;
-  prep_minutes: Nullable<number>;
-  accepted_at: Nullable<string>;
-  ready_at: Nullable<string>;
-  customer_name: Nullable<string>;
-  customer_phone: Nullable<string>;
-};
-
-export type LineRow = {
-  id: number;
-  order_ref: number;
-  position: number;
-  res_id: number;
-  name: Nullable<string>;
-  foodName: Nullable<string>;
-  quantity: Nullable<number>;
-  qty: Nullable<number>;
-  price: Nullable<Amount>;
-  offer_price: Nullable<Amount>;
-  /** The JSON text of a list of texts. */
-  options: Nullable<string>;
-};
-
-/** Who ordered and the lines' options may be left out: they are then unknown. */
-export type NewLine = Omit<LineRow, 'id' | 'order_ref' | 'position' | 'options'> &
-  Partial<Pick<LineRow, 'options'>>;
-export type NewOrder = Omit<
-  OrderRow,
-  'id' | 'prep_minutes' | 'accepted_at' | 'ready_at' | 'customer_name' | 'customer_phone'
-> &
-  Partial<Pick<OrderRow, 'customer_name' | 'customer_phone'>> & { lines: NewLine[] };
-export type NewItem = Omit<ItemRow, 'id' | 'sold_out_until'> & {
-  sold_out_until?: Nullable<string>;
-};
-export type NewRestaurant = Omit<RestaurantRow, 'id' | 'inactiveUntil'>;
-/** An order accepted with the time its preparation takes. */
-export type Acceptance = { prep_minutes: number; accepted_at: string };
-
-export type UserChanges = Partial<Pick<UserRow, 'name' | 'phone' | 'email'>>;
-export type RestaurantChanges = Partial<
-  Pick<
-    RestaurantRow,
-    'isActive' | 'inactiveUntil' | 'name' | 'phone' | 'email' | 'address' | 'about' | 'image'
-  >
->;
-export type ItemChanges = Partial<Omit<ItemRow, 'id' | 'createdAt'>>;
-
 const ORDERS_OF_USER = `EXISTS (
   SELECT 1 FROM order_lines l JOIN restaurants r ON r.id = l.res_id
   WHERE l.order_ref = o.id AND r.user = @user)`;
@@ -391,7 +311,7 @@ export function createStore(db: Database.Database) {
       .prepare<{ user: number; since: string }, string>(
         `SELECT json FROM (
            SELECT o.id, o.createdAt, o.json FROM orders o
-           WHERE (o.order_status IS NULL OR o.order_status NOT IN ('Order Delivered', 'Cancelled'))
+           WHERE (o.order_status IS NULL OR o.order_status NOT IN (${sqlTexts(CLOSED_STATUSES)}))
              AND ${ORDERS_OF_USER}
            UNION
            SELECT o.id, o.createdAt, o.json FROM orders o
@@ -414,9 +334,9 @@ export function createStore(db: Database.Database) {
       { total: number; pending: number; completed: number; revenue: number }
     >(
       `SELECT count(*) AS total,
-         coalesce(sum(o.order_status IN ('Pending', 'Order Preparing')), 0) AS pending,
-         coalesce(sum(o.order_status IN ('Order Delivered', 'Order Ready')), 0) AS completed,
-         coalesce(sum(CASE WHEN o.order_status = 'Order Delivered'
+         coalesce(sum(o.order_status IN (${sqlTexts(PENDING_STATUSES)})), 0) AS pending,
+         coalesce(sum(o.order_status IN (${sqlTexts(COMPLETED_STATUSES)})), 0) AS completed,
+         coalesce(sum(CASE WHEN o.order_status = '${DELIVERED}'
            THEN CAST(o.total_amount AS REAL) END), 0) AS revenue
        FROM orders o WHERE o.id IN (SELECT l.order_ref FROM order_lines l WHERE l.res_id = ?)`,
     ),
@@ -454,7 +374,7 @@ export function createStore(db: Database.Database) {
       `SELECT l.name, l.foodName, l.quantity, l.qty FROM orders o
        JOIN order_lines l ON l.order_ref = o.id AND l.res_id = @resId
        WHERE o.createdAt >= @from AND o.createdAt < @to
-         AND coalesce(o.order_status, '') <> 'Cancelled'`,
+         AND coalesce(o.order_status, '') <> '${CANCELLED}'`,
     ),
     linesOfOrder: db.prepare<[number], LineRow>(
       'SELECT * FROM order_lines WHERE order_ref = ? ORDER BY position',

@@ -1,5 +1,13 @@
-import type { Amount, CategoryRow, ItemRow, LineRow, OrderRow, RestaurantRow, UserRow } from './db';
-import { stillAhead } from './serviceTime';
+import { stillAhead } from './clock';
+import type {
+  Amount,
+  CategoryRow,
+  ItemRow,
+  LineRow,
+  OrderRow,
+  RestaurantRow,
+  UserRow,
+} from './rows';
 
 /** Pictures this server stores are kept as "/uploads/NAME" and served from its own origin. */
 export function pictureAddress(image: string | null, publicUrl: string): string | null {

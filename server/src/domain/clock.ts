@@ -1,5 +1,3 @@
-import { badRequest, type Json } from './http';
-
 /** A time of day on the server's clock, in its local time zone. */
 export type ClockTime = { hour: number; minute: number };
 
@@ -23,31 +21,6 @@ export function nextOpening(now: number, opensAt: ClockTime): number {
     at.setHours(opensAt.hour, opensAt.minute, 0, 0);
   }
   return at.getTime();
-}
-
-const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
-
-/**
- * A member that names a moment: undefined when absent (leave unchanged), null to clear, else
- * the moment in the form this server writes. It must lie after `now`, unless it is exactly
- * `kept`, the value already stored: a record sent back as it was loaded keeps its time even
- * when that has just passed.
- */
-export function optionalFutureTime(
-  body: Json,
-  name: string,
-  now: number,
-  kept: string | null = null,
-): string | null | undefined {
-  const value = body[name];
-  if (value === undefined || value === null) return value;
-  if (typeof value !== 'string' || !ISO_TIME.test(value) || Number.isNaN(Date.parse(value))) {
-    throw badRequest(`${name} must be an ISO date and time, such as 2026-05-01T19:45:00Z`);
-  }
-  const time = new Date(Date.parse(value)).toISOString();
-  if (kept !== null && time === kept) return kept;
-  if (Date.parse(time) <= now) throw badRequest(`${name} must be a time in the future`);
-  return time;
 }
 
 /** A stored moment that has not come yet, or null. */

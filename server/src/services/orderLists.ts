@@ -2,13 +2,10 @@ import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
-import { negotiate } from '@fastify/accept-negotiator';
-
-import type { Store } from './db';
+import { successText } from '../domain/envelope';
+import type { Store } from '../store/sqlite';
 
 export type ListEncoding = 'br' | 'gzip';
-
-const ENCODINGS = ['br', 'gzip', 'identity'] as const;
 
 const compressors: Record<ListEncoding, (body: Buffer) => Promise<Buffer>> = {
   br: (body) =>
@@ -24,24 +21,6 @@ export type OrderList = {
   /** Compressed forms, each made once, off the event loop, when a client first asks for it. */
   encoded: Partial<Record<ListEncoding, Promise<Buffer>>>;
 };
-
-/** The answer envelope around a JSON array text, as `success(message, { data })` would write it. */
-export function listEnvelope(message: string, arrayJson: string): string {
-  return `${JSON.stringify({ status: 'SUCCESS', message }).slice(0, -1)},"data":{"data":${arrayJson}}}`;
-}
-
-/** The encoding to answer with for an Accept-Encoding header; undefined for none at all. */
-export function listEncoding(header: string | undefined): ListEncoding | undefined {
-  const chosen = header ? negotiate(header, [...ENCODINGS]) : null;
-  return chosen === 'br' || chosen === 'gzip' ? chosen : undefined;
-}
-
-/** Whether an If-None-Match header names this entity tag (weak comparison, as for GET). */
-export function matchesEtag(header: string | undefined, etag: string): boolean {
-  if (!header) return false;
-  const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
-  return header.split(',').some((tag) => tag.trim() === '*' || opaque(tag) === opaque(etag));
-}
 
 /**
  * The order list answers of the users who poll, built from the orders' stored JSON texts and
@@ -67,7 +46,7 @@ export class OrderLists {
       return kept;
     }
     const rows = this.store.orderJsonOfUser(userId, newestFirst);
-    const body = Buffer.from(listEnvelope('Orders loaded', `[${rows.join(',')}]`));
+    const body = Buffer.from(successText('Orders loaded', `{"data":[${rows.join(',')}]}`));
     const etag = `W/"${createHash('sha256').update(body).digest('base64url').slice(0, 32)}"`;
     const list: OrderList = { version, body, etag, encoded: {} };
     this.keep(key, list);

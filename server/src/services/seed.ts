@@ -1,10 +1,12 @@
+import { totalOf } from '../domain/amounts';
+import type { Amount, NewLine, UserRow } from '../domain/rows';
+import { hashPassword, verifyPassword } from '../domain/secrets';
+import { CANCELLED, DELIVERED, NEW_ORDER, PENDING, PREPARING, READY } from '../domain/statuses';
+import { DEFAULT_DEMO_PASSWORD } from '../settings/settings';
+import type { Store } from '../store/sqlite';
 import type { Context } from './context';
-import type { Amount, NewLine, Store, UserRow } from './db';
-import { linesFromMenu, placeOrder, SAMPLE_CUSTOMERS, totalOf } from './orders';
-import { logoPng } from './png';
-import { hashPassword, verifyPassword } from './security';
-import { storePicture } from './routes/uploads';
-import { DEFAULT_DEMO_PASSWORD } from './settings';
+import { logoPng } from './logoPng';
+import { linesFromMenu, placeOrder, SAMPLE_CUSTOMERS } from './orders';
 
 export const DEMO_USER = { username: 'demo', email: 'demo@restaurant.test' };
 export const SECOND_USER = { username: 'harbor', email: 'harbor@restaurant.test' };
@@ -114,13 +116,13 @@ function randomSource(seed: number) {
 
 // Every status of the vocabulary, and the missing, empty and unknown ones the app must bear.
 const STATUSES: (string | null)[] = [
-  'New Order',
-  'Pending',
-  'Order Preparing',
-  'Order Ready',
-  'Order Delivered',
-  'Order Delivered',
-  'Cancelled',
+  NEW_ORDER,
+  PENDING,
+  PREPARING,
+  READY,
+  DELIVERED,
+  DELIVERED,
+  CANCELLED,
   null,
   '',
   'On Hold',
@@ -130,15 +132,17 @@ const NOTES = ['Less spicy, please', 'Ring the bell twice', 'No onions', 'Extra 
 
 const LINE_OPTIONS = [['Extra cheese'], ['Less spicy', 'No onions'], ['Large']];
 
-export async function seedDemoData(ctx: Context): Promise<void> {
-  const { store, settings } = ctx;
+export async function seedDemoData(
+  ctx: Pick<Context, 'store' | 'settings' | 'pictures' | 'nowIso'>,
+): Promise<void> {
+  const { store, settings, pictures } = ctx;
   const random = randomSource(20240601);
   const pick = (n: number) => Math.floor(random() * n);
   const hash = await hashPassword(settings.demoPassword);
   const logos = [
-    await storePicture(ctx, logoPng(96, [255, 66, 0], [255, 255, 255]), 'png'),
-    await storePicture(ctx, logoPng(96, [20, 60, 110], [120, 200, 230]), 'png'),
-    await storePicture(ctx, logoPng(96, [120, 70, 30], [245, 215, 160]), 'png'),
+    await pictures.save(logoPng(96, [255, 66, 0], [255, 255, 255]), 'png'),
+    await pictures.save(logoPng(96, [20, 60, 110], [120, 200, 230]), 'png'),
+    await pictures.save(logoPng(96, [120, 70, 30], [245, 215, 160]), 'png'),
   ];
   const createdAt = ctx.nowIso();
 
@@ -231,7 +235,7 @@ export async function seedDemoData(ctx: Context): Promise<void> {
         lines,
         // Now and then an order names nobody, as the contract's orders never do.
         customer: n % 8 === 6 ? null : SAMPLE_CUSTOMERS[n % SAMPLE_CUSTOMERS.length],
-        order_status: n >= ORDERS - 4 ? 'New Order' : STATUSES[n % STATUSES.length],
+        order_status: n >= ORDERS - 4 ? NEW_ORDER : STATUSES[n % STATUSES.length],
         total_amount: n % 3 === 0 ? total.toFixed(2) : total,
         note: n % 4 === 1 ? NOTES[pick(NOTES.length)] : null,
         order_type: n % 5 === 2 ? 'Pickup' : 'Delivery',

@@ -1,5 +1,5 @@
-import type { Store } from './db';
-import { HttpError } from './http';
+import { HttpError } from '../domain/httpError';
+import type { Store } from '../store/sqlite';
 
 /**
  * A point in the change sequence of one database, as apps hold it: the database's id and the

@@ -2,13 +2,21 @@ import type { Socket } from 'node:net';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { HttpError, sendError } from './http';
-import { MAX_UPLOAD_BYTES } from './routes/uploads';
+import { failure } from '../domain/envelope';
+import { HttpError } from '../domain/httpError';
+import { MAX_UPLOAD_BYTES } from '../domain/limits';
 
 /**
  * Every error answer in the contract's envelope, those Fastify and Node's HTTP server raise
  * themselves included, in words that give nothing of the server away.
  */
+
+export function sendError(reply: FastifyReply, error: HttpError): FastifyReply {
+  return reply
+    .code(error.statusCode)
+    .headers(error.headers)
+    .send(failure(error.status, error.message));
+}
 
 const STATUS_NAMES: Record<number, string> = {
   408: 'REQUEST_TIMEOUT',
@@ -92,7 +100,7 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
     400,
     'The request could not be understood',
   ];
-  const body = JSON.stringify({ status: statusName(code), message });
+  const body = JSON.stringify(failure(statusName(code), message));
   if (socket.writable) {
     socket.write(
       `HTTP/1.1 ${code} ${statusName(code).replace(/_/g, ' ')}\r\n` +

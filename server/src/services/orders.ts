@@ -1,8 +1,11 @@
 import { randomBytes } from 'node:crypto';
 
+import { totalOf } from '../domain/amounts';
+import { noticeText, type NoticeType } from '../domain/notices';
+import type { Amount, ItemRow, NewLine } from '../domain/rows';
+import { NEW_ORDER, statusOf } from '../domain/statuses';
 import type { Context } from './context';
-import type { Amount, ItemRow, NewLine } from './db';
-import { sendNotice } from './notices';
+import { type NoticeSenders, sendNotice } from './notices';
 
 export type Customer = { name: string | null; phone: string | null };
 
@@ -17,11 +20,6 @@ export type PlaceOrder = {
   order_status?: string | null;
   createdAt?: string;
 };
-
-export function amountValue(amount: Amount | null | undefined): number {
-  const value = typeof amount === 'number' ? amount : Number.parseFloat(amount ?? '');
-  return Number.isFinite(value) ? value : 0;
-}
 
 /** The order number the card shows before the "-", with a random tail like the platform's. */
 export function orderNumber(id: number): string {
@@ -64,18 +62,8 @@ export const SAMPLE_CUSTOMERS: Customer[] = [
   { name: 'José Mathew', phone: '+91 95380 67890' },
 ];
 
-/** What a customer pays: the offer price where there is one, else the price, times quantity. */
-export function totalOf(lines: NewLine[]): number {
-  const sum = lines.reduce((total, line) => {
-    const offer = amountValue(line.offer_price);
-    const unit = offer > 0 ? offer : amountValue(line.price);
-    return total + unit * (line.quantity ?? line.qty ?? 1);
-  }, 0);
-  return Math.round(sum * 100) / 100;
-}
-
 /** Places an order; telling the owners of its restaurants is the caller's part. */
-export function placeOrder(ctx: Context, input: PlaceOrder) {
+export function placeOrder(ctx: Pick<Context, 'store' | 'nowIso'>, input: PlaceOrder) {
   const { store } = ctx;
   const lines =
     input.lines ??
@@ -91,7 +79,7 @@ export function placeOrder(ctx: Context, input: PlaceOrder) {
   const id = store.transaction(() => {
     const orderId = store.insertOrder({
       order_id: 'pending',
-      order_status: input.order_status === undefined ? 'New Order' : input.order_status,
+      order_status: input.order_status === undefined ? NEW_ORDER : input.order_status,
       total_amount: input.total_amount ?? totalOf(lines),
       createdAt: input.createdAt ?? ctx.nowIso(),
       note: input.note ?? null,
@@ -106,25 +94,12 @@ export function placeOrder(ctx: Context, input: PlaceOrder) {
   return id;
 }
 
-export type NoticeType = 'new_order' | 'order_cancelled' | 'order_updated';
-
-function noticeText(type: NoticeType, number: string, status: string) {
-  switch (type) {
-    case 'new_order':
-      return { title: 'New Order', body: `Order ${number} has been placed` };
-    case 'order_cancelled':
-      return { title: 'Order Cancelled', body: `Order ${number} has been cancelled` };
-    default:
-      return { title: 'Order Updated', body: `Order ${number} is now ${status}` };
-  }
-}
-
 /**
  * Tells the owners of the order's restaurants, each through all that listens for them; the
  * session whose own request changed the order (`exceptSession`) is left out.
  */
 export function notifyOwners(
-  ctx: Context,
+  ctx: NoticeSenders,
   orderId: number,
   type: NoticeType,
   exceptSession?: string,
@@ -132,7 +107,7 @@ export function notifyOwners(
   const found = ctx.store.orderById(orderId);
   if (!found) return;
   const number = found.order.order_id.split('-')[0];
-  const notification = noticeText(type, number, found.order.order_status || 'New Order');
+  const notification = noticeText(type, number, statusOf(found.order.order_status));
   for (const userId of ctx.store.ownersOfOrder(orderId)) {
     sendNotice(
       ctx,

@@ -1,8 +1,8 @@
 import type { ServerResponse } from 'node:http';
 
-import type { Store } from './db';
+import type { Notice } from '../domain/notices';
+import type { Store } from '../store/sqlite';
 import { EventStreams } from './eventStreams';
-import type { Notice } from './push';
 
 /**
  * The live channel of open apps: each signed-in session may hold a stream of its user's order

@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 
 import { gaxios, JWT } from 'google-auth-library';
 
-import type { Notice } from './push';
+import type { PushJobs } from '../coordination/pushJobs';
+import type { Notice } from '../domain/notices';
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 
@@ -110,7 +111,7 @@ function retryAfterMs(header: string | null, now: number): number | undefined {
  * only queues. Throttling (429) and FCM's own failures (5xx) are retried with back-off,
  * honouring Retry-After; a token FCM calls unregistered or invalid is dropped.
  */
-export class FcmSender {
+export class FcmSender implements PushJobs {
   private readonly jwt: JWT;
   private readonly address: string;
   private readonly queue: Job[] = [];

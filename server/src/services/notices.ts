@@ -1,5 +1,8 @@
+import type { Notice } from '../domain/notices';
 import type { Context } from './context';
-import type { Notice } from './push';
+
+/** What sending a notice takes. */
+export type NoticeSenders = Pick<Context, 'store' | 'settings' | 'bus' | 'push' | 'fcm'>;
 
 /**
  * Sends a notice to everything of the user's that listens: the open apps' live channels, and
@@ -9,12 +12,12 @@ import type { Notice } from './push';
  * how many tokens it handed to FCM.
  */
 export function sendNotice(
-  ctx: Context,
+  ctx: NoticeSenders,
   userId: number,
   notice: Notice,
   exceptSession?: string,
 ): { delivered: number; queued: number } {
-  ctx.orderEvents.publish(userId, notice, exceptSession);
+  ctx.bus.publish({ kind: 'notice', userId, notice, exceptSession });
   let delivered = 0;
   const forFcm: string[] = [];
   for (const { token, session } of ctx.store.pushTokensOfUser(

@@ -1,11 +1,20 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { Context } from '../context';
-import { unauthorized } from '../http';
-import { hashToken } from '../security';
+import { unauthorized } from '../domain/httpError';
+import { hashToken } from '../domain/secrets';
+import type { Context } from '../services/context';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user, set by the bearer token check. */
+    userId: number;
+    /** The hash of the access token the request was signed in with. */
+    session: string;
+  }
+}
 
 /** The bearer token check in front of every signed-in address. */
-export function requireUser(ctx: Context) {
+export function requireUser(ctx: Pick<Context, 'store' | 'settings'>) {
   return async (request: FastifyRequest) => {
     const header = request.headers.authorization;
     const match = header === undefined ? null : /^Bearer\s+(\S+)\s*$/i.exec(header);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Settings } from './settings';
+import type { Settings } from '../settings/settings';
 
 /**
  * Says once when requests arrive through a proxy that TRUST_PROXY does not name: every client

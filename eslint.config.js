@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
 // The floors of src/, top to bottom: each may import only from the floors below it.
-const floors = ['app', 'screens', 'ui', 'state', 'backend', 'platform', 'theme'];
+const floors = ['shell', 'screens', 'ui', 'state', 'backend', 'platform', 'theme'];
 const screenAreas = ['start', 'auth', 'orders', 'menu', 'account'];
 
 const floorZones = floors.slice(1).map((floor, index) => ({

@@ -173,10 +173,10 @@ describe("the operator's values", () => {
       ['no token address', { token_uri: 'oauth2 token' }, /"token_uri" of .* is not an address/],
     ];
     for (const [what, changes, message] of FAULTS) {
-      it(`with ${what} is refused, naming the file`, () => {
+      it(`with ${what} is refused, naming the file`, async () => {
         const path = file(what.replace(/\W+/g, '-'), changes);
-        assert.throws(
-          () => buildServer({ fcmServiceAccount: path, log: () => {} }),
+        await assert.rejects(
+          buildServer({ fcmServiceAccount: path, log: () => {} }),
           (error: Error) => message.test(error.message) && error.message.includes(path),
         );
       });

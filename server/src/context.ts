@@ -55,6 +55,12 @@ declare module 'fastify' {
     hasNoUsers(): boolean;
     /** Resolves once every push notice queued for FCM has left, or has been given up. */
     noticesSent(): Promise<void>;
+    /**
+     * Stops as an instance behind a load balancer should: readiness fails, no new connections
+     * are taken, live streams end with a hint to reconnect (elsewhere), the requests under way
+     * and the last notices get a few seconds, then the server closes. Resolves once closed.
+     */
+    drain(): Promise<void>;
   }
   interface FastifyRequest {
     /** The signed-in user, set by the bearer token check. */

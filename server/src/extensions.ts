@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Context } from './context';
 import { success } from './http';
+import type { Settings } from './settings';
 
 /**
  * What this backend offers beyond the wire contract, by the names an app asks for. An app uses a
@@ -53,10 +54,20 @@ export function extensionsFrom(value: string | undefined): string[] | null {
   return [...new Set(names)];
 }
 
+/** Whether a backend of these settings offers the extension of that name. */
+function offeredBy(settings: Settings, name: string): boolean {
+  if (DEVELOPMENT_ONLY.includes(name) && settings.nodeEnv !== 'development') return false;
+  return settings.extensions?.includes(name) ?? false;
+}
+
+/** What a backend of these settings offers; null when it has no list to ask for. */
+export function offeredExtensions(settings: Settings): string[] | null {
+  return settings.extensions?.filter((name) => offeredBy(settings, name)) ?? null;
+}
+
 /** Whether the backend offers the extension of that name. */
 export function offers(ctx: Context, name: string): boolean {
-  if (DEVELOPMENT_ONLY.includes(name) && ctx.settings.nodeEnv !== 'development') return false;
-  return ctx.settings.extensions?.includes(name) ?? false;
+  return offeredBy(ctx.settings, name);
 }
 
 /**
@@ -64,8 +75,7 @@ export function offers(ctx: Context, name: string): boolean {
  * contract's backend has not: apps then see 404, as they would there.
  */
 export function extensionRoutes(app: FastifyInstance, ctx: Context) {
-  const { extensions } = ctx.settings;
-  if (extensions === null) return;
-  const offered = extensions.filter((name) => offers(ctx, name));
+  const offered = offeredExtensions(ctx.settings);
+  if (offered === null) return;
   app.get('/device/api/v1/extensions', async () => success('Extensions', { extensions: offered }));
 }

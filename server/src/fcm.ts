@@ -96,6 +96,7 @@ export class FcmSender {
   private readonly idlers: (() => void)[] = [];
   private inFlight = 0;
   private closed = false;
+  private failures = 0;
   private readonly maxAttempts: number;
   private readonly backoffMs: number;
   private readonly concurrency: number;
@@ -140,6 +141,11 @@ export class FcmSender {
     this.pump();
   }
 
+  /** Messages queued, waiting for a retry or in flight; and those given up or refused so far. */
+  get counts(): { pending: number; failed: number } {
+    return { pending: this.queue.length + this.timers.size + this.inFlight, failed: this.failures };
+  }
+
   /** Resolves once nothing is queued, waiting for a retry or in flight. */
   idle(): Promise<void> {
     if (this.isIdle()) return Promise.resolve();
@@ -178,6 +184,7 @@ export class FcmSender {
   private later(job: Job, waitMs: number, why: string) {
     const next = { ...job, attempt: job.attempt + 1 };
     if (next.attempt >= this.maxAttempts || Date.now() + waitMs - job.firstAt > GIVE_UP_AFTER_MS) {
+      this.failures += 1;
       this.options.log(`FCM: a ${job.notice.data.type} notice was given up after ${why}`);
       return;
     }
@@ -252,6 +259,7 @@ export class FcmSender {
       this.options.log(`FCM: a device token was dropped (${code})`);
       return;
     }
+    this.failures += 1;
     this.options.log(
       `FCM: a notice was refused with status ${response.status} (${code ?? 'no code'})`,
     );

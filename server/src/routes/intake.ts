@@ -1,29 +1,23 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
-
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
 import type { NewLine } from '../db';
 import {
   badRequest,
   bodyOf,
-  clientOf,
   isObject,
   type Json,
   optionalAmount,
   optionalText,
   requiredText,
   success,
-  tooManyAttempts,
-  unauthorized,
 } from '../http';
+import { operatorKeyCheck } from '../operatorKey';
 import { type Customer, notifyOwners, placeOrder } from '../orders';
 import { orderRecord } from '../records';
 
 const MAX_LINES = 200;
 const MAX_QUANTITY = 10_000;
-
-const digest = (text: string) => createHash('sha256').update(text).digest();
 
 function quantityOf(line: Json, name: 'quantity' | 'qty'): number | null {
   const value = line[name];
@@ -80,23 +74,7 @@ function customerOf(value: unknown): Customer {
 export function intakeRoutes(app: FastifyInstance, ctx: Context) {
   const { intakeKey } = ctx.settings;
   if (!intakeKey) return;
-  const expected = digest(intakeKey);
-
-  // Checked before the body is read: nobody without the key has a body parsed.
-  const checkKey = async (request: FastifyRequest) => {
-    const client = clientOf(request);
-    if (ctx.intakeMisses.blocked(client)) {
-      throw tooManyAttempts(ctx.intakeMisses.retryAfter(client));
-    }
-    const header = request.headers.authorization;
-    const match = header === undefined ? null : /^Bearer\s+(\S+)\s*$/i.exec(header);
-    // Compared as digests of one length, in constant time: the answer's timing tells nothing
-    // of how much of a guess was right.
-    if (!match || !timingSafeEqual(digest(match[1]), expected)) {
-      ctx.intakeMisses.take(client);
-      throw unauthorized('The intake key is missing or wrong');
-    }
-  };
+  const checkKey = operatorKeyCheck(ctx, intakeKey, 'intake');
 
   app.post('/platform/v1/orders', { onRequest: checkKey }, async (request, reply) => {
     const body = bodyOf(request);

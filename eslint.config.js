@@ -1,10 +1,11 @@
 // https://docs.expo.dev/guides/using-eslint/
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
 // The floors of src/, top to bottom: each may import only from the floors below it.
-const floors = ['app', 'screens', 'ui', 'state', 'backend', 'platform', 'theme'];
+const floors = ['shell', 'screens', 'ui', 'state', 'backend', 'platform', 'theme'];
 const screenAreas = ['start', 'auth', 'orders', 'menu', 'account'];
 
 const floorZones = floors.slice(1).map((floor, index) => ({
@@ -18,6 +19,17 @@ const areaZones = screenAreas.map((area) => ({
   target: `./src/screens/${area}`,
   from: screenAreas.filter((other) => other !== area).map((other) => `./src/screens/${other}`),
   message: 'A screen area does not import another one: move what they share down to src/ui.',
+}));
+
+// The floors of the stand-in backend, top to bottom: the app that wires them (the files directly
+// in server/src), routes, HTTP helpers, services, coordination, the store, settings and the plain
+// definitions. Each may import only from the floors below it.
+const serverFloors = ['routes', 'http', 'services', 'coordination', 'store', 'settings', 'domain'];
+const serverFloor = (floor) => `./server/src/${floor}/**`;
+const serverFloorZones = serverFloors.map((floor, index) => ({
+  target: serverFloor(floor),
+  from: ['./server/src/*.ts', ...serverFloors.slice(0, index).map(serverFloor)],
+  message: `server/src/${floor} sits below these floors and must not import from them.`,
 }));
 
 // The app and its stand-in backend meet only on the wire.
@@ -105,6 +117,18 @@ module.exports = defineConfig([
     files: ['server/**/*.ts'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: [wireOnly('./server', './src')] }],
+    },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        // Zones are read from the repository's root, wherever ESLint runs from.
+        { basePath: __dirname, zones: [...serverFloorZones, wireOnly('./server', './src')] },
+      ],
+      // Within a floor too, no file imports one that imports it back, however far round.
+      'import/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
 ]);

@@ -1,12 +1,12 @@
 // Load-time work runs in import order: the push service and its first start-up run, warning
 // overlays off, then the app and its navigator.
 import './src/backend/notificationService';
-import './src/app/quietWarnings';
+import './src/shell/quietWarnings';
 
 import { registerRootComponent } from 'expo';
 
-import { App } from './src/app/App';
-import { loadSignedInRoutes } from './src/app/routeTable';
+import { App } from './src/shell/App';
+import { loadSignedInRoutes } from './src/shell/routeTable';
 import { loadAppFonts } from './src/platform/fonts';
 import { installKeyboardSupport } from './src/platform/keyboard';
 import { hasStoredSession } from './src/state/session';

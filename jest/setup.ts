@@ -30,3 +30,21 @@ jest.mock('expo-print', () => require('./expoPrint'));
 jest.mock('expo/fetch', () => ({
   fetch: (...args: Parameters<typeof fetch>) => globalThis.fetch(...args),
 }));
+
+// React Native's preset reports its version as 1000.0.0; a library that picks its path by the
+// version it runs on (the stack navigator's interaction handles, gone since 0.82) then takes the
+// one for old versions, which asks for the deprecated InteractionManager. Under jest it runs on
+// the version installed, as on a phone.
+{
+  const { NativeModules } = jest.requireActual<typeof import('react-native')>('react-native');
+  const [major, minor, patch] = jest
+    .requireActual<{ version: string }>('react-native/package.json')
+    .version.split('.')
+    .map(Number);
+  const preset = NativeModules.PlatformConstants;
+  const { getConstants } = preset;
+  preset.getConstants = () => ({
+    ...getConstants(),
+    reactNativeVersion: { major, minor, patch, prerelease: undefined },
+  });
+}

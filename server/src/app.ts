@@ -8,21 +8,27 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import type { Context } from './context';
-import { createStore, openDatabase } from './db';
-import { answerErrorsInEnvelope, clientErrorHandler, frameworkErrors } from './errors';
-import { extensionRoutes } from './extensions';
-import { FcmSender, readServiceAccount } from './fcm';
-import { HttpError, sendError } from './http';
-import { Lifecycle } from './lifecycle';
-import { Metrics } from './metrics';
-import { OrderEvents } from './orderEvents';
-import { OrderLists } from './orderLists';
-import { warnOfUnnamedProxy } from './proxy';
-import { PushHub } from './push';
+import { limitsInMemory } from './coordination/attempts';
+import { MemoryBus } from './coordination/bus';
+import { FolderPictures } from './coordination/pictures';
+import { nextOpening } from './domain/clock';
+import { HttpError } from './domain/httpError';
+import { MAX_UPLOAD_BYTES } from './domain/limits';
+import { codeHasher } from './domain/secrets';
+import {
+  answerErrorsInEnvelope,
+  clientErrorHandler,
+  frameworkErrors,
+  sendError,
+} from './http/errors';
+import { Lifecycle } from './http/lifecycle';
+import { Metrics } from './http/metrics';
+import { warnOfUnnamedProxy } from './http/proxy';
+import { requireUser } from './http/session';
 import { authRoutes } from './routes/auth';
 import { categoryRoutes } from './routes/categories';
 import { devRoutes } from './routes/dev';
+import { extensionRoutes } from './routes/extensions';
 import { healthRoutes } from './routes/health';
 import { intakeRoutes } from './routes/intake';
 import { itemRoutes } from './routes/items';
@@ -32,12 +38,30 @@ import { orderWindowRoutes } from './routes/orderWindow';
 import { profileRoutes } from './routes/profile';
 import { pushTokenRoutes } from './routes/pushTokens';
 import { restaurantRoutes } from './routes/restaurants';
-import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploads';
-import { requireUser } from './routes/session';
-import { demoUsersIn, demoUsersRefusal, seedDemoData } from './seed';
-import { AttemptCounter, CodeMissBudget, codeHasher, GuessGuard } from './security';
-import { nextOpening } from './serviceTime';
-import { defaultSettings, type Settings } from './settings';
+import { uploadRoutes } from './routes/uploads';
+import type { Context } from './services/context';
+import { PushHub } from './services/devPush';
+import { FcmSender, readServiceAccount } from './services/fcm';
+import { OrderEvents } from './services/orderEvents';
+import { OrderLists } from './services/orderLists';
+import { demoUsersIn, demoUsersRefusal, seedDemoData } from './services/seed';
+import { defaultSettings, offers, type Settings } from './settings/settings';
+import { createStore, openDatabase } from './store/sqlite';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** True while nobody can sign in: production then tells how to create the first user. */
+    hasNoUsers(): boolean;
+    /** Resolves once every push notice queued for FCM has left, or has been given up. */
+    noticesSent(): Promise<void>;
+    /**
+     * Stops as an instance behind a load balancer should: readiness fails, no new connections
+     * are taken, live streams end with a hint to reconnect (elsewhere), the requests under way
+     * and the last notices get a few seconds, then the server closes. Resolves once closed.
+     */
+    drain(): Promise<void>;
+  }
+}
 
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/;
 
@@ -94,18 +118,6 @@ export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance 
     return `http://${host}:${address.port}`;
   };
 
-  const guessLimits = {
-    perClient: settings.failuresPerClient,
-    global: settings.failuresGlobal,
-    windowMs: settings.throttleWindowMs,
-    slowdownMs: settings.globalSlowdownMs,
-    accountSlowdownMs: settings.accountSlowdownMs,
-    accountSlowdownMaxMs: settings.accountSlowdownMaxMs,
-    maxKeys: settings.throttleKeys,
-    now: settings.now,
-  };
-  const counter = (limit: number, windowMs: number) =>
-    new AttemptCounter(limit, windowMs, settings.now, settings.throttleKeys);
   const hash = codeHasher();
   const fcm = settings.fcmServiceAccount
     ? new FcmSender({
@@ -118,6 +130,9 @@ export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance 
   const ctx: Context = {
     settings,
     store,
+    pictures: new FolderPictures(uploadDir),
+    bus: new MemoryBus(),
+    limits: limitsInMemory(settings),
     push: new PushHub(),
     fcm,
     orderEvents: new OrderEvents(store, settings.now, settings.orderEventStreamsPerUser),
@@ -125,30 +140,12 @@ export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance 
     outbox: [],
     hashCode: hash,
     hashClient: (client) => hash(`client ${client}`),
-    signInGuard: new GuessGuard({
-      ...guessLimits,
-      perAccount: settings.failuresPerAccount,
-      trustMs: settings.sessionTtlMs,
-    }),
-    codeGuard: new GuessGuard({ ...guessLimits, trustMs: 0 }),
-    codeMisses: new CodeMissBudget(
-      settings.codeMissesPerClient,
-      settings.throttleWindowMs,
-      settings.now,
-      settings.throttleKeys,
-    ),
-    codeRequests: counter(settings.codeRequestsPerClient, settings.codeRequestWindowMs),
-    codesIssued: counter(1, settings.codeRequestIntervalMs),
-    registrations: counter(settings.registrationsPerClient, settings.throttleWindowMs),
-    intakeMisses: counter(settings.failuresPerClient, settings.throttleWindowMs),
-    uploadDir,
     publicUrl,
     nowIso: () => new Date(settings.now()).toISOString(),
     recordView: () => {
       const now = settings.now();
-      const offered = settings.extensions ?? [];
-      const pauses = offered.includes('pauseUntil');
-      const soldOut = offered.includes('soldOut');
+      const pauses = offers(settings, 'pauseUntil');
+      const soldOut = offers(settings, 'soldOut');
       return {
         publicUrl: publicUrl(),
         now,
@@ -264,7 +261,7 @@ export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance 
     orderWindowRoutes(signedIn, ctx);
     orderReportRoutes(signedIn, ctx);
     pushTokenRoutes(signedIn, ctx);
-    extensionRoutes(signedIn, ctx);
+    extensionRoutes(signedIn, settings);
   });
   if (settings.nodeEnv === 'development') app.register(async (dev) => devRoutes(dev, ctx));
 
@@ -276,12 +273,18 @@ export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance 
       await seedDemoData(ctx);
     }
   });
+  ctx.bus.subscribe((message) => {
+    if (message.kind === 'notice') {
+      ctx.orderEvents.publish(message.userId, message.notice, message.exceptSession);
+    }
+  });
   const sweeper = setInterval(() => store.sweep(settings.now()), SWEEP_EVERY_MS);
   sweeper.unref();
   app.addHook('preClose', async () => {
     clearInterval(sweeper);
     ctx.push.close();
     ctx.orderEvents.close();
+    ctx.bus.close();
     ctx.fcm?.close();
   });
   app.addHook('onClose', async () => db.close());

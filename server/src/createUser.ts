@@ -2,9 +2,10 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { createInterface } from 'node:readline';
 
-import { createStore, openDatabase } from './db';
-import { hashPassword } from './security';
-import { DEFAULT_DATABASE, TEXT_LIMITS } from './settings';
+import { TEXT_LIMITS } from './domain/limits';
+import { hashPassword } from './domain/secrets';
+import { DEFAULT_DATABASE } from './settings/settings';
+import { createStore, openDatabase } from './store/sqlite';
 
 /**
  * Creates a user (and, if named, the user's restaurant) in the server's database, for a

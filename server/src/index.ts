@@ -1,7 +1,7 @@
 import { buildServer } from './app';
-import { DEMO_USER, SECOND_USER } from './seed';
-import { settingsFromEnv } from './settings';
-import { startupLines } from './startupLines';
+import { DEMO_USER, SECOND_USER } from './services/seed';
+import { settingsFromEnv } from './settings/settings';
+import { startupLines } from './settings/startupLines';
 
 async function main() {
   const settings = settingsFromEnv(process.env);

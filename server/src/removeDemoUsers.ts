@@ -1,10 +1,9 @@
-import { rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 
-import { createStore, openDatabase } from './db';
-import { storedPictureName } from './routes/uploads';
-import { demoUsersIn } from './seed';
-import { DEFAULT_DATABASE, DEFAULT_DEMO_PASSWORD } from './settings';
+import { FolderPictures } from './coordination/pictures';
+import { demoUsersIn } from './services/seed';
+import { DEFAULT_DATABASE, DEFAULT_DEMO_PASSWORD } from './settings/settings';
+import { createStore, openDatabase } from './store/sqlite';
 
 /**
  * Removes the demo users a development run seeded, with their restaurants, menus, orders and
@@ -16,7 +15,7 @@ import { DEFAULT_DATABASE, DEFAULT_DEMO_PASSWORD } from './settings';
 async function main() {
   const database = process.env.DATABASE || DEFAULT_DATABASE;
   if (database === ':memory:') throw new Error('DATABASE must name the file to clean');
-  const uploadDir = process.env.UPLOAD_DIR || join(dirname(database), 'uploads');
+  const pictures = new FolderPictures(process.env.UPLOAD_DIR || join(dirname(database), 'uploads'));
   const db = openDatabase(database);
   try {
     const store = createStore(db);
@@ -25,10 +24,8 @@ async function main() {
       console.log(`${database} holds no demo users`);
       return;
     }
-    const pictures = store.removeUsers(users.map((user) => user.id));
-    for (const picture of pictures) {
-      const name = storedPictureName(picture);
-      if (name) await rm(join(uploadDir, name), { force: true });
+    for (const picture of store.removeUsers(users.map((user) => user.id))) {
+      await pictures.remove(picture);
     }
     const names = users.map((user) => `"${user.username}"`).join(' and ');
     console.log(`Removed the demo users ${names} and everything they owned from ${database}`);

@@ -6,8 +6,8 @@ import { after, before, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { dailyCodeOdds, defaultSettings } from '../src/settings';
-import { AttemptCounter } from '../src/security';
+import { dailyCodeOdds, defaultSettings } from '../src/settings/settings';
+import { AttemptCounter } from '../src/coordination/attempts';
 import {
   addUsers,
   DEMO,

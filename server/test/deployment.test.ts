@@ -11,7 +11,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../src/app';
-import { settingsFromEnv } from '../src/settings';
+import { settingsFromEnv } from '../src/settings/settings';
 import { addUsers, startServer } from './helpers';
 
 const OWNER = { username: 'owner', email: 'owner@example.test', password: 'long-enough-secret' };

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { EXTENSION_NAMES, extensionsFrom } from '../src/extensions';
+import { EXTENSION_NAMES } from '../src/domain/extensionNames';
+import { extensionsFrom } from '../src/settings/settings';
 import { startServer } from './helpers';
 
 const LIST = '/device/api/v1/extensions';

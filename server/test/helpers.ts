@@ -3,9 +3,9 @@ import { request as httpRequest } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../src/app';
-import { createStore, openDatabase } from '../src/db';
-import { hashPassword } from '../src/security';
-import type { Settings } from '../src/settings';
+import { hashPassword } from '../src/domain/secrets';
+import type { Settings } from '../src/settings/settings';
+import { createStore, openDatabase } from '../src/store/sqlite';
 
 export const DEMO = { username: 'demo', password: 'demo1234', email: 'demo@restaurant.test' };
 export const HARBOR = { username: 'harbor', password: 'demo1234', email: 'harbor@restaurant.test' };

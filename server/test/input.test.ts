@@ -4,7 +4,7 @@ import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { TEXT_LIMITS, type TextMember } from '../src/settings';
+import { TEXT_LIMITS, type TextMember } from '../src/domain/limits';
 import { DEMO, postFrom, startServer, type TestServer } from './helpers';
 
 // What an answer must never show: a stack frame or a path of the machine.
@@ -174,6 +174,12 @@ describe('bad input', () => {
       ...(['name', 'description'] as const).map(rows('PUT', '/device/api/v1/menu_item/update/1')),
       ...(['note', 'order_type'] as const).map(rows('POST', '/dev/orders', { restaurantId: 1 })),
       ...(['name', 'foodName'] as const).map(lineRow),
+      [
+        'option',
+        'POST',
+        '/dev/orders',
+        (text) => ({ restaurantId: 1, lines: [{ res_id: 1, name: 'X', options: [text] }] }),
+      ],
       ...(['token', 'platform', 'appType'] as const).map(
         rows('POST', '/device/api/v1/fcm/register-token', { token: 'device-token', userId: 1 }),
       ),

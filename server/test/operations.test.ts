@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 
-import { settingsFromEnv } from '../src/settings';
-import { startupLines } from '../src/startupLines';
+import { settingsFromEnv } from '../src/settings/settings';
+import { startupLines } from '../src/settings/startupLines';
 import { openNotices, startServer, type TestServer } from './helpers';
 
 const serverDir = join(__dirname, '..');

@@ -8,8 +8,8 @@ import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 
 import Database from 'better-sqlite3';
 
-import type { Store } from '../src/db';
-import { OrderLists } from '../src/orderLists';
+import { OrderLists } from '../src/services/orderLists';
+import type { Store } from '../src/store/sqlite';
 import { HARBOR, startServer, type TestServer } from './helpers';
 
 type Order = { id: number; order_status?: string; item_ids: { res_id: number }[] };

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { clockTimeFrom, nextOpening } from '../src/serviceTime';
-import { settingsFromEnv } from '../src/settings';
+import { clockTimeFrom, nextOpening } from '../src/domain/clock';
+import { settingsFromEnv } from '../src/settings/settings';
 import { manualClock, startServer } from './helpers';
 
 const MINUTE = 60_000;

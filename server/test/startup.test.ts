@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { createStore, openDatabase } from '../src/db';
-import { settingsFromEnv } from '../src/settings';
+import { settingsFromEnv } from '../src/settings/settings';
+import { createStore, openDatabase } from '../src/store/sqlite';
 import { startServer } from './helpers';
 
 const serverDir = join(__dirname, '..');

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import sharp from 'sharp';
 
-import { logoPng } from '../src/png';
+import { logoPng } from '../src/services/logoPng';
 import { HARBOR, startServer, type TestServer } from './helpers';
 
 const PNG = logoPng(8, [0, 0, 0], [255, 255, 255]);

@@ -43,7 +43,7 @@ describe('import floors', () => {
     [
       'a screen imports the route table',
       'src/screens/orders/probe.ts',
-      "import { RouteStack as imported } from '../../app/routeTable';",
+      "import { RouteStack as imported } from '../../shell/routeTable';",
     ],
     [
       'one screen area imports another',
@@ -61,8 +61,8 @@ describe('import floors', () => {
 
   it.each([
     [
-      'app imports a screen',
-      'src/app/probe.ts',
+      'the shell imports a screen',
+      'src/shell/probe.ts',
       "import { HomeScreen as imported } from '../screens/orders/HomeScreen';",
     ],
     [
@@ -90,7 +90,7 @@ describe('texts', () => {
 
   it.each([
     ['refuses react-native’s Text in a screen', 'src/screens/orders/probe.tsx', 1],
-    ['refuses react-native’s Text in the app floor', 'src/app/probe.tsx', 1],
+    ['refuses react-native’s Text in the shell floor', 'src/shell/probe.tsx', 1],
     ['lets the capped Text wrap react-native’s', 'src/ui/Text.tsx', 0],
     ['lets a web-only file of the platform floor use it', 'src/platform/probe.web.tsx', 0],
   ])('%s', async (_case, filePath, refusals) => {

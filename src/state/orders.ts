@@ -79,10 +79,20 @@ const DROPPED: LoadOutcome = { ok: false, failure: 'nobody waited for the load a
 
 type Queued = {
   kind: LoadKind;
-  askers: Set<object>;
+  /** Who waits for it (a signal, or an asker without one), each with how to stop listening. */
+  askers: Map<object, () => void>;
   done: Promise<LoadOutcome>;
   settle: (outcome: LoadOutcome) => void;
 };
+
+/**
+ * A load that leaves the queue, to run or to be dropped, no longer listens to its askers'
+ * signals: an open board asks with one signal for hours, and would otherwise gather a listener a
+ * load.
+ */
+function unhear(entry: Queued): void {
+  for (const stopListening of entry.askers.values()) stopListening();
+}
 
 /** The orders as received, to be taken into the store once the whole load has succeeded. */
 type Fetched = { ok: true; take: () => void } | { ok: false; failure: Failure };
@@ -275,6 +285,7 @@ export function createOrdersStore(
       running = false;
       const next = queued;
       queued = undefined;
+      if (next) unhear(next);
       if (next && !cleared) void run(next.kind).then(next.settle);
     }
   };
@@ -283,22 +294,22 @@ export function createOrdersStore(
     if (!queued) {
       let settle: (outcome: LoadOutcome) => void = () => {};
       const done = new Promise<LoadOutcome>((resolve) => (settle = resolve));
-      queued = { kind, askers: new Set(), done, settle };
+      queued = { kind, askers: new Map(), done, settle };
     }
     const entry = queued;
     // The load after this one brings whatever any of its askers wanted.
     if (kind === 'board') entry.kind = 'board';
-    const asker = {};
-    entry.askers.add(asker);
-    signal?.addEventListener(
-      'abort',
-      () => {
-        if (queued !== entry || !entry.askers.delete(asker) || entry.askers.size > 0) return;
-        queued = undefined;
-        entry.settle(DROPPED);
-      },
-      { once: true },
-    );
+    // A board asks with the one signal it holds while open: asking again, a tick during a slow
+    // load, waits on the same terms.
+    if (signal && entry.askers.has(signal)) return entry.done;
+    const asker: object = signal ?? {};
+    const giveUp = () => {
+      if (queued !== entry || !entry.askers.delete(asker) || entry.askers.size > 0) return;
+      queued = undefined;
+      entry.settle(DROPPED);
+    };
+    signal?.addEventListener('abort', giveUp, { once: true });
+    entry.askers.set(asker, () => signal?.removeEventListener('abort', giveUp));
     return entry.done;
   };
 
@@ -322,6 +333,7 @@ export function createOrdersStore(
       validator = undefined;
       cursor = undefined;
       olderKeys = {};
+      if (queued) unhear(queued);
       queued?.settle(DROPPED);
       queued = undefined;
     },

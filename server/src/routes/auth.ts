@@ -2,17 +2,13 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { FastifyInstance } from 'fastify';
 
-import type { Context, OutboxEntry } from '../context';
-import { bodyOf, clientOf, HttpError, requiredText, success, tooManyAttempts } from '../http';
-import {
-  type Attempt,
-  type GuessGuard,
-  hashPassword,
-  hashToken,
-  newToken,
-  randomCode,
-  verifyPassword,
-} from '../security';
+import type { Attempt, GuessGuard } from '../coordination/attempts';
+import { success } from '../domain/envelope';
+import { HttpError, tooManyAttempts } from '../domain/httpError';
+import { hashPassword, hashToken, newToken, randomCode, verifyPassword } from '../domain/secrets';
+import { clientOf } from '../http/client';
+import { bodyOf, requiredText } from '../http/input';
+import type { Context, OutboxEntry } from '../services/context';
 
 const WRONG_SIGN_IN = 'Invalid user name or password';
 const WRONG_CODE = 'Invalid or expired verification code';
@@ -34,22 +30,28 @@ async function beginGuess(guard: GuessGuard, client: string, account?: string): 
   return attempt;
 }
 
-export function authRoutes(app: FastifyInstance, ctx: Context) {
-  const { store, settings } = ctx;
+export function authRoutes(
+  app: FastifyInstance,
+  ctx: Pick<
+    Context,
+    'store' | 'settings' | 'limits' | 'outbox' | 'hashCode' | 'hashClient' | 'nowIso'
+  >,
+) {
+  const { store, settings, limits } = ctx;
 
   app.post('/device/auth/login', async (request) => {
     const body = bodyOf(request);
     const username = requiredText(body, 'username', 'User name');
     const password = requiredText(body, 'password', 'Password');
     const client = clientOf(request);
-    const attempt = await beginGuess(ctx.signInGuard, client, username);
+    const attempt = await beginGuess(limits.signIn, client, username);
 
     const user = store.userByName(username);
     decoyHash ??= hashPassword(newToken());
     const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash));
     if (!user || !matches) throw new HttpError(401, 'UNAUTHORIZED', WRONG_SIGN_IN);
     attempt.succeeded();
-    ctx.signInGuard.trust(username, client);
+    limits.signIn.trust(username, client);
 
     const token = newToken();
     const now = settings.now();
@@ -82,11 +84,11 @@ export function authRoutes(app: FastifyInstance, ctx: Context) {
 
     // Known and unknown addresses take the same steps, so neither the answer nor its time
     // tells whether an account has the address.
-    const clientMayAsk = !ctx.codeRequests.blocked(client);
-    ctx.codeRequests.take(client);
+    const clientMayAsk = !limits.codeRequests.blocked(client);
+    limits.codeRequests.take(client);
     const asked = `${client}\n${email}`;
-    const recentlySent = ctx.codesIssued.blocked(asked);
-    if (clientMayAsk && !recentlySent) ctx.codesIssued.take(asked);
+    const recentlySent = limits.codesIssued.blocked(asked);
+    if (clientMayAsk && !recentlySent) limits.codesIssued.take(asked);
     const user = store.userByEmail(email);
     const candidate = store.transaction(() => {
       // Validation sees the code alone: it must name one code among the address's live ones.
@@ -121,13 +123,13 @@ export function authRoutes(app: FastifyInstance, ctx: Context) {
    * and may void the codes it asked for.
    */
   const takeGuess = async (client: string, code: string) => {
-    const attempt = await beginGuess(ctx.codeGuard, client);
+    const attempt = await beginGuess(limits.code, client);
     const clientHash = ctx.hashClient(client);
     const found = /^\d{4}$/.test(code)
       ? store.liveCode(clientHash, ctx.hashCode(code), settings.now())
       : undefined;
     if (!found) {
-      if (ctx.codeMisses.miss(client)) {
+      if (limits.codeMisses.miss(client)) {
         const voided = store.voidLiveCodesOf(clientHash, settings.now());
         if (voided > 0) {
           settings.log(

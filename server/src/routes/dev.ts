@@ -1,68 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Context } from '../context';
-import type { NewLine } from '../db';
-import { openEventStream } from '../eventStreams';
-import {
-  badRequest,
-  bodyOf,
-  HttpError,
-  isObject,
-  type Json,
-  notFound,
-  optionalAmount,
-  optionalText,
-  pathId,
-  requiredText,
-  success,
-} from '../http';
-import { sendNotice } from '../notices';
-import { type Customer, linesFromMenu, notifyOwners, placeOrder } from '../orders';
-import { canMove } from '../orderStatus';
-import { orderRecord } from '../records';
-
-function linesOf(ctx: Context, value: unknown): NewLine[] | undefined {
-  if (value === undefined) return undefined;
-  if (!Array.isArray(value) || value.length === 0)
-    throw badRequest('lines must be a non-empty list');
-  return value.map((entry: unknown): NewLine => {
-    if (!isObject(entry)) throw badRequest('Each line must be an object');
-    const line: Json = entry;
-    if (typeof line.res_id !== 'number' || !ctx.store.restaurantById(line.res_id)) {
-      throw badRequest('Each line needs the res_id of an existing restaurant');
-    }
-    const quantity = line.quantity ?? 1;
-    if (typeof quantity !== 'number' || quantity <= 0)
-      throw badRequest('quantity must be a number');
-    return {
-      res_id: line.res_id,
-      name: requiredText(line, 'name', 'Line name'),
-      foodName: optionalText(line, 'foodName') ?? null,
-      quantity,
-      qty: null,
-      price: optionalAmount(line, 'price') ?? 0,
-      offer_price: optionalAmount(line, 'offer_price') ?? null,
-      options: optionsOf(line.options),
-    };
-  });
-}
-
-function optionsOf(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  if (!Array.isArray(value) || !value.every((option) => typeof option === 'string')) {
-    throw badRequest('options must be a list of texts');
-  }
-  return JSON.stringify(value);
-}
-
-function customerOf(value: unknown): Customer | null | undefined {
-  if (value === undefined || value === null) return value;
-  if (!isObject(value)) throw badRequest('customer must be an object');
-  return { name: optionalText(value, 'name') ?? null, phone: optionalText(value, 'phone') ?? null };
-}
+import { success } from '../domain/envelope';
+import { badRequest, HttpError, notFound } from '../domain/httpError';
+import { orderRecord } from '../domain/records';
+import { CANCELLED, canMove, DELIVERED, NEW_ORDER, PREPARING, READY } from '../domain/statuses';
+import { openEventStream } from '../http/eventStream';
+import { bodyOf, isObject, pathId } from '../http/input';
+import { orderFrom } from '../http/orderInput';
+import type { Context } from '../services/context';
+import { sendNotice } from '../services/notices';
+import { linesFromMenu, notifyOwners, placeOrder } from '../services/orders';
 
 /** Development helpers: the outbox, customers' orders and the push channel. No sign-in. */
-export function devRoutes(app: FastifyInstance, ctx: Context) {
+export function devRoutes(
+  app: FastifyInstance,
+  ctx: Pick<Context, 'store' | 'settings' | 'outbox' | 'nowIso' | 'bus' | 'push' | 'fcm'>,
+) {
   const { store } = ctx;
 
   app.get('/dev/health', async () => ({ status: 'SUCCESS', message: 'Ready' }));
@@ -79,18 +32,11 @@ export function devRoutes(app: FastifyInstance, ctx: Context) {
     if (typeof restaurantId !== 'number' || !store.restaurantById(restaurantId)) {
       throw notFound('Restaurant not found');
     }
-    const lines = linesOf(ctx, body.lines);
-    if (!lines && store.itemsOfRestaurant(restaurantId).length === 0) {
+    const order = orderFrom(store, body, 'development');
+    if (!order.lines && store.itemsOfRestaurant(restaurantId).length === 0) {
       throw badRequest('The restaurant has no menu items to order');
     }
-    const id = placeOrder(ctx, {
-      restaurantId,
-      lines,
-      customer: customerOf(body.customer),
-      note: optionalText(body, 'note'),
-      order_type: optionalText(body, 'order_type') ?? undefined,
-      total_amount: optionalAmount(body, 'total_amount') ?? undefined,
-    });
+    const id = placeOrder(ctx, { restaurantId, ...order });
     notifyOwners(ctx, id, 'new_order');
     return success('Order placed', orderRecord(store.orderById(id)!));
   });
@@ -113,7 +59,7 @@ export function devRoutes(app: FastifyInstance, ctx: Context) {
     if (items.length === 0) throw badRequest('The restaurant has no menu items to order');
     const now = ctx.settings.now();
     const gap = (24 * 60 * 60 * 1000) / (perDay as number);
-    const OPEN = ['New Order', 'Order Preparing', 'Order Ready'];
+    const OPEN = [NEW_ORDER, PREPARING, READY];
     // A fixed draw, so that two histories of the same size are alike.
     let draw = 1;
     const pick = (n: number) => {
@@ -127,8 +73,8 @@ export function devRoutes(app: FastifyInstance, ctx: Context) {
           age < 3 * 60 * 60 * 1000
             ? OPEN[pick(OPEN.length)]
             : pick(10) === 0
-              ? 'Cancelled'
-              : 'Order Delivered';
+              ? CANCELLED
+              : DELIVERED;
         placeOrder(ctx, {
           restaurantId,
           lines: linesFromMenu(items, 1 + pick(3), pick),
@@ -144,10 +90,10 @@ export function devRoutes(app: FastifyInstance, ctx: Context) {
     const id = pathId(request, 'Order');
     const found = store.orderById(id);
     if (!found) throw notFound('Order not found');
-    if (!canMove(found.order.order_status, 'Cancelled')) {
+    if (!canMove(found.order.order_status, CANCELLED)) {
       throw new HttpError(409, 'INVALID_STATUS', 'The order can no longer be cancelled');
     }
-    store.setOrderStatus(id, 'Cancelled');
+    store.setOrderStatus(id, CANCELLED);
     notifyOwners(ctx, id, 'order_cancelled');
     return success('Order cancelled', orderRecord(store.orderById(id)!));
   });

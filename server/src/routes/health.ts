@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Context } from '../context';
-import { HttpError, success } from '../http';
-import type { Lifecycle } from '../lifecycle';
-import type { Metrics } from '../metrics';
-import { operatorKeyCheck } from '../operatorKey';
+import { success } from '../domain/envelope';
+import { HttpError } from '../domain/httpError';
+import type { Lifecycle } from '../http/lifecycle';
+import type { Metrics } from '../http/metrics';
+import { operatorKeyCheck } from '../http/operatorKey';
+import type { Context } from '../services/context';
 
 export type Operations = {
   lifecycle: Lifecycle;
@@ -19,7 +20,11 @@ export type Operations = {
  * should be sent requests, and its figures. The first two are open, as load balancers ask them
  * without credentials, and tell nothing beyond that; the figures need the operator's key.
  */
-export function healthRoutes(app: FastifyInstance, ctx: Context, operations: Operations) {
+export function healthRoutes(
+  app: FastifyInstance,
+  ctx: Pick<Context, 'settings' | 'limits'>,
+  operations: Operations,
+) {
   const { lifecycle, metrics } = operations;
 
   app.get('/healthz', async () => success('The server is up'));
@@ -36,7 +41,7 @@ export function healthRoutes(app: FastifyInstance, ctx: Context, operations: Ope
 
   const { metricsKey } = ctx.settings;
   if (!metrics || !metricsKey) return;
-  const checkKey = operatorKeyCheck(ctx, metricsKey, 'metrics');
+  const checkKey = operatorKeyCheck(ctx.limits, metricsKey, 'metrics');
   app.get('/metrics', { onRequest: checkKey }, async (_request, reply) =>
     reply.type(metrics.contentType).send(await metrics.text()),
   );

@@ -1,28 +1,29 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Context } from '../context';
-import type { ItemRow } from '../db';
-import { offers } from '../extensions';
+import { success } from '../domain/envelope';
+import { notFound } from '../domain/httpError';
+import { itemRecord } from '../domain/records';
+import type { ItemRow } from '../domain/rows';
 import {
   bodyOf,
   type Json,
-  notFound,
   optionalAmount,
+  optionalFutureTime,
   optionalText,
   pathId,
   requiredText,
-  success,
-} from '../http';
-import { itemRecord } from '../records';
-import { optionalFutureTime } from '../serviceTime';
-import { listScope } from './categories';
-import { ownRestaurant } from './restaurants';
+} from '../http/input';
+import { listScope, ownRestaurant } from '../http/scope';
+import type { Context } from '../services/context';
+import { offers } from '../settings/settings';
+
+type Needs = Pick<Context, 'store' | 'settings' | 'nowIso' | 'recordView'>;
 
 /**
  * The members of an item body other than `res_id` and `name`; absent ones stay undefined. The
  * item's stored sold-out time may come back as it was loaded, though it has passed meanwhile.
  */
-function itemFields(ctx: Context, body: Json, stored?: ItemRow) {
+function itemFields(ctx: Needs, body: Json, stored?: ItemRow) {
   return {
     category: optionalText(body, 'category'),
     price: optionalAmount(body, 'price'),
@@ -30,13 +31,13 @@ function itemFields(ctx: Context, body: Json, stored?: ItemRow) {
     food_type: optionalText(body, 'food_type'),
     description: optionalText(body, 'description'),
     image: optionalText(body, 'image'),
-    sold_out_until: offers(ctx, 'soldOut')
+    sold_out_until: offers(ctx.settings, 'soldOut')
       ? optionalFutureTime(body, 'sold_out_until', ctx.settings.now(), stored?.sold_out_until)
       : undefined,
   };
 }
 
-export function itemRoutes(app: FastifyInstance, ctx: Context) {
+export function itemRoutes(app: FastifyInstance, ctx: Needs) {
   const { store } = ctx;
 
   const ownItem = (userId: number, id: number): ItemRow => {
@@ -48,7 +49,7 @@ export function itemRoutes(app: FastifyInstance, ctx: Context) {
 
   app.post('/device/api/v1/menu_item/create', async (request) => {
     const body = bodyOf(request);
-    const restaurant = ownRestaurant(ctx, request.userId, body.res_id);
+    const restaurant = ownRestaurant(store, request.userId, body.res_id);
     const name = requiredText(body, 'name', 'Item name');
     const fields = itemFields(ctx, body);
     const id = store.insertItem({
@@ -67,7 +68,7 @@ export function itemRoutes(app: FastifyInstance, ctx: Context) {
   });
 
   app.post('/device/api/v1/menu_item/list', async (request) => {
-    const resId = listScope(ctx, request);
+    const resId = listScope(store, request);
     const rows =
       resId === undefined ? store.itemsOfUser(request.userId) : store.itemsOfRestaurant(resId);
     const view = ctx.recordView();
@@ -85,7 +86,7 @@ export function itemRoutes(app: FastifyInstance, ctx: Context) {
     const item = ownItem(request.userId, pathId(request, 'Item'));
     const body = bodyOf(request);
     const resId =
-      body.res_id === undefined ? undefined : ownRestaurant(ctx, request.userId, body.res_id).id;
+      body.res_id === undefined ? undefined : ownRestaurant(store, request.userId, body.res_id).id;
     store.updateItem(item.id, {
       res_id: resId,
       name: body.name === undefined ? undefined : requiredText(body, 'name', 'Item name'),

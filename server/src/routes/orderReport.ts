@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Context } from '../context';
-import { offers } from '../extensions';
-import { badRequest, bodyOf, notFound, success } from '../http';
-import type { OrderRow } from '../db';
-import { amountValue } from '../orders';
+import { amountValue } from '../domain/amounts';
+import { success } from '../domain/envelope';
+import { badRequest, notFound } from '../domain/httpError';
+import type { OrderRow } from '../domain/rows';
+import { CANCELLED, DELIVERED, PREPARING } from '../domain/statuses';
+import { bodyOf } from '../http/input';
+import type { Context } from '../services/context';
+import { offers } from '../settings/settings';
 
 const MAX_SPANS = 62;
 const TOP_ITEMS = 10;
@@ -44,17 +47,17 @@ function wasLate(
   if (order.prep_minutes === null || order.accepted_at === null) return undefined;
   const due = Date.parse(order.accepted_at) + order.prep_minutes * 60_000;
   if (order.ready_at !== null) return Date.parse(order.ready_at) > due;
-  return order.order_status === 'Order Preparing' ? now > due : undefined;
+  return order.order_status === PREPARING ? now > due : undefined;
 }
 
 /**
  * The service report of one of the user's restaurants, counted here from the orders of the
  * period alone: orders by the app's hour spans, the revenue of delivered orders by its day
- * spans, the dishes sold most, the cancellations and, with preparation times, the lateness. The app sends the spans, so that its days
- * and hours are those of its own time zone and calendar.
+ * spans, the dishes sold most, the cancellations and, with preparation times, the lateness. The
+ * app sends the spans, so that its days and hours are those of its own time zone and calendar.
  */
-export function orderReportRoutes(app: FastifyInstance, ctx: Context) {
-  if (!offers(ctx, 'orderReport')) return;
+export function orderReportRoutes(app: FastifyInstance, ctx: Pick<Context, 'store' | 'settings'>) {
+  if (!offers(ctx.settings, 'orderReport')) return;
   const { store } = ctx;
 
   app.post('/device/api/v1/orders/report', async (request) => {
@@ -69,7 +72,7 @@ export function orderReportRoutes(app: FastifyInstance, ctx: Context) {
     const revenueByDay = new Array<number>(days.length - 1).fill(0);
     let orders = 0;
     let cancelled = 0;
-    const timed = offers(ctx, 'prepTime');
+    const timed = offers(ctx.settings, 'prepTime');
     const now = ctx.settings.now();
     let late = 0;
     let withTime = 0;
@@ -78,8 +81,8 @@ export function orderReportRoutes(app: FastifyInstance, ctx: Context) {
       orders += 1;
       const hour = spanOf(hours, order.createdAt);
       if (hour !== -1) ordersByHour[hour] += 1;
-      if (order.order_status === 'Cancelled') cancelled += 1;
-      if (order.order_status === 'Order Delivered') {
+      if (order.order_status === CANCELLED) cancelled += 1;
+      if (order.order_status === DELIVERED) {
         revenueByDay[spanOf(days, order.createdAt)] += amountValue(order.total_amount);
       }
       const missed = timed ? wasLate(order, now) : undefined;

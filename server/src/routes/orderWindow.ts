@@ -1,15 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Context } from '../context';
-import { offers } from '../extensions';
-import { badRequest, bodyOf, notFound, success } from '../http';
-import { cursorAt } from '../orderChanges';
+import { success, successText } from '../domain/envelope';
+import { badRequest, notFound } from '../domain/httpError';
+import { CLOSED_STATUSES } from '../domain/statuses';
+import { bodyOf } from '../http/input';
+import type { Context } from '../services/context';
+import { cursorAt } from '../services/orderChanges';
+import { offers } from '../settings/settings';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const MAX_DAYS = 31;
 const MAX_PAGE = 200;
-// The statuses of the board's tabs of closed orders, the ones a page holds.
-const CLOSED = ['Order Delivered', 'Cancelled'];
 
 /** Where a page of older orders starts: after the order at (createdAt, id), in list order. */
 function pageKey(createdAt: string, id: number): string {
@@ -30,18 +31,15 @@ function whole(value: unknown, name: string, fallback: number, max: number): num
   return value as number;
 }
 
-const envelope = (message: string, members: string) =>
-  `${JSON.stringify({ status: 'SUCCESS', message }).slice(0, -1)},"data":{${members}}}`;
-
 /**
  * A first load that does not grow with the restaurant's history: the orders still open and
  * those of the last days, older closed ones a page at a time, and the dashboard's figures
  * counted here instead of from the whole list.
  */
-export function orderWindowRoutes(app: FastifyInstance, ctx: Context) {
-  if (!offers(ctx, 'orderWindow')) return;
+export function orderWindowRoutes(app: FastifyInstance, ctx: Pick<Context, 'store' | 'settings'>) {
+  if (!offers(ctx.settings, 'orderWindow')) return;
   const { store } = ctx;
-  const changeFeed = offers(ctx, 'orderChanges');
+  const changeFeed = offers(ctx.settings, 'orderChanges');
   const summaries = new Map<number, { version: number; figures: object }>();
 
   app.post('/device/api/v1/orders/window', async (request, reply) => {
@@ -56,13 +54,13 @@ export function orderWindowRoutes(app: FastifyInstance, ctx: Context) {
     ];
     return reply
       .type('application/json; charset=utf-8')
-      .send(envelope('Open and recent orders', members.join(',')));
+      .send(successText('Open and recent orders', `{${members.join(',')}}`));
   });
 
   app.post('/device/api/v1/orders/older', async (request, reply) => {
     const body = bodyOf(request);
-    if (typeof body.order_status !== 'string' || !CLOSED.includes(body.order_status)) {
-      throw badRequest(`order_status must be one of ${CLOSED.join(', ')}`);
+    if (typeof body.order_status !== 'string' || !CLOSED_STATUSES.includes(body.order_status)) {
+      throw badRequest(`order_status must be one of ${CLOSED_STATUSES.join(', ')}`);
     }
     const limit = whole(body.limit, 'limit', 50, MAX_PAGE);
     const rows = store.olderOfUser(request.userId, body.order_status, fromKey(body.after), limit);
@@ -71,9 +69,9 @@ export function orderWindowRoutes(app: FastifyInstance, ctx: Context) {
     return reply
       .type('application/json; charset=utf-8')
       .send(
-        envelope(
+        successText(
           'Older orders',
-          `"data":[${rows.map((row) => row.json).join(',')}],"next":${JSON.stringify(next)}`,
+          `{"data":[${rows.map((row) => row.json).join(',')}],"next":${JSON.stringify(next)}}`,
         ),
       );
   });

@@ -1,35 +1,28 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Context } from '../context';
-import type { Acceptance } from '../db';
-import {
-  badRequest,
-  bodyOf,
-  HttpError,
-  type Json,
-  notFound,
-  optionalObject,
-  pathId,
-  requiredText,
-  success,
-} from '../http';
-import { openEventStream } from '../eventStreams';
-import { offers } from '../extensions';
-import { changesAfter, cursorAt } from '../orderChanges';
-import { listEncoding, matchesEtag } from '../orderLists';
-import { notifyOwners } from '../orders';
-import { canMove } from '../orderStatus';
-import { orderRecord } from '../records';
+import { success, successText } from '../domain/envelope';
+import { badRequest, HttpError, notFound } from '../domain/httpError';
+import { orderRecord } from '../domain/records';
+import type { Acceptance } from '../domain/rows';
+import { CANCELLED, canMove, PREPARING, READY, statusOf } from '../domain/statuses';
+import { listEncoding, matchesEtag } from '../http/conditional';
+import { openEventStream } from '../http/eventStream';
+import { bodyOf, type Json, optionalObject, pathId, requiredText } from '../http/input';
+import type { Context } from '../services/context';
+import { changesAfter, cursorAt } from '../services/orderChanges';
+import { notifyOwners } from '../services/orders';
+import { offers } from '../settings/settings';
 
-const PREPARING = 'Order Preparing';
+type Needs = Pick<Context, 'store' | 'settings' | 'orderLists' | 'nowIso' | 'bus' | 'push' | 'fcm'>;
 
 /**
  * The preparation time an order is accepted with, if the body gives one: whole minutes from 1
  * to 240, and only with the move to "Order Preparing".
  */
-function acceptanceFrom(ctx: Context, body: Json, next: string): Acceptance | undefined {
+function acceptanceFrom(ctx: Needs, body: Json, next: string): Acceptance | undefined {
   const minutes = body.prep_minutes;
-  if (!offers(ctx, 'prepTime') || minutes === undefined || minutes === null) return undefined;
+  if (!offers(ctx.settings, 'prepTime') || minutes === undefined || minutes === null)
+    return undefined;
   if (typeof minutes !== 'number' || !Number.isInteger(minutes) || minutes < 1 || minutes > 240) {
     throw badRequest('prep_minutes must be a whole number of minutes from 1 to 240');
   }
@@ -37,9 +30,9 @@ function acceptanceFrom(ctx: Context, body: Json, next: string): Acceptance | un
   return { prep_minutes: minutes, accepted_at: ctx.nowIso() };
 }
 
-export function orderRoutes(app: FastifyInstance, ctx: Context) {
+export function orderRoutes(app: FastifyInstance, ctx: Needs) {
   const { store } = ctx;
-  const changeFeed = offers(ctx, 'orderChanges');
+  const changeFeed = offers(ctx.settings, 'orderChanges');
 
   app.post('/device/api/v1/orders/list', async (request, reply) => {
     const options = optionalObject(bodyOf(request), 'options');
@@ -71,8 +64,10 @@ export function orderRoutes(app: FastifyInstance, ctx: Context) {
       return reply
         .type('application/json; charset=utf-8')
         .send(
-          `${JSON.stringify({ status: 'SUCCESS', message: 'Order changes' }).slice(0, -1)},` +
-            `"data":{"data":[${records.join(',')}],"cursor":${JSON.stringify(cursor)}}}`,
+          successText(
+            'Order changes',
+            `{"data":[${records.join(',')}],"cursor":${JSON.stringify(cursor)}}`,
+          ),
         );
     });
   }
@@ -86,8 +81,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Context) {
 
     const refused = store.transaction(() => {
       const current = store.orderById(id)!.order.order_status;
-      if (!canMove(current, next)) return current || 'New Order';
-      const readyAt = next === 'Order Ready' && offers(ctx, 'prepTime') ? ctx.nowIso() : undefined;
+      if (!canMove(current, next)) return statusOf(current);
+      const readyAt = next === READY && offers(ctx.settings, 'prepTime') ? ctx.nowIso() : undefined;
       store.setOrderStatus(id, next, accepted, readyAt);
       return undefined;
     });
@@ -102,7 +97,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context) {
     notifyOwners(
       ctx,
       id,
-      next === 'Cancelled' ? 'order_cancelled' : 'order_updated',
+      next === CANCELLED ? 'order_cancelled' : 'order_updated',
       request.session,
     );
     return success('Order status updated successfully', orderRecord(store.orderById(id)!));
@@ -114,8 +109,11 @@ export function orderRoutes(app: FastifyInstance, ctx: Context) {
  * long as the app holds it open. The bearer token travels in the header, as with every other
  * request; an address never carries it.
  */
-export function orderEventRoutes(app: FastifyInstance, ctx: Context) {
-  if (!offers(ctx, 'orderEvents')) return;
+export function orderEventRoutes(
+  app: FastifyInstance,
+  ctx: Pick<Context, 'settings' | 'orderEvents'>,
+) {
+  if (!offers(ctx.settings, 'orderEvents')) return;
   app.get('/device/api/v1/orders/events', async (request, reply) => {
     ctx.orderEvents.attach(request.userId, request.session, openEventStream(reply));
   });

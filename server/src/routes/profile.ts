@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Context } from '../context';
-import { bodyOf, HttpError, notFound, optionalText, success } from '../http';
-import { userRecord } from '../records';
+import { success } from '../domain/envelope';
+import { HttpError, notFound } from '../domain/httpError';
+import { userRecord } from '../domain/records';
+import { bodyOf, optionalText } from '../http/input';
+import type { Context } from '../services/context';
 
-export function profileRoutes(app: FastifyInstance, ctx: Context) {
+export function profileRoutes(app: FastifyInstance, ctx: Pick<Context, 'store'>) {
   const { store } = ctx;
 
   const currentUser = (userId: number) => {

@@ -1,17 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Context } from '../context';
-import {
-  badRequest,
-  bodyOf,
-  clientOf,
-  type Json,
-  optionalText,
-  requiredText,
-  success,
-  tooManyAttempts,
-  unauthorized,
-} from '../http';
+import { success } from '../domain/envelope';
+import { badRequest, tooManyAttempts, unauthorized } from '../domain/httpError';
+import { clientOf } from '../http/client';
+import { bodyOf, type Json, optionalText, requiredText } from '../http/input';
+import type { Context } from '../services/context';
 
 // Printable ASCII without spaces: what push services' device tokens are made of.
 const PRINTABLE = /^[\x21-\x7e]+$/;
@@ -29,14 +22,17 @@ function shortName(body: Json, name: 'platform' | 'appType'): string | null {
  * it before, and reaches them only while the session lives. A user keeps few tokens, and one
  * address cannot register without end.
  */
-export function pushTokenRoutes(app: FastifyInstance, ctx: Context) {
-  const { store, settings } = ctx;
+export function pushTokenRoutes(
+  app: FastifyInstance,
+  ctx: Pick<Context, 'store' | 'settings' | 'limits' | 'nowIso'>,
+) {
+  const { store, settings, limits } = ctx;
 
   app.post('/device/api/v1/fcm/register-token', { bodyLimit: 16 * 1024 }, async (request) => {
     const client = clientOf(request);
-    if (ctx.registrations.blocked(client))
-      throw tooManyAttempts(ctx.registrations.retryAfter(client));
-    ctx.registrations.take(client);
+    if (limits.registrations.blocked(client))
+      throw tooManyAttempts(limits.registrations.retryAfter(client));
+    limits.registrations.take(client);
     const body = bodyOf(request);
     const token = requiredText(body, 'token', 'Push token');
     if (!PRINTABLE.test(token)) throw badRequest('The push token must be printable text');

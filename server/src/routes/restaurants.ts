@@ -1,30 +1,25 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Context } from '../context';
-import type { RestaurantRow } from '../db';
-import { offers } from '../extensions';
+import { success } from '../domain/envelope';
+import { badRequest } from '../domain/httpError';
+import { restaurantRecord } from '../domain/records';
 import {
-  badRequest,
   bodyOf,
   eqCondition,
-  notFound,
   optionalBoolean,
+  optionalFutureTime,
   optionalObject,
   optionalText,
   pathId,
-  success,
-} from '../http';
-import { restaurantRecord } from '../records';
-import { optionalFutureTime } from '../serviceTime';
+} from '../http/input';
+import { ownRestaurant } from '../http/scope';
+import type { Context } from '../services/context';
+import { offers } from '../settings/settings';
 
-/** A restaurant of the signed-in user; anyone else's is reported as not there at all. */
-export function ownRestaurant(ctx: Context, userId: number, id: unknown): RestaurantRow {
-  const restaurant = typeof id === 'number' ? ctx.store.restaurantById(id) : undefined;
-  if (!restaurant || restaurant.user !== userId) throw notFound('Restaurant not found');
-  return restaurant;
-}
-
-export function restaurantRoutes(app: FastifyInstance, ctx: Context) {
+export function restaurantRoutes(
+  app: FastifyInstance,
+  ctx: Pick<Context, 'store' | 'settings' | 'recordView'>,
+) {
   const { store } = ctx;
 
   app.post('/device/api/v1/restaurant/list', async (request) => {
@@ -39,11 +34,11 @@ export function restaurantRoutes(app: FastifyInstance, ctx: Context) {
   });
 
   app.put('/device/api/v1/restaurant/update/:id', async (request) => {
-    const restaurant = ownRestaurant(ctx, request.userId, pathId(request, 'Restaurant'));
+    const restaurant = ownRestaurant(store, request.userId, pathId(request, 'Restaurant'));
     const body = bodyOf(request);
     const isActive = optionalBoolean(body, 'isActive');
     // A pause names its end; opening or closing without one ends any pause that runs.
-    const until = offers(ctx, 'pauseUntil')
+    const until = offers(ctx.settings, 'pauseUntil')
       ? optionalFutureTime(body, 'inactiveUntil', ctx.settings.now())
       : undefined;
     if (until && isActive !== false) {

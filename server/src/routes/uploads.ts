@@ -1,33 +1,22 @@
-import { randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
-
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 
-import type { Context } from '../context';
-import { badRequest, HttpError, notFound, pathId, success } from '../http';
-import { pictureAddress } from '../records';
-import { ownRestaurant } from './restaurants';
+import type { PictureKind } from '../coordination/pictures';
+import { success } from '../domain/envelope';
+import { badRequest, HttpError, notFound } from '../domain/httpError';
+import { pictureAddress } from '../domain/records';
+import { pathId } from '../http/input';
+import { ownRestaurant } from '../http/scope';
+import type { Context } from '../services/context';
 
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 // Well above a phone camera's picture; a small file that claims more is a decompression bomb.
 const MAX_PIXELS = 40_000_000;
-
-const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
-
-/** The file name under the upload folder of a picture this server stored, if it is one. */
-export function storedPictureName(path: string | null | undefined): string | undefined {
-  const name = path?.startsWith('/uploads/') ? path.slice('/uploads/'.length) : undefined;
-  return name && STORED_NAME.test(name) ? name : undefined;
-}
 
 // Every upload is a new picture: libvips' cache of decoded images would only hold memory.
 sharp.cache(false);
 
 /** The picture's kind by its first bytes; the part's declared type and file name prove nothing. */
-export function pictureKind(bytes: Buffer): 'jpg' | 'png' | undefined {
+export function pictureKind(bytes: Buffer): PictureKind | undefined {
   if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
   const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   if (bytes.length > png.length && bytes.subarray(0, png.length).equals(png)) return 'png';
@@ -39,7 +28,7 @@ export function pictureKind(bytes: Buffer): 'jpg' | 'png' | undefined {
  * metadata: whatever else the upload carried (a script after the image data, EXIF with the
  * place it was taken) does not survive. Undefined when it does not decode as what it claims.
  */
-export async function reencodePicture(bytes: Buffer, kind: 'jpg' | 'png') {
+export async function reencodePicture(bytes: Buffer, kind: PictureKind) {
   try {
     const image = sharp(bytes, {
       failOn: 'warning',
@@ -54,13 +43,6 @@ export async function reencodePicture(bytes: Buffer, kind: 'jpg' | 'png') {
   } catch {
     return undefined;
   }
-}
-
-/** Stores the picture under a fresh name and answers its path below "/uploads/". */
-export async function storePicture(ctx: Context, bytes: Buffer, kind: 'jpg' | 'png') {
-  const name = `${randomBytes(16).toString('hex')}.${kind}`;
-  await writeFile(join(ctx.uploadDir, name), bytes);
-  return `/uploads/${name}`;
 }
 
 /**
@@ -81,9 +63,9 @@ async function pictureBytes(request: FastifyRequest): Promise<Buffer> {
 }
 
 export const uploadRoutes = {
-  receive(app: FastifyInstance, ctx: Context) {
+  receive(app: FastifyInstance, ctx: Pick<Context, 'store' | 'pictures' | 'publicUrl'>) {
     app.post('/device/api/v1/restaurant/upload-image/:id', async (request) => {
-      const restaurant = ownRestaurant(ctx, request.userId, pathId(request, 'Restaurant'));
+      const restaurant = ownRestaurant(ctx.store, request.userId, pathId(request, 'Restaurant'));
       if (!request.isMultipart()) throw badRequest('The upload must be a multipart form');
       const bytes = await pictureBytes(request);
       const kind = pictureKind(bytes);
@@ -98,30 +80,23 @@ export const uploadRoutes = {
           'The picture could not be read: it is not a whole JPEG or PNG image',
         );
       }
-      const path = await storePicture(ctx, picture, kind);
-      const previous = ctx.store.swapRestaurantImage(restaurant.id, path);
-      const previousName = storedPictureName(previous);
-      if (previousName) await rm(join(ctx.uploadDir, previousName), { force: true });
+      const path = await ctx.pictures.save(picture, kind);
+      await ctx.pictures.remove(ctx.store.swapRestaurantImage(restaurant.id, path));
       return success('Restaurant image uploaded successfully', {
         image: pictureAddress(path, ctx.publicUrl()),
       });
     });
   },
 
-  serve(app: FastifyInstance, ctx: Context) {
+  serve(app: FastifyInstance, ctx: Pick<Context, 'pictures'>) {
     app.get('/uploads/:name', async (request, reply) => {
       const { name } = request.params as { name: string };
-      const match = STORED_NAME.exec(name);
-      if (!match) throw notFound('Picture not found');
-      const stream = createReadStream(join(ctx.uploadDir, name));
-      await new Promise<void>((done, fail) => {
-        stream.once('open', () => done());
-        stream.once('error', () => fail(notFound('Picture not found')));
-      });
+      const picture = await ctx.pictures.open(name);
+      if (!picture) throw notFound('Picture not found');
       return reply
-        .type(match[1] === 'png' ? 'image/png' : 'image/jpeg')
+        .type(picture.kind === 'png' ? 'image/png' : 'image/jpeg')
         .header('cache-control', 'public, max-age=31536000, immutable')
-        .send(stream);
+        .send(picture.stream);
     });
   },
 };

@@ -29,12 +29,12 @@ const { seen, routes, requests, alerts, logLines } = backend;
 let app: {
   MainApp: ComponentType;
   SharedElementHost: typeof import('../../../ui/sharedElement').SharedElementHost;
-  navigationRef: typeof import('../../../app/MainApp').navigationRef;
+  navigationRef: typeof import('../../../shell/MainApp').navigationRef;
   SessionProvider: typeof import('../../../state/session').SessionProvider;
 };
 beforeAll(() => {
   app = {
-    ...jest.requireActual('../../../app/MainApp'),
+    ...jest.requireActual('../../../shell/MainApp'),
     ...jest.requireActual('../../../state/session'),
     ...jest.requireActual('../../../ui/sharedElement'),
   };

@@ -55,8 +55,8 @@ beforeAll(async () => {
   });
   process.env.EXPO_PUBLIC_STAGING_BASE_URL = backend.origin;
   modules = {
-    ...jest.requireActual<typeof import('../../../app/BottomTabBarScreen')>(
-      '../../../app/BottomTabBarScreen',
+    ...jest.requireActual<typeof import('../../../shell/BottomTabBarScreen')>(
+      '../../../shell/BottomTabBarScreen',
     ),
     ...jest.requireActual<typeof import('../../../state/session')>('../../../state/session'),
   };

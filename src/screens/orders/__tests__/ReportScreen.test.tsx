@@ -46,8 +46,13 @@ let loaded: Loaded;
 beforeAll(() => {
   const { ReportScreen } = jest.requireActual('../ReportScreen');
   const { orderRules } = jest.requireActual('../orderRules');
+  // Named, as the route table's components are: the stack takes a lower-case name for a plain
+  // function rather than a component.
+  function Report() {
+    return <ReportScreen rules={orderRules} />;
+  }
   loaded = {
-    screen: () => <ReportScreen rules={orderRules} />,
+    screen: Report,
     session: jest.requireActual('../../../state/session'),
   };
 });

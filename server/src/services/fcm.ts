@@ -1,3 +1,4 @@
+import { createPrivateKey } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
 import { gaxios, JWT } from 'google-auth-library';
@@ -16,7 +17,10 @@ export type ServiceAccount = {
   token_uri: string;
 };
 
-/** Reads a service account file, or throws saying which member it lacks. */
+/**
+ * Reads a service account file, or throws saying which member it lacks or holds wrongly: the
+ * key is parsed now, so that a bad one stops the start rather than the first notice.
+ */
 export function readServiceAccount(path: string): ServiceAccount {
   let json: unknown;
   try {
@@ -35,6 +39,24 @@ export function readServiceAccount(path: string): ServiceAccount {
     if (typeof account[name] !== 'string' || account[name] === '') {
       throw new Error(`FCM_SERVICE_ACCOUNT: ${path} has no "${name}"`);
     }
+  }
+  let key;
+  try {
+    key = createPrivateKey(account.private_key as string);
+  } catch (error) {
+    throw new Error(
+      `FCM_SERVICE_ACCOUNT: the "private_key" of ${path} is not a private key in PEM form ` +
+        `(${error instanceof Error ? error.message : error})`,
+    );
+  }
+  if (key.asymmetricKeyType !== 'rsa') {
+    throw new Error(
+      `FCM_SERVICE_ACCOUNT: the "private_key" of ${path} is not an RSA key, as a service ` +
+        `account's is (it is ${key.asymmetricKeyType})`,
+    );
+  }
+  if (!URL.canParse(account.token_uri as string)) {
+    throw new Error(`FCM_SERVICE_ACCOUNT: the "token_uri" of ${path} is not an address`);
   }
   return account as ServiceAccount;
 }

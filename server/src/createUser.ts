@@ -106,7 +106,7 @@ async function main() {
     }
     const password_hash = await hashPassword(password);
     const createdAt = new Date().toISOString();
-    const id = await store.transaction(async (tx) => {
+    const { userId, restaurantId } = await store.transaction(async (tx) => {
       const userId = await tx.insertUser({
         username,
         email,
@@ -115,25 +115,28 @@ async function main() {
         password_hash,
         createdAt,
       });
-      if (restaurant) {
-        await tx.insertRestaurant({
-          user: userId,
-          isActive: 1,
-          name: restaurant,
-          phone: null,
-          email: null,
-          address: null,
-          about: null,
-          image: null,
-          createdAt,
-        });
-      }
-      return userId;
+      const restaurantId = restaurant
+        ? await tx.insertRestaurant({
+            user: userId,
+            isActive: 1,
+            name: restaurant,
+            phone: null,
+            email: null,
+            address: null,
+            about: null,
+            image: null,
+            createdAt,
+          })
+        : undefined;
+      return { userId, restaurantId };
     });
-    console.log(
-      `Created user ${id} "${username}" in ${database}` +
-        (restaurant ? ` with the restaurant "${restaurant}"` : ''),
-    );
+    console.log(`Created user ${userId} "${username}" in ${database}`);
+    // The intake names the restaurant an order is for by this id.
+    if (restaurantId !== undefined) {
+      console.log(
+        `Created restaurant ${restaurantId} "${restaurant}": its orders enter the intake with "res_id": ${restaurantId}`,
+      );
+    }
   } finally {
     await store.close();
   }

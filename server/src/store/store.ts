@@ -61,6 +61,8 @@ export interface Store {
    */
   transaction<T>(work: (tx: Store) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /** Resolves once the database has answered a question; rejects when it cannot. */
+  ping(): Promise<void>;
 
   isEmpty(): Promise<boolean>;
   userById(id: number): Promise<UserRow | undefined>;

@@ -494,6 +494,7 @@ export class SqliteStore implements Store {
     if (this.db.open) this.db.close();
   }
 
+  ping = () => this.run(() => void this.db.prepare('SELECT 1').get());
   isEmpty = () => this.run(() => this.s.anyUser.get() === undefined);
   userById = (id: number) => this.run(() => this.s.userById.get(id));
   userByName = (username: string) => this.run(() => this.s.userByName.get(username));

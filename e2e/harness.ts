@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import pg from 'pg';
 import {
   type Browser,
   type BrowserContext,
@@ -243,6 +244,27 @@ export async function ensureWebBuild(variant?: {
 
 type Backend = { apiUrl: string; demo?: Demo; output: string[]; stop(): Promise<void> };
 
+/**
+ * A database of its own on the PostgreSQL cluster that E2E_POSTGRES names (the address of its
+ * `postgres` database, as a superuser), dropped when the journey file ends.
+ */
+async function postgresDatabase(cluster: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `e2e_${process.pid}_${Date.now().toString(36)}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: cluster });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(cluster);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
 /** Makes a user and their restaurant in a database file, with the server's create-user. */
 export async function createUser(database: string, user: NewUser): Promise<void> {
   await run(process.execPath, ['--import', 'tsx', join('server', 'src', 'createUser.ts')], {
@@ -266,8 +288,10 @@ export type BackendOptions = {
   port?: number;
   /** Production mode with this intake key, instead of development mode and its demo users. */
   intakeKey?: string;
-  /** SQLite file; the default is an empty in-memory database. */
+  /** A SQLite file or a postgres:// URL; the default is an empty in-memory database. */
   database?: string;
+  /** Where it keeps uploaded pictures; unset, its default for the database. */
+  uploadDir?: string;
   /** Where its output lines go, beside an earlier run's. */
   output?: string[];
   /** Its EXTENSIONS setting; unset, it offers every one. */
@@ -283,6 +307,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     DATABASE: database,
     NODE_ENV: intakeKey === undefined ? 'development' : 'production',
   };
+  delete env.DATABASE_URL;
+  if (options.uploadDir) env.UPLOAD_DIR = options.uploadDir;
   if (intakeKey !== undefined) env.INTAKE_KEY = intakeKey;
   if (extensions === undefined) delete env.EXTENSIONS;
   else env.EXTENSIONS = extensions;
@@ -368,15 +394,28 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
 
   try {
     let database: string | undefined;
+    let uploadDir: string | undefined;
     const { extensions, production } = options;
-    if (options.keepData || production) {
+    if (process.env.E2E_POSTGRES) {
+      const own = await postgresDatabase(process.env.E2E_POSTGRES);
+      cleanups.push(own.drop);
+      database = own.url;
+      uploadDir = await mkdtemp(join(tmpdir(), 'e2e-uploads-'));
+      const pictures = uploadDir;
+      cleanups.push(() => rm(pictures, { recursive: true, force: true }));
+    } else if (options.keepData || production) {
       const dataDir = await mkdtemp(join(tmpdir(), 'e2e-backend-'));
       cleanups.push(() => rm(dataDir, { recursive: true, force: true }));
       database = join(dataDir, 'restaurant.db');
     }
     if (production) await createUser(database!, production.user);
     const intakeKey = production?.intakeKey;
-    let backend: Backend | undefined = await startBackend({ database, extensions, intakeKey });
+    let backend: Backend | undefined = await startBackend({
+      database,
+      uploadDir,
+      extensions,
+      intakeKey,
+    });
     const { apiUrl, output } = backend;
     const demo = production?.user ?? backend.demo!;
     cleanups.push(() => backend?.stop() ?? Promise.resolve());
@@ -390,6 +429,7 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
       backend = await startBackend({
         port: Number(new URL(apiUrl).port),
         database,
+        uploadDir,
         output,
         extensions,
         intakeKey,

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
@@ -45,7 +45,7 @@ import { FcmSender, readServiceAccount } from './services/fcm';
 import { OrderEvents } from './services/orderEvents';
 import { OrderLists } from './services/orderLists';
 import { demoUsersIn, demoUsersRefusal, seedDemoData } from './services/seed';
-import { defaultSettings, offers, type Settings } from './settings/settings';
+import { defaultSettings, defaultUploadDir, offers, type Settings } from './settings/settings';
 import { openStore } from './store/open';
 import type { Store } from './store/store';
 
@@ -68,8 +68,7 @@ const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/;
 
 function uploadDirFor(settings: Settings): string {
   if (settings.uploadDir) return settings.uploadDir;
-  if (settings.database === ':memory:') return mkdtempSync(join(tmpdir(), 'restaurant-uploads-'));
-  return join(dirname(settings.database), 'uploads');
+  return defaultUploadDir(settings.database) ?? mkdtempSync(join(tmpdir(), 'restaurant-uploads-'));
 }
 
 const SWEEP_EVERY_MS = 10 * 60 * 1000;

@@ -48,6 +48,9 @@ export type Summary = { total: number; pending: number; completed: number; reven
 
 export type Period = { resId: number; from: string; to: string };
 
+/** Sample values for the questions whose plans a test checks. */
+export type PlanParams = { user: number; resId: number; since: string; from: string; to: string };
+
 /**
  * The database: every record the server keeps, and every question it asks of them. Each call is
  * one atomic step; `transaction` makes one of several. Two implementations: `SqliteStore`, the

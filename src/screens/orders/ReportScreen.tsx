@@ -12,6 +12,7 @@ import { logError } from '../../platform/log';
 import { columnStyles, useContentWidth } from '../../ui/ContentColumn';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { ScreenHeader } from '../../ui/ScreenHeader';
+import { dayText, hourText } from '../../ui/localTime';
 import { Text } from '../../ui/Text';
 import type { OrderRules } from './orderRules';
 import { BarsChart, labelStep, LineOfValues } from './ReportCharts';
@@ -38,12 +39,8 @@ function shortMoney(sign: string, value: number): string {
 const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
 
 // Every sixth hour is named; the others keep their place.
-const HOUR_LABELS = Array.from({ length: 24 }, (_, hour) => (hour % 6 === 0 ? `${hour}:00` : ''));
-
-const dayText = (start: number) => {
-  const day = new Date(start);
-  return `${day.getDate()}/${day.getMonth() + 1}`;
-};
+const hourLabels = (hourStarts: readonly number[]) =>
+  hourStarts.slice(0, -1).map((start, hour) => (hour % 6 === 0 ? hourText(start) : ''));
 
 function dayLabels(dayStarts: readonly number[], width: number): string[] {
   const days = dayStarts.slice(0, -1);
@@ -193,11 +190,13 @@ export function ReportScreen({ rules }: { rules: OrderRules }) {
               </Text>
               <BarsChart
                 values={report.todayByHour}
-                labels={HOUR_LABELS}
+                labels={hourLabels(period.hourStarts)}
                 width={chartWidth}
                 summary={`Today's orders by hour: ${
                   report.todayByHour
-                    .map((count, hour) => (count > 0 ? `${hour}:00, ${count}` : ''))
+                    .map((count, hour) =>
+                      count > 0 ? `${hourText(period.hourStarts[hour])}, ${count}` : '',
+                    )
                     .filter(Boolean)
                     .join('; ') || 'none'
                 }`}

@@ -1,8 +1,9 @@
+import type { EndpointName } from './endpoints';
 import { listElements, type ListPayload } from './envelope';
+import { type StreamEnd, streamOrderEvents } from './orderEvents';
 import {
   type Amount,
   type Id,
-  type LoginResult,
   type MenuCategoryRecord,
   type MenuItemRecord,
   type OrderRecord,
@@ -10,84 +11,28 @@ import {
   restaurantOfUser,
   type UserRecord,
 } from './records';
-import { type Answer, type ConditionalAnswer, type Failure, sendRequest } from './request';
+import {
+  type Answer,
+  answeredStatus,
+  type ConditionalAnswer,
+  type Failure,
+  type RequestOptions,
+  sendRequest,
+} from './request';
+import type { PushNotice } from '../platform/pushClient';
 
 // Members are written in the order the backend's contract lists them; JSON text keeps that
 // order, leaves out members that are undefined and writes null as null.
-
-export function login(
-  username: string | null,
-  password: string | null,
-): Promise<Answer<LoginResult>> {
-  return sendRequest('loginUrl', { method: 'POST', body: { username, password } });
-}
-
-export function forgotPassword(email: string): Promise<Answer<unknown>> {
-  return sendRequest('forgotPasswordUrl', { method: 'POST', body: { email } });
-}
-
-export function validateOtp(otp: string): Promise<Answer<unknown>> {
-  return sendRequest('validateOtpUrl', { method: 'POST', body: { otp } });
-}
-
-/** A missing code leaves the member out of the body, and the backend refuses the reset. */
-export function resetPassword(
-  code: string | undefined,
-  newPassword: string,
-): Promise<Answer<unknown>> {
-  return sendRequest('resetPasswordUrl', { method: 'PUT', body: { code, newPassword } });
-}
-
-export function getProfile(token: string): Promise<Answer<UserRecord>> {
-  return sendRequest('profileInfoDataurl', { method: 'GET', token });
-}
 
 /** A text member sent back as the backend gave it: text, a number, or null. */
 export type SentText = string | number | null;
 
 export type ProfileFields = { name?: SentText; phone?: SentText; email?: SentText };
 
-export function updateProfile(token: string, fields: ProfileFields): Promise<Answer<UserRecord>> {
-  const { name, phone, email } = fields;
-  return sendRequest('updateprofileurl', { method: 'PUT', token, body: { name, phone, email } });
-}
-
-/**
- * The restaurants whose `user` is `userid`. A session without a user id asks for `"$eq": ""`,
- * which matches no restaurant; leaving the member out instead would put no condition on `user`
- * and could answer with every restaurant, the first of them taken for the user's own.
- */
-export function lookupRestaurant(
-  token: string,
-  userid: Id | undefined,
-  { withOptions = false }: { withOptions?: boolean } = {},
-): Promise<Answer<ListPayload<RestaurantRecord>>> {
-  const condition = { $eq: userid ?? '' };
-  const query = withOptions
-    ? { user: condition, options: { pagination: false } }
-    : { user: condition };
-  return sendRequest('restaurantInfoDataurl', { method: 'POST', token, body: { query } });
-}
-
 /** The user's restaurant; without one, the failure when the lookup failed, none when it answered. */
 export type UserRestaurant =
   | { restaurant: RestaurantRecord; failure?: undefined }
   | { restaurant?: undefined; failure?: Failure };
-
-/**
- * The signed-in user's restaurant by the lookup above: the first element of the answer's array,
- * if that element is a record. Each screen that needs it says in its own words what went wrong.
- */
-export async function findUserRestaurant(
-  token: string,
-  userid: Id | undefined,
-  options?: { withOptions?: boolean },
-): Promise<UserRestaurant> {
-  const answer = await lookupRestaurant(token, userid, options);
-  if (!answer.ok) return { failure: answer.failure };
-  const restaurant = restaurantOfUser(listElements(answer.body));
-  return restaurant ? { restaurant } : {};
-}
 
 export type RestaurantFields =
   /** A pause names when it ends, on a backend that offers pauses. */
@@ -99,24 +44,6 @@ export type RestaurantFields =
       address?: SentText;
       about?: SentText;
     };
-
-export function updateRestaurant(
-  token: string,
-  id: Id,
-  fields: RestaurantFields,
-): Promise<Answer<RestaurantRecord>> {
-  const body =
-    'isActive' in fields
-      ? { isActive: fields.isActive, inactiveUntil: fields.inactiveUntil }
-      : {
-          name: fields.name,
-          phone: fields.phone,
-          email: fields.email,
-          address: fields.address,
-          about: fields.about,
-        };
-  return sendRequest('updaterestauranturl', { method: 'PUT', id, token, body });
-}
 
 /** A picture to upload: a Blob in the browser, a local file address on the phone. */
 export type UploadFile = Blob | { uri: string; name?: string; type?: string };
@@ -138,46 +65,6 @@ function uploadForm(file: UploadFile): FormData {
     form.append('image', part as unknown as Blob);
   }
   return form;
-}
-
-export function uploadRestaurantImage(
-  token: string,
-  id: Id,
-  file: UploadFile,
-  { signal, timeoutMs = UPLOAD_TIMEOUT_MS }: { signal?: AbortSignal; timeoutMs?: number } = {},
-): Promise<Answer<{ image?: string }>> {
-  return sendRequest('restaurantUploadImageUrl', {
-    method: 'POST',
-    id,
-    token,
-    formData: uploadForm(file),
-    timeoutMs,
-    signal,
-  });
-}
-
-/** The name goes as held: null when never typed, the empty text after clearing. */
-export function addCategory(
-  token: string,
-  resId: Id,
-  catName: string | null,
-): Promise<Answer<unknown>> {
-  return sendRequest('AddCategoryurl', {
-    method: 'POST',
-    token,
-    body: { res_id: resId, cat_name: catName, image: 'image' },
-  });
-}
-
-export function listCategories(
-  token: string,
-  resId: Id,
-): Promise<Answer<ListPayload<MenuCategoryRecord>>> {
-  return sendRequest('catagorylisturl', {
-    method: 'POST',
-    token,
-    body: { query: { res_id: { $eq: resId } } },
-  });
 }
 
 /** An item as the editor holds it: a field never filled is null, a loaded value as loaded. */
@@ -210,86 +97,13 @@ function itemBody(item: MenuItemFields, image: string | null | undefined) {
   };
 }
 
-export function addItem(token: string, item: MenuItemFields): Promise<Answer<unknown>> {
-  return sendRequest('AddItemurl', { method: 'POST', token, body: itemBody(item, NEW_ITEM_IMAGE) });
-}
-
-/**
- * `image` goes back as the item was loaded, so an edit keeps the picture the platform stores
- * for it; an item loaded without one leaves the member out and the stored picture alone.
- */
-export function updateItem(
-  token: string,
-  id: Id,
-  item: MenuItemFields,
-  image: string | null | undefined,
-): Promise<Answer<unknown>> {
-  return sendRequest('updateItemurl', { method: 'PUT', id, token, body: itemBody(item, image) });
-}
-
-/** Marks the item sold out until that time, or available again with null; nothing else changes. */
-export function setItemSoldOut(
-  token: string,
-  id: Id,
-  until: string | null,
-): Promise<Answer<MenuItemRecord>> {
-  return sendRequest('updateItemurl', {
-    method: 'PUT',
-    id,
-    token,
-    body: { sold_out_until: until },
-  });
-}
-
-export function deleteItem(token: string, id: Id): Promise<Answer<unknown>> {
-  return sendRequest('deleteItemurl', { method: 'DELETE', id, token });
-}
-
-export function getItem(token: string, id: Id): Promise<Answer<MenuItemRecord>> {
-  return sendRequest('iteamidlisturl', { method: 'GET', id, token });
-}
-
-export function listItems(token: string, resId: Id): Promise<Answer<ListPayload<MenuItemRecord>>> {
-  return sendRequest('listItemurl', {
-    method: 'POST',
-    token,
-    body: { query: { res_id: { $eq: resId } } },
-  });
-}
-
 const orderListBody = () => ({ options: { sort: { createdAt: -1 }, pagination: false } });
-
-/**
- * The order list, or "not modified" when the list the caller holds, named by the validator that
- * came with it, is still the backend's. Without a validator it is the plain request.
- */
-export function listOrdersIfChanged(
-  token: string,
-  validator: string | undefined,
-): Promise<ConditionalAnswer<ListPayload<OrderRecord>>> {
-  return sendRequest('orderlisturl', {
-    method: 'POST',
-    token,
-    body: orderListBody(),
-    ifNoneMatch: validator,
-  });
-}
 
 /** How long the app waits for the list of extensions before it takes it as none. */
 export const EXTENSIONS_TIMEOUT_MS = 5000;
 
-/** What the backend offers beyond the contract: `data.extensions`, a list of names. */
-export function getExtensions(token: string): Promise<Answer<{ extensions?: unknown }>> {
-  return sendRequest('extensionsUrl', { method: 'GET', token, timeoutMs: EXTENSIONS_TIMEOUT_MS });
-}
-
 /** The orders changed since the cursor, and the cursor after them, in `data.data` and `data.cursor`. */
 export type OrderChanges = { data?: OrderRecord[]; cursor?: unknown };
-
-/** The restaurant's orders created or changed since `after`; 410 when the backend no longer can. */
-export function listOrderChanges(token: string, after: string): Promise<Answer<OrderChanges>> {
-  return sendRequest('orderChangesUrl', { method: 'POST', token, body: { after } });
-}
 
 /**
  * The orders still open and those of the last `days`, in `data.data`; where older closed ones
@@ -297,24 +111,8 @@ export function listOrderChanges(token: string, after: string): Promise<Answer<O
  */
 export type OrderWindow = { data?: OrderRecord[]; olderThan?: unknown; cursor?: unknown };
 
-export function getOrderWindow(token: string, days: number): Promise<Answer<OrderWindow>> {
-  return sendRequest('orderWindowUrl', { method: 'POST', token, body: { days } });
-}
-
 /** A page of closed orders of one status, after the key; where the next starts, or null. */
 export type OlderOrders = { data?: OrderRecord[]; next?: unknown };
-
-export function listOlderOrders(
-  token: string,
-  status: string,
-  after: string,
-): Promise<Answer<OlderOrders>> {
-  return sendRequest('olderOrdersUrl', {
-    method: 'POST',
-    token,
-    body: { order_status: status, after },
-  });
-}
 
 /** The dashboard's four figures, as the backend counts them for the restaurant. */
 export type OrderSummary = {
@@ -324,37 +122,217 @@ export type OrderSummary = {
   totalRevenue?: unknown;
 };
 
-export function getOrderSummary(token: string, resId: Id): Promise<Answer<OrderSummary>> {
-  return sendRequest('orderSummaryUrl', { method: 'POST', token, body: { res_id: resId } });
-}
-
 /** The span boundaries of a service report, as instants (ISO texts), each list rising. */
 export type ReportSpans = { days: string[]; hours: string[] };
 
-/** The restaurant's service report of those spans, as the backend counts it. */
-export function getOrderReport(
-  token: string,
-  resId: Id,
-  spans: ReportSpans,
-): Promise<Answer<unknown>> {
-  return sendRequest('orderReportUrl', {
-    method: 'POST',
-    token,
-    body: { res_id: resId, ...spans },
+/** The signed-in session a client is made for. */
+export type ApiSession = { token: string; userid: Id | undefined };
+
+/** What a request made after the session ended gives: it is never sent. */
+const ENDED_MESSAGE = 'The session has ended';
+
+/**
+ * The backend as one session sees it: every call carries the session's bearer token, so no
+ * screen or store ever handles it. An answer of 401, the backend's word that it no longer takes
+ * the session, goes to `onUnauthorized`; once `end` is called (the session is over) the client
+ * sends nothing more.
+ */
+export function createApi(session: ApiSession, onUnauthorized: () => void = () => {}) {
+  const { token, userid } = session;
+  let ended = false;
+
+  const checked = <A extends ConditionalAnswer<unknown>>(answer: A): A => {
+    if (!answer.ok && answeredStatus(answer.failure) === 401) onUnauthorized();
+    return answer;
+  };
+
+  const notSent = (name: EndpointName, method: string): Answer<never> => ({
+    ok: false,
+    failure: { kind: 'cancelled', code: 'ERR_CANCELED', method, url: name, message: ENDED_MESSAGE },
   });
+
+  function send<T>(name: EndpointName, options: Omit<RequestOptions, 'token'>): Promise<Answer<T>> {
+    if (ended) return Promise.resolve(notSent(name, options.method));
+    return sendRequest<T>(name, { ...options, token }).then(checked);
+  }
+
+  /**
+   * The restaurants whose `user` is the session's user. A session without a user id asks for
+   * `"$eq": ""`, which matches no restaurant; leaving the member out instead would put no
+   * condition on `user` and could answer with every restaurant, the first taken for the user's.
+   */
+  const lookupRestaurant = ({ withOptions = false }: { withOptions?: boolean } = {}) => {
+    const condition = { $eq: userid ?? '' };
+    const query = withOptions
+      ? { user: condition, options: { pagination: false } }
+      : { user: condition };
+    return send<ListPayload<RestaurantRecord>>('restaurantInfoDataurl', {
+      method: 'POST',
+      body: { query },
+    });
+  };
+
+  return {
+    /** Whether the session has a token to send at all. */
+    hasToken: token !== '',
+
+    getProfile: () => send<UserRecord>('profileInfoDataurl', { method: 'GET' }),
+
+    updateProfile: ({ name, phone, email }: ProfileFields) =>
+      send<UserRecord>('updateprofileurl', { method: 'PUT', body: { name, phone, email } }),
+
+    lookupRestaurant,
+
+    /**
+     * The signed-in user's restaurant by the lookup above: the first element of the answer's
+     * array, if that element is a record. Each screen that needs it says in its own words what
+     * went wrong.
+     */
+    async findUserRestaurant(options?: { withOptions?: boolean }): Promise<UserRestaurant> {
+      const answer = await lookupRestaurant(options);
+      if (!answer.ok) return { failure: answer.failure };
+      const restaurant = restaurantOfUser(listElements(answer.body));
+      return restaurant ? { restaurant } : {};
+    },
+
+    updateRestaurant(id: Id, fields: RestaurantFields) {
+      const body =
+        'isActive' in fields
+          ? { isActive: fields.isActive, inactiveUntil: fields.inactiveUntil }
+          : {
+              name: fields.name,
+              phone: fields.phone,
+              email: fields.email,
+              address: fields.address,
+              about: fields.about,
+            };
+      return send<RestaurantRecord>('updaterestauranturl', { method: 'PUT', id, body });
+    },
+
+    uploadRestaurantImage: (
+      id: Id,
+      file: UploadFile,
+      { signal, timeoutMs = UPLOAD_TIMEOUT_MS }: { signal?: AbortSignal; timeoutMs?: number } = {},
+    ) =>
+      send<{ image?: string }>('restaurantUploadImageUrl', {
+        method: 'POST',
+        id,
+        formData: uploadForm(file),
+        timeoutMs,
+        signal,
+      }),
+
+    /** The name goes as held: null when never typed, the empty text after clearing. */
+    addCategory: (resId: Id, catName: string | null) =>
+      send<unknown>('AddCategoryurl', {
+        method: 'POST',
+        body: { res_id: resId, cat_name: catName, image: 'image' },
+      }),
+
+    listCategories: (resId: Id) =>
+      send<ListPayload<MenuCategoryRecord>>('catagorylisturl', {
+        method: 'POST',
+        body: { query: { res_id: { $eq: resId } } },
+      }),
+
+    addItem: (item: MenuItemFields) =>
+      send<unknown>('AddItemurl', { method: 'POST', body: itemBody(item, NEW_ITEM_IMAGE) }),
+
+    /**
+     * `image` goes back as the item was loaded, so an edit keeps the picture the platform stores
+     * for it; an item loaded without one leaves the member out and the stored picture alone.
+     */
+    updateItem: (id: Id, item: MenuItemFields, image: string | null | undefined) =>
+      send<unknown>('updateItemurl', { method: 'PUT', id, body: itemBody(item, image) }),
+
+    /** Marks the item sold out until that time, or available again with null; nothing else. */
+    setItemSoldOut: (id: Id, until: string | null) =>
+      send<MenuItemRecord>('updateItemurl', {
+        method: 'PUT',
+        id,
+        body: { sold_out_until: until },
+      }),
+
+    deleteItem: (id: Id) => send<unknown>('deleteItemurl', { method: 'DELETE', id }),
+
+    getItem: (id: Id) => send<MenuItemRecord>('iteamidlisturl', { method: 'GET', id }),
+
+    listItems: (resId: Id) =>
+      send<ListPayload<MenuItemRecord>>('listItemurl', {
+        method: 'POST',
+        body: { query: { res_id: { $eq: resId } } },
+      }),
+
+    /**
+     * The order list, or "not modified" when the list the caller holds, named by the validator
+     * that came with it, is still the backend's. Without a validator it is the plain request.
+     */
+    listOrdersIfChanged(
+      validator: string | undefined,
+    ): Promise<ConditionalAnswer<ListPayload<OrderRecord>>> {
+      if (ended) return Promise.resolve(notSent('orderlisturl', 'POST'));
+      return sendRequest<ListPayload<OrderRecord>>('orderlisturl', {
+        method: 'POST',
+        token,
+        body: orderListBody(),
+        ifNoneMatch: validator,
+      }).then(checked);
+    },
+
+    /** What the backend offers beyond the contract: `data.extensions`, a list of names. */
+    getExtensions: () =>
+      send<{ extensions?: unknown }>('extensionsUrl', {
+        method: 'GET',
+        timeoutMs: EXTENSIONS_TIMEOUT_MS,
+      }),
+
+    /** The restaurant's orders created or changed since `after`; 410 when it no longer can. */
+    listOrderChanges: (after: string) =>
+      send<OrderChanges>('orderChangesUrl', { method: 'POST', body: { after } }),
+
+    getOrderWindow: (days: number) =>
+      send<OrderWindow>('orderWindowUrl', { method: 'POST', body: { days } }),
+
+    listOlderOrders: (status: string, after: string) =>
+      send<OlderOrders>('olderOrdersUrl', {
+        method: 'POST',
+        body: { order_status: status, after },
+      }),
+
+    getOrderSummary: (resId: Id) =>
+      send<OrderSummary>('orderSummaryUrl', { method: 'POST', body: { res_id: resId } }),
+
+    /** The restaurant's service report of those spans, as the backend counts it. */
+    getOrderReport: (resId: Id, spans: ReportSpans) =>
+      send<unknown>('orderReportUrl', { method: 'POST', body: { res_id: resId, ...spans } }),
+
+    /**
+     * The answer's `data` is the order as the backend now has it, where the backend sends it.
+     * `prepMinutes` goes only to a backend that offers preparation times, with "Order Preparing".
+     */
+    updateOrderStatus: (orderId: Id, status: string, prepMinutes?: number) =>
+      send<unknown>('updateOrderUrl', {
+        method: 'PUT',
+        id: orderId,
+        body: { order_status: status, prep_minutes: prepMinutes },
+      }),
+
+    /** Holds the live channel of the session's order notices open until `signal` aborts. */
+    async streamOrderEvents(
+      signal: AbortSignal,
+      handlers: { onOpen: () => void; onNotice: (notice: PushNotice) => void },
+    ): Promise<StreamEnd> {
+      if (ended) return { message: ENDED_MESSAGE };
+      const end = await streamOrderEvents(token, signal, handlers);
+      if (end.status === 401) onUnauthorized();
+      return end;
+    },
+
+    /** The session is over: nothing more goes out with its token. */
+    end() {
+      ended = true;
+    },
+  };
 }
 
-/** `prepMinutes` goes only to a backend that offers preparation times, with "Order Preparing". */
-export function updateOrderStatus(
-  token: string,
-  orderId: Id,
-  status: string,
-  prepMinutes?: number,
-): Promise<Answer<unknown>> {
-  return sendRequest('updateOrderUrl', {
-    method: 'PUT',
-    id: orderId,
-    token,
-    body: { order_status: status, prep_minutes: prepMinutes },
-  });
-}
+export type Api = ReturnType<typeof createApi>;

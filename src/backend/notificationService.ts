@@ -12,6 +12,7 @@ import { getItem, setItem } from '../platform/storage';
 import { decodeStored } from '../platform/storedValue';
 import { PUSH_TOKEN_PATH } from './endpoints';
 import { usableBaseUrl } from './environment';
+import { exchange, failureForLog, isFailure } from './request';
 
 const TOKEN_KEY = 'fcmToken';
 const USER_ID_KEY = 'userid';
@@ -146,34 +147,27 @@ export class NotificationService {
       log('Sending token for user ID:', userId);
       const address = this.baseUrl() + PUSH_TOKEN_PATH;
       log('Sending token to:', address);
-      // The session's bearer token proves whose device this is; a backend of the contract
-      // alone ignores it.
-      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+      // The stored session's bearer token proves whose device this is; a backend of the
+      // contract alone ignores it. Every status comes back, to be told apart here.
       const storedAccess = await getItem(ACCESS_TOKEN_KEY);
       const accessToken = storedAccess ? decodeStored(ACCESS_TOKEN_KEY, storedAccess) : undefined;
-      if (typeof accessToken === 'string' && accessToken !== '') {
-        headers.Authorization = `Bearer ${accessToken}`;
-      }
-      const response = await fetch(address, {
+      const exchanged = await exchange(address, {
         method: 'POST',
-        headers,
-        body: JSON.stringify({
-          token,
-          userId,
-          platform: Platform.OS.toLowerCase(),
-          appType: 'restaurant',
-        }),
+        accept: null,
+        token: typeof accessToken === 'string' && accessToken !== '' ? accessToken : undefined,
+        body: { token, userId, platform: Platform.OS.toLowerCase(), appType: 'restaurant' },
       });
-      if (response.ok) {
-        const answer: unknown = await response.json();
+      if (!exchanged.ok) throw exchanged.failure;
+      const { status, text } = exchanged;
+      if (status >= 200 && status <= 299) {
+        const answer: unknown = JSON.parse(text);
         log('Token sent to backend successfully:', withheld(answer, token));
       } else {
-        const text = await response.text();
-        logError('Failed to send token to backend. Status:', response.status, 'Error:', text);
+        logError('Failed to send token to backend. Status:', status, 'Error:', text);
       }
     } catch (error) {
       logError('Network error sending token to backend:', messageOf(error));
-      logError('Full error:', error);
+      logError('Full error:', isFailure(error) ? failureForLog(error) : error);
     }
   }
 
@@ -330,6 +324,7 @@ function withheld(value: unknown, token: string): unknown {
 }
 
 function messageOf(error: unknown): string {
+  if (isFailure(error)) return error.message;
   return error instanceof Error ? error.message : String(error);
 }
 

@@ -79,6 +79,11 @@ export function sameId(a: unknown, b: unknown): boolean {
   return (typeof a === 'string' || typeof a === 'number') && a === b;
 }
 
+/** Tells orders apart by their id, type and all: 7 and "7" are two orders. */
+export function orderKey(order: OrderRecord): string {
+  return `${typeof order.id}:${String(order.id)}`;
+}
+
 /**
  * The signed-in user's restaurant: the first element of the lookup's array as sent
  * (`listElements`), in the backend's order. When that element is not a record the user has no

@@ -153,30 +153,35 @@ export function isFailure(value: unknown): value is Failure {
   );
 }
 
+/** An exchange that got an answer, of whatever status, with its body as text. */
+export type Exchanged = { ok: true; status: number; text: string; headers: Headers };
+
+export type ExchangeOptions = Omit<RequestOptions, 'id' | 'ifNoneMatch'> & {
+  ifNoneMatch?: string;
+  /** The Accept header; null leaves it to the platform's fetch. */
+  accept?: string | null;
+};
+
+const ACCEPT = 'application/json, text/plain, */*';
+
 /**
- * Sends one request of the endpoint table on the platform's fetch. Never throws: every outcome
- * is an Answer. The time limit and the caller's signal both end the exchange, the answer's body
- * included.
+ * One exchange with the backend on the platform's fetch, at `url`: every answer, whatever its
+ * status, comes back with its body as text; no answer at all is a failure record. Never throws.
+ * The time limit and the caller's signal both end the exchange, the answer's body included.
  */
-export function sendRequest<T>(
-  name: EndpointName,
-  options: ConditionalRequestOptions,
-): Promise<ConditionalAnswer<T>>;
-export function sendRequest<T>(name: EndpointName, options: RequestOptions): Promise<Answer<T>>;
-export async function sendRequest<T>(
-  name: EndpointName,
-  options: RequestOptions | ConditionalRequestOptions,
-): Promise<ConditionalAnswer<T>> {
-  const { method, id, body, token, timeoutMs, signal, formData, ifNoneMatch } = options;
-  let url: string = name;
-  const fail = (detail: FailureDetail): Answer<T> => ({
-    ok: false,
-    failure: { method, url, ...detail },
+export async function exchange(
+  url: string,
+  options: ExchangeOptions,
+): Promise<Exchanged | { ok: false; failure: Failure }> {
+  const { method, body, token, timeoutMs, signal, formData, ifNoneMatch } = options;
+  const accept = options.accept === undefined ? ACCEPT : options.accept;
+  const fail = (detail: FailureDetail) => ({
+    ok: false as const,
+    failure: { method, url, ...detail } as Failure,
   });
   let request: Request;
   try {
-    url = endpointAddress(name, id);
-    const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*' };
+    const headers: Record<string, string> = accept === null ? {} : { Accept: accept };
     let data: string | FormData | undefined;
     if (formData !== undefined) {
       // The client writes "multipart/form-data; boundary=..." itself.
@@ -193,48 +198,28 @@ export async function sendRequest<T>(
   } catch (error) {
     return fail({ kind: 'not-sent', message: errorText(error) });
   }
-  const cancelled = (): Answer<T> =>
-    fail({ kind: 'cancelled', code: 'ERR_CANCELED', message: 'canceled' });
+  const cancelled = () => fail({ kind: 'cancelled', code: 'ERR_CANCELED', message: 'canceled' });
   if (signal?.aborted) return cancelled();
 
-  const exchange = new AbortController();
+  const controller = new AbortController();
   let timedOut = false;
-  const cancel = () => exchange.abort();
+  const cancel = () => controller.abort();
   signal?.addEventListener('abort', cancel);
   const timer =
     timeoutMs !== undefined && timeoutMs > 0
       ? setTimeout(() => {
           timedOut = true;
-          exchange.abort();
+          controller.abort();
         }, timeoutMs)
       : undefined;
   let responded = false;
   try {
-    const response = await fetch(request, { signal: exchange.signal });
+    const response = await fetch(request, { signal: controller.signal });
     responded = true;
     // Read even when it is a 304's empty body: a browser's fetch of a 304 whose body is never
     // read does not finish.
     const text = await response.text();
-    const { status } = response;
-    if (status === 304 && ifNoneMatch !== undefined) return NOT_MODIFIED;
-    if (status >= 200 && status <= 299) {
-      const decoded = decode(text);
-      const etag = response.headers.get('ETag');
-      const cursor = response.headers.get('Order-Cursor');
-      return {
-        ok: true,
-        status,
-        body: isRecord(decoded) ? (decoded as Envelope<T>) : {},
-        ...(etag ? { etag } : {}),
-        ...(cursor ? { cursor } : {}),
-      };
-    }
-    return fail({
-      kind: 'answered',
-      status,
-      body: decode(text),
-      message: `Request failed with status code ${status}`,
-    });
+    return { ok: true, status: response.status, text, headers: response.headers };
   } catch (error) {
     if (timedOut) {
       return fail({
@@ -255,4 +240,56 @@ export async function sendRequest<T>(
     clearTimeout(timer);
     signal?.removeEventListener('abort', cancel);
   }
+}
+
+/**
+ * Sends one request of the endpoint table. Never throws: every outcome is an Answer, and only
+ * a status from 200 to 299 is a success.
+ */
+export function sendRequest<T>(
+  name: EndpointName,
+  options: ConditionalRequestOptions,
+): Promise<ConditionalAnswer<T>>;
+export function sendRequest<T>(name: EndpointName, options: RequestOptions): Promise<Answer<T>>;
+export async function sendRequest<T>(
+  name: EndpointName,
+  options: RequestOptions | ConditionalRequestOptions,
+): Promise<ConditionalAnswer<T>> {
+  const { method, id, ifNoneMatch } = options;
+  let url: string;
+  try {
+    url = endpointAddress(name, id);
+  } catch (error) {
+    return {
+      ok: false,
+      failure: { method, url: name, kind: 'not-sent', message: errorText(error) },
+    };
+  }
+  const exchanged = await exchange(url, options);
+  if (!exchanged.ok) return exchanged;
+  const { status, text, headers } = exchanged;
+  if (status === 304 && ifNoneMatch !== undefined) return NOT_MODIFIED;
+  if (status >= 200 && status <= 299) {
+    const decoded = decode(text);
+    const etag = headers.get('ETag');
+    const cursor = headers.get('Order-Cursor');
+    return {
+      ok: true,
+      status,
+      body: isRecord(decoded) ? (decoded as Envelope<T>) : {},
+      ...(etag ? { etag } : {}),
+      ...(cursor ? { cursor } : {}),
+    };
+  }
+  return {
+    ok: false,
+    failure: {
+      method,
+      url,
+      kind: 'answered',
+      status,
+      body: decode(text),
+      message: `Request failed with status code ${status}`,
+    },
+  };
 }

@@ -4,14 +4,12 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { notificationService } from '../backend/notificationService';
 import { log, logError } from '../platform/log';
-import type { PushSession } from '../platform/pushClient';
-import type { ExtensionName } from '../state/extensions';
 import { setFallbackBack } from '../platform/backButton';
 import type { RootParamList } from '../state/routes';
 import { loadAppFonts } from '../platform/fonts';
 import { RouteStack, signedOutRoutes, useSignedInRoutes } from './routeTable';
 import { describeAuth, isSignedIn, useSession } from '../state/session';
-import { useSessionData } from '../state/sessionData';
+import { useSessionFollowers } from '../state/sessionData';
 import { Colors } from '../theme';
 import { Text } from '../ui/Text';
 
@@ -29,24 +27,7 @@ export function MainApp() {
     void notificationService.initialize();
   }, []);
 
-  // The push service follows the session: a sign-in registers the device for the user's
-  // notices there and then (a session restored at start-up is registered by the start-up runs,
-  // or, in a browser, once the session is known), and signing out stops what it bound to it.
-  const { extensions } = useSessionData();
-  const signedInBefore = useRef<boolean | undefined>(undefined);
-  const accessToken = signedIn ? auth.accessToken : undefined;
-  useEffect(() => {
-    if (isLoading) return;
-    const wasSignedIn = signedInBefore.current;
-    signedInBefore.current = signedIn;
-    const session: PushSession | null = accessToken
-      ? {
-          accessToken,
-          offers: async (name) => (await extensions.offered()).has(name as ExtensionName),
-        }
-      : null;
-    void notificationService.sessionChanged(session, wasSignedIn === false && signedIn);
-  }, [isLoading, signedIn, accessToken, extensions]);
+  useSessionFollowers(isLoading, signedIn);
 
   // A restored session skips the font-loading route; its screens still want the app's faces,
   // so they load in the background and the texts take them on as they arrive.
@@ -57,12 +38,6 @@ export function MainApp() {
     fontsRequested.current = true;
     loadAppFonts().catch((error: unknown) => logError('Error loading fonts:', error));
   }, [restoredSignedIn]);
-
-  // The backend says once a session what it offers beyond the contract, at sign-in or as a stored
-  // session starts, so that the first screens that ask find the answer on its way.
-  useEffect(() => {
-    if (restoredSignedIn) void extensions.offered();
-  }, [extensions, restoredSignedIn]);
 
   useEffect(() => {
     log('Auth state:', describeAuth(auth));

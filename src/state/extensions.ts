@@ -1,4 +1,4 @@
-import { getExtensions } from '../backend/api';
+import type { Api } from '../backend/api';
 import { payload } from '../backend/envelope';
 import { logError } from '../platform/log';
 
@@ -43,13 +43,13 @@ export type ExtensionHandshake = {
  * time limit passed or a body of another shape included, means none: the app is then exactly
  * the contract's app.
  */
-export function createExtensionHandshake(token: string): ExtensionHandshake {
+export function createExtensionHandshake(api: Pick<Api, 'getExtensions'>): ExtensionHandshake {
   let asked: Promise<Offered> | undefined;
   let known = NONE;
   const listeners = new Set<() => void>();
   return {
     offered() {
-      asked ??= getExtensions(token).then((answer) => {
+      asked ??= api.getExtensions().then((answer) => {
         if (!answer.ok) {
           // A backend of the contract alone has no such address: that is no error.
           if (answer.failure.kind !== 'answered' || answer.failure.status !== 404) {

@@ -1,4 +1,4 @@
-import { streamOrderEvents } from '../backend/orderEvents';
+import type { Api } from '../backend/api';
 import { log } from '../platform/log';
 import type { PushNotice } from '../platform/pushClient';
 
@@ -34,7 +34,7 @@ export type LiveOrders = {
  * not asked again.
  */
 export function createLiveOrders(
-  token: string,
+  api: Pick<Api, 'streamOrderEvents'>,
   onNotice: (notice: PushNotice) => void,
   delay: (failures: number) => number = retryDelay,
 ): LiveOrders {
@@ -57,7 +57,7 @@ export function createLiveOrders(
     const open = new AbortController();
     controller = open;
     if (state.kind !== 'lost') set({ kind: 'connecting' });
-    const end = await streamOrderEvents(token, open.signal, {
+    const end = await api.streamOrderEvents(open.signal, {
       onOpen: () => {
         failures = 0;
         log('Live channel open');

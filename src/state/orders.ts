@@ -1,14 +1,6 @@
-import {
-  getOrderWindow,
-  listOlderOrders,
-  listOrderChanges,
-  listOrdersIfChanged,
-  lookupRestaurant,
-  type OlderOrders,
-  type OrderChanges,
-  type OrderWindow,
-} from '../backend/api';
+import type { Api, OlderOrders, OrderChanges, OrderWindow } from '../backend/api';
 import { listElements, listPayload, payload } from '../backend/envelope';
+import { CANCELLED, type ClosedStatus, ORDER_DELIVERED } from '../backend/orderStatus';
 import { type Id, type OrderRecord, restaurantOfUser } from '../backend/records';
 import { answeredStatus, type Failure } from '../backend/request';
 import type { ExtensionHandshake, Offered } from './extensions';
@@ -33,16 +25,13 @@ export type OrdersSnapshot = {
   older: Readonly<Record<ClosedStatus, OlderPages>>;
 };
 
-/** The statuses of the closed orders, whose older ones come a page at a time. */
-export type ClosedStatus = 'Order Delivered' | 'Cancelled';
-
 /** "more" to ask for, a page "loading", the last page "failed" (ask again), or "none" left. */
 export type OlderPages = 'more' | 'loading' | 'failed' | 'none';
 
 /** How many days of orders a first load holds beside the open ones, where it need not hold all. */
 export const WINDOW_DAYS = 2;
 
-const NO_OLDER: OrdersSnapshot['older'] = { 'Order Delivered': 'none', Cancelled: 'none' };
+const NO_OLDER: OrdersSnapshot['older'] = { [ORDER_DELIVERED]: 'none', [CANCELLED]: 'none' };
 
 /**
  * What a load brings: the board's pair, the order list beside its restaurant lookup, or the
@@ -66,11 +55,12 @@ export type OrdersStore = {
   setRestaurant(id: Id, name: unknown): void;
   /** The next page of older orders of the status, when there is one and none is on its way. */
   loadOlder(status: ClosedStatus): Promise<LoadOutcome>;
-  /** The session has ended: the store holds nothing, and answers still on their way are dropped. */
-  clear(): void;
+  /**
+   * The session has ended: nothing more is loaded, and answers still on their way are dropped.
+   * What it holds stays with the screens still drawn, and goes with them.
+   */
+  close(): void;
 };
-
-export type StoreSession = { token: string; userid: Id | undefined };
 
 const nameOf = (name: unknown) => (typeof name === 'string' ? name : '');
 
@@ -97,10 +87,7 @@ function unhear(entry: Queued): void {
 /** The orders as received, to be taken into the store once the whole load has succeeded. */
 type Fetched = { ok: true; take: () => void } | { ok: false; failure: Failure };
 
-export function createOrdersStore(
-  { token, userid }: StoreSession,
-  extensions: ExtensionHandshake,
-): OrdersStore {
+export function createOrdersStore(api: Api, extensions: ExtensionHandshake): OrdersStore {
   let snapshot: OrdersSnapshot = {
     orders: [],
     resId: '',
@@ -158,16 +145,17 @@ export function createOrdersStore(
     cursor = next.cursor;
     if (next.older === 'keep') return publish({ orders });
     olderKeys =
-      next.older === undefined ? {} : { 'Order Delivered': next.older, Cancelled: next.older };
+      next.older === undefined ? {} : { [ORDER_DELIVERED]: next.older, [CANCELLED]: next.older };
     publish({
       orders,
-      older: next.older === undefined ? NO_OLDER : { 'Order Delivered': 'more', Cancelled: 'more' },
+      older:
+        next.older === undefined ? NO_OLDER : { [ORDER_DELIVERED]: 'more', [CANCELLED]: 'more' },
     });
   };
 
   // The whole list, or "not modified" when the validator sent still names the one held.
   const fetchList = async (changeFeed: boolean, named = validator): Promise<Fetched> => {
-    const answer = await listOrdersIfChanged(token, named);
+    const answer = await api.listOrdersIfChanged(named);
     if (!answer.ok) return { ok: false, failure: answer.failure };
     // Not modified: the orders held are still the backend's list, so there is nothing to read.
     if ('notModified' in answer) return { ok: true, take: () => {} };
@@ -184,7 +172,7 @@ export function createOrdersStore(
   // The open orders and the last days' where the backend offers it, so that the first load does
   // not grow with the restaurant's history.
   const fetchWindow = async (): Promise<Fetched> => {
-    const answer = await getOrderWindow(token, WINDOW_DAYS);
+    const answer = await api.getOrderWindow(WINDOW_DAYS);
     if (!answer.ok) return { ok: false, failure: answer.failure };
     const window = payload<OrderWindow>(answer.body);
     const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
@@ -212,7 +200,7 @@ export function createOrdersStore(
     const offered = await extensions.offered();
     const from = cursor;
     if (!offered.has('orderChanges') || from === undefined) return fetchFirst(offered, validator);
-    const answer = await listOrderChanges(token, from);
+    const answer = await api.listOrderChanges(from);
     if (!answer.ok) {
       // The list held may be the backend's still, but a "not modified" would name no cursor.
       return answeredStatus(answer.failure) === 410
@@ -235,7 +223,7 @@ export function createOrdersStore(
   const loadBoard = async (): Promise<LoadOutcome> => {
     const [orders, restaurantAnswer] = await Promise.all([
       fetchOrders(),
-      lookupRestaurant(token, userid, { withOptions: true }),
+      api.lookupRestaurant({ withOptions: true }),
     ]);
     if (!orders.ok) return orders;
     if (!restaurantAnswer.ok) return { ok: false, failure: restaurantAnswer.failure };
@@ -253,7 +241,7 @@ export function createOrdersStore(
     if (after === undefined || (state !== 'more' && state !== 'failed')) return { ok: true };
     const pages = (state: OlderPages) => publish({ older: { ...snapshot.older, [status]: state } });
     pages('loading');
-    const answer = await listOlderOrders(token, status, after);
+    const answer = await api.listOlderOrders(status, after);
     // A window loaded meanwhile starts the pages over.
     if (olderKeys[status] !== after) return { ok: true };
     if (!answer.ok) {
@@ -327,8 +315,7 @@ export function createOrdersStore(
     },
     setRestaurant: (id, name) => publish({ resId: id, resName: nameOf(name) }),
     loadOlder: (status) => (cleared ? Promise.resolve(DROPPED) : loadOlder(status)),
-    clear() {
-      publish({ orders: [], resId: '', resName: '', freshness: UNKNOWN, older: NO_OLDER });
+    close() {
       cleared = true;
       validator = undefined;
       cursor = undefined;

@@ -1,7 +1,6 @@
 import {
   createContext,
   type ReactNode,
-  type RefObject,
   useCallback,
   useContext,
   useEffect,
@@ -91,6 +90,22 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     if (await removeStoredSession()) setAuthState({});
   }, []);
 
+  // Every request of a session goes through its client, and every 401 it gets comes here: a
+  // session the backend no longer takes ends, once, unless another has begun meanwhile.
+  const latestToken = useRef(auth.accessToken);
+  useEffect(() => {
+    latestToken.current = auth.accessToken;
+  }, [auth.accessToken]);
+  const refused = useRef<string | undefined>(undefined);
+  const endRefusedSession = useCallback(
+    (token: string) => {
+      if (token !== latestToken.current || refused.current === token) return;
+      refused.current = token;
+      void logout();
+    },
+    [logout],
+  );
+
   // The stored session is read once per run of the program, never again.
   const startupRead = useRef(false);
   useEffect(() => {
@@ -116,24 +131,15 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   );
   return (
     <SessionContext.Provider value={value}>
-      <SessionDataProvider accessToken={auth.accessToken} userid={auth.userid}>
+      <SessionDataProvider
+        accessToken={auth.accessToken}
+        userid={auth.userid}
+        onUnauthorized={endRefusedSession}
+      >
         {children}
       </SessionDataProvider>
     </SessionContext.Provider>
   );
-}
-
-/**
- * The session as of the latest render, for loaders that keep one identity across renders (a
- * refresh timer's callback, say) and still send the current token.
- */
-export function useLatestAuth(): RefObject<Auth> {
-  const { auth } = useSession();
-  const latest = useRef(auth);
-  useEffect(() => {
-    latest.current = auth;
-  }, [auth]);
-  return latest;
 }
 
 export function useSession(): Session {

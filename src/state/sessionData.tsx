@@ -3,12 +3,15 @@ import {
   type ReactNode,
   useContext,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
 
+import { type Api, createApi } from '../backend/api';
 import { notificationService } from '../backend/notificationService';
 import type { Id } from '../backend/records';
+import type { PushSession } from '../platform/pushClient';
 import {
   createExtensionHandshake,
   type ExtensionHandshake,
@@ -18,52 +21,82 @@ import { createLiveOrders, type LiveOrders, type LiveState } from './liveOrders'
 import { createOrdersStore, type OrdersSnapshot, type OrdersStore } from './orders';
 
 /**
- * What the screens of one session share: the backend's extensions, the restaurant's orders and
- * the live channel of order notices.
+ * What the screens of one session share: the client that speaks for it, the backend's
+ * extensions, the restaurant's orders and the live channel of order notices.
  */
-export type SessionData = { extensions: ExtensionHandshake; orders: OrdersStore; live: LiveOrders };
+export type SessionData = {
+  api: Api;
+  extensions: ExtensionHandshake;
+  orders: OrdersStore;
+  live: LiveOrders;
+};
 
-const SessionDataContext = createContext<SessionData | null>(null);
+const SessionDataContext = createContext<Held | null>(null);
 
-type Held = SessionData & { token: string; userid: Id | undefined };
+type Held = SessionData & {
+  token: string;
+  userid: Id | undefined;
+  /** Stops what the session has under way; a sign-in after it starts from a new one. */
+  end(): void;
+  ended(): boolean;
+};
 
-function sessionData(token: string, userid: Id | undefined): Held {
-  const extensions = createExtensionHandshake(token);
+function sessionData(
+  token: string,
+  userid: Id | undefined,
+  onUnauthorized: (token: string) => void,
+): Held {
+  const api = createApi({ token, userid }, () => onUnauthorized(token));
+  const extensions = createExtensionHandshake(api);
+  const orders = createOrdersStore(api, extensions);
+  let ended = false;
   return {
     token,
     userid,
+    api,
     extensions,
-    orders: createOrdersStore({ token, userid }, extensions),
-    live: createLiveOrders(token, (notice) => notificationService.receiveLiveNotice(notice)),
+    orders,
+    live: createLiveOrders(api, (notice) => notificationService.receiveLiveNotice(notice)),
+    end() {
+      ended = true;
+      orders.close();
+      api.end();
+    },
+    ended: () => ended,
   };
 }
 
 /**
  * Made anew for every session, so that signing in as anyone starts from nothing of the last
- * session's orders or extensions. Signing out empties what the session held at once; the
- * screens still drawn meanwhile keep the same store, so nothing of theirs starts over.
+ * session's orders or extensions. Signing out stops at once what the session had under way and
+ * its client, which sends nothing more; the screens still drawn meanwhile keep what they show
+ * until they go. `onUnauthorized` hears of a session the backend has refused, named by its token.
  */
 export function SessionDataProvider({
   accessToken,
   userid,
+  onUnauthorized,
   children,
 }: {
   accessToken: string | undefined;
   userid: Id | undefined;
+  onUnauthorized: (token: string) => void;
   children: ReactNode;
 }) {
-  const [data, setData] = useState(() => sessionData(accessToken ?? '', userid));
+  const [data, setData] = useState(() => sessionData(accessToken ?? '', userid, onUnauthorized));
   const signedIn = accessToken !== undefined && accessToken !== '';
   let current = data;
-  if (signedIn && (accessToken !== data.token || userid !== data.userid)) {
-    current = sessionData(accessToken, userid);
+  if (signedIn && (data.ended() || accessToken !== data.token || userid !== data.userid)) {
+    current = sessionData(accessToken, userid, onUnauthorized);
     setData(current);
   }
   useEffect(() => {
-    if (!signedIn) current.orders.clear();
+    if (signedIn) return;
+    current.end();
   }, [signedIn, current]);
+
   // The live channel is held open while the session lasts, once the backend has said it offers
-  // one (the app asks it at sign-in, or as a stored session starts).
+  // one.
   useEffect(() => {
     if (!signedIn) return undefined;
     const startWhereOffered = () => {
@@ -79,10 +112,45 @@ export function SessionDataProvider({
   return <SessionDataContext.Provider value={current}>{children}</SessionDataContext.Provider>;
 }
 
+/**
+ * What the app does as a session starts and ends, once the stored session has been read: the
+ * push service follows the session, a sign-in registering the device for the user's notices
+ * there and then (a session restored at start-up is registered by the start-up runs, or, in a
+ * browser, once the session is known), and signing out stopping what it bound to it; and the
+ * backend is asked once a session what it offers beyond the contract, so that the first screens
+ * that ask find the answer on its way.
+ */
+export function useSessionFollowers(isLoading: boolean, signedIn: boolean): void {
+  const current = useContext(SessionDataContext) as Held | null;
+  if (!current) throw new Error('useSessionFollowers must be used inside SessionProvider');
+  const signedInBefore = useRef<boolean | undefined>(undefined);
+  useEffect(() => {
+    if (isLoading) return;
+    const wasSignedIn = signedInBefore.current;
+    signedInBefore.current = signedIn;
+    const push: PushSession | null = signedIn
+      ? {
+          accessToken: current.token,
+          offers: async (name) => (await current.extensions.offered()).has(name as ExtensionName),
+        }
+      : null;
+    void notificationService.sessionChanged(push, wasSignedIn === false && signedIn);
+  }, [isLoading, signedIn, current]);
+
+  useEffect(() => {
+    if (!isLoading && signedIn) void current.extensions.offered();
+  }, [isLoading, signedIn, current]);
+}
+
 export function useSessionData(): SessionData {
   const data = useContext(SessionDataContext);
   if (!data) throw new Error('useSessionData must be used inside SessionProvider');
   return data;
+}
+
+/** The backend as the signed-in session sees it: every call carries the session. */
+export function useApi(): Api {
+  return useSessionData().api;
 }
 
 /** Whether the backend offers the extension: false until its answer is in, and for good without. */

@@ -7,7 +7,12 @@ import http, { type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { inspect } from 'node:util';
 
-type Api = typeof import('../api');
+type SessionApi = import('../api').Api;
+type Id = import('../records').Id;
+/** The calls before a session, and the client of a session with the token below. */
+type Api = typeof import('../signInApi') & {
+  session: (userid?: Id, token?: string, onUnauthorized?: () => void) => SessionApi;
+};
 type Request = typeof import('../request');
 type Log = typeof import('../../platform/log');
 
@@ -35,8 +40,13 @@ function loadWithBase(base: string, { release = false } = {}) {
   globals.__DEV__ = !release;
   let modules: { api: Api; request: Request; log: Log } | undefined;
   jest.isolateModules(() => {
+    const { createApi } = jest.requireActual<typeof import('../api')>('../api');
     modules = {
-      api: jest.requireActual('../api'),
+      api: {
+        ...jest.requireActual<typeof import('../signInApi')>('../signInApi'),
+        session: (userid?: Id, token = TOKEN, onUnauthorized?: () => void) =>
+          createApi({ token, userid }, onUnauthorized),
+      },
       request: jest.requireActual('../request'),
       log: jest.requireActual('../../platform/log'),
     };
@@ -108,7 +118,7 @@ describe('request conventions on the wire', () => {
     ],
     [
       'profile read has no body',
-      (a) => a.getProfile(TOKEN),
+      (a) => a.session().getProfile(),
       'GET',
       '/device/api/v1/user/me',
       undefined,
@@ -116,7 +126,7 @@ describe('request conventions on the wire', () => {
     ],
     [
       'profile update leaves out fields never loaded',
-      (a) => a.updateProfile(TOKEN, { name: 'Ann', email: 'a@b.c' }),
+      (a) => a.session().updateProfile({ name: 'Ann', email: 'a@b.c' }),
       'PUT',
       '/device/api/v1/user/update-profile',
       '{"name":"Ann","email":"a@b.c"}',
@@ -124,7 +134,7 @@ describe('request conventions on the wire', () => {
     ],
     [
       'restaurant lookup keeps a text user id',
-      (a) => a.lookupRestaurant(TOKEN, '7'),
+      (a) => a.session('7').lookupRestaurant(),
       'POST',
       '/device/api/v1/restaurant/list',
       '{"query":{"user":{"$eq":"7"}}}',
@@ -132,7 +142,7 @@ describe('request conventions on the wire', () => {
     ],
     [
       'restaurant lookup for a session without a user id matches nothing',
-      (a) => a.lookupRestaurant(TOKEN, undefined),
+      (a) => a.session(undefined).lookupRestaurant(),
       'POST',
       '/device/api/v1/restaurant/list',
       '{"query":{"user":{"$eq":""}}}',
@@ -140,7 +150,7 @@ describe('request conventions on the wire', () => {
     ],
     [
       'restaurant lookup with options inside the query',
-      (a) => a.lookupRestaurant(TOKEN, 7, { withOptions: true }),
+      (a) => a.session(7).lookupRestaurant({ withOptions: true }),
       'POST',
       '/device/api/v1/restaurant/list',
       '{"query":{"user":{"$eq":7},"options":{"pagination":false}}}',
@@ -148,7 +158,7 @@ describe('request conventions on the wire', () => {
     ],
     [
       'open switch sends only isActive',
-      (a) => a.updateRestaurant(TOKEN, 3, { isActive: false }),
+      (a) => a.session().updateRestaurant(3, { isActive: false }),
       'PUT',
       '/device/api/v1/restaurant/update/3',
       '{"isActive":false}',
@@ -157,7 +167,7 @@ describe('request conventions on the wire', () => {
     [
       'restaurant info keeps a null field',
       (a) =>
-        a.updateRestaurant(TOKEN, 3, { name: 'R', phone: null as unknown as string, about: '' }),
+        a.session().updateRestaurant(3, { name: 'R', phone: null as unknown as string, about: '' }),
       'PUT',
       '/device/api/v1/restaurant/update/3',
       '{"name":"R","phone":null,"about":""}',
@@ -165,7 +175,7 @@ describe('request conventions on the wire', () => {
     ],
     [
       'category carries the fixed image text',
-      (a) => a.addCategory(TOKEN, 12, 'Drinks'),
+      (a) => a.session().addCategory(12, 'Drinks'),
       'POST',
       '/device/api/v1/menu_catagory/create',
       '{"res_id":12,"cat_name":"Drinks","image":"image"}',
@@ -173,7 +183,7 @@ describe('request conventions on the wire', () => {
     ],
     [
       'category list queries by restaurant',
-      (a) => a.listCategories(TOKEN, 'r12'),
+      (a) => a.session().listCategories('r12'),
       'POST',
       '/device/api/v1/menu_catagory/list',
       '{"query":{"res_id":{"$eq":"r12"}}}',
@@ -181,7 +191,7 @@ describe('request conventions on the wire', () => {
     ],
     [
       'new item members in contract order',
-      (a) => a.addItem(TOKEN, item),
+      (a) => a.session().addItem(item),
       'POST',
       '/device/api/v1/menu_item/create',
       '{"res_id":12,"name":"Soup","image":"showChangeCategoryImageSheet","category":"Fast Food","price":"4.50","offer_price":4,"food_type":"Veg","description":"Hot\\nand fresh"}',
@@ -189,7 +199,7 @@ describe('request conventions on the wire', () => {
     ],
     [
       'item update has the same members, the picture as loaded',
-      (a) => a.updateItem(TOKEN, 9, item, '/uploads/soup.jpg'),
+      (a) => a.session().updateItem(9, item, '/uploads/soup.jpg'),
       'PUT',
       '/device/api/v1/menu_item/update/9',
       '{"res_id":12,"name":"Soup","image":"/uploads/soup.jpg","category":"Fast Food","price":"4.50","offer_price":4,"food_type":"Veg","description":"Hot\\nand fresh"}',
@@ -197,7 +207,7 @@ describe('request conventions on the wire', () => {
     ],
     [
       'item update loaded without a picture leaves it out',
-      (a) => a.updateItem(TOKEN, 9, { ...item, name: null }, undefined),
+      (a) => a.session().updateItem(9, { ...item, name: null }, undefined),
       'PUT',
       '/device/api/v1/menu_item/update/9',
       '{"res_id":12,"name":null,"category":"Fast Food","price":"4.50","offer_price":4,"food_type":"Veg","description":"Hot\\nand fresh"}',
@@ -205,7 +215,7 @@ describe('request conventions on the wire', () => {
     ],
     [
       'item delete has no body',
-      (a) => a.deleteItem(TOKEN, 9),
+      (a) => a.session().deleteItem(9),
       'DELETE',
       '/device/api/v1/menu_item/delete/9',
       undefined,
@@ -213,7 +223,7 @@ describe('request conventions on the wire', () => {
     ],
     [
       'item read fills the id',
-      (a) => a.getItem(TOKEN, 'x 9'),
+      (a) => a.session().getItem('x 9'),
       'GET',
       '/device/api/v1/menu_item/x%209',
       undefined,
@@ -221,7 +231,7 @@ describe('request conventions on the wire', () => {
     ],
     [
       'order list asks newest first',
-      (a) => a.listOrdersIfChanged(TOKEN, undefined),
+      (a) => a.session().listOrdersIfChanged(undefined),
       'POST',
       '/device/api/v1/orders/list',
       '{"options":{"sort":{"createdAt":-1},"pagination":false}}',
@@ -229,7 +239,7 @@ describe('request conventions on the wire', () => {
     ],
     [
       'an order id cannot climb out of its path',
-      (a) => a.updateOrderStatus(TOKEN, '../../user/me', 'Order Ready'),
+      (a) => a.session().updateOrderStatus('../../user/me', 'Order Ready'),
       'PUT',
       '/device/api/v1/orders/update/..%2F..%2Fuser%2Fme',
       '{"order_status":"Order Ready"}',
@@ -254,7 +264,7 @@ describe('request conventions on the wire', () => {
     const picture = new Blob([Buffer.from([0xff, 0xd8, 0xff, 0x00, 0x42])], { type: 'image/png' });
     respond = (res) => json(res, 200, { status: 'SUCCESS', data: { image: 'http://x/logo.jpg' } });
 
-    const answer = await api.uploadRestaurantImage(TOKEN, 12, picture);
+    const answer = await api.session().uploadRestaurantImage(12, picture);
 
     expect(answer).toMatchObject({ ok: true, body: { data: { image: 'http://x/logo.jpg' } } });
     const [req] = seen;
@@ -289,7 +299,7 @@ describe('answers', () => {
       res.writeHead(200, { 'Content-Type': 'text/plain' });
       res.end('OK');
     };
-    expect(await api.listOrdersIfChanged(TOKEN, undefined)).toEqual({
+    expect(await api.session().listOrdersIfChanged(undefined)).toEqual({
       ok: true,
       status: 200,
       body: {},
@@ -304,12 +314,12 @@ describe("the user's restaurant", () => {
     ['none from an empty list', [], {}],
   ])('is %s', async (_, list, found) => {
     respond = (res) => json(res, 200, { status: 'SUCCESS', data: { data: list } });
-    expect(await api.findUserRestaurant(TOKEN, 5)).toEqual(found);
+    expect(await api.session(5).findUserRestaurant()).toEqual(found);
   });
 
   it('is none with the failure when the lookup fails', async () => {
     respond = (res) => json(res, 503, { message: 'Down for maintenance' });
-    expect(await api.findUserRestaurant(TOKEN, 5, { withOptions: true })).toEqual({
+    expect(await api.session(5).findUserRestaurant({ withOptions: true })).toEqual({
       failure: expect.objectContaining({ kind: 'answered', status: 503 }),
     });
     expect(seen[0].body.toString()).toBe(
@@ -345,7 +355,7 @@ describe('conditional order list', () => {
       res.writeHead(status, { 'Content-Type': 'application/json', ETag: '"v2"' });
       res.end(status === 304 ? undefined : JSON.stringify(orders));
     };
-    const answer = await api.listOrdersIfChanged(TOKEN, validator);
+    const answer = await api.session().listOrdersIfChanged(validator);
     expect(seen[0].headers['if-none-match']).toBe(validator);
     expect(answer).toMatchObject(expected);
   });
@@ -363,7 +373,7 @@ describe('failure kinds', () => {
       });
       res.end(typeof body === 'string' ? body : JSON.stringify(body));
     };
-    const answer = await api.updateOrderStatus(TOKEN, 5, 'Order Ready');
+    const answer = await api.session().updateOrderStatus(5, 'Order Ready');
     if (answer.ok) throw new Error('expected a failure');
     expect(answer.failure).toMatchObject({ kind: 'answered', status, body, method: 'PUT' });
     expect(request.answeredStatus(answer.failure)).toBe(status);
@@ -373,7 +383,9 @@ describe('failure kinds', () => {
 
   it('reports the time limit as a timeout with ECONNABORTED', async () => {
     respond = () => undefined;
-    const answer = await api.uploadRestaurantImage(TOKEN, 1, new Blob(['x']), { timeoutMs: 100 });
+    const answer = await api
+      .session()
+      .uploadRestaurantImage(1, new Blob(['x']), { timeoutMs: 100 });
     expect(answer).toMatchObject({ ok: false, failure: { kind: 'timeout', code: 'ECONNABORTED' } });
     if (!answer.ok) expect(request.wasSentWithoutAnswer(answer.failure)).toBe(true);
   });
@@ -385,7 +397,7 @@ describe('failure kinds', () => {
     const controller = new AbortController();
     if (early) controller.abort();
     respond = () => controller.abort();
-    const answer = await api.uploadRestaurantImage(TOKEN, 1, new Blob(['x']), {
+    const answer = await api.session().uploadRestaurantImage(1, new Blob(['x']), {
       signal: controller.signal,
     });
     expect(answer).toMatchObject({
@@ -397,7 +409,7 @@ describe('failure kinds', () => {
 
   it('reports a connection dropped without an answer as unanswered', async () => {
     respond = (res) => res.socket?.destroy();
-    const answer = await api.listOrdersIfChanged(TOKEN, undefined);
+    const answer = await api.session().listOrdersIfChanged(undefined);
     expect(answer).toMatchObject({ ok: false, failure: { kind: 'unanswered' } });
     if (!answer.ok) {
       expect(request.wasSentWithoutAnswer(answer.failure)).toBe(true);
@@ -413,7 +425,7 @@ describe('failure kinds', () => {
     closed.close();
     await once(closed, 'close');
 
-    const answer = await loadWithBase(`http://127.0.0.1:${port}`).api.getProfile(TOKEN);
+    const answer = await loadWithBase(`http://127.0.0.1:${port}`).api.session().getProfile();
     expect(answer).toMatchObject({
       ok: false,
       failure: { kind: 'network', code: 'NETWORK_ERROR' },
@@ -429,17 +441,21 @@ describe('failure kinds', () => {
       res.write('{"status":"SUC');
       if (timeoutMs === undefined) res.socket?.destroy();
     };
-    const answer = await api.uploadRestaurantImage(TOKEN, 1, new Blob(['x']), { timeoutMs });
+    const answer = await api.session().uploadRestaurantImage(1, new Blob(['x']), { timeoutMs });
     expect(answer).toMatchObject({ ok: false, failure: { kind } });
   });
 
   it.each([
     [
       'an order id the endpoint table refuses',
-      (a: Api) => a.updateOrderStatus(TOKEN, '', 'Cancelled'),
+      (a: Api) => a.session().updateOrderStatus('', 'Cancelled'),
       /updateOrderUrl/,
     ],
-    ['a token no header can carry', (a: Api) => a.getProfile('tok\nsplit'), /./],
+    [
+      'a token no header can carry',
+      (a: Api) => a.session(undefined, 'tok\nsplit').getProfile(),
+      /./,
+    ],
   ])('reports %s as not sent, with a message', async (_, call, message) => {
     const answer = await call(api);
     expect(answer).toMatchObject({ ok: false, failure: { kind: 'not-sent' } });
@@ -448,15 +464,40 @@ describe('failure kinds', () => {
   });
 });
 
+describe("a session's client", () => {
+  it('hands each 401 of any call to one handler, and no other failure', async () => {
+    const refused = jest.fn();
+    const client = api.session(5, TOKEN, refused);
+    respond = (res) => json(res, 500, { message: 'Database down' });
+    await client.getProfile();
+    expect(refused).not.toHaveBeenCalled();
+    respond = (res) => json(res, 401, { message: 'Token expired' });
+    await client.getProfile();
+    await client.listOrdersIfChanged('"v1"');
+    expect(refused).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends nothing once its session has ended', async () => {
+    const client = api.session(5);
+    client.end();
+    expect(await client.updateOrderStatus(5, 'Order Ready')).toMatchObject({
+      ok: false,
+      failure: { kind: 'cancelled', code: 'ERR_CANCELED' },
+    });
+    expect(await client.listOrdersIfChanged(undefined)).toMatchObject({ ok: false });
+    expect(seen).toHaveLength(0);
+  });
+});
+
 describe('the backend origin of a release build', () => {
   it('sends nothing to an http origin beyond this device and the private networks', async () => {
     const refused = loadWithBase('http://api.example.invalid', { release: true });
-    const answer = await refused.api.getProfile(TOKEN);
+    const answer = await refused.api.session().getProfile();
     expect(answer).toMatchObject({ ok: false, failure: { kind: 'not-sent' } });
     if (!answer.ok) expect(answer.failure.message).toMatch(/refused: .* over https only/);
 
     const development = loadWithBase('http://api.example.invalid');
-    const tried = await development.api.getProfile(TOKEN);
+    const tried = await development.api.session().getProfile();
     expect(tried).toMatchObject({ ok: false, failure: { kind: 'network' } });
   });
 
@@ -464,7 +505,7 @@ describe('the backend origin of a release build', () => {
     const { port } = server.address() as AddressInfo;
     respond = (res) => json(res, 200, { status: 'SUCCESS', data: { id: 1 } });
     const local = loadWithBase(`http://127.0.0.1:${port}`, { release: true });
-    expect(await local.api.getProfile(TOKEN)).toMatchObject({ ok: true, status: 200 });
+    expect(await local.api.session().getProfile()).toMatchObject({ ok: true, status: 200 });
     expect(seen).toHaveLength(1);
   });
 });
@@ -483,7 +524,7 @@ describe('logging a failed authenticated request', () => {
     const logSpy = jest.spyOn(console, 'log').mockImplementation(capture);
     respond = (res) => json(res, 401, { message: 'Token expired' });
     try {
-      const answer = await api.updateOrderStatus(TOKEN, 5, 'Order Ready');
+      const answer = await api.session().updateOrderStatus(5, 'Order Ready');
       if (answer.ok) throw new Error('expected a failure');
       const sent = new Request(`http://${seen[0].headers.host}/x`, {
         headers: { Authorization: `Bearer ${TOKEN}` },

@@ -2,14 +2,13 @@ import { type RouteProp, useNavigation, useRoute } from '@react-navigation/nativ
 import { useCallback, useEffect } from 'react';
 import { type KeyboardTypeOptions, Pressable, ScrollView, StyleSheet } from 'react-native';
 
-import { getProfile, updateProfile } from '../../backend/api';
 import { payload } from '../../backend/envelope';
 import type { UserRecord } from '../../backend/records';
 import { showAlert } from '../../platform/alert';
 import { log, logError } from '../../platform/log';
 import type { RootParamList } from '../../state/routes';
 import { trackSave } from '../../state/savesUnderWay';
-import { useLatestAuth } from '../../state/session';
+import { useApi } from '../../state/sessionData';
 import { Sizes } from '../../theme';
 import { ContentColumn, columnStyles, useContentWidth } from '../../ui/ContentColumn';
 import { EditFieldDialog, useFieldEditor } from '../../ui/EditFieldDialog';
@@ -58,12 +57,12 @@ export function EditProfileScreen() {
   const { params } = useRoute<RouteProp<RootParamList, 'EditProfile'>>();
   // A third of the screen's width on a phone; on a wider one, of the column the rows stand in.
   const labelWidth = useContentWidth() / 3;
-  const authRef = useLatestAuth();
+  const api = useApi();
   const [state, updateState] = useMergedState<State>(initialState);
   const editor = useFieldEditor<Field>((field, value) => updateState({ [field]: value }));
 
   const loadData = useCallback(async () => {
-    const answer = await getProfile(authRef.current.accessToken ?? '');
+    const answer = await api.getProfile();
     const user = answer.ok ? payload<UserRecord>(answer.body) : undefined;
     if (!user) {
       logError('Error loading profile:', answer.ok ? 'no user record' : answer.failure);
@@ -76,7 +75,7 @@ export function EditProfileScreen() {
       email: receivedField(user.email),
       loaded: true,
     });
-  }, [authRef, updateState]);
+  }, [api, updateState]);
 
   useEffect(() => {
     loadData();
@@ -87,7 +86,7 @@ export function EditProfileScreen() {
     // Empty fields of a profile that never loaded would blank the account.
     if (loaded) {
       void trackSave(
-        updateProfile(authRef.current.accessToken ?? '', { name, phone, email }).then((answer) => {
+        api.updateProfile({ name, phone, email }).then((answer) => {
           if (answer.ok) {
             log('Profile update response:', answer.body);
             return;

@@ -10,12 +10,12 @@ import {
   View,
 } from 'react-native';
 
-import { getProfile } from '../../backend/api';
 import { payload } from '../../backend/envelope';
 import type { UserRecord } from '../../backend/records';
 import { logError } from '../../platform/log';
 import type { RootParamList } from '../../state/routes';
 import { isSignedIn, useSession } from '../../state/session';
+import { useApi } from '../../state/sessionData';
 import { Colors, Fonts, Sizes } from '../../theme';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { ContentColumn, columnStyles } from '../../ui/ContentColumn';
@@ -107,6 +107,7 @@ function OptionRow({ label, icon, onPress, danger }: Option) {
 export function ProfileScreen() {
   const navigation = useNavigation<Navigation>();
   const { auth, logout } = useSession();
+  const api = useApi();
   const [user, setUser] = useState<UserRecord | undefined>(undefined);
   const [logoutVisible, setLogoutVisible] = useState(false);
   const shownName = fieldText(receivedField(user?.name));
@@ -121,7 +122,7 @@ export function ProfileScreen() {
   useEffect(() => {
     if (!isSignedIn(auth)) return;
     let current = true;
-    getProfile(auth.accessToken ?? '').then((answer) => {
+    api.getProfile().then((answer) => {
       if (!current) return;
       const loaded = answer.ok ? payload<UserRecord>(answer.body) : undefined;
       if (loaded) setUser(loaded);
@@ -130,7 +131,7 @@ export function ProfileScreen() {
     return () => {
       current = false;
     };
-  }, [auth, returns]);
+  }, [api, auth, returns]);
 
   const signOut = () => {
     setLogoutVisible(false);

@@ -9,12 +9,11 @@ import {
   View,
 } from 'react-native';
 
-import { findUserRestaurant, updateRestaurant } from '../../backend/api';
 import { backendPicture } from '../../backend/environment';
 import type { RestaurantRecord } from '../../backend/records';
 import { showAlert } from '../../platform/alert';
 import { log, logError } from '../../platform/log';
-import { useLatestAuth } from '../../state/session';
+import { useApi } from '../../state/sessionData';
 import { Sizes } from '../../theme';
 import { ContentColumn, columnStyles } from '../../ui/ContentColumn';
 import { EditFieldDialog, useFieldEditor } from '../../ui/EditFieldDialog';
@@ -60,7 +59,7 @@ const ROWS: { field: Field; label: string; title: string; keyboardType?: Keyboar
 
 export function RestaurantInfoScreen() {
   const navigation = useNavigation();
-  const authRef = useLatestAuth();
+  const api = useApi();
   const [state, updateState] = useMergedState<State>(initialState);
   const editor = useFieldEditor<Field>((field, value) => updateState({ [field]: value }));
   const onStored = useCallback(
@@ -73,8 +72,7 @@ export function RestaurantInfoScreen() {
   });
 
   const loadData = useCallback(async () => {
-    const { accessToken = '', userid } = authRef.current;
-    const { restaurant, failure } = await findUserRestaurant(accessToken, userid);
+    const { restaurant, failure } = await api.findUserRestaurant();
     if (!restaurant) {
       logError('Error loading restaurant data:', failure ?? 'no restaurant for this user');
       return;
@@ -88,7 +86,7 @@ export function RestaurantInfoScreen() {
       about: receivedField(restaurant.about),
       logo: backendPicture(restaurant.image),
     });
-  }, [authRef, updateState]);
+  }, [api, updateState]);
 
   useEffect(() => {
     loadData();
@@ -99,20 +97,22 @@ export function RestaurantInfoScreen() {
     navigation.goBack();
     if (!restaurant) return;
     // The screen is gone by the time the answer comes; only a failure is worth telling.
-    updateRestaurant(authRef.current.accessToken ?? '', restaurant.id, {
-      name,
-      phone,
-      email,
-      address,
-      about,
-    }).then((answer) => {
-      if (answer.ok) {
-        log('Restaurant update response:', answer.body);
-        return;
-      }
-      logError('Error updating restaurant:', answer.failure);
-      showAlert(saveFailureText('Could not save the restaurant details.', answer.failure));
-    });
+    api
+      .updateRestaurant(restaurant.id, {
+        name,
+        phone,
+        email,
+        address,
+        about,
+      })
+      .then((answer) => {
+        if (answer.ok) {
+          log('Restaurant update response:', answer.body);
+          return;
+        }
+        logError('Error updating restaurant:', answer.failure);
+        showAlert(saveFailureText('Could not save the restaurant details.', answer.failure));
+      });
   };
 
   return (

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { uploadRestaurantImage } from '../../backend/api';
 import { endpointAddress, Endpoints } from '../../backend/endpoints';
 import type { Id, RestaurantRecord } from '../../backend/records';
 import { answeredStatus, failureForLog } from '../../backend/request';
@@ -13,7 +12,7 @@ import {
   takePicture,
 } from '../../platform/imagePicker';
 import { log, logError } from '../../platform/log';
-import { useLatestAuth } from '../../state/session';
+import { useApi } from '../../state/sessionData';
 import { uploadOutcome } from './logoUpload';
 
 type Source = {
@@ -56,7 +55,7 @@ type Options = {
  * time; closing the screen cancels the one that runs, silently.
  */
 export function useLogoUpload({ restaurant, onStored }: Options) {
-  const authRef = useLatestAuth();
+  const api = useApi();
   const [uploading, setUploading] = useState(false);
   const handle = useRef<AbortController | null>(null);
   const latest = useRef({ restaurant, onStored });
@@ -101,12 +100,9 @@ export function useLogoUpload({ restaurant, onStored }: Options) {
           return;
         }
         log('Sending request with FormData...');
-        const answer = await uploadRestaurantImage(
-          authRef.current.accessToken ?? '',
-          id,
-          picture.file ?? { uri: picture.uri },
-          { signal: controller.signal },
-        );
+        const answer = await api.uploadRestaurantImage(id, picture.file ?? { uri: picture.uri }, {
+          signal: controller.signal,
+        });
         if (answer.ok) {
           log('Request completed successfully!');
           log('Upload response received:', answer.body);
@@ -146,7 +142,7 @@ export function useLogoUpload({ restaurant, onStored }: Options) {
         setUploading(false);
       }
     },
-    [authRef],
+    [api],
   );
 
   const run = useCallback(

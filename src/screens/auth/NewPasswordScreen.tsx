@@ -2,7 +2,7 @@ import { CommonActions, type RouteProp, useNavigation, useRoute } from '@react-n
 import { useState } from 'react';
 
 import type { RootParamList } from '../../state/routes';
-import { resetPassword } from '../../backend/api';
+import { resetPassword } from '../../backend/signInApi';
 import { envelopeMessage } from '../../backend/envelope';
 import { useContentWidth } from '../../ui/ContentColumn';
 import { AuthField } from './AuthField';

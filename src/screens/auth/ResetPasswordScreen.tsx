@@ -3,7 +3,7 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { useState } from 'react';
 
 import type { RootParamList } from '../../state/routes';
-import { forgotPassword } from '../../backend/api';
+import { forgotPassword } from '../../backend/signInApi';
 import { envelopeMessage, envelopeStatus } from '../../backend/envelope';
 import { useContentWidth } from '../../ui/ContentColumn';
 import { AuthField } from './AuthField';

@@ -6,7 +6,7 @@ import { CodeField, Cursor } from 'react-native-confirmation-code-field';
 
 import type { RootParamList } from '../../state/routes';
 import { Colors, Fonts } from '../../theme';
-import { validateOtp } from '../../backend/api';
+import { validateOtp } from '../../backend/signInApi';
 import { envelopeMessage, envelopeStatus } from '../../backend/envelope';
 import { RecoveryLayout } from './RecoveryLayout';
 import { failureLine } from './recoveryFailure';

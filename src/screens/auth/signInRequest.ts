@@ -1,5 +1,5 @@
 import type { Auth } from '../../state/session';
-import { login } from '../../backend/api';
+import { login } from '../../backend/signInApi';
 import { envelopeMessage, payload } from '../../backend/envelope';
 import type { LoginResult } from '../../backend/records';
 import { answerMessage } from '../../backend/request';

@@ -1,12 +1,11 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { addCategory } from '../../backend/api';
 import { showAlert } from '../../platform/alert';
 import { logError } from '../../platform/log';
 import type { SignedInParamList } from '../../state/routes';
 import { trackSave } from '../../state/savesUnderWay';
-import { useLatestAuth } from '../../state/session';
+import { useApi } from '../../state/sessionData';
 import { Fonts, Sizes } from '../../theme';
 import { columnStyles } from '../../ui/ContentColumn';
 import { ImageSourceSheet } from '../../ui/ImageSourceSheet';
@@ -38,11 +37,11 @@ export function AddCategoryScreen() {
     showChangeCategoryImageSheet: false,
     nameMissing: false,
   });
-  const authRef = useLatestAuth();
+  const api = useApi();
 
   // Runs on after the screen has closed; its alert shows over whatever screen is open then.
   const onsubmit = async (catName: string) => {
-    const answer = await addCategory(authRef.current.accessToken ?? '', resid, catName);
+    const answer = await api.addCategory(resid, catName);
     if (answer.ok) {
       showAlert(successText(answer.body, 'Category saved.'));
       return;

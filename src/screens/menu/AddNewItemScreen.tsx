@@ -3,15 +3,13 @@ import { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 
-import { addItem, getItem, listCategories, updateItem } from '../../backend/api';
 import { listPayload, payload } from '../../backend/envelope';
 import type { MenuCategoryRecord, MenuItemRecord } from '../../backend/records';
 import { showAlert } from '../../platform/alert';
 import { log, logError } from '../../platform/log';
 import type { SignedInParamList } from '../../state/routes';
 import { trackSave } from '../../state/savesUnderWay';
-import { useLatestAuth } from '../../state/session';
-import { useExtension } from '../../state/sessionData';
+import { useApi, useExtension } from '../../state/sessionData';
 import { Sizes } from '../../theme';
 import { columnStyles } from '../../ui/ContentColumn';
 import { ImageSourceSheet } from '../../ui/ImageSourceSheet';
@@ -57,24 +55,23 @@ export function AddNewItemScreen() {
   const navigation = useNavigation();
   const { resid, Itemid } = useRoute<RouteProp<SignedInParamList, 'AddNewItem'>>().params;
   const [state, updateState] = useMergedState<EditorState>(initialState);
-  const authRef = useLatestAuth();
+  const api = useApi();
   const offersSoldOut = useExtension('soldOut');
 
   const loadData = useCallback(async () => {
-    const token = authRef.current.accessToken ?? '';
-    const categories = await listCategories(token, resid);
+    const categories = await api.listCategories(resid);
     if (categories.ok) updateState({ categories: listPayload(categories.body) });
     else logError('Error loading categories:', categories.failure);
 
     if (!isEditMode(Itemid)) return;
-    const answer = await getItem(token, Itemid);
+    const answer = await api.getItem(Itemid);
     const item = answer.ok ? payload<MenuItemRecord>(answer.body) : undefined;
     if (!item) {
       logError('Error loading item:', answer.ok ? 'no item record' : answer.failure);
       return;
     }
     updateState({ ...formFromItem(item), showCategoryOptions: false, loadedItem: item });
-  }, [authRef, resid, Itemid, updateState]);
+  }, [api, resid, Itemid, updateState]);
 
   useEffect(() => {
     loadData();
@@ -82,11 +79,10 @@ export function AddNewItemScreen() {
 
   // Runs on after the editor has closed; its alert shows over whatever screen is open then.
   const onsubmit = async (plan: Exclude<SavePlan, { kind: 'not-loaded' }>) => {
-    const token = authRef.current.accessToken ?? '';
     const answer =
       plan.kind === 'create'
-        ? await addItem(token, plan.fields)
-        : await updateItem(token, plan.id, plan.fields, plan.image);
+        ? await api.addItem(plan.fields)
+        : await api.updateItem(plan.id, plan.fields, plan.image);
     if (answer.ok) {
       if (plan.kind === 'create') log('Add item response:', answer);
       showAlert(successText(answer.body, 'Item saved.'));

@@ -3,13 +3,6 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
-import {
-  deleteItem,
-  findUserRestaurant,
-  listCategories,
-  listItems,
-  setItemSoldOut,
-} from '../../backend/api';
 import { listPayload, payload } from '../../backend/envelope';
 import { backendPicture } from '../../backend/environment';
 import {
@@ -30,8 +23,7 @@ import { showAlert } from '../../platform/alert';
 import { logError } from '../../platform/log';
 import type { RootParamList } from '../../state/routes';
 import { useMinute } from '../../state/minuteClock';
-import { useLatestAuth } from '../../state/session';
-import { useExtension } from '../../state/sessionData';
+import { useApi, useExtension } from '../../state/sessionData';
 import { Colors, Fonts, Sizes } from '../../theme';
 import { ChoiceDialog } from '../../ui/ChoiceDialog';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
@@ -92,11 +84,10 @@ const without = (ids: readonly Id[], id: Id) => ids.filter((held) => !sameId(hel
 export function FoodItemScreen() {
   const navigation = useNavigation<StackNavigationProp<RootParamList>>();
   const [state, updateState] = useMergedState<OverviewState>(initialState);
-  const authRef = useLatestAuth();
+  const api = useApi();
 
   const loadData = useCallback(async () => {
-    const { accessToken = '', userid } = authRef.current;
-    const { restaurant, failure } = await findUserRestaurant(accessToken, userid);
+    const { restaurant, failure } = await api.findUserRestaurant();
     if (!restaurant) {
       logError('Error loading restaurant data:', failure ?? 'no restaurant record');
       return;
@@ -110,21 +101,20 @@ export function FoodItemScreen() {
       restaurant,
       restaurantLoaded: true,
     });
-  }, [authRef, updateState]);
+  }, [api, updateState]);
 
   // The two lists load one after the other, never side by side.
   const loaditem = useCallback(
     async (resId: Id) => {
-      const token = authRef.current.accessToken ?? '';
-      const categories = await listCategories(token, resId);
+      const categories = await api.listCategories(resId);
       if (categories.ok) updateState({ categories: listPayload(categories.body) });
       else logError('Error loading categories:', categories.failure);
 
-      const items = await listItems(token, resId);
+      const items = await api.listItems(resId);
       if (items.ok) updateState({ items: listPayload(items.body) });
       else logError('Error loading food items:', items.failure);
     },
-    [authRef, updateState],
+    [api, updateState],
   );
 
   useEffect(() => {
@@ -149,7 +139,7 @@ export function FoodItemScreen() {
   // The row is already gone; a refused delete puts it back where it was and says so, since
   // customers could still order what the user believes is off the menu.
   const ondelete = async (id: Id) => {
-    const answer = await deleteItem(authRef.current.accessToken ?? '', id);
+    const answer = await api.deleteItem(id);
     if (answer.ok) {
       updateState((current) => ({
         items: current.items.filter((item) => !sameId(item.id, id)),
@@ -192,7 +182,7 @@ export function FoodItemScreen() {
       until = new Date(end).toISOString();
     }
     setMarking((ids) => [...ids, id]);
-    const answer = await setItemSoldOut(authRef.current.accessToken ?? '', id, until);
+    const answer = await api.setItemSoldOut(id, until);
     setMarking((ids) => without(ids, id));
     if (!answer.ok) {
       logError('Error marking item sold out:', answer.failure);

@@ -4,11 +4,9 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import type { RootParamList } from '../../state/routes';
-import { useLatestAuth } from '../../state/session';
 import { useMinute } from '../../state/minuteClock';
 import { useExtension, useOrders, useSessionData } from '../../state/sessionData';
 import { Colors, Fonts, Sizes } from '../../theme';
-import { getOrderSummary, listItems, lookupRestaurant, updateRestaurant } from '../../backend/api';
 import { endpointAddress } from '../../backend/endpoints';
 import { backendPicture } from '../../backend/environment';
 import { listElements, listPayload, payload } from '../../backend/envelope';
@@ -85,12 +83,10 @@ function text(value: unknown): string {
 export function HomeScreen() {
   const navigation = useNavigation<StackNavigationProp<RootParamList>>();
   const [state, updateState] = useMergedState<DashboardState>(initialState);
-  const authRef = useLatestAuth();
-  const { extensions, orders } = useSessionData();
+  const { api, extensions, orders } = useSessionData();
 
   const fetchRestaurant = useCallback(async () => {
-    const { accessToken = '', userid } = authRef.current;
-    const answer = await lookupRestaurant(accessToken, userid);
+    const answer = await api.lookupRestaurant();
     const restaurant = answer.ok ? restaurantOfUser(listElements(answer.body)) : undefined;
     if (!restaurant) {
       logError(
@@ -99,7 +95,7 @@ export function HomeScreen() {
       );
     }
     return restaurant;
-  }, [authRef]);
+  }, [api]);
 
   const loadData = useCallback(async () => {
     const restaurant = await fetchRestaurant();
@@ -128,7 +124,7 @@ export function HomeScreen() {
         // them. The board's first load goes on meanwhile where the change feed keeps it current.
         // The orders in preparation tell how many are late.
         if (offered.has('orderChanges') || offered.has('prepTime')) void orders.load('orders');
-        const answer = await getOrderSummary(authRef.current.accessToken ?? '', resId);
+        const answer = await api.getOrderSummary(resId);
         const stats = answer.ok
           ? statsFromSummary(payload<Record<string, unknown>>(answer.body))
           : undefined;
@@ -147,16 +143,15 @@ export function HomeScreen() {
         logError('Dashboard data loading error:', error);
       }
     },
-    [authRef, extensions, orders, updateState],
+    [api, extensions, orders, updateState],
   );
 
   const loadFoodItemsData = useCallback(
     async (resId: Id) => {
-      const token = authRef.current.accessToken;
       log('Loading food items for restaurant ID:', resId);
-      log('Auth token available:', typeof token === 'string' && token !== '');
+      log('Auth token available:', api.hasToken);
       log('API URL:', endpointAddress('listItemurl'));
-      const answer = await listItems(token ?? '', resId);
+      const answer = await api.listItems(resId);
       if (!answer.ok) {
         const { failure } = answer;
         logError('Food items loading error:', failure);
@@ -171,7 +166,7 @@ export function HomeScreen() {
       updateState({ foodItemCount: count });
       log('Food items count set to:', count);
     },
-    [authRef, updateState],
+    [api, updateState],
   );
 
   useEffect(() => {
@@ -216,7 +211,7 @@ export function HomeScreen() {
 
   const sendOpenState = async (restaurant: RestaurantRecord, isActive: boolean, until?: number) => {
     updateState({ isBusy: true });
-    const answer = await updateRestaurant(authRef.current.accessToken ?? '', restaurant.id, {
+    const answer = await api.updateRestaurant(restaurant.id, {
       isActive,
       inactiveUntil: until === undefined ? undefined : new Date(until).toISOString(),
     });

@@ -14,7 +14,7 @@ import {
   RUPEE,
   shortAmount,
 } from './orderCardText';
-import { displayedStatus, getValidNextStatuses } from './orderStatus';
+import { displayedStatus, getValidNextStatuses } from '../../backend/orderStatus';
 import { readyTime } from './prepTime';
 import { ReadyBy } from './ReadyBy';
 import { BundledPicture } from '../../ui/BundledPicture';

@@ -10,13 +10,11 @@ import {
   unmuteChime,
   useNewOrders,
 } from '../../state/newOrders';
-import { type ClosedStatus, type LoadOutcome, WINDOW_DAYS } from '../../state/orders';
-import { useLatestAuth } from '../../state/session';
+import { type LoadOutcome, WINDOW_DAYS } from '../../state/orders';
 import { useExtension, useLiveOrders, useOrders, useSessionData } from '../../state/sessionData';
 import { Colors, Fonts, Sizes } from '../../theme';
-import { updateOrderStatus } from '../../backend/api';
 import { notificationService } from '../../backend/notificationService';
-import { type OrderRecord, sameId } from '../../backend/records';
+import { orderKey, type OrderRecord, sameId } from '../../backend/records';
 import { showAlert } from '../../platform/alert';
 import { subscribeBackPress } from '../../platform/backButton';
 import { useKeepScreenAwake } from '../../platform/keepAwake';
@@ -32,17 +30,15 @@ import { printIfAccepting, printOrderTicket } from './printTicket';
 import { buildSearchIndex } from './orderSearch';
 import {
   CANCELLED,
+  type ClosedStatus,
   displayedStatus,
-  EMPTY_TAB_TEXT,
-  newOrderAnnouncement,
   newOrdersOf,
   ORDER_DELIVERED,
   ORDER_PREPARING,
-  orderKey,
   type OrderTab,
-  ordersForTab,
   tabOfStatus,
-} from './orderStatus';
+} from '../../backend/orderStatus';
+import { EMPTY_TAB_TEXT, newOrderAnnouncement, ordersForTab } from './boardTabs';
 import { asksPrepTime } from './prepTime';
 import { usePrepTimeQuestion } from './PrepTimeQuestion';
 import { statusChangeOutcome } from './statusChange';
@@ -88,8 +84,7 @@ const menuKey = (order: OrderRecord) => String(order.id);
 const keyExtractor = menuKey;
 
 export function OrdersScreen() {
-  const { orders: store } = useSessionData();
-  const authRef = useLatestAuth();
+  const { orders: store, api } = useSessionData();
   // The board opens on what the store holds, from an earlier board or the dashboard, and loads
   // at once; each part below draws the board again only when it changes.
   const orders = useOrders((held) => held.orders);
@@ -258,12 +253,7 @@ export function OrdersScreen() {
   const handleOrderStatusUpdate = useCallback(
     async (order: OrderRecord, status: string, prepMinutes?: number) => {
       closeMenu(order);
-      const answer = await updateOrderStatus(
-        authRef.current.accessToken ?? '',
-        order.id,
-        status,
-        prepMinutes,
-      );
+      const answer = await api.updateOrderStatus(order.id, status, prepMinutes);
       if (closing.current.signal.aborted) return;
       const outcome = statusChangeOutcome(answer, status);
       if (outcome.kind === 'ignored') return;
@@ -283,7 +273,7 @@ export function OrdersScreen() {
         void printIfAccepting(order, latest, ticketFacts);
       }
     },
-    [authRef, closeMenu, hideAllMenus, startLoad, store, ticketFacts],
+    [api, closeMenu, hideAllMenus, startLoad, store, ticketFacts],
   );
 
   const printTicket = useCallback(

@@ -2,10 +2,8 @@ import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { WINDOW_DAYS } from '../../state/orders';
-import { useLatestAuth } from '../../state/session';
 import { useExtension, useOrders, useSessionData } from '../../state/sessionData';
 import { Colors, Fonts, Sizes } from '../../theme';
-import { getOrderReport } from '../../backend/api';
 import { payload } from '../../backend/envelope';
 import { showAlert } from '../../platform/alert';
 import { logError } from '../../platform/log';
@@ -91,8 +89,7 @@ function Rate({
  * device, loaded through the store as the dashboard loads them.
  */
 export function ReportScreen({ rules }: { rules: OrderRules }) {
-  const { orders: store, extensions } = useSessionData();
-  const authRef = useLatestAuth();
+  const { orders: store, extensions, api } = useSessionData();
   const orders = useOrders((held) => held.orders);
   const resId = useOrders((held) => held.resId);
   // Where the store holds only the open and recent orders, the figures it gives say so.
@@ -126,11 +123,7 @@ export function ReportScreen({ rules }: { rules: OrderRules }) {
       if ((await extensions.offered()).has('orderReport') && restaurant !== '') {
         const askedAt = Date.now();
         const asked = reportPeriod(new Date(askedAt));
-        const answer = await getOrderReport(
-          authRef.current.accessToken ?? '',
-          restaurant,
-          reportSpans(asked),
-        );
+        const answer = await api.getOrderReport(restaurant, reportSpans(asked));
         if (signal.aborted) return;
         const report = answer.ok ? reportFromAnswer(payload(answer.body), asked) : undefined;
         if (report) {
@@ -150,7 +143,7 @@ export function ReportScreen({ rules }: { rules: OrderRules }) {
     };
     void loadData();
     return () => open.abort();
-  }, [store, extensions, authRef]);
+  }, [store, extensions, api]);
 
   const report = useMemo(() => {
     if (counted !== 'by the device') return counted;

@@ -1,5 +1,5 @@
 import { belongsToRestaurant, isRecord } from '../../backend/records';
-import { addsToRevenue, isCompletedStatus, isPendingStatus } from './orderStatus';
+import { addsToRevenue, isCompletedStatus, isPendingStatus } from '../../backend/orderStatus';
 
 export type DashboardStats = {
   totalOrders: number;

@@ -1,6 +1,6 @@
 import { formatRevenue, readAmount } from './dashboardStats';
 import { lineName, lineQuantity, RUPEE } from './orderCardText';
-import { ORDER_PREPARING, tabOfStatus } from './orderStatus';
+import { ORDER_PREPARING, tabOfStatus } from '../../backend/orderStatus';
 
 /**
  * The order rules the service report counts by, handed to it by the signed-in screens, which

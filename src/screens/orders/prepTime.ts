@@ -1,6 +1,6 @@
 import { belongsToRestaurant, type OrderRecord } from '../../backend/records';
 import { clockTime } from '../../ui/localTime';
-import { NEW_ORDER, ORDER_PREPARING, PENDING } from './orderStatus';
+import { NEW_ORDER, ORDER_PREPARING, PENDING } from '../../backend/orderStatus';
 
 const MINUTE = 60_000;
 

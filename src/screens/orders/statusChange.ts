@@ -1,6 +1,13 @@
 import { envelopeStatus } from '../../backend/envelope';
 import { answerMessage, type Answer, type Failure, failureForLog } from '../../backend/request';
-import { statusChangedText } from './orderStatus';
+import { CANCELLED, ORDER_PREPARING } from '../../backend/orderStatus';
+
+/** The alert shown once a status change went through. */
+export function statusChangedText(status: string): string {
+  if (status === ORDER_PREPARING) return 'Order accepted successfully!';
+  if (status === CANCELLED) return 'Order cancelled successfully!';
+  return `Order status updated to ${status}`;
+}
 
 export type LogLine = [text: string, ...values: unknown[]];
 

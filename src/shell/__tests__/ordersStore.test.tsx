@@ -5,7 +5,8 @@
 import { act, fireEventAsync, renderAsync, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { heldAnswer, reply, signedInBackend, until } from '../../../jest/signedInBackend';
+import { heldAnswer, pause, reply, signedInBackend, until } from '../../../jest/signedInBackend';
+import { storedValues } from '../../../jest/storage';
 import type { Reply, Responder } from '../../../jest/localBackend';
 import type { Session } from '../../state/session';
 
@@ -134,6 +135,32 @@ describe('the orders the dashboard and the board share', () => {
     await until(() => requests(ORDERS).length === 3, 'the board’s load after it');
     expect(screen.getByTestId('order-1')).toBeTruthy();
     expect(validators()).toEqual([undefined, undefined, '"v1"']);
+  });
+  it('a sign-in after signing out, even with the same token, speaks for itself again', async () => {
+    await startApp();
+    await until(dashboardLoaded, 'the dashboard');
+    await act(() => session.logout());
+    await until(() => screen.queryByRole('tab', { name: 'My Orders' }) === null, 'signing out');
+    await act(async () => session.setAuth({ accessToken: 'secret-token', userid: 5 }));
+    await screen.findByRole('tab', { name: 'My Orders' });
+    await until(() => requests(ORDERS).length === 2, 'the next dashboard’s load');
+    expect(validators()).toEqual([undefined, undefined]);
+  });
+});
+
+describe('a session the backend refuses', () => {
+  it('signs out at its first 401, and nothing more goes out with its token', async () => {
+    await startApp();
+    await until(dashboardLoaded, 'the dashboard');
+    backend.routes[ORDERS] = () => reply.refused(401, 'Session expired');
+    backend.routes[RESTAURANT] = () => reply.refused(401, 'Session expired');
+    await fireEventAsync.press(screen.getByRole('tab', { name: 'My Orders' }));
+    await until(() => screen.queryByRole('tab', { name: 'My Orders' }) === null, 'signing out');
+    expect(session.auth).toEqual({});
+    expect(storedValues().has('accessToken')).toBe(false);
+    // The board's pair was on its way together; nothing followed it.
+    await pause(100);
+    expect([requests(ORDERS).length, requests(RESTAURANT).length]).toEqual([2, 2]);
   });
 });
 

@@ -10,6 +10,7 @@ let backend: LocalBackend;
 let answer: () => Reply | Promise<Reply>;
 let asked = 0;
 let handshake: typeof import('../extensions');
+let createApi: typeof import('../../backend/api').createApi;
 
 beforeAll(async () => {
   backend = await startLocalBackend((request) => {
@@ -18,6 +19,7 @@ beforeAll(async () => {
   });
   process.env.EXPO_PUBLIC_STAGING_BASE_URL = backend.origin;
   handshake = jest.requireActual('../extensions');
+  ({ createApi } = jest.requireActual<typeof import('../../backend/api')>('../../backend/api'));
 });
 afterAll(async () => {
   delete process.env.EXPO_PUBLIC_STAGING_BASE_URL;
@@ -35,7 +37,9 @@ const offering = (data: unknown): Reply => ({ status: 200, body: { status: 'SUCC
 
 async function offeredBy(reply: Reply | (() => Promise<Reply>)) {
   answer = typeof reply === 'function' ? reply : () => reply;
-  return [...(await handshake.createExtensionHandshake('t').offered())];
+  return [
+    ...(await handshake.createExtensionHandshake(createApi({ token: 't', userid: 5 })).offered()),
+  ];
 }
 
 describe('the list of extensions', () => {
@@ -85,7 +89,7 @@ describe('the list of extensions', () => {
 
   it('asks once however often it is asked, and says what it found to its listeners', async () => {
     answer = () => offering({ extensions: ['orderWindow'] });
-    const session = handshake.createExtensionHandshake('t');
+    const session = handshake.createExtensionHandshake(createApi({ token: 't', userid: 5 }));
     const heard = jest.fn();
     session.subscribe(heard);
     expect(session.current().size).toBe(0);

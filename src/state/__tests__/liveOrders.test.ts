@@ -18,6 +18,7 @@ let answer = 200;
 
 let live: typeof import('../liveOrders');
 let events: typeof import('../../backend/orderEvents');
+let createApi: typeof import('../../backend/api').createApi;
 
 beforeAll(async () => {
   server = createServer((request, response) => {
@@ -34,6 +35,7 @@ beforeAll(async () => {
   process.env.EXPO_PUBLIC_STAGING_BASE_URL = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   live = jest.requireActual('../liveOrders');
   events = jest.requireActual('../../backend/orderEvents');
+  ({ createApi } = jest.requireActual<typeof import('../../backend/api')>('../../backend/api'));
 });
 
 afterAll(async () => {
@@ -59,7 +61,11 @@ const notice = (orderId: string) => ({
 function channel(delay: (failures: number) => number = () => 10) {
   const heard: PushNotice[] = [];
   const states: string[] = [];
-  const orders = live.createLiveOrders('session-token', (each) => heard.push(each), delay);
+  const orders = live.createLiveOrders(
+    createApi({ token: 'session-token', userid: 5 }),
+    (each) => heard.push(each),
+    delay,
+  );
   orders.subscribe(() => states.push(orders.state().kind));
   return { orders, heard, states };
 }

@@ -15,17 +15,17 @@ const backend = signedInBackend(() => ({
 
 let orders: typeof import('../orders');
 let extensions: typeof import('../extensions');
+let createApi: typeof import('../../backend/api').createApi;
 beforeAll(() => {
   orders = jest.requireActual('../orders');
   extensions = jest.requireActual('../extensions');
+  ({ createApi } = jest.requireActual<typeof import('../../backend/api')>('../../backend/api'));
 });
 
 describe('loads asked for while one runs', () => {
   it('share the next load, which listens to a signal once and stops when it starts', async () => {
-    const store = orders.createOrdersStore(
-      { token: 'secret-token', userid: 5 },
-      extensions.createExtensionHandshake('secret-token'),
-    );
+    const api = createApi({ token: 'secret-token', userid: 5 });
+    const store = orders.createOrdersStore(api, extensions.createExtensionHandshake(api));
     const held = heldAnswer(reply.list([]));
     backend.routes[ORDERS] = held.responder;
     // An open board asks with one signal for as long as it is open, a load every tick.

@@ -8,7 +8,7 @@ import { type ComponentType, useEffect } from 'react';
 
 import { type Loaded, renderPushed } from '../../../../jest/pushedScreen';
 import { reply, signedInBackend, until } from '../../../../jest/signedInBackend';
-import { clockTime } from '../../../ui/clockTime';
+import { clockTime } from '../../../ui/localTime';
 import { Colors } from '../../../theme';
 
 jest.mock('react-native-popup-menu', () => jest.requireActual('../../../../jest/popupMenu'));

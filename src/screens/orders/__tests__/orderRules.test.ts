@@ -10,13 +10,9 @@ import {
   receivedAmount,
   shortAmount,
 } from '../orderCardText';
-import {
-  displayedStatus,
-  getValidNextStatuses,
-  ordersForTab,
-  statusChangedText,
-  tabOfStatus,
-} from '../orderStatus';
+import { displayedStatus, getValidNextStatuses, tabOfStatus } from '../../../backend/orderStatus';
+import { ordersForTab } from '../boardTabs';
+import { statusChangedText } from '../statusChange';
 import { applyChanges, shareUnchanged } from '../../../state/sharedOrders';
 
 // Built as the wire brings it: absent members are left out, not undefined.

@@ -1,5 +1,6 @@
-import { belongsToRestaurant, isRecord, type OrderRecord, sameId } from '../../backend/records';
-import { orderIdHead } from './orderCardText';
+import { belongsToRestaurant, type OrderRecord } from './records';
+
+// The statuses an order's `order_status` takes, and the moves the app offers between them.
 
 export const NEW_ORDER = 'New Order';
 export const PENDING = 'Pending';
@@ -8,6 +9,10 @@ export const ORDER_READY = 'Order Ready';
 export const ORDER_DELIVERED = 'Order Delivered';
 export const CANCELLED = 'Cancelled';
 
+/** The statuses of the closed orders, whose older ones come a page at a time. */
+export type ClosedStatus = typeof ORDER_DELIVERED | typeof CANCELLED;
+
+/** The board's three lists: the orders still worked on, the delivered and the cancelled. */
 export type OrderTab = 'ongoing' | 'past' | 'canceled';
 
 /** The steps the app offers from each known status; any other status offers none. */
@@ -49,56 +54,10 @@ export function addsToRevenue(orderStatus: unknown): boolean {
   return orderStatus === ORDER_DELIVERED;
 }
 
-export const EMPTY_TAB_TEXT: Readonly<Record<OrderTab, string>> = {
-  ongoing: 'No ongoing orders',
-  past: 'No past orders',
-  canceled: 'No canceled orders',
-};
-
-/** The restaurant's orders of one tab, in the order they were received. */
-export function ordersForTab(
-  orders: readonly unknown[],
-  resId: unknown,
-  tab: OrderTab,
-): OrderRecord[] {
-  const shown: OrderRecord[] = [];
-  for (const order of orders) {
-    if (belongsToRestaurant(order, resId) && tabOfStatus(order.order_status) === tab) {
-      shown.push(order);
-    }
-  }
-  return shown;
-}
-
-/** The alert shown once a status change went through. */
-export function statusChangedText(status: string): string {
-  if (status === ORDER_PREPARING) return 'Order accepted successfully!';
-  if (status === CANCELLED) return 'Order cancelled successfully!';
-  return `Order status updated to ${status}`;
-}
-
-/** Tells orders apart by their id, type and all: 7 and "7" are two orders. */
-export function orderKey(order: OrderRecord): string {
-  return `${typeof order.id}:${String(order.id)}`;
-}
-
 /** The restaurant's orders that wait to be taken, shown as "New Order". */
 export function newOrdersOf(orders: readonly unknown[], resId: unknown): OrderRecord[] {
   return orders.filter(
     (order): order is OrderRecord =>
       belongsToRestaurant(order, resId) && displayedStatus(order.order_status) === NEW_ORDER,
   );
-}
-
-/** The restaurant's orders that wait to be taken, by key. */
-export function newOrderKeys(orders: readonly unknown[], resId: unknown): string[] {
-  return newOrdersOf(orders, resId).map(orderKey);
-}
-
-/** What a screen reader says of a new order: its number and how many of its lines are ours. */
-export function newOrderAnnouncement(order: OrderRecord, resId: unknown): string {
-  const lines = order.item_ids.filter((line) => isRecord(line) && sameId(line.res_id, resId));
-  const items = lines.length === 1 ? '1 item' : `${lines.length} items`;
-  const number = orderIdHead(order.order_id);
-  return number ? `New order ${number}, ${items}` : `New order, ${items}`;
 }

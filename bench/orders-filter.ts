@@ -12,7 +12,7 @@ import { performance } from 'node:perf_hooks';
 
 import type { OrderRecord } from '../src/backend/records';
 import { computeStats } from '../src/screens/orders/dashboardStats';
-import { ordersForTab } from '../src/screens/orders/boardTabs';
+import { ordersForTab } from '../src/screens/orders/boardOrders';
 import { shareUnchanged } from '../src/state/sharedOrders';
 import { listAnswer, makeOrders, OUR_RESTAURANT } from './ordersFixture';
 

@@ -12,7 +12,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../src/app';
 import { settingsFromEnv } from '../src/settings/settings';
-import { addUsers, startServer } from './helpers';
+import { addUsers, startServer, type TestServer } from './helpers';
 
 const OWNER = { username: 'owner', email: 'owner@example.test', password: 'long-enough-secret' };
 
@@ -170,11 +170,19 @@ describe('TRUST_PROXY', () => {
   const CASES: [value: string, taken: string[] | RegExp][] = [
     ['10.0.0.2', ['10.0.0.2']],
     [' 10.0.0.2 , 10.1.0.0/16,loopback ', ['10.0.0.2', '10.1.0.0/16', 'loopback']],
-    ['::1, fd00::/8', ['::1', 'fd00::/8']],
+    ['::1, fd00:1234::/48', ['::1', 'fd00:1234::/48']],
+    ['10.0.0.0/8, 2001:db8::/32', ['10.0.0.0/8', '2001:db8::/32']],
     ['true', /TRUST_PROXY must list the addresses/],
     ['1', /TRUST_PROXY must list/],
     ['10.0.0.0/33', /TRUST_PROXY must list/],
     ['proxy.internal', /TRUST_PROXY must list/],
+    // Ranges that hold clients as well as proxies: every client could name its own address.
+    ['0.0.0.0/1,128.0.0.0/1', /"0\.0\.0\.0\/1", a range wider than \/8/],
+    ['10.0.0.0/7', /wider than \/8/],
+    ['2001:db8::/31', /wider than \/32/],
+    ['::ffff:0:0/96', /IPv4-mapped/],
+    ['::/32', /IPv4-mapped/],
+    ['::ffff:10.0.0.2', /IPv4-mapped/],
   ];
   for (const [value, taken] of CASES) {
     it(`${Array.isArray(taken) ? 'takes' : 'refuses'} "${value}"`, () => {
@@ -186,5 +194,56 @@ describe('TRUST_PROXY', () => {
 
   it('is off when unset', () => {
     assert.equal(settingsFromEnv({}).trustProxy, undefined);
+  });
+});
+
+describe('development tools with a proxy on the same machine', () => {
+  let server: TestServer;
+  let proxy: Awaited<ReturnType<typeof startProxy>>;
+  before(async () => {
+    server = await startServer();
+    proxy = await startProxy(server.url);
+  });
+  after(async () => {
+    await proxy.close();
+    await server.close();
+  });
+
+  const outbox = (url: string, headers = {}) =>
+    send('127.0.0.1', `${url}/dev/outbox`, { method: 'GET', headers });
+
+  it('answer a program on this machine that reaches the server directly', async () => {
+    assert.equal(await outbox(server.url), 200);
+  });
+
+  it('answer 404 to what the proxy forwards, so nobody behind it reads a reset code', async () => {
+    const asked = await send('127.0.0.2', `${proxy.url}/device/auth/forgot-password`, {
+      body: { email: 'demo@restaurant.test' },
+    });
+    assert.equal(asked, 200);
+    assert.equal(await outbox(proxy.url), 404);
+    assert.equal(await send('127.0.0.2', `${proxy.url}/dev/orders`, { body: {} }), 404);
+  });
+
+  const FORWARDED: Record<string, string>[] = [
+    { 'x-forwarded-for': '198.51.100.7' },
+    { forwarded: 'for=198.51.100.7;proto=https' },
+    { 'x-real-ip': '198.51.100.7' },
+    { via: '1.1 proxy' },
+    { 'x-forwarded-host': 'api.example.com' },
+    // A proxy that adds nothing still passes on the public name it was reached by, and a web
+    // page that made its own name point at 127.0.0.1 sends that name.
+    { host: 'api.example.com' },
+    { host: 'rebound.example.com:4000' },
+  ];
+  for (const headers of FORWARDED) {
+    it(`answer 404 with ${JSON.stringify(headers)}`, async () => {
+      assert.equal(await outbox(server.url, headers), 404);
+    });
+  }
+
+  it('answer 404 as production does, and say once in the output why', () => {
+    const told = server.logs.filter((line) => line.includes('development tools came through'));
+    assert.equal(told.length, 1);
   });
 });

@@ -367,7 +367,9 @@ describe('timeouts', () => {
     const server = await startServer({ keepAliveTimeoutMs: 200 });
     try {
       const answer = await rawExchange(server.url, (socket) =>
-        socket.write('GET /dev/health HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n'),
+        socket.write(
+          'GET /dev/health HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n\r\n',
+        ),
       );
       assert.equal(answer.status, 200, 'answered, then closed by the server');
     } finally {

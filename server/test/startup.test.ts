@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
+import { buildServer } from '../src/app';
 import { settingsFromEnv } from '../src/settings/settings';
 import { createStore, openDatabase } from '../src/store/sqlite';
 import { startServer } from './helpers';
@@ -15,7 +17,11 @@ const serverDir = join(__dirname, '..');
 function baseEnv(): NodeJS.ProcessEnv {
   const env = { ...process.env };
   for (const name of Object.keys(env)) {
-    if (/^(NODE_ENV|HOST|PORT|DATABASE|UPLOAD_DIR|DEMO_PASSWORD|TRUST_PROXY|NEW_.*)$/.test(name))
+    if (
+      /^(NODE_ENV|HOST|PORT|DATABASE|UPLOAD_DIR|DEMO_PASSWORD|TRUST_PROXY|PUBLIC_URL|INTAKE_KEY|FCM_.*|EXTENSIONS|NEW_.*)$/.test(
+        name,
+      )
+    )
       delete env[name];
   }
   return env;
@@ -102,6 +108,91 @@ describe('the mode the server starts in', () => {
     assert.match(output, /Listening on http:\/\/127\.0\.0\.1:\d+/);
     assert.match(output, /no users yet.*npm run create-user -w server/);
     assert.doesNotMatch(output, /Demo sign-in/);
+  });
+});
+
+describe("the operator's values", () => {
+  const KEY = 'c0ffee'.repeat(8);
+  const REFUSED: [env: Record<string, string>, message: RegExp][] = [
+    [{ INTAKE_KEY: 'a'.repeat(24) }, /INTAKE_KEY is one character repeated/],
+    [{ INTAKE_KEY: `"${KEY}"` }, /INTAKE_KEY begins or ends with a quote/],
+    [{ INTAKE_KEY: `'${KEY}'` }, /INTAKE_KEY begins or ends with a quote/],
+    [{ PUBLIC_URL: 'javascript:alert(document.cookie)' }, /PUBLIC_URL must be an http or https/],
+    [{ PUBLIC_URL: 'ftp://files.example.com' }, /PUBLIC_URL must be an http or https/],
+    [{ NODE_ENV: 'development', TRUST_PROXY: '127.0.0.1' }, /TRUST_PROXY is set, but NODE_ENV/],
+  ];
+  for (const [env, message] of REFUSED) {
+    it(`refuses ${JSON.stringify(env)}`, () => assert.throws(() => settingsFromEnv(env), message));
+  }
+
+  it('takes a random intake key and an https address for the logos', () => {
+    const settings = settingsFromEnv({ INTAKE_KEY: KEY, PUBLIC_URL: 'https://api.example.com/' });
+    assert.equal(settings.intakeKey, KEY);
+    assert.equal(settings.publicUrl, 'https://api.example.com');
+  });
+
+  it('refuses development behind a proxy at start, saying why', async () => {
+    const { code, output } = await run(
+      'index.ts',
+      { NODE_ENV: 'development', TRUST_PROXY: '127.0.0.1', PORT: '0', DATABASE: ':memory:' },
+      { until: /Listening on/ },
+    );
+    assert.equal(code, 1);
+    assert.match(output, /The server did not start: TRUST_PROXY is set, but NODE_ENV is/);
+    assert.doesNotMatch(output, /Listening on/);
+  });
+
+  describe('an FCM service account', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'service-account-'));
+    after(() => rmSync(dir, { recursive: true, force: true }));
+    const pem = (type: 'rsa' | 'ec') =>
+      (type === 'rsa'
+        ? generateKeyPairSync('rsa', { modulusLength: 2048 })
+        : generateKeyPairSync('ec', { namedCurve: 'P-256' })
+      ).privateKey
+        .export({ type: 'pkcs8', format: 'pem' })
+        .toString();
+    const file = (name: string, changes: Record<string, string>) => {
+      const path = join(dir, `${name}.json`);
+      const account = {
+        type: 'service_account',
+        project_id: 'restaurant-test',
+        client_email: 'notices@restaurant-test.iam.gserviceaccount.com',
+        private_key: pem('rsa'),
+        token_uri: 'https://oauth2.googleapis.com/token',
+        ...changes,
+      };
+      writeFileSync(path, JSON.stringify(account));
+      return path;
+    };
+
+    const FAULTS: [what: string, changes: Record<string, string>, message: RegExp][] = [
+      ['a key that is none', { private_key: 'MIIEvQIBADANBgkqhkiG9w0BAQEFAASC' }, /not a private/],
+      ['a key cut short', { private_key: pem('rsa').slice(0, 400) }, /is not a private key/],
+      ['an elliptic-curve key', { private_key: pem('ec') }, /not an RSA key.*\(it is ec\)/],
+      ['no token address', { token_uri: 'oauth2 token' }, /"token_uri" of .* is not an address/],
+    ];
+    for (const [what, changes, message] of FAULTS) {
+      it(`with ${what} is refused, naming the file`, () => {
+        const path = file(what.replace(/\W+/g, '-'), changes);
+        assert.throws(
+          () => buildServer({ fcmServiceAccount: path, log: () => {} }),
+          (error: Error) => message.test(error.message) && error.message.includes(path),
+        );
+      });
+    }
+
+    it('with a bad key stops the start, not the first notice', async () => {
+      const path = file('bad', { private_key: 'not a key' });
+      const { code, output } = await run(
+        'index.ts',
+        { FCM_SERVICE_ACCOUNT: path, PORT: '0', DATABASE: ':memory:' },
+        { until: /Listening on/ },
+      );
+      assert.equal(code, 1);
+      assert.match(output, /The server did not start: FCM_SERVICE_ACCOUNT: the "private_key" of/);
+      assert.ok(output.includes(path));
+    });
   });
 });
 

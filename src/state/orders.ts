@@ -1,7 +1,7 @@
 import type { Api, OlderOrders, OrderChanges, OrderWindow } from '../backend/api';
-import { listElements, listPayload, payload } from '../backend/envelope';
+import { envelopeStatus, listElements, listPayload, payload } from '../backend/envelope';
 import { CANCELLED, type ClosedStatus, ORDER_DELIVERED } from '../backend/orderStatus';
-import { type Id, type OrderRecord, restaurantOfUser } from '../backend/records';
+import { type Id, isRecord, type OrderRecord, restaurantOfUser, sameId } from '../backend/records';
 import { answeredStatus, type Failure } from '../backend/request';
 import type { ExtensionHandshake, Offered } from './extensions';
 import { announce } from '../platform/announce';
@@ -42,6 +42,17 @@ export type LoadKind = 'board' | 'orders';
 /** A failure record, or a few words for an answer the store cannot use. */
 export type LoadOutcome = { ok: true } | { ok: false; failure: Failure | string };
 
+/** What a status change came to. */
+export type StatusChange =
+  /**
+   * The backend took it. `order` is the order as it now stands: the record the backend answered
+   * with, or, where it sends none, the one held once `reloaded` has brought it.
+   */
+  | { kind: 'changed'; order: Promise<OrderRecord | undefined>; reloaded: Promise<LoadOutcome> }
+  /** Answered without "SUCCESS": not done, and nothing reloads. */
+  | { kind: 'ignored' }
+  | { kind: 'failed'; failure: Failure };
+
 export type OrdersStore = {
   get(): OrdersSnapshot;
   subscribe(listener: () => void): () => void;
@@ -53,6 +64,11 @@ export type OrdersStore = {
   load(kind: LoadKind, signal?: AbortSignal): Promise<LoadOutcome>;
   /** The restaurant a screen looked up on its own, by its id and name. */
   setRestaurant(id: Id, name: unknown): void;
+  /**
+   * Moves an order on: sends the status (with the preparation time, where the backend keeps
+   * them), applies the order the backend answers with at once, and reloads as any change asks.
+   */
+  changeStatus(id: Id, status: string, prepMinutes?: number): Promise<StatusChange>;
   /** The next page of older orders of the status, when there is one and none is on its way. */
   loadOlder(status: ClosedStatus): Promise<LoadOutcome>;
   /**
@@ -301,6 +317,32 @@ export function createOrdersStore(api: Api, extensions: ExtensionHandshake): Ord
     return entry.done;
   };
 
+  const load = (kind: LoadKind, signal?: AbortSignal): Promise<LoadOutcome> => {
+    if (signal?.aborted || cleared) return Promise.resolve(DROPPED);
+    return running ? enqueue(kind, signal) : run(kind);
+  };
+
+  const held = (id: Id) => snapshot.orders.find((order) => sameId(order.id, id));
+
+  const changeStatus = async (
+    id: Id,
+    status: string,
+    prepMinutes?: number,
+  ): Promise<StatusChange> => {
+    const answer = await api.updateOrderStatus(id, status, prepMinutes);
+    if (!answer.ok) return { kind: 'failed', failure: answer.failure };
+    if (envelopeStatus(answer.body) !== 'SUCCESS') return { kind: 'ignored' };
+    const record = payload<OrderRecord>(answer.body);
+    const returned =
+      isRecord(record) && sameId(record.id, id) && Array.isArray(record.item_ids)
+        ? record
+        : undefined;
+    if (returned) publish({ orders: applyChanges(snapshot.orders, [returned]) });
+    const reloaded = load('board');
+    const order = returned ? Promise.resolve(held(id)) : reloaded.then(() => held(id));
+    return { kind: 'changed', order, reloaded };
+  };
+
   return {
     get: () => snapshot,
     subscribe(listener) {
@@ -309,10 +351,8 @@ export function createOrdersStore(api: Api, extensions: ExtensionHandshake): Ord
         listeners.delete(listener);
       };
     },
-    load(kind, signal) {
-      if (signal?.aborted || cleared) return Promise.resolve(DROPPED);
-      return running ? enqueue(kind, signal) : run(kind);
-    },
+    load,
+    changeStatus,
     setRestaurant: (id, name) => publish({ resId: id, resName: nameOf(name) }),
     loadOlder: (status) => (cleared ? Promise.resolve(DROPPED) : loadOlder(status)),
     close() {

@@ -4,6 +4,8 @@ import { success } from '../domain/envelope';
 import { badRequest, HttpError, notFound } from '../domain/httpError';
 import { orderRecord } from '../domain/records';
 import { CANCELLED, canMove, DELIVERED, NEW_ORDER, PREPARING, READY } from '../domain/statuses';
+import { cameStraightFromThisMachine } from '../http/client';
+import { sendError } from '../http/errors';
 import { openEventStream } from '../http/eventStream';
 import { bodyOf, isObject, pathId } from '../http/input';
 import { orderFrom } from '../http/orderInput';
@@ -11,12 +13,29 @@ import type { Context } from '../services/context';
 import { sendNotice } from '../services/notices';
 import { linesFromMenu, notifyOwners, placeOrder } from '../services/orders';
 
-/** Development helpers: the outbox, customers' orders and the push channel. No sign-in. */
+/**
+ * Development helpers: the outbox, customers' orders and the push channel. No sign-in: they
+ * answer only requests that came straight from this machine, and anything else is told there is
+ * no such address, as in production.
+ */
 export function devRoutes(
   app: FastifyInstance,
   ctx: Pick<Context, 'store' | 'settings' | 'outbox' | 'nowIso' | 'bus' | 'push' | 'fcm'>,
 ) {
   const { store } = ctx;
+
+  let told = false;
+  app.addHook('onRequest', async (request, reply) => {
+    if (cameStraightFromThisMachine(request)) return;
+    if (!told) {
+      told = true;
+      ctx.settings.log(
+        'A request for the development tools came through a proxy or from another machine: ' +
+          'they answer only programs on this machine that reach the server directly.',
+      );
+    }
+    return sendError(reply, new HttpError(404, 'NOT_FOUND', 'No such address'));
+  });
 
   app.get('/dev/health', async () => ({ status: 'SUCCESS', message: 'Ready' }));
 

@@ -1,3 +1,4 @@
+import { createPrivateKey } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
 import { gaxios, JWT } from 'google-auth-library';
@@ -16,7 +17,10 @@ export type ServiceAccount = {
   token_uri: string;
 };
 
-/** Reads a service account file, or throws saying which member it lacks. */
+/**
+ * Reads a service account file, or throws saying which member it lacks or holds wrongly: the
+ * key is parsed now, so that a bad one stops the start rather than the first notice.
+ */
 export function readServiceAccount(path: string): ServiceAccount {
   let json: unknown;
   try {
@@ -35,6 +39,24 @@ export function readServiceAccount(path: string): ServiceAccount {
     if (typeof account[name] !== 'string' || account[name] === '') {
       throw new Error(`FCM_SERVICE_ACCOUNT: ${path} has no "${name}"`);
     }
+  }
+  let key;
+  try {
+    key = createPrivateKey(account.private_key as string);
+  } catch (error) {
+    throw new Error(
+      `FCM_SERVICE_ACCOUNT: the "private_key" of ${path} is not a private key in PEM form ` +
+        `(${error instanceof Error ? error.message : error})`,
+    );
+  }
+  if (key.asymmetricKeyType !== 'rsa') {
+    throw new Error(
+      `FCM_SERVICE_ACCOUNT: the "private_key" of ${path} is not an RSA key, as a service ` +
+        `account's is (it is ${key.asymmetricKeyType})`,
+    );
+  }
+  if (!URL.canParse(account.token_uri as string)) {
+    throw new Error(`FCM_SERVICE_ACCOUNT: the "token_uri" of ${path} is not an address`);
   }
   return account as ServiceAccount;
 }
@@ -97,6 +119,7 @@ export class FcmSender implements PushJobs {
   private readonly idlers: (() => void)[] = [];
   private inFlight = 0;
   private closed = false;
+  private failures = 0;
   private readonly maxAttempts: number;
   private readonly backoffMs: number;
   private readonly concurrency: number;
@@ -141,6 +164,11 @@ export class FcmSender implements PushJobs {
     this.pump();
   }
 
+  /** Messages queued, waiting for a retry or in flight; and those given up or refused so far. */
+  get counts(): { pending: number; failed: number } {
+    return { pending: this.queue.length + this.timers.size + this.inFlight, failed: this.failures };
+  }
+
   /** Resolves once nothing is queued, waiting for a retry or in flight. */
   idle(): Promise<void> {
     if (this.isIdle()) return Promise.resolve();
@@ -179,6 +207,7 @@ export class FcmSender implements PushJobs {
   private later(job: Job, waitMs: number, why: string) {
     const next = { ...job, attempt: job.attempt + 1 };
     if (next.attempt >= this.maxAttempts || Date.now() + waitMs - job.firstAt > GIVE_UP_AFTER_MS) {
+      this.failures += 1;
       this.options.log(`FCM: a ${job.notice.data.type} notice was given up after ${why}`);
       return;
     }
@@ -253,6 +282,7 @@ export class FcmSender implements PushJobs {
       this.options.log(`FCM: a device token was dropped (${code})`);
       return;
     }
+    this.failures += 1;
     this.options.log(
       `FCM: a notice was refused with status ${response.status} (${code ?? 'no code'})`,
     );

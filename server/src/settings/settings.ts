@@ -1,4 +1,4 @@
-import { isIP } from 'node:net';
+import { BlockList, isIP } from 'node:net';
 import { join } from 'node:path';
 
 import { type ClockTime, clockTimeFrom } from '../domain/clock';
@@ -85,6 +85,10 @@ export type Settings = {
 
   /** The key a storefront or point of sale sends orders in with; without it, no order intake. */
   intakeKey?: string;
+  /** The key the operator's monitoring reads `/metrics` with; without it, no metrics. */
+  metricsKey?: string;
+  /** How long a stopping server waits for the requests under way before it closes them. */
+  drainTimeoutMs: number;
   /** The path of the FCM service account's JSON file; without it, no notice goes through FCM. */
   fcmServiceAccount?: string;
   /** The origin of FCM's HTTP v1 API. */
@@ -98,8 +102,8 @@ export type Settings = {
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 export const DEFAULT_FCM_ENDPOINT = 'https://fcm.googleapis.com';
-/** An intake key shorter than this could be guessed within the limits on wrong ones. */
-export const MIN_INTAKE_KEY_LENGTH = 24;
+/** An operator's key shorter than this could be guessed within the limits on wrong ones. */
+export const MIN_KEY_LENGTH = 24;
 export const DEFAULT_DATABASE = join(__dirname, '..', 'data', 'restaurant.db');
 // Apart from production's, so that a production start never finds the demo users there.
 export const DEVELOPMENT_DATABASE = join(__dirname, '..', 'data', 'development.db');
@@ -138,6 +142,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     orderChangesLimit: 1000,
     opensAt: { hour: 5, minute: 0 },
     orderEventStreamsPerUser: 20,
+    drainTimeoutMs: 20_000,
     fcmEndpoint: DEFAULT_FCM_ENDPOINT,
     now: Date.now,
     log: (line) => console.log(line),
@@ -218,31 +223,63 @@ function listFrom(value: string | undefined): string[] | undefined {
   return items && items.length > 0 ? items : undefined;
 }
 
-// The names proxy-addr (behind Fastify's trustProxy) knows for whole ranges.
+// The names proxy-addr (behind Fastify's trustProxy) knows for whole ranges: private ones, which
+// no client on the internet connects from.
 const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+// A written range any wider holds more than the proxies of one deployment: its clients too.
+const WIDEST_PREFIX = { 4: 8, 6: 32 } as const;
 
-function isProxyAddress(entry: string): boolean {
-  if (RANGE_NAMES.has(entry)) return true;
+const mappedRange = new BlockList();
+mappedRange.addSubnet('::ffff:0:0', 96, 'ipv6');
+
+/** Why TRUST_PROXY may not name the entry, or undefined when it may. */
+function proxyEntryFault(entry: string): string | undefined {
+  if (RANGE_NAMES.has(entry)) return undefined;
   const [address, prefix, extra] = entry.split('/');
   const family = isIP(address);
-  if (family === 0 || extra !== undefined) return false;
-  if (prefix === undefined) return true;
-  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+  const bits = prefix === undefined ? (family === 4 ? 32 : 128) : Number(prefix);
+  if (
+    (family !== 4 && family !== 6) ||
+    extra !== undefined ||
+    (prefix !== undefined && !/^\d{1,3}$/.test(prefix)) ||
+    bits > (family === 4 ? 32 : 128)
+  ) {
+    return (
+      'TRUST_PROXY must list the addresses of the proxies in front (comma-separated, CIDR ' +
+      `ranges, "loopback", "linklocal" and "uniquelocal" allowed), not "${entry}"`
+    );
+  }
+  if (bits < WIDEST_PREFIX[family]) {
+    return (
+      `TRUST_PROXY names "${entry}", a range wider than /${WIDEST_PREFIX[family]}: it would ` +
+      'let clients, not only proxies, name the address they are counted by. Name the proxies ' +
+      `themselves (ranges of at most /${WIDEST_PREFIX[4]} for IPv4 and /${WIDEST_PREFIX[6]} for IPv6)`
+    );
+  }
+  if (family === 6) {
+    const range = new BlockList();
+    range.addSubnet(address, bits, 'ipv6');
+    if (range.check('::ffff:0:0', 'ipv6') || mappedRange.check(address, 'ipv6')) {
+      return (
+        `TRUST_PROXY names "${entry}", which holds IPv4-mapped addresses (::ffff:0:0/96): ` +
+        "they stand for IPv4 clients, so write the proxies' IPv4 addresses as such (10.0.0.2)"
+      );
+    }
+  }
+  return undefined;
 }
 
 /**
- * TRUST_PROXY: the addresses of the proxies in front. Trusting every address ("true"), or a
- * number of hops, would let a client that reaches the server directly name the address it is
- * counted by, so neither is taken.
+ * TRUST_PROXY: the addresses of the proxies in front. Trusting every address ("true"), a number
+ * of hops or a range wide enough to hold clients would let a client name the address it is
+ * counted by, so none of these is taken.
  */
 function trustProxyFrom(value: string | undefined): string[] | undefined {
   const entries = listFrom(value);
   if (!entries) return undefined;
-  if (entries.some((entry) => !isProxyAddress(entry))) {
-    throw new Error(
-      'TRUST_PROXY must list the addresses of the proxies in front (comma-separated, CIDR ' +
-        `ranges, "loopback", "linklocal" and "uniquelocal" allowed), not "${value}"`,
-    );
+  for (const entry of entries) {
+    const fault = proxyEntryFault(entry);
+    if (fault) throw new Error(fault);
   }
   return entries;
 }
@@ -256,15 +293,37 @@ function megabytesFrom(name: string, value: string | undefined, fallback: number
   return Math.round(megabytes * 1024 * 1024);
 }
 
-function intakeKeyFrom(value: string | undefined): string | undefined {
+function keyFrom(name: string, value: string | undefined): string | undefined {
   if (value === undefined || value === '') return undefined;
-  if (value.length < MIN_INTAKE_KEY_LENGTH || !/^[\x21-\x7e]+$/.test(value)) {
+  if (value.length < MIN_KEY_LENGTH || !/^[\x21-\x7e]+$/.test(value)) {
     throw new Error(
-      `INTAKE_KEY must be at least ${MIN_INTAKE_KEY_LENGTH} printable characters without spaces ` +
+      `${name} must be at least ${MIN_KEY_LENGTH} printable characters without spaces ` +
+        '(for example the output of `openssl rand -hex 32`)',
+    );
+  }
+  // A .env file's quotes that its loader kept: the key storefronts were given has none.
+  if (/^["'`]|["'`]$/.test(value)) {
+    throw new Error(
+      `${name} begins or ends with a quote: the quotes around it in its file became part of ` +
+        'the key. Set it without them',
+    );
+  }
+  if (new Set(value).size === 1) {
+    throw new Error(
+      `${name} is one character repeated, which anyone could guess: set a random one ` +
         '(for example the output of `openssl rand -hex 32`)',
     );
   }
   return value;
+}
+
+function secondsFrom(name: string, value: string | undefined, fallbackMs: number): number {
+  if (value === undefined || value === '') return fallbackMs;
+  const seconds = Number(value);
+  if (!Number.isFinite(seconds) || seconds < 0) {
+    throw new Error(`${name} must be a number of seconds, not "${value}"`);
+  }
+  return Math.round(seconds * 1000);
 }
 
 function originFrom(name: string, value: string | undefined, fallback: string): string {
@@ -296,6 +355,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings & ListenSettin
   }
   const host = env.HOST || '127.0.0.1';
   const asked = nodeEnvFrom(env.NODE_ENV);
+  const trustProxy = trustProxyFrom(env.TRUST_PROXY);
+  if (asked === 'development' && trustProxy) {
+    throw new Error(
+      'TRUST_PROXY is set, but NODE_ENV is "development": development mode hands out reset ' +
+        'codes and demo accounts to anyone who reaches it, so it never runs behind a proxy. ' +
+        'Unset TRUST_PROXY to develop on this machine, or leave NODE_ENV unset to serve others.',
+    );
+  }
   // Development mode hands out demo passwords and reset codes: never beyond this machine.
   const nodeEnv: NodeEnv =
     asked === 'development' && isLoopback(host) ? 'development' : 'production';
@@ -310,15 +377,17 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings & ListenSettin
     notice,
     database: env.DATABASE || (nodeEnv === 'development' ? DEVELOPMENT_DATABASE : DEFAULT_DATABASE),
     nodeEnv,
-    trustProxy: trustProxyFrom(env.TRUST_PROXY),
-    publicUrl: env.PUBLIC_URL?.replace(/\/+$/, '') || undefined,
+    trustProxy,
+    publicUrl: env.PUBLIC_URL ? originFrom('PUBLIC_URL', env.PUBLIC_URL, '') : undefined,
     uploadDir: env.UPLOAD_DIR || undefined,
     corsOrigins: listFrom(env.CORS_ORIGIN),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     extensions: extensionsFrom(env.EXTENSIONS),
     orderListCacheBytes: megabytesFrom('ORDER_LIST_CACHE_MB', env.ORDER_LIST_CACHE_MB, 64),
     opensAt: clockTimeFrom(env.OPENS_AT || '05:00'),
-    intakeKey: intakeKeyFrom(env.INTAKE_KEY),
+    intakeKey: keyFrom('INTAKE_KEY', env.INTAKE_KEY),
+    metricsKey: keyFrom('METRICS_KEY', env.METRICS_KEY),
+    drainTimeoutMs: secondsFrom('DRAIN_SECONDS', env.DRAIN_SECONDS, 20_000),
     fcmServiceAccount: env.FCM_SERVICE_ACCOUNT || undefined,
     fcmEndpoint: originFrom('FCM_ENDPOINT', env.FCM_ENDPOINT, DEFAULT_FCM_ENDPOINT),
   };

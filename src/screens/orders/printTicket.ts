@@ -18,16 +18,16 @@ export async function printOrderTicket(order: OrderRecord, facts: TicketFacts): 
 }
 
 /**
- * Prints the ticket of an order just accepted on this device, when the device is set to: once
- * `latest` has brought the order as the backend now has it (with its preparation time, say),
- * or as it was when that cannot be had.
+ * Prints the ticket of an order just accepted on this device, when the device is set to: as
+ * the acceptance brought it (with its preparation time, say), or as it was when that cannot be
+ * had.
  */
 export async function printIfAccepting(
   order: OrderRecord,
-  latest: () => Promise<OrderRecord | undefined>,
+  accepted: Promise<OrderRecord | undefined>,
   facts: () => TicketFacts,
 ): Promise<void> {
   if (!(await printsAcceptedOrders())) return;
-  const current = (await latest()) ?? order;
+  const current = (await accepted) ?? order;
   await printOrderTicket(current, facts());
 }

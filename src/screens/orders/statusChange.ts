@@ -1,5 +1,4 @@
-import { envelopeStatus } from '../../backend/envelope';
-import { answerMessage, type Answer, type Failure, failureForLog } from '../../backend/request';
+import { answerMessage, type Failure, failureForLog } from '../../backend/request';
 import { CANCELLED, ORDER_PREPARING } from '../../backend/orderStatus';
 
 /** The alert shown once a status change went through. */
@@ -11,14 +10,8 @@ export function statusChangedText(status: string): string {
 
 export type LogLine = [text: string, ...values: unknown[]];
 
-export type StatusChangeOutcome =
-  /** The backend took the change: reload, close the menus and say so. */
-  | { kind: 'changed'; alert: string }
-  /** Answered without "SUCCESS": nothing is shown and nothing reloads. */
-  | { kind: 'ignored' }
-  | { kind: 'failed'; alert: string; logs: LogLine[] };
-
-function failedAlert(failure: Failure, status: string): string {
+/** What the board says of a status change that failed. */
+export function failedAlert(failure: Failure, status: string): string {
   if (failure.kind === 'answered') {
     if (failure.status === 401) return 'Authentication error. Please log in again.';
     if (failure.status === 404) return 'Order not found. It may have been deleted or moved.';
@@ -32,7 +25,7 @@ function failedAlert(failure: Failure, status: string): string {
 }
 
 // The request layer does not keep an answer's headers, so their line carries no value.
-function failedLogs(failure: Failure): LogLine[] {
+export function failedLogs(failure: Failure): LogLine[] {
   const first: LogLine = ['Error updating order status:', failureForLog(failure)];
   if (failure.kind === 'answered') {
     return [
@@ -46,16 +39,4 @@ function failedLogs(failure: Failure): LogLine[] {
     return [first, ['Error setting up request:', failure.message]];
   }
   return [first, ['No response received:', failureForLog(failure)]];
-}
-
-export function statusChangeOutcome(answer: Answer<unknown>, status: string): StatusChangeOutcome {
-  if (!answer.ok) {
-    return {
-      kind: 'failed',
-      alert: failedAlert(answer.failure, status),
-      logs: failedLogs(answer.failure),
-    };
-  }
-  if (envelopeStatus(answer.body) !== 'SUCCESS') return { kind: 'ignored' };
-  return { kind: 'changed', alert: statusChangedText(status) };
 }

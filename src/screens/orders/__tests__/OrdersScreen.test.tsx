@@ -561,6 +561,35 @@ describe('changing an order’s status', () => {
     await until(() => requests(ORDERS).length === 2, 'the reload');
   });
 
+  it('moves the card by the order the backend answers with, before the reload has come', async () => {
+    routes['/device/api/v1/orders/update/'] = () => ({
+      status: 200,
+      body: {
+        status: 'SUCCESS',
+        data: { ...order(1, 'Order Preparing'), note: 'Call on arrival' },
+      },
+    });
+    await openBoard();
+    let release = () => {};
+    routes[ORDERS] = () => new Promise((done) => (release = () => done(list(heldOrders))));
+    await choose('Order Preparing');
+    await until(() => screen.queryByText('Note: Call on arrival') !== null, 'the answered order');
+    expect(screen.getByLabelText('status Order Preparing')).toBeTruthy();
+    await until(() => requests(ORDERS).length === 2, 'the reload');
+    release();
+  });
+
+  it('keeps the card as held when the answer carries another order or none', async () => {
+    routes['/device/api/v1/orders/update/'] = () => ({
+      status: 200,
+      body: { status: 'SUCCESS', data: { ...order(9, 'Cancelled'), note: 'Not this one' } },
+    });
+    await openBoard();
+    await choose('Order Preparing');
+    await until(() => alertSpy.mock.calls.length === 1, 'the confirmation');
+    expect(screen.queryByText('Note: Not this one')).toBeNull();
+  });
+
   it('a tap on the button of a final or unknown status opens nothing', async () => {
     heldOrders = [order(1, 'On The Way'), order(2, 'Order Delivered')];
     await openBoard();

@@ -155,6 +155,17 @@ describe('kitchen tickets', () => {
     expect(printAsync).not.toHaveBeenCalled();
   });
 
+  it('set to print, accepting prints the order the backend answers with, without waiting for the reload', async () => {
+    storedValues().set('printAcceptedOrders', 'true');
+    await openBoard();
+    backend.routes[UPDATE] = () =>
+      reply.record({ ...held[0], order_status: 'Order Preparing', prep_minutes: 25 });
+    backend.routes[ORDERS] = () => new Promise(() => {});
+    await chooseInMenu('New Order', 'Order Preparing');
+    await until(() => printAsync.mock.calls.length === 1, 'the ticket');
+    expect(printed()[0]).toContain('Preparation time: 25 min');
+  });
+
   it('set to print, accepting prints the order as the reload brings it, and other steps do not', async () => {
     storedValues().set('printAcceptedOrders', 'true');
     await openBoard();

@@ -11,7 +11,7 @@ import {
   shortAmount,
 } from '../orderCardText';
 import { displayedStatus, getValidNextStatuses, tabOfStatus } from '../../../backend/orderStatus';
-import { ordersForTab } from '../boardTabs';
+import { ordersForTab } from '../boardOrders';
 import { statusChangedText } from '../statusChange';
 import { applyChanges, shareUnchanged } from '../../../state/sharedOrders';
 

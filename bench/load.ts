@@ -41,7 +41,8 @@ const now = () => performance.timeOrigin + performance.now();
 
 // ---------------------------------------------------------------- the intake's load, a child
 
-type OrderBody = { item_ids: unknown[]; customer: { name: string } };
+type Line = { res_id: number; name: string; quantity: number; price: number };
+type OrderBody = { item_ids: Line[]; customer: { name: string } };
 
 function orderBody(restaurant: number): OrderBody {
   return {
@@ -155,7 +156,7 @@ async function runBare(database: string) {
     'INSERT INTO order_lines (order_ref, position, res_id, name, quantity, price) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const finish = db.prepare('UPDATE orders SET order_id = ?, json = ? WHERE id = ?');
-  const place = db.transaction((order: OrderBody & { item_ids: Record<string, number>[] }) => {
+  const place = db.transaction((order: OrderBody) => {
     const createdAt = new Date().toISOString();
     const total = order.item_ids.reduce((sum, line) => sum + line.price * line.quantity, 0);
     const id = Number(insertOrder.run(total, createdAt, order.customer.name).lastInsertRowid);
@@ -294,9 +295,9 @@ function usage(processes: Process[]) {
 
 /** 1,000 owners with a restaurant each, and a session for each of their devices. */
 async function populate(database: string): Promise<Device[]> {
-  const { createStore, openDatabase } = await import('../server/src/store/sqlite');
+  const { openStore } = await import('../server/src/store/open');
   const { hashPassword, hashToken, newToken } = await import('../server/src/domain/secrets');
-  const store = createStore(openDatabase(database));
+  const store = await openStore(database);
   const password_hash = await hashPassword(newToken());
   const createdAt = new Date().toISOString();
   const devices: Device[] = [];
@@ -327,7 +328,7 @@ async function populate(database: string): Promise<Device[]> {
       devices.push({ restaurant, index, token, cursor: '' });
     }
   }
-  store.db.close();
+  await store.close();
   return devices;
 }
 

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import { totalOf } from '../domain/amounts';
 import { noticeText, type NoticeType } from '../domain/notices';
-import type { Amount, ItemRow, NewLine, NewOrder } from '../domain/rows';
+import type { Amount, ItemRow, NewLine, NewOrder, OrderRow } from '../domain/rows';
 import { NEW_ORDER, statusOf } from '../domain/statuses';
 import type { Context } from './context';
 import { type NoticeSenders, sendNotice } from './notices';
@@ -114,8 +114,10 @@ export async function notifyOwners(
   orderId: number,
   type: NoticeType,
   exceptSession?: string,
+  /** The order as its writer read it after the write, when it did. */
+  read?: { order: OrderRow },
 ): Promise<void> {
-  const found = await ctx.store.orderById(orderId);
+  const found = read ?? (await ctx.store.orderById(orderId));
   if (!found) return;
   const number = found.order.order_id.split('-')[0];
   const notification = noticeText(type, number, statusOf(found.order.order_status));

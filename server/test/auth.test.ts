@@ -183,12 +183,12 @@ describe('sign-in throttling', () => {
 });
 
 describe('throttle memory', () => {
-  it('keeps at most its number of keys, forgetting the least recently counted', () => {
+  it('keeps at most its number of keys, forgetting the least recently counted', async () => {
     const counter = new AttemptCounter(5, 60_000, () => 0, 3);
-    for (const key of ['a', 'b', 'c', 'a', 'd']) counter.take(key);
+    for (const key of ['a', 'b', 'c', 'a', 'd']) await counter.take(key);
     assert.equal(counter.size, 3);
     assert.deepEqual(
-      ['a', 'b', 'c', 'd'].map((key) => counter.count(key)),
+      await Promise.all(['a', 'b', 'c', 'd'].map((key) => counter.count(key))),
       [2, 0, 1, 1],
     );
   });

@@ -115,8 +115,8 @@ const haproxyFound = spawnSync('haproxy', ['-v']).error === undefined;
  * servers the instances given; without HAProxy, a round-robin proxy of the tests' own that
  * checks /readyz the same way.
  */
-export async function startBalancer(ports: number[]): Promise<Balancer> {
-  const port = await freePort();
+export async function startBalancer(ports: number[], port?: number): Promise<Balancer> {
+  port ??= await freePort();
   return haproxyFound ? startHaproxy(port, ports) : startRoundRobin(port, ports);
 }
 

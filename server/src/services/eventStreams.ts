@@ -64,6 +64,11 @@ export class EventStreams<K, T = undefined> {
     return sent;
   }
 
+  /** The tags of the key's open streams, one a stream. */
+  tagsOf(key: K): T[] {
+    return [...(this.streams.get(key)?.values() ?? [])];
+  }
+
   count(key: K): number {
     return this.streams.get(key)?.size ?? 0;
   }

@@ -1,5 +1,5 @@
 import { type Freshness, SERVER_UNREACHABLE } from '../../state/freshness';
-import { clockTime } from '../../ui/clockTime';
+import { clockTime } from '../../ui/localTime';
 
 export const LIVE_LOST = 'Live updates lost — reconnecting';
 

@@ -149,6 +149,12 @@ export class MemoryTrustList implements TrustList {
 export type Attempt = {
   /** How long to wait before checking the guess (the slowdowns), in milliseconds. */
   delayMs: number;
+  /**
+   * Where the guess stands in the line of work done for guesses, the lowest first: 0 from an
+   * address that signed in to the account before, 1 for one nothing speaks against, and 1 more
+   * for each failure counted against its address or its account.
+   */
+  priority: number;
   succeeded(): Promise<void>;
 };
 
@@ -170,12 +176,14 @@ export type GuardLimits = {
 };
 
 /**
- * Limits guesses per client address and per account, and slows everybody down when the global
- * count is passed. An address that signed in to an account before is not held to that account's
- * limit, so guessing at someone's password from elsewhere does not lock them out of their phone.
- * Past its limit an account does not shut either, or a slow guesser could keep it shut for every
- * new phone: each address that has not failed on it lately still has its try, after a wait that
- * grows with the account's failures. The limits that refuse are taken as one step each, so guesses
+ * Limits guesses per client address and per account, and slows down every suspicious guess (one
+ * from an address or for an account with failures) when the global count is passed: the owner
+ * who has not failed lately is not held up by a flood of guesses elsewhere. An address that
+ * signed in to an account before is not held to that account's limit, so guessing at someone's
+ * password from elsewhere does not lock them out of their phone. Past its limit an account does
+ * not shut either, or a slow guesser could keep it shut for every new phone: each address that
+ * has not failed on it lately still has its try, after a wait that grows with the account's
+ * failures. The limits that refuse are taken as one step each, so guesses
  * sent at once to several instances cannot pass them together.
  */
 export class GuessGuard {
@@ -206,16 +214,24 @@ export class GuessGuard {
 
   /** The attempt, holding its slots, or the seconds to wait when the client may not guess now. */
   async begin(client: string, account?: string): Promise<Attempt | { retryAfter: number }> {
+    const trusted =
+      account !== undefined && (await this.trusted.trusted(account, client, this.limits.trustMs));
+    const accountFailures =
+      account !== undefined && this.perAccount && !trusted
+        ? await this.perAccount.count(account)
+        : 0;
+    const clientFailures = await this.perClient.count(client);
     const own = await this.perClient.takeUnlessFull(client);
     if ('retryAfter' in own) return own;
     const slots: [Counter, string, Slot][] = [[this.perClient, client, own]];
     const giveBack = () =>
       Promise.all(slots.map(([counter, key, slot]) => counter.giveBack(key, slot)));
-    let delayMs = (await blocked(this.global, '*')) ? this.limits.slowdownMs : 0;
+    const failures = clientFailures + accountFailures;
+    let delayMs = failures > 0 && (await blocked(this.global, '*')) ? this.limits.slowdownMs : 0;
     if (account !== undefined && this.perAccount && this.perAccountClient) {
       const pair = `${client}\n${account}`;
-      const beyond = (await this.perAccount.count(account)) - this.perAccount.limit;
-      if (beyond >= 0 && !(await this.trusted.trusted(account, client, this.limits.trustMs))) {
+      const beyond = accountFailures - this.perAccount.limit;
+      if (beyond >= 0 && !trusted) {
         const once = await this.perAccountClient.takeUnlessFull(pair);
         if ('retryAfter' in once) {
           await giveBack();
@@ -235,6 +251,7 @@ export class GuessGuard {
     slots.push([this.global, '*', await this.global.take('*')]);
     return {
       delayMs,
+      priority: trusted ? 0 : 1 + failures,
       succeeded: () => giveBack().then(() => undefined),
     };
   }

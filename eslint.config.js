@@ -48,6 +48,8 @@ module.exports = defineConfig([
       'node_modules/*',
       'server/node_modules/*',
       'server/data/*',
+      'server/dist/*',
+      'server/.build-*',
       'e2e/.artifacts/*',
     ],
   },

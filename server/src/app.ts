@@ -21,12 +21,15 @@ import {
   frameworkErrors,
   sendError,
 } from './http/errors';
+import { Lifecycle } from './http/lifecycle';
+import { Metrics } from './http/metrics';
 import { warnOfUnnamedProxy } from './http/proxy';
 import { requireUser } from './http/session';
 import { authRoutes } from './routes/auth';
 import { categoryRoutes } from './routes/categories';
 import { devRoutes } from './routes/dev';
 import { extensionRoutes } from './routes/extensions';
+import { healthRoutes } from './routes/health';
 import { intakeRoutes } from './routes/intake';
 import { itemRoutes } from './routes/items';
 import { orderReportRoutes } from './routes/orderReport';
@@ -51,6 +54,12 @@ declare module 'fastify' {
     hasNoUsers(): boolean;
     /** Resolves once every push notice queued for FCM has left, or has been given up. */
     noticesSent(): Promise<void>;
+    /**
+     * Stops as an instance behind a load balancer should: readiness fails, no new connections
+     * are taken, live streams end with a hint to reconnect (elsewhere), the requests under way
+     * and the last notices get a few seconds, then the server closes. Resolves once closed.
+     */
+    drain(): Promise<void>;
   }
 }
 
@@ -63,6 +72,10 @@ function uploadDirFor(settings: Settings): string {
 }
 
 const SWEEP_EVERY_MS = 10 * 60 * 1000;
+// When an app whose live stream a stopping server ended should connect again (to another one).
+const RECONNECT_AFTER_MS = 1000;
+// The notices of the last orders still go out, if FCM takes them within this time.
+const NOTICES_GRACE_MS = 5000;
 
 export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance {
   const settings = defaultSettings(overrides);
@@ -177,6 +190,16 @@ export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance 
     reply.header('x-content-type-options', 'nosniff');
   });
 
+  const lifecycle = new Lifecycle();
+  lifecycle.track(app);
+  const metrics = settings.metricsKey
+    ? new Metrics({
+        liveStreams: () => ctx.orderEvents.size,
+        sends: () => fcm?.counts ?? { pending: 0, failed: 0 },
+      })
+    : undefined;
+  metrics?.observe(app);
+
   answerErrorsInEnvelope(app, settings.log);
   warnOfUnnamedProxy(app, settings);
   app.setNotFoundHandler((request, reply) =>
@@ -187,8 +210,41 @@ export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance 
   app.decorateRequest('session', '');
   app.decorate('hasNoUsers', () => store.isEmpty());
   app.decorate('noticesSent', () => fcm?.idle() ?? Promise.resolve());
+  let drained: Promise<void> | undefined;
+  app.decorate('drain', () => {
+    drained ??= (async () => {
+      lifecycle.startDraining();
+      // No new connections from here on; those with a request under way finish it.
+      app.server.close();
+      const streams =
+        ctx.orderEvents.close(RECONNECT_AFTER_MS) + ctx.push.close(RECONNECT_AFTER_MS);
+      settings.log(
+        `Stopping: no new connections; ${streams} live streams told to reconnect, ` +
+          `${lifecycle.requestsUnderWay} requests under way`,
+      );
+      await lifecycle.settled(settings.drainTimeoutMs);
+      await Promise.race([
+        app.noticesSent(),
+        new Promise((done) => setTimeout(done, NOTICES_GRACE_MS).unref()),
+      ]);
+      await app.close();
+    })();
+    return drained;
+  });
 
   app.register(async (open) => {
+    healthRoutes(open, ctx, {
+      lifecycle,
+      metrics,
+      databaseAnswers: async () => {
+        try {
+          db.prepare('SELECT 1').get();
+          return true;
+        } catch {
+          return false;
+        }
+      },
+    });
     authRoutes(open, ctx);
     uploadRoutes.serve(open, ctx);
     intakeRoutes(open, ctx);

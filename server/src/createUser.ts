@@ -108,7 +108,7 @@ async function main() {
     if (store.userByEmail(email)) throw new Error(`An account already has the address ${email}`);
     const password_hash = await hashPassword(password);
     const createdAt = new Date().toISOString();
-    const id = store.transaction(() => {
+    const { userId, restaurantId } = store.transaction(() => {
       const userId = store.insertUser({
         username,
         email,
@@ -117,25 +117,28 @@ async function main() {
         password_hash,
         createdAt,
       });
-      if (restaurant) {
-        store.insertRestaurant({
-          user: userId,
-          isActive: 1,
-          name: restaurant,
-          phone: null,
-          email: null,
-          address: null,
-          about: null,
-          image: null,
-          createdAt,
-        });
-      }
-      return userId;
+      const restaurantId = restaurant
+        ? store.insertRestaurant({
+            user: userId,
+            isActive: 1,
+            name: restaurant,
+            phone: null,
+            email: null,
+            address: null,
+            about: null,
+            image: null,
+            createdAt,
+          })
+        : undefined;
+      return { userId, restaurantId };
     });
-    console.log(
-      `Created user ${id} "${username}" in ${database}` +
-        (restaurant ? ` with the restaurant "${restaurant}"` : ''),
-    );
+    console.log(`Created user ${userId} "${username}" in ${database}`);
+    // The intake names the restaurant an order is for by this id.
+    if (restaurantId !== undefined) {
+      console.log(
+        `Created restaurant ${restaurantId} "${restaurant}": its orders enter the intake with "res_id": ${restaurantId}`,
+      );
+    }
   } finally {
     db.close();
   }

@@ -1,6 +1,7 @@
 import { buildServer } from './app';
 import { DEMO_USER, SECOND_USER } from './services/seed';
 import { settingsFromEnv } from './settings/settings';
+import { startupLines } from './settings/startupLines';
 
 async function main() {
   const settings = settingsFromEnv(process.env);
@@ -10,6 +11,7 @@ async function main() {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  for (const line of startupLines(settings)) console.log(line);
   console.log(`Listening on http://${host}:${port}`);
   if (settings.nodeEnv === 'development') {
     console.log(
@@ -25,18 +27,11 @@ async function main() {
     );
   }
 
-  let closing = false;
   const stop = () => {
-    if (closing) return;
-    closing = true;
-    // The notices of the last orders still go out, if FCM takes them within a few seconds.
-    const sent = Promise.race([app.noticesSent(), new Promise((done) => setTimeout(done, 5000))]);
-    sent
-      .then(() => app.close())
-      .then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
+    app.drain().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

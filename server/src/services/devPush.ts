@@ -39,7 +39,7 @@ export class PushHub {
     return this.streams.send(token, notice);
   }
 
-  close(): void {
-    this.streams.close();
+  close(retryMs?: number): number {
+    return this.streams.close(retryMs);
   }
 }

@@ -10,6 +10,8 @@ export type Choice = 'send' | 'skip' | 'end';
 export class EventStreams<K, T = undefined> {
   private readonly streams = new Map<K, Map<ServerResponse, T>>();
   private readonly heartbeat: NodeJS.Timeout;
+  /** Set once the server stops: streams opened after it are told to come back elsewhere. */
+  private retryMs: number | undefined;
 
   constructor(private readonly perKey = Number.POSITIVE_INFINITY) {
     // Proxies and browsers drop a silent stream; a comment line every 15 s keeps it open.
@@ -21,6 +23,10 @@ export class EventStreams<K, T = undefined> {
   }
 
   attach(key: K, stream: ServerResponse, tag: T): void {
+    if (this.retryMs !== undefined) {
+      endWithRetry(stream, this.retryMs);
+      return;
+    }
     let set = this.streams.get(key);
     if (!set) {
       set = new Map();
@@ -55,9 +61,34 @@ export class EventStreams<K, T = undefined> {
     return this.streams.get(key)?.size ?? 0;
   }
 
-  close(): void {
-    clearInterval(this.heartbeat);
-    for (const set of this.streams.values()) for (const stream of set.keys()) stream.end();
-    this.streams.clear();
+  /** Every open stream, of every key. */
+  get size(): number {
+    let size = 0;
+    for (const set of this.streams.values()) size += set.size;
+    return size;
   }
+
+  /**
+   * Ends every stream, with the time after which its client should connect again when
+   * `retryMs` is given (the server is stopping, and another instance will take it). Answers how
+   * many streams were open.
+   */
+  close(retryMs?: number): number {
+    clearInterval(this.heartbeat);
+    const open = this.size;
+    this.retryMs = retryMs;
+    for (const set of this.streams.values()) {
+      for (const stream of set.keys()) {
+        if (retryMs === undefined) stream.end();
+        else endWithRetry(stream, retryMs);
+      }
+    }
+    this.streams.clear();
+    return open;
+  }
+}
+
+/** The event stream's own reconnection hint, then the end of the stream. */
+function endWithRetry(stream: ServerResponse, retryMs: number) {
+  stream.end(`retry: ${retryMs}\n\n`);
 }

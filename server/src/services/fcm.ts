@@ -119,6 +119,7 @@ export class FcmSender implements PushJobs {
   private readonly idlers: (() => void)[] = [];
   private inFlight = 0;
   private closed = false;
+  private failures = 0;
   private readonly maxAttempts: number;
   private readonly backoffMs: number;
   private readonly concurrency: number;
@@ -163,6 +164,11 @@ export class FcmSender implements PushJobs {
     this.pump();
   }
 
+  /** Messages queued, waiting for a retry or in flight; and those given up or refused so far. */
+  get counts(): { pending: number; failed: number } {
+    return { pending: this.queue.length + this.timers.size + this.inFlight, failed: this.failures };
+  }
+
   /** Resolves once nothing is queued, waiting for a retry or in flight. */
   idle(): Promise<void> {
     if (this.isIdle()) return Promise.resolve();
@@ -201,6 +207,7 @@ export class FcmSender implements PushJobs {
   private later(job: Job, waitMs: number, why: string) {
     const next = { ...job, attempt: job.attempt + 1 };
     if (next.attempt >= this.maxAttempts || Date.now() + waitMs - job.firstAt > GIVE_UP_AFTER_MS) {
+      this.failures += 1;
       this.options.log(`FCM: a ${job.notice.data.type} notice was given up after ${why}`);
       return;
     }
@@ -275,6 +282,7 @@ export class FcmSender implements PushJobs {
       this.options.log(`FCM: a device token was dropped (${code})`);
       return;
     }
+    this.failures += 1;
     this.options.log(
       `FCM: a notice was refused with status ${response.status} (${code ?? 'no code'})`,
     );

@@ -32,7 +32,13 @@ export class OrderEvents {
     });
   }
 
-  close(): void {
-    this.streams.close();
+  /** Open streams, of every user. */
+  get size(): number {
+    return this.streams.size;
+  }
+
+  /** Ends every stream; `retryMs` tells their apps when to connect again. */
+  close(retryMs?: number): number {
+    return this.streams.close(retryMs);
   }
 }

@@ -85,6 +85,10 @@ export type Settings = {
 
   /** The key a storefront or point of sale sends orders in with; without it, no order intake. */
   intakeKey?: string;
+  /** The key the operator's monitoring reads `/metrics` with; without it, no metrics. */
+  metricsKey?: string;
+  /** How long a stopping server waits for the requests under way before it closes them. */
+  drainTimeoutMs: number;
   /** The path of the FCM service account's JSON file; without it, no notice goes through FCM. */
   fcmServiceAccount?: string;
   /** The origin of FCM's HTTP v1 API. */
@@ -98,8 +102,8 @@ export type Settings = {
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 export const DEFAULT_FCM_ENDPOINT = 'https://fcm.googleapis.com';
-/** An intake key shorter than this could be guessed within the limits on wrong ones. */
-export const MIN_INTAKE_KEY_LENGTH = 24;
+/** An operator's key shorter than this could be guessed within the limits on wrong ones. */
+export const MIN_KEY_LENGTH = 24;
 export const DEFAULT_DATABASE = join(__dirname, '..', 'data', 'restaurant.db');
 // Apart from production's, so that a production start never finds the demo users there.
 export const DEVELOPMENT_DATABASE = join(__dirname, '..', 'data', 'development.db');
@@ -138,6 +142,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     orderChangesLimit: 1000,
     opensAt: { hour: 5, minute: 0 },
     orderEventStreamsPerUser: 20,
+    drainTimeoutMs: 20_000,
     fcmEndpoint: DEFAULT_FCM_ENDPOINT,
     now: Date.now,
     log: (line) => console.log(line),
@@ -288,28 +293,37 @@ function megabytesFrom(name: string, value: string | undefined, fallback: number
   return Math.round(megabytes * 1024 * 1024);
 }
 
-function intakeKeyFrom(value: string | undefined): string | undefined {
+function keyFrom(name: string, value: string | undefined): string | undefined {
   if (value === undefined || value === '') return undefined;
-  if (value.length < MIN_INTAKE_KEY_LENGTH || !/^[\x21-\x7e]+$/.test(value)) {
+  if (value.length < MIN_KEY_LENGTH || !/^[\x21-\x7e]+$/.test(value)) {
     throw new Error(
-      `INTAKE_KEY must be at least ${MIN_INTAKE_KEY_LENGTH} printable characters without spaces ` +
+      `${name} must be at least ${MIN_KEY_LENGTH} printable characters without spaces ` +
         '(for example the output of `openssl rand -hex 32`)',
     );
   }
   // A .env file's quotes that its loader kept: the key storefronts were given has none.
   if (/^["'`]|["'`]$/.test(value)) {
     throw new Error(
-      'INTAKE_KEY begins or ends with a quote: the quotes around it in its file became part of ' +
+      `${name} begins or ends with a quote: the quotes around it in its file became part of ` +
         'the key. Set it without them',
     );
   }
   if (new Set(value).size === 1) {
     throw new Error(
-      'INTAKE_KEY is one character repeated, which anyone could guess: set a random one ' +
+      `${name} is one character repeated, which anyone could guess: set a random one ` +
         '(for example the output of `openssl rand -hex 32`)',
     );
   }
   return value;
+}
+
+function secondsFrom(name: string, value: string | undefined, fallbackMs: number): number {
+  if (value === undefined || value === '') return fallbackMs;
+  const seconds = Number(value);
+  if (!Number.isFinite(seconds) || seconds < 0) {
+    throw new Error(`${name} must be a number of seconds, not "${value}"`);
+  }
+  return Math.round(seconds * 1000);
 }
 
 function originFrom(name: string, value: string | undefined, fallback: string): string {
@@ -371,7 +385,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings & ListenSettin
     extensions: extensionsFrom(env.EXTENSIONS),
     orderListCacheBytes: megabytesFrom('ORDER_LIST_CACHE_MB', env.ORDER_LIST_CACHE_MB, 64),
     opensAt: clockTimeFrom(env.OPENS_AT || '05:00'),
-    intakeKey: intakeKeyFrom(env.INTAKE_KEY),
+    intakeKey: keyFrom('INTAKE_KEY', env.INTAKE_KEY),
+    metricsKey: keyFrom('METRICS_KEY', env.METRICS_KEY),
+    drainTimeoutMs: secondsFrom('DRAIN_SECONDS', env.DRAIN_SECONDS, 20_000),
     fcmServiceAccount: env.FCM_SERVICE_ACCOUNT || undefined,
     fcmEndpoint: originFrom('FCM_ENDPOINT', env.FCM_ENDPOINT, DEFAULT_FCM_ENDPOINT),
   };

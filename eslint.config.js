@@ -51,6 +51,8 @@ module.exports = defineConfig([
       'server/dist/*',
       'server/.build-*',
       'e2e/.artifacts/*',
+      // Where the checkouts on this machine keep their temporary files (TMPDIR).
+      '.tmp/*',
     ],
   },
   {
@@ -129,6 +131,27 @@ module.exports = defineConfig([
       ],
       // Within a floor too, no file imports one that imports it back, however far round.
       'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // Above the store, the database is its interface: no driver, no SQL, no implementation.
+    files: ['server/src/routes/**/*.ts', 'server/src/http/**/*.ts', 'server/src/services/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['better-sqlite3', 'pg'].map((name) => ({
+            name,
+            message: 'Only the store speaks to the database: use the Store interface.',
+          })),
+          patterns: [
+            {
+              group: ['**/store/*/**', '**/store/open'],
+              message: 'Routes and services see the Store interface (store/store.ts) alone.',
+            },
+          ],
+        },
+      ],
     },
   },
 ]);

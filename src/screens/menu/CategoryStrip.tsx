@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { MenuCategoryRecord } from '../../backend/records';
 import { Colors, Fonts, Sizes } from '../../theme';
@@ -7,7 +7,9 @@ import { text } from './menuText';
 
 /**
  * The menu's categories as a strip of tabs. Selection is by name: two categories of one name
- * light up together; the items below are never filtered by it.
+ * light up together; the items below are never filtered by it. The categories wrap onto further
+ * lines rather than scroll sideways: a phone then shows every one of them, none cut at the
+ * strip's edge.
  */
 export function CategoryStrip({
   categories,
@@ -19,14 +21,7 @@ export function CategoryStrip({
   onSelect: (name: string) => void;
 }) {
   return (
-    <ScrollView
-      horizontal
-      role="tablist"
-      aria-label="Categories"
-      showsHorizontalScrollIndicator={false}
-      style={styles.strip}
-      contentContainerStyle={styles.content}
-    >
+    <View role="tablist" aria-label="Categories" style={styles.strip}>
       {categories.map((category, index) => {
         const catName = text(category.cat_name);
         const isSelected = selected === catName;
@@ -45,17 +40,20 @@ export function CategoryStrip({
           </Pressable>
         );
       })}
-    </ScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   strip: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
     marginTop: Sizes.fixPadding * 2,
     backgroundColor: Colors.whiteColor,
     borderRadius: Sizes.fixPadding,
+    padding: Sizes.fixPadding / 2,
+    gap: Sizes.fixPadding / 2,
   },
-  content: { padding: Sizes.fixPadding / 2, gap: Sizes.fixPadding / 2 },
   category: {
     paddingHorizontal: Sizes.fixPadding * 1.5,
     paddingVertical: Sizes.fixPadding * 0.8,

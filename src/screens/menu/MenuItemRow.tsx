@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
 import type { MenuItemRecord } from '../../backend/records';
 import { Colors, Fonts, Sizes } from '../../theme';
@@ -6,6 +6,9 @@ import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
 import { priceText, text } from './menuText';
 import { soldOutText } from './soldOut';
+
+// The track of a dish's switch while it is sold out: the grey of the dashboard's open switch.
+const OFF_TRACK = '#767577';
 
 type Props = {
   item: MenuItemRecord;
@@ -20,7 +23,7 @@ export function MenuItemRow({ item, soldOut, onEdit, onDelete }: Props) {
   const name = text(item.name);
   const isSoldOut = soldOut?.until !== undefined;
   return (
-    <View testID={`item-${item.id}`} style={styles.block}>
+    <View testID={`item-${item.id}`} style={[styles.block, isSoldOut && styles.soldOutBlock]}>
       <View style={styles.card}>
         <View style={styles.text}>
           {/* Wraps rather than cut: beside the row's buttons a narrow screen leaves a name
@@ -36,18 +39,23 @@ export function MenuItemRow({ item, soldOut, onEdit, onDelete }: Props) {
           ) : null}
         </View>
         {soldOut ? (
-          <Pressable
-            role="switch"
-            aria-label={`Sold Out ${name}`}
-            aria-checked={isSoldOut}
-            disabled={soldOut.marking}
-            style={[styles.soldOut, isSoldOut && styles.soldOutOn]}
-            onPress={soldOut.onToggle}
-          >
-            <Text style={isSoldOut ? Fonts.whiteColor11SemiBold : Fonts.primaryColor11SemiBold}>
-              Sold Out
+          // A switch, on while the dish is on sale: it reads as what it does, where a "Sold
+          // Out" pill on every row read as every dish sold out.
+          <View style={styles.availability}>
+            <Switch
+              accessibilityLabel={`Available ${name}`}
+              value={!isSoldOut}
+              disabled={soldOut.marking}
+              onValueChange={soldOut.onToggle}
+              trackColor={{ false: OFF_TRACK, true: Colors.greenColor }}
+              thumbColor={Colors.whiteColor}
+              // react-native-web draws the knob of a switch that is on in this colour instead.
+              {...{ activeThumbColor: Colors.whiteColor }}
+            />
+            <Text aria-hidden style={Fonts.grayColor11Medium}>
+              Available
             </Text>
-          </Pressable>
+          </View>
         ) : null}
         <Pressable
           role="button"
@@ -92,15 +100,9 @@ const styles = StyleSheet.create({
   price: { marginTop: 4 },
   // A colour, not an opacity: the name and price stay readable while the row says it rests.
   dimmed: { color: Colors.dimmedColor },
-  soldOut: {
-    height: 32,
-    justifyContent: 'center',
-    paddingHorizontal: Sizes.fixPadding,
-    borderRadius: 5,
-    borderWidth: 1,
-    borderColor: Colors.primaryColor,
-  },
-  soldOutOn: { backgroundColor: Colors.primaryColor },
+  // Down a list of dishes, those off the menu stand out by their left edge.
+  soldOutBlock: { borderLeftWidth: 5, borderLeftColor: Colors.warningColor },
+  availability: { alignItems: 'center', gap: 2 },
   square: {
     width: 32,
     height: 32,

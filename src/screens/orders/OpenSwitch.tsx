@@ -9,7 +9,7 @@ import { logError } from '../../platform/log';
 import { useMinute } from '../../state/minuteClock';
 import { useApi, useExtension, useOrders } from '../../state/sessionData';
 import { Colors, Fonts, Sizes } from '../../theme';
-import { clockTime } from '../../ui/clockTime';
+import { clockTime } from '../../ui/localTime';
 import { InlineSpinner } from '../../ui/InlineSpinner';
 import { Text } from '../../ui/Text';
 import { useTimedChoice } from '../../ui/TimedChoiceDialog';

@@ -1,8 +1,16 @@
+import { isAmount, MAX_AMOUNT, totalOf } from '../domain/amounts';
 import { badRequest } from '../domain/httpError';
 import type { Amount, NewLine } from '../domain/rows';
 import type { Customer } from '../services/orders';
 import type { Store } from '../store/store';
-import { isObject, type Json, optionalAmount, optionalText, requiredText } from './input';
+import {
+  isObject,
+  isVisible,
+  type Json,
+  optionalAmount,
+  optionalText,
+  requiredName,
+} from './input';
 
 const MAX_LINES = 200;
 const MAX_QUANTITY = 10_000;
@@ -66,15 +74,17 @@ async function lineOf(store: Store, entry: unknown, rules: OrderRules): Promise<
   }
   const name = optionalText(entry, 'name') ?? null;
   const foodName = optionalText(entry, 'foodName') ?? null;
-  if (!name?.trim() && !foodName?.trim()) throw badRequest('Each order line needs a name');
+  if (!isVisible(name ?? '') && !isVisible(foodName ?? '')) {
+    throw badRequest('Each order line needs a name with a visible character');
+  }
   let quantity = quantityOf(entry, 'quantity');
   const qty = quantityOf(entry, 'qty');
   if (quantity === null && qty === null) {
     if (!rules.fillIn) throw badRequest('Each order line needs a quantity');
     quantity = 1;
   }
-  let price = optionalAmount(entry, 'price');
-  if (price === undefined || price === null) {
+  let price = blankAsNone(optionalAmount(entry, 'price'));
+  if (price === null) {
     if (!rules.fillIn) throw badRequest('Each order line needs a price');
     price = 0;
   }
@@ -85,9 +95,16 @@ async function lineOf(store: Store, entry: unknown, rules: OrderRules): Promise<
     quantity,
     qty,
     price,
-    offer_price: optionalAmount(entry, 'offer_price') ?? null,
+    offer_price: blankAsNone(optionalAmount(entry, 'offer_price')),
     options: optionsOf(entry.options),
   };
+}
+
+/** An order's amount left out, null or blank: none. */
+function blankAsNone(amount: Amount | null | undefined): Amount | null {
+  return amount === undefined || (typeof amount === 'string' && amount.trim() === '')
+    ? null
+    : amount;
 }
 
 function customerOf(value: unknown, required: boolean): Customer | null | undefined {
@@ -95,7 +112,7 @@ function customerOf(value: unknown, required: boolean): Customer | null | undefi
   if (!isObject(value)) throw badRequest('customer must be an object with a name');
   return {
     name: required
-      ? requiredText(value, 'name', 'The customer name')
+      ? requiredName(value, 'name', 'The customer name')
       : (optionalText(value, 'name') ?? null),
     phone: optionalText(value, 'phone') ?? null,
   };
@@ -127,11 +144,16 @@ export async function orderFrom(
     lines = [];
     for (const entry of value as unknown[]) lines.push(await lineOf(store, entry, rules));
   }
+  const total = blankAsNone(optionalAmount(body, 'total_amount'));
+  // The total the order will keep, given or counted from its lines, is an amount too.
+  if (!isAmount(total ?? (lines ? totalOf(lines) : 0))) {
+    throw badRequest(`The order's total must be at most ${MAX_AMOUNT.toLocaleString('en-US')}`);
+  }
   return {
     lines,
     customer: customerOf(body.customer, rules.customerRequired),
     note: optionalText(body, 'note'),
     order_type: optionalText(body, 'order_type') ?? undefined,
-    total_amount: optionalAmount(body, 'total_amount') ?? undefined,
+    total_amount: total ?? undefined,
   };
 }

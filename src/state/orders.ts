@@ -5,7 +5,7 @@ import { type Id, isRecord, type OrderRecord, restaurantOfUser, sameId } from '.
 import { answeredStatus, type Failure } from '../backend/request';
 import type { ExtensionHandshake, Offered } from './extensions';
 import { announce } from '../platform/announce';
-import { afterLoad, type Freshness, SERVER_UNREACHABLE, UNKNOWN } from './freshness';
+import { afterLoad, causeOf, failingText, type Freshness, UNKNOWN } from './freshness';
 import { applyChanges, shareUnchanged } from './sharedOrders';
 
 /** What the screens of one session share of the restaurant's orders. */
@@ -139,10 +139,14 @@ export function createOrdersStore(api: Api, extensions: ExtensionHandshake): Ord
   };
 
   const ended = (outcome: LoadOutcome): LoadOutcome => {
-    const freshness = afterLoad(snapshot.freshness, outcome.ok, Date.now());
-    // Said once when the loads start failing, not at every failure of the run.
-    if (freshness.kind === 'failing' && snapshot.freshness.kind !== 'failing') {
-      announce(SERVER_UNREACHABLE);
+    const freshness = afterLoad(
+      snapshot.freshness,
+      outcome.ok ? outcome : { ok: false, cause: causeOf(outcome.failure) },
+      Date.now(),
+    );
+    // Said once when the loads start failing, or fail otherwise, not at every failure of a run.
+    if (freshness.kind === 'failing' && freshness !== snapshot.freshness) {
+      announce(failingText(freshness.cause));
     }
     publish({ freshness });
     return outcome;

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 
 import pg from 'pg';
 
+import { MAX_AMOUNT } from '../../domain/amounts';
 import { orderRecord } from '../../domain/records';
 import type {
   Acceptance,
@@ -793,7 +794,8 @@ export class PostgresStore implements Store {
          count(*) FILTER (WHERE o.order_status IN (${sqlTexts(PENDING_STATUSES)})) AS pending,
          count(*) FILTER (WHERE o.order_status IN (${sqlTexts(COMPLETED_STATUSES)})) AS completed,
          coalesce(sum(${amountNumber('o.total_amount')})
-           FILTER (WHERE o.order_status = '${DELIVERED}'), 0) AS revenue
+           FILTER (WHERE o.order_status = '${DELIVERED}'
+             AND ${amountNumber('o.total_amount')} BETWEEN 0 AND ${MAX_AMOUNT}), 0) AS revenue
        FROM orders o WHERE o.id IN (SELECT l.order_ref FROM order_lines l WHERE l.res_id = $1)`,
       [resId],
     ))!;

@@ -47,6 +47,7 @@ import { OrderEvents } from './services/orderEvents';
 import { OrderLists } from './services/orderLists';
 import { demoUsersIn, demoUsersRefusal, seedDemoData } from './services/seed';
 import { Turnstile } from './services/turnstile';
+import { UnderWay } from './services/underWay';
 import { defaultSettings, defaultUploadDir, offers, type Settings } from './settings/settings';
 import { openStore } from './store/open';
 import type { Store } from './store/store';
@@ -55,7 +56,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** True while nobody can sign in: production then tells how to create the first user. */
     hasNoUsers(): Promise<boolean>;
-    /** Resolves once every push notice queued for FCM has left, or has been given up. */
+    /**
+     * Resolves once the notices of the changes so far are handed out, and every one queued for
+     * FCM has left or been given up.
+     */
     noticesSent(): Promise<void>;
     /**
      * Stops as an instance behind a load balancer should: readiness fails, no new connections
@@ -147,6 +151,7 @@ function wire(settings: Settings, store: Store): FastifyInstance {
     fcm,
     orderEvents: new OrderEvents(store, settings.now, settings.orderEventStreamsPerUser),
     orderLists: new OrderLists(store, settings.orderListCacheBytes),
+    underWay: new UnderWay(),
     uploads: new Turnstile(settings.uploadsAtOnce, settings.uploadsWaiting),
     passwordChecks: new Turnstile(settings.passwordChecksAtOnce),
     outbox: [],
@@ -221,7 +226,10 @@ function wire(settings: Settings, store: Store): FastifyInstance {
   app.decorateRequest('userId', 0);
   app.decorateRequest('session', '');
   app.decorate('hasNoUsers', () => store.isEmpty());
-  app.decorate('noticesSent', () => fcm?.idle() ?? Promise.resolve());
+  app.decorate('noticesSent', async () => {
+    await ctx.underWay.settled();
+    await fcm?.idle();
+  });
   let drained: Promise<void> | undefined;
   app.decorate('drain', () => {
     drained ??= (async () => {

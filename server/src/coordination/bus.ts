@@ -1,13 +1,18 @@
 import type { Notice } from '../domain/notices';
 
-/** What one part of the server tells the others: a notice for a user's open apps. */
-export type BusMessage = {
-  kind: 'notice';
-  userId: number;
-  notice: Notice;
-  /** The session whose own request caused the notice, which knows already. */
-  exceptSession?: string;
-};
+/**
+ * What one part of the server tells the others: a notice for a user's open apps, or that one
+ * of the user's sessions has signed out, whose streams end.
+ */
+export type BusMessage =
+  | {
+      kind: 'notice';
+      userId: number;
+      notice: Notice;
+      /** The session whose own request caused the notice, which knows already. */
+      exceptSession?: string;
+    }
+  | { kind: 'sessionEnded'; userId: number; session: string };
 
 /**
  * Messages between the parts of the server that hold the listeners (the open apps' live

@@ -51,6 +51,11 @@ export class OrderEvents {
     this.streams.end(userId, (tag) => tag === session);
   }
 
+  /** Whether the user has a stream open here. */
+  listens(userId: number): boolean {
+    return this.streams.count(userId) > 0;
+  }
+
   /** Open streams, of every user. */
   get size(): number {
     return this.streams.size;

@@ -368,6 +368,11 @@ export class PostgresStore implements Store {
     )?.user_id;
   endSessions = async (userId: number) =>
     void (await this.run('DELETE FROM sessions WHERE user_id = $1', [userId]));
+  endSession = (tokenHash: string) =>
+    this.write(async (tx) => {
+      await tx.run('DELETE FROM push_tokens WHERE session = $1', [tokenHash]);
+      return (await tx.run('DELETE FROM sessions WHERE token_hash = $1', [tokenHash])) > 0;
+    });
   sweep = (now: number) =>
     this.write(async (tx) => {
       await tx.run('DELETE FROM sessions WHERE expires_at <= $1', [now]);

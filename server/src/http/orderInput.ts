@@ -67,11 +67,11 @@ function optionsOf(value: unknown): string | null {
   return JSON.stringify(value);
 }
 
-async function lineOf(store: Store, entry: unknown, rules: OrderRules): Promise<NewLine> {
+const NO_RESTAURANT = 'Each order line needs the res_id of an existing restaurant';
+
+function lineOf(entry: unknown, rules: OrderRules): NewLine {
   if (!isObject(entry)) throw badRequest('Each order line must be an object');
-  if (typeof entry.res_id !== 'number' || !(await store.restaurantById(entry.res_id))) {
-    throw badRequest('Each order line needs the res_id of an existing restaurant');
-  }
+  if (typeof entry.res_id !== 'number') throw badRequest(NO_RESTAURANT);
   const name = optionalText(entry, 'name') ?? null;
   const foodName = optionalText(entry, 'foodName') ?? null;
   if (!isVisible(name ?? '') && !isVisible(foodName ?? '')) {
@@ -141,8 +141,11 @@ export async function orderFrom(
     if (!Array.isArray(value) || value.length === 0 || value.length > MAX_LINES) {
       throw badRequest(`${rules.linesMember} must be a list of 1 to ${MAX_LINES} order lines`);
     }
-    lines = [];
-    for (const entry of value as unknown[]) lines.push(await lineOf(store, entry, rules));
+    lines = (value as unknown[]).map((entry) => lineOf(entry, rules));
+    // Each restaurant once, however many of the order's lines it has.
+    for (const id of new Set(lines.map((line) => line.res_id))) {
+      if (!(await store.restaurantById(id))) throw badRequest(NO_RESTAURANT);
+    }
   }
   const total = blankAsNone(optionalAmount(body, 'total_amount'));
   // The total the order will keep, given or counted from its lines, is an amount too.

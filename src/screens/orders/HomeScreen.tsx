@@ -12,13 +12,7 @@ import { backendPicture } from '../../backend/environment';
 import { listElements, listPayload, payload } from '../../backend/envelope';
 import { type Id, type RestaurantRecord, restaurantOfUser } from '../../backend/records';
 import { answeredStatus } from '../../backend/request';
-import {
-  nextOpeningOf,
-  offeredSpans,
-  type Span,
-  spanEndFromNow,
-  timeAhead,
-} from '../../backend/serviceTimes';
+import { nextOpeningOf, offeredSpans, spanEndFromNow, timeAhead } from '../../backend/serviceTimes';
 import { showTitledAlert } from '../../platform/alert';
 import { log, logError } from '../../platform/log';
 import { ChoiceDialog } from '../../ui/ChoiceDialog';
@@ -34,7 +28,7 @@ import {
   statsFromSummary,
 } from './dashboardStats';
 import { clockTime } from '../../ui/localTime';
-import { openStateText, PAUSE_LENGTHS } from './pause';
+import { openStateText, PAUSE_LENGTHS, type PauseLength } from './pause';
 import { lateCount, lateText, readyTimesOf } from './prepTime';
 import { Icon, type IconName } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
@@ -183,7 +177,7 @@ export function HomeScreen() {
   // Where the backend keeps pauses, closing asks for how long; opening resumes at once.
   const offersPause = useExtension('pauseUntil');
   const offersPrepTime = useExtension('prepTime');
-  const [pauseQuestion, setPauseQuestion] = useState<{ length: Span } | null>(null);
+  const [pauseQuestion, setPauseQuestion] = useState<{ length: PauseLength } | null>(null);
   const now = useMinute(offersPause || offersPrepTime);
   // The late orders follow the orders the session holds, as the board moves them on.
   const heldOrders = useOrders((held) => held.orders);
@@ -254,7 +248,12 @@ export function HomeScreen() {
     const { restaurant } = state;
     if (!pauseQuestion || !restaurant) return;
     setPauseQuestion(null);
-    const end = spanEndFromNow(pauseQuestion.length, restaurant);
+    const { length } = pauseQuestion;
+    if (length === 'closed') {
+      void sendOpenState(restaurant, false);
+      return;
+    }
+    const end = spanEndFromNow(length, restaurant);
     if (end !== undefined) void sendOpenState(restaurant, false, end);
   };
 
@@ -382,7 +381,7 @@ export function HomeScreen() {
           choices={offeredSpans(PAUSE_LENGTHS, nextOpening)}
           selected={pauseQuestion?.length}
           onSelect={(length) => setPauseQuestion({ length })}
-          actionLabel="Pause"
+          actionLabel={pauseQuestion?.length === 'closed' ? 'Close' : 'Pause'}
           onAction={pause}
           onCancel={() => setPauseQuestion(null)}
         />

@@ -51,6 +51,8 @@ module.exports = defineConfig([
       'server/dist/*',
       'server/.build-*',
       'e2e/.artifacts/*',
+      // Where the checkouts on this machine keep their temporary files (TMPDIR).
+      '.tmp/*',
     ],
   },
   {

@@ -45,6 +45,7 @@ import { FcmSender, readServiceAccount } from './services/fcm';
 import { OrderEvents } from './services/orderEvents';
 import { OrderLists } from './services/orderLists';
 import { demoUsersIn, demoUsersRefusal, seedDemoData } from './services/seed';
+import { Turnstile } from './services/turnstile';
 import { defaultSettings, offers, type Settings } from './settings/settings';
 import { openStore } from './store/open';
 import type { Store } from './store/store';
@@ -146,6 +147,8 @@ function wire(settings: Settings, store: Store): FastifyInstance {
     fcm,
     orderEvents: new OrderEvents(store, settings.now, settings.orderEventStreamsPerUser),
     orderLists: new OrderLists(store, settings.orderListCacheBytes),
+    uploads: new Turnstile(settings.uploadsAtOnce, settings.uploadsWaiting),
+    passwordChecks: new Turnstile(settings.passwordChecksAtOnce),
     outbox: [],
     hashCode: hash,
     hashClient: (client) => hash(`client ${client}`),

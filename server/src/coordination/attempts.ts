@@ -77,6 +77,12 @@ export class AttemptCounter {
 export type Attempt = {
   /** How long to wait before checking the guess (the slowdowns), in milliseconds. */
   delayMs: number;
+  /**
+   * Where the guess stands in the line of work done for guesses, the lowest first: 0 from an
+   * address that signed in to the account before, 1 for one nothing speaks against, and 1 more
+   * for each failure counted against its address or its account.
+   */
+  priority: number;
   succeeded(): void;
 };
 
@@ -101,8 +107,9 @@ export type GuardLimits = {
 const TRUSTED_PER_ACCOUNT = 20;
 
 /**
- * Limits guesses per client address and per account, and slows everybody down when the global
- * count is passed. An address that signed in to an account before is not held to that account's
+ * Limits guesses per client address and per account, and slows down every suspicious guess (one
+ * from an address or for an account with failures) when the global count is passed: the owner
+ * who has not failed lately is not held up by a flood of guesses elsewhere. An address that signed in to an account before is not held to that account's
  * limit, so guessing at someone's password from elsewhere does not lock them out of their phone.
  * Past its limit an account does not shut either, or a slow guesser could keep it shut for every
  * new phone: each address that has not failed on it lately still has its try, after a wait that
@@ -149,12 +156,16 @@ export class GuessGuard {
   /** The attempt, holding its slots, or the seconds to wait when the client may not guess now. */
   begin(client: string, account?: string): Attempt | { retryAfter: number } {
     if (this.perClient.blocked(client)) return { retryAfter: this.perClient.retryAfter(client) };
-    let delayMs = this.global.blocked('*') ? this.limits.slowdownMs : 0;
+    const trusted = account !== undefined && this.isTrusted(account, client);
+    const accountFailures =
+      account !== undefined && this.perAccount && !trusted ? this.perAccount.count(account) : 0;
+    const failures = this.perClient.count(client) + accountFailures;
+    let delayMs = failures > 0 && this.global.blocked('*') ? this.limits.slowdownMs : 0;
     const slots: [AttemptCounter, string, Slot][] = [];
     if (account !== undefined && this.perAccount && this.perAccountClient) {
       const pair = `${client}\n${account}`;
       const beyond = this.perAccount.count(account) - this.perAccount.limit;
-      if (beyond >= 0 && !this.isTrusted(account, client)) {
+      if (beyond >= 0 && !trusted) {
         if (this.perAccountClient.blocked(pair)) {
           return { retryAfter: this.perAccountClient.retryAfter(pair) };
         }
@@ -171,6 +182,7 @@ export class GuessGuard {
     slots.push([this.global, '*', this.global.take('*')]);
     return {
       delayMs,
+      priority: trusted ? 0 : 1 + failures,
       succeeded: () => {
         for (const [counter, key, slot] of slots) counter.giveBack(key, slot);
       },

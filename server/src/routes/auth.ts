@@ -34,7 +34,14 @@ export function authRoutes(
   app: FastifyInstance,
   ctx: Pick<
     Context,
-    'store' | 'settings' | 'limits' | 'outbox' | 'hashCode' | 'hashClient' | 'nowIso'
+    | 'store'
+    | 'settings'
+    | 'limits'
+    | 'outbox'
+    | 'hashCode'
+    | 'hashClient'
+    | 'nowIso'
+    | 'passwordChecks'
   >,
 ) {
   const { store, settings, limits } = ctx;
@@ -48,7 +55,13 @@ export function authRoutes(
 
     const user = await store.userByName(username);
     decoyHash ??= hashPassword(newToken());
-    const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash));
+    const stored = user?.password_hash ?? (await decoyHash);
+    // Hashing takes a thread of a small pool: an owner's phone and the attempts nothing speaks
+    // against are hashed first, so a flood of guesses waits behind an owner, not the reverse.
+    const matches = await ctx.passwordChecks.run(
+      () => verifyPassword(password, stored),
+      attempt.priority,
+    );
     if (!user || !matches) throw new HttpError(401, 'UNAUTHORIZED', WRONG_SIGN_IN);
     attempt.succeeded();
     limits.signIn.trust(username, client);
@@ -154,7 +167,7 @@ export function authRoutes(
     const newPassword = requiredText(body, 'newPassword', 'New password');
     const { user_id, clientHash } = await takeGuess(clientOf(request), code);
 
-    const hash = await hashPassword(newPassword);
+    const hash = await ctx.passwordChecks.run(() => hashPassword(newPassword));
     // A second reset with the same code, or a voiding, may have come while this one hashed.
     const reset = await store.resetPassword(
       { userId: user_id, clientHash, codeHash: ctx.hashCode(code), now: settings.now() },

@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { dailyCodeOdds, defaultSettings } from '../src/settings/settings';
-import { AttemptCounter, GuessGuard } from '../src/coordination/attempts';
+import { AttemptCounter, limitsInMemory } from '../src/coordination/attempts';
 import {
   addUsers,
   DEMO,
@@ -208,18 +208,20 @@ describe('sign-in throttling', () => {
 
 describe('the global slowdown', () => {
   const guard = () =>
-    new GuessGuard({
-      perClient: 10,
-      perAccount: 10,
-      global: 2,
-      windowMs: 60_000,
-      slowdownMs: 1000,
-      accountSlowdownMs: 1000,
-      accountSlowdownMaxMs: 16_000,
-      trustMs: 60_000,
-      maxKeys: 100,
-      now: () => 0,
-    });
+    limitsInMemory(
+      defaultSettings({
+        failuresPerClient: 10,
+        failuresPerAccount: 10,
+        failuresGlobal: 2,
+        throttleWindowMs: 60_000,
+        globalSlowdownMs: 1000,
+        accountSlowdownMs: 1000,
+        accountSlowdownMaxMs: 16_000,
+        sessionTtlMs: 60_000,
+        throttleKeys: 100,
+        now: () => 0,
+      }),
+    ).signIn;
   const CASES: [who: string, client: string, account: string, delayMs: number][] = [
     ['a new address for an account nobody guessed at', 'owner', 'calm', 0],
     ['an address that failed', 'guesser', 'calm', 1000],
@@ -227,12 +229,12 @@ describe('the global slowdown', () => {
     ['the address that signed in to the guessed account before', 'phone', 'guessed', 0],
   ];
   for (const [who, client, account, delayMs] of CASES) {
-    it(`${delayMs ? 'holds up' : 'leaves alone'} ${who}`, () => {
+    it(`${delayMs ? 'holds up' : 'leaves alone'} ${who}`, async () => {
       const flooded = guard();
-      flooded.trust('guessed', 'phone');
-      flooded.begin('guesser', 'guessed');
-      flooded.begin('guesser', 'other');
-      const attempt = flooded.begin(client, account);
+      await flooded.trust('guessed', 'phone');
+      await flooded.begin('guesser', 'guessed');
+      await flooded.begin('guesser', 'other');
+      const attempt = await flooded.begin(client, account);
       assert.ok('delayMs' in attempt);
       assert.equal(attempt.delayMs, delayMs);
     });
@@ -240,12 +242,12 @@ describe('the global slowdown', () => {
 });
 
 describe('throttle memory', () => {
-  it('keeps at most its number of keys, forgetting the least recently counted', () => {
+  it('keeps at most its number of keys, forgetting the least recently counted', async () => {
     const counter = new AttemptCounter(5, 60_000, () => 0, 3);
-    for (const key of ['a', 'b', 'c', 'a', 'd']) counter.take(key);
+    for (const key of ['a', 'b', 'c', 'a', 'd']) await counter.take(key);
     assert.equal(counter.size, 3);
     assert.deepEqual(
-      ['a', 'b', 'c', 'd'].map((key) => counter.count(key)),
+      await Promise.all(['a', 'b', 'c', 'd'].map((key) => counter.count(key))),
       [2, 0, 1, 1],
     );
   });

@@ -39,6 +39,7 @@ import { orderWindowRoutes } from './routes/orderWindow';
 import { profileRoutes } from './routes/profile';
 import { pushTokenRoutes } from './routes/pushTokens';
 import { restaurantRoutes } from './routes/restaurants';
+import { signOutRoutes } from './routes/signOut';
 import { uploadRoutes } from './routes/uploads';
 import type { Context } from './services/context';
 import { PushHub } from './services/devPush';
@@ -274,6 +275,7 @@ function wire(settings: Settings, store: Store): FastifyInstance {
     orderWindowRoutes(signedIn, ctx);
     orderReportRoutes(signedIn, ctx);
     pushTokenRoutes(signedIn, ctx);
+    signOutRoutes(signedIn, ctx);
     extensionRoutes(signedIn, settings);
   });
   if (settings.nodeEnv === 'development') app.register(async (dev) => devRoutes(dev, ctx));
@@ -303,6 +305,8 @@ function wire(settings: Settings, store: Store): FastifyInstance {
           .publish(userId, orderNotice(message.type, order, userId), message.exceptSession)
           .catch(missed);
       }
+    } else if (message.kind === 'sessionEnded') {
+      ctx.orderEvents.endSession(message.userId, message.session);
     }
   });
   const sweeper = setInterval(

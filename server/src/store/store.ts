@@ -86,6 +86,11 @@ export interface Store {
   ): Promise<void>;
   sessionUser(tokenHash: string, now: number): Promise<number | undefined>;
   endSessions(userId: number): Promise<void>;
+  /**
+   * Ends one session and drops the device tokens it registered, which no longer hear of its
+   * user's orders; answers whether there was such a session.
+   */
+  endSession(tokenHash: string): Promise<boolean>;
   /** Drops expired sessions and the codes that can no longer be used. */
   sweep(now: number): Promise<void>;
 

@@ -135,6 +135,8 @@ function statements(db: Database.Database) {
       )
       .pluck(),
     endSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
+    endSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+    deletePushTokensOfSession: db.prepare('DELETE FROM push_tokens WHERE session = ?'),
     dropExpiredSessions: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
 
     liveCode: db.prepare<[string, string, number], LiveCode>(
@@ -543,6 +545,11 @@ export class SqliteStore implements Store {
   sessionUser = (tokenHash: string, now: number) =>
     this.run(() => this.s.sessionUser.get(tokenHash, now));
   endSessions = (userId: number) => this.run(() => void this.s.endSessions.run(userId));
+  endSession = (tokenHash: string) =>
+    this.write(() => {
+      this.s.deletePushTokensOfSession.run(tokenHash);
+      return this.s.endSession.run(tokenHash).changes > 0;
+    });
   sweep = (now: number) =>
     this.write(() => {
       this.s.dropExpiredSessions.run(now);

@@ -46,7 +46,13 @@ import { PushHub } from './services/devPush';
 import { FcmSender, readServiceAccount } from './services/fcm';
 import { OrderEvents } from './services/orderEvents';
 import { OrderLists } from './services/orderLists';
-import { demoUsersIn, demoUsersRefusal, seedDemoData } from './services/seed';
+import {
+  demoUsersIn,
+  demoUsersRefusal,
+  productionDatabaseRefusal,
+  seedDemoData,
+  usedByProduction,
+} from './services/seed';
 import { Turnstile } from './services/turnstile';
 import { UnderWay } from './services/underWay';
 import { defaultSettings, defaultUploadDir, offers, type Settings } from './settings/settings';
@@ -288,15 +294,21 @@ function wire(settings: Settings, store: Store): FastifyInstance {
   if (settings.nodeEnv === 'development') app.register(async (dev) => devRoutes(dev, ctx));
 
   app.addHook('onReady', async () => {
+    // The server will not start on a database of the other mode: nothing is to keep it open.
+    const refuse = async (why: string) => {
+      await store.close();
+      throw new Error(why);
+    };
     if (settings.nodeEnv === 'production') {
       const demo = await demoUsersIn(store, settings.demoPassword);
-      if (demo.length > 0) {
-        // The server will not start: nothing is to keep the database open.
-        await store.close();
-        throw new Error(demoUsersRefusal(settings.database, demo));
+      if (demo.length > 0) await refuse(demoUsersRefusal(settings.database, demo));
+      await store.recordUse('production');
+    } else {
+      if (await usedByProduction(store, settings.demoPassword)) {
+        await refuse(productionDatabaseRefusal(settings.database));
       }
-    } else if (settings.seed && (await store.isEmpty())) {
-      await seedDemoData(ctx);
+      await store.recordUse('development');
+      if (settings.seed && (await store.isEmpty())) await seedDemoData(ctx);
     }
   });
   ctx.bus.subscribe((message) => {

@@ -389,6 +389,8 @@ describe('code requests', () => {
       username: `cook${n}`,
       email: `cook${n}@example.test`,
     }));
+    // A development database (its first run makes it so) with the users added.
+    await (await startServer({ database, seed: false })).close();
     await addUsers(database, users);
     const server = await startServer({ database });
     try {

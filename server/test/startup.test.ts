@@ -308,6 +308,11 @@ describe('a database a development run seeded', () => {
     } finally {
       await server.close();
     }
+    await assert.rejects(
+      startServer({ database, uploadDir, nodeEnv: 'development' }),
+      /has been used by production/,
+      'once production has served it, the file is never development again',
+    );
   });
 
   it('is refused even when the demo user changed its e-mail address', async (t) => {
@@ -324,6 +329,56 @@ describe('a database a development run seeded', () => {
       startServer({ database, nodeEnv: 'production' }),
       /demo users "demo" and "harbor"/,
     );
+  });
+});
+
+describe('a database production has used', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'production-used-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('is refused by development while production serves it, so no demo user joins it', async () => {
+    const database = join(dir, 'live.db');
+    const production = await startServer({ database, nodeEnv: 'production' });
+    try {
+      const refused = await run(
+        'index.ts',
+        { NODE_ENV: 'development', PORT: '0', DATABASE: database },
+        { until: /Listening on/ },
+      );
+      assert.equal(refused.code, 1);
+      assert.match(
+        refused.output,
+        /The server did not start: The database .*live\.db has been used by production/,
+      );
+      const demo = await production.call('POST', '/device/auth/login', {
+        body: { username: 'demo', password: 'demo1234' },
+      });
+      assert.equal(demo.status, 401);
+      assert.equal(await production.app.hasNoUsers(), true, 'nothing was seeded into it');
+    } finally {
+      await production.close();
+    }
+  });
+
+  it('is told by its users when it comes from before the record: create-user made them', async () => {
+    const database = join(dir, 'older.db');
+    const created = await run('createUser.ts', { DATABASE: database, ...OWNER });
+    assert.equal(created.code, 0, created.output);
+    await assert.rejects(
+      startServer({ database, nodeEnv: 'development' }),
+      /has been used by production/,
+    );
+  });
+
+  it("leaves development's own database to development, run after run", async () => {
+    const database = join(dir, 'development.db');
+    await (await startServer({ database, nodeEnv: 'development' })).close();
+    const again = await startServer({ database, nodeEnv: 'development' });
+    try {
+      await again.login();
+    } finally {
+      await again.close();
+    }
   });
 });
 

@@ -39,6 +39,25 @@ export function demoUsersRefusal(database: string, users: UserRow[]): string {
   );
 }
 
+/**
+ * Whether production has used the database: the record says so, or, in a database from before
+ * the record, it holds users and none of them is a demo user (create-user made them).
+ */
+export async function usedByProduction(store: Store, demoPassword: string): Promise<boolean> {
+  const recorded = await store.usedBy();
+  if (recorded !== undefined) return recorded === 'production';
+  return !(await store.isEmpty()) && (await demoUsersIn(store, demoPassword)).length === 0;
+}
+
+export function productionDatabaseRefusal(database: string): string {
+  return (
+    `The database ${database} has been used by production: development mode would seed users ` +
+    'with a published password beside its users and show their reset codes to anyone on this ' +
+    'machine. Give development a database of its own (leave DATABASE unset for ' +
+    'server/data/development.db).'
+  );
+}
+
 type MenuSeed = {
   categories: string[];
   items: [

@@ -66,6 +66,13 @@ export type Settings = {
   /** Wrong codes from one address per window from which on each one voids that address's codes. */
   codeMissesPerClient: number;
 
+  /**
+   * Profile saves that name another e-mail address than the user's own, per user and per client
+   * address, per `emailCheckWindowMs`: each tells whether an account holds that address.
+   */
+  emailChecks: number;
+  emailCheckWindowMs: number;
+
   /** Push token registrations one client address may make per window. */
   registrationsPerClient: number;
   /** Push tokens kept per user; a new one drops the oldest. */
@@ -217,6 +224,8 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     codeRequestWindowMs: DAY,
     maxLiveCodes: 10_000,
     codeMissesPerClient: 3,
+    emailChecks: 10,
+    emailCheckWindowMs: 60 * MINUTE,
     registrationsPerClient: 30,
     pushTokensPerUser: 10,
     uploadsAtOnce: 2,

@@ -32,6 +32,7 @@ import { describeDatabase } from '../../settings/settings';
 import { checkNotNewer, migrationsIn } from '../migrations';
 import type {
   AtChange,
+  DatabaseUse,
   LiveCode,
   Move,
   OrderJson,
@@ -273,6 +274,15 @@ export class PostgresStore implements Store {
   }
 
   ping = async () => void (await this.run('SELECT 1'));
+
+  usedBy = async () =>
+    (await this.row<{ value: DatabaseUse }>("SELECT value FROM meta WHERE key = 'used_by'"))?.value;
+  recordUse = async (mode: DatabaseUse) =>
+    void (await this.run(
+      `INSERT INTO meta (key, value) VALUES ('used_by', $1)
+       ON CONFLICT (key) DO ${mode === 'production' ? 'UPDATE SET value = excluded.value' : 'NOTHING'}`,
+      [mode],
+    ));
 
   isEmpty = async () => (await this.row('SELECT 1 FROM users LIMIT 1')) === undefined;
   userById = (id: number) => this.row<UserRow>(`SELECT ${USER} FROM users WHERE id = $1`, [id]);

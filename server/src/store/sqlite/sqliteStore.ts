@@ -31,6 +31,7 @@ import {
 import { checkNotNewer, migrationsIn } from '../migrations';
 import type {
   AtChange,
+  DatabaseUse,
   LiveCode,
   Move,
   OrderJson,
@@ -263,6 +264,14 @@ function statements(db: Database.Database) {
        WHERE id IN (SELECT res_id FROM order_lines WHERE order_ref = @id)`,
     ),
     databaseId: db.prepare<[], string>("SELECT value FROM meta WHERE key = 'database_id'").pluck(),
+    usedBy: db.prepare<[], string>("SELECT value FROM meta WHERE key = 'used_by'").pluck(),
+    recordUseIfNone: db.prepare(
+      "INSERT INTO meta (key, value) VALUES ('used_by', ?) ON CONFLICT (key) DO NOTHING",
+    ),
+    recordUse: db.prepare(
+      `INSERT INTO meta (key, value) VALUES ('used_by', ?)
+       ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+    ),
 
     ordersNewest: db.prepare<{ user: number }, OrderJson>(
       `SELECT o.id, o.createdAt, o.json, o.seq FROM orders o WHERE ${ORDERS_OF_USER}
@@ -561,6 +570,12 @@ export class SqliteStore implements Store {
   sessionUser = (tokenHash: string, now: number) =>
     this.run(() => this.s.sessionUser.get(tokenHash, now));
   endSessions = (userId: number) => this.run(() => void this.s.endSessions.run(userId));
+  usedBy = () => this.run(() => this.s.usedBy.get() as DatabaseUse | undefined);
+  recordUse = (mode: DatabaseUse) =>
+    this.write(() => {
+      if (mode === 'production') this.s.recordUse.run(mode);
+      else this.s.recordUseIfNone.run(mode);
+    });
   endSession = (tokenHash: string) =>
     this.write(() => {
       this.s.deletePushTokensOfSession.run(tokenHash);

@@ -51,6 +51,8 @@ module.exports = defineConfig([
       'server/dist/*',
       'server/.build-*',
       'e2e/.artifacts/*',
+      // Where each checkout keeps its temporary files (TMPDIR): caches, trial builds.
+      '.tmp/*',
     ],
   },
   {

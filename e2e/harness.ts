@@ -29,6 +29,8 @@ export const BACKEND_MARKER = 'http://backend.e2e.invalid';
 const buildInputs = [
   'src',
   'assets',
+  'public',
+  'scripts/make-service-worker.mjs',
   'app.json',
   'app.config.js',
   'index.ts',
@@ -150,8 +152,8 @@ export async function originsNamedIn(dir: string, origins: readonly string[]): P
 }
 
 /**
- * `expo export` of the web build into `outputDir`, its staging backend at `origin`, with any
- * further build values in `env`.
+ * The web build into `outputDir`, as `npm run build:web` makes it (`expo export`, then its
+ * service worker), its staging backend at `origin`, with any further build values in `env`.
  */
 export async function exportWebBuild(
   outputDir: string,
@@ -170,6 +172,9 @@ export async function exportWebBuild(
     ],
     { ...process.env, ...env, EXPO_PUBLIC_STAGING_BASE_URL: origin, CI: '1' },
   );
+  await run(process.execPath, [join(repoRoot, 'scripts', 'make-service-worker.mjs'), outputDir], {
+    ...process.env,
+  });
 }
 
 async function exportWeb(dir: string, env: Record<string, string>): Promise<void> {

@@ -7,6 +7,9 @@ export const UNKNOWN: Freshness = { kind: 'unknown' };
 /** What the freshness line says, and a screen reader hears, while no load gets through. */
 export const SERVER_UNREACHABLE = 'Cannot reach the server';
 
+/** What it says instead while the device itself has no network. */
+export const OFFLINE = 'Offline';
+
 /**
  * After a load: a success says when; a failure says since when the loads fail, so a run of
  * failures keeps the time of its first one.

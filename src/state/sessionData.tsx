@@ -18,6 +18,8 @@ import {
   type ExtensionName,
 } from './extensions';
 import { createLiveOrders, type LiveOrders, type LiveState } from './liveOrders';
+import { isOffline, subscribeToNetwork } from './network';
+import { keepOrders } from './orderKeeping';
 import { createOrdersStore, type OrdersSnapshot, type OrdersStore } from './orders';
 
 /**
@@ -49,6 +51,8 @@ function sessionData(
   const api = createApi({ token, userid }, () => onUnauthorized(token));
   const extensions = createExtensionHandshake(api);
   const orders = createOrdersStore(api, extensions);
+  // The session's orders stay on the device for a start without a network.
+  const stopKeeping = token !== '' && userid !== undefined ? keepOrders(orders, userid) : () => {};
   let ended = false;
   return {
     token,
@@ -59,6 +63,7 @@ function sessionData(
     live: createLiveOrders(api, (notice) => notificationService.receiveLiveNotice(notice)),
     end() {
       ended = true;
+      stopKeeping();
       orders.close();
       api.end();
     },
@@ -104,8 +109,14 @@ export function SessionDataProvider({
     };
     startWhereOffered();
     const unsubscribe = current.extensions.subscribe(startWhereOffered);
+    // A network that comes back is tried at once, rather than after the wait that the failures
+    // while it was gone have grown to.
+    const stopNetwork = subscribeToNetwork(() => {
+      if (!isOffline()) current.live.retryNow();
+    });
     return () => {
       unsubscribe();
+      stopNetwork();
       current.live.stop();
     };
   }, [signedIn, current]);

@@ -1,13 +1,34 @@
-import { type Freshness, SERVER_UNREACHABLE } from '../../state/freshness';
+import { type Freshness, OFFLINE, SERVER_UNREACHABLE } from '../../state/freshness';
 import { clockTime } from '../../ui/clockTime';
 
 export const LIVE_LOST = 'Live updates lost — reconnecting';
 
+/** The device has no network: the board shows what it last received, and says from when. */
+export type Offline = { receivedAt: number | undefined; now: number };
+
+function sameDay(a: number, b: number): boolean {
+  return new Date(a).toDateString() === new Date(b).toDateString();
+}
+
+/** "20:41", or "12/20 20:41" for a time of another day. */
+function timeOf(at: number, now: number): string {
+  if (sameDay(at, now)) return clockTime(at);
+  return `${new Date(at).toLocaleDateString([], { month: 'numeric', day: 'numeric' })} ${clockTime(at)}`;
+}
+
 /**
  * When the orders last came, or since when the server cannot be reached; and, while the loads
- * succeed, that the live channel is lost, where it is.
+ * succeed, that the live channel is lost, where it is. While the device has no network, that
+ * it is offline, and since when the orders shown are: neither the server nor the live channel
+ * is at fault then.
  */
-export function freshnessText(freshness: Freshness, liveLost = false): string {
+export function freshnessText(freshness: Freshness, liveLost = false, offline?: Offline): string {
+  if (offline) {
+    const { receivedAt, now } = offline;
+    return receivedAt === undefined
+      ? OFFLINE
+      : `${OFFLINE} — showing orders from ${timeOf(receivedAt, now)}`;
+  }
   switch (freshness.kind) {
     case 'updated':
       return `Updated ${clockTime(freshness.at)}${liveLost ? ` · ${LIVE_LOST}` : ''}`;

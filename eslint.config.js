@@ -133,4 +133,25 @@ module.exports = defineConfig([
       'import/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
+  {
+    // Above the store, the database is its interface: no driver, no SQL, no implementation.
+    files: ['server/src/routes/**/*.ts', 'server/src/http/**/*.ts', 'server/src/services/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['better-sqlite3', 'pg'].map((name) => ({
+            name,
+            message: 'Only the store speaks to the database: use the Store interface.',
+          })),
+          patterns: [
+            {
+              group: ['**/store/*/**', '**/store/open'],
+              message: 'Routes and services see the Store interface (store/store.ts) alone.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -184,19 +184,34 @@ async function uploads() {
   }
 }
 
-/** A stream that sends its request and then never reads a byte of the answer. */
+/**
+ * A stream that sends its request and then reads nothing. A socket that is not read does not
+ * hear the server close it either, so `ended` reads what is left and tells whether the stream
+ * ended within a few seconds.
+ */
 function stalledStream(url: string, token: string) {
   const { hostname, port } = new URL(url);
   const socket = connect(Number(port), hostname);
-  let closed = false;
-  socket.on('close', () => (closed = true));
-  socket.on('error', () => (closed = true));
   socket.write(
     `GET /device/api/v1/orders/events HTTP/1.1\r\nHost: ${hostname}:${port}\r\n` +
       `Authorization: Bearer ${token}\r\n\r\n`,
   );
   socket.pause();
-  return { closedByServer: () => closed, destroy: () => socket.destroy() };
+  return {
+    ended: () =>
+      new Promise<boolean>((done) => {
+        const timer = setTimeout(() => done(false), 3000);
+        const end = () => {
+          clearTimeout(timer);
+          done(true);
+        };
+        socket.once('end', end);
+        socket.once('error', end);
+        socket.on('data', () => {});
+        socket.resume();
+      }),
+    destroy: () => socket.destroy(),
+  };
 }
 
 /**
@@ -233,7 +248,9 @@ async function streams() {
       const wall = performance.now() - start;
       await new Promise((done) => setTimeout(done, 300));
       const after = memory(server.child.pid!);
-      const ended = stalled.filter((stream) => stream.closedByServer()).length;
+      const ended = (await Promise.all(stalled.map((stream) => stream.ended()))).filter(
+        Boolean,
+      ).length;
       console.log(
         `streams: 20 live-channel streams that never read, 20,000 notices of about ${size} bytes`,
       );

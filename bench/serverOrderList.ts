@@ -146,7 +146,7 @@ async function main() {
   const { buildServer } = await import('../server/src/app');
 
   const dir = mkdtempSync(join(tmpdir(), 'bench-orders-'));
-  const app = buildServer({
+  const app = await buildServer({
     database: join(dir, 'bench.db'),
     nodeEnv: 'development',
     log: () => {},

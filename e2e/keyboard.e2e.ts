@@ -327,9 +327,9 @@ describe('the keyboard alone', () => {
     await tabTo(page, /Food Items$/);
     await page.keyboard.press('Enter');
     await page.getByRole('button', { name: 'Add New Item', exact: true }).waitFor();
-    await tabTo(page, /^Sold Out /);
+    await tabTo(page, /^Available /);
     const item = (await focused(page)).name;
-    const soldOut = (checked: boolean) =>
+    const onSale = (checked: boolean) =>
       page.getByRole('switch', { name: item, exact: true, checked }).waitFor();
     await page.keyboard.press(' ');
     await choiceDialogByKeys(page, 'Mark sold out');
@@ -339,10 +339,10 @@ describe('the keyboard alone', () => {
     await page.getByText(/^Sold out until /).waitFor();
     await pageAtRest(page);
     assert.equal((await focused(page)).name, item, 'back on the item’s switch');
-    await soldOut(true);
+    await onSale(false);
     await page.keyboard.press('Enter');
     await page.getByText(/^Sold out until /).waitFor({ state: 'detached' });
-    await soldOut(false);
+    await onSale(true);
 
     // The device's ticket setting, flipped by either key.
     await page.keyboard.press('Escape');

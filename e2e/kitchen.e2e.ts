@@ -215,8 +215,9 @@ async function reportShowsTodaysBars(page: Page) {
   await chart.waitFor();
   const summary = (await chart.getAttribute('aria-label')) ?? '';
   const counts = new Array<number>(24).fill(0);
-  for (const [, hour, count] of summary.matchAll(/(\d+):00, (\d+)/g)) {
-    counts[Number(hour)] = Number(count);
+  // The browser's locale is en-US: "8 PM, 5" counts five orders from 20:00.
+  for (const [, hour, half, count] of summary.matchAll(/(\d+)\s(AM|PM), (\d+)/g)) {
+    counts[(Number(hour) % 12) + (half === 'PM' ? 12 : 0)] = Number(count);
   }
   const hour = await page.evaluate(() => new Date().getHours());
   assert.ok(counts[hour] > 0, `this hour's orders are counted: ${summary}`);

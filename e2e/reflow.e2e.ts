@@ -10,7 +10,7 @@ import { tourEveryScreen } from './tour';
  * What does not fit a window 320 wide: the page scrolling sideways, a text or a control
  * standing past the window's edges, two controls or two texts lying over each other. Only what a person can
  * reach counts: covered screens of the stack are inert, and a strip that scrolls sideways on
- * purpose (the menu's categories) is its own window.
+ * purpose is its own window.
  */
 async function misfits(page: Page): Promise<string[]> {
   // The test runner's compiler names the inner functions below through a helper of its own.

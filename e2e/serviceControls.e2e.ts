@@ -178,7 +178,7 @@ describe('service controls against a backend that offers them', () => {
     await openHome(page);
     await openMenu(page);
     const [item] = await backend.items();
-    const toggle = page.getByRole('switch', { name: `Sold Out ${item.name}`, exact: true });
+    const toggle = page.getByRole('switch', { name: `Available ${item.name}`, exact: true });
     await toggle.click();
     await page.getByText('Mark sold out', { exact: true }).waitFor();
     assert.equal(await radio(page, 'Until tomorrow').getAttribute('aria-checked'), 'true');
@@ -206,17 +206,11 @@ describe('service controls against a backend that offers them', () => {
       .getByTestId(`item-${item.id}`)
       .getByText(/^Sold out until \d{1,2}:\d{2}/)
       .waitFor();
-    assert.equal(await toggle.getAttribute('aria-checked'), 'true');
+    assert.equal(await toggle.isChecked(), false);
     assert.equal((await backend.items()).find(({ id }) => id === item.id)!.sold_out_until, until);
 
     await toggle.click();
-    await page.waitForFunction(
-      (name) =>
-        document
-          .querySelector(`[role="switch"][aria-label="Sold Out ${name}"]`)
-          ?.getAttribute('aria-checked') === 'false',
-      item.name,
-    );
+    await page.getByRole('switch', { name: `Available ${item.name}`, checked: true }).waitFor();
     assert.equal((await backend.items()).find(({ id }) => id === item.id)!.sold_out_until, null);
   });
 });
@@ -256,6 +250,6 @@ describe('the same screens against a backend that offers nothing beyond the cont
     await alertSaying(page, 'Restaurant is now active');
 
     await openMenu(page);
-    assert.equal(await page.getByRole('switch', { name: /^Sold Out / }).count(), 0);
+    assert.equal(await page.getByRole('switch', { name: /^Available / }).count(), 0);
   });
 });

@@ -45,7 +45,7 @@ export async function tourMenuAndAccountScreens(
   await button(page, 'Cancel').click();
 
   // A row sold out, and back on the menu.
-  const soldOut = page.getByRole('switch', { name: /^Sold Out / }).first();
+  const soldOut = page.getByRole('switch', { name: /^Available / }).first();
   await soldOut.click();
   await page.getByText('Mark sold out', { exact: true }).waitFor();
   await at('food-item-sold-out-question');

@@ -46,12 +46,13 @@ import { OrderEvents } from './services/orderEvents';
 import { OrderLists } from './services/orderLists';
 import { demoUsersIn, demoUsersRefusal, seedDemoData } from './services/seed';
 import { defaultSettings, offers, type Settings } from './settings/settings';
-import { createStore, openDatabase } from './store/sqlite';
+import { openStore } from './store/open';
+import type { Store } from './store/store';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** True while nobody can sign in: production then tells how to create the first user. */
-    hasNoUsers(): boolean;
+    hasNoUsers(): Promise<boolean>;
     /** Resolves once every push notice queued for FCM has left, or has been given up. */
     noticesSent(): Promise<void>;
     /**
@@ -77,11 +78,19 @@ const RECONNECT_AFTER_MS = 1000;
 // The notices of the last orders still go out, if FCM takes them within this time.
 const NOTICES_GRACE_MS = 5000;
 
-export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance {
+/** The server over the database the settings name, once that is open and up to date. */
+export async function buildServer(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
   const settings = defaultSettings(overrides);
-  if (settings.database !== ':memory:') mkdirSync(dirname(settings.database), { recursive: true });
-  const db = openDatabase(settings.database);
-  const store = createStore(db);
+  const store = await openStore(settings.database);
+  try {
+    return wire(settings, store);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+}
+
+function wire(settings: Settings, store: Store): FastifyInstance {
   const uploadDir = uploadDirFor(settings);
   mkdirSync(uploadDir, { recursive: true });
 
@@ -123,7 +132,7 @@ export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance 
     ? new FcmSender({
         account: readServiceAccount(settings.fcmServiceAccount),
         endpoint: settings.fcmEndpoint,
-        onDeadToken: (token) => store.deletePushToken(token),
+        onDeadToken: (token) => void store.deletePushToken(token).catch(settings.log),
         log: settings.log,
       })
     : undefined;
@@ -238,7 +247,7 @@ export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance 
       metrics,
       databaseAnswers: async () => {
         try {
-          db.prepare('SELECT 1').get();
+          await store.ping();
           return true;
         } catch {
           return false;
@@ -268,17 +277,26 @@ export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance 
   app.addHook('onReady', async () => {
     if (settings.nodeEnv === 'production') {
       const demo = await demoUsersIn(store, settings.demoPassword);
-      if (demo.length > 0) throw new Error(demoUsersRefusal(settings.database, demo));
-    } else if (settings.seed && store.isEmpty()) {
+      if (demo.length > 0) {
+        // The server will not start: nothing is to keep the database open.
+        await store.close();
+        throw new Error(demoUsersRefusal(settings.database, demo));
+      }
+    } else if (settings.seed && (await store.isEmpty())) {
       await seedDemoData(ctx);
     }
   });
   ctx.bus.subscribe((message) => {
     if (message.kind === 'notice') {
-      ctx.orderEvents.publish(message.userId, message.notice, message.exceptSession);
+      ctx.orderEvents
+        .publish(message.userId, message.notice, message.exceptSession)
+        .catch((error: unknown) => settings.log(`The live channel missed a notice: ${error}`));
     }
   });
-  const sweeper = setInterval(() => store.sweep(settings.now()), SWEEP_EVERY_MS);
+  const sweeper = setInterval(
+    () => void store.sweep(settings.now()).catch(settings.log),
+    SWEEP_EVERY_MS,
+  );
   sweeper.unref();
   app.addHook('preClose', async () => {
     clearInterval(sweeper);
@@ -287,7 +305,7 @@ export function buildServer(overrides: Partial<Settings> = {}): FastifyInstance 
     ctx.bus.close();
     ctx.fcm?.close();
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', () => store.close());
 
   return app;
 }

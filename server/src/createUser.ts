@@ -1,11 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { TEXT_LIMITS } from './domain/limits';
 import { hashPassword } from './domain/secrets';
 import { DEFAULT_DATABASE } from './settings/settings';
-import { createStore, openDatabase } from './store/sqlite';
+import { openStore } from './store/open';
 
 /**
  * Creates a user (and, if named, the user's restaurant) in the server's database, for a
@@ -100,16 +98,16 @@ async function main() {
   }
 
   const database = process.env.DATABASE || DEFAULT_DATABASE;
-  if (database !== ':memory:') mkdirSync(dirname(database), { recursive: true });
-  const db = openDatabase(database);
+  const store = await openStore(database);
   try {
-    const store = createStore(db);
-    if (store.userByName(username)) throw new Error(`The user name "${username}" is taken`);
-    if (store.userByEmail(email)) throw new Error(`An account already has the address ${email}`);
+    if (await store.userByName(username)) throw new Error(`The user name "${username}" is taken`);
+    if (await store.userByEmail(email)) {
+      throw new Error(`An account already has the address ${email}`);
+    }
     const password_hash = await hashPassword(password);
     const createdAt = new Date().toISOString();
-    const { userId, restaurantId } = store.transaction(() => {
-      const userId = store.insertUser({
+    const { userId, restaurantId } = await store.transaction(async (tx) => {
+      const userId = await tx.insertUser({
         username,
         email,
         name: null,
@@ -118,7 +116,7 @@ async function main() {
         createdAt,
       });
       const restaurantId = restaurant
-        ? store.insertRestaurant({
+        ? await tx.insertRestaurant({
             user: userId,
             isActive: 1,
             name: restaurant,
@@ -140,7 +138,7 @@ async function main() {
       );
     }
   } finally {
-    db.close();
+    await store.close();
   }
 }
 

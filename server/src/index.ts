@@ -6,7 +6,7 @@ import { startupLines } from './settings/startupLines';
 async function main() {
   const settings = settingsFromEnv(process.env);
   if (settings.notice) console.log(settings.notice);
-  const app = buildServer(settings);
+  const app = await buildServer(settings);
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
@@ -20,7 +20,7 @@ async function main() {
     console.log(
       `Second restaurant user (two restaurants): user name \`${SECOND_USER.username}\`, password \`${settings.demoPassword}\``,
     );
-  } else if (app.hasNoUsers()) {
+  } else if (await app.hasNoUsers()) {
     console.log(
       'The database has no users yet. Create the first one with `npm run create-user -w server` ' +
         '(with the same DATABASE setting as this server).',

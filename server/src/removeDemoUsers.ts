@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { FolderPictures } from './coordination/pictures';
 import { demoUsersIn } from './services/seed';
 import { DEFAULT_DATABASE, DEFAULT_DEMO_PASSWORD } from './settings/settings';
-import { createStore, openDatabase } from './store/sqlite';
+import { openStore } from './store/open';
 
 /**
  * Removes the demo users a development run seeded, with their restaurants, menus, orders and
@@ -16,21 +16,20 @@ async function main() {
   const database = process.env.DATABASE || DEFAULT_DATABASE;
   if (database === ':memory:') throw new Error('DATABASE must name the file to clean');
   const pictures = new FolderPictures(process.env.UPLOAD_DIR || join(dirname(database), 'uploads'));
-  const db = openDatabase(database);
+  const store = await openStore(database);
   try {
-    const store = createStore(db);
     const users = await demoUsersIn(store, process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD);
     if (users.length === 0) {
       console.log(`${database} holds no demo users`);
       return;
     }
-    for (const picture of store.removeUsers(users.map((user) => user.id))) {
+    for (const picture of await store.removeUsers(users.map((user) => user.id))) {
       await pictures.remove(picture);
     }
     const names = users.map((user) => `"${user.username}"`).join(' and ');
     console.log(`Removed the demo users ${names} and everything they owned from ${database}`);
   } finally {
-    db.close();
+    await store.close();
   }
 }
 

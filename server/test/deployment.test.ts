@@ -87,7 +87,7 @@ describe('the usual deployment: NODE_ENV unset, a reverse proxy in front, TRUST_
     await addUsers(database, [OWNER], OWNER.password);
     const settings = settingsFromEnv({ DATABASE: database, PORT: '0', TRUST_PROXY: '127.0.0.1' });
     assert.equal(settings.nodeEnv, 'production');
-    backend = buildServer({ ...settings, log: () => {} });
+    backend = await buildServer({ ...settings, log: () => {} });
     backendUrl = await backend.listen({ host: settings.host, port: 0 });
     proxy = await startProxy(backendUrl);
   });

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app';
 import { hashPassword } from '../src/domain/secrets';
 import type { Settings } from '../src/settings/settings';
-import { createStore, openDatabase } from '../src/store/sqlite';
+import { openStore } from '../src/store/open';
 
 export const DEMO = { username: 'demo', password: 'demo1234', email: 'demo@restaurant.test' };
 export const HARBOR = { username: 'harbor', password: 'demo1234', email: 'harbor@restaurant.test' };
@@ -27,7 +27,7 @@ export type TestServer = Awaited<ReturnType<typeof startServer>>;
 /** A fresh server with an in-memory database and the demo seed, on a free port. */
 export async function startServer(settings: Partial<Settings> = {}) {
   const logs: string[] = [];
-  const app: FastifyInstance = buildServer({
+  const app: FastifyInstance = await buildServer({
     database: ':memory:',
     nodeEnv: 'development',
     log: (line) => logs.push(line),
@@ -120,17 +120,16 @@ export async function addUsers(
   password = 'long-enough-secret',
 ) {
   const password_hash = await hashPassword(password);
-  const db = openDatabase(database);
+  const store = await openStore(database);
   try {
-    const store = createStore(db);
     const createdAt = new Date().toISOString();
-    store.transaction(() => {
+    await store.transaction(async (tx) => {
       for (const user of users) {
-        store.insertUser({ ...user, name: null, phone: null, password_hash, createdAt });
+        await tx.insertUser({ ...user, name: null, phone: null, password_hash, createdAt });
       }
     });
   } finally {
-    db.close();
+    await store.close();
   }
 }
 

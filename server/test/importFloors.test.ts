@@ -86,6 +86,17 @@ describe('the floors of server/src', () => {
     });
   }
 
+  const DRIVERS: [what: string, source: string][] = [
+    ['the SQLite store', "import { SqliteStore as imported } from '../store/sqlite/sqliteStore';"],
+    ['a database driver', "import imported from 'better-sqlite3';"],
+  ];
+  for (const [what, source] of DRIVERS) {
+    it(`refuses a route that imports ${what} instead of the store's interface`, async () => {
+      const found = await refusals('server/src/routes/probe.ts', source, 'no-restricted-imports');
+      assert.equal(found.length, 1);
+    });
+  }
+
   it('refuses a circle, however far round', async () => {
     // domain/records.ts imports domain/clock.ts: clock importing records closes a circle.
     const found = await refusals(

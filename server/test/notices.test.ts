@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { connect } from 'node:net';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
 import { startFcmStandIn } from './fcmStandIn';
@@ -281,6 +282,38 @@ describe('the order intake', () => {
   });
 });
 
+/**
+ * A live channel stream whose reader takes nothing until `resume`, which then reads what there
+ * is and answers how much it got and whether the server ended the stream within `ms`.
+ */
+function stalledStream(url: string, token: string) {
+  const { hostname, port } = new URL(url);
+  const socket = connect(Number(port), hostname);
+  socket.write(
+    `GET ${EVENTS} HTTP/1.1\r\nHost: ${hostname}\r\nAuthorization: Bearer ${token}\r\n\r\n`,
+  );
+  socket.pause();
+  return {
+    resume(ms = 5000): Promise<{ bytes: number; ended: boolean }> {
+      let bytes = 0;
+      return new Promise((done) => {
+        const timer = setTimeout(() => {
+          socket.destroy();
+          done({ bytes, ended: false });
+        }, ms);
+        const end = () => {
+          clearTimeout(timer);
+          done({ bytes, ended: true });
+        };
+        socket.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        socket.once('end', end);
+        socket.once('error', end);
+        socket.resume();
+      });
+    },
+  };
+}
+
 describe('the live channel', () => {
   let server: TestServer;
   before(async () => {
@@ -341,6 +374,36 @@ describe('the live channel', () => {
       assert.deepEqual(stream.notices, []);
     } finally {
       await timed.close();
+    }
+  });
+
+  it('ends a stream whose reader falls far behind, and keeps those that read', async () => {
+    const session = await server.login();
+    const stalled = stalledStream(server.url, session.token);
+    const reading = await listen(session);
+    const send = (body: string) =>
+      server.call('POST', '/dev/push/send', {
+        body: {
+          userId: session.id,
+          notification: { title: 'Order Updated', body },
+          data: { type: 'order_updated', orderId: '1', userId: String(session.id) },
+        },
+      });
+    try {
+      for (let n = 0; n < 500; n += 1) await send(`Order ORD${n} is now Order Ready`);
+      await until('the reader to take them all', () => reading.notices.length === 500);
+      // 20 MB, far beyond what the stalled reader's socket buffers hold.
+      for (let n = 0; n < 100; n += 1) await send('x'.repeat(200_000));
+      const { bytes, ended } = await stalled.resume();
+      assert.ok(ended, 'the server ended the stalled stream');
+      assert.ok(bytes < 10_000_000, `it got ${bytes} bytes of 20 MB before its end`);
+
+      const again = await listen(session);
+      await send('Order ORD1 is now Order Delivered');
+      assert.equal((await again.next()).notification.body, 'Order ORD1 is now Order Delivered');
+      await again.close();
+    } finally {
+      await reading.close();
     }
   });
 

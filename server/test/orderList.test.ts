@@ -9,7 +9,7 @@ import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 
 import { OrderLists } from '../src/services/orderLists';
-import type { Store } from '../src/store/sqlite';
+import type { Store } from '../src/store/store';
 import { HARBOR, startServer, type TestServer } from './helpers';
 
 type Order = { id: number; order_status?: string; item_ids: { res_id: number }[] };
@@ -156,27 +156,29 @@ describe('the order list', () => {
 });
 
 describe('the order lists kept for polling users', () => {
-  it('stay within their bytes, the least recently asked for dropped first', () => {
+  it('stay within their bytes, the least recently asked for dropped first', async () => {
     const built: string[] = [];
     const store = {
-      orderVersion: () => 0,
-      orderJsonOfUser: (userId: number, newestFirst: boolean) => {
+      databaseId: 'test',
+      userOrderChange: async () => 0,
+      ordersOfUser: async (userId: number, newestFirst: boolean) => {
         built.push(`${userId}:${newestFirst ? 'newest' : 'oldest'}`);
-        return [JSON.stringify({ id: userId, note: 'x'.repeat(1000) })];
+        const json = JSON.stringify({ id: userId, note: 'x'.repeat(1000) });
+        return { last: 0, records: [{ id: userId, createdAt: '', json, seq: 0 }] };
       },
     } as unknown as Store;
-    const oneList = new OrderLists(store, Infinity).get(9, true).body.length;
+    const oneList = (await new OrderLists(store, Infinity).get(9, true)).body.length;
     built.length = 0;
     // Room for two lists, not three.
     const lists = new OrderLists(store, 2 * oneList + 10);
-    lists.get(1, true);
-    lists.get(2, true);
-    lists.get(1, true);
+    await lists.get(1, true);
+    await lists.get(2, true);
+    await lists.get(1, true);
     assert.deepEqual(built, ['1:newest', '2:newest'], 'both kept while they fit');
-    lists.get(3, true);
-    lists.get(1, true);
+    await lists.get(3, true);
+    await lists.get(1, true);
     assert.deepEqual(built.slice(2), ['3:newest'], 'user 1, asked for last, is still kept');
-    lists.get(2, true);
+    await lists.get(2, true);
     assert.deepEqual(built.slice(3), ['2:newest'], 'user 2, asked for longest ago, had gone');
   });
 });

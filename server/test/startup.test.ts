@@ -8,7 +8,7 @@ import { after, describe, it } from 'node:test';
 
 import { buildServer } from '../src/app';
 import { settingsFromEnv } from '../src/settings/settings';
-import { createStore, openDatabase } from '../src/store/sqlite';
+import { openStore } from '../src/store/open';
 import { startServer } from './helpers';
 
 const serverDir = join(__dirname, '..');
@@ -173,10 +173,10 @@ describe("the operator's values", () => {
       ['no token address', { token_uri: 'oauth2 token' }, /"token_uri" of .* is not an address/],
     ];
     for (const [what, changes, message] of FAULTS) {
-      it(`with ${what} is refused, naming the file`, () => {
+      it(`with ${what} is refused, naming the file`, async () => {
         const path = file(what.replace(/\W+/g, '-'), changes);
-        assert.throws(
-          () => buildServer({ fcmServiceAccount: path, log: () => {} }),
+        await assert.rejects(
+          buildServer({ fcmServiceAccount: path, log: () => {} }),
           (error: Error) => message.test(error.message) && error.message.includes(path),
         );
       });
@@ -208,23 +208,27 @@ describe('a database a development run seeded', () => {
     const created = await run('createUser.ts', { DATABASE: database, ...OWNER });
     assert.equal(created.code, 0, created.output);
     // An order that holds a line of a demo restaurant and one of the owner's.
-    const db = openDatabase(database);
-    const store = createStore(db);
-    const ownRestaurant = store.restaurantsOfUser(store.userByName('owner')!.id)[0].id;
+    const store = await openStore(database);
+    const owner = (await store.userByName('owner'))!;
+    const ownRestaurant = (await store.restaurantsOfUser(owner.id))[0].id;
     const line = { foodName: null, quantity: 1, qty: null, price: 10, offer_price: null };
-    store.insertOrder({
-      order_id: 'ORD-MIXED',
-      order_status: 'New Order',
-      total_amount: 20,
-      createdAt: new Date().toISOString(),
-      note: null,
-      order_type: 'Delivery',
-      lines: [
-        { ...line, res_id: 1, name: 'Demo dish' },
-        { ...line, res_id: ownRestaurant, name: 'Own dish' },
+    await store.insertOrders(
+      [
+        {
+          order_status: 'New Order',
+          total_amount: 20,
+          createdAt: new Date().toISOString(),
+          note: null,
+          order_type: 'Delivery',
+          lines: [
+            { ...line, res_id: 1, name: 'Demo dish' },
+            { ...line, res_id: ownRestaurant, name: 'Own dish' },
+          ],
+        },
       ],
-    });
-    db.close();
+      () => 'ORD-MIXED',
+    );
+    await store.close();
 
     const refused = await run(
       'index.ts',

@@ -85,9 +85,16 @@ export type LineRow = {
 /** Who ordered and the lines' options may be left out: they are then unknown. */
 export type NewLine = Omit<LineRow, 'id' | 'order_ref' | 'position' | 'options'> &
   Partial<Pick<LineRow, 'options'>>;
+/** An order to place; the store numbers it (`order_id`) from the id it gets. */
 export type NewOrder = Omit<
   OrderRow,
-  'id' | 'prep_minutes' | 'accepted_at' | 'ready_at' | 'customer_name' | 'customer_phone'
+  | 'id'
+  | 'order_id'
+  | 'prep_minutes'
+  | 'accepted_at'
+  | 'ready_at'
+  | 'customer_name'
+  | 'customer_phone'
 > &
   Partial<Pick<OrderRow, 'customer_name' | 'customer_phone'>> & { lines: NewLine[] };
 export type NewItem = Omit<ItemRow, 'id' | 'sold_out_until'> & {

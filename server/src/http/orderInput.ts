@@ -1,7 +1,7 @@
 import { badRequest } from '../domain/httpError';
 import type { Amount, NewLine } from '../domain/rows';
 import type { Customer } from '../services/orders';
-import type { Store } from '../store/sqlite';
+import type { Store } from '../store/store';
 import { isObject, type Json, optionalAmount, optionalText, requiredText } from './input';
 
 const MAX_LINES = 200;
@@ -59,9 +59,9 @@ function optionsOf(value: unknown): string | null {
   return JSON.stringify(value);
 }
 
-function lineOf(store: Store, entry: unknown, rules: OrderRules): NewLine {
+async function lineOf(store: Store, entry: unknown, rules: OrderRules): Promise<NewLine> {
   if (!isObject(entry)) throw badRequest('Each order line must be an object');
-  if (typeof entry.res_id !== 'number' || !store.restaurantById(entry.res_id)) {
+  if (typeof entry.res_id !== 'number' || !(await store.restaurantById(entry.res_id))) {
     throw badRequest('Each order line needs the res_id of an existing restaurant');
   }
   const name = optionalText(entry, 'name') ?? null;
@@ -106,13 +106,17 @@ function customerOf(value: unknown, required: boolean): Customer | null | undefi
  * restaurant, with a name or a `foodName`, a whole quantity, a price and its options; who
  * ordered; the note, the kind of order and the total.
  */
-export function orderFrom(
+export async function orderFrom(
   store: Store,
   body: Json,
   door: 'intake',
-): OrderInput & { lines: NewLine[] };
-export function orderFrom(store: Store, body: Json, door: 'development'): OrderInput;
-export function orderFrom(store: Store, body: Json, door: keyof typeof RULES): OrderInput {
+): Promise<OrderInput & { lines: NewLine[] }>;
+export async function orderFrom(store: Store, body: Json, door: 'development'): Promise<OrderInput>;
+export async function orderFrom(
+  store: Store,
+  body: Json,
+  door: keyof typeof RULES,
+): Promise<OrderInput> {
   const rules: OrderRules = RULES[door];
   const value = body[rules.linesMember];
   let lines: NewLine[] | undefined;
@@ -120,7 +124,8 @@ export function orderFrom(store: Store, body: Json, door: keyof typeof RULES): O
     if (!Array.isArray(value) || value.length === 0 || value.length > MAX_LINES) {
       throw badRequest(`${rules.linesMember} must be a list of 1 to ${MAX_LINES} order lines`);
     }
-    lines = value.map((entry: unknown) => lineOf(store, entry, rules));
+    lines = [];
+    for (const entry of value as unknown[]) lines.push(await lineOf(store, entry, rules));
   }
   return {
     lines,

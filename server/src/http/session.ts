@@ -20,7 +20,7 @@ export function requireUser(ctx: Pick<Context, 'store' | 'settings'>) {
     const match = header === undefined ? null : /^Bearer\s+(\S+)\s*$/i.exec(header);
     if (!match) throw unauthorized('Please sign in: the request carries no access token');
     const session = hashToken(match[1]);
-    const userId = ctx.store.sessionUser(session, ctx.settings.now());
+    const userId = await ctx.store.sessionUser(session, ctx.settings.now());
     if (userId === undefined) {
       throw unauthorized('Your session has expired or is not valid. Please sign in again.');
     }

@@ -46,7 +46,7 @@ export function authRoutes(
     const client = clientOf(request);
     const attempt = await beginGuess(limits.signIn, client, username);
 
-    const user = store.userByName(username);
+    const user = await store.userByName(username);
     decoyHash ??= hashPassword(newToken());
     const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash));
     if (!user || !matches) throw new HttpError(401, 'UNAUTHORIZED', WRONG_SIGN_IN);
@@ -55,7 +55,7 @@ export function authRoutes(
 
     const token = newToken();
     const now = settings.now();
-    store.startSession(user.id, hashToken(token), now + settings.sessionTtlMs, {
+    await store.startSession(user.id, hashToken(token), now + settings.sessionTtlMs, {
       now,
       keep: settings.sessionsPerUser,
     });
@@ -89,17 +89,16 @@ export function authRoutes(
     const asked = `${client}\n${email}`;
     const recentlySent = limits.codesIssued.blocked(asked);
     if (clientMayAsk && !recentlySent) limits.codesIssued.take(asked);
-    const user = store.userByEmail(email);
-    const candidate = store.transaction(() => {
-      // Validation sees the code alone: it must name one code among the address's live ones.
-      for (let attempt = 0; attempt < 50; attempt += 1) {
-        const code = randomCode();
-        const hash = ctx.hashCode(code);
-        if (!store.liveCode(clientHash, hash, now)) return { code, hash };
-      }
-      return undefined;
-    });
-    const full = store.liveCodeCount(now) >= settings.maxLiveCodes;
+    const user = await store.userByEmail(email);
+    // Validation sees the code alone: it must name one code among the address's live ones.
+    const taken = new Set(await store.liveCodesOf(clientHash, now));
+    let candidate: { code: string; hash: string } | undefined;
+    for (let attempt = 0; attempt < 50 && !candidate; attempt += 1) {
+      const code = randomCode();
+      const hash = ctx.hashCode(code);
+      if (!taken.has(hash)) candidate = { code, hash };
+    }
+    const full = (await store.liveCodeCount(now)) >= settings.maxLiveCodes;
 
     if (!user) {
       record({ email, code: null, sent: false, note: 'no account has this e-mail address' });
@@ -112,7 +111,7 @@ export function authRoutes(
     } else if (full || !candidate) {
       note(`no new code for ${email}: ${settings.maxLiveCodes} codes are live`);
     } else {
-      store.issueCode(user.id, clientHash, candidate.hash, now + settings.resetCodeTtlMs);
+      await store.issueCode(user.id, clientHash, candidate.hash, now + settings.resetCodeTtlMs);
       record({ email, code: candidate.code, sent: true });
     }
     return success(CODE_SENT);
@@ -126,11 +125,11 @@ export function authRoutes(
     const attempt = await beginGuess(limits.code, client);
     const clientHash = ctx.hashClient(client);
     const found = /^\d{4}$/.test(code)
-      ? store.liveCode(clientHash, ctx.hashCode(code), settings.now())
+      ? await store.liveCode(clientHash, ctx.hashCode(code), settings.now())
       : undefined;
     if (!found) {
       if (limits.codeMisses.miss(client)) {
-        const voided = store.voidLiveCodesOf(clientHash, settings.now());
+        const voided = await store.voidLiveCodesOf(clientHash, settings.now());
         if (voided > 0) {
           settings.log(
             `Voided ${voided} live reset codes of an address after too many wrong codes`,
@@ -156,14 +155,12 @@ export function authRoutes(
     const { user_id, clientHash } = await takeGuess(clientOf(request), code);
 
     const hash = await hashPassword(newPassword);
-    store.transaction(() => {
-      // A second reset with the same code, or a voiding, may have come while this one hashed.
-      const still = store.liveCode(clientHash, ctx.hashCode(code), settings.now());
-      if (still?.user_id !== user_id) throw invalidCode();
-      store.setPassword(user_id, hash);
-      store.retireCodes(user_id);
-      store.endSessions(user_id);
-    });
+    // A second reset with the same code, or a voiding, may have come while this one hashed.
+    const reset = await store.resetPassword(
+      { userId: user_id, clientHash, codeHash: ctx.hashCode(code), now: settings.now() },
+      hash,
+    );
+    if (!reset) throw invalidCode();
     return success('Your password has been reset. Please sign in with the new password.');
   });
 }

@@ -11,22 +11,25 @@ export function categoryRoutes(app: FastifyInstance, ctx: Pick<Context, 'store' 
 
   app.post('/device/api/v1/menu_catagory/create', async (request) => {
     const body = bodyOf(request);
-    const restaurant = ownRestaurant(store, request.userId, body.res_id);
-    const id = store.insertCategory({
+    const restaurant = await ownRestaurant(store, request.userId, body.res_id);
+    const id = await store.insertCategory({
       res_id: restaurant.id,
       cat_name: requiredText(body, 'cat_name', 'Category name'),
       image: optionalText(body, 'image') ?? null,
       createdAt: ctx.nowIso(),
     });
-    return success('Category created successfully', categoryRecord(store.categoryById(id)!));
+    return success(
+      'Category created successfully',
+      categoryRecord((await store.categoryById(id))!),
+    );
   });
 
   app.post('/device/api/v1/menu_catagory/list', async (request) => {
-    const resId = listScope(store, request);
+    const resId = await listScope(store, request);
     const rows =
       resId === undefined
-        ? store.categoriesOfUser(request.userId)
-        : store.categoriesOfRestaurant(resId);
+        ? await store.categoriesOfUser(request.userId)
+        : await store.categoriesOfRestaurant(resId);
     return success('Categories loaded', { data: rows.map(categoryRecord) });
   });
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { success } from '../domain/envelope';
 import { badRequest, HttpError, notFound } from '../domain/httpError';
 import { orderRecord } from '../domain/records';
-import { CANCELLED, canMove, DELIVERED, NEW_ORDER, PREPARING, READY } from '../domain/statuses';
+import { CANCELLED, DELIVERED, NEW_ORDER, PREPARING, READY } from '../domain/statuses';
 import { cameStraightFromThisMachine } from '../http/client';
 import { sendError } from '../http/errors';
 import { openEventStream } from '../http/eventStream';
@@ -11,7 +11,16 @@ import { bodyOf, isObject, pathId } from '../http/input';
 import { orderFrom } from '../http/orderInput';
 import type { Context } from '../services/context';
 import { sendNotice } from '../services/notices';
-import { linesFromMenu, notifyOwners, placeOrder } from '../services/orders';
+import {
+  linesFromMenu,
+  notifyOwners,
+  placeOrder,
+  type PlaceOrder,
+  placeOrders,
+} from '../services/orders';
+
+// Orders of a history are placed this many at a time.
+const HISTORY_BATCH = 1000;
 
 /**
  * Development helpers: the outbox, customers' orders and the push channel. No sign-in: they
@@ -48,16 +57,16 @@ export function devRoutes(
   app.post('/dev/orders', async (request) => {
     const body = bodyOf(request);
     const { restaurantId } = body;
-    if (typeof restaurantId !== 'number' || !store.restaurantById(restaurantId)) {
+    if (typeof restaurantId !== 'number' || !(await store.restaurantById(restaurantId))) {
       throw notFound('Restaurant not found');
     }
-    const order = orderFrom(store, body, 'development');
-    if (!order.lines && store.itemsOfRestaurant(restaurantId).length === 0) {
+    const order = await orderFrom(store, body, 'development');
+    if (!order.lines && (await store.itemsOfRestaurant(restaurantId)).length === 0) {
       throw badRequest('The restaurant has no menu items to order');
     }
-    const id = placeOrder(ctx, { restaurantId, ...order });
-    notifyOwners(ctx, id, 'new_order');
-    return success('Order placed', orderRecord(store.orderById(id)!));
+    const id = await placeOrder(ctx, { restaurantId, ...order });
+    await notifyOwners(ctx, id, 'new_order');
+    return success('Order placed', orderRecord((await store.orderById(id))!));
   });
 
   // A restaurant's history, for trying a long one out: `count` orders back in time from now,
@@ -66,7 +75,7 @@ export function devRoutes(
   app.post('/dev/orders/history', async (request) => {
     const body = bodyOf(request);
     const { restaurantId, count, perDay = 600 } = body;
-    if (typeof restaurantId !== 'number' || !store.restaurantById(restaurantId)) {
+    if (typeof restaurantId !== 'number' || !(await store.restaurantById(restaurantId))) {
       throw notFound('Restaurant not found');
     }
     const whole = (value: unknown, max: number) =>
@@ -74,7 +83,7 @@ export function devRoutes(
     if (!whole(count, 500_000) || !whole(perDay, 100_000)) {
       throw badRequest('count and perDay must be whole numbers');
     }
-    const items = store.itemsOfRestaurant(restaurantId);
+    const items = await store.itemsOfRestaurant(restaurantId);
     if (items.length === 0) throw badRequest('The restaurant has no menu items to order');
     const now = ctx.settings.now();
     const gap = (24 * 60 * 60 * 1000) / (perDay as number);
@@ -85,21 +94,21 @@ export function devRoutes(
       draw = (draw * 48271) % 2147483647;
       return draw % n;
     };
-    store.transaction(() => {
-      for (let i = (count as number) - 1; i >= 0; i -= 1) {
-        const age = i * gap;
-        const status =
-          age < 3 * 60 * 60 * 1000
-            ? OPEN[pick(OPEN.length)]
-            : pick(10) === 0
-              ? CANCELLED
-              : DELIVERED;
-        placeOrder(ctx, {
-          restaurantId,
-          lines: linesFromMenu(items, 1 + pick(3), pick),
-          order_status: status,
-          createdAt: new Date(now - age).toISOString(),
-        });
+    const orders: PlaceOrder[] = [];
+    for (let i = (count as number) - 1; i >= 0; i -= 1) {
+      const age = i * gap;
+      const status =
+        age < 3 * 60 * 60 * 1000 ? OPEN[pick(OPEN.length)] : pick(10) === 0 ? CANCELLED : DELIVERED;
+      orders.push({
+        restaurantId,
+        lines: linesFromMenu(items, 1 + pick(3), pick),
+        order_status: status,
+        createdAt: new Date(now - age).toISOString(),
+      });
+    }
+    await store.transaction(async (tx) => {
+      for (let from = 0; from < orders.length; from += HISTORY_BATCH) {
+        await placeOrders({ ...ctx, store: tx }, orders.slice(from, from + HISTORY_BATCH));
       }
     });
     return success('History placed', { count });
@@ -107,14 +116,12 @@ export function devRoutes(
 
   app.post('/dev/orders/:id/cancel', async (request) => {
     const id = pathId(request, 'Order');
-    const found = store.orderById(id);
-    if (!found) throw notFound('Order not found');
-    if (!canMove(found.order.order_status, CANCELLED)) {
+    if (!(await store.orderById(id))) throw notFound('Order not found');
+    if (!(await store.moveOrder(id, CANCELLED)).moved) {
       throw new HttpError(409, 'INVALID_STATUS', 'The order can no longer be cancelled');
     }
-    store.setOrderStatus(id, CANCELLED);
-    notifyOwners(ctx, id, 'order_cancelled');
-    return success('Order cancelled', orderRecord(store.orderById(id)!));
+    await notifyOwners(ctx, id, 'order_cancelled');
+    return success('Order cancelled', orderRecord((await store.orderById(id))!));
   });
 
   app.post('/dev/push/token', async () =>
@@ -140,10 +147,10 @@ export function devRoutes(
     if (!isObject(data) || !Object.values(data).every((value) => typeof value === 'string')) {
       throw badRequest('data must be an object of texts, as push services take it');
     }
-    if (typeof userId !== 'number' || !store.userById(userId)) {
+    if (typeof userId !== 'number' || !(await store.userById(userId))) {
       throw notFound('User not found');
     }
-    const sent = sendNotice(ctx, userId, {
+    const sent = await sendNotice(ctx, userId, {
       notification: { title: notification.title, body: notification.body },
       data: data as Record<string, string>,
     });

@@ -29,9 +29,10 @@ export function intakeRoutes(
     if (status !== undefined && status !== null && status !== NEW_ORDER) {
       throw badRequest('An order comes in as "New Order"; leave order_status out');
     }
-    const order = orderFrom(ctx.store, body, 'intake');
-    const id = placeOrder(ctx, { restaurantId: order.lines[0].res_id, ...order });
-    notifyOwners(ctx, id, 'new_order');
-    return reply.code(201).send(success('Order received', orderRecord(ctx.store.orderById(id)!)));
+    const order = await orderFrom(ctx.store, body, 'intake');
+    const id = await placeOrder(ctx, { restaurantId: order.lines[0].res_id, ...order });
+    await notifyOwners(ctx, id, 'new_order');
+    const placed = (await ctx.store.orderById(id))!;
+    return reply.code(201).send(success('Order received', orderRecord(placed)));
   });
 }

@@ -40,19 +40,19 @@ function itemFields(ctx: Needs, body: Json, stored?: ItemRow) {
 export function itemRoutes(app: FastifyInstance, ctx: Needs) {
   const { store } = ctx;
 
-  const ownItem = (userId: number, id: number): ItemRow => {
-    const item = store.itemById(id);
-    const restaurant = item && store.restaurantById(item.res_id);
+  const ownItem = async (userId: number, id: number): Promise<ItemRow> => {
+    const item = await store.itemById(id);
+    const restaurant = item && (await store.restaurantById(item.res_id));
     if (!item || restaurant?.user !== userId) throw notFound('Item not found');
     return item;
   };
 
   app.post('/device/api/v1/menu_item/create', async (request) => {
     const body = bodyOf(request);
-    const restaurant = ownRestaurant(store, request.userId, body.res_id);
+    const restaurant = await ownRestaurant(store, request.userId, body.res_id);
     const name = requiredText(body, 'name', 'Item name');
     const fields = itemFields(ctx, body);
-    const id = store.insertItem({
+    const id = await store.insertItem({
       res_id: restaurant.id,
       name,
       category: fields.category ?? null,
@@ -64,13 +64,18 @@ export function itemRoutes(app: FastifyInstance, ctx: Needs) {
       createdAt: ctx.nowIso(),
       sold_out_until: fields.sold_out_until ?? null,
     });
-    return success('Item created successfully', itemRecord(store.itemById(id)!, ctx.recordView()));
+    return success(
+      'Item created successfully',
+      itemRecord((await store.itemById(id))!, ctx.recordView()),
+    );
   });
 
   app.post('/device/api/v1/menu_item/list', async (request) => {
-    const resId = listScope(store, request);
+    const resId = await listScope(store, request);
     const rows =
-      resId === undefined ? store.itemsOfUser(request.userId) : store.itemsOfRestaurant(resId);
+      resId === undefined
+        ? await store.itemsOfUser(request.userId)
+        : await store.itemsOfRestaurant(resId);
     const view = ctx.recordView();
     return success('Items loaded', { data: rows.map((row) => itemRecord(row, view)) });
   });
@@ -78,29 +83,31 @@ export function itemRoutes(app: FastifyInstance, ctx: Needs) {
   app.get('/device/api/v1/menu_item/:id', async (request) =>
     success(
       'Item loaded',
-      itemRecord(ownItem(request.userId, pathId(request, 'Item')), ctx.recordView()),
+      itemRecord(await ownItem(request.userId, pathId(request, 'Item')), ctx.recordView()),
     ),
   );
 
   app.put('/device/api/v1/menu_item/update/:id', async (request) => {
-    const item = ownItem(request.userId, pathId(request, 'Item'));
+    const item = await ownItem(request.userId, pathId(request, 'Item'));
     const body = bodyOf(request);
     const resId =
-      body.res_id === undefined ? undefined : ownRestaurant(store, request.userId, body.res_id).id;
-    store.updateItem(item.id, {
+      body.res_id === undefined
+        ? undefined
+        : (await ownRestaurant(store, request.userId, body.res_id)).id;
+    await store.updateItem(item.id, {
       res_id: resId,
       name: body.name === undefined ? undefined : requiredText(body, 'name', 'Item name'),
       ...itemFields(ctx, body, item),
     });
     return success(
       'Item updated successfully',
-      itemRecord(store.itemById(item.id)!, ctx.recordView()),
+      itemRecord((await store.itemById(item.id))!, ctx.recordView()),
     );
   });
 
   app.delete('/device/api/v1/menu_item/delete/:id', async (request) => {
-    const item = ownItem(request.userId, pathId(request, 'Item'));
-    store.deleteItem(item.id);
+    const item = await ownItem(request.userId, pathId(request, 'Item'));
+    await store.deleteItem(item.id);
     return success('Item deleted successfully', { id: item.id });
   });
 }

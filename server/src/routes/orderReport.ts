@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify';
 
 import { amountValue } from '../domain/amounts';
 import { success } from '../domain/envelope';
-import { badRequest, notFound } from '../domain/httpError';
+import { badRequest } from '../domain/httpError';
 import type { OrderRow } from '../domain/rows';
 import { CANCELLED, DELIVERED, PREPARING } from '../domain/statuses';
 import { bodyOf } from '../http/input';
+import { ownRestaurant } from '../http/scope';
 import type { Context } from '../services/context';
 import { offers } from '../settings/settings';
 
@@ -62,9 +63,7 @@ export function orderReportRoutes(app: FastifyInstance, ctx: Pick<Context, 'stor
 
   app.post('/device/api/v1/orders/report', async (request) => {
     const body = bodyOf(request);
-    const resId = body.res_id;
-    const restaurant = typeof resId === 'number' ? store.restaurantById(resId) : undefined;
-    if (!restaurant || restaurant.user !== request.userId) throw notFound('Restaurant not found');
+    const restaurant = await ownRestaurant(store, request.userId, body.res_id);
     const days = boundaries(body.days, 'days');
     const hours = boundaries(body.hours, 'hours');
 
@@ -77,7 +76,7 @@ export function orderReportRoutes(app: FastifyInstance, ctx: Pick<Context, 'stor
     let late = 0;
     let withTime = 0;
     const period = { resId: restaurant.id, from: days[0], to: days[days.length - 1] };
-    for (const order of store.ordersOfRestaurantBetween(period)) {
+    for (const order of await store.ordersOfRestaurantBetween(period)) {
       orders += 1;
       const hour = spanOf(hours, order.createdAt);
       if (hour !== -1) ordersByHour[hour] += 1;
@@ -92,7 +91,7 @@ export function orderReportRoutes(app: FastifyInstance, ctx: Pick<Context, 'stor
       }
     }
     const sold = new Map<string, number>();
-    for (const line of store.soldLinesOfRestaurantBetween(period)) {
+    for (const line of await store.soldLinesOfRestaurantBetween(period)) {
       const name = (line.name || line.foodName || '').trim();
       if (name === '') continue;
       const quantity = line.quantity || line.qty;

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
 import { success, successText } from '../domain/envelope';
-import { badRequest, notFound } from '../domain/httpError';
+import { badRequest } from '../domain/httpError';
 import { CLOSED_STATUSES } from '../domain/statuses';
 import { bodyOf } from '../http/input';
+import { ownRestaurant } from '../http/scope';
 import type { Context } from '../services/context';
 import { cursorAt } from '../services/orderChanges';
 import { offers } from '../settings/settings';
@@ -40,17 +41,16 @@ export function orderWindowRoutes(app: FastifyInstance, ctx: Pick<Context, 'stor
   if (!offers(ctx.settings, 'orderWindow')) return;
   const { store } = ctx;
   const changeFeed = offers(ctx.settings, 'orderChanges');
-  const summaries = new Map<number, { version: number; figures: object }>();
+  const summaries = new Map<number, { change: number; figures: object }>();
 
   app.post('/device/api/v1/orders/window', async (request, reply) => {
     const days = whole(bodyOf(request).days, 'days', 2, MAX_DAYS);
     const since = new Date(ctx.settings.now() - days * DAY_MS).toISOString();
-    const cursor = cursorAt(store);
-    const records = store.openOrRecentOfUser(request.userId, since);
+    const { last, records } = await store.openOrRecentOfUser(request.userId, since);
     const members = [
       `"data":[${records.join(',')}]`,
       `"olderThan":${JSON.stringify(pageKey(since, 0))}`,
-      ...(changeFeed ? [`"cursor":${JSON.stringify(cursor)}`] : []),
+      ...(changeFeed ? [`"cursor":${JSON.stringify(cursorAt(store, last))}`] : []),
     ];
     return reply
       .type('application/json; charset=utf-8')
@@ -63,7 +63,12 @@ export function orderWindowRoutes(app: FastifyInstance, ctx: Pick<Context, 'stor
       throw badRequest(`order_status must be one of ${CLOSED_STATUSES.join(', ')}`);
     }
     const limit = whole(body.limit, 'limit', 50, MAX_PAGE);
-    const rows = store.olderOfUser(request.userId, body.order_status, fromKey(body.after), limit);
+    const rows = await store.olderOfUser(
+      request.userId,
+      body.order_status,
+      fromKey(body.after),
+      limit,
+    );
     const last = rows.at(-1);
     const next = rows.length === limit && last ? pageKey(last.createdAt, last.id) : null;
     return reply
@@ -77,21 +82,19 @@ export function orderWindowRoutes(app: FastifyInstance, ctx: Pick<Context, 'stor
   });
 
   app.post('/device/api/v1/orders/summary', async (request) => {
-    const resId = bodyOf(request).res_id;
-    const restaurant = typeof resId === 'number' ? store.restaurantById(resId) : undefined;
-    if (!restaurant || restaurant.user !== request.userId) throw notFound('Restaurant not found');
-    // Counted again only after one of the owner's orders changed.
-    const version = store.orderVersion(restaurant.user);
+    const restaurant = await ownRestaurant(store, request.userId, bodyOf(request).res_id);
+    // Counted again only after one of the restaurant's orders changed.
+    const change = await store.restaurantOrderChange(restaurant.id);
     let kept = summaries.get(restaurant.id);
-    if (!kept || kept.version !== version) {
-      const { total, pending, completed, revenue } = store.summaryOfRestaurant(restaurant.id);
+    if (!kept || kept.change !== change) {
+      const { total, pending, completed, revenue } = await store.summaryOfRestaurant(restaurant.id);
       const figures = {
         totalOrders: total,
         pendingOrders: pending,
         completedOrders: completed,
         totalRevenue: Math.round(revenue * 100) / 100,
       };
-      kept = { version, figures };
+      kept = { change, figures };
       summaries.set(restaurant.id, kept);
     }
     return success('Order summary', kept.figures);

@@ -4,7 +4,7 @@ import { success, successText } from '../domain/envelope';
 import { badRequest, HttpError, notFound } from '../domain/httpError';
 import { orderRecord } from '../domain/records';
 import type { Acceptance } from '../domain/rows';
-import { CANCELLED, canMove, PREPARING, READY, statusOf } from '../domain/statuses';
+import { CANCELLED, PREPARING, READY, statusOf } from '../domain/statuses';
 import { listEncoding, matchesEtag } from '../http/conditional';
 import { openEventStream } from '../http/eventStream';
 import { bodyOf, type Json, optionalObject, pathId, requiredText } from '../http/input';
@@ -40,11 +40,10 @@ export function orderRoutes(app: FastifyInstance, ctx: Needs) {
     const direction = sort?.createdAt ?? -1;
     if (direction !== 1 && direction !== -1) throw badRequest('sort.createdAt must be 1 or -1');
 
-    const list = ctx.orderLists.get(request.userId, direction === -1);
+    const list = await ctx.orderLists.get(request.userId, direction === -1);
     reply.header('etag', list.etag).header('vary', 'accept-encoding');
-    // Where the change feed goes on from this list. Any change of the user's orders since it was
-    // built would have built it anew, so the latest change number is the list's too.
-    if (changeFeed) reply.header('order-cursor', cursorAt(store));
+    // Where the change feed goes on from this list: every change up to then is in it.
+    if (changeFeed) reply.header('order-cursor', cursorAt(store, list.last));
     if (matchesEtag(request.headers['if-none-match'], list.etag)) return reply.code(304).send();
     reply.type('application/json; charset=utf-8');
     const encoding = listEncoding(request.headers['accept-encoding']);
@@ -55,7 +54,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Needs) {
 
   if (changeFeed) {
     app.post('/device/api/v1/orders/changes', async (request, reply) => {
-      const { records, cursor } = changesAfter(
+      const { records, cursor } = await changesAfter(
         store,
         request.userId,
         bodyOf(request).after,
@@ -77,30 +76,25 @@ export function orderRoutes(app: FastifyInstance, ctx: Needs) {
     const body = bodyOf(request);
     const next = requiredText(body, 'order_status', 'Order status');
     const accepted = acceptanceFrom(ctx, body, next);
-    if (!store.orderVisibleTo(id, request.userId)) throw notFound('Order not found');
+    if (!(await store.orderVisibleTo(id, request.userId))) throw notFound('Order not found');
 
-    const refused = store.transaction(() => {
-      const current = store.orderById(id)!.order.order_status;
-      if (!canMove(current, next)) return statusOf(current);
-      const readyAt = next === READY && offers(ctx.settings, 'prepTime') ? ctx.nowIso() : undefined;
-      store.setOrderStatus(id, next, accepted, readyAt);
-      return undefined;
-    });
-    if (refused !== undefined) {
+    const readyAt = next === READY && offers(ctx.settings, 'prepTime') ? ctx.nowIso() : undefined;
+    const move = await store.moveOrder(id, next, { accepted, readyAt });
+    if (!move.moved) {
       throw new HttpError(
         409,
         'INVALID_STATUS',
-        `An order in "${refused}" cannot move to "${next}"`,
+        `An order in "${statusOf(move.from)}" cannot move to "${next}"`,
       );
     }
     // The owners' other devices hear of it; the one that made the change knows already.
-    notifyOwners(
+    await notifyOwners(
       ctx,
       id,
       next === CANCELLED ? 'order_cancelled' : 'order_updated',
       request.session,
     );
-    return success('Order status updated successfully', orderRecord(store.orderById(id)!));
+    return success('Order status updated successfully', orderRecord((await store.orderById(id))!));
   });
 }
 

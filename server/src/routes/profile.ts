@@ -9,14 +9,14 @@ import type { Context } from '../services/context';
 export function profileRoutes(app: FastifyInstance, ctx: Pick<Context, 'store'>) {
   const { store } = ctx;
 
-  const currentUser = (userId: number) => {
-    const user = store.userById(userId);
+  const currentUser = async (userId: number) => {
+    const user = await store.userById(userId);
     if (!user) throw notFound('User not found');
     return user;
   };
 
   app.get('/device/api/v1/user/me', async (request) =>
-    success('Profile loaded', userRecord(currentUser(request.userId))),
+    success('Profile loaded', userRecord(await currentUser(request.userId))),
   );
 
   app.put('/device/api/v1/user/update-profile', async (request) => {
@@ -28,12 +28,12 @@ export function profileRoutes(app: FastifyInstance, ctx: Pick<Context, 'store'>)
     };
     // Any text, the empty one too, is an address only one account may hold.
     if (typeof changes.email === 'string') {
-      const holder = store.userByEmail(changes.email);
+      const holder = await store.userByEmail(changes.email);
       if (holder && holder.id !== request.userId) {
         throw new HttpError(409, 'DUPLICATE', 'This e-mail address belongs to another account');
       }
     }
-    store.updateUser(request.userId, changes);
-    return success('Profile updated successfully', userRecord(currentUser(request.userId)));
+    await store.updateUser(request.userId, changes);
+    return success('Profile updated successfully', userRecord(await currentUser(request.userId)));
   });
 }

@@ -42,7 +42,7 @@ export function pushTokenRoutes(
     }
     const platform = shortName(body, 'platform');
     const appType = shortName(body, 'appType');
-    store.registerPushToken(
+    await store.registerPushToken(
       {
         token,
         user_id: JSON.stringify(userId),

@@ -27,14 +27,14 @@ export function restaurantRoutes(
     const user = eqCondition(query, 'user');
     // Ids compare by type and value: the text "1" names nobody.
     const rows =
-      user && user.value !== request.userId ? [] : store.restaurantsOfUser(request.userId);
+      user && user.value !== request.userId ? [] : await store.restaurantsOfUser(request.userId);
     return success('Restaurants loaded', {
       data: rows.map((row) => restaurantRecord(row, ctx.recordView())),
     });
   });
 
   app.put('/device/api/v1/restaurant/update/:id', async (request) => {
-    const restaurant = ownRestaurant(store, request.userId, pathId(request, 'Restaurant'));
+    const restaurant = await ownRestaurant(store, request.userId, pathId(request, 'Restaurant'));
     const body = bodyOf(request);
     const isActive = optionalBoolean(body, 'isActive');
     // A pause names its end; opening or closing without one ends any pause that runs.
@@ -44,7 +44,7 @@ export function restaurantRoutes(
     if (until && isActive !== false) {
       throw badRequest('inactiveUntil goes only with isActive false');
     }
-    store.updateRestaurant(restaurant.id, {
+    await store.updateRestaurant(restaurant.id, {
       isActive: isActive === undefined ? undefined : isActive ? 1 : 0,
       inactiveUntil: isActive === undefined ? undefined : isActive ? null : (until ?? null),
       name: optionalText(body, 'name'),
@@ -55,7 +55,7 @@ export function restaurantRoutes(
     });
     return success(
       'Restaurant updated successfully',
-      restaurantRecord(store.restaurantById(restaurant.id)!, ctx.recordView()),
+      restaurantRecord((await store.restaurantById(restaurant.id))!, ctx.recordView()),
     );
   });
 }

@@ -65,7 +65,11 @@ async function pictureBytes(request: FastifyRequest): Promise<Buffer> {
 export const uploadRoutes = {
   receive(app: FastifyInstance, ctx: Pick<Context, 'store' | 'pictures' | 'publicUrl'>) {
     app.post('/device/api/v1/restaurant/upload-image/:id', async (request) => {
-      const restaurant = ownRestaurant(ctx.store, request.userId, pathId(request, 'Restaurant'));
+      const restaurant = await ownRestaurant(
+        ctx.store,
+        request.userId,
+        pathId(request, 'Restaurant'),
+      );
       if (!request.isMultipart()) throw badRequest('The upload must be a multipart form');
       const bytes = await pictureBytes(request);
       const kind = pictureKind(bytes);
@@ -81,7 +85,7 @@ export const uploadRoutes = {
         );
       }
       const path = await ctx.pictures.save(picture, kind);
-      await ctx.pictures.remove(ctx.store.swapRestaurantImage(restaurant.id, path));
+      await ctx.pictures.remove(await ctx.store.swapRestaurantImage(restaurant.id, path));
       return success('Restaurant image uploaded successfully', {
         image: pictureAddress(path, ctx.publicUrl()),
       });

@@ -4,7 +4,7 @@ import type { PictureStore } from '../coordination/pictures';
 import type { PushJobs } from '../coordination/pushJobs';
 import type { RecordView } from '../domain/records';
 import type { Settings } from '../settings/settings';
-import type { Store } from '../store/sqlite';
+import type { Store } from '../store/store';
 import type { PushHub } from './devPush';
 import type { OrderEvents } from './orderEvents';
 import type { OrderLists } from './orderLists';

@@ -1,5 +1,13 @@
 import type { ServerResponse } from 'node:http';
 
+/**
+ * What one stream may hold that its reader has not taken yet. A reader further behind than this
+ * (a phone that went to sleep with the stream open, a client that never reads) has its stream
+ * ended: the app opens a new one and catches up through the change feed, and nothing piles up
+ * in this process for it.
+ */
+export const MAX_BUFFERED_BYTES = 256 * 1024;
+
 /** What to do with one stream for an event: send it, leave that stream out, or end the stream. */
 export type Choice = 'send' | 'skip' | 'end';
 
@@ -17,7 +25,7 @@ export class EventStreams<K, T = undefined> {
     // Proxies and browsers drop a silent stream; a comment line every 15 s keeps it open.
     this.heartbeat = setInterval(() => {
       for (const set of this.streams.values())
-        for (const stream of set.keys()) stream.write(': ping\n\n');
+        for (const stream of set.keys()) write(stream, ': ping\n\n');
     }, 15_000);
     this.heartbeat.unref();
   }
@@ -51,10 +59,14 @@ export class EventStreams<K, T = undefined> {
       const choice = choose(tag);
       if (choice === 'end') stream.end();
       if (choice !== 'send') continue;
-      stream.write(`data: ${JSON.stringify(data)}\n\n`);
-      sent += 1;
+      if (write(stream, `data: ${JSON.stringify(data)}\n\n`)) sent += 1;
     }
     return sent;
+  }
+
+  /** The tags of the key's open streams, one a stream. */
+  tagsOf(key: K): T[] {
+    return [...(this.streams.get(key)?.values() ?? [])];
   }
 
   count(key: K): number {
@@ -86,6 +98,18 @@ export class EventStreams<K, T = undefined> {
     this.streams.clear();
     return open;
   }
+}
+
+/**
+ * Writes to the stream unless its reader is too far behind. `write` answers false once the
+ * stream holds more than its high-water mark: only then is what it holds weighed, and past the
+ * bound the stream is destroyed rather than ended, since an end would wait behind all of it.
+ */
+function write(stream: ServerResponse, text: string): boolean {
+  if (stream.destroyed || stream.writableEnded) return false;
+  if (stream.write(text) || stream.writableLength <= MAX_BUFFERED_BYTES) return true;
+  stream.destroy();
+  return false;
 }
 
 /** The event stream's own reconnection hint, then the end of the stream. */

@@ -11,16 +11,16 @@ export type NoticeSenders = Pick<Context, 'store' | 'settings' | 'bus' | 'push' 
  * request caused the notice, already knows. Answers how many development streams it reached and
  * how many tokens it handed to FCM.
  */
-export function sendNotice(
+export async function sendNotice(
   ctx: NoticeSenders,
   userId: number,
   notice: Notice,
   exceptSession?: string,
-): { delivered: number; queued: number } {
+): Promise<{ delivered: number; queued: number }> {
   ctx.bus.publish({ kind: 'notice', userId, notice, exceptSession });
   let delivered = 0;
   const forFcm: string[] = [];
-  for (const { token, session } of ctx.store.pushTokensOfUser(
+  for (const { token, session } of await ctx.store.pushTokensOfUser(
     JSON.stringify(userId),
     ctx.settings.now(),
   )) {

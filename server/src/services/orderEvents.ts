@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
 import type { Notice } from '../domain/notices';
-import type { Store } from '../store/sqlite';
+import type { Store } from '../store/store';
 import { EventStreams } from './eventStreams';
 
 /**
@@ -11,6 +11,7 @@ import { EventStreams } from './eventStreams';
  */
 export class OrderEvents {
   private readonly streams: EventStreams<number, string>;
+  private sending: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly store: Store,
@@ -24,10 +25,23 @@ export class OrderEvents {
     this.streams.attach(userId, stream, session);
   }
 
-  /** Tells the user's open streams, but for the session that caused the notice. */
-  publish(userId: number, notice: Notice, exceptSession?: string): number {
+  /**
+   * Tells the user's open streams, but for the session that caused the notice. Notices go out
+   * one after the other, in the order they were published.
+   */
+  publish(userId: number, notice: Notice, exceptSession?: string): Promise<number> {
+    const sent = this.sending.then(() => this.deliver(userId, notice, exceptSession));
+    this.sending = sent.catch(() => undefined);
+    return sent;
+  }
+
+  private async deliver(userId: number, notice: Notice, exceptSession?: string) {
+    const ended = new Set<string>();
+    for (const session of new Set(this.streams.tagsOf(userId))) {
+      if ((await this.store.sessionUser(session, this.now())) !== userId) ended.add(session);
+    }
     return this.streams.send(userId, notice, (session) => {
-      if (this.store.sessionUser(session, this.now()) !== userId) return 'end';
+      if (ended.has(session)) return 'end';
       return session === exceptSession ? 'skip' : 'send';
     });
   }

@@ -1,9 +1,8 @@
-import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
 import { successText } from '../domain/envelope';
-import type { Store } from '../store/sqlite';
+import type { Store } from '../store/store';
 
 export type ListEncoding = 'br' | 'gzip';
 
@@ -13,9 +12,11 @@ const compressors: Record<ListEncoding, (body: Buffer) => Promise<Buffer>> = {
   gzip: (body) => promisify(gzip)(body),
 };
 
-/** One user's order list answer as it stands at `version`. */
+/** One user's order list answer as it stands after change number `change`. */
 export type OrderList = {
-  version: number;
+  change: number;
+  /** The last change of any order when the list was read: where the change feed goes on. */
+  last: number;
   body: Buffer;
   etag: string;
   /** Compressed forms, each made once, off the event loop, when a client first asks for it. */
@@ -25,7 +26,8 @@ export type OrderList = {
 /**
  * The order list answers of the users who poll, built from the orders' stored JSON texts and
  * kept until one of the user's orders changes; the least recently asked for go first when the
- * kept bodies pass `maxBytes`.
+ * kept bodies pass `maxBytes`. A list's entity tag is the change number it stands at, which the
+ * database keeps, so it holds across restarts and between the instances of one database.
  */
 export class OrderLists {
   private readonly lists = new Map<string, OrderList>();
@@ -36,19 +38,23 @@ export class OrderLists {
     private readonly maxBytes = 64 * 1024 * 1024,
   ) {}
 
-  get(userId: number, newestFirst: boolean): OrderList {
+  async get(userId: number, newestFirst: boolean): Promise<OrderList> {
     const key = `${userId}:${newestFirst ? 'newest' : 'oldest'}`;
-    const version = this.store.orderVersion(userId);
+    const change = await this.store.userOrderChange(userId);
     const kept = this.lists.get(key);
     if (kept) this.drop(key, kept);
-    if (kept && kept.version === version) {
+    if (kept && kept.change === change) {
       this.keep(key, kept);
       return kept;
     }
-    const rows = this.store.orderJsonOfUser(userId, newestFirst);
-    const body = Buffer.from(successText('Orders loaded', `{"data":[${rows.join(',')}]}`));
-    const etag = `W/"${createHash('sha256').update(body).digest('base64url').slice(0, 32)}"`;
-    const list: OrderList = { version, body, etag, encoded: {} };
+    const { last, records } = await this.store.ordersOfUser(userId, newestFirst);
+    const body = Buffer.from(
+      successText('Orders loaded', `{"data":[${records.map((r) => r.json).join(',')}]}`),
+    );
+    // The records read may stand after `change`, if an order changed meanwhile: theirs is it.
+    const at = records.reduce((latest, record) => Math.max(latest, record.seq), 0);
+    const etag = `W/"${this.store.databaseId}-${userId}-${at}-${newestFirst ? 'n' : 'o'}"`;
+    const list: OrderList = { change: at, last, body, etag, encoded: {} };
     this.keep(key, list);
     return list;
   }

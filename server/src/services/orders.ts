@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import { totalOf } from '../domain/amounts';
 import { noticeText, type NoticeType } from '../domain/notices';
-import type { Amount, ItemRow, NewLine } from '../domain/rows';
+import type { Amount, ItemRow, NewLine, NewOrder } from '../domain/rows';
 import { NEW_ORDER, statusOf } from '../domain/statuses';
 import type { Context } from './context';
 import { type NoticeSenders, sendNotice } from './notices';
@@ -62,13 +62,15 @@ export const SAMPLE_CUSTOMERS: Customer[] = [
   { name: 'José Mathew', phone: '+91 95380 67890' },
 ];
 
-/** Places an order; telling the owners of its restaurants is the caller's part. */
-export function placeOrder(ctx: Pick<Context, 'store' | 'nowIso'>, input: PlaceOrder) {
-  const { store } = ctx;
+/** An order as placed, its lines and customer filled in where the input leaves them out. */
+async function newOrder(
+  ctx: Pick<Context, 'store' | 'nowIso'>,
+  input: PlaceOrder,
+): Promise<NewOrder> {
   const lines =
     input.lines ??
     linesFromMenu(
-      store.itemsOfRestaurant(input.restaurantId),
+      await ctx.store.itemsOfRestaurant(input.restaurantId),
       1 + Math.floor(Math.random() * 2),
       (n) => Math.floor(Math.random() * n),
     );
@@ -76,21 +78,30 @@ export function placeOrder(ctx: Pick<Context, 'store' | 'nowIso'>, input: PlaceO
     input.customer === undefined
       ? SAMPLE_CUSTOMERS[Math.floor(Math.random() * SAMPLE_CUSTOMERS.length)]
       : input.customer;
-  const id = store.transaction(() => {
-    const orderId = store.insertOrder({
-      order_id: 'pending',
-      order_status: input.order_status === undefined ? NEW_ORDER : input.order_status,
-      total_amount: input.total_amount ?? totalOf(lines),
-      createdAt: input.createdAt ?? ctx.nowIso(),
-      note: input.note ?? null,
-      order_type: input.order_type ?? 'Delivery',
-      customer_name: customer?.name ?? null,
-      customer_phone: customer?.phone ?? null,
-      lines,
-    });
-    store.setOrderId(orderId, orderNumber(orderId));
-    return orderId;
-  });
+  return {
+    order_status: input.order_status === undefined ? NEW_ORDER : input.order_status,
+    total_amount: input.total_amount ?? totalOf(lines),
+    createdAt: input.createdAt ?? ctx.nowIso(),
+    note: input.note ?? null,
+    order_type: input.order_type ?? 'Delivery',
+    customer_name: customer?.name ?? null,
+    customer_phone: customer?.phone ?? null,
+    lines,
+  };
+}
+
+/** Places the orders, in one transaction; telling the owners of their restaurants is the caller's part. */
+export async function placeOrders(
+  ctx: Pick<Context, 'store' | 'nowIso'>,
+  inputs: PlaceOrder[],
+): Promise<number[]> {
+  const orders: NewOrder[] = [];
+  for (const input of inputs) orders.push(await newOrder(ctx, input));
+  return ctx.store.insertOrders(orders, orderNumber);
+}
+
+export async function placeOrder(ctx: Pick<Context, 'store' | 'nowIso'>, input: PlaceOrder) {
+  const [id] = await placeOrders(ctx, [input]);
   return id;
 }
 
@@ -98,18 +109,18 @@ export function placeOrder(ctx: Pick<Context, 'store' | 'nowIso'>, input: PlaceO
  * Tells the owners of the order's restaurants, each through all that listens for them; the
  * session whose own request changed the order (`exceptSession`) is left out.
  */
-export function notifyOwners(
+export async function notifyOwners(
   ctx: NoticeSenders,
   orderId: number,
   type: NoticeType,
   exceptSession?: string,
-) {
-  const found = ctx.store.orderById(orderId);
+): Promise<void> {
+  const found = await ctx.store.orderById(orderId);
   if (!found) return;
   const number = found.order.order_id.split('-')[0];
   const notification = noticeText(type, number, statusOf(found.order.order_status));
-  for (const userId of ctx.store.ownersOfOrder(orderId)) {
-    sendNotice(
+  for (const userId of await ctx.store.ownersOfOrder(orderId)) {
+    await sendNotice(
       ctx,
       userId,
       { notification, data: { type, orderId: String(orderId), userId: String(userId) } },

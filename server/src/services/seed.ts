@@ -3,10 +3,10 @@ import type { Amount, NewLine, UserRow } from '../domain/rows';
 import { hashPassword, verifyPassword } from '../domain/secrets';
 import { CANCELLED, DELIVERED, NEW_ORDER, PENDING, PREPARING, READY } from '../domain/statuses';
 import { DEFAULT_DEMO_PASSWORD } from '../settings/settings';
-import type { Store } from '../store/sqlite';
+import type { Store } from '../store/store';
 import type { Context } from './context';
 import { logoPng } from './logoPng';
-import { linesFromMenu, placeOrder, SAMPLE_CUSTOMERS } from './orders';
+import { linesFromMenu, type PlaceOrder, placeOrders, SAMPLE_CUSTOMERS } from './orders';
 
 export const DEMO_USER = { username: 'demo', email: 'demo@restaurant.test' };
 export const SECOND_USER = { username: 'harbor', email: 'harbor@restaurant.test' };
@@ -19,7 +19,7 @@ export async function demoUsersIn(store: Store, demoPassword: string): Promise<U
   const passwords = [...new Set([demoPassword, DEFAULT_DEMO_PASSWORD])];
   const found: UserRow[] = [];
   for (const seeded of [DEMO_USER, SECOND_USER]) {
-    const user = store.userByName(seeded.username);
+    const user = await store.userByName(seeded.username);
     if (!user) continue;
     let demo = user.email === seeded.email;
     for (const password of passwords) {
@@ -146,15 +146,15 @@ export async function seedDemoData(
   ];
   const createdAt = ctx.nowIso();
 
-  store.transaction(() => {
-    const demo = store.insertUser({
+  await store.transaction(async (tx) => {
+    const demo = await tx.insertUser({
       ...DEMO_USER,
       name: 'Asha Verma',
       phone: '9876543210',
       password_hash: hash,
       createdAt,
     });
-    const harbor = store.insertUser({
+    const harbor = await tx.insertUser({
       ...SECOND_USER,
       name: 'Rohan Mehta',
       phone: '9123456780',
@@ -163,7 +163,7 @@ export async function seedDemoData(
     });
 
     const restaurant = (user: number, name: string, image: string, about: string, isActive = 1) =>
-      store.insertRestaurant({
+      tx.insertRestaurant({
         user,
         isActive,
         name,
@@ -174,14 +174,19 @@ export async function seedDemoData(
         image,
         createdAt,
       });
-    const spice = restaurant(
+    const spice = await restaurant(
       demo,
       'Spice Garden',
       logos[0],
       'Home-style North Indian cooking since 2009.',
     );
-    const grill = restaurant(harbor, 'Harbor Grill', logos[1], 'Seafood from the morning boats.');
-    const bakery = restaurant(harbor, 'Harbor Bakery', logos[2], 'Breads and cakes.', 0);
+    const grill = await restaurant(
+      harbor,
+      'Harbor Grill',
+      logos[1],
+      'Seafood from the morning boats.',
+    );
+    const bakery = await restaurant(harbor, 'Harbor Bakery', logos[2], 'Breads and cakes.', 0);
 
     const menus = new Map([
       [spice, SPICE_GARDEN],
@@ -190,10 +195,10 @@ export async function seedDemoData(
     ]);
     for (const [resId, menu] of menus) {
       for (const cat_name of menu.categories) {
-        store.insertCategory({ res_id: resId, cat_name, image: 'image', createdAt });
+        await tx.insertCategory({ res_id: resId, cat_name, image: 'image', createdAt });
       }
       for (const [name, category, price, offer_price, food_type, description] of menu.items) {
-        store.insertItem({
+        await tx.insertItem({
           res_id: resId,
           name,
           category,
@@ -209,15 +214,17 @@ export async function seedDemoData(
 
     const now = settings.now();
     const ORDERS = 60;
+    const orders: PlaceOrder[] = [];
     for (let n = 0; n < ORDERS; n += 1) {
       // Spread over the last six days, the newest about ten minutes old.
       const at = now - 10 * 60_000 - ((ORDERS - 1 - n) / ORDERS) * 6 * 24 * 3600_000;
       const shape = n % 6;
       const owners =
         shape === 5 ? [spice, grill] : shape === 4 ? [n % 2 ? grill : bakery] : [spice];
-      const lines: NewLine[] = owners.flatMap((resId) =>
-        linesFromMenu(store.itemsOfRestaurant(resId), 1 + pick(3), pick),
-      );
+      const lines: NewLine[] = [];
+      for (const resId of owners) {
+        lines.push(...linesFromMenu(await tx.itemsOfRestaurant(resId), 1 + pick(3), pick));
+      }
       // A few lines as older clients wrote them: the name in foodName, the count in qty.
       if (n % 7 === 3) {
         lines[0] = {
@@ -230,7 +237,7 @@ export async function seedDemoData(
       }
       if (n % 5 === 1) lines[0] = { ...lines[0], options: JSON.stringify(LINE_OPTIONS[n % 3]) };
       const total = totalOf(lines);
-      placeOrder(ctx, {
+      orders.push({
         restaurantId: owners[0],
         lines,
         // Now and then an order names nobody, as the contract's orders never do.
@@ -242,5 +249,6 @@ export async function seedDemoData(
         createdAt: new Date(at).toISOString(),
       });
     }
+    await placeOrders({ ...ctx, store: tx }, orders);
   });
 }

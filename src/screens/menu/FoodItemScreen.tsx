@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { listPayload, payload } from '../../backend/envelope';
 import { backendPicture } from '../../backend/environment';
@@ -41,6 +41,9 @@ import { priceText, text } from './menuText';
 import { FIRST_SOLD_OUT_LENGTH, SOLD_OUT_LENGTHS, soldOutText } from './soldOut';
 
 const foodPicture = require('../../../assets/images/food/food1.webp');
+
+// The track of a dish's switch while it is sold out: the grey of the dashboard's open switch.
+const OFF_TRACK = '#767577';
 
 type OverviewState = {
   selectedCategory: string | null;
@@ -221,15 +224,10 @@ export function FoodItemScreen() {
   // A failed lookup leaves no id; the screens opened from here then get an empty one.
   const restaurantId = resId ?? '';
 
+  // The categories wrap onto further lines rather than scroll sideways: a phone then shows every
+  // one of them, none cut at the strip's edge.
   const categoriesListInfo = () => (
-    <ScrollView
-      horizontal
-      role="tablist"
-      aria-label="Categories"
-      showsHorizontalScrollIndicator={false}
-      style={styles.strip}
-      contentContainerStyle={styles.stripContent}
-    >
+    <View role="tablist" aria-label="Categories" style={styles.strip}>
       {state.categories.map((category, index) => {
         const catName = text(category.cat_name);
         // Selection is by name: two categories of one name light up together.
@@ -249,7 +247,7 @@ export function FoodItemScreen() {
           </Pressable>
         );
       })}
-    </ScrollView>
+    </View>
   );
 
   const availableFoodsInfo = () =>
@@ -260,7 +258,11 @@ export function FoodItemScreen() {
         const soldOutUntil = offersSoldOut ? timeAhead(item.sold_out_until, now) : undefined;
         const soldOut = soldOutUntil !== undefined;
         return (
-          <View key={String(item.id)} testID={`item-${item.id}`} style={styles.itemBlock}>
+          <View
+            key={String(item.id)}
+            testID={`item-${item.id}`}
+            style={[styles.itemBlock, soldOut && styles.soldOutBlock]}
+          >
             <View style={styles.itemCard}>
               <View style={styles.itemText}>
                 {/* Wraps rather than cut: beside the row's buttons a narrow screen leaves a
@@ -278,18 +280,23 @@ export function FoodItemScreen() {
                 ) : null}
               </View>
               {offersSoldOut ? (
-                <Pressable
-                  role="switch"
-                  aria-label={`Sold Out ${name}`}
-                  aria-checked={soldOut}
-                  disabled={marking.some((id) => sameId(id, item.id))}
-                  style={[styles.soldOut, soldOut && styles.soldOutOn]}
-                  onPress={() => toggleSoldOut(item, soldOut)}
-                >
-                  <Text style={soldOut ? Fonts.whiteColor11SemiBold : Fonts.primaryColor11SemiBold}>
-                    Sold Out
+                // A switch, on while the dish is on sale: it reads as what it does, where a
+                // "Sold Out" pill on every row read as every dish sold out.
+                <View style={styles.availability}>
+                  <Switch
+                    accessibilityLabel={`Available ${name}`}
+                    value={!soldOut}
+                    disabled={marking.some((id) => sameId(id, item.id))}
+                    onValueChange={() => toggleSoldOut(item, soldOut)}
+                    trackColor={{ false: OFF_TRACK, true: Colors.greenColor }}
+                    thumbColor={Colors.whiteColor}
+                    // react-native-web draws the knob of a switch that is on in this colour instead.
+                    {...{ activeThumbColor: Colors.whiteColor }}
+                  />
+                  <Text aria-hidden style={Fonts.grayColor11Medium}>
+                    Available
                   </Text>
-                </Pressable>
+                </View>
               ) : null}
               <Pressable
                 role="button"
@@ -386,11 +393,14 @@ const styles = StyleSheet.create({
   content: { padding: Sizes.fixPadding * 2 },
   topRow: { flexDirection: 'row', justifyContent: 'flex-end', marginBottom: 4 * Sizes.fixPadding },
   strip: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
     marginTop: Sizes.fixPadding * 2,
     backgroundColor: Colors.whiteColor,
     borderRadius: Sizes.fixPadding,
+    padding: Sizes.fixPadding / 2,
+    gap: Sizes.fixPadding / 2,
   },
-  stripContent: { padding: Sizes.fixPadding / 2, gap: Sizes.fixPadding / 2 },
   category: {
     paddingHorizontal: Sizes.fixPadding * 1.5,
     paddingVertical: Sizes.fixPadding * 0.8,
@@ -414,15 +424,9 @@ const styles = StyleSheet.create({
   price: { marginTop: 4 },
   // A colour, not an opacity: the name and price stay readable while the row says it rests.
   dimmed: { color: Colors.dimmedColor },
-  soldOut: {
-    height: 32,
-    justifyContent: 'center',
-    paddingHorizontal: Sizes.fixPadding,
-    borderRadius: 5,
-    borderWidth: 1,
-    borderColor: Colors.primaryColor,
-  },
-  soldOutOn: { backgroundColor: Colors.primaryColor },
+  // Down a list of dishes, those off the menu stand out by their left edge.
+  soldOutBlock: { borderLeftWidth: 5, borderLeftColor: Colors.warningColor },
+  availability: { alignItems: 'center', gap: 2 },
   square: {
     width: 32,
     height: 32,

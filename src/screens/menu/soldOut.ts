@@ -1,6 +1,6 @@
 import type { Span } from '../../backend/serviceTimes';
 import type { Choice } from '../../ui/ChoiceChips';
-import { clockTime } from '../../ui/clockTime';
+import { clockTime } from '../../ui/localTime';
 
 export const SOLD_OUT_LENGTHS: readonly Choice<Span>[] = [
   { value: 60, label: '1 hour' },

@@ -33,7 +33,7 @@ import {
   initialStats,
   statsFromSummary,
 } from './dashboardStats';
-import { clockTime } from '../../ui/clockTime';
+import { clockTime } from '../../ui/localTime';
 import { openStateText, PAUSE_LENGTHS } from './pause';
 import { lateCount, lateText, readyTimesOf } from './prepTime';
 import { Icon, type IconName } from '../../ui/Icon';

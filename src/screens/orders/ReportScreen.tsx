@@ -36,18 +36,14 @@ function shortMoney(sign: string, value: number): string {
 const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
 
 // Every sixth hour is named; the others keep their place.
-const HOUR_LABELS = Array.from({ length: 24 }, (_, hour) => (hour % 6 === 0 ? `${hour}:00` : ''));
+const hourLabels = (hourStarts: readonly number[], rules: OrderRules) =>
+  hourStarts.slice(0, -1).map((start, hour) => (hour % 6 === 0 ? rules.hourText(start) : ''));
 
-const dayText = (start: number) => {
-  const day = new Date(start);
-  return `${day.getDate()}/${day.getMonth() + 1}`;
-};
-
-function dayLabels(dayStarts: readonly number[], width: number): string[] {
+function dayLabels(dayStarts: readonly number[], width: number, rules: OrderRules): string[] {
   const days = dayStarts.slice(0, -1);
   // Every other day is named, or fewer where the chart is narrow; today always.
   const every = labelStep(days.length, width, 2);
-  return days.map((start, i) => ((days.length - 1 - i) % every === 0 ? dayText(start) : ''));
+  return days.map((start, i) => ((days.length - 1 - i) % every === 0 ? rules.dayText(start) : ''));
 }
 
 function Card({ title, children }: { title: string; children: React.ReactNode }) {
@@ -186,11 +182,13 @@ export function ReportScreen({ rules }: { rules: OrderRules }) {
               </Text>
               <BarsChart
                 values={report.todayByHour}
-                labels={HOUR_LABELS}
+                labels={hourLabels(period.hourStarts, rules)}
                 width={chartWidth}
                 summary={`Today's orders by hour: ${
                   report.todayByHour
-                    .map((count, hour) => (count > 0 ? `${hour}:00, ${count}` : ''))
+                    .map((count, hour) =>
+                      count > 0 ? `${rules.hourText(period.hourStarts[hour])}, ${count}` : '',
+                    )
                     .filter(Boolean)
                     .join('; ') || 'none'
                 }`}
@@ -203,11 +201,11 @@ export function ReportScreen({ rules }: { rules: OrderRules }) {
               </Text>
               <LineOfValues
                 values={report.revenueByDay}
-                labels={dayLabels(period.dayStarts, chartWidth)}
+                labels={dayLabels(period.dayStarts, chartWidth, rules)}
                 width={chartWidth}
                 axisLabel={(value) => shortMoney(rules.currency, value)}
                 summary={`Revenue by day: ${report.revenueByDay
-                  .map((value, i) => `${dayText(period.dayStarts[i])}, ${rules.money(value)}`)
+                  .map((value, i) => `${rules.dayText(period.dayStarts[i])}, ${rules.money(value)}`)
                   .join('; ')}`}
               />
             </Card>

@@ -1,5 +1,5 @@
 import { type Freshness, OFFLINE, SERVER_UNREACHABLE } from '../../state/freshness';
-import { clockTime } from '../../ui/clockTime';
+import { clockTime, dayText } from '../../ui/localTime';
 
 export const LIVE_LOST = 'Live updates lost — reconnecting';
 
@@ -12,8 +12,7 @@ function sameDay(a: number, b: number): boolean {
 
 /** "20:41", or "12/20 20:41" for a time of another day. */
 function timeOf(at: number, now: number): string {
-  if (sameDay(at, now)) return clockTime(at);
-  return `${new Date(at).toLocaleDateString([], { month: 'numeric', day: 'numeric' })} ${clockTime(at)}`;
+  return sameDay(at, now) ? clockTime(at) : `${dayText(at)} ${clockTime(at)}`;
 }
 
 /**

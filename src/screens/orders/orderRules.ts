@@ -1,6 +1,7 @@
 import { formatRevenue, readAmount } from './dashboardStats';
 import { lineName, lineQuantity, RUPEE } from './orderCardText';
 import { ORDER_PREPARING, tabOfStatus } from '../../backend/orderStatus';
+import { dayText, hourText } from '../../ui/localTime';
 
 /**
  * The order rules the service report counts by, handed to it by the signed-in screens, which
@@ -17,6 +18,9 @@ export const orderRules = {
   currency: RUPEE,
   /** An amount in the app's currency form: "₹1234.50". */
   money: (value: number) => `${RUPEE}${formatRevenue(value)}`,
+  /** Hours and days in the device's locale, as the board writes its times. */
+  hourText,
+  dayText,
 };
 
 export type OrderRules = typeof orderRules;

@@ -1,6 +1,6 @@
 import type { Span } from '../../backend/serviceTimes';
 import type { Choice } from '../../ui/ChoiceChips';
-import { clockTime } from '../../ui/clockTime';
+import { clockTime } from '../../ui/localTime';
 
 export const PAUSE_LENGTHS: readonly Choice<Span>[] = [
   { value: 15, label: '15 min' },
@@ -10,9 +10,13 @@ export const PAUSE_LENGTHS: readonly Choice<Span>[] = [
 ];
 
 /** "Restaurant is Active", "Restaurant is Inactive", or "Restaurant is Inactive until 19:45". */
-export function openStateText(isActive: boolean, pausedUntil: number | undefined): string {
+export function openStateText(
+  isActive: boolean,
+  pausedUntil: number | undefined,
+  locale?: string,
+): string {
   if (isActive) return 'Restaurant is Active';
   return pausedUntil === undefined
     ? 'Restaurant is Inactive'
-    : `Restaurant is Inactive until ${clockTime(pausedUntil)}`;
+    : `Restaurant is Inactive until ${clockTime(pausedUntil, locale)}`;
 }

@@ -1,5 +1,5 @@
 import { belongsToRestaurant, type OrderRecord } from '../../backend/records';
-import { clockTime } from '../../ui/clockTime';
+import { clockTime } from '../../ui/localTime';
 import { NEW_ORDER, ORDER_PREPARING, PENDING } from '../../backend/orderStatus';
 
 const MINUTE = 60_000;
@@ -59,10 +59,10 @@ export function readiness(ready: number, now: number): Readiness {
 }
 
 /** The card's line: "Ready by 20:55 · 12 min left", until it is "Late by 4 min". */
-export function readinessText(ready: number, now: number): string {
+export function readinessText(ready: number, now: number, locale?: string): string {
   const state = readiness(ready, now);
   if (state.kind === 'late') return `Late by ${state.minutes} min`;
-  const due = `Ready by ${clockTime(ready)}`;
+  const due = `Ready by ${clockTime(ready, locale)}`;
   return state.kind === 'due' ? `${due} · Due now` : `${due} · ${state.minutes} min left`;
 }
 

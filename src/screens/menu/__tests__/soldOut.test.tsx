@@ -8,7 +8,7 @@ import { type ComponentType, useEffect } from 'react';
 
 import { type Loaded, renderPushed } from '../../../../jest/pushedScreen';
 import { reply, signedInBackend, until } from '../../../../jest/signedInBackend';
-import { clockTime } from '../../../ui/clockTime';
+import { clockTime } from '../../../ui/localTime';
 import { Colors } from '../../../theme';
 
 jest.mock('react-native-popup-menu', () => jest.requireActual('../../../../jest/popupMenu'));
@@ -79,8 +79,10 @@ beforeAll(() => {
 });
 
 const bodies = () => requests(UPDATE_ITEM).map((request) => JSON.parse(request.text));
-const toggle = (name: string) => screen.getByRole('switch', { name: `Sold Out ${name}` });
-const isOn = (name: string) => toggle(name).props.accessibilityState.checked as boolean;
+// Each row's switch is on while the dish is on sale.
+const toggle = (name: string) => screen.getByRole('switch', { name: `Available ${name}` });
+const isSoldOut = (name: string) => !(toggle(name).props.value as boolean);
+const flip = (name: string) => fireEventAsync(toggle(name), 'valueChange', isSoldOut(name));
 const row = (id: string) => within(screen.getByTestId(`item-${id}`));
 
 async function openOverview() {
@@ -92,7 +94,11 @@ async function openOverview() {
 describe('a menu row sold out for a while', () => {
   it('is marked and dimmed while its time lies ahead', async () => {
     await openOverview();
-    expect([isOn('Dish A'), isOn('Dish B'), isOn('Dish C')]).toEqual([false, true, false]);
+    expect([isSoldOut('Dish A'), isSoldOut('Dish B'), isSoldOut('Dish C')]).toEqual([
+      false,
+      true,
+      false,
+    ]);
     expect(row('a2').getByText(`Sold out until ${clockTime(later)}`)).toBeTruthy();
     expect(row('a2').getByText('Dish B')).toHaveStyle({ color: Colors.dimmedColor });
     expect(row('a3').queryByText(/^Sold out until/)).toBeNull();
@@ -101,13 +107,13 @@ describe('a menu row sold out for a while', () => {
 
   it('is sold out until the next opening at first, and marked from the answer', async () => {
     await openOverview();
-    await fireEventAsync.press(toggle('Dish A'));
+    await flip('Dish A');
     expect(screen.getByText('Mark sold out')).toBeTruthy();
     expect(
       screen.getByRole('radio', { name: 'Until tomorrow' }).props.accessibilityState.checked,
     ).toBe(true);
     await fireEventAsync.press(screen.getByRole('button', { name: 'Sold Out' }));
-    await until(() => isOn('Dish A'), 'the answer');
+    await until(() => isSoldOut('Dish A'), 'the answer');
     expect(requests(UPDATE_ITEM)[0].url).toBe(`${UPDATE_ITEM}a1`);
     expect(bodies()).toEqual([{ sold_out_until: opening }]);
     expect(row('a1').getByText(`Sold out until ${clockTime(Date.parse(opening))}`)).toBeTruthy();
@@ -115,10 +121,10 @@ describe('a menu row sold out for a while', () => {
 
   it('runs a chosen span from now; Cancel sends nothing', async () => {
     await openOverview();
-    await fireEventAsync.press(toggle('Dish A'));
+    await flip('Dish A');
     await fireEventAsync.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByText('Mark sold out')).toBeNull();
-    await fireEventAsync.press(toggle('Dish A'));
+    await flip('Dish A');
     await fireEventAsync.press(screen.getByRole('radio', { name: '2 hours' }));
     const before = Date.now();
     await fireEventAsync.press(screen.getByRole('button', { name: 'Sold Out' }));
@@ -130,19 +136,19 @@ describe('a menu row sold out for a while', () => {
 
   it('is available again at a tap; a refused change says so and keeps the row', async () => {
     await openOverview();
-    await fireEventAsync.press(toggle('Dish B'));
-    await until(() => !isOn('Dish B'), 'the answer');
+    await flip('Dish B');
+    await until(() => !isSoldOut('Dish B'), 'the answer');
     expect(bodies()).toEqual([{ sold_out_until: null }]);
     expect(row('a2').queryByText(/^Sold out until/)).toBeNull();
 
     routes[UPDATE_ITEM] = () => reply.refused(400, 'sold_out_until must be a time in the future');
-    await fireEventAsync.press(toggle('Dish A'));
+    await flip('Dish A');
     await fireEventAsync.press(screen.getByRole('button', { name: 'Sold Out' }));
     await until(() => backend.alerts().length === 1, 'the alert');
     expect(backend.plainAlerts()).toEqual([
       'Could not mark the item sold out. sold_out_until must be a time in the future',
     ]);
-    expect(isOn('Dish A')).toBe(false);
+    expect(isSoldOut('Dish A')).toBe(false);
   });
 
   it('keeps its time through an edit: the editor sends it back as it loaded', async () => {

@@ -5,6 +5,7 @@
 import { screen } from '@testing-library/react-native';
 
 import { type Loaded, renderPushed } from '../../../../jest/pushedScreen';
+import { hourText } from '../../../ui/localTime';
 import { reply, signedInBackend, until } from '../../../../jest/signedInBackend';
 
 const ORDERS = '/device/api/v1/orders/list';
@@ -80,9 +81,10 @@ describe('the service report', () => {
     expect(screen.getByText('33%')).toBeTruthy();
     expect(screen.getByText('1 of 3 orders')).toBeTruthy();
     expect(screen.queryByText('Late')).toBeNull();
-    const hour = new Date().getHours();
+    const hour = new Date();
+    hour.setMinutes(0, 0, 0);
     expect(
-      screen.getByLabelText(new RegExp(`^Today's orders by hour: ${hour}:00, 2$`)),
+      screen.getByLabelText(`Today's orders by hour: ${hourText(hour.getTime())}, 2`),
     ).toBeTruthy();
   });
 

@@ -12,7 +12,7 @@ import { reply, signedInBackend, until } from '../../../../jest/signedInBackend'
 import { storedValues } from '../../../../jest/storage';
 import type { RootParamList } from '../../../state/routes';
 import { Colors } from '../../../theme';
-import { clockTime } from '../../../ui/clockTime';
+import { clockTime } from '../../../ui/localTime';
 
 jest.mock('react-native-popup-menu', () => jest.requireActual('../../../../jest/popupMenu'));
 let mockCardRenders = 0;

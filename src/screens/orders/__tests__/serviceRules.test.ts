@@ -1,6 +1,6 @@
 import { nextOpeningOf, offeredSpans, spanEnd, timeAhead } from '../../../backend/serviceTimes';
 import type { OrderRecord } from '../../../backend/records';
-import { clockTime } from '../../../ui/clockTime';
+import { clockTime } from '../../../ui/localTime';
 import { PAUSE_LENGTHS } from '../pause';
 import {
   asksPrepTime,
@@ -94,6 +94,14 @@ describe('when an order in preparation is due', () => {
     expect(readinessText(AT, AT - 12 * MINUTE)).toBe(`Ready by ${clockTime(AT)} · 12 min left`);
     expect(readinessText(AT, AT)).toBe(`Ready by ${clockTime(AT)} · Due now`);
     expect(readinessText(AT, AT + 4 * MINUTE)).toBe('Late by 4 min');
+  });
+
+  it.each([
+    ['en-US', 'Ready by 8:55\u00A0PM · 12 min left'],
+    ['en-GB', 'Ready by 20:55 · 12 min left'],
+  ])('gives its time in the form of the locale, %s', (locale, text) => {
+    const ready = new Date(2026, 11, 21, 20, 55).getTime();
+    expect(readinessText(ready, ready - 12 * MINUTE, locale)).toBe(text);
   });
 
   it('counts the restaurant’s late orders only', () => {

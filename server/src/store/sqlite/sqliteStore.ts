@@ -1,0 +1,695 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { orderRecord } from '../../domain/records';
+import type {
+  Acceptance,
+  CategoryRow,
+  ItemChanges,
+  ItemRow,
+  LineRow,
+  NewItem,
+  NewOrder,
+  NewRestaurant,
+  OrderRow,
+  RestaurantChanges,
+  RestaurantRow,
+  UserChanges,
+  UserRow,
+} from '../../domain/rows';
+import {
+  CANCELLED,
+  canMove,
+  CLOSED_STATUSES,
+  COMPLETED_STATUSES,
+  DELIVERED,
+  PENDING_STATUSES,
+} from '../../domain/statuses';
+import { checkNotNewer, migrationsIn } from '../migrations';
+import type {
+  AtChange,
+  LiveCode,
+  Move,
+  OrderJson,
+  Period,
+  PushTokenRow,
+  Store,
+  Summary,
+} from '../store';
+
+/** Statuses as an SQL list of literals: constants of this server, never input. */
+const sqlTexts = (statuses: readonly string[]) => statuses.map((s) => `'${s}'`).join(', ');
+
+const RESTAURANT = `id, user, isActive, name, phone, email, address, about, image, createdAt,
+  inactiveUntil`;
+const ORDER = `id, order_id, order_status, total_amount, createdAt, note, order_type, prep_minutes,
+  accepted_at, ready_at, customer_name, customer_phone`;
+const LINE =
+  'id, order_ref, position, res_id, name, foodName, quantity, qty, price, offer_price, options';
+
+const ORDERS_OF_USER = `EXISTS (
+  SELECT 1 FROM order_lines l JOIN restaurants r ON r.id = l.res_id
+  WHERE l.order_ref = o.id AND r.user = @user)`;
+
+/**
+ * Opens the SQLite file (created with its folder when missing) and brings its schema up to date
+ * under one write lock, so that two servers starting on one file migrate it once.
+ */
+export function openSqlite(path: string): Database.Database {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  // A second process waits for the other's write to end instead of failing at once.
+  db.pragma('busy_timeout = 5000');
+  const migrations = migrationsIn(join(__dirname, 'migrations'));
+  db.transaction(() => {
+    const known = db
+      .prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = 'schema_versions'")
+      .get();
+    if (!known) {
+      db.exec(`CREATE TABLE schema_versions (
+        version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL) STRICT`);
+      // Before the table, a file counted its migrations in user_version, in the same order.
+      const counted = db.pragma('user_version', { simple: true }) as number;
+      const adopt = db.prepare('INSERT INTO schema_versions VALUES (?, ?, ?)');
+      for (const migration of migrations.slice(0, counted)) {
+        adopt.run(migration.version, migration.name, new Date().toISOString());
+      }
+    }
+    const applied = db.prepare<[], number>('SELECT version FROM schema_versions').pluck().all();
+    checkNotNewer(applied, migrations);
+    const record = db.prepare('INSERT INTO schema_versions VALUES (?, ?, ?)');
+    for (const migration of migrations) {
+      if (applied.includes(migration.version)) continue;
+      db.exec(migration.sql);
+      record.run(migration.version, migration.name, new Date().toISOString());
+    }
+    db.pragma(`user_version = ${migrations.length}`);
+  }).immediate();
+  return db;
+}
+
+/** Builds "SET a = @a, b = @b" from a fixed list of column names, never from input. */
+function updater<K extends string>(db: Database.Database, table: string, columns: readonly K[]) {
+  const statements = new Map<string, Database.Statement>();
+  return (id: number, changes: Partial<Record<K, unknown>>) => {
+    const present = columns.filter((column) => changes[column] !== undefined);
+    if (present.length === 0) return;
+    const key = present.join(',');
+    let statement = statements.get(key);
+    if (!statement) {
+      const assignments = present.map((column) => `${column} = @${column}`).join(', ');
+      statement = db.prepare(`UPDATE ${table} SET ${assignments} WHERE id = @id`);
+      statements.set(key, statement);
+    }
+    statement.run({ ...Object.fromEntries(present.map((c) => [c, changes[c]])), id });
+  };
+}
+
+function statements(db: Database.Database) {
+  return {
+    userById: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
+    userByName: db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?'),
+    userByEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?'),
+    insertUser: db.prepare(
+      `INSERT INTO users (username, email, name, phone, password_hash, createdAt)
+       VALUES (@username, @email, @name, @phone, @password_hash, @createdAt)`,
+    ),
+    setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
+    anyUser: db.prepare('SELECT 1 FROM users LIMIT 1'),
+
+    insertSession: db.prepare(
+      'INSERT INTO sessions (user_id, token_hash, expires_at) VALUES (?, ?, ?)',
+    ),
+    keepNewestSessions: db.prepare<[number, number, number]>(
+      `DELETE FROM sessions WHERE user_id = ? AND id NOT IN (
+         SELECT id FROM sessions WHERE user_id = ? ORDER BY id DESC LIMIT ?)`,
+    ),
+    sessionUser: db
+      .prepare<[string, number], number>(
+        'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
+      )
+      .pluck(),
+    endSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
+    dropExpiredSessions: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
+
+    liveCode: db.prepare<[string, string, number], LiveCode>(
+      `SELECT id, user_id FROM reset_codes
+       WHERE client_hash = ? AND code_hash = ? AND used = 0 AND expires_at > ?`,
+    ),
+    liveCodesOf: db
+      .prepare<[string, number], string>(
+        `SELECT code_hash FROM reset_codes
+         WHERE client_hash = ? AND used = 0 AND expires_at > ?`,
+      )
+      .pluck(),
+    insertCode: db.prepare(
+      'INSERT INTO reset_codes (user_id, client_hash, code_hash, expires_at) VALUES (?, ?, ?, ?)',
+    ),
+    retireCodes: db.prepare('UPDATE reset_codes SET used = 1 WHERE user_id = ? AND used = 0'),
+    retireCodesFrom: db.prepare(
+      'UPDATE reset_codes SET used = 1 WHERE user_id = ? AND client_hash = ? AND used = 0',
+    ),
+    liveCodeCount: db
+      .prepare<[number], number>(
+        'SELECT count(*) FROM reset_codes WHERE used = 0 AND expires_at > ?',
+      )
+      .pluck(),
+    voidLiveCodesOf: db.prepare(
+      'UPDATE reset_codes SET used = 1 WHERE client_hash = ? AND used = 0 AND expires_at > ?',
+    ),
+    dropDeadCodes: db.prepare('DELETE FROM reset_codes WHERE used = 1 OR expires_at <= ?'),
+
+    restaurantsOfUser: db.prepare<[number], RestaurantRow>(
+      `SELECT ${RESTAURANT} FROM restaurants WHERE user = ? ORDER BY id`,
+    ),
+    restaurantById: db.prepare<[number], RestaurantRow>(
+      `SELECT ${RESTAURANT} FROM restaurants WHERE id = ?`,
+    ),
+    insertRestaurant: db.prepare(
+      `INSERT INTO restaurants (user, isActive, name, phone, email, address, about, image, createdAt)
+       VALUES (@user, @isActive, @name, @phone, @email, @address, @about, @image, @createdAt)`,
+    ),
+
+    categoriesOfRestaurant: db.prepare<[number], CategoryRow>(
+      'SELECT * FROM menu_categories WHERE res_id = ? ORDER BY id',
+    ),
+    categoriesOfUser: db.prepare<[number], CategoryRow>(
+      `SELECT c.* FROM menu_categories c JOIN restaurants r ON r.id = c.res_id
+       WHERE r.user = ? ORDER BY c.id`,
+    ),
+    categoryById: db.prepare<[number], CategoryRow>('SELECT * FROM menu_categories WHERE id = ?'),
+    insertCategory: db.prepare(
+      `INSERT INTO menu_categories (res_id, cat_name, image, createdAt)
+       VALUES (@res_id, @cat_name, @image, @createdAt)`,
+    ),
+
+    itemsOfRestaurant: db.prepare<[number], ItemRow>(
+      'SELECT * FROM menu_items WHERE res_id = ? ORDER BY id',
+    ),
+    itemsOfUser: db.prepare<[number], ItemRow>(
+      `SELECT i.* FROM menu_items i JOIN restaurants r ON r.id = i.res_id
+       WHERE r.user = ? ORDER BY i.id`,
+    ),
+    itemById: db.prepare<[number], ItemRow>('SELECT * FROM menu_items WHERE id = ?'),
+    insertItem: db.prepare(
+      `INSERT INTO menu_items
+         (res_id, name, category, price, offer_price, food_type, description, image, createdAt,
+          sold_out_until)
+       VALUES (@res_id, @name, @category, @price, @offer_price, @food_type, @description, @image,
+         @createdAt, @sold_out_until)`,
+    ),
+    deleteItem: db.prepare('DELETE FROM menu_items WHERE id = ?'),
+
+    lastChange: db
+      .prepare<[], number>("SELECT value FROM counters WHERE name = 'order_change'")
+      .pluck(),
+    takeChanges: db
+      .prepare<[number], number>(
+        "UPDATE counters SET value = value + ? WHERE name = 'order_change' RETURNING value",
+      )
+      .pluck(),
+    userChange: db
+      .prepare<[number], number>(
+        'SELECT coalesce(max(last_order_change), 0) FROM restaurants WHERE user = ?',
+      )
+      .pluck(),
+    restaurantChange: db
+      .prepare<[number], number>('SELECT last_order_change FROM restaurants WHERE id = ?')
+      .pluck(),
+    setRestaurantChange: db.prepare(
+      `UPDATE restaurants SET last_order_change = @seq
+       WHERE id IN (SELECT res_id FROM order_lines WHERE order_ref = @id)`,
+    ),
+    databaseId: db.prepare<[], string>("SELECT value FROM meta WHERE key = 'database_id'").pluck(),
+
+    ordersNewest: db.prepare<{ user: number }, OrderJson>(
+      `SELECT o.id, o.createdAt, o.json, o.seq FROM orders o WHERE ${ORDERS_OF_USER}
+       ORDER BY o.createdAt DESC, o.id DESC`,
+    ),
+    ordersOldest: db.prepare<{ user: number }, OrderJson>(
+      `SELECT o.id, o.createdAt, o.json, o.seq FROM orders o WHERE ${ORDERS_OF_USER}
+       ORDER BY o.createdAt ASC, o.id ASC`,
+    ),
+    orderChangesOfUser: db.prepare<{ user: number; after: number; limit: number }, OrderJson>(
+      `SELECT o.id, o.createdAt, o.json, o.seq FROM orders o
+       WHERE o.seq > @after AND ${ORDERS_OF_USER}
+       ORDER BY o.seq LIMIT @limit`,
+    ),
+    openOrRecentOfUser: db
+      .prepare<{ user: number; since: string }, string>(
+        `SELECT json FROM (
+           SELECT o.id, o.createdAt, o.json FROM orders o
+           WHERE (o.order_status IS NULL OR o.order_status NOT IN (${sqlTexts(CLOSED_STATUSES)}))
+             AND ${ORDERS_OF_USER}
+           UNION
+           SELECT o.id, o.createdAt, o.json FROM orders o
+           WHERE o.createdAt >= @since AND ${ORDERS_OF_USER})
+         ORDER BY createdAt DESC, id DESC`,
+      )
+      .pluck(),
+    olderOfUser: db.prepare<
+      { user: number; status: string; createdAt: string; id: number; limit: number },
+      OrderJson
+    >(
+      `SELECT o.id, o.createdAt, o.json, o.seq FROM orders o
+       WHERE o.order_status = @status
+         AND (o.createdAt < @createdAt OR (o.createdAt = @createdAt AND o.id < @id))
+         AND ${ORDERS_OF_USER}
+       ORDER BY o.createdAt DESC, o.id DESC LIMIT @limit`,
+    ),
+    summaryOfRestaurant: db.prepare<[number], Summary>(
+      `SELECT count(*) AS total,
+         coalesce(sum(o.order_status IN (${sqlTexts(PENDING_STATUSES)})), 0) AS pending,
+         coalesce(sum(o.order_status IN (${sqlTexts(COMPLETED_STATUSES)})), 0) AS completed,
+         coalesce(sum(CASE WHEN o.order_status = '${DELIVERED}'
+           THEN CAST(o.total_amount AS REAL) END), 0) AS revenue
+       FROM orders o WHERE o.id IN (SELECT l.order_ref FROM order_lines l WHERE l.res_id = ?)`,
+    ),
+    ordersWithoutJson: db.prepare<[], { id: number }>('SELECT id FROM orders WHERE json IS NULL'),
+    setOrderJson: db.prepare('UPDATE orders SET json = ? WHERE id = ?'),
+    writeOrder: db.prepare('UPDATE orders SET json = ?, seq = ? WHERE id = ?'),
+    setOrderId: db.prepare('UPDATE orders SET order_id = ? WHERE id = ?'),
+    orderById: db.prepare<[number], OrderRow>(`SELECT ${ORDER} FROM orders WHERE id = ?`),
+    ordersOfRestaurantBetween: db.prepare<
+      Period,
+      Pick<
+        OrderRow,
+        'createdAt' | 'order_status' | 'total_amount' | 'prep_minutes' | 'accepted_at' | 'ready_at'
+      >
+    >(
+      `SELECT o.createdAt, o.order_status, o.total_amount, o.prep_minutes, o.accepted_at, o.ready_at
+       FROM orders o
+       WHERE o.createdAt >= @from AND o.createdAt < @to
+         AND EXISTS (SELECT 1 FROM order_lines l WHERE l.order_ref = o.id AND l.res_id = @resId)`,
+    ),
+    soldLinesOfRestaurantBetween: db.prepare<
+      Period,
+      Pick<LineRow, 'name' | 'foodName' | 'quantity' | 'qty'>
+    >(
+      `SELECT l.name, l.foodName, l.quantity, l.qty FROM orders o
+       JOIN order_lines l ON l.order_ref = o.id AND l.res_id = @resId
+       WHERE o.createdAt >= @from AND o.createdAt < @to
+         AND coalesce(o.order_status, '') <> '${CANCELLED}'`,
+    ),
+    linesOfOrder: db.prepare<[number], LineRow>(
+      `SELECT ${LINE} FROM order_lines WHERE order_ref = ? ORDER BY position`,
+    ),
+    orderVisibleTo: db.prepare<{ id: number; user: number }, { id: number }>(
+      `SELECT o.id FROM orders o WHERE o.id = @id AND ${ORDERS_OF_USER}`,
+    ),
+    ownersOfOrder: db
+      .prepare<[number], number>(
+        `SELECT DISTINCT r.user FROM order_lines l JOIN restaurants r ON r.id = l.res_id
+         WHERE l.order_ref = ? ORDER BY r.user`,
+      )
+      .pluck(),
+    insertOrder: db.prepare(
+      `INSERT INTO orders (order_id, order_status, total_amount, createdAt, note, order_type,
+         customer_name, customer_phone)
+       VALUES ('', @order_status, @total_amount, @createdAt, @note, @order_type,
+         @customer_name, @customer_phone)`,
+    ),
+    insertLine: db.prepare(
+      `INSERT INTO order_lines
+         (order_ref, position, res_id, name, foodName, quantity, qty, price, offer_price, options)
+       VALUES (@order_ref, @position, @res_id, @name, @foodName, @quantity, @qty, @price,
+         @offer_price, @options)`,
+    ),
+    ordersOfRestaurant: db
+      .prepare<[number], number>('SELECT DISTINCT order_ref FROM order_lines WHERE res_id = ?')
+      .pluck(),
+    deleteLinesOfRestaurant: db.prepare('DELETE FROM order_lines WHERE res_id = ?'),
+    lineCount: db
+      .prepare<[number], number>('SELECT count(*) FROM order_lines WHERE order_ref = ?')
+      .pluck(),
+    deleteOrder: db.prepare('DELETE FROM orders WHERE id = ?'),
+    deleteItemsOfRestaurant: db.prepare('DELETE FROM menu_items WHERE res_id = ?'),
+    deleteCategoriesOfRestaurant: db.prepare('DELETE FROM menu_categories WHERE res_id = ?'),
+    deleteRestaurant: db.prepare('DELETE FROM restaurants WHERE id = ?'),
+    deletePushTokensOfUser: db.prepare('DELETE FROM push_tokens WHERE user_id = ?'),
+    deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
+    setOrderStatus: db.prepare('UPDATE orders SET order_status = ? WHERE id = ?'),
+    setReadyAt: db.prepare(
+      'UPDATE orders SET ready_at = ? WHERE id = ? AND accepted_at IS NOT NULL AND ready_at IS NULL',
+    ),
+    setAcceptance: db.prepare(
+      'UPDATE orders SET prep_minutes = @prep_minutes, accepted_at = @accepted_at WHERE id = @id',
+    ),
+
+    upsertPushToken: db.prepare(
+      `INSERT INTO push_tokens (token, user_id, platform, appType, updatedAt, session)
+       VALUES (@token, @user_id, @platform, @appType, @updatedAt, @session)
+       ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
+         appType = excluded.appType, updatedAt = excluded.updatedAt, session = excluded.session`,
+    ),
+    pushTokensOfUser: db.prepare<[string, number], { token: string; session: string }>(
+      `SELECT p.token, p.session FROM push_tokens p JOIN sessions s ON s.token_hash = p.session
+       WHERE p.user_id = ? AND s.expires_at > ?`,
+    ),
+    deletePushToken: db.prepare('DELETE FROM push_tokens WHERE token = ?'),
+    keepNewestPushTokens: db.prepare<[string, string, number]>(
+      `DELETE FROM push_tokens WHERE user_id = ? AND token NOT IN (
+         SELECT token FROM push_tokens WHERE user_id = ?
+         ORDER BY updatedAt DESC, rowid DESC LIMIT ?)`,
+    ),
+  };
+}
+
+type Statements = ReturnType<typeof statements>;
+
+/**
+ * Waits for the transaction under way, if any: better-sqlite3 has one connection, so a call
+ * made while a transaction awaits between its steps would otherwise run inside it.
+ */
+class Gate {
+  private open: Promise<void> | null = null;
+
+  async pass(): Promise<void> {
+    while (this.open) await this.open;
+  }
+
+  /** Runs `work` with the gate shut to everybody else. */
+  async hold<T>(work: () => Promise<T>): Promise<T> {
+    await this.pass();
+    let reopen!: () => void;
+    this.open = new Promise((done) => (reopen = done));
+    try {
+      return await work();
+    } finally {
+      this.open = null;
+      reopen();
+    }
+  }
+}
+
+/**
+ * The store over one SQLite file, through better-sqlite3. Its calls are synchronous underneath;
+ * a transaction is BEGIN IMMEDIATE … COMMIT across the awaits of its body, with every other call
+ * held at the gate until it ends.
+ */
+export class SqliteStore implements Store {
+  readonly databaseId: string;
+  private readonly s: Statements;
+  private readonly updateUserRow: ReturnType<typeof updater<'name' | 'phone' | 'email'>>;
+  private readonly updateRestaurantRow: ReturnType<
+    typeof updater<keyof Required<RestaurantChanges>>
+  >;
+  private readonly updateItemRow: ReturnType<typeof updater<keyof Required<ItemChanges>>>;
+
+  private constructor(
+    private readonly db: Database.Database,
+    private readonly gate: Gate,
+    /** Set on the store a transaction's body is given: its calls are inside the gate. */
+    private readonly inside: boolean,
+    prepared?: SqliteStore,
+  ) {
+    if (prepared) {
+      this.s = prepared.s;
+      this.databaseId = prepared.databaseId;
+      this.updateUserRow = prepared.updateUserRow;
+      this.updateRestaurantRow = prepared.updateRestaurantRow;
+      this.updateItemRow = prepared.updateItemRow;
+      return;
+    }
+    this.s = statements(db);
+    this.databaseId = this.s.databaseId.get()!;
+    this.updateUserRow = updater(db, 'users', ['name', 'phone', 'email'] as const);
+    this.updateRestaurantRow = updater(db, 'restaurants', [
+      'isActive',
+      'inactiveUntil',
+      'name',
+      'phone',
+      'email',
+      'address',
+      'about',
+      'image',
+    ] as const);
+    this.updateItemRow = updater(db, 'menu_items', [
+      'res_id',
+      'name',
+      'category',
+      'price',
+      'offer_price',
+      'food_type',
+      'description',
+      'image',
+      'sold_out_until',
+    ] as const);
+    // Records written before their JSON was kept, or cleared by a migration to be written anew
+    // with new members: the same record, so no change is counted for them.
+    db.transaction(() => {
+      for (const { id } of this.s.ordersWithoutJson.all()) {
+        this.s.setOrderJson.run(JSON.stringify(this.recordOf(id)), id);
+      }
+    }).immediate();
+  }
+
+  static open(path: string): SqliteStore {
+    return new SqliteStore(openSqlite(path), new Gate(), false);
+  }
+
+  /** Runs a step of synchronous statements, after any transaction under way. */
+  private async run<T>(step: () => T): Promise<T> {
+    if (!this.inside) await this.gate.pass();
+    return step();
+  }
+
+  /** Runs several statements as one step, all or nothing, and nothing in between. */
+  private write<T>(step: () => T): Promise<T> {
+    return this.run(() => this.db.transaction(step).immediate());
+  }
+
+  async transaction<T>(work: (tx: Store) => Promise<T>): Promise<T> {
+    if (this.inside) {
+      const name = `nested_${Math.random().toString(36).slice(2)}`;
+      this.db.exec(`SAVEPOINT ${name}`);
+      try {
+        const result = await work(this);
+        this.db.exec(`RELEASE ${name}`);
+        return result;
+      } catch (error) {
+        this.db.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
+        throw error;
+      }
+    }
+    return this.gate.hold(async () => {
+      this.db.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await work(new SqliteStore(this.db, this.gate, true, this));
+        this.db.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw error;
+      }
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.gate.pass();
+    if (this.db.open) this.db.close();
+  }
+
+  ping = () => this.run(() => void this.db.prepare('SELECT 1').get());
+  isEmpty = () => this.run(() => this.s.anyUser.get() === undefined);
+  userById = (id: number) => this.run(() => this.s.userById.get(id));
+  userByName = (username: string) => this.run(() => this.s.userByName.get(username));
+  userByEmail = (email: string) => this.run(() => this.s.userByEmail.get(email));
+  insertUser = (user: Omit<UserRow, 'id'>) =>
+    this.run(() => Number(this.s.insertUser.run(user).lastInsertRowid));
+  updateUser = (id: number, changes: UserChanges) =>
+    this.run(() => this.updateUserRow(id, changes));
+
+  removeUsers = (ids: number[]) =>
+    this.write((): string[] => {
+      const pictures: string[] = [];
+      const touched = new Set<number>();
+      for (const id of ids) {
+        for (const restaurant of this.s.restaurantsOfUser.all(id)) {
+          if (restaurant.image) pictures.push(restaurant.image);
+          for (const order of this.s.ordersOfRestaurant.all(restaurant.id)) touched.add(order);
+          this.s.deleteLinesOfRestaurant.run(restaurant.id);
+          this.s.deleteItemsOfRestaurant.run(restaurant.id);
+          this.s.deleteCategoriesOfRestaurant.run(restaurant.id);
+          this.s.deleteRestaurant.run(restaurant.id);
+        }
+        this.s.deletePushTokensOfUser.run(JSON.stringify(id));
+        this.s.deleteUser.run(id);
+      }
+      for (const order of touched) {
+        if (this.s.lineCount.get(order) === 0) this.s.deleteOrder.run(order);
+        else this.rewriteOrder(order);
+      }
+      return pictures;
+    });
+
+  startSession = (
+    userId: number,
+    tokenHash: string,
+    expiresAt: number,
+    { now, keep }: { now: number; keep: number },
+  ) =>
+    this.write(() => {
+      this.s.dropExpiredSessions.run(now);
+      this.s.insertSession.run(userId, tokenHash, expiresAt);
+      this.s.keepNewestSessions.run(userId, userId, keep);
+    });
+  sessionUser = (tokenHash: string, now: number) =>
+    this.run(() => this.s.sessionUser.get(tokenHash, now));
+  endSessions = (userId: number) => this.run(() => void this.s.endSessions.run(userId));
+  sweep = (now: number) =>
+    this.write(() => {
+      this.s.dropExpiredSessions.run(now);
+      this.s.dropDeadCodes.run(now);
+    });
+
+  liveCode = (clientHash: string, codeHash: string, now: number) =>
+    this.run(() => this.s.liveCode.get(clientHash, codeHash, now));
+  liveCodesOf = (clientHash: string, now: number) =>
+    this.run(() => this.s.liveCodesOf.all(clientHash, now));
+  liveCodeCount = (now: number) => this.run(() => this.s.liveCodeCount.get(now)!);
+  issueCode = (userId: number, clientHash: string, codeHash: string, expiresAt: number) =>
+    this.write(() => {
+      this.s.retireCodesFrom.run(userId, clientHash);
+      this.s.insertCode.run(userId, clientHash, codeHash, expiresAt);
+    });
+  voidLiveCodesOf = (clientHash: string, now: number) =>
+    this.run(() => this.s.voidLiveCodesOf.run(clientHash, now).changes);
+  resetPassword = (
+    code: { userId: number; clientHash: string; codeHash: string; now: number },
+    passwordHash: string,
+  ) =>
+    this.write(() => {
+      const still = this.s.liveCode.get(code.clientHash, code.codeHash, code.now);
+      if (still?.user_id !== code.userId) return false;
+      this.s.setPassword.run(passwordHash, code.userId);
+      this.s.retireCodes.run(code.userId);
+      this.s.endSessions.run(code.userId);
+      return true;
+    });
+
+  restaurantsOfUser = (userId: number) => this.run(() => this.s.restaurantsOfUser.all(userId));
+  restaurantById = (id: number) => this.run(() => this.s.restaurantById.get(id));
+  insertRestaurant = (row: NewRestaurant) =>
+    this.run(() => Number(this.s.insertRestaurant.run(row).lastInsertRowid));
+  updateRestaurant = (id: number, changes: RestaurantChanges) =>
+    this.run(() => this.updateRestaurantRow(id, changes));
+  swapRestaurantImage = (id: number, image: string) =>
+    this.write((): string | null => {
+      const previous = this.s.restaurantById.get(id)?.image ?? null;
+      this.updateRestaurantRow(id, { image });
+      return previous;
+    });
+
+  categoriesOfRestaurant = (resId: number) =>
+    this.run(() => this.s.categoriesOfRestaurant.all(resId));
+  categoriesOfUser = (userId: number) => this.run(() => this.s.categoriesOfUser.all(userId));
+  categoryById = (id: number) => this.run(() => this.s.categoryById.get(id));
+  insertCategory = (row: Omit<CategoryRow, 'id'>) =>
+    this.run(() => Number(this.s.insertCategory.run(row).lastInsertRowid));
+
+  itemsOfRestaurant = (resId: number) => this.run(() => this.s.itemsOfRestaurant.all(resId));
+  itemsOfUser = (userId: number) => this.run(() => this.s.itemsOfUser.all(userId));
+  itemById = (id: number) => this.run(() => this.s.itemById.get(id));
+  insertItem = (row: NewItem) =>
+    this.run(() => Number(this.s.insertItem.run({ sold_out_until: null, ...row }).lastInsertRowid));
+  updateItem = (id: number, changes: ItemChanges) =>
+    this.run(() => this.updateItemRow(id, changes));
+  deleteItem = (id: number) => this.run(() => void this.s.deleteItem.run(id));
+
+  lastOrderChange = () => this.run(() => this.s.lastChange.get()!);
+  userOrderChange = (userId: number) => this.run(() => this.s.userChange.get(userId)!);
+  restaurantOrderChange = (resId: number) =>
+    this.run(() => this.s.restaurantChange.get(resId) ?? 0);
+
+  private recordOf(id: number) {
+    const order = this.s.orderById.get(id)!;
+    return orderRecord({ order, lines: this.s.linesOfOrder.all(id) });
+  }
+
+  /** Writes the order's record again under the next change number, within a write. */
+  private rewriteOrder(id: number): void {
+    const seq = this.s.takeChanges.get(1)!;
+    this.s.writeOrder.run(JSON.stringify(this.recordOf(id)), seq, id);
+    this.s.setRestaurantChange.run({ seq, id });
+  }
+
+  insertOrders = (orders: NewOrder[], orderNumber: (id: number) => string) =>
+    this.write((): number[] =>
+      orders.map((order) => {
+        const { lines, ...row } = order;
+        const id = Number(
+          this.s.insertOrder.run({ customer_name: null, customer_phone: null, ...row })
+            .lastInsertRowid,
+        );
+        lines.forEach((line, position) =>
+          this.s.insertLine.run({ options: null, ...line, order_ref: id, position }),
+        );
+        this.s.setOrderId.run(orderNumber(id), id);
+        this.rewriteOrder(id);
+        return id;
+      }),
+    );
+
+  orderById = (id: number) =>
+    this.run(() => {
+      const order = this.s.orderById.get(id);
+      return order ? { order, lines: this.s.linesOfOrder.all(id) } : undefined;
+    });
+  orderVisibleTo = (id: number, userId: number) =>
+    this.run(() => this.s.orderVisibleTo.get({ id, user: userId }) !== undefined);
+  ownersOfOrder = (id: number) => this.run(() => this.s.ownersOfOrder.all(id));
+
+  moveOrder = (id: number, to: string, extras: { accepted?: Acceptance; readyAt?: string } = {}) =>
+    this.write((): Move => {
+      const current = this.s.orderById.get(id);
+      if (!current) return { moved: false, from: null };
+      if (!canMove(current.order_status, to)) return { moved: false, from: current.order_status };
+      this.s.setOrderStatus.run(to, id);
+      if (extras.accepted) this.s.setAcceptance.run({ ...extras.accepted, id });
+      if (extras.readyAt) this.s.setReadyAt.run(extras.readyAt, id);
+      this.rewriteOrder(id);
+      return { moved: true };
+    });
+
+  /** Reads in one snapshot: the change number and the records agree. */
+  private snapshot<T>(read: () => T): Promise<AtChange<T>> {
+    return this.run(() =>
+      this.db.transaction(() => ({ last: this.s.lastChange.get()!, records: read() }))(),
+    );
+  }
+
+  ordersOfUser = (userId: number, newestFirst: boolean) =>
+    this.snapshot(() =>
+      (newestFirst ? this.s.ordersNewest : this.s.ordersOldest).all({ user: userId }),
+    );
+  orderChangesOfUser = (userId: number, after: number, limit: number) =>
+    this.snapshot(() => this.s.orderChangesOfUser.all({ user: userId, after, limit }));
+  openOrRecentOfUser = (userId: number, since: string) =>
+    this.snapshot(() => this.s.openOrRecentOfUser.all({ user: userId, since }));
+  olderOfUser = (
+    userId: number,
+    status: string,
+    from: { createdAt: string; id: number },
+    limit: number,
+  ) => this.run(() => this.s.olderOfUser.all({ user: userId, status, ...from, limit }));
+  summaryOfRestaurant = (resId: number) => this.run(() => this.s.summaryOfRestaurant.get(resId)!);
+  ordersOfRestaurantBetween = (period: Period) =>
+    this.run(() => this.s.ordersOfRestaurantBetween.all(period));
+  soldLinesOfRestaurantBetween = (period: Period) =>
+    this.run(() => this.s.soldLinesOfRestaurantBetween.all(period));
+
+  registerPushToken = (row: PushTokenRow, keep: number) =>
+    this.write(() => {
+      this.s.upsertPushToken.run(row);
+      this.s.keepNewestPushTokens.run(row.user_id, row.user_id, keep);
+    });
+  pushTokensOfUser = (userIdJson: string, now: number) =>
+    this.run(() => this.s.pushTokensOfUser.all(userIdJson, now));
+  deletePushToken = (token: string) =>
+    this.run(() => this.s.deletePushToken.run(token).changes > 0);
+}

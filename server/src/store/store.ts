@@ -1,0 +1,196 @@
+import type {
+  Acceptance,
+  CategoryRow,
+  ItemChanges,
+  ItemRow,
+  LineRow,
+  NewItem,
+  NewOrder,
+  NewRestaurant,
+  Nullable,
+  OrderRow,
+  RestaurantChanges,
+  RestaurantRow,
+  UserChanges,
+  UserRow,
+} from '../domain/rows';
+
+/**
+ * An order's stored record, as JSON text, with the members a list is ordered and paged by and
+ * the number of the order's latest change.
+ */
+export type OrderJson = { id: number; createdAt: string; json: string; seq: number };
+
+/**
+ * Records read together with the change number they stand at: every change up to `last` is in
+ * them and none after it, so a reader who goes on from `last` sees each later change once.
+ */
+export type AtChange<T> = { last: number; records: T };
+
+export type LiveCode = { id: number; user_id: number };
+
+export type PushTokenRow = {
+  token: string;
+  /** The user's id as JSON text, as the registration named it. */
+  user_id: string;
+  platform: Nullable<string>;
+  appType: Nullable<string>;
+  updatedAt: string;
+  /** The hash of the access token of the session that registered it. */
+  session: string;
+};
+
+/** A status change's outcome: done, or refused with the status the order has. */
+export type Move = { moved: true } | { moved: false; from: Nullable<string> };
+
+/** The dashboard's figures of one restaurant, by the rules the app counts them with. */
+export type Summary = { total: number; pending: number; completed: number; revenue: number };
+
+export type Period = { resId: number; from: string; to: string };
+
+/**
+ * The database: every record the server keeps, and every question it asks of them. Each call is
+ * one atomic step; `transaction` makes one of several. Two implementations: `SqliteStore`, the
+ * embedded default, and `PostgresStore` for several instances on one database.
+ */
+export interface Store {
+  /**
+   * Runs `work` against `tx`, a store whose calls all belong to one transaction: committed when
+   * `work` resolves, rolled back when it throws. Keep it to database work: other calls wait
+   * while it is open.
+   */
+  transaction<T>(work: (tx: Store) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+  /** Resolves once the database has answered a question; rejects when it cannot. */
+  ping(): Promise<void>;
+
+  isEmpty(): Promise<boolean>;
+  userById(id: number): Promise<UserRow | undefined>;
+  userByName(username: string): Promise<UserRow | undefined>;
+  userByEmail(email: string): Promise<UserRow | undefined>;
+  insertUser(user: Omit<UserRow, 'id'>): Promise<number>;
+  updateUser(id: number, changes: UserChanges): Promise<void>;
+  /**
+   * Removes the users with everything they own: restaurants, menus, their lines of orders (an
+   * order left without lines goes too), sessions, reset codes and push tokens. Answers the
+   * picture addresses their restaurants had, for the caller to delete the files.
+   */
+  removeUsers(ids: number[]): Promise<string[]>;
+
+  /** A new session; the user's oldest ones end beyond `keep`, expired ones of anybody go. */
+  startSession(
+    userId: number,
+    tokenHash: string,
+    expiresAt: number,
+    limits: { now: number; keep: number },
+  ): Promise<void>;
+  sessionUser(tokenHash: string, now: number): Promise<number | undefined>;
+  endSessions(userId: number): Promise<void>;
+  /** Drops expired sessions and the codes that can no longer be used. */
+  sweep(now: number): Promise<void>;
+
+  liveCode(clientHash: string, codeHash: string, now: number): Promise<LiveCode | undefined>;
+  /** The hashes of the live codes the asking address holds. */
+  liveCodesOf(clientHash: string, now: number): Promise<string[]>;
+  liveCodeCount(now: number): Promise<number>;
+  /**
+   * The user's new code for the asking address; an earlier one it asked for is retired, and
+   * those asked for elsewhere stay, so nobody can retire someone else's code by asking.
+   */
+  issueCode(userId: number, clientHash: string, codeHash: string, expiresAt: number): Promise<void>;
+  /** Voids the live codes the address asked for; answers how many. */
+  voidLiveCodesOf(clientHash: string, now: number): Promise<number>;
+  /**
+   * Takes the live code for a new password: sets it, retires every code of the user and ends
+   * every session. False, and nothing changed, when the code is no longer the user's live one
+   * (a reset with it, or a voiding, came first).
+   */
+  resetPassword(
+    code: { userId: number; clientHash: string; codeHash: string; now: number },
+    passwordHash: string,
+  ): Promise<boolean>;
+
+  restaurantsOfUser(userId: number): Promise<RestaurantRow[]>;
+  restaurantById(id: number): Promise<RestaurantRow | undefined>;
+  insertRestaurant(row: NewRestaurant): Promise<number>;
+  updateRestaurant(id: number, changes: RestaurantChanges): Promise<void>;
+  /** Sets the restaurant's picture and answers the one it had. */
+  swapRestaurantImage(id: number, image: string): Promise<string | null>;
+
+  categoriesOfRestaurant(resId: number): Promise<CategoryRow[]>;
+  categoriesOfUser(userId: number): Promise<CategoryRow[]>;
+  categoryById(id: number): Promise<CategoryRow | undefined>;
+  insertCategory(row: Omit<CategoryRow, 'id'>): Promise<number>;
+
+  itemsOfRestaurant(resId: number): Promise<ItemRow[]>;
+  itemsOfUser(userId: number): Promise<ItemRow[]>;
+  itemById(id: number): Promise<ItemRow | undefined>;
+  insertItem(row: NewItem): Promise<number>;
+  updateItem(id: number, changes: ItemChanges): Promise<void>;
+  deleteItem(id: number): Promise<void>;
+
+  /** Which database the change numbers belong to. */
+  readonly databaseId: string;
+  /**
+   * Every write of an order gives it the next change number, in the order the writes commit,
+   * and the owners' restaurants the same number: their lists changed with it.
+   */
+  lastOrderChange(): Promise<number>;
+  /** The number of the latest change of any of the user's orders; 0 before the first. */
+  userOrderChange(userId: number): Promise<number>;
+  /** The same for one restaurant. */
+  restaurantOrderChange(resId: number): Promise<number>;
+
+  /** Places the orders, each numbered from its id by `orderNumber`; answers their ids. */
+  insertOrders(orders: NewOrder[], orderNumber: (id: number) => string): Promise<number[]>;
+  orderById(id: number): Promise<{ order: OrderRow; lines: LineRow[] } | undefined>;
+  /** Whether a line of the order belongs to one of the user's restaurants. */
+  orderVisibleTo(id: number, userId: number): Promise<boolean>;
+  /** The users whose restaurants have lines in the order. */
+  ownersOfOrder(id: number): Promise<number[]>;
+  /**
+   * Moves the order to `to` if the status table lets it go there from the status it has, in one
+   * step, so that of two devices moving it at once one succeeds and the other is refused.
+   * `accepted` keeps the preparation time, `readyAt` when an order accepted with one was ready.
+   */
+  moveOrder(
+    id: number,
+    to: string,
+    extras?: { accepted?: Acceptance; readyAt?: string },
+  ): Promise<Move>;
+
+  /** The stored records of the user's orders, in list order, and the change they stand at. */
+  ordersOfUser(userId: number, newestFirst: boolean): Promise<AtChange<OrderJson[]>>;
+  /** The user's orders changed after change number `after`, oldest change first, at most `limit`. */
+  orderChangesOfUser(userId: number, after: number, limit: number): Promise<AtChange<OrderJson[]>>;
+  /** The user's orders still open, and all of theirs created at `since` or later, newest first. */
+  openOrRecentOfUser(userId: number, since: string): Promise<AtChange<string[]>>;
+  /** The user's orders in `status` that come after the one at (createdAt, id) in list order. */
+  olderOfUser(
+    userId: number,
+    status: string,
+    from: { createdAt: string; id: number },
+    limit: number,
+  ): Promise<OrderJson[]>;
+  summaryOfRestaurant(resId: number): Promise<Summary>;
+  /** The restaurant's orders placed in [from, to), UTC ISO texts. */
+  ordersOfRestaurantBetween(
+    period: Period,
+  ): Promise<
+    Pick<
+      OrderRow,
+      'createdAt' | 'order_status' | 'total_amount' | 'prep_minutes' | 'accepted_at' | 'ready_at'
+    >[]
+  >;
+  /** The restaurant's lines of the orders placed in [from, to) and not cancelled. */
+  soldLinesOfRestaurantBetween(
+    period: Period,
+  ): Promise<Pick<LineRow, 'name' | 'foodName' | 'quantity' | 'qty'>[]>;
+
+  /** Binds the token to the user; beyond `keep` tokens, the user's oldest ones are dropped. */
+  registerPushToken(row: PushTokenRow, keep: number): Promise<void>;
+  /** The user's device tokens whose registering session still lives, with that session. */
+  pushTokensOfUser(userIdJson: string, now: number): Promise<{ token: string; session: string }[]>;
+  /** Answers whether there was such a token. */
+  deletePushToken(token: string): Promise<boolean>;
+}

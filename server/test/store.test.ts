@@ -1,0 +1,595 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { NewLine, NewOrder } from '../src/domain/rows';
+import type { Store } from '../src/store/store';
+import { databases } from './databases';
+
+// One suite, run against every implementation of the store: what the routes rely on, whichever
+// database is behind it.
+
+const AT = '2026-05-01T12:00:00.000Z';
+const HOUR = 3600_000;
+const iso = (ms: number) => new Date(Date.parse(AT) + ms).toISOString();
+
+const line = (res_id: number, name: string, extra: Partial<NewLine> = {}): NewLine => ({
+  res_id,
+  name,
+  foodName: null,
+  quantity: 1,
+  qty: null,
+  price: 10,
+  offer_price: null,
+  ...extra,
+});
+
+const order = (lines: NewLine[], extra: Partial<NewOrder> = {}): NewOrder => ({
+  order_status: 'New Order',
+  total_amount: 10,
+  createdAt: AT,
+  note: null,
+  order_type: 'Delivery',
+  lines,
+  ...extra,
+});
+
+const numbered = (id: number) => `ORD${1000 + id}-TEST`;
+
+/** Two users: one with a restaurant, one with two; no orders. */
+async function owners(store: Store) {
+  const user = (username: string) =>
+    store.insertUser({
+      username,
+      email: `${username}@example.test`,
+      name: null,
+      phone: null,
+      password_hash: 'hash',
+      createdAt: AT,
+    });
+  const restaurant = (userId: number, name: string) =>
+    store.insertRestaurant({
+      user: userId,
+      isActive: 1,
+      name,
+      phone: null,
+      email: null,
+      address: null,
+      about: null,
+      image: null,
+      createdAt: AT,
+    });
+  const ana = await user('ana');
+  const ben = await user('ben');
+  const anaPlace = await restaurant(ana, 'Ana’s');
+  const benGrill = await restaurant(ben, 'Grill');
+  const benBakery = await restaurant(ben, 'Bakery');
+  return { ana, ben, anaPlace, benGrill, benBakery };
+}
+
+type Parsed = { id: number; order_status?: string; item_ids: { res_id: number }[] };
+const parsed = (records: { json: string }[]) => records.map((r) => JSON.parse(r.json) as Parsed);
+
+for (const database of databases()) {
+  describe(`the store on ${database.name}`, () => {
+    /** A store of its own, for a test that needs a database with nothing else in it. */
+    async function fresh<T>(test: (store: Store) => Promise<T>): Promise<T> {
+      const own = await database.open();
+      try {
+        return await test(own);
+      } finally {
+        await own.close();
+      }
+    }
+
+    describe('users, sessions and codes', () => {
+      it('finds a user by id, name and e-mail address, and changes only what it is given', async () => {
+        await fresh(async (store) => {
+          assert.equal(await store.isEmpty(), true);
+          const { ana } = await owners(store);
+          assert.equal(await store.isEmpty(), false);
+          assert.equal((await store.userByName('ana'))?.id, ana);
+          assert.equal((await store.userByEmail('ana@example.test'))?.id, ana);
+          await store.updateUser(ana, { phone: '+1 555', name: undefined });
+          const changed = await store.userById(ana);
+          assert.deepEqual(
+            { name: changed?.name, phone: changed?.phone, email: changed?.email },
+            { name: null, phone: '+1 555', email: 'ana@example.test' },
+          );
+          assert.equal(await store.userByName('nobody'), undefined);
+        });
+      });
+
+      it('keeps a user’s newest sessions, ends them, and sweeps the expired', async () => {
+        await fresh(async (store) => {
+          const { ana, ben } = await owners(store);
+          const now = 1_000;
+          for (const n of [1, 2, 3]) {
+            await store.startSession(ana, `ana-${n}`, now + 100, { now, keep: 2 });
+          }
+          await store.startSession(ben, 'ben-old', now + 10, { now, keep: 2 });
+          assert.equal(await store.sessionUser('ana-1', now), undefined, 'beyond keep');
+          assert.equal(await store.sessionUser('ana-3', now), ana);
+          assert.equal(await store.sessionUser('ben-old', now + 10), undefined, 'expired');
+          await store.endSessions(ana);
+          assert.equal(await store.sessionUser('ana-3', now), undefined);
+          await store.sweep(now + 20);
+          assert.equal(await store.sessionUser('ben-old', now), undefined, 'swept');
+        });
+      });
+
+      it('issues codes per asking address, voids them, and takes one for a new password once', async () => {
+        await fresh(async (store) => {
+          const { ana } = await owners(store);
+          const now = 1_000;
+          await store.startSession(ana, 'phone', now + 1000, { now, keep: 5 });
+          await store.issueCode(ana, 'here', 'code-1', now + 100);
+          await store.issueCode(ana, 'here', 'code-2', now + 100);
+          await store.issueCode(ana, 'there', 'code-3', now + 100);
+          assert.deepEqual(await store.liveCodesOf('here', now), ['code-2'], 'the later one');
+          assert.equal(await store.liveCodeCount(now), 2);
+          assert.equal((await store.liveCode('here', 'code-2', now))?.user_id, ana);
+          assert.equal(await store.liveCode('there', 'code-2', now), undefined);
+          assert.equal(await store.liveCode('here', 'code-2', now + 100), undefined, 'expired');
+
+          assert.equal(await store.voidLiveCodesOf('there', now), 1);
+          assert.equal(await store.liveCode('there', 'code-3', now), undefined);
+
+          const code = { userId: ana, clientHash: 'here', codeHash: 'code-2', now };
+          const [first, second] = await Promise.all([
+            store.resetPassword(code, 'new-hash'),
+            store.resetPassword(code, 'other-hash'),
+          ]);
+          assert.deepEqual([first, second].sort(), [false, true], 'one of two at once');
+          const hash = (await store.userById(ana))?.password_hash;
+          assert.equal(hash, first ? 'new-hash' : 'other-hash');
+          assert.equal(await store.sessionUser('phone', now), undefined, 'sessions ended');
+          assert.equal(await store.liveCodeCount(now), 0);
+        });
+      });
+    });
+
+    describe('restaurants and menus', () => {
+      it('lists a user’s restaurants by id, changes them, and swaps the picture', async () => {
+        await fresh(async (store) => {
+          const { ben, benGrill, benBakery } = await owners(store);
+          const listed = await store.restaurantsOfUser(ben);
+          assert.deepEqual(
+            listed.map((r) => r.id),
+            [benGrill, benBakery],
+          );
+          assert.equal(listed[0].isActive, 1);
+          await store.updateRestaurant(benGrill, {
+            isActive: 0,
+            inactiveUntil: iso(HOUR),
+            about: 'By the sea',
+          });
+          const grill = (await store.restaurantById(benGrill))!;
+          assert.deepEqual(
+            [grill.isActive, grill.inactiveUntil, grill.about, grill.name],
+            [0, iso(HOUR), 'By the sea', 'Grill'],
+          );
+          assert.equal(await store.swapRestaurantImage(benGrill, '/uploads/a.png'), null);
+          assert.equal(
+            await store.swapRestaurantImage(benGrill, '/uploads/b.png'),
+            '/uploads/a.png',
+          );
+          assert.equal(await store.restaurantById(999), undefined);
+        });
+      });
+
+      it('keeps categories and items with their amounts as numbers or texts', async () => {
+        await fresh(async (store) => {
+          const { ana, ben, anaPlace, benGrill } = await owners(store);
+          const category = await store.insertCategory({
+            res_id: anaPlace,
+            cat_name: 'Mains',
+            image: 'image',
+            createdAt: AT,
+          });
+          await store.insertCategory({
+            res_id: benGrill,
+            cat_name: 'Grill',
+            image: null,
+            createdAt: AT,
+          });
+          assert.equal((await store.categoryById(category))?.cat_name, 'Mains');
+          assert.deepEqual(
+            (await store.categoriesOfUser(ana)).map((c) => c.cat_name),
+            ['Mains'],
+          );
+          assert.equal((await store.categoriesOfRestaurant(benGrill)).length, 1);
+
+          const item = (price: number | string, offer_price: number | string | null) =>
+            store.insertItem({
+              res_id: anaPlace,
+              name: `Dish ${price}`,
+              category: 'Mains',
+              price,
+              offer_price,
+              food_type: 'Veg',
+              description: 'two\nlines',
+              image: null,
+              createdAt: AT,
+            });
+          const numeric = await item(12.5, null);
+          const textual = await item('180.00', '');
+          assert.deepEqual(
+            (await store.itemsOfRestaurant(anaPlace)).map((i) => [i.price, i.offer_price]),
+            [
+              [12.5, null],
+              ['180.00', ''],
+            ],
+          );
+          await store.updateItem(numeric, { price: '13', sold_out_until: iso(HOUR) });
+          const changed = (await store.itemById(numeric))!;
+          assert.deepEqual([changed.price, changed.sold_out_until], ['13', iso(HOUR)]);
+          await store.deleteItem(textual);
+          assert.equal(await store.itemById(textual), undefined);
+          assert.deepEqual(
+            (await store.itemsOfUser(ana)).map((i) => i.id),
+            [numeric],
+          );
+          assert.deepEqual(await store.itemsOfUser(ben), []);
+        });
+      });
+    });
+
+    describe('orders', () => {
+      it('numbers an order from its id and keeps its lines, amounts and customer as given', async () => {
+        await fresh(async (store) => {
+          const { ana, ben, anaPlace, benGrill } = await owners(store);
+          const [id] = await store.insertOrders(
+            [
+              order(
+                [
+                  line(anaPlace, 'Soup', { price: '4.50', options: JSON.stringify(['Hot']) }),
+                  line(benGrill, 'Fish', { name: null, foodName: 'Fish', quantity: null, qty: 2 }),
+                ],
+                { total_amount: '13.50', customer_name: 'Ada', customer_phone: null },
+              ),
+            ],
+            numbered,
+          );
+          const found = (await store.orderById(id))!;
+          assert.equal(found.order.order_id, numbered(id));
+          assert.equal(found.order.total_amount, '13.50');
+          assert.deepEqual(
+            found.lines.map((l) => [l.position, l.name, l.foodName, l.quantity, l.qty, l.price]),
+            [
+              [0, 'Soup', null, 1, null, '4.50'],
+              [1, null, 'Fish', null, 2, 10],
+            ],
+          );
+          assert.equal(found.lines[0].options, JSON.stringify(['Hot']));
+          assert.deepEqual(await store.ownersOfOrder(id), [ana, ben]);
+          assert.equal(await store.orderVisibleTo(id, ben), true);
+          const [record] = parsed((await store.ordersOfUser(ana, true)).records);
+          assert.deepEqual(record.item_ids.length, 2, 'the list holds the whole order');
+          assert.equal(await store.orderById(id + 100), undefined);
+        });
+      });
+
+      it('moves an order by the status table, once when two devices accept it at once', async () => {
+        await fresh(async (store) => {
+          const { anaPlace } = await owners(store);
+          const [id] = await store.insertOrders([order([line(anaPlace, 'Soup')])], numbered);
+          const accepted = { prep_minutes: 20, accepted_at: iso(0) };
+          const moves = await Promise.all([
+            store.moveOrder(id, 'Order Preparing', { accepted }),
+            store.moveOrder(id, 'Order Preparing', { accepted }),
+          ]);
+          assert.deepEqual(moves.map((move) => move.moved).sort(), [false, true]);
+          assert.deepEqual(
+            moves.find((move) => !move.moved),
+            {
+              moved: false,
+              from: 'Order Preparing',
+            },
+          );
+          assert.deepEqual(await store.moveOrder(id, 'Order Delivered'), {
+            moved: false,
+            from: 'Order Preparing',
+          });
+          assert.deepEqual(await store.moveOrder(id, 'Order Ready', { readyAt: iso(HOUR) }), {
+            moved: true,
+          });
+          const moved = (await store.orderById(id))!.order;
+          assert.deepEqual(
+            [moved.order_status, moved.prep_minutes, moved.accepted_at, moved.ready_at],
+            ['Order Ready', 20, iso(0), iso(HOUR)],
+          );
+          const [unknown] = await store.insertOrders(
+            [order([line(anaPlace, 'Tea')], { order_status: 'On Hold' })],
+            numbered,
+          );
+          assert.deepEqual(await store.moveOrder(unknown, 'Cancelled'), {
+            moved: false,
+            from: 'On Hold',
+          });
+        });
+      });
+
+      it('counts changes per database, per user and per restaurant', async () => {
+        await fresh(async (store) => {
+          const { ana, ben, anaPlace, benGrill, benBakery } = await owners(store);
+          assert.equal(await store.lastOrderChange(), 0);
+          const [mine] = await store.insertOrders([order([line(anaPlace, 'Soup')])], numbered);
+          const afterMine = await store.lastOrderChange();
+          const [theirs] = await store.insertOrders([order([line(benGrill, 'Fish')])], numbered);
+          const afterTheirs = await store.lastOrderChange();
+          assert.ok(afterTheirs > afterMine && afterMine > 0);
+          assert.equal(await store.userOrderChange(ana), afterMine, 'not moved by ben’s order');
+          assert.equal(await store.userOrderChange(ben), afterTheirs);
+          assert.equal(await store.restaurantOrderChange(benBakery), 0);
+          await store.moveOrder(mine, 'Cancelled');
+          assert.ok((await store.restaurantOrderChange(anaPlace)) > afterTheirs);
+          const { last, records } = await store.ordersOfUser(ana, true);
+          assert.equal(last, await store.lastOrderChange());
+          assert.equal(Math.max(...records.map((r) => r.seq)), await store.userOrderChange(ana));
+          assert.ok(theirs);
+        });
+      });
+
+      it('lists a user’s orders both ways, with their changes after a number once each', async () => {
+        await fresh(async (store) => {
+          const { ana, anaPlace, benGrill } = await owners(store);
+          const ids = await store.insertOrders(
+            [0, 1, 2].map((n) =>
+              order([line(anaPlace, `Dish ${n}`)], { createdAt: iso(n * HOUR) }),
+            ),
+            numbered,
+          );
+          await store.insertOrders([order([line(benGrill, 'Not hers')])], numbered);
+          const newest = (await store.ordersOfUser(ana, true)).records.map((r) => r.id);
+          const oldest = (await store.ordersOfUser(ana, false)).records.map((r) => r.id);
+          assert.deepEqual(newest, [...ids].reverse());
+          assert.deepEqual(oldest, ids);
+
+          const start = await store.lastOrderChange();
+          await store.moveOrder(ids[0], 'Order Preparing');
+          await store.moveOrder(ids[2], 'Order Preparing');
+          await store.moveOrder(ids[0], 'Order Ready');
+          const changes = await store.orderChangesOfUser(ana, start, 10);
+          assert.deepEqual(
+            changes.records.map((r) => r.id),
+            [ids[2], ids[0]],
+            'each order once, as it is now, in the order of its latest change',
+          );
+          assert.equal(parsed(changes.records)[1].order_status, 'Order Ready');
+          assert.equal(changes.last, await store.lastOrderChange());
+          assert.equal((await store.orderChangesOfUser(ana, start, 1)).records.length, 1);
+          assert.deepEqual((await store.orderChangesOfUser(ana, changes.last, 10)).records, []);
+        });
+      });
+
+      it('gives a reader every order of eight writers exactly once, through the change feed', async () => {
+        await fresh(async (store) => {
+          const { ana, anaPlace } = await owners(store);
+          const WRITERS = 8;
+          const WRITES = 25;
+          let writing = true;
+          const seen: number[] = [];
+          let cursor = 0;
+          const readOnce = async () => {
+            const { last, records } = await store.orderChangesOfUser(ana, cursor, 10_000);
+            seen.push(...records.map((r) => r.id));
+            cursor = last;
+          };
+          const reader = (async () => {
+            while (writing) await readOnce();
+          })();
+          const written = await Promise.all(
+            Array.from({ length: WRITERS }, async (_, writer) => {
+              const ids: number[] = [];
+              for (let n = 0; n < WRITES; n += 1) {
+                const batch = [order([line(anaPlace, `W${writer}-${n}`)])];
+                ids.push(...(await store.insertOrders(batch, numbered)));
+              }
+              return ids;
+            }),
+          );
+          writing = false;
+          await reader;
+          await readOnce();
+          const all = written.flat().sort((a, b) => a - b);
+          assert.equal(all.length, WRITERS * WRITES);
+          assert.deepEqual(
+            [...seen].sort((a, b) => a - b),
+            all,
+            'none lost, none repeated',
+          );
+        });
+      });
+
+      it('finds the open and recent orders, pages of older ones, and a restaurant’s figures', async () => {
+        await fresh(async (store) => {
+          const { ana, anaPlace, benGrill } = await owners(store);
+          const at = (hoursAgo: number, order_status: string | null, total: number | string) =>
+            order([line(anaPlace, `${order_status} ${hoursAgo}`)], {
+              createdAt: iso(-hoursAgo * HOUR),
+              order_status,
+              total_amount: total,
+            });
+          const [oldOpen, oldDone, oldCancelled, recentDone, pending] = await store.insertOrders(
+            [
+              at(100, 'New Order', 1),
+              at(90, 'Order Delivered', '20.50'),
+              at(80, 'Cancelled', 5),
+              at(1, 'Order Delivered', 30),
+              at(0.5, 'Pending', 7),
+            ],
+            numbered,
+          );
+          await store.insertOrders([order([line(benGrill, 'Not hers')])], numbered);
+          const window = await store.openOrRecentOfUser(ana, iso(-2 * HOUR));
+          assert.deepEqual(
+            window.records.map((json) => (JSON.parse(json) as Parsed).id),
+            [pending, recentDone, oldOpen],
+          );
+          assert.equal(window.last, await store.lastOrderChange());
+
+          const from = { createdAt: iso(-2 * HOUR), id: 0 };
+          const [page] = [await store.olderOfUser(ana, 'Order Delivered', from, 1)];
+          assert.deepEqual(
+            page.map((r) => r.id),
+            [oldDone],
+          );
+          const next = { createdAt: page[0].createdAt, id: page[0].id };
+          assert.deepEqual(await store.olderOfUser(ana, 'Order Delivered', next, 1), []);
+          assert.deepEqual(
+            (await store.olderOfUser(ana, 'Cancelled', from, 5)).map((r) => r.id),
+            [oldCancelled],
+          );
+
+          assert.deepEqual(await store.summaryOfRestaurant(anaPlace), {
+            total: 5,
+            pending: 1,
+            completed: 2,
+            revenue: 50.5,
+          });
+        });
+      });
+
+      it('reads a restaurant’s orders and sold lines of a period alone', async () => {
+        await fresh(async (store) => {
+          const { anaPlace, benGrill } = await owners(store);
+          await store.insertOrders(
+            [
+              order([line(anaPlace, 'Before')], { createdAt: iso(-25 * HOUR) }),
+              order([line(anaPlace, 'Soup', { quantity: 3 }), line(benGrill, 'Fish')], {
+                createdAt: iso(-HOUR),
+              }),
+              order([line(anaPlace, 'Tea')], { createdAt: iso(-HOUR), order_status: 'Cancelled' }),
+              order([line(benGrill, 'Not hers')], { createdAt: iso(-HOUR) }),
+            ],
+            numbered,
+          );
+          const period = { resId: anaPlace, from: iso(-24 * HOUR), to: iso(0) };
+          const orders = await store.ordersOfRestaurantBetween(period);
+          assert.deepEqual(orders.map((o) => o.order_status).sort(), ['Cancelled', 'New Order']);
+          assert.deepEqual(await store.soldLinesOfRestaurantBetween(period), [
+            { name: 'Soup', foodName: null, quantity: 3, qty: null },
+          ]);
+        });
+      });
+
+      it('removes users with all they own, and keeps the other owners’ lines of their orders', async () => {
+        await fresh(async (store) => {
+          const { ana, ben, anaPlace, benGrill } = await owners(store);
+          await store.swapRestaurantImage(anaPlace, '/uploads/logo.png');
+          await store.insertItem({
+            res_id: anaPlace,
+            name: 'Soup',
+            category: null,
+            price: 1,
+            offer_price: null,
+            food_type: null,
+            description: null,
+            image: null,
+            createdAt: AT,
+          });
+          await store.startSession(ana, 'ana', 10_000, { now: 0, keep: 5 });
+          const [hers, shared] = await store.insertOrders(
+            [
+              order([line(anaPlace, 'Soup')]),
+              order([line(anaPlace, 'Soup'), line(benGrill, 'Fish')]),
+            ],
+            numbered,
+          );
+          const before = await store.userOrderChange(ben);
+          assert.deepEqual(await store.removeUsers([ana]), ['/uploads/logo.png']);
+          assert.equal(await store.userById(ana), undefined);
+          assert.equal(await store.sessionUser('ana', 0), undefined);
+          assert.equal(await store.orderById(hers), undefined);
+          const kept = (await store.orderById(shared))!;
+          assert.deepEqual(
+            kept.lines.map((l) => l.name),
+            ['Fish'],
+          );
+          const [record] = parsed((await store.ordersOfUser(ben, true)).records);
+          assert.equal(record.item_ids.length, 1, 'the record written again without her line');
+          assert.ok((await store.userOrderChange(ben)) > before);
+        });
+      });
+    });
+
+    describe('push tokens', () => {
+      it('binds a token to its last user, keeps the newest, and reaches only live sessions', async () => {
+        await fresh(async (store) => {
+          const { ana, ben } = await owners(store);
+          await store.startSession(ana, 'ana-session', 100, { now: 0, keep: 5 });
+          await store.startSession(ben, 'ben-session', 100, { now: 0, keep: 5 });
+          const register = (token: string, userId: number, at: number, session: string) =>
+            store.registerPushToken(
+              {
+                token,
+                user_id: JSON.stringify(userId),
+                platform: 'web',
+                appType: null,
+                updatedAt: iso(at),
+                session,
+              },
+              2,
+            );
+          await register('t1', ana, 1, 'ana-session');
+          await register('t2', ana, 2, 'ana-session');
+          await register('t2', ben, 3, 'ben-session');
+          await register('t3', ana, 4, 'gone-session');
+          const tokens = async (userId: number) =>
+            (await store.pushTokensOfUser(JSON.stringify(userId), 0)).map((t) => t.token).sort();
+          assert.deepEqual(await tokens(ana), ['t1'], 't3 has no live session, t2 is ben’s');
+          assert.deepEqual(await tokens(ben), ['t2']);
+          await register('t4', ana, 5, 'ana-session');
+          assert.deepEqual(await tokens(ana), ['t4'], 'two kept: t3 and t4; t1 was the oldest');
+          assert.deepEqual(await store.pushTokensOfUser(JSON.stringify(ana), 100), []);
+          assert.equal(await store.deletePushToken('t4'), true);
+          assert.equal(await store.deletePushToken('t4'), false);
+        });
+      });
+    });
+
+    describe('transactions', () => {
+      it('commit together, and roll back unseen by any other call', async () => {
+        await fresh(async (store) => {
+          const { ana } = await owners(store);
+          const outside: Promise<unknown>[] = [];
+          await assert.rejects(
+            store.transaction(async (tx) => {
+              await tx.updateUser(ana, { name: 'Half done' });
+              outside.push(store.userById(ana).then((user) => user?.name));
+              await tx.insertRestaurant({
+                user: ana,
+                isActive: 1,
+                name: 'Never',
+                phone: null,
+                email: null,
+                address: null,
+                about: null,
+                image: null,
+                createdAt: AT,
+              });
+              throw new Error('undone');
+            }),
+            /undone/,
+          );
+          assert.deepEqual(await Promise.all(outside), [null]);
+          assert.equal((await store.restaurantsOfUser(ana)).length, 1);
+
+          const id = await store.transaction(async (tx) => {
+            await tx.updateUser(ana, { name: 'Done' });
+            return tx.transaction(async (inner) =>
+              inner.insertCategory({
+                res_id: (await inner.restaurantsOfUser(ana))[0].id,
+                cat_name: 'Both',
+                image: null,
+                createdAt: AT,
+              }),
+            );
+          });
+          assert.equal((await store.userById(ana))?.name, 'Done');
+          assert.equal((await store.categoryById(id))?.cat_name, 'Both');
+        });
+      });
+    });
+  });
+}

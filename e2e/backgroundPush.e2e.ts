@@ -71,26 +71,30 @@ describe('browser push while no page is in front', () => {
     await app?.close();
   });
 
-  it('a signed-out page registers no worker and loads nothing of Firebase', async () => {
-    const { page } = app;
-    await page.getByRole('button', { name: 'Sign In', exact: true }).waitFor();
-    assert.equal(
-      await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length),
-      0,
-    );
-    assert.deepEqual(leaving, []);
-  });
-
   let worker: Worker;
   let cdp: CDPSession;
   let registrationId: string;
 
-  it('signed in, the page registers its worker and asks Firebase for a token', async () => {
+  it('a signed-out page has the app’s worker, but no push subscription and nothing of Firebase', async () => {
+    const { page, context } = app;
+    await page.getByRole('button', { name: 'Sign In', exact: true }).waitFor();
+    // The one worker of the app, which keeps its shell for a start without a network.
+    worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+    assert.match(worker.url(), /\/service-worker\.js$/);
+    const registered = await page.evaluate(async () => {
+      const registrations = await navigator.serviceWorker.getRegistrations();
+      const subscriptions = await Promise.all(
+        registrations.map((each) => each.pushManager.getSubscription()),
+      );
+      return { count: registrations.length, subscribed: subscriptions.some(Boolean) };
+    });
+    assert.deepEqual(registered, { count: 1, subscribed: false });
+    assert.deepEqual(leaving, []);
+  });
+
+  it('signed in, the page asks Firebase for a token through that worker', async () => {
     const { page, context, demo } = app;
-    const started = context.waitForEvent('serviceworker');
     await signIn(page, demo.username, demo.password);
-    worker = await started;
-    assert.match(worker.url(), /\/push-worker\.js$/);
     cdp = await context.newCDPSession(page);
     const registered = new Promise<string>((done) =>
       cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {

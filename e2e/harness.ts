@@ -66,6 +66,8 @@ export type App = {
   stopBackend(): Promise<void>;
   /** Starts it again at the same address, with the data it held (`keepData`). */
   startBackendAgain(): Promise<void>;
+  /** Serves another web build at the app's address from now on, as a new deployment would. */
+  serveWebBuild(root: string): void;
   close(): Promise<void>;
 };
 
@@ -92,6 +94,11 @@ export type StartOptions = {
   extensions?: string;
   /** A web build of the journey's own, in place of the shared one. */
   webBuild?: string;
+  /**
+   * "block" for a browser that runs no service worker: a journey that stops the app's own
+   * requests on their way sees them all, none answered by the worker's caches.
+   */
+  serviceWorkers?: 'block';
   /** Runs on the browser's context before the page opens: permissions, routes. */
   beforeOpen?: (context: BrowserContext) => Promise<void>;
   /**
@@ -424,6 +431,7 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
 
     const context = await browser.newContext({
       viewport: options.viewport ?? { width: 390, height: 844 },
+      serviceWorkers: options.serviceWorkers ?? 'allow',
       ...options.device,
     });
     await options.beforeOpen?.(context);
@@ -452,6 +460,7 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
       serverOutput: output,
       stopBackend,
       startBackendAgain,
+      serveWebBuild: (next) => web.serve(next),
       close,
     };
   } catch (error) {
@@ -753,3 +762,42 @@ export const startsWith = (start: string) => new RegExp(`^${start}( |$)`);
 
 /** A control's name that ends in `end`: a dashboard figure, named by its number first. */
 export const endsWith = (end: string) => new RegExp(`(^| )${end}$`);
+
+/** Waits until the build's service worker controls the page: a reload then goes through it. */
+export async function workerInCharge(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => navigator.serviceWorker.controller?.scriptURL.endsWith('/service-worker.js') === true,
+  );
+}
+
+/** The keys of the texts the page keeps in IndexedDB, once it has kept any. */
+export function keptKeys(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    // Opening a database that is not there would make it, empty, under the app's feet.
+    const names = (await indexedDB.databases()).map((each) => each.name);
+    if (!names.includes('restaurant-app')) return [];
+    const database = await new Promise<IDBDatabase>((done, fail) => {
+      const request = indexedDB.open('restaurant-app');
+      request.onsuccess = () => done(request.result);
+      request.onerror = () => fail(request.error);
+    });
+    try {
+      if (!database.objectStoreNames.contains('large')) return [];
+      const request = database.transaction('large').objectStore('large').getAllKeys();
+      return await new Promise<string[]>((done) => {
+        request.onsuccess = () => done(request.result.map(String));
+      });
+    } finally {
+      database.close();
+    }
+  });
+}
+
+/** Waits until the texts the page keeps in IndexedDB are as `what` wants them. */
+export async function untilKept(page: Page, what: (keys: string[]) => boolean): Promise<void> {
+  const deadline = Date.now() + 15_000;
+  while (!what(await keptKeys(page))) {
+    if (Date.now() > deadline) throw new Error(`The kept orders stay ${await keptKeys(page)}`);
+    await sleep(100);
+  }
+}

@@ -30,9 +30,13 @@ const supported = () =>
  */
 export function startAppWorker(onNewVersion: () => void): void {
   if (registered || !supported() || __DEV__) return;
-  const registration = import('./registerAppWorker').then(({ registerAppWorker }) =>
-    registerAppWorker(APP_WORKER, onNewVersion, UPDATE_CHECK_MS),
-  );
+  const loaded =
+    document.readyState === 'complete'
+      ? Promise.resolve()
+      : new Promise<void>((done) => window.addEventListener('load', () => done(), { once: true }));
+  const registration = loaded
+    .then(() => import('./registerAppWorker'))
+    .then(({ registerAppWorker }) => registerAppWorker(APP_WORKER, onNewVersion, UPDATE_CHECK_MS));
   registered = {
     registration: registration.then((worker) => worker.registration).catch(() => undefined),
     reload: () => {

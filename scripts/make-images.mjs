@@ -1,14 +1,18 @@
-// Draws the placeholder pictures under assets/images: gradients, soft shapes, glyphs and
-// initials, rendered from signed distance functions so every edge is anti-aliased. Pictures and
-// photographs are written as WebP, which phones and browsers all read; the small flat glyphs of
-// the tabs and option rows as PNG, lossless. The output is deterministic (no randomness, no
-// clock), so re-running it leaves git clean.
+// Draws the placeholder pictures under assets/images: gradients, soft shapes and glyphs,
+// rendered from signed distance functions so every edge is anti-aliased, and the splash's
+// wordmark in the app's own face, from its outlines. The pictures of people are silhouettes and
+// the logos plates: none names anyone. Each is drawn for the largest size a screen shows it at,
+// at three device pixels to a point. Pictures and photographs are written as WebP, which phones
+// and browsers all read; the small flat glyphs of the tabs and option rows as PNG, lossless. The
+// pixels are deterministic (no randomness, no clock); a sharp of another build may encode the
+// same pixels in other bytes.
 // A new picture: a function that draws it on a Canvas and saves it, called at the end.
 import { Buffer } from 'node:buffer';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { openSync } from 'fontkit';
 import sharp from 'sharp';
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'images');
@@ -103,18 +107,32 @@ class Canvas {
     this.fill(() => -1, paint);
   }
 
-  /** Encodes the picture as `name`.webp (lossy, with alpha unless opaque) or `name`.png. */
-  async save(name, { format = 'webp', opaque = false } = {}) {
+  /**
+   * Encodes the picture as `name`.webp (lossy unless `lossless`, with alpha unless opaque) or
+   * `name`.png, with `overlay`, an SVG drawing of the same size, over it.
+   */
+  async save(name, { format = 'webp', opaque = false, lossless = false, overlay } = {}) {
     const channels = opaque ? 3 : 4;
     const data = Buffer.alloc(this.w * this.h * channels);
     for (let i = 0, o = 0; i < this.px.length; i += 4, o += channels) {
       for (let k = 0; k < channels; k += 1) data[o + k] = Math.round(clamp01(this.px[i + k]) * 255);
     }
-    const image = sharp(data, { raw: { width: this.w, height: this.h, channels } });
+    let image = sharp(data, { raw: { width: this.w, height: this.h, channels } });
+    if (overlay) {
+      const drawn = await image
+        .composite([{ input: Buffer.from(overlay) }])
+        .raw()
+        .toBuffer();
+      image = sharp(drawn, { raw: { width: this.w, height: this.h, channels } });
+    }
     const bytes = await (
       format === 'png'
         ? image.png({ compressionLevel: 9, adaptiveFiltering: true, effort: 10 })
-        : image.webp({ quality: 82, alphaQuality: 90, effort: 6, smartSubsample: true })
+        : image.webp(
+            lossless
+              ? { lossless: true, effort: 6 }
+              : { quality: 82, alphaQuality: 90, effort: 6, smartSubsample: true },
+          )
     ).toBuffer();
     const file = join(OUT, `${name}.${format}`);
     await mkdir(dirname(file), { recursive: true });
@@ -197,76 +215,34 @@ function star(cx, cy, outer, inner, points = 5) {
   return polygon(list);
 }
 
-// ---------- a small bitmap font for initials and wordmarks ----------
+// ---------- type: the app's own face, as outlines ----------
 
-const GLYPHS = {
-  A: ['01110', '10001', '10001', '11111', '10001', '10001', '10001'],
-  B: ['11110', '10001', '10001', '11110', '10001', '10001', '11110'],
-  C: ['01110', '10001', '10000', '10000', '10000', '10001', '01110'],
-  D: ['11110', '10001', '10001', '10001', '10001', '10001', '11110'],
-  E: ['11111', '10000', '10000', '11110', '10000', '10000', '11111'],
-  F: ['11111', '10000', '10000', '11110', '10000', '10000', '10000'],
-  G: ['01110', '10001', '10000', '10111', '10001', '10001', '01111'],
-  H: ['10001', '10001', '10001', '11111', '10001', '10001', '10001'],
-  I: ['11111', '00100', '00100', '00100', '00100', '00100', '11111'],
-  J: ['00111', '00010', '00010', '00010', '00010', '10010', '01100'],
-  K: ['10001', '10010', '10100', '11000', '10100', '10010', '10001'],
-  L: ['10000', '10000', '10000', '10000', '10000', '10000', '11111'],
-  M: ['10001', '11011', '10101', '10101', '10001', '10001', '10001'],
-  N: ['10001', '11001', '10101', '10011', '10001', '10001', '10001'],
-  O: ['01110', '10001', '10001', '10001', '10001', '10001', '01110'],
-  P: ['11110', '10001', '10001', '11110', '10000', '10000', '10000'],
-  R: ['11110', '10001', '10001', '11110', '10100', '10010', '10001'],
-  S: ['01111', '10000', '10000', '01110', '00001', '00001', '11110'],
-  T: ['11111', '00100', '00100', '00100', '00100', '00100', '00100'],
-  U: ['10001', '10001', '10001', '10001', '10001', '10001', '01110'],
-  V: ['10001', '10001', '10001', '10001', '10001', '01010', '00100'],
-  W: ['10001', '10001', '10001', '10101', '10101', '10101', '01010'],
-  Y: ['10001', '10001', '01010', '00100', '00100', '00100', '00100'],
-  0: ['01110', '10001', '10011', '10101', '11001', '10001', '01110'],
-  1: ['00100', '01100', '00100', '00100', '00100', '00100', '01110'],
-  2: ['01110', '10001', '00001', '00010', '00100', '01000', '11111'],
-  3: ['11110', '00001', '00001', '01110', '00001', '00001', '11110'],
-  4: ['00010', '00110', '01010', '10010', '11111', '00010', '00010'],
-  5: ['11111', '10000', '11110', '00001', '00001', '10001', '01110'],
-  '%': ['11001', '11010', '00010', '00100', '01000', '01011', '10011'],
-  '-': ['00000', '00000', '00000', '01110', '00000', '00000', '00000'],
-  ' ': ['00000', '00000', '00000', '00000', '00000', '00000', '00000'],
-};
+const FACES = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'node_modules',
+  '@expo-google-fonts',
+  'montserrat',
+);
+const face = (weight) => openSync(join(FACES, weight, `Montserrat_${weight}.ttf`));
 
-/** Width of `text` at cell size `cell` with one empty column between letters. */
-const textWidth = (text, cell) => (text.length * 6 - 1) * cell;
-
-/** Text as one shape: each lit cell a slightly rounded square, merged into strokes. */
-function textShape(text, left, top, cell) {
-  const cells = [];
-  [...text].forEach((ch, index) => {
-    const rows = GLYPHS[ch];
-    if (!rows) throw new Error(`No glyph for ${JSON.stringify(ch)}`);
-    rows.forEach((row, ry) => {
-      [...row].forEach((bit, rx) => {
-        if (bit === '1') cells.push([left + (index * 6 + rx) * cell, top + ry * cell]);
-      });
-    });
+/**
+ * `text` in `font` as SVG paths `size` pixels to the em, centred on `cx` with its baseline at
+ * `baseline`, `tracking` pixels between letters: vector outlines, so the picture's own
+ * resolution is the only limit on how sharp it is.
+ */
+function typeset(font, text, { cx, baseline, size, tracking = 0, fill }) {
+  const run = font.layout(text);
+  const scale = size / font.unitsPerEm;
+  const advances = run.positions.map((position) => position.xAdvance * scale);
+  const width = advances.reduce((sum, advance) => sum + advance, 0) + tracking * (text.length - 1);
+  let x = cx - width / 2;
+  const paths = run.glyphs.map((glyph, index) => {
+    const path = `<path transform="translate(${x.toFixed(2)} ${baseline}) scale(${scale} ${-scale})" d="${glyph.path.toSVG()}"/>`;
+    x += advances[index] + tracking;
+    return path;
   });
-  // Cells overlap a little so neighbours merge into one stroke without notches at the seams.
-  const r = cell * 0.3;
-  const o = cell * 0.16;
-  return (x, y) => {
-    let d = Infinity;
-    for (const [cx, cy] of cells) {
-      if (Math.abs(x - cx - cell / 2) > cell * 1.5 || Math.abs(y - cy - cell / 2) > cell * 1.5)
-        continue;
-      d = Math.min(d, roundRect(cx - o, cy - o, cell + 2 * o, cell + 2 * o, r)(x, y));
-    }
-    return d === Infinity ? cell : d;
-  };
-}
-
-function drawText(canvas, text, cx, top, cell, paint) {
-  const w = textWidth(text, cell);
-  const left = cx - w / 2;
-  canvas.fill(textShape(text, left, top, cell), paint, [left, top, left + w, top + 7 * cell]);
+  return `<g fill="${fill}">${paths.join('')}</g>`;
 }
 
 // ---------- palette ----------
@@ -499,20 +475,39 @@ function backgroundCorner() {
 }
 
 function loginLogo() {
-  const w = 540;
-  const h = 440;
+  // Shown 270 by 220 points, at three device pixels to a point.
+  const w = 810;
+  const h = 660;
   const c = new Canvas(w, h);
   const cx = w / 2;
-  // The mark: an orange disc with a white cloche on a plate.
+  // The mark: an orange disc with a white cloche on a plate, in a white ring. Lossless, so the
+  // ring's edge stays as smooth as it is drawn.
   c.fill(
-    circle(cx, 140, 118),
-    linear([hex('#FF7A2E'), ORANGE, hex('#D93800')], Math.PI / 3, 236, 236, cx - 118, 22),
+    circle(cx, 210, 177),
+    linear([hex('#FF7A2E'), ORANGE, hex('#D93800')], Math.PI / 3, 354, 354, cx - 177, 33),
   );
-  c.fill(ring(circle(cx, 140, 130), 6), hex('#FFFFFF', 0.85));
-  drawGlyph(c, 'restaurant', cx - 80, 58, 160, WHITE);
-  drawText(c, 'RESTAURANT', cx, 300, 8, WHITE);
-  drawText(c, 'PARTNER', cx, 372, 5, hex('#FFD2B8'));
-  save(c, 'login_logo');
+  c.fill(ring(circle(cx, 210, 195), 9), hex('#FFFFFF', 0.85));
+  drawGlyph(c, 'restaurant', cx - 120, 87, 240, WHITE);
+  const wordmark = [
+    typeset(face('700Bold'), 'RESTAURANT', {
+      cx,
+      baseline: 530,
+      size: 92,
+      tracking: 6,
+      fill: '#FFFFFF',
+    }),
+    typeset(face('600SemiBold'), 'PARTNER', {
+      cx,
+      baseline: 612,
+      size: 54,
+      tracking: 18,
+      fill: '#FFD2B8',
+    }),
+  ].join('');
+  save(c, 'login_logo', {
+    lossless: true,
+    overlay: `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">${wordmark}</svg>`,
+  });
 }
 
 function tabIcons() {
@@ -541,36 +536,57 @@ function optionIcons() {
   save(c, 'icons/order_detail', { format: 'png' });
 }
 
+/** An empty plate seen from above, a fork and a knife beside it: a logo that names nobody. */
 function restaurantLogo() {
-  const c = new Canvas(240, 240);
+  // Shown at most 100 points across, at three device pixels to a point.
+  const s = 320;
+  const c = new Canvas(s, s);
   c.fill(
-    roundRect(0, 0, 240, 240, 40),
-    linear([hex('#FFB347'), hex('#FF6A1A'), ORANGE], Math.PI / 4, 240, 240),
+    roundRect(0, 0, s, s, s / 6),
+    linear([hex('#FFB347'), hex('#FF6A1A'), ORANGE], Math.PI / 4, s, s),
   );
-  c.fill(circle(190, 50, 70), hex('#FFFFFF', 0.12));
-  drawGlyph(c, 'restaurant', 50, 32, 140, WHITE);
-  drawText(c, 'EAT', 120, 186, 5, WHITE);
+  const cx = s / 2;
+  c.fill(circle(cx + 4, cx + 8, s * 0.3), hex('#000000', 0.18), undefined, 10);
+  c.fill(circle(cx, cx, s * 0.3), radial([WHITE, hex('#F3EEE8')], cx - 30, cx - 30, s * 0.4));
+  c.fill(ring(circle(cx, cx, s * 0.2), 3), hex('#D9CFC2'));
+  // The fork at the left, the knife at the right.
+  const fork = s * 0.12;
+  c.fill(capsule(fork, s * 0.42, fork, s * 0.8, 7), WHITE);
+  for (const dx of [-11, 0, 11])
+    c.fill(capsule(fork + dx, s * 0.2, fork + dx, s * 0.4, 3.5), WHITE);
+  c.fill(roundRect(fork - 14, s * 0.36, 28, 14, 7), WHITE);
+  const knife = s * 0.88;
+  c.fill(capsule(knife, s * 0.5, knife, s * 0.8, 7), WHITE);
+  c.fill(
+    union(
+      roundRect(knife - 9, s * 0.2, 16, s * 0.32, 8),
+      capsule(knife - 1, s * 0.22, knife - 1, s * 0.5, 8),
+    ),
+    WHITE,
+  );
   save(c, 'restaurants_logo/logo1');
 }
 
+// The colours people's pictures are told apart by; the pictures themselves are one silhouette.
 const PEOPLE = [
-  ['AM', '#FF8A65', '#D84315'],
-  ['JK', '#4FC3F7', '#01579B'],
-  ['SR', '#81C784', '#1B5E20'],
-  ['LP', '#BA68C8', '#4A148C'],
-  ['DT', '#FFD54F', '#E65100'],
-  ['NW', '#4DB6AC', '#004D40'],
-  ['RB', '#FF8A80', '#B71C1C'],
+  ['#FF8A65', '#D84315'],
+  ['#4FC3F7', '#01579B'],
+  ['#81C784', '#1B5E20'],
+  ['#BA68C8', '#4A148C'],
+  ['#FFB74D', '#E65100'],
+  ['#4DB6AC', '#004D40'],
+  ['#90A4AE', '#37474F'],
 ];
 
+/** A head and shoulders, the same for everyone: the pictures stand for people, not for anyone. */
 function users() {
-  PEOPLE.forEach(([initials, light, dark], index) => {
+  PEOPLE.forEach(([light, dark], index) => {
     const s = 200;
     const c = new Canvas(s, s);
     c.background(linear([hex(light), hex(dark)], Math.PI * 0.35, s, s));
-    c.fill(circle(160, 30, 90), hex('#FFFFFF', 0.12));
-    c.fill(circle(20, 200, 70), hex('#000000', 0.08));
-    drawText(c, initials, 100, 100 - 3.5 * 9, 9, WHITE);
+    const figure = hex('#FFFFFF', 0.9);
+    c.fill(circle(100, 78, 36), figure);
+    c.fill(ellipse(100, 206, 74, 76), figure);
     save(c, `users/user${index + 1}`, { opaque: true });
   });
 }

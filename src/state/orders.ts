@@ -5,7 +5,7 @@ import { type Id, isRecord, type OrderRecord, restaurantOfUser, sameId } from '.
 import { answeredStatus, type Failure } from '../backend/request';
 import type { ExtensionHandshake, Offered } from './extensions';
 import { announce } from '../platform/announce';
-import { afterLoad, type Freshness, OFFLINE, SERVER_UNREACHABLE, UNKNOWN } from './freshness';
+import { afterLoad, causeOf, failingText, type Freshness, OFFLINE, UNKNOWN } from './freshness';
 import type { KeptWindow } from './keptOrders';
 import { isOffline } from './network';
 import { applyChanges, shareUnchanged } from './sharedOrders';
@@ -155,10 +155,15 @@ export function createOrdersStore(api: Api, extensions: ExtensionHandshake): Ord
 
   const ended = (outcome: LoadOutcome): LoadOutcome => {
     const now = Date.now();
-    const freshness = afterLoad(snapshot.freshness, outcome.ok, now);
-    // Said once when the loads start failing, not at every failure of the run.
-    if (freshness.kind === 'failing' && snapshot.freshness.kind !== 'failing') {
-      announce(isOffline() ? OFFLINE : SERVER_UNREACHABLE);
+    const freshness = afterLoad(
+      snapshot.freshness,
+      outcome.ok ? outcome : { ok: false, cause: causeOf(outcome.failure) },
+      now,
+    );
+    // Said once when the loads start failing, or fail otherwise, not at every failure of a run;
+    // without a network, that is what is said, whoever answered.
+    if (freshness.kind === 'failing' && freshness !== snapshot.freshness) {
+      announce(isOffline() ? OFFLINE : failingText(freshness.cause));
     }
     publish(outcome.ok ? { freshness, receivedAt: now } : { freshness });
     return outcome;

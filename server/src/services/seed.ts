@@ -139,10 +139,11 @@ export async function seedDemoData(
   const random = randomSource(20240601);
   const pick = (n: number) => Math.floor(random() * n);
   const hash = await hashPassword(settings.demoPassword);
+  // Drawn for the largest a screen shows a logo, 100 points across at three pixels a point.
   const logos = [
-    await pictures.save(logoPng(96, [255, 66, 0], [255, 255, 255]), 'png'),
-    await pictures.save(logoPng(96, [20, 60, 110], [120, 200, 230]), 'png'),
-    await pictures.save(logoPng(96, [120, 70, 30], [245, 215, 160]), 'png'),
+    await pictures.save(logoPng(320, [255, 66, 0], [255, 255, 255]), 'png'),
+    await pictures.save(logoPng(320, [20, 60, 110], [120, 200, 230]), 'png'),
+    await pictures.save(logoPng(320, [120, 70, 30], [245, 215, 160]), 'png'),
   ];
   const createdAt = ctx.nowIso();
 

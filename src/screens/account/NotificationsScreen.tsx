@@ -1,6 +1,7 @@
 import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 import { SwipeListView } from 'react-native-swipe-list-view';
 
+import { keepsSidewaysDrags } from '../../platform/sidewaysDrag';
 import { Colors, Fonts, Sizes } from '../../theme';
 import { columnStyles, useContentWidth } from '../../ui/ContentColumn';
 import { Icon } from '../../ui/Icon';
@@ -59,7 +60,7 @@ const SAMPLE_NOTICES: readonly Notice[] = [
 // the row would stop following the pointer.
 function NoticeRow({ notice }: { notice: Notice }) {
   return (
-    <View style={styles.card} testID={`notice-${notice.key}`}>
+    <View style={[styles.card, keepsSidewaysDrags]} testID={`notice-${notice.key}`}>
       <View style={styles.pictureBox}>
         <Image source={notice.notificationImage} style={styles.picture} />
       </View>

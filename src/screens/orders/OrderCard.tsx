@@ -6,7 +6,9 @@ import type { Id, OrderLine, OrderRecord } from '../../backend/records';
 import { isRecord, sameId } from '../../backend/records';
 import { Colors, Fonts, Sizes } from '../../theme';
 import {
+  customerName,
   lineName,
+  lineOptions,
   linePrices,
   lineQuantity,
   orderIdHead,
@@ -18,7 +20,6 @@ import { displayedStatus, getValidNextStatuses } from '../../backend/orderStatus
 import { readyTime } from './prepTime';
 import { ReadyBy } from './ReadyBy';
 import { BundledPicture } from '../../ui/BundledPicture';
-import { useContentWidth } from '../../ui/ContentColumn';
 import { Icon } from '../../ui/Icon';
 import { MenuItems, menuTriggerStyles } from '../../ui/MenuItems';
 import { Text } from '../../ui/Text';
@@ -42,14 +43,20 @@ export type OrderCardProps = {
   onPrintTicket: (order: OrderRecord) => void;
 };
 
-/** One order line of this restaurant: name, quantity and price. */
-export function OrderItem({ line, nameWidth }: { line: OrderLine; nameWidth: number }) {
+/** One order line of this restaurant: name and how it was asked for, quantity and price. */
+export function OrderItem({ line }: { line: OrderLine }) {
   const { price, offer } = linePrices(line);
+  const options = lineOptions(line);
   return (
-    <View style={styles.row}>
-      <Text numberOfLines={1} style={[Fonts.blackColor13Medium, { width: nameWidth }]}>
-        {lineName(line)}
-      </Text>
+    <View style={[styles.row, styles.lineRow]}>
+      <View style={styles.nameColumn}>
+        <Text numberOfLines={1} style={Fonts.blackColor13Medium}>
+          {lineName(line)}
+        </Text>
+        {options.length > 0 ? (
+          <Text style={Fonts.grayColor12Medium}>{`+ ${options.join(', ')}`}</Text>
+        ) : null}
+      </View>
       <Text style={[Fonts.blackColor13Medium, styles.quantityColumn]}>{lineQuantity(line)}</Text>
       <Text style={[Fonts.blackColor13Medium, styles.amountColumn]}>
         {offer === undefined ? (
@@ -81,7 +88,7 @@ function OrderCardView({
   onSelectStatus,
   onPrintTicket,
 }: OrderCardProps) {
-  const nameWidth = useContentWidth() / 2.2;
+  const customer = customerName(order);
   const status = displayedStatus(order.order_status);
   const nextStatuses = getValidNextStatuses(status);
   const hasNext = nextStatuses.length > 0;
@@ -104,6 +111,11 @@ function OrderCardView({
             <Text numberOfLines={1} style={Fonts.blackColor15SemiBold}>
               {String(order.id)}
             </Text>
+            {customer !== '' ? (
+              <Text numberOfLines={1} style={Fonts.blackColor13Medium}>
+                {customer}
+              </Text>
+            ) : null}
             <Text style={Fonts.grayColor12Medium}>{formatDate(order.createdAt)}</Text>
           </View>
         </View>
@@ -119,16 +131,12 @@ function OrderCardView({
 
       <View style={styles.body}>
         <View style={styles.row}>
-          <Text style={[Fonts.blackColor14SemiBold, { width: nameWidth }]}>Order Items</Text>
+          <Text style={[Fonts.blackColor14SemiBold, styles.nameColumn]}>Order Items</Text>
           <Text style={[Fonts.blackColor14SemiBold, styles.quantityColumn]}>Qnt.</Text>
           <Text style={[Fonts.blackColor14SemiBold, styles.amountColumn]}>Amount</Text>
         </View>
         {restaurantLines(order, resId).map((line, index) => (
-          <OrderItem
-            key={line.id === undefined ? `line-${index}` : String(line.id)}
-            line={line}
-            nameWidth={nameWidth}
-          />
+          <OrderItem key={line.id === undefined ? `line-${index}` : String(line.id)} line={line} />
         ))}
         <View style={styles.rule} />
         <View style={styles.totalRow}>
@@ -238,6 +246,11 @@ const styles = StyleSheet.create({
   rightText: { textAlign: 'right' },
   body: { padding: Sizes.fixPadding },
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: 5 },
+  // A line's quantity and price stand beside its name, above how it was asked for.
+  lineRow: { alignItems: 'flex-start' },
+  // The name takes what the quantity and amount leave of the card, so the amounts end where
+  // the total does, however wide the card.
+  nameColumn: { flex: 1, marginRight: Sizes.fixPadding / 2 },
   quantityColumn: { width: 50, textAlign: 'center' },
   amountColumn: { width: 70, textAlign: 'right' },
   struckPrice: { color: Colors.grayColor, textDecorationLine: 'line-through' },

@@ -1,4 +1,4 @@
-import { type Freshness, OFFLINE, SERVER_UNREACHABLE } from '../../state/freshness';
+import { failingText, type Freshness, OFFLINE } from '../../state/freshness';
 import { clockTime, dayText } from '../../ui/localTime';
 
 export const LIVE_LOST = 'Live updates lost — reconnecting';
@@ -16,10 +16,10 @@ function timeOf(at: number, now: number): string {
 }
 
 /**
- * When the orders last came, or since when the server cannot be reached; and, while the loads
- * succeed, that the live channel is lost, where it is. While the device has no network, that
- * it is offline, and since when the orders shown are: neither the server nor the live channel
- * is at fault then.
+ * When the orders last came, or since when the server cannot be reached or answers with an
+ * error; and, while the loads succeed, that the live channel is lost, where it is. While the
+ * device has no network, that it is offline, and from when the orders shown are: neither the
+ * server nor the live channel is at fault then.
  */
 export function freshnessText(freshness: Freshness, liveLost = false, offline?: Offline): string {
   if (offline) {
@@ -32,7 +32,7 @@ export function freshnessText(freshness: Freshness, liveLost = false, offline?: 
     case 'updated':
       return `Updated ${clockTime(freshness.at)}${liveLost ? ` · ${LIVE_LOST}` : ''}`;
     case 'failing':
-      return `${SERVER_UNREACHABLE} since ${clockTime(freshness.since)} — retrying`;
+      return `${failingText(freshness.cause)} since ${clockTime(freshness.since)} — retrying`;
     default:
       return liveLost ? LIVE_LOST : '';
   }

@@ -1,4 +1,4 @@
-import type { Amount, OrderLine } from '../../backend/records';
+import { type Amount, isRecord, type OrderLine, type OrderRecord } from '../../backend/records';
 
 export const RUPEE = '₹';
 
@@ -47,4 +47,18 @@ export function lineQuantity(line: OrderLine): string {
 export function linePrices(line: OrderLine): { price: string; offer?: string } {
   const price = text(line.price);
   return isZeroOrEmpty(line.offer_price) ? { price } : { price, offer: text(line.offer_price) };
+}
+
+/** How the dish was asked for ("Large", "Extra cheese"), where the backend says; blanks left out. */
+export function lineOptions(line: OrderLine): string[] {
+  if (!Array.isArray(line.options)) return [];
+  return line.options
+    .map((option: unknown) => (typeof option === 'string' ? option.trim() : ''))
+    .filter(Boolean);
+}
+
+/** Who ordered, by name, where the backend says; else the empty text. */
+export function customerName(order: OrderRecord): string {
+  const { customer } = order;
+  return isRecord(customer) && typeof customer.name === 'string' ? customer.name.trim() : '';
 }

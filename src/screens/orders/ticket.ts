@@ -1,6 +1,14 @@
 import { isRecord, type OrderLine, type OrderRecord, sameId } from '../../backend/records';
 import { formatRevenue, readAmount } from './dashboardStats';
-import { lineName, lineQuantity, orderIdHead, RUPEE, shortAmount } from './orderCardText';
+import {
+  customerName,
+  lineName,
+  lineOptions,
+  lineQuantity,
+  orderIdHead,
+  RUPEE,
+  shortAmount,
+} from './orderCardText';
 
 /** The paper of a kitchen printer's roll. */
 export const TICKET_WIDTH_MM = 80;
@@ -26,10 +34,6 @@ export function escapeHtml(value: string): string {
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
-}
-
-function options(line: OrderLine): string[] {
-  return Array.isArray(line.options) ? line.options.map(text).filter(Boolean) : [];
 }
 
 /** A readable amount in the app's currency form, else the amount as received. */
@@ -71,7 +75,7 @@ p { margin: 1mm 0; }
 `;
 
 function lineRow(line: OrderLine): string {
-  const asked = options(line);
+  const asked = lineOptions(line);
   const optionList =
     asked.length === 0
       ? ''
@@ -91,7 +95,7 @@ export function ticketHtml(order: OrderRecord, facts: TicketFacts): string {
     (line): line is OrderLine => isRecord(line) && sameId(line.res_id, facts.resId),
   );
   const number = orderIdHead(order.order_id) || String(order.id);
-  const customer = isRecord(order.customer) ? text(order.customer.name) : '';
+  const customer = customerName(order);
   const note = text(order.note);
   const orderType = text(order.order_type);
   const total = amountText(order.total_amount);

@@ -29,7 +29,8 @@ const order = (id: number, order_status?: string, resId = 7): Order => ({
 // The backend's orders, changed by the board's status steps and by the tests themselves, as
 // another device of the restaurant would change them.
 let orders: Order[] = [];
-let listFails = false;
+// How the order list fails, while it does: no answer at all, or an answer with an error.
+let listFails: 'hang-up' | 500 | false = false;
 const setStatus = (id: number, status: string) => {
   orders = orders.map((held) => (held.id === id ? { ...held, order_status: status } : held));
 };
@@ -37,7 +38,12 @@ const setStatus = (id: number, status: string) => {
 const UPDATE = '/device/api/v1/orders/update/';
 const backend = signedInBackend(() => ({
   '/device/api/v1/restaurant/list': () => reply.list([{ id: 7, name: 'Spice Garden' }]),
-  '/device/api/v1/orders/list': () => (listFails ? reply.refused(500) : reply.list(orders)),
+  '/device/api/v1/orders/list': () =>
+    listFails === false
+      ? reply.list(orders)
+      : listFails === 'hang-up'
+        ? 'hang-up'
+        : reply.refused(listFails),
   '/device/api/v1/menu_item/list': () => reply.list([]),
   [UPDATE]: (request) => {
     setStatus(Number(request.url.slice(UPDATE.length)), JSON.parse(request.text).order_status);
@@ -282,7 +288,7 @@ describe('what a screen reader hears', () => {
     await until(() => orderLists() > before, 'the refresh');
     expect(said()).toEqual(['New order 1042, 2 items', 'New order 1043, 1 item']);
 
-    listFails = true;
+    listFails = 'hang-up';
     for (const tick of [1, 2]) {
       const loads = orderLists();
       await advance(30_000);
@@ -294,13 +300,12 @@ describe('what a screen reader hears', () => {
     await advance(30_000);
     await until(() => orderLists() > loads, 'the refresh that gets through');
     await screen.findByText(/^Updated/);
-    listFails = true;
+    // A server that answers, with an error, is not said to be out of reach.
+    listFails = 500;
     await advance(30_000);
-    await until(
-      () => said().filter((text) => text === 'Cannot reach the server').length === 2,
-      'the second run of failures',
-    );
-    expect(said().slice(2)).toEqual(['Cannot reach the server', 'Cannot reach the server']);
+    await until(() => said().length === 4, 'the second run of failures');
+    await screen.findByText(/^Server error since/);
+    expect(said().slice(2)).toEqual(['Cannot reach the server', 'Server error']);
   });
 
   it('an order that comes while the board’s first load is under way is said, the dashboard’s list having been there before', async () => {

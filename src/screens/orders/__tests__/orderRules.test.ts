@@ -278,9 +278,15 @@ describe('the freshness line with the live channel', () => {
     ],
     [
       'failing says only that',
-      { kind: 'failing', since: at },
+      { kind: 'failing', since: at, cause: 'unreachable' },
       true,
       /^Cannot reach the server since .* — retrying$/,
+    ],
+    [
+      'answered with an error, says the server did answer',
+      { kind: 'failing', since: at, cause: 'answered' },
+      false,
+      /^Server error since .* — retrying$/,
     ],
     [
       'nothing loaded yet, live lost',

@@ -9,7 +9,7 @@ import {
 
 /**
  * The most the kept window takes on the device, in bytes of its stored text: 500 open and
- * recent orders of the stand-in's kind take about a third of it.
+ * recent orders of the stand-in's kind take about a fifth of it.
  */
 export const KEPT_BUDGET_BYTES = 1_000_000;
 

@@ -50,6 +50,9 @@ describe('the signed-in screens, loaded on their own', () => {
   });
 
   const isEntry = (route: Route) => new URL(route.request().url()).pathname === entryScript;
+  // Workbox's side of the page, fetched once the page has loaded, whenever that is.
+  const isWorkerScript = (route: Route) =>
+    /\/registerAppWorker-[^/]*\.js$/.test(route.request().url());
 
   after(async () => {
     await app?.close();
@@ -64,7 +67,7 @@ describe('the signed-in screens, loaded on their own', () => {
     let askedFor = () => {};
     const asked = new Promise<void>((done) => (askedFor = done));
     await context.route(isScript, (route) => {
-      if (isEntry(route)) return route.continue();
+      if (isEntry(route) || isWorkerScript(route)) return route.continue();
       held.push(route);
       askedFor();
     });

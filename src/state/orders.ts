@@ -377,6 +377,8 @@ export function createOrdersStore(api: Api, extensions: ExtensionHandshake): Ord
     setRestaurant: (id, name) => publish({ resId: id, resName: nameOf(name) }),
     restore(kept) {
       if (snapshot.receivedAt !== undefined || snapshot.orders.length > 0) return;
+      // The dashboard's lookup found the user another restaurant since.
+      if (snapshot.resId !== '' && !sameId(snapshot.resId, kept.restaurant)) return;
       publish({
         orders: kept.orders,
         resId: kept.restaurant,

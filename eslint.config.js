@@ -51,7 +51,7 @@ module.exports = defineConfig([
       'server/dist/*',
       'server/.build-*',
       'e2e/.artifacts/*',
-      // Where each checkout keeps its temporary files (TMPDIR): caches, trial builds.
+      // Where the checkouts on this machine keep their temporary files (TMPDIR).
       '.tmp/*',
     ],
   },

@@ -1,5 +1,6 @@
-// The stand-in backend under three floods, each against a server process of its own (so its
-// peak memory is its alone, read from /proc as VmHWM):
+// The stand-in backend under floods, each against a server process of its own, built and run
+// as deployments run it (`node dist/index.js`), so that its peak memory is its alone, read from
+// /proc as VmHWM. BENCH_SERVER names another build's index.js to measure instead.
 //   uploads   150 parallel uploads of a 5 MB JPEG by one signed-in owner
 //   streams   20 live-channel streams that never read, while 20,000 notices are sent
 //   sign-in   1,000 wrong passwords from 100 addresses at once, and an unrelated owner's
@@ -8,9 +9,10 @@
 //             user's request
 //
 //   node --import tsx bench/server-floods.ts [uploads|streams|sign-in|reports]
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { Agent, request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
@@ -20,14 +22,39 @@ import sharp from 'sharp';
 const SERVER = join(__dirname, '..', 'server');
 const DEMO = { username: 'demo', password: 'demo1234' };
 
+const buildDir = mkdtempSync(join(tmpdir(), 'bench-server-'));
+process.on('exit', () => rmSync(buildDir, { recursive: true, force: true }));
+
+/** The server's entry as built for deployment, made once. */
+const entry = (() => {
+  let built: string | undefined;
+  return () => {
+    if (process.env.BENCH_SERVER) return process.env.BENCH_SERVER;
+    if (!built) {
+      const tsc = join(__dirname, '..', 'node_modules', '.bin', 'tsc');
+      execFileSync(tsc, ['-p', join(SERVER, 'tsconfig.build.json'), '--outDir', buildDir]);
+      built = join(buildDir, 'index.js');
+    }
+    return built;
+  };
+})();
+
 type Server = { url: string; child: ChildProcess; close: () => Promise<void> };
 
 /** A development server on a free port, with the demo data in a throwaway database. */
-function startServer(env: Record<string, string> = {}): Promise<Server> {
+function startServer(env: Record<string, string | undefined> = {}): Promise<Server> {
   return new Promise((done, fail) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
+    const child = spawn(process.execPath, [entry()], {
       cwd: SERVER,
-      env: { ...process.env, NODE_ENV: 'development', PORT: '0', DATABASE: ':memory:', ...env },
+      env: Object.fromEntries(
+        Object.entries({
+          ...process.env,
+          NODE_ENV: 'development',
+          PORT: '0',
+          DATABASE: ':memory:',
+          ...env,
+        }).filter(([, value]) => value !== undefined),
+      ) as NodeJS.ProcessEnv,
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let output = '';
@@ -94,8 +121,8 @@ function send(
         );
       },
     );
-    req.on('error', () =>
-      done({ status: 0, ms: performance.now() - start, headers: {}, body: '' }),
+    req.on('error', (error) =>
+      done({ status: 0, ms: performance.now() - start, headers: {}, body: String(error) }),
     );
     req.end(options.body);
   });
@@ -141,46 +168,55 @@ async function pictureOfFiveMegabytes(): Promise<Buffer> {
   }
 }
 
+/**
+ * Once as deployment.md runs the server (MALLOC_ARENA_MAX=2: with glibc's default, each thread
+ * that decodes a picture keeps an arena of memory of its own), once with glibc's default.
+ */
 async function uploads() {
-  const server = await startServer();
-  try {
-    const { token } = await signIn(server.url);
-    const picture = await pictureOfFiveMegabytes();
-    const boundary = 'bench-boundary';
-    const body = Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="restaurant-image.jpg"\r\n` +
-          'Content-Type: image/jpeg\r\n\r\n',
-      ),
-      picture,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]);
-    const before = memory(server.child.pid!);
-    const start = performance.now();
-    const replies = await Promise.all(
-      Array.from({ length: 150 }, () =>
-        send(`${server.url}/device/api/v1/restaurant/upload-image/1`, {
-          body,
-          headers: {
-            authorization: `Bearer ${token}`,
-            'content-type': `multipart/form-data; boundary=${boundary}`,
-          },
-        }),
-      ),
-    );
-    const wall = performance.now() - start;
-    const after = memory(server.child.pid!);
-    const waits = replies.filter((r) => r.status === 503).map((r) => r.headers['retry-after']);
-    console.log(
-      `uploads: 150 parallel uploads of a ${(picture.length / 1048576).toFixed(2)} MB JPEG`,
-    );
-    console.log(`  answers: ${tally(replies)} in ${(wall / 1000).toFixed(1)} s`);
-    if (waits.length > 0) console.log(`  503 Retry-After: ${[...new Set(waits)].join(', ')} s`);
-    console.log(
-      `  server memory: ${before.rss.toFixed(0)} MB before, peak ${after.peak.toFixed(0)} MB`,
-    );
-  } finally {
-    await server.close();
+  const picture = await pictureOfFiveMegabytes();
+  const boundary = 'bench-boundary';
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="restaurant-image.jpg"\r\n` +
+        'Content-Type: image/jpeg\r\n\r\n',
+    ),
+    picture,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  for (const [what, arenas] of [
+    ['MALLOC_ARENA_MAX=2, as deployed', '2'],
+    ["glibc's default arenas", undefined],
+  ] as const) {
+    const server = await startServer({ MALLOC_ARENA_MAX: arenas });
+    try {
+      const { token } = await signIn(server.url);
+      const before = memory(server.child.pid!);
+      const start = performance.now();
+      const replies = await Promise.all(
+        Array.from({ length: 150 }, () =>
+          send(`${server.url}/device/api/v1/restaurant/upload-image/1`, {
+            body,
+            headers: {
+              authorization: `Bearer ${token}`,
+              'content-type': `multipart/form-data; boundary=${boundary}`,
+            },
+          }),
+        ),
+      );
+      const wall = performance.now() - start;
+      const after = memory(server.child.pid!);
+      const waits = replies.filter((r) => r.status === 503).map((r) => r.headers['retry-after']);
+      console.log(
+        `uploads: 150 parallel uploads of a ${(picture.length / 1048576).toFixed(2)} MB JPEG, ${what}`,
+      );
+      console.log(`  answers: ${tally(replies)} in ${(wall / 1000).toFixed(1)} s`);
+      if (waits.length > 0) console.log(`  503 Retry-After: ${[...new Set(waits)].join(', ')} s`);
+      console.log(
+        `  server memory: ${before.rss.toFixed(0)} MB before, peak ${after.peak.toFixed(0)} MB`,
+      );
+    } finally {
+      await server.close();
+    }
   }
 }
 
@@ -288,7 +324,10 @@ async function signInFlood() {
         );
       }
       await new Promise((done) => setTimeout(done, 100));
-      const owner = await signIn(server.url, DEMO, '127.0.2.1');
+      const [owner, phone] = await Promise.all([
+        signIn(server.url, DEMO, '127.0.2.1'),
+        signIn(server.url, DEMO, '127.0.1.1'),
+      ]);
       const flood = await Promise.all(guesses);
       console.log(`sign-in: 1,000 wrong passwords from 100 addresses at once, ${what}`);
       console.log(
@@ -297,7 +336,8 @@ async function signInFlood() {
       );
       console.log(`  "demo" before the flood: ${calm.ms.toFixed(0)} ms`);
       console.log(
-        `  "demo" from a new address, 100 ms into the flood: ${owner.status} in ${owner.ms.toFixed(0)} ms`,
+        `  "demo" 100 ms into the flood, from a new address: ${owner.status} in ${owner.ms.toFixed(0)} ms; ` +
+          `from the one it signed in from before: ${phone.status} in ${phone.ms.toFixed(0)} ms`,
       );
     } finally {
       await server.close();

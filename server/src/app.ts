@@ -14,6 +14,7 @@ import { FolderPictures } from './coordination/pictures';
 import { nextOpening } from './domain/clock';
 import { HttpError } from './domain/httpError';
 import { MAX_UPLOAD_BYTES } from './domain/limits';
+import { orderNotice } from './domain/notices';
 import { codeHasher } from './domain/secrets';
 import {
   answerErrorsInEnvelope,
@@ -45,6 +46,7 @@ import { FcmSender, readServiceAccount } from './services/fcm';
 import { OrderEvents } from './services/orderEvents';
 import { OrderLists } from './services/orderLists';
 import { demoUsersIn, demoUsersRefusal, seedDemoData } from './services/seed';
+import { Turnstile } from './services/turnstile';
 import { defaultSettings, offers, type Settings } from './settings/settings';
 import { openStore } from './store/open';
 import type { Store } from './store/store';
@@ -146,6 +148,8 @@ function wire(settings: Settings, store: Store): FastifyInstance {
     fcm,
     orderEvents: new OrderEvents(store, settings.now, settings.orderEventStreamsPerUser),
     orderLists: new OrderLists(store, settings.orderListCacheBytes),
+    uploads: new Turnstile(settings.uploadsAtOnce, settings.uploadsWaiting),
+    passwordChecks: new Turnstile(settings.passwordChecksAtOnce),
     outbox: [],
     hashCode: hash,
     hashClient: (client) => hash(`client ${client}`),
@@ -287,10 +291,18 @@ function wire(settings: Settings, store: Store): FastifyInstance {
     }
   });
   ctx.bus.subscribe((message) => {
+    const missed = (error: unknown) => settings.log(`The live channel missed a notice: ${error}`);
     if (message.kind === 'notice') {
-      ctx.orderEvents
-        .publish(message.userId, message.notice, message.exceptSession)
-        .catch((error: unknown) => settings.log(`The live channel missed a notice: ${error}`));
+      ctx.orderEvents.publish(message.userId, message.notice).catch(missed);
+    } else if (message.kind === 'order') {
+      const order = { id: message.orderId, number: message.number, status: message.status };
+      for (const userId of message.users) {
+        // Most owners have no stream open on this instance: nothing to do for them.
+        if (!ctx.orderEvents.listens(userId)) continue;
+        ctx.orderEvents
+          .publish(userId, orderNotice(message.type, order, userId), message.exceptSession)
+          .catch(missed);
+      }
     }
   });
   const sweeper = setInterval(
@@ -302,7 +314,7 @@ function wire(settings: Settings, store: Store): FastifyInstance {
     clearInterval(sweeper);
     ctx.push.close();
     ctx.orderEvents.close();
-    ctx.bus.close();
+    await ctx.bus.close();
     ctx.fcm?.close();
   });
   app.addHook('onClose', () => store.close());

@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { dailyCodeOdds, defaultSettings } from '../src/settings/settings';
-import { AttemptCounter } from '../src/coordination/attempts';
+import { AttemptCounter, limitsInMemory } from '../src/coordination/attempts';
 import {
   addUsers,
   DEMO,
@@ -155,9 +155,9 @@ describe('sign-in throttling', () => {
     }
   });
 
-  it('slows everybody down past the global count, and still lets a right password in', async () => {
+  it('slows a guesser down past the global count, and still lets its right password in', async () => {
     const server = await startServer({
-      failuresPerClient: 2,
+      failuresPerClient: 3,
       failuresGlobal: 4,
       globalSlowdownMs: 300,
     });
@@ -170,7 +170,7 @@ describe('sign-in throttling', () => {
         }
       }
       const started = Date.now();
-      const answer = await postFrom('127.0.0.4', url, {
+      const answer = await postFrom('127.0.0.2', url, {
         username: DEMO.username,
         password: DEMO.password,
       });
@@ -180,15 +180,74 @@ describe('sign-in throttling', () => {
       await server.close();
     }
   });
+
+  it("hashes an owner's password before the guesses in line ahead of it", async () => {
+    const server = await startServer({ passwordChecksAtOnce: 1 });
+    try {
+      const url = server.url + LOGIN;
+      const answered: string[] = [];
+      const guesses = Array.from({ length: 40 }, (_, n) =>
+        postFrom(`127.0.4.${n % 10}`, url, { username: `nobody-${n}`, password: 'wrong' }).then(
+          (answer) => answered.push(`guess ${answer.status}`),
+        ),
+      );
+      // Once the first guess is answered, the others are in line.
+      while (answered.length === 0) await new Promise((done) => setTimeout(done, 5));
+      const owner = postFrom('127.0.0.9', url, DEMO).then((answer) =>
+        answered.push(`owner ${answer.status}`),
+      );
+      await Promise.all([...guesses, owner]);
+      assert.equal(answered.filter((answer) => answer === 'guess 401').length, 40);
+      const place = answered.indexOf('owner 200');
+      assert.ok(place >= 0 && place < 20, `the owner was answered ${place + 1}th of 41`);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('the global slowdown', () => {
+  const guard = () =>
+    limitsInMemory(
+      defaultSettings({
+        failuresPerClient: 10,
+        failuresPerAccount: 10,
+        failuresGlobal: 2,
+        throttleWindowMs: 60_000,
+        globalSlowdownMs: 1000,
+        accountSlowdownMs: 1000,
+        accountSlowdownMaxMs: 16_000,
+        sessionTtlMs: 60_000,
+        throttleKeys: 100,
+        now: () => 0,
+      }),
+    ).signIn;
+  const CASES: [who: string, client: string, account: string, delayMs: number][] = [
+    ['a new address for an account nobody guessed at', 'owner', 'calm', 0],
+    ['an address that failed', 'guesser', 'calm', 1000],
+    ['a new address for an account guessed at', 'owner', 'guessed', 1000],
+    ['the address that signed in to the guessed account before', 'phone', 'guessed', 0],
+  ];
+  for (const [who, client, account, delayMs] of CASES) {
+    it(`${delayMs ? 'holds up' : 'leaves alone'} ${who}`, async () => {
+      const flooded = guard();
+      await flooded.trust('guessed', 'phone');
+      await flooded.begin('guesser', 'guessed');
+      await flooded.begin('guesser', 'other');
+      const attempt = await flooded.begin(client, account);
+      assert.ok('delayMs' in attempt);
+      assert.equal(attempt.delayMs, delayMs);
+    });
+  }
 });
 
 describe('throttle memory', () => {
-  it('keeps at most its number of keys, forgetting the least recently counted', () => {
+  it('keeps at most its number of keys, forgetting the least recently counted', async () => {
     const counter = new AttemptCounter(5, 60_000, () => 0, 3);
-    for (const key of ['a', 'b', 'c', 'a', 'd']) counter.take(key);
+    for (const key of ['a', 'b', 'c', 'a', 'd']) await counter.take(key);
     assert.equal(counter.size, 3);
     assert.deepEqual(
-      ['a', 'b', 'c', 'd'].map((key) => counter.count(key)),
+      await Promise.all(['a', 'b', 'c', 'd'].map((key) => counter.count(key))),
       [2, 0, 1, 1],
     );
   });
@@ -506,9 +565,9 @@ describe('reset code guessing', () => {
     }
   });
 
-  it('past the global count, slows a right code down but never refuses it', async () => {
+  it("past the global count, slows a guesser's right code down but never refuses it", async () => {
     const server = await startServer({
-      failuresPerClient: 2,
+      failuresPerClient: 3,
       failuresGlobal: 4,
       globalSlowdownMs: 300,
       codeRequestsPerClient: 100,
@@ -519,9 +578,9 @@ describe('reset code guessing', () => {
           await postFrom(from, server.url + VALIDATE, { otp: String(n).padStart(4, '0') });
         }
       }
-      const code = (await requestCode(server, DEMO.email, '127.0.0.4'))!;
+      const code = (await requestCode(server, DEMO.email, '127.0.0.2'))!;
       const started = Date.now();
-      const answer = await postFrom('127.0.0.4', server.url + VALIDATE, { otp: code });
+      const answer = await postFrom('127.0.0.2', server.url + VALIDATE, { otp: code });
       assert.equal(answer.status, 200);
       assert.ok(Date.now() - started >= 250, 'the check waited for the slowdown');
     } finally {

@@ -32,6 +32,15 @@ const order = (...restaurants: number[]) => ({
   note: 'No onions',
 });
 
+/** One line of restaurant 1, changed by `changes`. */
+const line = (changes: Record<string, unknown>) => ({
+  res_id: 1,
+  name: 'Dish',
+  quantity: 10_000,
+  price: 4.5,
+  ...changes,
+});
+
 const intake = (server: TestServer, body: unknown, key = INTAKE_KEY) =>
   server.call<{
     id: number;
@@ -260,8 +269,28 @@ describe('the order intake', () => {
       { ...order(1), item_ids: [{ res_id: 1, name: 'A', quantity: 1, price: -1 }] },
     ],
     ['a total that is no amount', { ...order(1), total_amount: 'a lot' }],
+    // Amounts whose sums turn into Infinity, and amounts with fractions of a cent.
+    ['a total of 1e308', { ...order(1), total_amount: 1e308 }],
+    ['a price of 1e308 ten thousand times', { ...order(1), item_ids: [line({ price: 1e308 })] }],
+    ['a price over 10,000,000', { ...order(1), item_ids: [line({ price: 10_000_000.01 })] }],
+    ['a price as an exponent', { ...order(1), item_ids: [line({ price: '1e5' })] }],
+    ['a price with three decimals', { ...order(1), item_ids: [line({ price: '9.999' })] }],
+    ['a blank price', { ...order(1), item_ids: [line({ price: '' })] }],
+    ['an offer price that is no amount', { ...order(1), item_ids: [line({ offer_price: 'x' })] }],
+    [
+      'lines whose total passes 10,000,000',
+      { ...order(1), item_ids: [line({ price: 10_000_000, quantity: 2 })] },
+    ],
+    [
+      'a line named by zero-width characters',
+      { ...order(1), item_ids: [line({ name: '\u200b\u200d' })] },
+    ],
     ['no customer', { ...order(1), customer: undefined }],
     ['a customer without a name', { ...order(1), customer: { phone: '1' } }],
+    [
+      'a customer named by invisible characters',
+      { ...order(1), customer: { name: '\u2060\ufeff' } },
+    ],
     ['an order already delivered', { ...order(1), order_status: 'Order Delivered' }],
   ];
   for (const [what, body] of REFUSED) {

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { request as httpRequest } from 'node:http';
+import { after, afterEach, before, describe, it } from 'node:test';
 
 import sharp from 'sharp';
 
@@ -140,11 +141,102 @@ describe('logo upload', () => {
     assert.deepEqual((await server.restaurantsOf(harbor))[0], before);
   });
 
+  it('stores a picture larger than a logo at 1,024 pixels on its longer side', async () => {
+    const wide = await sharp({
+      create: { width: 3000, height: 1500, channels: 3, background: '#123456' },
+    })
+      .jpeg()
+      .toBuffer();
+    const answer = await upload(form(wide));
+    assert.equal(answer.status, 200);
+    const stored = Buffer.from(await (await fetch(answer.body.data.image)).arrayBuffer());
+    const meta = await sharp(stored).metadata();
+    assert.deepEqual([meta.width, meta.height], [1024, 512]);
+  });
+
   it('serves nothing outside its folder', async () => {
     for (const path of ['/uploads/..%2Fpackage.json', '/uploads/%2e%2e%2f%2e%2e%2fetc%2fpasswd']) {
       const response = await fetch(server.url + path);
       assert.equal(response.status, 404, path);
     }
+  });
+});
+
+/** An upload whose body is sent up to its last bytes and held there until `finish`. */
+function heldUpload(url: string, token: string, bytes: Buffer) {
+  const boundary = 'held-upload';
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="restaurant-image.jpg"\r\n` +
+        'Content-Type: image/jpeg\r\n\r\n',
+    ),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const request = httpRequest(url, {
+    method: 'POST',
+    headers: {
+      authorization: `Bearer ${token}`,
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      'content-length': body.length,
+    },
+  });
+  const answer = new Promise<number>((done, fail) => {
+    request.on('response', (response) => {
+      response.resume();
+      done(response.statusCode ?? 0);
+    });
+    request.on('error', fail);
+  });
+  request.write(body.subarray(0, body.length - 10));
+  return {
+    answer,
+    finish: () => request.end(body.subarray(body.length - 10)),
+  };
+}
+
+describe('uploads at once', () => {
+  let server: TestServer;
+  let token: string;
+  const address = () => `${server.url}/device/api/v1/restaurant/upload-image/1`;
+  const upload = async () => {
+    const response = await fetch(address(), {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: form(PNG),
+    });
+    return {
+      status: response.status,
+      retryAfter: response.headers.get('retry-after'),
+      body: (await response.json()) as { message?: string },
+    };
+  };
+  afterEach(() => server.close());
+
+  it('wait in line while one is read, and answer 503 with Retry-After past the line', async () => {
+    server = await startServer({ uploadsAtOnce: 1, uploadsWaiting: 0 });
+    token = (await server.login()).token;
+    const held = heldUpload(address(), token, PNG);
+    // The held upload takes the one place as soon as the server has its headers.
+    let answer = await upload();
+    for (let tries = 0; answer.status === 200 && tries < 50; tries += 1) answer = await upload();
+    assert.equal(answer.status, 503);
+    assert.ok(Number(answer.retryAfter) > 0, 'Retry-After says when to come back');
+    assert.equal(answer.body.message, 'Too many pictures are being uploaded at this moment');
+
+    held.finish();
+    assert.equal(await held.answer, 200);
+    assert.equal((await upload()).status, 200, 'the place is free again');
+  });
+
+  it('take a crowd in turn, each one stored', async () => {
+    server = await startServer({ uploadsAtOnce: 1, uploadsWaiting: 10 });
+    token = (await server.login()).token;
+    const answers = await Promise.all(Array.from({ length: 8 }, () => upload()));
+    assert.deepEqual(
+      answers.map((answer) => answer.status),
+      Array(8).fill(200),
+    );
   });
 });
 

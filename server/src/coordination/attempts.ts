@@ -1,15 +1,41 @@
 import type { Settings } from '../settings/settings';
 
-type Slot = { at: number };
+/** An attempt as counted: it takes its slot at `at`, and may give it back. */
+export type Slot = { at: number };
 
 /**
- * Attempts per key over a sliding window. An attempt takes its slot before it is checked and
- * gives it back only when it succeeds, so attempts in flight count as failures: a burst of
- * concurrent guesses cannot race past the limit while the first ones are still being checked.
- * At most `maxKeys` keys are kept: beyond them the least recently counted one is forgotten, so
- * a flood of new keys costs bounded memory.
+ * Attempts per key over a sliding window: in this process's memory for a server that runs
+ * alone, in the database for instances that share one. An attempt takes its slot before it is
+ * checked and gives it back only when it succeeds, so attempts in flight count as failures: a
+ * burst of concurrent guesses cannot race past the limit while the first ones are still being
+ * checked.
  */
-export class AttemptCounter {
+export interface Counter {
+  readonly limit: number;
+  count(key: string): Promise<number>;
+  /** Seconds until the oldest counted attempt leaves the window. */
+  retryAfter(key: string): Promise<number>;
+  take(key: string): Promise<Slot>;
+  /**
+   * Takes a slot unless the limit is counted already, as one step against every other taker of
+   * the key, wherever it runs; else the seconds to wait.
+   */
+  takeUnlessFull(key: string): Promise<Slot | { retryAfter: number }>;
+  giveBack(key: string, slot: Slot): Promise<void>;
+}
+
+export async function blocked(counter: Counter, key: string): Promise<boolean> {
+  return (await counter.count(key)) >= counter.limit;
+}
+
+/** Makes the counter of one limit: `name` tells it apart from the others where they share a table. */
+export type CounterMaker = (name: string, limit: number, windowMs: number) => Counter;
+
+/**
+ * Attempts counted in memory. At most `maxKeys` keys are kept: beyond them the least recently
+ * counted one is forgotten, so a flood of new keys costs bounded memory.
+ */
+export class AttemptCounter implements Counter {
   private readonly slots = new Map<string, Slot[]>();
   private sinceSweep = 0;
 
@@ -34,21 +60,29 @@ export class AttemptCounter {
     return this.slots.size;
   }
 
-  count(key: string): number {
+  async count(key: string): Promise<number> {
     return this.recent(key).length;
   }
 
-  blocked(key: string): boolean {
-    return this.count(key) >= this.limit;
+  async retryAfter(key: string): Promise<number> {
+    return this.secondsLeft(key);
   }
 
-  /** Seconds until the oldest counted attempt leaves the window. */
-  retryAfter(key: string): number {
+  private secondsLeft(key: string): number {
     const [oldest] = this.recent(key);
     return oldest === undefined ? 0 : Math.ceil((oldest.at + this.windowMs - this.now()) / 1000);
   }
 
-  take(key: string): Slot {
+  async take(key: string): Promise<Slot> {
+    return this.takeNow(key);
+  }
+
+  async takeUnlessFull(key: string): Promise<Slot | { retryAfter: number }> {
+    if (this.recent(key).length >= this.limit) return { retryAfter: this.secondsLeft(key) };
+    return this.takeNow(key);
+  }
+
+  private takeNow(key: string): Slot {
     const slot = { at: this.now() };
     const kept = this.recent(key);
     // Taken out and put back, so that the map's order is the order of last use.
@@ -64,7 +98,7 @@ export class AttemptCounter {
     return slot;
   }
 
-  giveBack(key: string, slot: Slot): void {
+  async giveBack(key: string, slot: Slot): Promise<void> {
     const list = this.slots.get(key);
     if (!list) return;
     const kept = list.filter((entry) => entry !== slot);
@@ -73,14 +107,60 @@ export class AttemptCounter {
   }
 }
 
+/** The addresses that signed in to an account lately, each with when it last did. */
+export interface TrustList {
+  /** Whether `client` signed in to `account` within the last `ms`. */
+  trusted(account: string, client: string, ms: number): Promise<boolean>;
+  trust(account: string, client: string): Promise<void>;
+}
+
+const TRUSTED_PER_ACCOUNT = 20;
+
+/** Trusted addresses in memory: the latest 20 of an account, and `maxKeys` accounts. */
+export class MemoryTrustList implements TrustList {
+  private readonly accounts = new Map<string, Map<string, number>>();
+
+  constructor(
+    private readonly now: () => number,
+    private readonly maxKeys: number,
+  ) {}
+
+  async trusted(account: string, client: string, ms: number): Promise<boolean> {
+    const since = this.accounts.get(account)?.get(client);
+    return since !== undefined && since > this.now() - ms;
+  }
+
+  async trust(account: string, client: string): Promise<void> {
+    const addresses = this.accounts.get(account) ?? new Map<string, number>();
+    addresses.delete(client);
+    addresses.set(client, this.now());
+    while (addresses.size > TRUSTED_PER_ACCOUNT) {
+      addresses.delete(addresses.keys().next().value!);
+    }
+    this.accounts.delete(account);
+    this.accounts.set(account, addresses);
+    while (this.accounts.size > this.maxKeys) {
+      this.accounts.delete(this.accounts.keys().next().value!);
+    }
+  }
+}
+
 /** A guess in flight: it counts as a failure unless `succeeded` gives its slots back. */
 export type Attempt = {
   /** How long to wait before checking the guess (the slowdowns), in milliseconds. */
   delayMs: number;
-  succeeded(): void;
+  /**
+   * Where the guess stands in the line of work done for guesses, the lowest first: 0 from an
+   * address that signed in to the account before, 1 for one nothing speaks against, and 1 more
+   * for each failure counted against its address or its account.
+   */
+  priority: number;
+  succeeded(): Promise<void>;
 };
 
 export type GuardLimits = {
+  /** What the guesses are of, "sign-in" or "code": the counters' names begin with it. */
+  name: string;
   perClient: number;
   /** Per account (user name); omit where guesses name no account, as reset codes do. */
   perAccount?: number;
@@ -93,87 +173,86 @@ export type GuardLimits = {
   accountSlowdownMaxMs: number;
   /** How long a successful sign-in from an address exempts it from its account's limit. */
   trustMs: number;
-  /** Keys each counter keeps at most. */
-  maxKeys: number;
-  now: () => number;
 };
 
-const TRUSTED_PER_ACCOUNT = 20;
-
 /**
- * Limits guesses per client address and per account, and slows everybody down when the global
- * count is passed. An address that signed in to an account before is not held to that account's
- * limit, so guessing at someone's password from elsewhere does not lock them out of their phone.
- * Past its limit an account does not shut either, or a slow guesser could keep it shut for every
- * new phone: each address that has not failed on it lately still has its try, after a wait that
- * grows with the account's failures.
+ * Limits guesses per client address and per account, and slows down every suspicious guess (one
+ * from an address or for an account with failures) when the global count is passed: the owner
+ * who has not failed lately is not held up by a flood of guesses elsewhere. An address that
+ * signed in to an account before is not held to that account's limit, so guessing at someone's
+ * password from elsewhere does not lock them out of their phone. Past its limit an account does
+ * not shut either, or a slow guesser could keep it shut for every new phone: each address that
+ * has not failed on it lately still has its try, after a wait that grows with the account's
+ * failures. The limits that refuse are taken as one step each, so guesses
+ * sent at once to several instances cannot pass them together.
  */
 export class GuessGuard {
-  private readonly perClient: AttemptCounter;
-  private readonly perAccount?: AttemptCounter;
+  private readonly perClient: Counter;
+  private readonly perAccount?: Counter;
   /** Failures of one address on one account: past the account's limit, one is all it gets. */
-  private readonly perAccountClient?: AttemptCounter;
-  private readonly global: AttemptCounter;
-  private readonly trusted = new Map<string, Map<string, number>>();
+  private readonly perAccountClient?: Counter;
+  private readonly global: Counter;
 
-  constructor(private readonly limits: GuardLimits) {
-    const { windowMs, now, maxKeys } = limits;
-    this.perClient = new AttemptCounter(limits.perClient, windowMs, now, maxKeys);
+  constructor(
+    private readonly limits: GuardLimits,
+    counter: CounterMaker,
+    private readonly trusted: TrustList,
+  ) {
+    const { name, windowMs } = limits;
+    this.perClient = counter(`${name} client`, limits.perClient, windowMs);
     if (limits.perAccount !== undefined) {
-      this.perAccount = new AttemptCounter(limits.perAccount, windowMs, now, maxKeys);
-      this.perAccountClient = new AttemptCounter(1, windowMs, now, maxKeys);
+      this.perAccount = counter(`${name} account`, limits.perAccount, windowMs);
+      this.perAccountClient = counter(`${name} account client`, 1, windowMs);
     }
-    this.global = new AttemptCounter(limits.global, windowMs, now, 1);
-  }
-
-  private isTrusted(account: string, client: string): boolean {
-    const since = this.trusted.get(account)?.get(client);
-    return since !== undefined && since > this.limits.now() - this.limits.trustMs;
+    this.global = counter(`${name} global`, limits.global, windowMs);
   }
 
   /** Remembers that `client` signed in to `account`: its own limit no longer applies to it. */
-  trust(account: string, client: string): void {
-    const addresses = this.trusted.get(account) ?? new Map<string, number>();
-    addresses.delete(client);
-    addresses.set(client, this.limits.now());
-    while (addresses.size > TRUSTED_PER_ACCOUNT) {
-      addresses.delete(addresses.keys().next().value!);
-    }
-    this.trusted.delete(account);
-    this.trusted.set(account, addresses);
-    while (this.trusted.size > this.limits.maxKeys) {
-      this.trusted.delete(this.trusted.keys().next().value!);
-    }
+  trust(account: string, client: string): Promise<void> {
+    return this.trusted.trust(account, client);
   }
 
   /** The attempt, holding its slots, or the seconds to wait when the client may not guess now. */
-  begin(client: string, account?: string): Attempt | { retryAfter: number } {
-    if (this.perClient.blocked(client)) return { retryAfter: this.perClient.retryAfter(client) };
-    let delayMs = this.global.blocked('*') ? this.limits.slowdownMs : 0;
-    const slots: [AttemptCounter, string, Slot][] = [];
+  async begin(client: string, account?: string): Promise<Attempt | { retryAfter: number }> {
+    const trusted =
+      account !== undefined && (await this.trusted.trusted(account, client, this.limits.trustMs));
+    const accountFailures =
+      account !== undefined && this.perAccount && !trusted
+        ? await this.perAccount.count(account)
+        : 0;
+    const clientFailures = await this.perClient.count(client);
+    const own = await this.perClient.takeUnlessFull(client);
+    if ('retryAfter' in own) return own;
+    const slots: [Counter, string, Slot][] = [[this.perClient, client, own]];
+    const giveBack = () =>
+      Promise.all(slots.map(([counter, key, slot]) => counter.giveBack(key, slot)));
+    const failures = clientFailures + accountFailures;
+    let delayMs = failures > 0 && (await blocked(this.global, '*')) ? this.limits.slowdownMs : 0;
     if (account !== undefined && this.perAccount && this.perAccountClient) {
       const pair = `${client}\n${account}`;
-      const beyond = this.perAccount.count(account) - this.perAccount.limit;
-      if (beyond >= 0 && !this.isTrusted(account, client)) {
-        if (this.perAccountClient.blocked(pair)) {
-          return { retryAfter: this.perAccountClient.retryAfter(pair) };
+      const beyond = accountFailures - this.perAccount.limit;
+      if (beyond >= 0 && !trusted) {
+        const once = await this.perAccountClient.takeUnlessFull(pair);
+        if ('retryAfter' in once) {
+          await giveBack();
+          return once;
         }
+        slots.push([this.perAccountClient, pair, once]);
         const { accountSlowdownMs, accountSlowdownMaxMs } = this.limits;
         delayMs = Math.max(
           delayMs,
           Math.min(accountSlowdownMs * 2 ** beyond, accountSlowdownMaxMs),
         );
+      } else {
+        slots.push([this.perAccountClient, pair, await this.perAccountClient.take(pair)]);
       }
-      slots.push([this.perAccount, account, this.perAccount.take(account)]);
-      slots.push([this.perAccountClient, pair, this.perAccountClient.take(pair)]);
+      slots.push([this.perAccount, account, await this.perAccount.take(account)]);
     }
-    slots.push([this.perClient, client, this.perClient.take(client)]);
-    slots.push([this.global, '*', this.global.take('*')]);
+    slots.push([this.global, '*', await this.global.take('*')]);
     return {
       delayMs,
-      succeeded: () => {
-        for (const [counter, key, slot] of slots) counter.giveBack(key, slot);
-      },
+      priority: trusted ? 0 : 1 + failures,
+      succeeded: () => giveBack().then(() => undefined),
     };
   }
 }
@@ -184,16 +263,12 @@ export class GuessGuard {
  * window, the codes it asked for are voided and it starts over.
  */
 export class CodeMissBudget {
-  private readonly perClient: AttemptCounter;
-
-  constructor(perClient: number, windowMs: number, now: () => number, maxKeys: number) {
-    this.perClient = new AttemptCounter(perClient, windowMs, now, maxKeys);
-  }
+  constructor(private readonly perClient: Counter) {}
 
   /** Counts a wrong code; true when the address's live codes must be voided now. */
-  miss(client: string): boolean {
-    this.perClient.take(client);
-    return this.perClient.blocked(client);
+  async miss(client: string): Promise<boolean> {
+    await this.perClient.take(client);
+    return blocked(this.perClient, client);
   }
 }
 
@@ -206,16 +281,16 @@ export type Limits = {
   code: GuessGuard;
   codeMisses: CodeMissBudget;
   /** Code requests per client address. */
-  codeRequests: AttemptCounter;
+  codeRequests: Counter;
   /** Codes issued per asking address and e-mail address, over the shortest interval between two. */
-  codesIssued: AttemptCounter;
-  registrations: AttemptCounter;
+  codesIssued: Counter;
+  registrations: Counter;
   /** Wrong intake keys per client address. */
-  intakeMisses: AttemptCounter;
+  intakeMisses: Counter;
 };
 
-/** Counters held in this process's memory, by the settings' limits. */
-export function limitsInMemory(settings: Settings): Limits {
+/** The counters of the settings' limits, each made by `counter`, the trusted addresses in `trusted`. */
+export function limitsFrom(settings: Settings, counter: CounterMaker, trusted: TrustList): Limits {
   const guessLimits = {
     perClient: settings.failuresPerClient,
     global: settings.failuresGlobal,
@@ -223,27 +298,49 @@ export function limitsInMemory(settings: Settings): Limits {
     slowdownMs: settings.globalSlowdownMs,
     accountSlowdownMs: settings.accountSlowdownMs,
     accountSlowdownMaxMs: settings.accountSlowdownMaxMs,
-    maxKeys: settings.throttleKeys,
-    now: settings.now,
   };
-  const counter = (limit: number, windowMs: number) =>
-    new AttemptCounter(limit, windowMs, settings.now, settings.throttleKeys);
   return {
-    signIn: new GuessGuard({
-      ...guessLimits,
-      perAccount: settings.failuresPerAccount,
-      trustMs: settings.sessionTtlMs,
-    }),
-    code: new GuessGuard({ ...guessLimits, trustMs: 0 }),
-    codeMisses: new CodeMissBudget(
-      settings.codeMissesPerClient,
-      settings.throttleWindowMs,
-      settings.now,
-      settings.throttleKeys,
+    signIn: new GuessGuard(
+      {
+        ...guessLimits,
+        name: 'sign-in',
+        perAccount: settings.failuresPerAccount,
+        trustMs: settings.sessionTtlMs,
+      },
+      counter,
+      trusted,
     ),
-    codeRequests: counter(settings.codeRequestsPerClient, settings.codeRequestWindowMs),
-    codesIssued: counter(1, settings.codeRequestIntervalMs),
-    registrations: counter(settings.registrationsPerClient, settings.throttleWindowMs),
-    intakeMisses: counter(settings.failuresPerClient, settings.throttleWindowMs),
+    code: new GuessGuard({ ...guessLimits, name: 'code', trustMs: 0 }, counter, trusted),
+    codeMisses: new CodeMissBudget(
+      counter('code misses', settings.codeMissesPerClient, settings.throttleWindowMs),
+    ),
+    codeRequests: counter(
+      'code requests',
+      settings.codeRequestsPerClient,
+      settings.codeRequestWindowMs,
+    ),
+    codesIssued: counter('codes issued', 1, settings.codeRequestIntervalMs),
+    registrations: counter(
+      'registrations',
+      settings.registrationsPerClient,
+      settings.throttleWindowMs,
+    ),
+    intakeMisses: counter('intake misses', settings.failuresPerClient, settings.throttleWindowMs),
   };
+}
+
+/** Counters held in this process's memory, by the settings' limits. */
+export function limitsInMemory(settings: Settings): Limits {
+  return limitsFrom(
+    settings,
+    // The global count has one key; the others as many as the settings keep.
+    (name, limit, windowMs) =>
+      new AttemptCounter(
+        limit,
+        windowMs,
+        settings.now,
+        name.endsWith('global') ? 1 : settings.throttleKeys,
+      ),
+    new MemoryTrustList(settings.now, settings.throttleKeys),
+  );
 }

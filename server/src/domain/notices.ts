@@ -20,3 +20,15 @@ export function noticeText(type: NoticeType, number: string, status: string) {
       return { title: 'Order Updated', body: `Order ${number} is now ${status}` };
   }
 }
+
+/** The notice of an order for one of its owners. */
+export function orderNotice(
+  type: NoticeType,
+  order: { id: number; number: string; status: string },
+  userId: number,
+): Notice {
+  return {
+    notification: noticeText(type, order.number, order.status),
+    data: { type, orderId: String(order.id), userId: String(userId) },
+  };
+}

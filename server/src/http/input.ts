@@ -2,6 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import { badRequest, notFound } from '../domain/httpError';
+import { isAmount, MAX_AMOUNT } from '../domain/amounts';
 import { TEXT_LIMITS, type TextMember } from '../domain/limits';
 import type { Amount } from '../domain/rows';
 
@@ -32,6 +33,22 @@ function withinLimit(value: string, name: TextMember, label: string): string {
   return value;
 }
 
+// A mark, a format character (zero-width spaces and joiners, direction marks), a filler or a
+// blank draws nothing by itself.
+const VISIBLE = /[^\s\p{M}\p{C}\p{Z}\p{Default_Ignorable_Code_Point}\u2800]/u;
+
+/** Whether the text draws something: a name of zero-width characters alone is no name. */
+export function isVisible(text: string): boolean {
+  return VISIBLE.test(text);
+}
+
+/** A name: a text that draws something (`isVisible`); kept as sent, spaces and all. */
+export function requiredName(body: Json, name: TextMember, label: string = name): string {
+  const value = requiredText(body, name, label);
+  if (!isVisible(value)) throw badRequest(`${label} must hold a visible character`);
+  return value;
+}
+
 /** A text with something in it besides spaces; kept as sent, spaces and all. */
 export function requiredText(body: Json, name: TextMember, label: string = name): string {
   const value = body[name];
@@ -56,16 +73,18 @@ export function optionalBoolean(body: Json, name: string): boolean | undefined {
   return value;
 }
 
-// The empty text is a cleared field: an item whose offer price was taken away keeps it empty.
-const NUMERIC_TEXT = /^\s*(\d+(\.\d*)?|\.\d+)?\s*$/;
-
-/** A JSON number or a numeric text, kept in the type it came in; null clears it. */
+/**
+ * An amount (`isAmount`), kept in the type it came in, numbers or numeric texts; null clears
+ * it, and so does the empty text, as an item's offer price taken away is sent.
+ */
 export function optionalAmount(body: Json, name: string): Amount | null | undefined {
   const value = body[name];
-  if (value === undefined || value === null) return value;
-  if (typeof value === 'number' && Number.isFinite(value) && value >= 0) return value;
-  if (typeof value === 'string' && value.length <= 32 && NUMERIC_TEXT.test(value)) return value;
-  throw badRequest(`${name} must be a number or a numeric text`);
+  if (value === undefined || value === null || isAmount(value)) return value;
+  if (typeof value === 'string' && value.trim() === '') return value;
+  throw badRequest(
+    `${name} must be an amount from 0 to ${MAX_AMOUNT.toLocaleString('en-US')} with at most ` +
+      'two decimals, as a number or a numeric text',
+  );
 }
 
 /** Record ids are integers; any other text in a path names no record. */

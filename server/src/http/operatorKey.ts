@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyRequest } from 'fastify';
 
-import type { Limits } from '../coordination/attempts';
+import { blocked, type Limits } from '../coordination/attempts';
 import { tooManyAttempts, unauthorized } from '../domain/httpError';
 import { clientOf } from './client';
 
@@ -19,13 +19,13 @@ export function operatorKeyCheck(limits: Pick<Limits, 'intakeMisses'>, key: stri
   const expected = digest(key);
   return async (request: FastifyRequest) => {
     const client = clientOf(request);
-    if (limits.intakeMisses.blocked(client)) {
-      throw tooManyAttempts(limits.intakeMisses.retryAfter(client));
+    if (await blocked(limits.intakeMisses, client)) {
+      throw tooManyAttempts(await limits.intakeMisses.retryAfter(client));
     }
     const header = request.headers.authorization;
     const match = header === undefined ? null : /^Bearer\s+(\S+)\s*$/i.exec(header);
     if (!match || !timingSafeEqual(digest(match[1]), expected)) {
-      limits.intakeMisses.take(client);
+      await limits.intakeMisses.take(client);
       throw unauthorized(`The ${what} key is missing or wrong`);
     }
   };

@@ -1,8 +1,16 @@
+import { isAmount, MAX_AMOUNT, totalOf } from '../domain/amounts';
 import { badRequest } from '../domain/httpError';
 import type { Amount, NewLine } from '../domain/rows';
 import type { Customer } from '../services/orders';
 import type { Store } from '../store/store';
-import { isObject, type Json, optionalAmount, optionalText, requiredText } from './input';
+import {
+  isObject,
+  isVisible,
+  type Json,
+  optionalAmount,
+  optionalText,
+  requiredName,
+} from './input';
 
 const MAX_LINES = 200;
 const MAX_QUANTITY = 10_000;
@@ -59,22 +67,24 @@ function optionsOf(value: unknown): string | null {
   return JSON.stringify(value);
 }
 
-async function lineOf(store: Store, entry: unknown, rules: OrderRules): Promise<NewLine> {
+const NO_RESTAURANT = 'Each order line needs the res_id of an existing restaurant';
+
+function lineOf(entry: unknown, rules: OrderRules): NewLine {
   if (!isObject(entry)) throw badRequest('Each order line must be an object');
-  if (typeof entry.res_id !== 'number' || !(await store.restaurantById(entry.res_id))) {
-    throw badRequest('Each order line needs the res_id of an existing restaurant');
-  }
+  if (typeof entry.res_id !== 'number') throw badRequest(NO_RESTAURANT);
   const name = optionalText(entry, 'name') ?? null;
   const foodName = optionalText(entry, 'foodName') ?? null;
-  if (!name?.trim() && !foodName?.trim()) throw badRequest('Each order line needs a name');
+  if (!isVisible(name ?? '') && !isVisible(foodName ?? '')) {
+    throw badRequest('Each order line needs a name with a visible character');
+  }
   let quantity = quantityOf(entry, 'quantity');
   const qty = quantityOf(entry, 'qty');
   if (quantity === null && qty === null) {
     if (!rules.fillIn) throw badRequest('Each order line needs a quantity');
     quantity = 1;
   }
-  let price = optionalAmount(entry, 'price');
-  if (price === undefined || price === null) {
+  let price = blankAsNone(optionalAmount(entry, 'price'));
+  if (price === null) {
     if (!rules.fillIn) throw badRequest('Each order line needs a price');
     price = 0;
   }
@@ -85,9 +95,16 @@ async function lineOf(store: Store, entry: unknown, rules: OrderRules): Promise<
     quantity,
     qty,
     price,
-    offer_price: optionalAmount(entry, 'offer_price') ?? null,
+    offer_price: blankAsNone(optionalAmount(entry, 'offer_price')),
     options: optionsOf(entry.options),
   };
+}
+
+/** An order's amount left out, null or blank: none. */
+function blankAsNone(amount: Amount | null | undefined): Amount | null {
+  return amount === undefined || (typeof amount === 'string' && amount.trim() === '')
+    ? null
+    : amount;
 }
 
 function customerOf(value: unknown, required: boolean): Customer | null | undefined {
@@ -95,7 +112,7 @@ function customerOf(value: unknown, required: boolean): Customer | null | undefi
   if (!isObject(value)) throw badRequest('customer must be an object with a name');
   return {
     name: required
-      ? requiredText(value, 'name', 'The customer name')
+      ? requiredName(value, 'name', 'The customer name')
       : (optionalText(value, 'name') ?? null),
     phone: optionalText(value, 'phone') ?? null,
   };
@@ -124,14 +141,22 @@ export async function orderFrom(
     if (!Array.isArray(value) || value.length === 0 || value.length > MAX_LINES) {
       throw badRequest(`${rules.linesMember} must be a list of 1 to ${MAX_LINES} order lines`);
     }
-    lines = [];
-    for (const entry of value as unknown[]) lines.push(await lineOf(store, entry, rules));
+    lines = (value as unknown[]).map((entry) => lineOf(entry, rules));
+    // Each restaurant once, however many of the order's lines it has.
+    for (const id of new Set(lines.map((line) => line.res_id))) {
+      if (!(await store.restaurantById(id))) throw badRequest(NO_RESTAURANT);
+    }
+  }
+  const total = blankAsNone(optionalAmount(body, 'total_amount'));
+  // The total the order will keep, given or counted from its lines, is an amount too.
+  if (!isAmount(total ?? (lines ? totalOf(lines) : 0))) {
+    throw badRequest(`The order's total must be at most ${MAX_AMOUNT.toLocaleString('en-US')}`);
   }
   return {
     lines,
     customer: customerOf(body.customer, rules.customerRequired),
     note: optionalText(body, 'note'),
     order_type: optionalText(body, 'order_type') ?? undefined,
-    total_amount: optionalAmount(body, 'total_amount') ?? undefined,
+    total_amount: total ?? undefined,
   };
 }

@@ -2,7 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { FastifyInstance } from 'fastify';
 
-import type { Attempt, GuessGuard } from '../coordination/attempts';
+import { type Attempt, blocked, type GuessGuard } from '../coordination/attempts';
 import { success } from '../domain/envelope';
 import { HttpError, tooManyAttempts } from '../domain/httpError';
 import { hashPassword, hashToken, newToken, randomCode, verifyPassword } from '../domain/secrets';
@@ -24,7 +24,7 @@ const invalidCode = () => new HttpError(400, 'INVALID_CODE', WRONG_CODE);
 
 /** The guess's attempt, once any global slowdown has passed; 429 when the client must wait. */
 async function beginGuess(guard: GuessGuard, client: string, account?: string): Promise<Attempt> {
-  const attempt = guard.begin(client, account);
+  const attempt = await guard.begin(client, account);
   if ('retryAfter' in attempt) throw tooManyAttempts(attempt.retryAfter);
   if (attempt.delayMs > 0) await sleep(attempt.delayMs);
   return attempt;
@@ -34,7 +34,14 @@ export function authRoutes(
   app: FastifyInstance,
   ctx: Pick<
     Context,
-    'store' | 'settings' | 'limits' | 'outbox' | 'hashCode' | 'hashClient' | 'nowIso'
+    | 'store'
+    | 'settings'
+    | 'limits'
+    | 'outbox'
+    | 'hashCode'
+    | 'hashClient'
+    | 'nowIso'
+    | 'passwordChecks'
   >,
 ) {
   const { store, settings, limits } = ctx;
@@ -48,10 +55,16 @@ export function authRoutes(
 
     const user = await store.userByName(username);
     decoyHash ??= hashPassword(newToken());
-    const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash));
+    const stored = user?.password_hash ?? (await decoyHash);
+    // Hashing takes a thread of a small pool: an owner's phone and the attempts nothing speaks
+    // against are hashed first, so a flood of guesses waits behind an owner, not the reverse.
+    const matches = await ctx.passwordChecks.run(
+      () => verifyPassword(password, stored),
+      attempt.priority,
+    );
     if (!user || !matches) throw new HttpError(401, 'UNAUTHORIZED', WRONG_SIGN_IN);
-    attempt.succeeded();
-    limits.signIn.trust(username, client);
+    await attempt.succeeded();
+    await limits.signIn.trust(username, client);
 
     const token = newToken();
     const now = settings.now();
@@ -84,11 +97,11 @@ export function authRoutes(
 
     // Known and unknown addresses take the same steps, so neither the answer nor its time
     // tells whether an account has the address.
-    const clientMayAsk = !limits.codeRequests.blocked(client);
-    limits.codeRequests.take(client);
+    const clientMayAsk = !(await blocked(limits.codeRequests, client));
+    await limits.codeRequests.take(client);
     const asked = `${client}\n${email}`;
-    const recentlySent = limits.codesIssued.blocked(asked);
-    if (clientMayAsk && !recentlySent) limits.codesIssued.take(asked);
+    const recentlySent = await blocked(limits.codesIssued, asked);
+    if (clientMayAsk && !recentlySent) await limits.codesIssued.take(asked);
     const user = await store.userByEmail(email);
     // Validation sees the code alone: it must name one code among the address's live ones.
     const taken = new Set(await store.liveCodesOf(clientHash, now));
@@ -128,7 +141,7 @@ export function authRoutes(
       ? await store.liveCode(clientHash, ctx.hashCode(code), settings.now())
       : undefined;
     if (!found) {
-      if (limits.codeMisses.miss(client)) {
+      if (await limits.codeMisses.miss(client)) {
         const voided = await store.voidLiveCodesOf(clientHash, settings.now());
         if (voided > 0) {
           settings.log(
@@ -138,7 +151,7 @@ export function authRoutes(
       }
       throw invalidCode();
     }
-    attempt.succeeded();
+    await attempt.succeeded();
     return { ...found, clientHash };
   };
 
@@ -154,7 +167,7 @@ export function authRoutes(
     const newPassword = requiredText(body, 'newPassword', 'New password');
     const { user_id, clientHash } = await takeGuess(clientOf(request), code);
 
-    const hash = await hashPassword(newPassword);
+    const hash = await ctx.passwordChecks.run(() => hashPassword(newPassword));
     // A second reset with the same code, or a voiding, may have come while this one hashed.
     const reset = await store.resetPassword(
       { userId: user_id, clientHash, codeHash: ctx.hashCode(code), now: settings.now() },

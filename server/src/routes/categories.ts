@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { success } from '../domain/envelope';
 import { categoryRecord } from '../domain/records';
-import { bodyOf, optionalText, requiredText } from '../http/input';
+import { bodyOf, optionalText, requiredName } from '../http/input';
 import { listScope, ownRestaurant } from '../http/scope';
 import type { Context } from '../services/context';
 
@@ -14,7 +14,7 @@ export function categoryRoutes(app: FastifyInstance, ctx: Pick<Context, 'store' 
     const restaurant = await ownRestaurant(store, request.userId, body.res_id);
     const id = await store.insertCategory({
       res_id: restaurant.id,
-      cat_name: requiredText(body, 'cat_name', 'Category name'),
+      cat_name: requiredName(body, 'cat_name', 'Category name'),
       image: optionalText(body, 'image') ?? null,
       createdAt: ctx.nowIso(),
     });

@@ -10,7 +10,7 @@ import { openEventStream } from '../http/eventStream';
 import { bodyOf, isObject, pathId } from '../http/input';
 import { orderFrom } from '../http/orderInput';
 import type { Context } from '../services/context';
-import { sendNotice } from '../services/notices';
+import { sendToDevices } from '../services/notices';
 import {
   linesFromMenu,
   notifyOwners,
@@ -150,10 +150,12 @@ export function devRoutes(
     if (typeof userId !== 'number' || !(await store.userById(userId))) {
       throw notFound('User not found');
     }
-    const sent = await sendNotice(ctx, userId, {
+    const notice = {
       notification: { title: notification.title, body: notification.body },
       data: data as Record<string, string>,
-    });
+    };
+    ctx.bus.publish({ kind: 'notice', userId, notice });
+    const sent = await sendToDevices(ctx, userId, notice);
     return success('Notice sent', sent);
   });
 }

@@ -8,7 +8,8 @@ import { bodyOf } from '../http/input';
 import { operatorKeyCheck } from '../http/operatorKey';
 import { orderFrom } from '../http/orderInput';
 import type { Context } from '../services/context';
-import { notifyOwners, placeOrder } from '../services/orders';
+import { OrderIntake } from '../services/orderIntake';
+import { notifyOwners } from '../services/orders';
 
 /**
  * Where orders enter a backend in production: a storefront or a point-of-sale system posts
@@ -22,6 +23,7 @@ export function intakeRoutes(
   const { intakeKey } = ctx.settings;
   if (!intakeKey) return;
   const checkKey = operatorKeyCheck(ctx.limits, intakeKey, 'intake');
+  const intake = new OrderIntake(ctx);
 
   app.post('/platform/v1/orders', { onRequest: checkKey }, async (request, reply) => {
     const body = bodyOf(request);
@@ -30,9 +32,12 @@ export function intakeRoutes(
       throw badRequest('An order comes in as "New Order"; leave order_status out');
     }
     const order = await orderFrom(ctx.store, body, 'intake');
-    const id = await placeOrder(ctx, { restaurantId: order.lines[0].res_id, ...order });
-    await notifyOwners(ctx, id, 'new_order');
+    const id = await intake.place({ restaurantId: order.lines[0].res_id, ...order });
     const placed = (await ctx.store.orderById(id))!;
+    // The answer waits for the order's commit alone, not for the devices being told of it.
+    notifyOwners(ctx, id, 'new_order', undefined, placed).catch((error: unknown) =>
+      ctx.settings.log(`The notices of order ${id} were not sent: ${error}`),
+    );
     return reply.code(201).send(success('Order received', orderRecord(placed)));
   });
 }

@@ -11,7 +11,7 @@ import {
   optionalFutureTime,
   optionalText,
   pathId,
-  requiredText,
+  requiredName,
 } from '../http/input';
 import { listScope, ownRestaurant } from '../http/scope';
 import type { Context } from '../services/context';
@@ -50,7 +50,7 @@ export function itemRoutes(app: FastifyInstance, ctx: Needs) {
   app.post('/device/api/v1/menu_item/create', async (request) => {
     const body = bodyOf(request);
     const restaurant = await ownRestaurant(store, request.userId, body.res_id);
-    const name = requiredText(body, 'name', 'Item name');
+    const name = requiredName(body, 'name', 'Item name');
     const fields = itemFields(ctx, body);
     const id = await store.insertItem({
       res_id: restaurant.id,
@@ -96,7 +96,7 @@ export function itemRoutes(app: FastifyInstance, ctx: Needs) {
         : (await ownRestaurant(store, request.userId, body.res_id)).id;
     await store.updateItem(item.id, {
       res_id: resId,
-      name: body.name === undefined ? undefined : requiredText(body, 'name', 'Item name'),
+      name: body.name === undefined ? undefined : requiredName(body, 'name', 'Item name'),
       ...itemFields(ctx, body, item),
     });
     return success(

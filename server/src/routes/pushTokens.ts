@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { blocked } from '../coordination/attempts';
 import { success } from '../domain/envelope';
 import { badRequest, tooManyAttempts, unauthorized } from '../domain/httpError';
 import { clientOf } from '../http/client';
@@ -30,9 +31,9 @@ export function pushTokenRoutes(
 
   app.post('/device/api/v1/fcm/register-token', { bodyLimit: 16 * 1024 }, async (request) => {
     const client = clientOf(request);
-    if (limits.registrations.blocked(client))
-      throw tooManyAttempts(limits.registrations.retryAfter(client));
-    limits.registrations.take(client);
+    if (await blocked(limits.registrations, client))
+      throw tooManyAttempts(await limits.registrations.retryAfter(client));
+    await limits.registrations.take(client);
     const body = bodyOf(request);
     const token = requiredText(body, 'token', 'Push token');
     if (!PRINTABLE.test(token)) throw badRequest('The push token must be printable text');

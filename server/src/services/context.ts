@@ -8,6 +8,7 @@ import type { Store } from '../store/store';
 import type { PushHub } from './devPush';
 import type { OrderEvents } from './orderEvents';
 import type { OrderLists } from './orderLists';
+import type { Turnstile } from './turnstile';
 
 /** A reset e-mail that a real backend would send; `code` is null when nothing was sent. */
 export type OutboxEntry = {
@@ -37,6 +38,10 @@ export type Context = {
   /** The open apps' live channel streams. */
   orderEvents: OrderEvents;
   orderLists: OrderLists;
+  /** The logo uploads being read and decoded, and those waiting for it. */
+  uploads: Turnstile;
+  /** The password checks being hashed, and those waiting for it. */
+  passwordChecks: Turnstile;
   /** Reset e-mails that a real backend would send, newest last; development only. */
   outbox: OutboxEntry[];
   hashCode: (code: string) => string;

@@ -5,19 +5,18 @@ import type { Context } from './context';
 export type NoticeSenders = Pick<Context, 'store' | 'settings' | 'bus' | 'push' | 'fcm'>;
 
 /**
- * Sends a notice to everything of the user's that listens: the open apps' live channels, and
- * each device token whose registering session still lives, through the development channel
- * for the tokens it issued and FCM for the others. `exceptSession`, the session whose own
- * request caused the notice, already knows. Answers how many development streams it reached and
- * how many tokens it handed to FCM.
+ * Sends a notice to each of the user's device tokens whose registering session still lives:
+ * through the development channel for the tokens it issued, FCM for the others. The open apps'
+ * live channels hear of it through the bus. `exceptSession`, the session whose own request caused
+ * the notice, already knows. Answers how many development streams it reached and how many
+ * tokens it handed to FCM.
  */
-export async function sendNotice(
+export async function sendToDevices(
   ctx: NoticeSenders,
   userId: number,
   notice: Notice,
   exceptSession?: string,
 ): Promise<{ delivered: number; queued: number }> {
-  ctx.bus.publish({ kind: 'notice', userId, notice, exceptSession });
   let delivered = 0;
   const forFcm: string[] = [];
   for (const { token, session } of await ctx.store.pushTokensOfUser(

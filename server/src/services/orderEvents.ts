@@ -46,6 +46,11 @@ export class OrderEvents {
     });
   }
 
+  /** Whether the user has a stream open here. */
+  listens(userId: number): boolean {
+    return this.streams.count(userId) > 0;
+  }
+
   /** Open streams, of every user. */
   get size(): number {
     return this.streams.size;

@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
 
 import { totalOf } from '../domain/amounts';
-import { noticeText, type NoticeType } from '../domain/notices';
-import type { Amount, ItemRow, NewLine, NewOrder } from '../domain/rows';
+import { type NoticeType, orderNotice } from '../domain/notices';
+import type { Amount, ItemRow, NewLine, NewOrder, OrderRow } from '../domain/rows';
 import { NEW_ORDER, statusOf } from '../domain/statuses';
 import type { Context } from './context';
-import { type NoticeSenders, sendNotice } from './notices';
+import { type NoticeSenders, sendToDevices } from './notices';
 
 export type Customer = { name: string | null; phone: string | null };
 
@@ -114,17 +114,19 @@ export async function notifyOwners(
   orderId: number,
   type: NoticeType,
   exceptSession?: string,
+  /** The order as its writer read it after the write, when it did. */
+  read?: { order: OrderRow },
 ): Promise<void> {
-  const found = await ctx.store.orderById(orderId);
+  const found = read ?? (await ctx.store.orderById(orderId));
   if (!found) return;
-  const number = found.order.order_id.split('-')[0];
-  const notification = noticeText(type, number, statusOf(found.order.order_status));
-  for (const userId of await ctx.store.ownersOfOrder(orderId)) {
-    await sendNotice(
-      ctx,
-      userId,
-      { notification, data: { type, orderId: String(orderId), userId: String(userId) } },
-      exceptSession,
-    );
+  const order = {
+    id: orderId,
+    number: found.order.order_id.split('-')[0],
+    status: statusOf(found.order.order_status),
+  };
+  const users = await ctx.store.ownersOfOrder(orderId);
+  ctx.bus.publish({ kind: 'order', type, orderId, ...order, users, exceptSession });
+  for (const userId of users) {
+    await sendToDevices(ctx, userId, orderNotice(type, order, userId), exceptSession);
   }
 }

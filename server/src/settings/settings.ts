@@ -65,6 +65,20 @@ export type Settings = {
   /** Push tokens kept per user; a new one drops the oldest. */
   pushTokensPerUser: number;
 
+  /**
+   * Uploads read and decoded at once; each holds its picture's bytes and their decoded pixels
+   * in memory while it runs. `uploadsWaiting` more wait in line with their bodies unread; beyond
+   * them an upload answers 503 with Retry-After.
+   */
+  uploadsAtOnce: number;
+  uploadsWaiting: number;
+  /**
+   * Password checks run at once. Each takes a thread of Node's small shared pool for its
+   * hashing, which the file system and compression need as well; the others wait in a line
+   * that the cleanest attempts go first in.
+   */
+  passwordChecksAtOnce: number;
+
   /** Longest time a whole request may take, its body included (a 5 MB picture from a slow phone). */
   requestTimeoutMs: number;
   /** How long an idle kept-alive connection stays open; above a proxy's own (nginx: 60 s). */
@@ -135,6 +149,9 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     codeMissesPerClient: 3,
     registrationsPerClient: 30,
     pushTokensPerUser: 10,
+    uploadsAtOnce: 2,
+    uploadsWaiting: 30,
+    passwordChecksAtOnce: 2,
     requestTimeoutMs: 2 * MINUTE,
     keepAliveTimeoutMs: 72_000,
     extensions: EXTENSION_NAMES,

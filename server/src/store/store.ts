@@ -172,6 +172,10 @@ export interface Store {
     from: { createdAt: string; id: number },
     limit: number,
   ): Promise<OrderJson[]>;
+  /**
+   * The figures of a restaurant's dashboard, by the rules the app counts them with; an amount
+   * stored before the amount rule that no record may hold now adds nothing to the revenue.
+   */
   summaryOfRestaurant(resId: number): Promise<Summary>;
   /** The restaurant's orders placed in [from, to), UTC ISO texts. */
   ordersOfRestaurantBetween(

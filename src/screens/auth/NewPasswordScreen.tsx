@@ -3,54 +3,38 @@ import { useState } from 'react';
 
 import type { RootParamList } from '../../state/routes';
 import { resetPassword } from '../../backend/signInApi';
-import { envelopeMessage } from '../../backend/envelope';
 import { useContentWidth } from '../../ui/ContentColumn';
 import { AuthField } from './AuthField';
 import { RecoveryLayout, recoveryFieldStyle } from './RecoveryLayout';
-import { failureLine } from './recoveryFailure';
-
-type State = { newPassword: string; confirmation: string; busy: boolean; errorText: string };
+import { useRecoveryStep } from './useRecoveryStep';
 
 export function NewPasswordScreen() {
   const navigation = useNavigation();
   const { params } = useRoute<RouteProp<RootParamList, 'NewPassword'>>();
   const width = useContentWidth();
-  const [state, setState] = useState<State>({
-    newPassword: '',
-    confirmation: '',
-    busy: false,
-    errorText: '',
-  });
-  const updateState = (changes: Partial<State>) => setState((now) => ({ ...now, ...changes }));
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const { busy, errorText, setErrorText, start } = useRecoveryStep();
 
   const onsubmit = async () => {
-    const { newPassword, confirmation } = state;
     if (newPassword === '') {
-      updateState({ errorText: 'Please enter your new password' });
+      setErrorText('Please enter your new password');
       return;
     }
     if (newPassword !== confirmation) {
-      updateState({ errorText: 'Passwords do not match' });
+      setErrorText('Passwords do not match');
       return;
     }
-    updateState({ busy: true, errorText: '' });
-    const answer = await resetPassword(params?.code, newPassword);
-    updateState({ busy: false });
-
-    if (!answer.ok) {
-      updateState({
-        errorText: failureLine(
-          answer.failure,
-          'Error in reset password:',
-          'Failed to reset password. Please try again.',
-        ),
-      });
-    } else if (answer.status === 200) {
+    await start(
+      () => resetPassword(params?.code, newPassword),
+      {
+        succeeded: (answer) => answer.status === 200,
+        logText: 'Error in reset password:',
+        failedText: 'Failed to reset password. Please try again.',
+      },
       // A fresh sign-in alone: the recovery screens and the old sign-in entry are gone.
-      navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Signin' }] }));
-    } else {
-      updateState({ errorText: envelopeMessage(answer.body) ?? 'Something went wrong' });
-    }
+      () => navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Signin' }] })),
+    );
   };
 
   return (
@@ -58,25 +42,25 @@ export function NewPasswordScreen() {
       title="New Password"
       heading="Enter your new password"
       lines={'Your identity has been verified\nSet a new password for your account'}
-      errorText={state.errorText}
+      errorText={errorText}
       buttonLabel="Reset Password"
       onSubmit={onsubmit}
-      busy={state.busy}
+      busy={busy}
     >
       <AuthField
         placeholder="New Password"
         icon="lock-outline"
         secret
-        value={state.newPassword}
-        onChangeText={(newPassword) => updateState({ newPassword })}
+        value={newPassword}
+        onChangeText={setNewPassword}
         style={recoveryFieldStyle(width, 30)}
       />
       <AuthField
         placeholder="Confirm Password"
         icon="lock-outline"
         secret
-        value={state.confirmation}
-        onChangeText={(confirmation) => updateState({ confirmation })}
+        value={confirmation}
+        onChangeText={setConfirmation}
         style={recoveryFieldStyle(width, 10)}
       />
     </RecoveryLayout>

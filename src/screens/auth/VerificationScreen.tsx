@@ -7,14 +7,12 @@ import { CodeField, Cursor } from 'react-native-confirmation-code-field';
 import type { RootParamList } from '../../state/routes';
 import { Colors, Fonts } from '../../theme';
 import { validateOtp } from '../../backend/signInApi';
-import { envelopeMessage, envelopeStatus } from '../../backend/envelope';
+import { envelopeStatus } from '../../backend/envelope';
 import { RecoveryLayout } from './RecoveryLayout';
-import { failureLine } from './recoveryFailure';
+import { useRecoveryStep } from './useRecoveryStep';
 import { Text, TextInput } from '../../ui/Text';
 
 const CODE_LENGTH = 4;
-
-type State = { otp: string; busy: boolean; errorText: string };
 
 /** Only digits reach the boxes: a browser's keyboard offers letters even to a numeric field. */
 function digitsOf(text: string): string {
@@ -26,33 +24,27 @@ export function VerificationScreen() {
   const { params } = useRoute<RouteProp<RootParamList, 'Verification'>>();
   const email = params?.email;
   const isPasswordReset = params?.isPasswordReset === true;
-  const [state, setState] = useState<State>({ otp: '', busy: false, errorText: '' });
-  const updateState = (changes: Partial<State>) => setState((now) => ({ ...now, ...changes }));
+  const [otp, setOtp] = useState('');
+  const { busy, errorText, setErrorText, start } = useRecoveryStep();
 
   const onsubmit = async () => {
-    const { otp } = state;
     if (otp.length !== CODE_LENGTH) {
-      updateState({ errorText: 'Please enter the complete verification code' });
+      setErrorText('Please enter the complete verification code');
       return;
     }
-    updateState({ busy: true, errorText: '' });
-    const answer = await validateOtp(otp);
-    updateState({ busy: false });
-
-    if (!answer.ok) {
-      updateState({
-        errorText: failureLine(
-          answer.failure,
-          'Error in verification:',
-          'Failed to verify code. Please try again.',
-        ),
-      });
-    } else if (answer.status === 200 && envelopeStatus(answer.body) === 'SUCCESS') {
-      if (isPasswordReset) navigation.push('NewPassword', { email, code: otp });
-      else navigation.navigate('Signin', undefined, { pop: true });
-    } else {
-      updateState({ errorText: envelopeMessage(answer.body) ?? 'Invalid verification code' });
-    }
+    await start(
+      () => validateOtp(otp),
+      {
+        succeeded: (answer) => answer.status === 200 && envelopeStatus(answer.body) === 'SUCCESS',
+        logText: 'Error in verification:',
+        failedText: 'Failed to verify code. Please try again.',
+        refusedText: 'Invalid verification code',
+      },
+      () => {
+        if (isPasswordReset) navigation.push('NewPassword', { email, code: otp });
+        else navigation.navigate('Signin', undefined, { pop: true });
+      },
+    );
   };
 
   return (
@@ -60,14 +52,14 @@ export function VerificationScreen() {
       title={isPasswordReset ? 'Verify Your Email' : 'Verify Your Mobile'}
       heading="Enter your code here"
       lines={`Please check your email and\nenter the verification code we just sent you\n${email ?? ''}`}
-      errorText={state.errorText}
+      errorText={errorText}
       buttonLabel="Verify Now"
       onSubmit={onsubmit}
-      busy={state.busy}
+      busy={busy}
     >
       <CodeField
-        value={state.otp}
-        onChangeText={(text) => updateState({ otp: digitsOf(text) })}
+        value={otp}
+        onChangeText={(text) => setOtp(digitsOf(text))}
         cellCount={CODE_LENGTH}
         InputComponent={TextInput}
         keyboardType="number-pad"

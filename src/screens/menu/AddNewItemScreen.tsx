@@ -1,7 +1,6 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { MenuProvider } from 'react-native-popup-menu';
+import { StyleSheet, View } from 'react-native';
 
 import { listPayload, payload } from '../../backend/envelope';
 import type { MenuCategoryRecord, MenuItemRecord } from '../../backend/records';
@@ -11,16 +10,12 @@ import type { SignedInParamList } from '../../state/routes';
 import { trackSave } from '../../state/savesUnderWay';
 import { useApi, useExtension } from '../../state/sessionData';
 import { Sizes } from '../../theme';
-import { columnStyles } from '../../ui/ContentColumn';
-import { ImageSourceSheet } from '../../ui/ImageSourceSheet';
-import { ScreenFrame } from '../../ui/ScreenFrame';
-import { ScreenHeader } from '../../ui/ScreenHeader';
 import { Text } from '../../ui/Text';
 import { useMergedState } from '../../ui/useMergedState';
-import { ButtonPair } from './ButtonPair';
 import { CategoryPicker } from './CategoryPicker';
 import { FoodTypePicker } from './FoodTypePicker';
 import { FormInput } from './FormInput';
+import { ItemFormFrame, PriceField } from './ItemForm';
 import { formStyles } from './formStyles';
 import {
   emptyItemForm,
@@ -108,90 +103,73 @@ export function AddNewItemScreen() {
   );
 
   return (
-    <ScreenFrame>
-      <MenuProvider skipInstanceCheck style={formStyles.body}>
-        <ScreenHeader title="Add New Item" />
-        <ScrollView
-          contentContainerStyle={[columnStyles.column, formStyles.form]}
-          keyboardShouldPersistTaps="handled"
-        >
-          <UploadImageTile onPress={() => updateState({ showChangeCategoryImageSheet: true })} />
+    <ItemFormFrame
+      title="Add New Item"
+      onCancel={() => navigation.goBack()}
+      onSave={save}
+      sheetVisible={state.showChangeCategoryImageSheet}
+      onCloseSheet={() => updateState({ showChangeCategoryImageSheet: false })}
+    >
+      <UploadImageTile onPress={() => updateState({ showChangeCategoryImageSheet: true })} />
 
-          <Text style={formStyles.heading}>Item Name</Text>
-          <FormInput
-            label="Item Name"
-            placeholder="eg. Sandwich"
-            value={shownValue(state.foodName)}
-            onChangeText={(typed) => updateState({ foodName: typed })}
-          />
-
-          <Text style={formStyles.heading}>Item Category</Text>
-          <CategoryPicker
-            value={state.selectedItemCategory}
-            placeholder="Select Category"
-            names={state.categories.map((category) => text(category.cat_name))}
-            opened={state.showCategoryOptions}
-            onOpen={() => updateState({ showCategoryOptions: true })}
-            onClose={closeCategoryOptions}
-            onSelect={(name) =>
-              updateState({ selectedItemCategory: name, showCategoryOptions: false })
-            }
-          />
-
-          <View style={styles.prices}>
-            <View>
-              <Text style={formStyles.heading}>Item Price</Text>
-              <FormInput
-                label="Item Price"
-                placeholder="eg. ₹160.00"
-                keyboardType="numeric"
-                style={styles.price}
-                value={shownValue(state.itemPrice)}
-                onChangeText={(typed) => updateState({ itemPrice: typed })}
-              />
-            </View>
-            <View>
-              <Text style={formStyles.heading}>Offer Price</Text>
-              <FormInput
-                label="Offer Price"
-                placeholder="eg. ₹150.00"
-                keyboardType="numeric"
-                style={styles.price}
-                value={shownValue(state.offerPrice)}
-                onChangeText={(typed) => updateState({ offerPrice: typed })}
-              />
-            </View>
-          </View>
-
-          <Text style={formStyles.heading}>Food Type</Text>
-          <FoodTypePicker
-            value={state.selectedFoodType}
-            onSelect={(type) => updateState({ selectedFoodType: type })}
-          />
-
-          <Text style={formStyles.heading}>Description</Text>
-          <FormInput
-            label="Description"
-            placeholder="Write Some Description About Item..."
-            multiline
-            numberOfLines={5}
-            textAlignVertical="top"
-            style={styles.description}
-            value={shownValue(state.description)}
-            onChangeText={(typed) => updateState({ description: typed })}
-          />
-
-          <ButtonPair
-            outlined={{ label: 'Cancel', onPress: () => navigation.goBack() }}
-            filled={{ label: 'Save', onPress: save }}
-          />
-        </ScrollView>
-      </MenuProvider>
-      <ImageSourceSheet
-        visible={state.showChangeCategoryImageSheet}
-        onClose={() => updateState({ showChangeCategoryImageSheet: false })}
+      <Text style={formStyles.heading}>Item Name</Text>
+      <FormInput
+        label="Item Name"
+        placeholder="eg. Sandwich"
+        value={shownValue(state.foodName)}
+        onChangeText={(typed) => updateState({ foodName: typed })}
       />
-    </ScreenFrame>
+
+      <Text style={formStyles.heading}>Item Category</Text>
+      <CategoryPicker
+        value={state.selectedItemCategory}
+        placeholder="Select Category"
+        names={state.categories.map((category) => text(category.cat_name))}
+        opened={state.showCategoryOptions}
+        onOpen={() => updateState({ showCategoryOptions: true })}
+        onClose={closeCategoryOptions}
+        onSelect={(name) => updateState({ selectedItemCategory: name, showCategoryOptions: false })}
+      />
+
+      <View style={styles.prices}>
+        <View>
+          <PriceField
+            label="Item Price"
+            placeholder="eg. ₹160.00"
+            style={styles.price}
+            value={shownValue(state.itemPrice)}
+            onChangeText={(typed) => updateState({ itemPrice: typed })}
+          />
+        </View>
+        <View>
+          <PriceField
+            label="Offer Price"
+            placeholder="eg. ₹150.00"
+            style={styles.price}
+            value={shownValue(state.offerPrice)}
+            onChangeText={(typed) => updateState({ offerPrice: typed })}
+          />
+        </View>
+      </View>
+
+      <Text style={formStyles.heading}>Food Type</Text>
+      <FoodTypePicker
+        value={state.selectedFoodType}
+        onSelect={(type) => updateState({ selectedFoodType: type })}
+      />
+
+      <Text style={formStyles.heading}>Description</Text>
+      <FormInput
+        label="Description"
+        placeholder="Write Some Description About Item..."
+        multiline
+        numberOfLines={5}
+        textAlignVertical="top"
+        style={styles.description}
+        value={shownValue(state.description)}
+        onChangeText={(typed) => updateState({ description: typed })}
+      />
+    </ItemFormFrame>
   );
 }
 

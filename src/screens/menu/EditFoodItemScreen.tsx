@@ -1,22 +1,18 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { MenuProvider } from 'react-native-popup-menu';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { SignedInParamList } from '../../state/routes';
-import { Colors, Fonts, Sizes } from '../../theme';
-import { columnStyles, useContentWidth } from '../../ui/ContentColumn';
+import { Colors, Sizes } from '../../theme';
+import { useContentWidth } from '../../ui/ContentColumn';
 import { Icon } from '../../ui/Icon';
-import { ImageSourceSheet } from '../../ui/ImageSourceSheet';
-import { ScreenFrame } from '../../ui/ScreenFrame';
-import { ScreenHeader } from '../../ui/ScreenHeader';
 import { SharedImage } from '../../ui/sharedElement';
 import { Text } from '../../ui/Text';
 import { useMergedState } from '../../ui/useMergedState';
-import { ButtonPair } from './ButtonPair';
 import { CategoryPicker } from './CategoryPicker';
 import { FoodTypePicker, FOOD_TYPES } from './FoodTypePicker';
 import { FormInput } from './FormInput';
+import { ItemFormFrame, PriceField, PriceInput } from './ItemForm';
 import { formStyles } from './formStyles';
 
 const itemPicture = require('../../../assets/images/food/food2.webp');
@@ -71,107 +67,86 @@ export function EditFoodItemScreen() {
   const tileSide = useContentWidth() / 5;
 
   return (
-    <ScreenFrame>
-      <MenuProvider skipInstanceCheck style={formStyles.body}>
-        <ScreenHeader title="Edit Item" />
-        <ScrollView
-          contentContainerStyle={[columnStyles.column, formStyles.form]}
-          keyboardShouldPersistTaps="handled"
-        >
-          <Text style={formStyles.heading}>Change Item Image</Text>
-          <Pressable
-            role="button"
-            aria-label="Change Item Image"
-            onPress={() => updateState({ showChangeItemImageSheet: true })}
-            style={[styles.tile, { width: tileSide, height: tileSide }]}
-          >
-            <SharedImage
-              sharedKey={id}
-              source={itemPicture}
-              style={[styles.picture, { width: tileSide, height: tileSide }]}
-            />
-            <View style={styles.badge}>
-              <Icon name="add" size={16} color={Colors.whiteColor} />
-            </View>
-          </Pressable>
+    <ItemFormFrame
+      title="Edit Item"
+      onCancel={close}
+      onSave={close}
+      sheetVisible={state.showChangeItemImageSheet}
+      onCloseSheet={() => updateState({ showChangeItemImageSheet: false })}
+    >
+      <Text style={formStyles.heading}>Change Item Image</Text>
+      <Pressable
+        role="button"
+        aria-label="Change Item Image"
+        onPress={() => updateState({ showChangeItemImageSheet: true })}
+        style={[styles.tile, { width: tileSide, height: tileSide }]}
+      >
+        <SharedImage
+          sharedKey={id}
+          source={itemPicture}
+          style={[styles.picture, { width: tileSide, height: tileSide }]}
+        />
+        <View style={styles.badge}>
+          <Icon name="add" size={16} color={Colors.whiteColor} />
+        </View>
+      </Pressable>
 
-          <Text style={formStyles.heading}>Item Name</Text>
-          <FormInput
-            label="Item Name"
-            value={state.foodName}
-            onChangeText={(typed) => updateState({ foodName: typed })}
-          />
+      <Text style={formStyles.heading}>Item Name</Text>
+      <FormInput
+        label="Item Name"
+        value={state.foodName}
+        onChangeText={(typed) => updateState({ foodName: typed })}
+      />
 
-          <Text style={formStyles.heading}>Item Category</Text>
-          <CategoryPicker
-            value={state.selectedItemCategory}
-            names={CATEGORIES}
-            opened={state.showCategoryOptions}
-            onOpen={() => updateState({ showCategoryOptions: true })}
-            onClose={closeCategoryOptions}
-            onSelect={(name) =>
-              updateState({ selectedItemCategory: name, showCategoryOptions: false })
-            }
-          />
+      <Text style={formStyles.heading}>Item Category</Text>
+      <CategoryPicker
+        value={state.selectedItemCategory}
+        names={CATEGORIES}
+        opened={state.showCategoryOptions}
+        onOpen={() => updateState({ showCategoryOptions: true })}
+        onClose={closeCategoryOptions}
+        onSelect={(name) => updateState({ selectedItemCategory: name, showCategoryOptions: false })}
+      />
 
-          <Text style={formStyles.heading}>Item Price</Text>
-          <View style={[formStyles.field, styles.priceField]}>
-            <Text style={Fonts.grayColor14Medium}>$</Text>
+      <PriceField
+        label="Item Price"
+        sign="$"
+        value={state.itemPrice}
+        onChangeText={(typed) => updateState({ itemPrice: typed })}
+      />
+
+      <Text style={formStyles.heading}>Food Type</Text>
+      <FoodTypePicker
+        value={state.selectedFoodType}
+        onSelect={(type) => updateState({ selectedFoodType: type })}
+      />
+
+      <Text style={formStyles.heading}>Add Specifications</Text>
+      {SPECIFICATIONS.map((specification, index) => {
+        const number = (index + 1) as SpecificationNumber;
+        const valueKey: ValueKey = `specification${number}Value`;
+        const amountKey: AmountKey = `specification${number}Amount`;
+        return (
+          <View key={specification.name} style={styles.specification}>
             <FormInput
-              label="Item Price"
-              keyboardType="numeric"
-              style={styles.bareInput}
-              value={state.itemPrice}
-              onChangeText={(typed) => updateState({ itemPrice: typed })}
+              label={`Specification ${number}`}
+              placeholder={specification.name}
+              style={styles.specificationName}
+              value={state[valueKey] ?? ''}
+              onChangeText={(typed) => updateState({ [valueKey]: typed })}
+            />
+            <PriceInput
+              label={`Specification ${number} amount`}
+              placeholder={specification.amount}
+              sign="$"
+              style={styles.amountField}
+              value={state[amountKey] ?? ''}
+              onChangeText={(typed) => updateState({ [amountKey]: typed })}
             />
           </View>
-
-          <Text style={formStyles.heading}>Food Type</Text>
-          <FoodTypePicker
-            value={state.selectedFoodType}
-            onSelect={(type) => updateState({ selectedFoodType: type })}
-          />
-
-          <Text style={formStyles.heading}>Add Specifications</Text>
-          {SPECIFICATIONS.map((specification, index) => {
-            const number = (index + 1) as SpecificationNumber;
-            const valueKey: ValueKey = `specification${number}Value`;
-            const amountKey: AmountKey = `specification${number}Amount`;
-            return (
-              <View key={specification.name} style={styles.specification}>
-                <FormInput
-                  label={`Specification ${number}`}
-                  placeholder={specification.name}
-                  style={styles.specificationName}
-                  value={state[valueKey] ?? ''}
-                  onChangeText={(typed) => updateState({ [valueKey]: typed })}
-                />
-                <View style={[formStyles.field, styles.amountField]}>
-                  <Text style={Fonts.grayColor14Medium}>$</Text>
-                  <FormInput
-                    label={`Specification ${number} amount`}
-                    placeholder={specification.amount}
-                    keyboardType="numeric"
-                    style={styles.bareInput}
-                    value={state[amountKey] ?? ''}
-                    onChangeText={(typed) => updateState({ [amountKey]: typed })}
-                  />
-                </View>
-              </View>
-            );
-          })}
-
-          <ButtonPair
-            outlined={{ label: 'Cancel', onPress: close }}
-            filled={{ label: 'Save', onPress: close }}
-          />
-        </ScrollView>
-      </MenuProvider>
-      <ImageSourceSheet
-        visible={state.showChangeItemImageSheet}
-        onClose={() => updateState({ showChangeItemImageSheet: false })}
-      />
-    </ScreenFrame>
+        );
+      })}
+    </ItemFormFrame>
   );
 }
 
@@ -197,23 +172,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Colors.primaryColor,
   },
-  priceField: { flexDirection: 'row', alignItems: 'center', paddingVertical: 0 },
-  bareInput: {
-    flex: 1,
-    // A browser's field is about twenty characters wide unless told otherwise; in a row of a
-    // small screen it would stand past the box's edge.
-    minWidth: 0,
-    backgroundColor: 'transparent',
-    boxShadow: 'none',
-    elevation: 0,
-    paddingHorizontal: 5,
-  },
   specification: {
     flexDirection: 'row',
     gap: Sizes.fixPadding,
     marginBottom: Sizes.fixPadding,
   },
-  // As narrow as the row needs, for the same reason.
+  // A browser's field is about twenty characters wide unless told otherwise; in a row of a
+  // small screen it would stand past the box's edge.
   specificationName: { flex: 1, minWidth: 0 },
-  amountField: { flexDirection: 'row', alignItems: 'center', paddingVertical: 0, width: 100 },
+  amountField: { width: 100 },
 });

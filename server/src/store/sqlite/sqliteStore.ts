@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { MAX_AMOUNT } from '../../domain/amounts';
 import { orderRecord } from '../../domain/records';
 import type {
   Acceptance,
@@ -266,6 +267,7 @@ function statements(db: Database.Database) {
          coalesce(sum(o.order_status IN (${sqlTexts(PENDING_STATUSES)})), 0) AS pending,
          coalesce(sum(o.order_status IN (${sqlTexts(COMPLETED_STATUSES)})), 0) AS completed,
          coalesce(sum(CASE WHEN o.order_status = '${DELIVERED}'
+           AND CAST(o.total_amount AS REAL) BETWEEN 0 AND ${MAX_AMOUNT}
            THEN CAST(o.total_amount AS REAL) END), 0) AS revenue
        FROM orders o WHERE o.id IN (SELECT l.order_ref FROM order_lines l WHERE l.res_id = ?)`,
     ),

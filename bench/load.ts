@@ -1,0 +1,650 @@
+// A platform's evening on the stand-in backend: 1,000 restaurants with 3 devices each, every
+// device holding its live stream open and refreshing its board through the change feed every 30
+// seconds, as the app does, while orders come in through the intake at a steady rate and some
+// are accepted on a device (the restaurant's other two devices then hear of it). Printed, for
+// each backend: the time from an order's intake to each device's stream (p50, p99, max), the
+// notices lost or doubled, the intake's throughput and p99 at 64 requests in flight beside a
+// bare Node + SQLite server inserting the same orders, measured one right after the other, and
+// the instances' CPU and memory per 1,000 streams. Then a single SQLite instance under a rising
+// rate of orders, to find where it stops keeping up: its knee.
+//
+//   node --import tsx bench/load.ts [--quick]
+//
+// The instances run the production build (`npm run build -w server`), each in a process of its
+// own, so /proc tells their CPU and memory apart from this process's, which holds the streams;
+// the intake's load comes from a child process of its own.
+import { type ChildProcess, fork } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { Agent, createServer, type IncomingMessage, request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+const QUICK = process.argv.includes('--quick');
+const RESTAURANTS = QUICK ? 200 : 1000;
+const DEVICES = 3;
+const ARRIVAL_RATE = 50; // orders a second, steady
+const ARRIVAL_SECONDS = QUICK ? 15 : 60;
+const REFRESH_MS = 30_000;
+const ACCEPTED_SHARE = 0.1;
+const IN_FLIGHT = 64;
+const THROUGHPUT_SECONDS = QUICK ? 5 : 10;
+const KNEE_RATES = [100, 200, 400, 800, 1200, 1600, 2400, 3200];
+const KNEE_SECONDS = QUICK ? 3 : 6;
+// Handed to the intake's load process through its environment.
+const INTAKE_KEY = process.env.LOAD_INTAKE_KEY ?? randomBytes(24).toString('hex');
+const ARRIVAL_TARGET_MS = 500;
+
+const now = () => performance.timeOrigin + performance.now();
+
+// ---------------------------------------------------------------- the intake's load, a child
+
+type Line = { res_id: number; name: string; quantity: number; price: number };
+type OrderBody = { item_ids: Line[]; customer: { name: string } };
+
+function orderBody(restaurant: number): OrderBody {
+  return {
+    item_ids: [
+      { res_id: restaurant, name: 'Margherita', quantity: 2, price: 9.5 },
+      { res_id: restaurant, name: 'Lemonade', quantity: 1, price: 3 },
+    ],
+    customer: { name: 'Load Customer' },
+  };
+}
+
+type Sent = { id: number; restaurant: number; sentAt: number; ms: number; status: number };
+type LoadJob =
+  | { kind: 'steady'; url: string; restaurants: number; rate: number; seconds: number }
+  | { kind: 'closed'; url: string; restaurants: number; inFlight: number; seconds: number };
+type LoadResult = { sent: Sent[]; wallMs: number };
+
+function postOrder(agent: Agent, url: string, restaurant: number): Promise<Sent> {
+  const body = JSON.stringify(orderBody(restaurant));
+  const sentAt = now();
+  return new Promise((done) => {
+    const request = httpRequest(`${url}/platform/v1/orders`, {
+      method: 'POST',
+      agent,
+      headers: {
+        'content-type': 'application/json',
+        'content-length': Buffer.byteLength(body),
+        authorization: `Bearer ${INTAKE_KEY}`,
+      },
+    });
+    request.on('response', (response) => {
+      let text = '';
+      response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      response.on('end', () => {
+        const id = response.statusCode === 201 ? (JSON.parse(text).data.id as number) : -1;
+        done({ id, restaurant, sentAt, ms: now() - sentAt, status: response.statusCode ?? 0 });
+      });
+    });
+    request.on('error', () => done({ id: -1, restaurant, sentAt, ms: now() - sentAt, status: 0 }));
+    request.end(body);
+  });
+}
+
+const pick = (restaurants: number) => 1 + Math.floor(Math.random() * restaurants);
+
+async function runLoad(job: LoadJob): Promise<LoadResult> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 512 });
+  const sent: Sent[] = [];
+  const start = now();
+  const end = start + job.seconds * 1000;
+  if (job.kind === 'closed') {
+    await Promise.all(
+      Array.from({ length: job.inFlight }, async () => {
+        while (now() < end) sent.push(await postOrder(agent, job.url, pick(job.restaurants)));
+      }),
+    );
+  } else {
+    // Open loop: each order leaves at its time, whether or not the earlier ones were answered.
+    const pending: Promise<void>[] = [];
+    for (let n = 0; ; n += 1) {
+      const at = start + (n * 1000) / job.rate;
+      if (at >= end) break;
+      const wait = at - now();
+      if (wait > 1) await sleep(wait);
+      pending.push(postOrder(agent, job.url, pick(job.restaurants)).then((s) => void sent.push(s)));
+    }
+    await Promise.all(pending);
+  }
+  agent.destroy();
+  return { sent, wallMs: now() - start };
+}
+
+function loadChild() {
+  const client: ChildProcess = fork(__filename, ['load'], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, LOAD_INTAKE_KEY: INTAKE_KEY },
+  });
+  let next = 0;
+  const waiting = new Map<number, (result: LoadResult) => void>();
+  client.on('message', (message: { id: number; result: LoadResult }) => {
+    waiting.get(message.id)?.(message.result);
+    waiting.delete(message.id);
+  });
+  return {
+    run: (job: LoadJob) =>
+      new Promise<LoadResult>((done) => {
+        next += 1;
+        waiting.set(next, done);
+        client.send({ id: next, job });
+      }),
+    close: () => client.kill(),
+  };
+}
+
+// ---------------------------------------------------------------- a bare Node + SQLite server
+
+/** The same order inserted into the same two tables, with nothing else around it. */
+async function runBare(database: string) {
+  const { default: Database } = await import('better-sqlite3');
+  const db = new Database(database);
+  db.pragma('journal_mode = WAL');
+  db.exec(`CREATE TABLE orders (id INTEGER PRIMARY KEY, order_id TEXT, order_status TEXT,
+      total_amount ANY, createdAt TEXT, customer_name TEXT, json TEXT) STRICT;
+    CREATE TABLE order_lines (id INTEGER PRIMARY KEY, order_ref INTEGER, position INTEGER,
+      res_id INTEGER, name TEXT, quantity ANY, price ANY) STRICT;`);
+  const insertOrder = db.prepare(
+    `INSERT INTO orders (order_id, order_status, total_amount, createdAt, customer_name)
+     VALUES ('pending', 'New Order', ?, ?, ?)`,
+  );
+  const insertLine = db.prepare(
+    'INSERT INTO order_lines (order_ref, position, res_id, name, quantity, price) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const finish = db.prepare('UPDATE orders SET order_id = ?, json = ? WHERE id = ?');
+  const place = db.transaction((order: OrderBody) => {
+    const createdAt = new Date().toISOString();
+    const total = order.item_ids.reduce((sum, line) => sum + line.price * line.quantity, 0);
+    const id = Number(insertOrder.run(total, createdAt, order.customer.name).lastInsertRowid);
+    order.item_ids.forEach((line, position) =>
+      insertLine.run(id, position, line.res_id, line.name, line.quantity, line.price),
+    );
+    const record = { id, order_id: `ORD${1000 + id}`, createdAt, total_amount: total, ...order };
+    finish.run(record.order_id, JSON.stringify(record), id);
+    return record;
+  });
+  const server = createServer((request, response) => {
+    let text = '';
+    request.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    request.on('end', () => {
+      const record = place(JSON.parse(text));
+      response.writeHead(201, { 'content-type': 'application/json' });
+      response.end(JSON.stringify({ status: 'SUCCESS', message: 'Order received', data: record }));
+    });
+  });
+  server.listen(0, '127.0.0.1', () => {
+    process.send!({ port: (server.address() as AddressInfo).port });
+  });
+}
+
+async function startBare(dir: string) {
+  const child = fork(__filename, ['bare', join(dir, 'bare.db')], { execArgv: ['--import', 'tsx'] });
+  const { port } = await new Promise<{ port: number }>((done) => child.once('message', done));
+  return { url: `http://127.0.0.1:${port}`, pid: child.pid!, close: () => child.kill() };
+}
+
+// ---------------------------------------------------------------- the devices
+
+type Heard = { device: number; type: string; orderId: number; at: number };
+
+type Device = {
+  restaurant: number;
+  index: number;
+  token: string;
+  cursor: string;
+  response?: IncomingMessage;
+};
+
+/** Holds every device's live stream and notes each notice as it arrives. */
+function listen(url: string, devices: Device[], heard: Heard[], onNotice: (h: Heard) => void) {
+  const agent = new Agent({ keepAlive: false, maxSockets: Infinity });
+  return Promise.all(
+    devices.map(
+      (device, n) =>
+        new Promise<void>((done, fail) => {
+          const request = httpRequest(`${url}/device/api/v1/orders/events`, {
+            agent,
+            headers: { authorization: `Bearer ${device.token}`, accept: 'text/event-stream' },
+          });
+          request.on('response', (response) => {
+            if (response.statusCode !== 200) {
+              fail(new Error(`A stream was answered ${response.statusCode}`));
+              return;
+            }
+            device.response = response;
+            let buffer = '';
+            response.on('data', (chunk: Buffer) => {
+              buffer += chunk.toString();
+              let end: number;
+              while ((end = buffer.indexOf('\n\n')) >= 0) {
+                const event = buffer.slice(0, end);
+                buffer = buffer.slice(end + 2);
+                if (!event.startsWith('data: ')) continue;
+                const { data } = JSON.parse(event.slice(6)) as {
+                  data: { type: string; orderId: string };
+                };
+                const noted = {
+                  device: n,
+                  type: data.type,
+                  orderId: Number(data.orderId),
+                  at: now(),
+                };
+                heard.push(noted);
+                onNotice(noted);
+              }
+            });
+            done();
+          });
+          request.on('error', fail);
+          request.end();
+        }),
+    ),
+  );
+}
+
+async function call(
+  agent: Agent,
+  url: string,
+  method: string,
+  path: string,
+  token: string,
+  body: unknown,
+) {
+  const text = JSON.stringify(body);
+  return new Promise<{ status: number; body: string }>((done, fail) => {
+    const request = httpRequest(url + path, {
+      method,
+      agent,
+      headers: {
+        'content-type': 'application/json',
+        'content-length': Buffer.byteLength(text),
+        authorization: `Bearer ${token}`,
+      },
+    });
+    request.on('response', (response) => {
+      let answer = '';
+      response.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+      response.on('end', () => done({ status: response.statusCode ?? 0, body: answer }));
+    });
+    request.on('error', fail);
+    request.end(text);
+  });
+}
+
+// ---------------------------------------------------------------- the backends
+
+type Process = { pid: number };
+type Backend = { name: string; url: string; processes: Process[]; stop(): Promise<void> };
+
+/** CPU seconds and resident memory of the processes, from /proc. */
+function usage(processes: Process[]) {
+  let cpu = 0;
+  let rss = 0;
+  for (const { pid } of processes) {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    cpu += (Number(fields[11]) + Number(fields[12])) / 100;
+    rss += Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) * 1024;
+  }
+  return { cpu, rss };
+}
+
+/** 1,000 owners with a restaurant each, and a session for each of their devices. */
+async function populate(database: string): Promise<Device[]> {
+  const { openStore } = await import('../server/src/store/open');
+  const { hashPassword, hashToken, newToken } = await import('../server/src/domain/secrets');
+  const store = await openStore(database);
+  const password_hash = await hashPassword(newToken());
+  const createdAt = new Date().toISOString();
+  const devices: Device[] = [];
+  const expiresAt = Date.now() + 24 * 3600_000;
+  for (let n = 1; n <= RESTAURANTS; n += 1) {
+    const user = await store.insertUser({
+      username: `owner${n}`,
+      email: `owner${n}@load.test`,
+      name: null,
+      phone: null,
+      password_hash,
+      createdAt,
+    });
+    const restaurant = await store.insertRestaurant({
+      user,
+      isActive: 1,
+      name: `Restaurant ${n}`,
+      phone: null,
+      email: null,
+      address: null,
+      about: null,
+      image: null,
+      createdAt,
+    });
+    for (let index = 0; index < DEVICES; index += 1) {
+      const token = newToken();
+      await store.startSession(user, hashToken(token), expiresAt, { now: Date.now(), keep: 20 });
+      devices.push({ restaurant, index, token, cursor: '' });
+    }
+  }
+  await store.close();
+  return devices;
+}
+
+async function sqliteBackend(built: string, database: string): Promise<Backend> {
+  const { startInstance } = await import('../server/test/cluster');
+  const instance = await startInstance(built, 'sqlite', {
+    DATABASE: database,
+    INTAKE_KEY,
+  });
+  return {
+    name: 'SQLite, 1 instance',
+    url: instance.url,
+    processes: [instance],
+    stop: async () => void (await instance.stop()),
+  };
+}
+
+// ---------------------------------------------------------------- the runs
+
+const percentile = (values: number[], p: number) => {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+};
+const fixed = (value: number, digits = 0) => (Number.isNaN(value) ? '–' : value.toFixed(digits));
+
+type Row = {
+  backend: string;
+  arrival: { p50: number; p99: number; max: number };
+  lost: number;
+  doubled: number;
+  throughput: number;
+  intakeP99: number;
+  bare?: { throughput: number; p99: number };
+  cpuPer1000: number;
+  rssPer1000: number;
+};
+
+/** Who should hear of what: each order's devices, less the one that accepted it. */
+function tally(heard: Heard[], expected: Map<string, number>): { lost: number; doubled: number } {
+  const counts = new Map<string, number>();
+  for (const h of heard) {
+    const key = `${h.device}:${h.type}:${h.orderId}`;
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  let lost = 0;
+  let doubled = 0;
+  for (const key of expected.keys()) {
+    const count = counts.get(key) ?? 0;
+    if (count === 0) lost += 1;
+    if (count > 1) doubled += count - 1;
+  }
+  for (const [key, count] of counts) if (!expected.has(key)) doubled += count;
+  return { lost, doubled };
+}
+
+async function measure(
+  backend: Backend,
+  devices: Device[],
+  load: ReturnType<typeof loadChild>,
+  bare?: { url: string },
+): Promise<Row> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 256 });
+  const byRestaurant = new Map<number, number[]>();
+  devices.forEach((device, n) =>
+    byRestaurant.set(device.restaurant, [...(byRestaurant.get(device.restaurant) ?? []), n]),
+  );
+  // Each board's first load, which gives it its place in the change feed.
+  for (let n = 0; n < devices.length; n += 200) {
+    await Promise.all(
+      devices.slice(n, n + 200).map(async (device) => {
+        const answer = await call(
+          agent,
+          backend.url,
+          'POST',
+          '/device/api/v1/orders/window',
+          device.token,
+          { days: 2 },
+        );
+        device.cursor = JSON.parse(answer.body).data.cursor;
+      }),
+    );
+  }
+
+  const before = usage(backend.processes);
+  const heard: Heard[] = [];
+  const expected = new Map<string, number>();
+  const acceptedAt = new Map<number, number>();
+  const accepting = new Set<number>();
+  await listen(backend.url, devices, heard, (h) => {
+    // The first device of a restaurant accepts some of its orders as they arrive.
+    const device = devices[h.device];
+    if (h.type !== 'new_order' || device.index !== 0 || accepting.has(h.orderId)) return;
+    if (Math.random() >= ACCEPTED_SHARE) return;
+    accepting.add(h.orderId);
+    acceptedAt.set(h.orderId, now());
+    for (const other of byRestaurant.get(device.restaurant)!) {
+      if (other !== h.device) expected.set(`${other}:order_updated:${h.orderId}`, 1);
+    }
+    void call(
+      agent,
+      backend.url,
+      'PUT',
+      `/device/api/v1/orders/update/${h.orderId}`,
+      device.token,
+      {
+        order_status: 'Order Preparing',
+      },
+    );
+  });
+  await sleep(1000);
+  const withStreams = usage(backend.processes);
+
+  // The boards' refreshes, spread evenly over the 30 seconds.
+  let refreshing = true;
+  const refreshes = (async () => {
+    const started = now();
+    for (let round = 0; refreshing; round += 1) {
+      for (let n = 0; n < devices.length && refreshing; n += 1) {
+        const at = started + round * REFRESH_MS + (n * REFRESH_MS) / devices.length;
+        const wait = at - now();
+        if (wait > 1) await sleep(wait);
+        const device = devices[n];
+        void call(agent, backend.url, 'POST', '/device/api/v1/orders/changes', device.token, {
+          after: device.cursor,
+        })
+          .then((answer) => {
+            if (answer.status === 200) device.cursor = JSON.parse(answer.body).data.cursor;
+          })
+          .catch(() => undefined);
+      }
+    }
+  })();
+
+  const steady = await load.run({
+    kind: 'steady',
+    url: backend.url,
+    restaurants: RESTAURANTS,
+    rate: ARRIVAL_RATE,
+    seconds: ARRIVAL_SECONDS,
+  });
+  const restaurantOf = new Map<number, number>();
+  for (const s of steady.sent) {
+    if (s.id < 0) continue;
+    restaurantOf.set(s.id, s.restaurant);
+    for (const n of byRestaurant.get(s.restaurant)!) expected.set(`${n}:new_order:${s.id}`, 1);
+  }
+  await sleep(3000);
+  const afterArrival = usage(backend.processes);
+  const sentAt = new Map(steady.sent.map((s) => [s.id, s.sentAt]));
+  const arrivals = heard
+    .filter((h) => h.type === 'new_order' && sentAt.has(h.orderId))
+    .map((h) => h.at - sentAt.get(h.orderId)!);
+  const { lost, doubled } = tally(
+    heard.filter((h) => sentAt.has(h.orderId)),
+    expected,
+  );
+
+  const closed = await load.run({
+    kind: 'closed',
+    url: backend.url,
+    restaurants: RESTAURANTS,
+    inFlight: IN_FLIGHT,
+    seconds: THROUGHPUT_SECONDS,
+  });
+  const ok = closed.sent.filter((s) => s.status === 201);
+  let bareFigures: Row['bare'];
+  if (bare) {
+    const bareRun = await load.run({
+      kind: 'closed',
+      url: bare.url,
+      restaurants: RESTAURANTS,
+      inFlight: IN_FLIGHT,
+      seconds: THROUGHPUT_SECONDS,
+    });
+    bareFigures = {
+      throughput: bareRun.sent.length / (bareRun.wallMs / 1000),
+      p99: percentile(
+        bareRun.sent.map((s) => s.ms),
+        99,
+      ),
+    };
+  }
+
+  refreshing = false;
+  await refreshes;
+  for (const device of devices) device.response?.destroy();
+  agent.destroy();
+
+  const streams = devices.length / 1000;
+  return {
+    backend: backend.name,
+    arrival: {
+      p50: percentile(arrivals, 50),
+      p99: percentile(arrivals, 99),
+      max: Math.max(...arrivals),
+    },
+    lost,
+    doubled,
+    throughput: ok.length / (closed.wallMs / 1000),
+    intakeP99: percentile(
+      closed.sent.map((s) => s.ms),
+      99,
+    ),
+    bare: bareFigures,
+    cpuPer1000: (afterArrival.cpu - withStreams.cpu) / (ARRIVAL_SECONDS + 3) / streams,
+    rssPer1000: (withStreams.rss - before.rss) / streams,
+  };
+}
+
+/** A rising open-loop rate against one instance with every stream open, a few seconds each. */
+async function knee(backend: Backend, devices: Device[], load: ReturnType<typeof loadChild>) {
+  const heard: Heard[] = [];
+  await listen(backend.url, devices, heard, () => undefined);
+  const steps: { rate: number; achieved: number; intakeP99: number; arrivalP99: number }[] = [];
+  for (const rate of KNEE_RATES) {
+    const from = heard.length;
+    const run = await load.run({
+      kind: 'steady',
+      url: backend.url,
+      restaurants: RESTAURANTS,
+      rate,
+      seconds: KNEE_SECONDS,
+    });
+    await sleep(1000);
+    const sentAt = new Map(run.sent.filter((s) => s.id >= 0).map((s) => [s.id, s.sentAt]));
+    const arrivals = heard
+      .slice(from)
+      .filter((h) => sentAt.has(h.orderId))
+      .map((h) => h.at - sentAt.get(h.orderId)!);
+    const achieved = sentAt.size / (run.wallMs / 1000);
+    const step = {
+      rate,
+      achieved,
+      intakeP99: percentile(
+        run.sent.map((s) => s.ms),
+        99,
+      ),
+      arrivalP99: percentile(arrivals, 99),
+    };
+    steps.push(step);
+    console.log(
+      `  ${rate} orders/s offered: ${fixed(achieved)} taken, intake p99 ${fixed(step.intakeP99, 1)} ms, ` +
+        `arrival p99 ${fixed(step.arrivalP99, 1)} ms`,
+    );
+    if (achieved < rate * 0.8) break;
+  }
+  for (const device of devices) device.response?.destroy();
+  const kept = steps.filter(
+    (step) => step.achieved >= step.rate * 0.95 && step.arrivalP99 < ARRIVAL_TARGET_MS,
+  );
+  return { steps, knee: kept.at(-1) };
+}
+
+async function main() {
+  const { buildServerOnce } = await import('../server/test/cluster');
+  const built = await buildServerOnce();
+  const dir = mkdtempSync(join(tmpdir(), 'bench-load-'));
+  const load = loadChild();
+  const rows: Row[] = [];
+  try {
+    const database = join(dir, 'sqlite.db');
+    console.log(`${RESTAURANTS} restaurants, ${RESTAURANTS * DEVICES} devices: setting up`);
+    const devices = await populate(database);
+
+    const sqlite = await sqliteBackend(built.dir, database);
+    const bare = await startBare(dir);
+    try {
+      console.log(`${sqlite.name}: ${ARRIVAL_SECONDS} s at ${ARRIVAL_RATE} orders/s`);
+      rows.push(await measure(sqlite, devices, load, bare));
+      console.log(`${sqlite.name}: the knee`);
+      const { knee: found } = await knee(sqlite, devices, load);
+      console.log(
+        found
+          ? `Knee of one SQLite instance: about ${found.rate} orders/s with ${devices.length} streams ` +
+              `(the next step fell behind, or its arrival p99 passed ${ARRIVAL_TARGET_MS} ms)`
+          : 'Knee of one SQLite instance: below the first step',
+      );
+    } finally {
+      bare.close();
+      await sqlite.stop();
+    }
+
+    console.log('');
+    console.log(
+      '| backend | streams | arrival p50 / p99 / max | lost / doubled | intake at 64 in flight | intake p99 | bare Node + SQLite | CPU per 1,000 streams | memory per 1,000 streams |',
+    );
+    console.log('|---|---|---|---|---|---|---|---|---|');
+    for (const row of rows) {
+      const bareCell = row.bare
+        ? `${fixed(row.bare.throughput)} orders/s, p99 ${fixed(row.bare.p99, 1)} ms (${fixed(row.throughput / row.bare.throughput, 2)}×)`
+        : '';
+      console.log(
+        `| ${row.backend} | ${RESTAURANTS * DEVICES} | ${fixed(row.arrival.p50, 1)} / ${fixed(row.arrival.p99, 1)} / ${fixed(row.arrival.max, 1)} ms | ` +
+          `${row.lost} / ${row.doubled} | ${fixed(row.throughput)} orders/s | ${fixed(row.intakeP99, 1)} ms | ${bareCell} | ` +
+          `${fixed(row.cpuPer1000 * 100, 1)} % of a core | ${fixed(row.rssPer1000 / 1024 / 1024, 1)} MB |`,
+      );
+    }
+  } finally {
+    load.close();
+    built.remove();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+// A child ends with the benchmark, whichever way the benchmark ends.
+if (process.argv[2]) process.on('disconnect', () => process.exit(0));
+if (process.argv[2] === 'load') {
+  process.on('message', async (message: { id: number; job: LoadJob }) => {
+    process.send!({ id: message.id, result: await runLoad(message.job) });
+  });
+} else if (process.argv[2] === 'bare') {
+  void runBare(process.argv[3]);
+} else {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

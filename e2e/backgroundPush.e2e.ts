@@ -79,8 +79,8 @@ describe('browser push while no page is in front', () => {
     const { page, context } = app;
     await page.getByRole('button', { name: 'Sign In', exact: true }).waitFor();
     // The one worker of the app, which keeps its shell for a start without a network.
-    worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
-    assert.match(worker.url(), /\/service-worker\.js$/);
+    const started = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+    assert.match(started.url(), /\/service-worker\.js$/);
     const registered = await page.evaluate(async () => {
       const registrations = await navigator.serviceWorker.getRegistrations();
       const subscriptions = await Promise.all(
@@ -113,6 +113,11 @@ describe('browser push while no page is in front', () => {
 
   it('a push message shows its notice while the page is not in front, and a click opens the board', async () => {
     const { page, context, appUrl } = app;
+    // The worker runs since the page's load; the browser may have stopped it and started it
+    // again since, and the counters below go with the one that runs now.
+    worker = context.serviceWorkers().find((each) => each.url().startsWith(appUrl))!;
+    let stopped = false;
+    worker.once('close', () => (stopped = true));
     const deliver = (orderId: string) =>
       cdp.send('ServiceWorker.deliverPushMessage', {
         origin: new URL(appUrl).origin,
@@ -158,7 +163,9 @@ describe('browser push while no page is in front', () => {
     // The page in front shows its notices itself, from its live channel.
     await until('the worker to see the page in front', pageInFront);
     await deliver('1076');
-    await until('the push handled', async () => (await lookups()) === 1);
+    await until('the push handled', async () => (await lookups()) === 1).catch((failed: Error) => {
+      throw new Error(`${failed.message}${stopped ? ' (the worker watched was stopped)' : ''}`);
+    });
     // Playwright has every page think it has the focus; this one is to lose it to another tab.
     await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
     const other = await context.newPage();

@@ -5,7 +5,8 @@
  * beside it, the time to write the text and to read it back. Prints figures; asserts nothing.
  * Run: node --import tsx bench/kept-window.ts
  */
-import { apiLogin, startBackend } from '../e2e/harness';
+import { apiLogin } from '../e2e/support/api';
+import { startBackend } from '../e2e/support/backend';
 import { restaurantOfUser } from '../src/backend/records';
 import type { OrderRecord } from '../src/backend/records';
 import {

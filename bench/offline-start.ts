@@ -8,17 +8,9 @@
  */
 import type { Page } from 'playwright-core';
 
-import {
-  alertText,
-  apiLogin,
-  type App,
-  dismissAlert,
-  signIn,
-  startApp,
-  untilKept,
-  workerInCharge,
-} from '../e2e/harness';
-import { restaurantOfUser } from '../src/backend/records';
+import { restaurantIdOf } from '../e2e/support/api';
+import { type App, startApp } from '../e2e/support/browser';
+import { alertText, dismissAlert, signIn, untilKept, workerInCharge } from '../e2e/support/page';
 
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 7;
@@ -53,19 +45,12 @@ const MARKS = `(() => {
 type Marks = { tabBar?: number; tapped?: number; card?: number };
 
 async function seed(app: App): Promise<void> {
-  const login = await apiLogin(app.apiUrl, app.demo.username, app.demo.password);
-  const response = await fetch(`${app.apiUrl}/device/api/v1/restaurant/list`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${login.token}` },
-    body: JSON.stringify({ query: { user: { $eq: login.id } } }),
-  });
-  const listed = (await response.json()) as { data: { data: unknown[] } };
-  const restaurant = restaurantOfUser(listed.data.data)!;
+  const restaurantId = await restaurantIdOf(app.apiUrl, app.demo.username, app.demo.password);
   // Two days of a busy restaurant: the last three hours' orders still open.
   const seeded = await fetch(`${app.apiUrl}/dev/orders/history`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ restaurantId: restaurant.id, count: ORDERS, perDay: ORDERS / 2 }),
+    body: JSON.stringify({ restaurantId, count: ORDERS, perDay: ORDERS / 2 }),
   });
   if (!seeded.ok) throw new Error(`seeding answered ${seeded.status}`);
 }

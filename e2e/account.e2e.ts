@@ -5,15 +5,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import {
-  alertText,
-  type App,
-  dismissAlert,
-  settled,
-  signIn,
-  startApp,
-  startsWith,
-} from './harness';
+import { type App, startApp } from './support/browser';
+import { alertText, dismissAlert, settled, signIn, startsWith } from './support/page';
 
 function chunk(type: string, data: Buffer): Buffer {
   const length = Buffer.alloc(4);
@@ -232,13 +225,22 @@ describe('the account screens', () => {
     await button(page, 'Back').click();
   });
 
-  it('signing out lands on the signed-out screens, and so does a reload', async () => {
+  it('signing out ends the session, lands on the signed-out screens, and so does a reload', async () => {
     const { page } = app;
     await openProfileTab(page);
     await button(page, 'Logout').click();
     await page.getByText('Are you sure want to logout?').waitFor();
+    const signedOut = page.waitForResponse(
+      (response) =>
+        response.url().endsWith('/device/auth/logout') && response.request().method() === 'POST',
+    );
     await button(page, 'Logout').click();
 
+    assert.equal((await signedOut).status(), 200);
+    const refused = await fetch(`${app.apiUrl}/device/api/v1/user/me`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    assert.equal(refused.status, 401, 'the old token is refused');
     await page.getByRole('button', { name: 'Sign In', exact: true }).waitFor();
     assert.equal(await page.getByRole('tab', { name: 'Profile' }).count(), 0);
     const stored = await page.evaluate(() =>

@@ -1,56 +1,38 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { cp, readFile, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { placeOrder, restaurantIdOf } from './support/api';
+import { type App, startApp } from './support/browser';
+import { ensureWebBuild, writeServiceWorker } from './support/build';
 import {
-  alertText,
-  apiLogin,
-  type App,
-  dismissAlert,
-  ensureWebBuild,
+  alertSaying,
   keptKeys,
-  placeOrder,
+  openBoard,
   signIn,
   signInAndListen,
-  startApp,
   untilKept,
   workerInCharge,
-} from './harness';
+} from './support/page';
 
 const NEW_VERSION = 'A new version of the app is ready.';
+const LOAD_FAILED = 'Failed to load data. Please try again.';
 
 const cardIds = (page: Page) =>
   page
     .getByTestId(/^order-/)
     .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid')));
 
-async function openBoard(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'My Orders' }).click();
+/** Opens the board and waits for its first card. */
+async function openBoardWithCards(page: Page): Promise<void> {
+  await openBoard(page);
   await page
     .getByTestId(/^order-/)
     .first()
     .waitFor();
-}
-
-async function restaurantOf(app: App): Promise<number> {
-  const login = await apiLogin(app.apiUrl, app.demo.username, app.demo.password);
-  const response = await fetch(`${app.apiUrl}/device/api/v1/restaurant/list`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${login.token}` },
-    body: JSON.stringify({ query: { user: { $eq: login.id } } }),
-  });
-  return ((await response.json()) as { data: { data: { id: number }[] } }).data.data[0].id;
-}
-
-/** Closes the alert on top, checking that it says `text`. */
-async function alertSaying(page: Page, text: string): Promise<void> {
-  const shown = await alertText(page);
-  assert.ok(shown.includes(text), `the alert on top says "${shown}", not "${text}"`);
-  await dismissAlert(page);
 }
 
 describe('a reload while the network is down', () => {
@@ -65,7 +47,7 @@ describe('a reload while the network is down', () => {
 
   it('shows the board as it was, saying that the device is offline', async () => {
     const { page, context } = app;
-    await openBoard(page);
+    await openBoardWithCards(page);
     shown = await cardIds(page);
     await workerInCharge(page);
     await untilKept(page, (keys) => keys.length === 1);
@@ -79,12 +61,12 @@ describe('a reload while the network is down', () => {
     await page.getByText(/^Offline — showing orders from \d{1,2}:\d\d/).waitFor();
     assert.deepEqual(await cardIds(page), shown);
     // The board's own load fails once, and says so once.
-    await alertSaying(page, 'Failed to load data. Please try again.');
+    await alertSaying(page, LOAD_FAILED);
   });
 
   it('online again, shows an order placed meanwhile within 2 s, and says it once', async () => {
     const { page, context, apiUrl } = app;
-    const restaurantId = await restaurantOf(app);
+    const restaurantId = await restaurantIdOf(apiUrl, app.demo.username, app.demo.password);
     const placed = await placeOrder(apiUrl, { restaurantId });
     const number = String(placed.order_id).split('-')[0];
 
@@ -119,13 +101,13 @@ describe('signing out while the network is down', () => {
   it('leaves no orders on the device, and a reload shows none', async () => {
     const { page, context, demo } = app;
     await signIn(page, demo.username, demo.password);
-    await openBoard(page);
+    await openBoardWithCards(page);
     await workerInCharge(page);
     await untilKept(page, (keys) => keys.length === 1);
 
     await context.setOffline(true);
     // The open board tries at once, and says once that it cannot load.
-    await alertSaying(page, 'Failed to load data. Please try again.');
+    await alertSaying(page, LOAD_FAILED);
     await page.getByRole('tab', { name: 'Profile' }).click();
     await page.getByRole('button', { name: 'Logout', exact: true }).click();
     await page.getByText('Are you sure want to logout?').waitFor();
@@ -156,11 +138,7 @@ describe('a new build deployed while the app is open', () => {
       page,
       (await readFile(page, 'utf8')).replace('<head>', '<head><meta name="build" content="next">'),
     );
-    await new Promise<void>((done, fail) => {
-      const script = resolve(__dirname, '..', 'scripts', 'make-service-worker.mjs');
-      const child = spawn(process.execPath, [script, nextBuild], { stdio: 'ignore' });
-      child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`exit ${code}`))));
-    });
+    await writeServiceWorker(nextBuild);
     app = await startApp();
   });
   after(async () => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { HARBOR, manualClock, startServer, type TestServer } from './helpers';
+import { DEMO, HARBOR, manualClock, postFrom, startServer, type TestServer } from './helpers';
 
 type Order = { id: number; item_ids: { res_id: number }[] };
 
@@ -9,6 +9,7 @@ type Order = { id: number; item_ids: { res_id: number }[] };
 const SIGNED_IN: [method: string, path: string, body?: unknown][] = [
   ['GET', '/device/api/v1/user/me'],
   ['PUT', '/device/api/v1/user/update-profile', { name: 'X' }],
+  ['POST', '/device/auth/logout'],
   ['POST', '/device/api/v1/restaurant/list', { query: { user: { $eq: 1 } } }],
   ['PUT', '/device/api/v1/restaurant/update/1', { isActive: false }],
   ['POST', '/device/api/v1/restaurant/upload-image/1'],
@@ -154,5 +155,36 @@ describe("another user's records", () => {
       },
     );
     assert.deepEqual(answer.body.data!.data, []);
+  });
+});
+
+describe('the e-mail address of a profile save', () => {
+  it('tells whether an account holds it only so often, per user and per client address', async () => {
+    const server = await startServer({ emailChecks: 3 });
+    try {
+      const url = `${server.url}/device/api/v1/user/update-profile`;
+      const [demo, harbor] = [await server.login(DEMO), await server.login(HARBOR)];
+      const save = (from: string, token: string, email: string) =>
+        postFrom(from, url, { email }, 'PUT', { authorization: `Bearer ${token}` }).then(
+          (answer) => answer.status,
+        );
+      assert.equal(await save('127.0.0.2', demo.token, 'free-1@example.test'), 200);
+      assert.equal(await save('127.0.0.2', demo.token, HARBOR.email), 409);
+      assert.equal(await save('127.0.0.2', demo.token, 'free-2@example.test'), 200);
+
+      const CASES: [who: string, from: string, token: string, email: string, status: number][] = [
+        ['the user, for a taken address', '127.0.0.2', demo.token, HARBOR.email, 429],
+        ['the user, for a free one', '127.0.0.2', demo.token, 'free-3@example.test', 429],
+        ['the user from another address', '127.0.0.3', demo.token, HARBOR.email, 429],
+        ['another user from that address', '127.0.0.2', harbor.token, 'h@example.test', 429],
+        ['the user keeping its own address', '127.0.0.2', demo.token, 'free-2@example.test', 200],
+        ['another user elsewhere', '127.0.0.4', harbor.token, 'free-2@example.test', 409],
+      ];
+      for (const [who, from, token, email, status] of CASES) {
+        assert.equal(await save(from, token, email), status, who);
+      }
+    } finally {
+      await server.close();
+    }
   });
 });

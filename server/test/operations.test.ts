@@ -146,7 +146,7 @@ describe('the start-up lines', () => {
       [
         /^Mode: production$/,
         /^Database: SQLite \/.*restaurant\.db$/,
-        /^Extensions: orderChanges, .*orderEvents$/,
+        /^Extensions: orderChanges, .*orderEvents, sessionEnd$/,
         /^Order intake: off/,
         /^Push through FCM: off/,
         /^Trusted proxies: none/,

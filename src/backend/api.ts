@@ -328,6 +328,9 @@ export function createApi(session: ApiSession, onUnauthorized: () => void = () =
       return end;
     },
 
+    /** Ends the session on a backend that offers it (`sessionEnd`): its token is refused after. */
+    signOut: () => send<unknown>('signOutUrl', { method: 'POST' }),
+
     /** The session is over: nothing more goes out with its token. */
     end() {
       ended = true;

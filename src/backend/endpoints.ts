@@ -28,6 +28,7 @@ const paths = {
   orderSummaryUrl: '/device/api/v1/orders/summary',
   orderReportUrl: '/device/api/v1/orders/report',
   orderEventsUrl: '/device/api/v1/orders/events',
+  signOutUrl: '/device/auth/logout',
 } as const;
 
 export type EndpointName = keyof typeof paths;

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { showTitledAlert } from '../platform/alert';
+import { type Joining, showJoiningAlert, showTitledAlert } from '../platform/alert';
 import { log, logError } from '../platform/log';
 import {
   getPushClient,
@@ -35,6 +35,15 @@ export function isOrderNotice(notice: PushNotice): boolean {
     ORDER_NOTICE_TYPES.has(type) || (orderId !== undefined && orderId !== null && orderId !== '')
   );
 }
+
+/**
+ * New orders that come while one's alert is open join it: a rush brings one alert that says how
+ * many came and names each, by its own notice's words, not one alert an order to dismiss in turn.
+ */
+export const NEW_ORDERS: Joining = {
+  kind: 'new_order',
+  summary: (messages) => ({ title: `${messages.length} New Orders`, message: messages.join('\n') }),
+};
 
 export type OrderNoticeListener = (notice: PushNotice) => void;
 
@@ -275,10 +284,10 @@ export class NotificationService {
     if (this.seenLately(notice)) return;
     const { notification } = notice;
     if (notification) {
-      showTitledAlert(
-        notification.title || 'Notification',
-        notification.body || 'You have a new message',
-      );
+      const title = notification.title || 'Notification';
+      const message = notification.body || 'You have a new message';
+      if (notice.data?.type === 'new_order') showJoiningAlert(title, message, NEW_ORDERS);
+      else showTitledAlert(title, message);
     }
     this.tellOrderListeners(notice);
   }

@@ -36,7 +36,7 @@ export function spanEndFromNow(span: Span, restaurant: RestaurantRecord | undefi
 }
 
 /** The spans of a question; "until the opening" only where the next opening is known. */
-export function offeredSpans<T extends { value: Span }>(
+export function offeredSpans<T extends { value: unknown }>(
   spans: readonly T[],
   nextOpening: number | undefined,
 ): readonly T[] {

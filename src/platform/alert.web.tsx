@@ -1,11 +1,19 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Fonts, Sizes } from '../theme';
 import { dialogStyles } from '../theme/dialogStyles';
-import { dismissAlert, enqueueAlert, type QueuedAlert, subscribeAlerts } from './alertQueue';
+import {
+  dismissAlert,
+  enqueueAlert,
+  type Joining,
+  type QueuedAlert,
+  subscribeAlerts,
+} from './alertQueue';
 import { subscribeBackPress } from './backButton';
 import { modalName } from './modalName';
+
+export type { Joining } from './alertQueue';
 
 export function showAlert(message: string): void {
   enqueueAlert('', message);
@@ -13,6 +21,11 @@ export function showAlert(message: string): void {
 
 export function showTitledAlert(title: string, message: string): void {
   enqueueAlert(title, message);
+}
+
+/** A titled alert that later ones of its kind join while it is open or waiting. */
+export function showJoiningAlert(title: string, message: string, joining: Joining): void {
+  enqueueAlert(title, message, joining);
 }
 
 /** react-native's Alert does nothing in a browser, so alerts are drawn by the app itself. */
@@ -49,7 +62,10 @@ export function AlertHost() {
           style={[dialogStyles.card, styles.box]}
         >
           {current.title ? <Text style={styles.title}>{current.title}</Text> : null}
-          <Text style={styles.message}>{current.message}</Text>
+          {/* A rush's alert names every order that joined it: a long list scrolls. */}
+          <ScrollView style={styles.messageArea}>
+            <Text style={styles.message}>{current.message}</Text>
+          </ScrollView>
           <Pressable role="button" onPress={close} style={styles.button}>
             <Text style={Fonts.primaryColor15SemiBold}>OK</Text>
           </Pressable>
@@ -62,6 +78,7 @@ export function AlertHost() {
 const styles = StyleSheet.create({
   box: { width: 300, maxWidth: '90%' },
   title: { ...Fonts.blackColor16SemiBold, marginBottom: Sizes.fixPadding },
+  messageArea: { maxHeight: 360 },
   message: { ...Fonts.blackColor14SemiBold, fontFamily: Fonts.grayColor14Medium.fontFamily },
   button: {
     alignSelf: 'flex-end',

@@ -14,6 +14,7 @@ export const EXTENSION_NAMES = [
   'pauseUntil',
   'soldOut',
   'orderEvents',
+  'sessionEnd',
   'devPush',
 ] as const;
 

@@ -48,7 +48,11 @@ function sessionData(
   userid: Id | undefined,
   onUnauthorized: (token: string) => void,
 ): Held {
-  const api = createApi({ token, userid }, () => onUnauthorized(token));
+  let refused = false;
+  const api = createApi({ token, userid }, () => {
+    refused = true;
+    onUnauthorized(token);
+  });
   const extensions = createExtensionHandshake(api);
   const orders = createOrdersStore(api, extensions);
   // The session's orders stay on the device for a start without a network.
@@ -65,6 +69,9 @@ function sessionData(
       ended = true;
       stopKeeping();
       orders.close();
+      // A backend that can end the session is told so, unless it refused the session already;
+      // signing out never waits on its answer.
+      if (!refused && extensions.current().has('sessionEnd')) void api.signOut();
       api.end();
     },
     ended: () => ended,

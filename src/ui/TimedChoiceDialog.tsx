@@ -4,16 +4,17 @@ import { offeredSpans, type Span } from '../backend/serviceTimes';
 import type { Choice } from './ChoiceChips';
 import { ChoiceDialog } from './ChoiceDialog';
 
-type Options<Subject> = {
+type Options<Subject, Length> = {
   title: string;
-  actionLabel: string;
+  /** The action's label, which may follow the length chosen. */
+  actionLabel: string | ((length: Length) => string);
   /** The lengths offered; "until the opening" only where `nextOpening` is known. */
-  lengths: readonly Choice<Span>[];
+  lengths: readonly Choice<Length>[];
   nextOpening: number | undefined;
   /** The length chosen first, among those offered. */
-  firstLength: (offered: readonly Choice<Span>[]) => Span;
+  firstLength: (offered: readonly Choice<Length>[]) => Length;
   /** The action was pressed: the subject asked about, for the length chosen. */
-  onChoose: (subject: Subject, length: Span) => void;
+  onChoose: (subject: Subject, length: Length) => void;
 };
 
 /**
@@ -21,15 +22,15 @@ type Options<Subject> = {
  * item, for sold out): a chip for each length offered, then the action. Cancel and back change
  * nothing.
  */
-export function useTimedChoice<Subject>({
+export function useTimedChoice<Subject, Length extends Span | string = Span>({
   title,
   actionLabel,
   lengths,
   nextOpening,
   firstLength,
   onChoose,
-}: Options<Subject>) {
-  const [asked, setAsked] = useState<{ subject: Subject; length: Span } | null>(null);
+}: Options<Subject, Length>) {
+  const [asked, setAsked] = useState<{ subject: Subject; length: Length } | null>(null);
   const offered = offeredSpans(lengths, nextOpening);
 
   const ask = (subject: Subject) => setAsked({ subject, length: firstLength(offered) });
@@ -47,7 +48,11 @@ export function useTimedChoice<Subject>({
       choices={offered}
       selected={asked?.length}
       onSelect={(length) => setAsked((held) => held && { ...held, length })}
-      actionLabel={actionLabel}
+      actionLabel={
+        typeof actionLabel === 'string'
+          ? actionLabel
+          : actionLabel(asked?.length ?? firstLength(offered))
+      }
       onAction={choose}
       onCancel={cancel}
     />

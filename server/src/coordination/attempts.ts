@@ -287,6 +287,8 @@ export type Limits = {
   registrations: Counter;
   /** Wrong intake keys per client address. */
   intakeMisses: Counter;
+  /** Profile saves naming another e-mail address, per user and per client address. */
+  emailChecks: Counter;
 };
 
 /** The counters of the settings' limits, each made by `counter`, the trusted addresses in `trusted`. */
@@ -326,6 +328,7 @@ export function limitsFrom(settings: Settings, counter: CounterMaker, trusted: T
       settings.throttleWindowMs,
     ),
     intakeMisses: counter('intake misses', settings.failuresPerClient, settings.throttleWindowMs),
+    emailChecks: counter('e-mail checks', settings.emailChecks, settings.emailCheckWindowMs),
   };
 }
 

@@ -25,7 +25,9 @@ export type BusMessage =
   /** A notice of the development tools, for one user's open apps: development runs alone. */
   | { kind: 'notice'; userId: number; notice: Notice }
   /** Push messages wait to be sent: whoever sends them should look now. */
-  | { kind: 'pushJobs' };
+  | { kind: 'pushJobs' }
+  /** The user's session has signed out: the live channel streams it opened end. */
+  | { kind: 'sessionEnded'; userId: number; session: string };
 
 /**
  * Messages between the parts of the server that hold the listeners (the open apps' live

@@ -18,6 +18,8 @@ export const EXTENSION_NAMES: readonly string[] = [
   'orderReport',
   // GET /device/api/v1/orders/events: the live channel, server-sent events of order notices.
   'orderEvents',
+  // POST /device/auth/logout: signing out ends the session, its device tokens and its streams.
+  'sessionEnd',
   // POST /dev/push/token, GET /dev/push/stream/:token: the development push channel, offered
   // in development mode only.
   'devPush',

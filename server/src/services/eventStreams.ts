@@ -65,6 +65,11 @@ export class EventStreams<K, T = undefined> {
   }
 
   /** The tags of the key's open streams, one a stream. */
+  /** Ends the key's streams whose tag `which` picks. */
+  end(key: K, which: (tag: T) => boolean): void {
+    for (const [stream, tag] of [...(this.streams.get(key) ?? [])]) if (which(tag)) stream.end();
+  }
+
   tagsOf(key: K): T[] {
     return [...(this.streams.get(key)?.values() ?? [])];
   }

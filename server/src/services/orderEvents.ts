@@ -6,8 +6,8 @@ import { EventStreams } from './eventStreams';
 
 /**
  * The live channel of open apps: each signed-in session may hold a stream of its user's order
- * notices. A stream lives only as long as its session: the first notice after the session has
- * ended closes it instead.
+ * notices. A stream lives only as long as its session: a sign-out ends it, and so does the first
+ * notice after the session has expired or was ended elsewhere.
  */
 export class OrderEvents {
   private readonly streams: EventStreams<number, string>;
@@ -44,6 +44,11 @@ export class OrderEvents {
       if (ended.has(session)) return 'end';
       return session === exceptSession ? 'skip' : 'send';
     });
+  }
+
+  /** Ends the streams the session opened: it has signed out. */
+  endSession(userId: number, session: string): void {
+    this.streams.end(userId, (tag) => tag === session);
   }
 
   /** Whether the user has a stream open here. */

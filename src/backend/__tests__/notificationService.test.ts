@@ -57,7 +57,20 @@ beforeEach(() => {
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
 
+type AlertButton = { text: string; onPress?: () => void };
+let tapped = 0;
+/** Taps "OK" on each alert shown since the last tap, as a person does before the next. */
+function tapOk() {
+  const shown = alertSpy.mock.calls as [string, string, AlertButton[]?][];
+  const end = shown.length;
+  for (const [, , buttons] of shown.slice(tapped, end)) buttons?.[0]?.onPress?.();
+  tapped = end;
+}
+
 afterEach(() => {
+  // An alert a test left open would hold the next test's new orders back.
+  while (tapped < alertSpy.mock.calls.length) tapOk();
+  tapped = 0;
   // Whatever a test did, the device token never reached a log line.
   const leaks = lines().filter((line) => line.includes(TOKEN));
   jest.restoreAllMocks();
@@ -428,6 +441,7 @@ describe('listening for order notices', () => {
     });
 
     foreground[0](notice('1'));
+    tapOk();
     stop();
     foreground[0](notice('2'));
 
@@ -452,6 +466,7 @@ describe('one notice through several channels', () => {
 
     service.receiveLiveNotice(placed('12'));
     foreground[0](placed(12));
+    tapOk();
     foreground[0](placed('12', 'Order ORD1012 is now Order Preparing'));
 
     expect(alertSpy.mock.calls.map(([, message]) => message)).toEqual([
@@ -467,12 +482,55 @@ describe('one notice through several channels', () => {
     try {
       const { service } = serviceWith();
       service.receiveLiveNotice(placed('12'));
+      tapOk();
       jest.setSystemTime(Date.parse('2026-05-01T20:01:01Z'));
       service.receiveLiveNotice(placed('12'));
       expect(alertSpy).toHaveBeenCalledTimes(2);
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('new orders during a rush, on a phone', () => {
+  const placed = (number: number) => ({
+    notification: { title: 'New Order', body: `Order ORD${number} has been placed` },
+    data: { type: 'new_order', orderId: String(number) },
+  });
+  const shown = () => alertSpy.mock.calls.map(([title, message]) => [title, message]);
+
+  it('come while the first alert is open, and show as one once it is tapped', async () => {
+    const { service, foreground } = serviceWith();
+    await service.setupMessageHandlers();
+    const heard: PushNotice[] = [];
+    service.subscribeToOrderNotices((notice) => heard.push(notice));
+
+    for (const number of [1061, 1062, 1063]) foreground[0](placed(number));
+    expect(shown()).toEqual([['New Order', 'Order ORD1061 has been placed']]);
+    expect(heard).toHaveLength(3);
+    tapOk();
+    expect(shown()[1]).toEqual([
+      '2 New Orders',
+      'Order ORD1062 has been placed\nOrder ORD1063 has been placed',
+    ]);
+    // One that comes alone after that shows as it is.
+    tapOk();
+    foreground[0](placed(1064));
+    expect(shown()[2]).toEqual(['New Order', 'Order ORD1064 has been placed']);
+  });
+
+  it('leave other notices to alert on their own', async () => {
+    const { service, foreground } = serviceWith();
+    await service.setupMessageHandlers();
+    foreground[0](placed(1061));
+    foreground[0]({
+      notification: { title: 'Oops!!', body: 'Order ORD1050 was cancelled' },
+      data: { type: 'order_cancelled', orderId: '1050' },
+    });
+    expect(shown()).toEqual([
+      ['New Order', 'Order ORD1061 has been placed'],
+      ['Oops!!', 'Order ORD1050 was cancelled'],
+    ]);
   });
 });
 

@@ -6,7 +6,7 @@ import { Colors, Fonts, Sizes } from '../../theme';
 import { columnStyles, useContentWidth } from '../../ui/ContentColumn';
 import { Icon } from '../../ui/Icon';
 import { ScreenFrame } from '../../ui/ScreenFrame';
-import { ScreenHeader } from '../../ui/ScreenHeader';
+import { ScreenHeader, useScrolledUnder } from '../../ui/ScreenHeader';
 import { Text } from '../../ui/Text';
 import { BottomMessage } from './BottomMessage';
 import { useNoticeDismissal } from './noticeDismissal';
@@ -90,9 +90,11 @@ export function NotificationsScreen() {
     rowWidth,
   );
 
+  const header = useScrolledUnder();
+
   return (
     <ScreenFrame>
-      <ScreenHeader title="Notifications" />
+      <ScreenHeader title="Notifications" raised={header.scrolled} />
       <View style={styles.body}>
         {notices.length > 0 ? (
           <SwipeListView
@@ -102,6 +104,8 @@ export function NotificationsScreen() {
             leftOpenValue={rowWidth}
             rightOpenValue={-rowWidth}
             onSwipeValueChange={onSwipeValueChange}
+            onScroll={header.onScroll}
+            scrollEventThrottle={16}
             // A mouse release counts as a press on the row, which would snap it shut.
             closeOnRowPress={false}
             useNativeDriver={false}

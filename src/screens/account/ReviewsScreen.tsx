@@ -4,7 +4,7 @@ import { Colors, Fonts, Sizes } from '../../theme';
 import { columnStyles } from '../../ui/ContentColumn';
 import { Icon } from '../../ui/Icon';
 import { ScreenFrame } from '../../ui/ScreenFrame';
-import { ScreenHeader } from '../../ui/ScreenHeader';
+import { ScreenHeader, useScrolledUnder } from '../../ui/ScreenHeader';
 import { Text } from '../../ui/Text';
 import { litStars } from './reviewStars';
 
@@ -111,10 +111,13 @@ function ReviewCard({ review }: { review: Review }) {
 
 /** Sample reviews held in the app; nothing here reacts to taps but the back arrow. */
 export function ReviewsScreen() {
+  const header = useScrolledUnder();
   return (
     <ScreenFrame>
-      <ScreenHeader title="Reviews" />
+      <ScreenHeader title="Reviews" raised={header.scrolled} />
       <FlatList
+        onScroll={header.onScroll}
+        scrollEventThrottle={16}
         // The reviews hold no control, so the list itself takes the focus: the keyboard's
         // arrows and Page Down then scroll it.
         tabIndex={0}

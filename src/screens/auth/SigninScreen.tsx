@@ -36,7 +36,8 @@ export function SigninScreen() {
     else showAlert(outcome.message);
   };
 
-  const fieldStyle = [styles.field, { width: width - 25 }];
+  // As wide as the button under them, 20 from each side, so their edges line up.
+  const fieldStyle = [styles.field, { width: width - 40 }];
 
   return (
     <ScreenFrame>

@@ -13,7 +13,7 @@ import { clockTime } from '../../ui/localTime';
 import { InlineSpinner } from '../../ui/InlineSpinner';
 import { Text } from '../../ui/Text';
 import { useTimedChoice } from '../../ui/TimedChoiceDialog';
-import { openStateText, PAUSE_LENGTHS } from './pause';
+import { openStateText, PAUSE_LENGTHS, type PauseLength } from './pause';
 import { lateCount, lateText, readyTimesOf } from './prepTime';
 
 // The backend reckons a pause's end by its own clock: the record is read again a moment after.
@@ -94,15 +94,19 @@ export function OpenSwitch({ restaurant, onChanged, reload }: Props) {
     );
   };
 
-  const pauseQuestion = useTimedChoice<RestaurantRecord>({
+  const pauseQuestion = useTimedChoice<RestaurantRecord, PauseLength>({
     title: 'Pause new orders for',
-    actionLabel: 'Pause',
+    actionLabel: (length) => (length === 'closed' ? 'Close' : 'Pause'),
     lengths: PAUSE_LENGTHS,
     nextOpening: offersPause ? nextOpeningOf(restaurant, now) : undefined,
     firstLength: () => PAUSE_LENGTHS[0].value,
     // The restaurant as it is when the answer comes, not as it was when asked.
     onChoose: (_asked, length) => {
       if (!restaurant) return;
+      if (length === 'closed') {
+        void sendOpenState(restaurant, false);
+        return;
+      }
       const end = spanEndFromNow(length, restaurant);
       if (end !== undefined) void sendOpenState(restaurant, false, end);
     },

@@ -9,7 +9,7 @@ import { showAlert } from '../../platform/alert';
 import { logError } from '../../platform/log';
 import { columnStyles, useContentWidth } from '../../ui/ContentColumn';
 import { ScreenFrame } from '../../ui/ScreenFrame';
-import { ScreenHeader } from '../../ui/ScreenHeader';
+import { ScreenHeader, useScrolledUnder } from '../../ui/ScreenHeader';
 import { Text } from '../../ui/Text';
 import type { OrderRules } from './orderRules';
 import { BarsChart, labelStep, LineOfValues } from './ReportCharts';
@@ -151,13 +151,16 @@ export function ReportScreen({ rules }: { rules: OrderRules }) {
       : reportOfOrders(orders, resId, period, { now, lateness: timed, rules });
   }, [counted, orders, resId, period, now, rules, timed]);
 
+  const header = useScrolledUnder();
   const todayTotal = report ? report.todayByHour.reduce((sum, count) => sum + count, 0) : 0;
   const revenueTotal = report ? report.revenueByDay.reduce((sum, value) => sum + value, 0) : 0;
 
   return (
     <ScreenFrame>
-      <ScreenHeader title="Report" />
+      <ScreenHeader title="Report" raised={header.scrolled} />
       <ScrollView
+        onScroll={header.onScroll}
+        scrollEventThrottle={16}
         // The report holds no control, so the page itself takes the focus: the keyboard's
         // arrows and Page Down then scroll it.
         tabIndex={0}

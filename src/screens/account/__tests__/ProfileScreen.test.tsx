@@ -203,6 +203,25 @@ describe('signing out', () => {
     expect(await screen.findByText('Fonts')).toBeTruthy();
   });
 
+  it('ends the session on a backend that offers it, without waiting for its answer', async () => {
+    routes['/device/api/v1/extensions'] = () => reply.record({ extensions: ['sessionEnd'] });
+    const held = heldAnswer(reply.done('Signed out'));
+    routes['/device/auth/logout'] = held.responder;
+    await openProfile();
+    await press('Logout');
+    await confirm();
+
+    expect(await screen.findByText('Fonts')).toBeTruthy();
+    expect([...storedValues().keys()]).toEqual([]);
+    await until(() => requests('/device/auth/logout').length === 1, 'the sign-out');
+    const [signOut] = requests('/device/auth/logout');
+    expect(signOut.method).toBe('POST');
+    expect(signOut.headers.authorization).toBe('Bearer secret-token');
+    held.release();
+    await pause(50);
+    expect(alerts()).toEqual([]);
+  });
+
   it('a failed key removal keeps the user signed in on the tab, quietly', async () => {
     await openProfile();
     jest.mocked(SecureStore.deleteItemAsync).mockRejectedValueOnce(new Error('keystore locked'));

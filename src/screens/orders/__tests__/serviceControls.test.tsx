@@ -288,6 +288,17 @@ describe('pausing from the dashboard', () => {
     ]);
   });
 
+  it('closes with no end, the contract’s plain close, "Until reopened"', async () => {
+    await openDashboard();
+    await fireEventAsync(screen.getByLabelText('Open for orders'), 'valueChange', false);
+    await fireEventAsync.press(screen.getByRole('radio', { name: 'Until reopened' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Close' }));
+    await until(() => alerts().length === 1, 'the confirmation');
+    expect(sentBodies(UPDATE_RESTAURANT)).toEqual([{ isActive: false }]);
+    expect(backend.alerts()).toEqual([['Success', 'Restaurant is now inactive']]);
+    expect(screen.getByText('Restaurant is Inactive')).toBeTruthy();
+  });
+
   it('resumes at once when switched on while paused', async () => {
     restaurant = { ...restaurant, isActive: false, inactiveUntil: iso(NOW + 30 * MINUTE) };
     await openDashboard();

@@ -1,7 +1,7 @@
 import { nextOpeningOf, offeredSpans, spanEnd, timeAhead } from '../../../backend/serviceTimes';
 import type { OrderRecord } from '../../../backend/records';
 import { clockTime } from '../../../ui/localTime';
-import { PAUSE_LENGTHS } from '../pause';
+import { openStateText, PAUSE_LENGTHS } from '../pause';
 import {
   asksPrepTime,
   lateCount,
@@ -119,6 +119,21 @@ describe('when an order in preparation is due', () => {
   });
 });
 
+describe('the dashboard’s open state line', () => {
+  const end = new Date(2026, 11, 21, 19, 11).getTime();
+  it.each([
+    ['en-US', 'Restaurant is Inactive until 7:11\u00A0PM'],
+    ['en-GB', 'Restaurant is Inactive until 19:11'],
+  ])('gives a pause’s end in the form of the locale, kept whole, %s', (locale, text) => {
+    expect(openStateText(false, end, locale)).toBe(text);
+  });
+
+  it('names no end for a plain close, nor any while open', () => {
+    expect(openStateText(false, undefined)).toBe('Restaurant is Inactive');
+    expect(openStateText(true, end)).toBe('Restaurant is Active');
+  });
+});
+
 describe('the restaurant’s next opening', () => {
   const opening = Date.parse('2026-05-02T05:00:00Z');
   const restaurant = { id: 7, nextOpening: new Date(opening).toISOString() };
@@ -141,6 +156,7 @@ describe('the restaurant’s next opening', () => {
       '15 min',
       '30 min',
       '1 hour',
+      'Until reopened',
     ]);
     expect(spanEnd('opening', AT, undefined)).toBeUndefined();
     expect(spanEnd(15, AT, undefined)).toBe(AT + 15 * MINUTE);

@@ -8,7 +8,7 @@
  */
 import type { Page } from 'playwright-core';
 
-import { placeOrderAndDismissNotice } from '../e2e/harness';
+import { placeOrderAndDismissNotice } from '../e2e/support/page';
 import { median, type SeededBoard, startSeededBoard } from './seededBoard';
 
 const ORDERS_PLACED = 15;

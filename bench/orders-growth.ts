@@ -18,13 +18,10 @@ import { join } from 'node:path';
 
 import { type Browser, chromium, type Page } from 'playwright-core';
 
-import {
-  BACKEND_MARKER,
-  chromiumPath,
-  endsWith,
-  ensureWebBuild,
-  startBackend,
-} from '../e2e/harness';
+import { startBackend } from '../e2e/support/backend';
+import { chromiumPath } from '../e2e/support/browser';
+import { BACKEND_MARKER, ensureWebBuild } from '../e2e/support/build';
+import { endsWith } from '../e2e/support/page';
 import { startStaticServer } from '../e2e/staticServer';
 import { median } from './seededBoard';
 

@@ -9,7 +9,9 @@
  */
 import type { CDPSession, Page, Request } from 'playwright-core';
 
-import { apiLogin, type App, endsWith, startApp } from '../e2e/harness';
+import { apiLogin } from '../e2e/support/api';
+import { type App, startApp } from '../e2e/support/browser';
+import { endsWith } from '../e2e/support/page';
 
 export const ORDER_LIST_PATH = '/device/api/v1/orders/list';
 export const RESTAURANT_LIST_PATH = '/device/api/v1/restaurant/list';

@@ -5,15 +5,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import {
-  alertText,
-  type App,
-  dismissAlert,
-  settled,
-  signIn,
-  startApp,
-  startsWith,
-} from './harness';
+import { type App, startApp } from './support/browser';
+import { alertText, dismissAlert, settled, signIn, startsWith } from './support/page';
 
 function chunk(type: string, data: Buffer): Buffer {
   const length = Buffer.alloc(4);

@@ -3,7 +3,9 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { alertText, apiLogin, type App, dismissAlert, readOutbox, startApp } from './harness';
+import { apiLogin, readOutbox } from './support/api';
+import { type App, startApp } from './support/browser';
+import { alertText, dismissAlert } from './support/page';
 
 const NEW_PASSWORD = 'Fresh-pw-4821';
 

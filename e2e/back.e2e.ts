@@ -3,7 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { alertText, type App, endsWith, signIn, startApp, startsWith } from './harness';
+import { type App, startApp } from './support/browser';
+import { alertText, endsWith, signIn, startsWith } from './support/page';
 
 const BANNER = 'Press Back Once Again to Exit';
 

@@ -5,7 +5,9 @@ import { after, before, describe, it } from 'node:test';
 
 import type { CDPSession, Page, Worker } from 'playwright-core';
 
-import { type App, ensureWebBuild, signIn, startApp } from './harness';
+import { type App, startApp } from './support/browser';
+import { ensureWebBuild } from './support/build';
+import { signIn } from './support/page';
 
 // A Firebase project's web values, made up: nothing here can reach Firebase, and the journey
 // refuses every request that would leave the machine.

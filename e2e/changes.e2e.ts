@@ -3,16 +3,15 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
+import { placeOrder, restaurantIdOf } from './support/api';
+import { type App, startApp } from './support/browser';
 import {
   alertText,
-  apiLogin,
-  type App,
   dismissAlert,
-  placeOrder,
+  openBoard,
   placeOrderAndDismissNotice,
   signInAndListen,
-  startApp,
-} from './harness';
+} from './support/page';
 
 const ORDER_LIST = '/device/api/v1/orders/list';
 const CHANGES = '/device/api/v1/orders/changes';
@@ -33,8 +32,9 @@ function askedPaths(app: App): string[] {
   return paths;
 }
 
-async function openBoard(page: Page) {
-  await page.getByRole('tab', { name: 'My Orders' }).click();
+/** Opens the board and waits for its first card. */
+async function openBoardWithOrders(page: Page) {
+  await openBoard(page);
   await page
     .getByTestId(/^order-/)
     .first()
@@ -47,15 +47,7 @@ function refreshAnswer(page: Page, path: string) {
   );
 }
 
-async function restaurantOf(app: App) {
-  const login = await apiLogin(app.apiUrl, app.demo.username, app.demo.password);
-  const response = await fetch(`${app.apiUrl}/device/api/v1/restaurant/list`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${login.token}` },
-    body: JSON.stringify({ query: { user: { $eq: login.id } } }),
-  });
-  return ((await response.json()) as { data: { data: { id: number }[] } }).data.data[0].id;
-}
+const restaurantOf = (app: App) => restaurantIdOf(app.apiUrl, app.demo.username, app.demo.password);
 
 describe('a backend that offers the change feed', () => {
   let app: App;
@@ -69,7 +61,7 @@ describe('a backend that offers the change feed', () => {
   it('an open board shows two orders changed through the development tools, and downloads only those', async () => {
     const { page, apiUrl } = app;
     const restaurantId = await restaurantOf(app);
-    await openBoard(page);
+    await openBoardWithOrders(page);
     const asked = askedPaths(app);
     const received: Order[] = [];
     page.on('response', (response) => {
@@ -125,7 +117,7 @@ describe('a backend that offers the change feed', () => {
     assert.equal(placed.status, 200);
     const asked = askedPaths(app);
     await page.reload();
-    await openBoard(page);
+    await openBoardWithOrders(page);
     assert.ok(asked.includes(WINDOW) && !asked.includes(ORDER_LIST), `asked: ${asked}`);
 
     await page.getByRole('tab', { name: 'Past Orders' }).click();
@@ -163,7 +155,7 @@ describe('a backend of the contract alone', () => {
     // Such a backend has no channel for notices to a browser: the board learns of the order
     // when it loads again.
     await signInAndListen(app);
-    await openBoard(page);
+    await openBoardWithOrders(page);
 
     const restaurantId = await restaurantOf(app);
     const placed = await placeOrder(apiUrl, { restaurantId, note: 'Placed on a plain backend' });

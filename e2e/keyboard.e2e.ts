@@ -3,16 +3,9 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  alertText,
-  apiLogin,
-  type App,
-  listenOnceSignedIn,
-  pageAtRest,
-  placeOrder,
-  signIn,
-  startApp,
-} from './harness';
+import { placeOrder, restaurantIdOf } from './support/api';
+import { type App, startApp } from './support/browser';
+import { alertText, listenOnceSignedIn, pageAtRest, signIn } from './support/page';
 
 /** What a screen reader would call the focused element, and what it is. */
 function focused(page: Page): Promise<{ name: string; role: string; outline: string }> {
@@ -100,14 +93,7 @@ describe('the keyboard alone', () => {
   before(async () => {
     app = await startApp({ viewport: { width: 1280, height: 800 } });
     const { apiUrl, demo } = app;
-    const login = await apiLogin(apiUrl, demo.username, demo.password);
-    const response = await fetch(`${apiUrl}/device/api/v1/restaurant/list`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${login.token}` },
-      body: JSON.stringify({ query: { user: { $eq: login.id } } }),
-    });
-    restaurantId = ((await response.json()) as { data: { data: { id: number }[] } }).data.data[0]
-      .id;
+    restaurantId = await restaurantIdOf(apiUrl, demo.username, demo.password);
   });
 
   after(async () => {

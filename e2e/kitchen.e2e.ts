@@ -3,16 +3,16 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { placeOrder, restaurantIdOf } from './support/api';
+import { type App, startApp } from './support/browser';
 import {
   alertText,
-  apiLogin,
-  type App,
+  cardOf,
   dismissAlert,
-  placeOrder,
+  openBoard,
   placeOrderAndDismissNotice,
   signInAndListen,
-  startApp,
-} from './harness';
+} from './support/page';
 
 // Stands in for the browser's print dialog in the page and in every frame it opens: what the
 // dialog would have been handed is kept, as the frame's whole document, for the journey to read.
@@ -26,29 +26,7 @@ function keepWhatIsPrinted() {
 const printedPages = (page: Page) =>
   page.evaluate(() => (window as Window & { printed?: string[] }).printed ?? []);
 
-async function restaurantOf(app: App): Promise<number> {
-  const login = await apiLogin(app.apiUrl, app.demo.username, app.demo.password);
-  const response = await fetch(`${app.apiUrl}/device/api/v1/restaurant/list`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${login.token}` },
-    body: JSON.stringify({ query: { user: { $eq: login.id } } }),
-  });
-  const body = (await response.json()) as { data: { data: { id: number }[] } };
-  return body.data.data[0].id;
-}
-
-async function openBoard(page: Page) {
-  await page.getByRole('tab', { name: 'My Orders' }).click();
-  await page.getByText('Ongoing Orders', { exact: true }).waitFor();
-}
-
-/** The order's card on the board once a refresh has brought it. */
-async function cardOf(page: Page, id: number) {
-  await page.getByRole('button', { name: 'Refresh', exact: true }).click();
-  const card = page.getByTestId(`order-${id}`);
-  await card.waitFor();
-  return card;
-}
+const restaurantOf = (app: App) => restaurantIdOf(app.apiUrl, app.demo.username, app.demo.password);
 
 /** A page of the ticket's own, as Chromium prints it to PDF: its page boxes, in points. */
 async function printToPdf(app: App, html: string) {

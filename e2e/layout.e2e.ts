@@ -3,17 +3,9 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import {
-  apiLogin,
-  type App,
-  endsWith,
-  menuOpened,
-  readOutbox,
-  settled,
-  signIn,
-  startApp,
-  startsWith,
-} from './harness';
+import { apiLogin, readOutbox } from './support/api';
+import { type App, startApp } from './support/browser';
+import { endsWith, menuOpened, settled, signIn, startsWith } from './support/page';
 
 const COLUMN = 560;
 const SIZES = [

@@ -3,7 +3,9 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
-import { apiLogin, type App, endsWith, signIn, startApp, startsWith } from './harness';
+import { apiLogin, restaurantIdOf } from './support/api';
+import { type App, startApp } from './support/browser';
+import { endsWith, signIn, startsWith } from './support/page';
 
 type Item = {
   id: number;
@@ -24,14 +26,8 @@ class MenuApi {
   ) {}
 
   static async open(apiUrl: string, username: string, password: string): Promise<MenuApi> {
-    const { token, id } = await apiLogin(apiUrl, username, password);
-    const lookup = await fetch(`${apiUrl}/device/api/v1/restaurant/list`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify({ query: { user: { $eq: id } } }),
-    });
-    const body = (await lookup.json()) as { data: { data: { id: number }[] } };
-    return new MenuApi(apiUrl, token, body.data.data[0].id);
+    const { token } = await apiLogin(apiUrl, username, password);
+    return new MenuApi(apiUrl, token, await restaurantIdOf(apiUrl, username, password));
   }
 
   private async send(method: string, path: string, body?: unknown) {

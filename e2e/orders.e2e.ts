@@ -1,48 +1,29 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
+import { placeOrder, restaurantIdOf } from './support/api';
+import { type App, startApp } from './support/browser';
 import {
+  alertSaying,
   alertText,
-  apiLogin,
-  type App,
+  chooseStatus,
   dismissAlert,
   endsWith,
-  placeOrder,
+  openBoard,
+  openHome,
   placeOrderAndDismissNotice,
   signInAndListen,
-  startApp,
-} from './harness';
+} from './support/page';
 
 const REFRESH_MS = 30_000;
-
-/** Waits for the alert on top, checks that it says `text`, and closes it. */
-async function alertSaying(page: Page, text: string): Promise<void> {
-  const shown = await alertText(page);
-  assert.ok(shown.includes(text), `the alert on top says "${shown}", not "${text}"`);
-  await dismissAlert(page);
-}
 
 async function figure(page: Page, label: string): Promise<string> {
   const text = await page.getByLabel(endsWith(label)).innerText();
   const value = /(₹?[\d.]+)/.exec(text);
   assert.ok(value, `the "${label}" card shows no figure: ${text}`);
   return value[1];
-}
-
-async function openMyOrders(page: Page) {
-  await page.getByRole('tab', { name: 'My Orders' }).click();
-  await page.getByText('Ongoing Orders', { exact: true }).waitFor();
-}
-
-async function openHome(page: Page) {
-  await page.getByRole('tab', { name: 'Home' }).click();
-}
-
-async function chooseStatus(card: Locator, page: Page, from: string, to: string) {
-  await card.getByRole('button', { name: from, exact: true }).click();
-  await page.getByText(to, { exact: true }).last().click();
 }
 
 describe('orders on the board and the dashboard', () => {
@@ -56,16 +37,7 @@ describe('orders on the board and the dashboard', () => {
     // offers its extensions, and on one that offers none at all.
     app = await startApp({ extensions: 'devPush' });
     const { apiUrl, demo } = app;
-    const lookup = async (username: string) => {
-      const login = await apiLogin(apiUrl, username, demo.password);
-      const response = await fetch(`${apiUrl}/device/api/v1/restaurant/list`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${login.token}` },
-        body: JSON.stringify({ query: { user: { $eq: login.id } } }),
-      });
-      const body = (await response.json()) as { data: { data: { id: number }[] } };
-      return body.data.data[0].id;
-    };
+    const lookup = (username: string) => restaurantIdOf(apiUrl, username, demo.password);
     restaurantId = await lookup(demo.username);
     // The seed gives the second user the demo password too.
     otherRestaurantId = await lookup('harbor');
@@ -93,7 +65,7 @@ describe('orders on the board and the dashboard', () => {
       revenue: Number((await figure(page, 'Revenue')).slice(1)),
     };
 
-    await openMyOrders(page);
+    await openBoard(page);
     const order = await placeOrderAndDismissNotice(page, apiUrl, {
       restaurantId,
       total_amount: 250.5,
@@ -103,15 +75,15 @@ describe('orders on the board and the dashboard', () => {
     await card.waitFor({ timeout: REFRESH_MS + 10_000 });
     assert.match(await card.innerText(), /Note: No onions/);
 
-    await chooseStatus(card, page, 'New Order', 'Order Preparing');
+    await chooseStatus(page, card, 'New Order', 'Order Preparing');
     await alertSaying(page, 'Order accepted successfully!');
     await card.getByRole('button', { name: 'Order Preparing', exact: true }).waitFor();
 
-    await chooseStatus(card, page, 'Order Preparing', 'Order Ready');
+    await chooseStatus(page, card, 'Order Preparing', 'Order Ready');
     await alertSaying(page, 'Order status updated to Order Ready');
     await card.getByRole('button', { name: 'Order Ready', exact: true }).waitFor();
 
-    await chooseStatus(card, page, 'Order Ready', 'Order Delivered');
+    await chooseStatus(page, card, 'Order Ready', 'Order Delivered');
     await alertSaying(page, 'Order status updated to Order Delivered');
     await card.waitFor({ state: 'detached' });
 
@@ -160,7 +132,7 @@ describe('orders on the board and the dashboard', () => {
 
     // The board starts on the list the dashboard loaded, and asks only whether it changed.
     const opening = nextOrderList();
-    await openMyOrders(page);
+    await openBoard(page);
     const opened = await opening;
     assert.equal(await opened.request().headerValue('if-none-match'), etag);
     assert.equal(opened.status(), 304);
@@ -206,7 +178,7 @@ describe('orders on the board and the dashboard', () => {
 
   it('"Cancelled" asks first: "Keep order" sends nothing, "Cancel order" cancels it', async () => {
     const { page, apiUrl } = app;
-    await openMyOrders(page);
+    await openBoard(page);
     const order = await placeOrderAndDismissNotice(page, apiUrl, { restaurantId });
     const card = page.getByTestId(`order-${order.id}`);
     await card.waitFor();
@@ -220,13 +192,13 @@ describe('orders on the board and the dashboard', () => {
       .getByRole('alertdialog')
       .filter({ hasText: 'Cancel this order? This cannot be undone.' });
 
-    await chooseStatus(card, page, 'New Order', 'Cancelled');
+    await chooseStatus(page, card, 'New Order', 'Cancelled');
     await question.getByRole('button', { name: 'Keep order', exact: true }).click();
     await question.waitFor({ state: 'detached' });
     await card.getByRole('button', { name: 'New Order', exact: true }).waitFor();
     assert.deepEqual(updates, []);
 
-    await chooseStatus(card, page, 'New Order', 'Cancelled');
+    await chooseStatus(page, card, 'New Order', 'Cancelled');
     await question.getByRole('button', { name: 'Cancel order', exact: true }).click();
     await question.waitFor({ state: 'detached' });
     await alertSaying(page, 'Order cancelled successfully!');
@@ -248,7 +220,7 @@ describe('orders on the board and the dashboard', () => {
         { res_id: otherRestaurantId, name: 'Their Fish Fry', quantity: 1, price: 100 },
       ],
     });
-    await openMyOrders(page);
+    await openBoard(page);
     const card = page.getByTestId(`order-${order.id}`);
     await card.waitFor();
     const text = await card.innerText();

@@ -3,16 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import {
-  type App,
-  endsWith,
-  PHONE,
-  pushRoute,
-  settled,
-  signIn,
-  startApp,
-  startsWith,
-} from './harness';
+import { type App, PHONE, startApp } from './support/browser';
+import { endsWith, pushRoute, settled, signIn, startsWith } from './support/page';
 
 /** The control named so on the screen on top; covered screens of the stack keep theirs. */
 const topButton = (page: Page, name: string | RegExp) =>

@@ -1,15 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import {
-  alertText,
-  apiLogin,
-  type App,
-  dismissAlert,
-  signInAndListen,
-  startApp,
-  takeInOrder,
-} from './harness';
+import { restaurantIdOf, takeInOrder } from './support/api';
+import { type App, startApp } from './support/browser';
+import { alertText, dismissAlert, signInAndListen } from './support/page';
 
 const INTAKE_KEY = 'journey-intake-key-5b0f7d3c9e21a4';
 const OWNER = {
@@ -27,14 +21,7 @@ describe('a backend deployed in production mode', () => {
 
   before(async () => {
     app = await startApp({ keepData: true, production: { intakeKey: INTAKE_KEY, user: OWNER } });
-    const login = await apiLogin(app.apiUrl, OWNER.username, OWNER.password);
-    const restaurants = await fetch(`${app.apiUrl}/device/api/v1/restaurant/list`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${login.token}` },
-      body: JSON.stringify({ query: { user: { $eq: login.id } } }),
-    });
-    restaurantId = ((await restaurants.json()) as { data: { data: { id: number }[] } }).data.data[0]
-      .id;
+    restaurantId = await restaurantIdOf(app.apiUrl, OWNER.username, OWNER.password);
     await signInAndListen(app);
   });
 

@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { alertText, apiLogin, type App, dismissAlert, placeOrder, startApp } from './harness';
+import { apiLogin, placeOrder, restaurantIdOf } from './support/api';
+import { type App, startApp } from './support/browser';
+import { alertText, dismissAlert } from './support/page';
 
 type Notice = { notification?: { title?: string; body?: string }; data?: Record<string, unknown> };
 
@@ -106,12 +108,7 @@ describe('a push notice while the app is in front', () => {
       1,
     );
 
-    const restaurants = await post<{ data: { data: { id: number }[] } }>(
-      `${apiUrl}/device/api/v1/restaurant/list`,
-      { query: { user: { $eq: login.id } } },
-      login.token,
-    );
-    const restaurantId = restaurants.data.data[0].id;
+    const restaurantId = await restaurantIdOf(apiUrl, demo.username, demo.password);
 
     const device = await listenAsSecondDevice(apiUrl, login);
     try {

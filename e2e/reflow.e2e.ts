@@ -3,7 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { type App, pageAtRest, startApp } from './harness';
+import { type App, startApp } from './support/browser';
+import { pageAtRest } from './support/page';
 import { tourEveryScreen } from './tour';
 
 /**

@@ -7,7 +7,8 @@
 import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
-import { pageAtRest, startApp } from './harness';
+import { startApp } from './support/browser';
+import { pageAtRest } from './support/page';
 import { tourEveryScreen } from './tour';
 
 export const SIZES = [

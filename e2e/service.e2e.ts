@@ -3,15 +3,14 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { apiLogin, restaurantIdOf } from './support/api';
+import { type App, startApp } from './support/browser';
 import {
   alertText,
-  apiLogin,
-  type App,
   dismissAlert,
   placeOrderAndDismissNotice,
   signInAndListen,
-  startApp,
-} from './harness';
+} from './support/page';
 
 const REFRESH_MS = 30_000;
 const BADGE = 'new-orders-badge';
@@ -82,14 +81,7 @@ describe('service mode: an order that arrives is seen at once', () => {
     });
     const { apiUrl, demo } = app;
     const login = await apiLogin(apiUrl, demo.username, demo.password);
-    const restaurants = await api<{ data: { id: number }[] }>(
-      apiUrl,
-      '/device/api/v1/restaurant/list',
-      login.token,
-      'POST',
-      { query: { user: { $eq: login.id } } },
-    );
-    restaurantId = restaurants.data[0].id;
+    restaurantId = await restaurantIdOf(apiUrl, demo.username, demo.password);
     await takeSeededNewOrders(apiUrl, login.token, restaurantId);
     await signInAndListen(app);
   });

@@ -1,20 +1,21 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
+import { apiLogin, placeOrder } from './support/api';
+import { type App, startApp } from './support/browser';
 import {
-  alertText,
-  apiLogin,
-  type App,
-  dismissAlert,
+  alertSaying,
+  cardOf,
+  chooseStatus,
   endsWith,
-  placeOrder,
+  openBoard,
+  openHome,
   placeOrderAndDismissNotice,
   signIn,
   signInAndListen,
-  startApp,
-} from './harness';
+} from './support/page';
 
 type Restaurant = { id: number; isActive: boolean; inactiveUntil?: string | null };
 type Item = { id: number; name: string; sold_out_until?: string | null };
@@ -41,40 +42,6 @@ async function backendOf(app: App) {
     order: async (orderId: number) =>
       (await send<Order[]>('orders/list', {})).find((order) => order.id === orderId)!,
   };
-}
-
-/** Waits for the alert on top, checks what it says (title and message), and closes it. */
-async function alertSaying(page: Page, text: string | RegExp): Promise<void> {
-  const shown = await alertText(page);
-  if (typeof text === 'string') assert.ok(shown.endsWith(text), `the alert says "${shown}"`);
-  else assert.match(shown, text);
-  await dismissAlert(page);
-  await page.getByRole('alertdialog').waitFor({ state: 'detached' });
-}
-
-async function openBoard(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'My Orders' }).click();
-  await page.getByText('Ongoing Orders', { exact: true }).waitFor();
-}
-
-/** The card of a placed order, once a refresh has brought it onto the board. */
-async function cardOf(page: Page, orderId: number): Promise<Locator> {
-  const card = page.getByTestId(`order-${orderId}`);
-  await page.getByRole('button', { name: 'Refresh' }).click();
-  await card.waitFor();
-  return card;
-}
-
-async function chooseStatus(page: Page, card: Locator, from: string, to: string) {
-  await card.getByRole('button', { name: from, exact: true }).click();
-  await page.getByRole('menuitem', { name: to, exact: true }).click();
-}
-
-async function openHome(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Home' }).click();
-  await page.waitForFunction(
-    () => !document.querySelector('[aria-label="Open for orders"][disabled]'),
-  );
 }
 
 async function openMenu(page: Page): Promise<void> {

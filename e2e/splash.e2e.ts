@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { type App, startApp } from './harness';
+import { type App, startApp } from './support/browser';
 
 const BANNER = 'Press Back Once Again to Exit';
 

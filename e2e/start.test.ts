@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { chromium } from 'playwright-core';
 
-import { chromiumPath } from './harness';
+import { chromiumPath } from './support/browser';
 
 const repoRoot = resolve(__dirname, '..');
 

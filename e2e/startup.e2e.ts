@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Route } from 'playwright-core';
 
-import { type App, startApp } from './harness';
+import { type App, startApp } from './support/browser';
 
 describe('a first start', () => {
   let app: App;

@@ -1,16 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import {
-  apiLogin,
-  type App,
-  dismissAlert,
-  endsWith,
-  menuOpened,
-  pushRoute,
-  readOutbox,
-  signIn,
-  startsWith,
-} from './harness';
+import { apiLogin, readOutbox } from './support/api';
+import { type App } from './support/browser';
+import { dismissAlert, endsWith, menuOpened, pushRoute, signIn, startsWith } from './support/page';
 
 /** The control named so on the screen on top; covered screens of the stack keep theirs. */
 const button = (page: Page, name: string | RegExp) =>

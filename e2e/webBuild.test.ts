@@ -3,7 +3,7 @@ import { mkdir, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { exportWebBuild, originsNamedIn, withBuildLock } from './harness';
+import { exportWebBuild, originsNamedIn, withBuildLock } from './support/build';
 
 const outputRoot = resolve(__dirname, '.artifacts', 'build-test');
 

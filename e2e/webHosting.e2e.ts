@@ -9,14 +9,10 @@ import { after, before, describe, it } from 'node:test';
 
 import { type Browser, chromium, type Page } from 'playwright-core';
 
-import {
-  BACKEND_MARKER,
-  chromiumPath,
-  ensureWebBuild,
-  placeOrderAndDismissNotice,
-  signIn,
-  startBackend,
-} from './harness';
+import { startBackend } from './support/backend';
+import { chromiumPath } from './support/browser';
+import { BACKEND_MARKER, ensureWebBuild } from './support/build';
+import { placeOrderAndDismissNotice, signIn } from './support/page';
 
 const repoRoot = resolve(__dirname, '..');
 const SITE = join(repoRoot, 'deploy', 'nginx-web.conf');

@@ -50,16 +50,21 @@ export type SignedInBackend = {
   plainAlerts(): unknown[];
   /** Every line of the console log, then of the error log, values written as JSON. */
   logLines(): string[];
+  /** The spies on the alert and the two logs, made afresh for every test. */
+  readonly spies: { alert: jest.SpyInstance; log: jest.SpyInstance; error: jest.SpyInstance };
 };
 
 /**
  * Screen tests against a real HTTP server on a free local port, in a stored session. Call it
  * at the top of a test file and load the screens' modules in a `beforeAll` of the file's own,
  * which runs after this one: the endpoint table takes its origin when it first loads. Before
- * every test the routes are set from `answers`, the session is stored, and alerts and the
- * console are caught.
+ * every test the routes are set from `answers`, the session is stored (none with `session:
+ * null`, for the signed-out screens), and alerts and the console are caught.
  */
-export function signedInBackend(answers: () => Record<string, Responder>): SignedInBackend {
+export function signedInBackend(
+  answers: () => Record<string, Responder>,
+  { session = SESSION }: { session?: typeof SESSION | null } = {},
+): SignedInBackend {
   let server: LocalBackend | undefined;
   const seen: SeenRequest[] = [];
   const events: string[] = [];
@@ -90,8 +95,10 @@ export function signedInBackend(answers: () => Record<string, Responder>): Signe
     for (const prefix of Object.keys(routes)) delete routes[prefix];
     Object.assign(routes, answers());
     storedValues().clear();
-    storedValues().set('accessToken', JSON.stringify(SESSION.accessToken));
-    storedValues().set('userid', JSON.stringify(SESSION.userid));
+    if (session) {
+      storedValues().set('accessToken', JSON.stringify(session.accessToken));
+      storedValues().set('userid', JSON.stringify(session.userid));
+    }
     alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
     errorSpy = jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -113,6 +120,10 @@ export function signedInBackend(answers: () => Record<string, Responder>): Signe
       calls(alertSpy)
         .filter(([title]) => title === '')
         .map(([, message]) => message),
+    get spies() {
+      if (!alertSpy || !logSpy || !errorSpy) throw new Error('The spies are made before each test');
+      return { alert: alertSpy, log: logSpy, error: errorSpy };
+    },
     logLines: () =>
       [...calls(logSpy), ...calls(errorSpy)].map((call) =>
         call.map((part) => (typeof part === 'string' ? part : JSON.stringify(part))).join(' '),

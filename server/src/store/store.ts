@@ -48,6 +48,12 @@ export type Summary = { total: number; pending: number; completed: number; reven
 
 export type Period = { resId: number; from: string; to: string };
 
+/** Sample values for the questions whose plans a test checks. */
+export type PlanParams = { user: number; resId: number; since: string; from: string; to: string };
+
+/** Which mode of the server a database serves: the first that used it, or production once it has. */
+export type DatabaseUse = 'development' | 'production';
+
 /**
  * The database: every record the server keeps, and every question it asks of them. Each call is
  * one atomic step; `transaction` makes one of several. Two implementations: `SqliteStore`, the
@@ -63,6 +69,14 @@ export interface Store {
   close(): Promise<void>;
   /** Resolves once the database has answered a question; rejects when it cannot. */
   ping(): Promise<void>;
+
+  /** The mode the database is recorded as serving; undefined before any server recorded one. */
+  usedBy(): Promise<DatabaseUse | undefined>;
+  /**
+   * Records the mode that uses the database: development only where none is recorded yet,
+   * production always, so that a database production has used is never development's again.
+   */
+  recordUse(mode: DatabaseUse): Promise<void>;
 
   isEmpty(): Promise<boolean>;
   userById(id: number): Promise<UserRow | undefined>;

@@ -4,34 +4,34 @@
  */
 import { act } from '@testing-library/react-native';
 
-import { type Reply, startLocalBackend, type LocalBackend } from '../../../jest/localBackend';
+import type { Reply } from '../../../jest/localBackend';
+import { signedInBackend } from '../../../jest/signedInBackend';
 
-let backend: LocalBackend;
 let answer: () => Reply | Promise<Reply>;
 let asked = 0;
 let handshake: typeof import('../extensions');
 let createApi: typeof import('../../backend/api').createApi;
 
+const backend = signedInBackend(
+  () => ({
+    '/': (request) => {
+      if (request.url === '/device/api/v1/extensions') asked += 1;
+      return answer();
+    },
+  }),
+  { session: null },
+);
+
 beforeAll(async () => {
-  backend = await startLocalBackend((request) => {
-    if (request.url === '/device/api/v1/extensions') asked += 1;
-    return answer();
-  });
-  process.env.EXPO_PUBLIC_STAGING_BASE_URL = backend.origin;
   handshake = jest.requireActual('../extensions');
   ({ createApi } = jest.requireActual<typeof import('../../backend/api')>('../../backend/api'));
-});
-afterAll(async () => {
-  delete process.env.EXPO_PUBLIC_STAGING_BASE_URL;
-  await backend.close();
 });
 
 let errorSpy: jest.SpyInstance;
 beforeEach(() => {
   asked = 0;
-  errorSpy = jest.spyOn(console, 'error').mockImplementation(() => {});
+  errorSpy = backend.spies.error;
 });
-afterEach(() => jest.restoreAllMocks());
 
 const offering = (data: unknown): Reply => ({ status: 200, body: { status: 'SUCCESS', data } });
 

@@ -31,10 +31,12 @@ import {
 import { checkNotNewer, migrationsIn } from '../migrations';
 import type {
   AtChange,
+  DatabaseUse,
   LiveCode,
   Move,
   OrderJson,
   Period,
+  PlanParams,
   PushTokenRow,
   Store,
   Summary,
@@ -53,6 +55,40 @@ const LINE =
 const ORDERS_OF_USER = `EXISTS (
   SELECT 1 FROM order_lines l JOIN restaurants r ON r.id = l.res_id
   WHERE l.order_ref = o.id AND r.user = @user)`;
+
+/**
+ * The questions whose plans a test checks: each finds its rows through an index, whatever the
+ * length of the history. SQLite's planner is told which: without statistics it scans the whole
+ * status index for the open orders, and drives the sold lines from every line the restaurant
+ * ever had.
+ */
+export const PLANNED = {
+  openOrRecentOfUser: {
+    sql: `SELECT o.json FROM orders o
+      WHERE o.id IN (
+        SELECT id FROM orders INDEXED BY orders_open
+        WHERE order_status IS NULL OR order_status NOT IN (${sqlTexts(CLOSED_STATUSES)})
+        UNION ALL SELECT id FROM orders WHERE createdAt >= @since)
+      AND ${ORDERS_OF_USER}
+      ORDER BY o.createdAt DESC, o.id DESC`,
+    params: (p: PlanParams) => ({ user: p.user, since: p.since }),
+  },
+  ordersOfRestaurantBetween: {
+    sql: `SELECT o.createdAt, o.order_status, o.total_amount, o.prep_minutes, o.accepted_at,
+        o.ready_at
+      FROM orders o
+      WHERE o.createdAt >= @from AND o.createdAt < @to
+        AND EXISTS (SELECT 1 FROM order_lines l WHERE l.order_ref = o.id AND l.res_id = @resId)`,
+    params: (p: PlanParams) => ({ resId: p.resId, from: p.from, to: p.to }),
+  },
+  soldLinesOfRestaurantBetween: {
+    sql: `SELECT l.name, l.foodName, l.quantity, l.qty FROM orders o
+      CROSS JOIN order_lines l ON l.order_ref = o.id AND l.res_id = @resId
+      WHERE o.createdAt >= @from AND o.createdAt < @to
+        AND coalesce(o.order_status, '') <> '${CANCELLED}'`,
+    params: (p: PlanParams) => ({ resId: p.resId, from: p.from, to: p.to }),
+  },
+};
 
 /**
  * Opens the SQLite file (created with its folder when missing) and brings its schema up to date
@@ -228,6 +264,14 @@ function statements(db: Database.Database) {
        WHERE id IN (SELECT res_id FROM order_lines WHERE order_ref = @id)`,
     ),
     databaseId: db.prepare<[], string>("SELECT value FROM meta WHERE key = 'database_id'").pluck(),
+    usedBy: db.prepare<[], string>("SELECT value FROM meta WHERE key = 'used_by'").pluck(),
+    recordUseIfNone: db.prepare(
+      "INSERT INTO meta (key, value) VALUES ('used_by', ?) ON CONFLICT (key) DO NOTHING",
+    ),
+    recordUse: db.prepare(
+      `INSERT INTO meta (key, value) VALUES ('used_by', ?)
+       ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+    ),
 
     ordersNewest: db.prepare<{ user: number }, OrderJson>(
       `SELECT o.id, o.createdAt, o.json, o.seq FROM orders o WHERE ${ORDERS_OF_USER}
@@ -243,16 +287,7 @@ function statements(db: Database.Database) {
        ORDER BY o.seq LIMIT @limit`,
     ),
     openOrRecentOfUser: db
-      .prepare<{ user: number; since: string }, string>(
-        `SELECT json FROM (
-           SELECT o.id, o.createdAt, o.json FROM orders o
-           WHERE (o.order_status IS NULL OR o.order_status NOT IN (${sqlTexts(CLOSED_STATUSES)}))
-             AND ${ORDERS_OF_USER}
-           UNION
-           SELECT o.id, o.createdAt, o.json FROM orders o
-           WHERE o.createdAt >= @since AND ${ORDERS_OF_USER})
-         ORDER BY createdAt DESC, id DESC`,
-      )
+      .prepare<{ user: number; since: string }, string>(PLANNED.openOrRecentOfUser.sql)
       .pluck(),
     olderOfUser: db.prepare<
       { user: number; status: string; createdAt: string; id: number; limit: number },
@@ -284,21 +319,11 @@ function statements(db: Database.Database) {
         OrderRow,
         'createdAt' | 'order_status' | 'total_amount' | 'prep_minutes' | 'accepted_at' | 'ready_at'
       >
-    >(
-      `SELECT o.createdAt, o.order_status, o.total_amount, o.prep_minutes, o.accepted_at, o.ready_at
-       FROM orders o
-       WHERE o.createdAt >= @from AND o.createdAt < @to
-         AND EXISTS (SELECT 1 FROM order_lines l WHERE l.order_ref = o.id AND l.res_id = @resId)`,
-    ),
+    >(PLANNED.ordersOfRestaurantBetween.sql),
     soldLinesOfRestaurantBetween: db.prepare<
       Period,
       Pick<LineRow, 'name' | 'foodName' | 'quantity' | 'qty'>
-    >(
-      `SELECT l.name, l.foodName, l.quantity, l.qty FROM orders o
-       JOIN order_lines l ON l.order_ref = o.id AND l.res_id = @resId
-       WHERE o.createdAt >= @from AND o.createdAt < @to
-         AND coalesce(o.order_status, '') <> '${CANCELLED}'`,
-    ),
+    >(PLANNED.soldLinesOfRestaurantBetween.sql),
     linesOfOrder: db.prepare<[number], LineRow>(
       `SELECT ${LINE} FROM order_lines WHERE order_ref = ? ORDER BY position`,
     ),
@@ -545,6 +570,12 @@ export class SqliteStore implements Store {
   sessionUser = (tokenHash: string, now: number) =>
     this.run(() => this.s.sessionUser.get(tokenHash, now));
   endSessions = (userId: number) => this.run(() => void this.s.endSessions.run(userId));
+  usedBy = () => this.run(() => this.s.usedBy.get() as DatabaseUse | undefined);
+  recordUse = (mode: DatabaseUse) =>
+    this.write(() => {
+      if (mode === 'production') this.s.recordUse.run(mode);
+      else this.s.recordUseIfNone.run(mode);
+    });
   endSession = (tokenHash: string) =>
     this.write(() => {
       this.s.deletePushTokensOfSession.run(tokenHash);
@@ -630,13 +661,24 @@ export class SqliteStore implements Store {
   insertOrders = (orders: NewOrder[], orderNumber: (id: number) => string) =>
     this.write((): number[] =>
       orders.map((order) => {
-        const { lines, ...row } = order;
         const id = Number(
-          this.s.insertOrder.run({ customer_name: null, customer_phone: null, ...row })
-            .lastInsertRowid,
+          this.s.insertOrder.run({
+            order_status: order.order_status,
+            total_amount: order.total_amount,
+            createdAt: order.createdAt,
+            note: order.note,
+            order_type: order.order_type,
+            customer_name: order.customer_name ?? null,
+            customer_phone: order.customer_phone ?? null,
+          }).lastInsertRowid,
         );
-        lines.forEach((line, position) =>
-          this.s.insertLine.run({ options: null, ...line, order_ref: id, position }),
+        order.lines.forEach((line, position) =>
+          this.s.insertLine.run({
+            ...line,
+            options: line.options ?? null,
+            order_ref: id,
+            position,
+          }),
         );
         this.s.setOrderId.run(orderNumber(id), id);
         this.rewriteOrder(id);

@@ -11,19 +11,13 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import type { ComponentType } from 'react';
-import { Alert, Text } from 'react-native';
+import { Text } from 'react-native';
 
-import {
-  type Reply,
-  type SeenRequest,
-  startLocalBackend,
-  type LocalBackend,
-} from '../../../../jest/localBackend';
+import type { Reply, SeenRequest } from '../../../../jest/localBackend';
+import { signedInBackend } from '../../../../jest/signedInBackend';
 import { storedValues } from '../../../../jest/storage';
 import type { RootParamList } from '../../../state/routes';
 
-let backend: LocalBackend;
-let seen: SeenRequest[] = [];
 let reply: (request: SeenRequest) => Reply | Promise<Reply>;
 
 type Screens = {
@@ -36,13 +30,11 @@ type Screens = {
 };
 let screens: Screens;
 
+// Signed out: every request is answered by the test's `reply`.
+const backend = signedInBackend(() => ({ '/': (request) => reply(request) }), { session: null });
+const { seen } = backend;
+
 beforeAll(async () => {
-  backend = await startLocalBackend((request) => {
-    seen.push(request);
-    return reply(request);
-  });
-  // The endpoint table takes its origin when it first loads, so the screens load after this.
-  process.env.EXPO_PUBLIC_STAGING_BASE_URL = backend.origin;
   screens = {
     ...jest.requireActual<typeof import('../SigninScreen')>('../SigninScreen'),
     ...jest.requireActual<typeof import('../ResetPasswordScreen')>('../ResetPasswordScreen'),
@@ -52,23 +44,13 @@ beforeAll(async () => {
   };
 });
 
-afterAll(async () => {
-  delete process.env.EXPO_PUBLIC_STAGING_BASE_URL;
-  await backend.close();
-});
-
 let alertSpy: jest.SpyInstance;
 let logSpy: jest.SpyInstance;
 let errorSpy: jest.SpyInstance;
 beforeEach(() => {
-  seen = [];
   reply = () => ({ status: 200, body: { status: 'SUCCESS', message: 'done', data: {} } });
-  storedValues().clear();
-  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
-  errorSpy = jest.spyOn(console, 'error').mockImplementation(() => {});
+  ({ alert: alertSpy, log: logSpy, error: errorSpy } = backend.spies);
 });
-afterEach(() => jest.restoreAllMocks());
 
 const sent = () => seen.map((request) => request.text);
 const logLines = () =>

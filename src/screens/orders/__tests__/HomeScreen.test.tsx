@@ -5,27 +5,15 @@ import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { fireEventAsync, renderAsync, screen, within } from '@testing-library/react-native';
 import type { ComponentType, ReactNode } from 'react';
-import { Alert, Text } from 'react-native';
+import { Text } from 'react-native';
 
-import {
-  answerByPrefix,
-  type LocalBackend,
-  type Responder,
-  type SeenRequest,
-  startLocalBackend,
-} from '../../../../jest/localBackend';
-import { storedValues } from '../../../../jest/storage';
-import { until } from '../../../../jest/waiting';
+import { signedInBackend, until } from '../../../../jest/signedInBackend';
 import type { RootParamList } from '../../../state/routes';
 
 const RESTAURANT = '/device/api/v1/restaurant/list';
 const ORDERS = '/device/api/v1/orders/list';
 const ITEMS = '/device/api/v1/menu_item/list';
 const UPDATE = '/device/api/v1/restaurant/update/';
-
-let backend: LocalBackend;
-let seen: SeenRequest[] = [];
-let routes: Record<string, Responder> = {};
 
 const list = (data: unknown[]) => ({ status: 200, body: { status: 'SUCCESS', data: { data } } });
 const order = (id: number, status: string | undefined, resIds: unknown[], total?: unknown) => ({
@@ -48,12 +36,22 @@ let modules: {
   useSession: typeof import('../../../state/session').useSession;
 };
 
+const backend = signedInBackend(() => ({
+  [RESTAURANT]: () => list([ours, { id: 8, name: 'Second' }]),
+  [ORDERS]: () =>
+    list([
+      order(1, 'Order Delivered', [7, 9], '120.5'),
+      order(2, 'Order Delivered', [7]),
+      order(3, 'Pending', [7], 10),
+      order(4, 'Order Ready', [7], 10),
+      order(5, 'Order Delivered', ['7'], 99),
+      order(6, 'Order Delivered', [8], 99),
+    ]),
+  [ITEMS]: () => list([{ id: 1 }, { id: 2 }, { id: 3 }]),
+}));
+const { seen, routes } = backend;
+
 beforeAll(async () => {
-  backend = await startLocalBackend((request) => {
-    seen.push(request);
-    return answerByPrefix(routes, request);
-  });
-  process.env.EXPO_PUBLIC_STAGING_BASE_URL = backend.origin;
   modules = {
     ...jest.requireActual<typeof import('../../../shell/BottomTabBarScreen')>(
       '../../../shell/BottomTabBarScreen',
@@ -62,37 +60,12 @@ beforeAll(async () => {
   };
 });
 
-afterAll(async () => {
-  delete process.env.EXPO_PUBLIC_STAGING_BASE_URL;
-  await backend.close();
-});
-
 let alertSpy: jest.SpyInstance;
 let logSpy: jest.SpyInstance;
 let errorSpy: jest.SpyInstance;
 beforeEach(() => {
-  seen = [];
-  routes = {
-    [RESTAURANT]: () => list([ours, { id: 8, name: 'Second' }]),
-    [ORDERS]: () =>
-      list([
-        order(1, 'Order Delivered', [7, 9], '120.5'),
-        order(2, 'Order Delivered', [7]),
-        order(3, 'Pending', [7], 10),
-        order(4, 'Order Ready', [7], 10),
-        order(5, 'Order Delivered', ['7'], 99),
-        order(6, 'Order Delivered', [8], 99),
-      ]),
-    [ITEMS]: () => list([{ id: 1 }, { id: 2 }, { id: 3 }]),
-  };
-  storedValues().clear();
-  storedValues().set('accessToken', JSON.stringify('secret-token'));
-  storedValues().set('userid', JSON.stringify(5));
-  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
-  errorSpy = jest.spyOn(console, 'error').mockImplementation(() => {});
+  ({ alert: alertSpy, log: logSpy, error: errorSpy } = backend.spies);
 });
-afterEach(() => jest.restoreAllMocks());
 
 const requests = (path: string) => seen.filter((request) => request.url.startsWith(path));
 const titledAlerts = () => alertSpy.mock.calls.map((call: unknown[]) => [call[0], call[1]]);

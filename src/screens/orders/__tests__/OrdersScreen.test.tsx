@@ -4,59 +4,13 @@
  */
 import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactNode } from 'react';
-import { Alert } from 'react-native';
 
-import {
-  answerByPrefix,
-  type LocalBackend,
-  type Reply,
-  type Responder,
-  type SeenRequest,
-  startLocalBackend,
-} from '../../../../jest/localBackend';
-import { storedValues } from '../../../../jest/storage';
-import { pause, until } from '../../../../jest/waiting';
+import type { Reply } from '../../../../jest/localBackend';
+import { pause, signedInBackend, until } from '../../../../jest/signedInBackend';
 import type { PushNotice } from '../../../platform/pushClient';
 import { Colors } from '../../../theme';
 
-type MockMenuProps = { opened: boolean; onSelect: (value: string) => void; children: ReactNode };
-// The real pop-up menu measures its trigger and never opens under jest; this one shows its
-// options in place while it is open, so the board's handlers run as a tap would run them.
-jest.mock('react-native-popup-menu', () => {
-  const { createContext, useContext } = require('react');
-  const { Pressable } = require('react-native');
-  const MenuContext = createContext({ opened: false, onSelect: (_value: string) => {} });
-  return {
-    MenuProvider: ({ children }: { children: ReactNode }) => children,
-    Menu: ({ opened, onSelect, children }: MockMenuProps) => (
-      <MenuContext.Provider value={{ opened, onSelect }}>{children}</MenuContext.Provider>
-    ),
-    MenuTrigger: (props: {
-      disabled?: boolean;
-      onPress: () => void;
-      accessibilityLabel?: string;
-      children: ReactNode;
-    }) => (
-      <Pressable
-        role="button"
-        aria-label={`status ${props.accessibilityLabel}`}
-        onPress={() => !props.disabled && props.onPress()}
-      >
-        {props.children}
-      </Pressable>
-    ),
-    MenuOptions: ({ children }: { children: ReactNode }) =>
-      useContext(MenuContext).opened ? children : null,
-    MenuOption: ({ value, children }: { value: string; children: ReactNode }) => {
-      const { onSelect } = useContext(MenuContext);
-      return (
-        <Pressable role="menuitem" onPress={() => onSelect(value)}>
-          {children}
-        </Pressable>
-      );
-    },
-  };
-});
+jest.mock('react-native-popup-menu', () => jest.requireActual('../../../../jest/popupMenu'));
 let mockCardRenders = 0;
 jest.mock('../OrderCard', () => {
   const actual = jest.requireActual('../OrderCard');
@@ -71,10 +25,6 @@ jest.mock('../OrderCard', () => {
 const realSetTimeout = global.setTimeout;
 const ORDERS = '/device/api/v1/orders/list';
 const RESTAURANT = '/device/api/v1/restaurant/list';
-
-let backend: LocalBackend;
-let seen: SeenRequest[] = [];
-let routes: Record<string, Responder> = {};
 
 const list = (data: unknown[]) => ({ status: 200, body: { status: 'SUCCESS', data: { data } } });
 const line = (id: string, res_id: unknown, name = 'Pizza') => ({
@@ -105,12 +55,14 @@ let screens: {
   useSession: typeof import('../../../state/session').useSession;
 };
 
+const backend = signedInBackend(() => ({
+  [ORDERS]: () => list(heldOrders),
+  [RESTAURANT]: () => list([{ id: 7, name: 'Ours' }]),
+}));
+
+const { seen, routes } = backend;
+
 beforeAll(async () => {
-  backend = await startLocalBackend((request) => {
-    seen.push(request);
-    return answerByPrefix(routes, request);
-  });
-  process.env.EXPO_PUBLIC_STAGING_BASE_URL = backend.origin;
   screens = {
     ...jest.requireActual<typeof import('../OrdersScreen')>('../OrdersScreen'),
     ...jest.requireActual<typeof import('../../../state/session')>('../../../state/session'),
@@ -121,17 +73,11 @@ beforeAll(async () => {
   deliverNotice = (notice) => act(() => messaging.onMessage.mock.calls[0][1](notice));
 });
 
-afterAll(async () => {
-  delete process.env.EXPO_PUBLIC_STAGING_BASE_URL;
-  await backend.close();
-});
-
 let alertSpy: jest.SpyInstance;
 let logSpy: jest.SpyInstance;
 let errorSpy: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  seen = [];
   mockCardRenders = 0;
   heldOrders = [
     order(1, undefined),
@@ -139,20 +85,10 @@ beforeEach(() => {
     order(3, 'Cancelled'),
     order(4, 'Pending', [line('4a', 9, 'Elsewhere')]),
   ];
-  routes = {
-    [ORDERS]: () => list(heldOrders),
-    [RESTAURANT]: () => list([{ id: 7, name: 'Ours' }]),
-  };
-  storedValues().clear();
-  storedValues().set('accessToken', JSON.stringify('secret-token'));
-  storedValues().set('userid', JSON.stringify(5));
-  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
-  errorSpy = jest.spyOn(console, 'error').mockImplementation(() => {});
+  ({ alert: alertSpy, log: logSpy, error: errorSpy } = backend.spies);
 });
 afterEach(() => {
   jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 const alerts = () => alertSpy.mock.calls.map((call: unknown[]) => call[1]);
@@ -509,7 +445,7 @@ describe('a first load that holds only the open and recent orders', () => {
 describe('changing an order’s status', () => {
   /** Chooses the step in the first order's menu, and "Cancel order" when it asks. */
   async function choose(status: string) {
-    await fireEventAsync.press(screen.getByLabelText('status New Order'));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'New Order' }));
     await fireEventAsync.press(screen.getByText(status));
     if (status === 'Cancelled') {
       await fireEventAsync.press(screen.getByRole('button', { name: 'Cancel order' }));
@@ -521,7 +457,7 @@ describe('changing an order’s status', () => {
     await openBoard();
     const question = 'Cancel this order? This cannot be undone.';
     const cancelChosen = async () => {
-      await fireEventAsync.press(screen.getByLabelText('status New Order'));
+      await fireEventAsync.press(screen.getByRole('button', { name: 'New Order' }));
       await fireEventAsync.press(screen.getByRole('menuitem', { name: 'Cancelled' }));
       // The menu closes at once; the question stays until it is answered.
       expect(screen.queryByRole('menuitem')).toBeNull();
@@ -574,7 +510,7 @@ describe('changing an order’s status', () => {
     routes[ORDERS] = () => new Promise((done) => (release = () => done(list(heldOrders))));
     await choose('Order Preparing');
     await until(() => screen.queryByText('Note: Call on arrival') !== null, 'the answered order');
-    expect(screen.getByLabelText('status Order Preparing')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Order Preparing' })).toBeTruthy();
     await until(() => requests(ORDERS).length === 2, 'the reload');
     release();
   });
@@ -593,10 +529,10 @@ describe('changing an order’s status', () => {
   it('a tap on the button of a final or unknown status opens nothing', async () => {
     heldOrders = [order(1, 'On The Way'), order(2, 'Order Delivered')];
     await openBoard();
-    await fireEventAsync.press(screen.getByLabelText('status On The Way'));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'On The Way' }));
     expect(screen.queryByRole('menuitem')).toBeNull();
     await fireEventAsync.press(screen.getByText('Past Orders'));
-    await fireEventAsync.press(screen.getByLabelText('status Order Delivered'));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Order Delivered' }));
     expect(screen.queryByRole('menuitem')).toBeNull();
   });
 

@@ -3,18 +3,18 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { apiLogin, placeOrder, restaurantIdOf } from './support/api';
+import { type App, PHONE, startApp } from './support/browser';
 import {
-  apiLogin,
-  type App,
+  alertSaying,
   alertText,
   dismissAlert,
   endsWith,
   listenOnceSignedIn,
-  PHONE,
-  placeOrder,
+  openBoard,
+  openHome,
   settled,
-  startApp,
-} from './harness';
+} from './support/page';
 
 /**
  * What staff notice first on a busy evening, on a phone's browser (390 wide, touch, three
@@ -41,26 +41,6 @@ const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: true }).last();
 const dialogButton = (page: Page, name: string) =>
   page.getByRole('dialog').getByRole('button', { name, exact: true });
-
-async function alertSaying(page: Page, expected: string | RegExp): Promise<void> {
-  const shown = await alertText(page);
-  if (typeof expected === 'string') assert.equal(shown, expected);
-  else assert.match(shown, expected);
-  await dismissAlert(page);
-  await page.getByRole('alertdialog').waitFor({ state: 'detached' });
-}
-
-async function openBoard(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'My Orders' }).click();
-  await page.getByText('Ongoing Orders', { exact: true }).waitFor();
-}
-
-async function openHome(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Home' }).click();
-  await page.waitForFunction(
-    () => !document.querySelector('[aria-label="Open for orders"][disabled]'),
-  );
-}
 
 async function openMenu(page: Page): Promise<void> {
   await openHome(page);
@@ -433,15 +413,7 @@ function glance(setting: Setting): void {
       });
       const { page, demo } = app;
       const { token } = await apiLogin(app.apiUrl, demo.username, demo.password);
-      const restaurantId = (
-        (await (
-          await fetch(`${app.apiUrl}/device/api/v1/restaurant/list`, {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-            body: '{}',
-          })
-        ).json()) as { data: { data: { id: number }[] } }
-      ).data.data[0].id;
+      const restaurantId = await restaurantIdOf(app.apiUrl, demo.username, demo.password);
       context = { app, setting, restaurantId, token };
 
       // The sign-in screen first: its fields stand as wide as its button.

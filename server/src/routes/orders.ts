@@ -47,8 +47,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Needs) {
     if (matchesEtag(request.headers['if-none-match'], list.etag)) return reply.code(304).send();
     reply.type('application/json; charset=utf-8');
     const encoding = listEncoding(request.headers['accept-encoding']);
-    if (!encoding) return reply.send(list.body);
-    const body = await ctx.orderLists.encoded(list, encoding);
+    if (!encoding) return reply.send(Buffer.concat(list.parts()));
+    const body = encoding === 'gzip' ? Buffer.concat(await list.gzip()) : await list.br();
     return reply.header('content-encoding', encoding).send(body);
   });
 

@@ -290,10 +290,10 @@ for (const database of databases()) {
             moved: false,
             from: 'Order Preparing',
           });
-          assert.deepEqual(await store.moveOrder(id, 'Order Ready', { readyAt: iso(HOUR) }), {
-            moved: true,
-          });
-          const moved = (await store.orderById(id))!.order;
+          const ready = await store.moveOrder(id, 'Order Ready', { readyAt: iso(HOUR) });
+          assert.ok(ready.moved);
+          assert.deepEqual(ready.found, await store.orderById(id), 'the order as it now is');
+          const moved = ready.found.order;
           assert.deepEqual(
             [moved.order_status, moved.prep_minutes, moved.accepted_at, moved.ready_at],
             ['Order Ready', 20, iso(0), iso(HOUR)],

@@ -88,13 +88,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Needs) {
       );
     }
     // The owners' other devices hear of it; the one that made the change knows already.
-    await notifyOwners(
-      ctx,
-      id,
-      next === CANCELLED ? 'order_cancelled' : 'order_updated',
-      request.session,
-    );
-    return success('Order status updated successfully', orderRecord((await store.orderById(id))!));
+    const type = next === CANCELLED ? 'order_cancelled' : 'order_updated';
+    await notifyOwners(ctx, id, type, request.session, move.found);
+    return success('Order status updated successfully', orderRecord(move.found));
   });
 }
 

@@ -40,8 +40,11 @@ export type PushTokenRow = {
   session: string;
 };
 
-/** A status change's outcome: done, or refused with the status the order has. */
-export type Move = { moved: true } | { moved: false; from: Nullable<string> };
+/** An order as the database keeps it: its row and its lines, in order. */
+export type FoundOrder = { order: OrderRow; lines: LineRow[] };
+
+/** A status change's outcome: done, with the order as it now is, or refused with its status. */
+export type Move = { moved: true; found: FoundOrder } | { moved: false; from: Nullable<string> };
 
 /** The dashboard's figures of one restaurant, by the rules the app counts them with. */
 export type Summary = { total: number; pending: number; completed: number; revenue: number };
@@ -162,7 +165,7 @@ export interface Store {
 
   /** Places the orders, each numbered from its id by `orderNumber`; answers their ids. */
   insertOrders(orders: NewOrder[], orderNumber: (id: number) => string): Promise<number[]>;
-  orderById(id: number): Promise<{ order: OrderRow; lines: LineRow[] } | undefined>;
+  orderById(id: number): Promise<FoundOrder | undefined>;
   /** Whether a line of the order belongs to one of the user's restaurants. */
   orderVisibleTo(id: number, userId: number): Promise<boolean>;
   /** The users whose restaurants have lines in the order. */

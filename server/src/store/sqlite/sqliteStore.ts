@@ -32,6 +32,7 @@ import { checkNotNewer, migrationsIn } from '../migrations';
 import type {
   AtChange,
   DatabaseUse,
+  FoundOrder,
   LiveCode,
   Move,
   OrderJson,
@@ -646,16 +647,21 @@ export class SqliteStore implements Store {
   restaurantOrderChange = (resId: number) =>
     this.run(() => this.s.restaurantChange.get(resId) ?? 0);
 
+  private foundOrder(id: number): FoundOrder {
+    return { order: this.s.orderById.get(id)!, lines: this.s.linesOfOrder.all(id) };
+  }
+
   private recordOf(id: number) {
-    const order = this.s.orderById.get(id)!;
-    return orderRecord({ order, lines: this.s.linesOfOrder.all(id) });
+    return orderRecord(this.foundOrder(id));
   }
 
   /** Writes the order's record again under the next change number, within a write. */
-  private rewriteOrder(id: number): void {
+  private rewriteOrder(id: number): FoundOrder {
     const seq = this.s.takeChanges.get(1)!;
-    this.s.writeOrder.run(JSON.stringify(this.recordOf(id)), seq, id);
+    const found = this.foundOrder(id);
+    this.s.writeOrder.run(JSON.stringify(orderRecord(found)), seq, id);
     this.s.setRestaurantChange.run({ seq, id });
+    return found;
   }
 
   insertOrders = (orders: NewOrder[], orderNumber: (id: number) => string) =>
@@ -703,8 +709,7 @@ export class SqliteStore implements Store {
       this.s.setOrderStatus.run(to, id);
       if (extras.accepted) this.s.setAcceptance.run({ ...extras.accepted, id });
       if (extras.readyAt) this.s.setReadyAt.run(extras.readyAt, id);
-      this.rewriteOrder(id);
-      return { moved: true };
+      return { moved: true, found: this.rewriteOrder(id) };
     });
 
   /** Reads in one snapshot: the change number and the records agree. */

@@ -12,10 +12,11 @@
  * The PostgreSQL cluster is a throwaway one, started here on a loopback port of its own.
  * Prints figures; asserts nothing.
  *
- *   node --import tsx bench/databases.ts [--large 200000]
+ *   node --import tsx bench/databases.ts [--large 200000] [--only requests,growth,contract,writers]
  */
 import { mkdtemp, rm } from 'node:fs/promises';
-import { Agent, request } from 'node:http';
+import { Agent, createServer, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -25,8 +26,14 @@ import pg from 'pg';
 import { type Backend, createUser, postgresDatabase, startBackend } from '../e2e/support/backend';
 import { postgresBinaries, startCluster } from '../server/test/postgresCluster';
 
-const { values } = parseArgs({ options: { large: { type: 'string', default: '200000' } } });
+const { values } = parseArgs({
+  options: {
+    large: { type: 'string', default: '200000' },
+    only: { type: 'string', default: 'requests,growth,contract,writers' },
+  },
+});
 const LARGE = Number(values.large);
+const ONLY = new Set(values.only.split(','));
 const PER_DAY = 600;
 const INTAKE_KEY = 'bench-intake-key-0123456789abcdef';
 const OWNER = {
@@ -43,7 +50,13 @@ const median = (values: number[]) => {
   return sorted[Math.floor(sorted.length / 2)];
 };
 
-type Answer = { status: number; headers: Headers; bytes: number; json: () => unknown };
+type Answer = {
+  status: number;
+  headers: Headers;
+  bytes: number;
+  body: Buffer;
+  json: () => unknown;
+};
 
 // One connection kept alive, as an app's is; answers read as they come, never decompressed, so
 // a figure is the server's work and the bytes on the wire.
@@ -79,6 +92,7 @@ function call(
           status: res.statusCode ?? 0,
           headers: answerHeaders,
           bytes: received.length,
+          body: received,
           json: () => JSON.parse(received.toString()),
         });
       });
@@ -237,7 +251,7 @@ async function contractPath(dialect: Dialect, count: number) {
     let etag = first.headers.get('etag')!;
     const writes: number[] = [];
     const polls: number[] = [];
-    let bytes = 0;
+    let body: Buffer = Buffer.alloc(0);
     for (let n = 0; n < 22; n += 1) {
       const write = await call(`${api}/dev/orders`, 'POST', { restaurantId: 1 });
       const answer = await poll(etag);
@@ -245,9 +259,24 @@ async function contractPath(dialect: Dialect, count: number) {
       if (n < 2) continue;
       writes.push(write.ms);
       polls.push(answer.ms);
-      bytes = answer.bytes;
+      body = answer.body;
     }
-    return { writeMs: median(writes), pollMs: median(polls), bytes, firstMs: first.ms };
+    // The same bytes from a bare node:http server: what the download alone takes.
+    const bare = createServer((req, res) => {
+      req.resume();
+      req.on('end', () => res.writeHead(200, { 'content-length': body.length }).end(body));
+    });
+    await new Promise<void>((done) => bare.listen(0, '127.0.0.1', done));
+    const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`;
+    const bareMs = await timed(20, () => call(bareUrl, 'POST', LIST_BODY));
+    bare.close();
+    return {
+      writeMs: median(writes),
+      pollMs: median(polls),
+      bareMs,
+      bytes: body.length,
+      firstMs: first.ms,
+    };
   } finally {
     await backend.stop();
   }
@@ -345,20 +374,24 @@ async function main() {
     const ms = (value: number) => `${value.toFixed(1)} ms`;
     const ratio = (sqlite: number, postgres: number) => `${(postgres / sqlite).toFixed(2)}×`;
 
-    const [a, b] = [await perRequest(dialects[0]), await perRequest(dialects[1])];
-    console.log('measured the requests at 10,000 orders');
-    for (const [label, key] of [
-      ['sign-in', 'signInMs'],
-      ['order list, kept (gzip)', 'keptMs'],
-      ['order list, unchanged (304)', 'notModifiedMs'],
-      ['order list after one change (gzip)', 'afterChangeMs'],
-      ['one status change', 'changeMs'],
-      ['change feed after one change', 'feedMs'],
-    ] as const) {
-      rows.push([label, `${ms(a[key])} / ${ms(b[key])}`, ratio(a[key], b[key])]);
+    const [a, b] = ONLY.has('requests')
+      ? [await perRequest(dialects[0]), await perRequest(dialects[1])]
+      : [];
+    if (a && b) console.log('measured the requests at 10,000 orders');
+    for (const [label, key] of !a || !b
+      ? []
+      : ([
+          ['sign-in', 'signInMs'],
+          ['order list, kept (gzip)', 'keptMs'],
+          ['order list, unchanged (304)', 'notModifiedMs'],
+          ['order list after one change (gzip)', 'afterChangeMs'],
+          ['one status change', 'changeMs'],
+          ['change feed after one change', 'feedMs'],
+        ] as const)) {
+      rows.push([label, `${ms(a![key])} / ${ms(b![key])}`, ratio(a![key], b![key])]);
     }
 
-    for (const dialect of dialects) {
+    for (const dialect of ONLY.has('growth') ? dialects : []) {
       const small = await growth(dialect, 1000);
       const large = await growth(dialect, LARGE);
       console.log(`measured the window and the report on ${dialect.name}`);
@@ -374,17 +407,20 @@ async function main() {
       ]);
     }
 
-    for (const dialect of dialects) {
+    for (const dialect of ONLY.has('contract') ? dialects : []) {
       const contract = await contractPath(dialect, LARGE);
       console.log(`measured the contract's backend on ${dialect.name}`);
+      // The server's own work per change: the write, and the poll less the download it holds.
+      const work = contract.writeMs + contract.pollMs - contract.bareMs;
       rows.push([
         `${dialect.name}: contract only, ${LARGE.toLocaleString('en-US')} orders: write + poll`,
-        `${ms(contract.writeMs)} + ${ms(contract.pollMs)}`,
-        `${(contract.bytes / 1024 / 1024).toFixed(2)} MB down; first list ${ms(contract.firstMs)}`,
+        `${ms(contract.writeMs)} + ${ms(contract.pollMs)}; server's work ${ms(work)}`,
+        `${(contract.bytes / 1024 / 1024).toFixed(2)} MB down, ${ms(contract.bareMs)} from a bare ` +
+          `server; first list ${ms(contract.firstMs)}`,
       ]);
     }
 
-    for (const dialect of dialects) {
+    for (const dialect of ONLY.has('writers') ? dialects : []) {
       const run = await exactlyOnce(dialect, 10_000);
       console.log(`measured eight writers on ${dialect.name}`);
       rows.push([

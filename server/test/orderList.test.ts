@@ -9,7 +9,7 @@ import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { OrderLists } from '../src/services/orderLists';
 import { openStore } from '../src/store/open';
 import type { Store } from '../src/store/store';
-import { keptDatabase } from './databases';
+import { keptDatabase, ownerIn } from './databases';
 import { HARBOR, startServer, type TestServer } from './helpers';
 
 type Order = { id: number; order_status?: string; item_ids: { res_id: number }[] };
@@ -189,25 +189,10 @@ describe('a kept list after changes', () => {
   it('is the list read anew, in both orders, as it is and gzipped', async () => {
     const store = await openStore(':memory:');
     try {
-      const user = await store.insertUser({
-        username: 'cook',
-        email: null,
-        name: null,
-        phone: null,
-        password_hash: 'hash',
-        createdAt: '2026-05-01T00:00:00.000Z',
-      });
-      const resId = await store.insertRestaurant({
+      const {
         user,
-        isActive: 1,
-        name: 'Busy',
-        phone: null,
-        email: null,
-        address: null,
-        about: null,
-        image: null,
-        createdAt: '2026-05-01T00:00:00.000Z',
-      });
+        restaurants: [resId],
+      } = await ownerIn(store, 'cook', ['Busy']);
       const at = (minute: number) => new Date(Date.parse('2026-05-01T00:00:00Z') + minute * 60_000);
       const place = (minutes: number[]) =>
         store.insertOrders(

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { NewLine, NewOrder } from '../src/domain/rows';
 import type { Store } from '../src/store/store';
-import { databases } from './databases';
+import { databases, ownerIn } from './databases';
 
 // One suite, run against every implementation of the store: what the routes rely on, whichever
 // database is behind it.
@@ -37,33 +37,11 @@ const numbered = (id: number) => `ORD${1000 + id}-TEST`;
 
 /** Two users: one with a restaurant, one with two; no orders. */
 async function owners(store: Store) {
-  const user = (username: string) =>
-    store.insertUser({
-      username,
-      email: `${username}@example.test`,
-      name: null,
-      phone: null,
-      password_hash: 'hash',
-      createdAt: AT,
-    });
-  const restaurant = (userId: number, name: string) =>
-    store.insertRestaurant({
-      user: userId,
-      isActive: 1,
-      name,
-      phone: null,
-      email: null,
-      address: null,
-      about: null,
-      image: null,
-      createdAt: AT,
-    });
-  const ana = await user('ana');
-  const ben = await user('ben');
-  const anaPlace = await restaurant(ana, 'Ana’s');
-  const benGrill = await restaurant(ben, 'Grill');
-  const benBakery = await restaurant(ben, 'Bakery');
-  return { ana, ben, anaPlace, benGrill, benBakery };
+  const ana = await ownerIn(store, 'ana', ['Ana’s']);
+  const ben = await ownerIn(store, 'ben', ['Grill', 'Bakery']);
+  const [anaPlace] = ana.restaurants;
+  const [benGrill, benBakery] = ben.restaurants;
+  return { ana: ana.user, ben: ben.user, anaPlace, benGrill, benBakery };
 }
 
 type Parsed = { id: number; order_status?: string; item_ids: { res_id: number }[] };

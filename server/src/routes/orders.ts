@@ -1,3 +1,5 @@
+import { Readable } from 'node:stream';
+
 import type { FastifyInstance } from 'fastify';
 
 import { success, successText } from '../domain/envelope';
@@ -48,8 +50,16 @@ export function orderRoutes(app: FastifyInstance, ctx: Needs) {
     reply.type('application/json; charset=utf-8');
     const encoding = listEncoding(request.headers['accept-encoding']);
     if (!encoding) return reply.send(Buffer.concat(list.parts()));
-    const body = encoding === 'gzip' ? Buffer.concat(await list.gzip()) : await list.br();
-    return reply.header('content-encoding', encoding).send(body);
+    if (encoding === 'br') return reply.header('content-encoding', 'br').send(await list.br());
+    // The kept blocks' pieces go out as they are, never copied into one buffer.
+    const pieces = await list.gzip();
+    return reply
+      .header('content-encoding', 'gzip')
+      .header(
+        'content-length',
+        pieces.reduce((sum, piece) => sum + piece.length, 0),
+      )
+      .send(Readable.from(pieces));
   });
 
   if (changeFeed) {

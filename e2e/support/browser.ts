@@ -43,6 +43,8 @@ export type App = {
   stopBackend(): Promise<void>;
   /** Starts it again at the same address, with the data it held (`keepData`). */
   startBackendAgain(): Promise<void>;
+  /** Serves another web build at the app's address from now on, as a new deployment would. */
+  serveWebBuild(root: string): void;
   close(): Promise<void>;
 };
 
@@ -69,6 +71,11 @@ export type StartOptions = {
   extensions?: string;
   /** A web build of the journey's own, in place of the shared one. */
   webBuild?: string;
+  /**
+   * "block" for a browser that runs no service worker: a journey that stops the app's own
+   * requests on their way sees them all, none answered by the worker's caches.
+   */
+  serviceWorkers?: 'block';
   /** Runs on the browser's context before the page opens: permissions, routes. */
   beforeOpen?: (context: BrowserContext) => Promise<void>;
   /**
@@ -172,6 +179,7 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
 
     const context = await browser.newContext({
       viewport: options.viewport ?? { width: 390, height: 844 },
+      serviceWorkers: options.serviceWorkers ?? 'allow',
       ...options.device,
     });
     await options.beforeOpen?.(context);
@@ -200,6 +208,7 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
       serverOutput: output,
       stopBackend,
       startBackendAgain,
+      serveWebBuild: (next) => web.serve(next),
       close,
     };
   } catch (error) {

@@ -3,8 +3,17 @@ import { dirname, join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { MAX_AMOUNT } from '../../domain/amounts';
+import { amountValue, MAX_AMOUNT } from '../../domain/amounts';
 import { orderRecord } from '../../domain/records';
+import {
+  dayFrom,
+  dayOf,
+  dayStartOf,
+  quarterFrom,
+  quarterOf,
+  readyLate,
+  soldOf,
+} from '../../domain/reportBuckets';
 import type {
   Acceptance,
   CategoryRow,
@@ -12,6 +21,7 @@ import type {
   ItemRow,
   LineRow,
   NewItem,
+  NewLine,
   NewOrder,
   NewRestaurant,
   OrderRow,
@@ -27,6 +37,7 @@ import {
   COMPLETED_STATUSES,
   DELIVERED,
   PENDING_STATUSES,
+  PREPARING,
 } from '../../domain/statuses';
 import { checkNotNewer, migrationsIn } from '../migrations';
 import type {
@@ -35,8 +46,9 @@ import type {
   LiveCode,
   Move,
   OrderJson,
-  Period,
   PushTokenRow,
+  ReportCounts,
+  ReportQuery,
   Store,
   Summary,
 } from '../store';
@@ -50,6 +62,34 @@ const ORDER = `id, order_id, order_status, total_amount, createdAt, note, order_
   accepted_at, ready_at, customer_name, customer_phone`;
 const LINE =
   'id, order_ref, position, res_id, name, foodName, quantity, qty, price, offer_price, options';
+
+/** A time as milliseconds since 1970, read from its ISO text. */
+const MS = (column: string) => `round(unixepoch(${column}, 'subsec') * 1000)`;
+/** The moment an order accepted with a preparation time was due ready. */
+const DUE = `(${MS('o.accepted_at')} + o.prep_minutes * 60000)`;
+/** An order accepted with a time and ready since. */
+const READY_TIMED = `(o.prep_minutes IS NOT NULL AND o.accepted_at IS NOT NULL
+  AND o.ready_at IS NOT NULL)`;
+
+type QuarterCounts = {
+  orders: number;
+  cancelled: number;
+  revenue: number;
+  timed: number;
+  late: number;
+};
+const NO_COUNTS: QuarterCounts = { orders: 0, cancelled: 0, revenue: 0, timed: 0, late: 0 };
+
+const addCounts = (...parts: QuarterCounts[]): QuarterCounts =>
+  parts.reduce((sum, part) => ({
+    orders: sum.orders + part.orders,
+    cancelled: sum.cancelled + part.cancelled,
+    revenue: sum.revenue + part.revenue,
+    timed: sum.timed + part.timed,
+    late: sum.late + part.late,
+  }));
+
+type LineFields = Pick<LineRow, 'res_id' | 'name' | 'foodName' | 'quantity' | 'qty'>;
 
 const ORDERS_OF_USER = `EXISTS (
   SELECT 1 FROM order_lines l JOIN restaurants r ON r.id = l.res_id
@@ -287,27 +327,73 @@ function statements(db: Database.Database) {
     writeOrder: db.prepare('UPDATE orders SET json = ?, seq = ? WHERE id = ?'),
     setOrderId: db.prepare('UPDATE orders SET order_id = ? WHERE id = ?'),
     orderById: db.prepare<[number], OrderRow>(`SELECT ${ORDER} FROM orders WHERE id = ?`),
-    ordersOfRestaurantBetween: db.prepare<
-      Period,
-      Pick<
-        OrderRow,
-        'createdAt' | 'order_status' | 'total_amount' | 'prep_minutes' | 'accepted_at' | 'ready_at'
-      >
-    >(
-      `SELECT o.createdAt, o.order_status, o.total_amount, o.prep_minutes, o.accepted_at, o.ready_at
-       FROM orders o
-       WHERE o.createdAt >= @from AND o.createdAt < @to
-         AND EXISTS (SELECT 1 FROM order_lines l WHERE l.order_ref = o.id AND l.res_id = @resId)`,
+    // The report's counts of a restaurant, kept as its orders are placed and move.
+    bumpQuarter: db.prepare<{ resId: number; quarter: string } & QuarterCounts>(
+      `INSERT INTO report_quarters (res_id, quarter, orders, cancelled, revenue, timed, late)
+       VALUES (@resId, @quarter, @orders, @cancelled, @revenue, @timed, @late)
+       ON CONFLICT (res_id, quarter) DO UPDATE SET
+         orders = orders + excluded.orders, cancelled = cancelled + excluded.cancelled,
+         revenue = revenue + excluded.revenue, timed = timed + excluded.timed,
+         late = late + excluded.late`,
     ),
-    soldLinesOfRestaurantBetween: db.prepare<
-      Period,
+    bumpDish: db.prepare<{ resId: number; day: string; dish: string; quantity: number }>(
+      `INSERT INTO report_dishes (res_id, day, dish, quantity)
+       VALUES (@resId, @day, @dish, @quantity)
+       ON CONFLICT (res_id, day, dish) DO UPDATE SET quantity = quantity + excluded.quantity`,
+    ),
+    quartersOfRestaurant: db.prepare<{ resId: number; from: string; to: string }, QuarterCounts>(
+      `SELECT coalesce(sum(orders), 0) AS orders, coalesce(sum(cancelled), 0) AS cancelled,
+         coalesce(sum(revenue), 0) AS revenue, coalesce(sum(timed), 0) AS timed,
+         coalesce(sum(late), 0) AS late
+       FROM report_quarters WHERE res_id = @resId AND quarter >= @from AND quarter < @to`,
+    ),
+    dishesOfRestaurant: db.prepare<
+      { resId: number; from: string; to: string },
+      { dish: string; quantity: number }
+    >(
+      `SELECT dish, sum(quantity) AS quantity FROM report_dishes
+       WHERE res_id = @resId AND day >= @from AND day < @to GROUP BY dish`,
+    ),
+    // The same counts from the orders themselves, for the ends of a span that do not fill a
+    // stretch; an order still in preparation is not among the timed ones here.
+    ordersOfRestaurantBetween: db.prepare<
+      { resId: number; from: string; to: string },
+      QuarterCounts
+    >(
+      `SELECT count(*) AS orders,
+         coalesce(sum(o.order_status = '${CANCELLED}'), 0) AS cancelled,
+         coalesce(sum(CASE WHEN o.order_status = '${DELIVERED}'
+           AND CAST(o.total_amount AS REAL) BETWEEN 0 AND ${MAX_AMOUNT}
+           THEN CAST(o.total_amount AS REAL) END), 0) AS revenue,
+         coalesce(sum(${READY_TIMED}), 0) AS timed,
+         coalesce(sum(${READY_TIMED} AND ${MS('o.ready_at')} > ${DUE}), 0) AS late
+       FROM orders o
+       WHERE o.id IN (SELECT l.order_ref FROM order_lines l
+         WHERE l.res_id = @resId AND l.order_created >= @from AND l.order_created < @to)`,
+    ),
+    linesOfRestaurantBetween: db.prepare<
+      { resId: number; from: string; to: string },
       Pick<LineRow, 'name' | 'foodName' | 'quantity' | 'qty'>
     >(
-      `SELECT l.name, l.foodName, l.quantity, l.qty FROM orders o
-       JOIN order_lines l ON l.order_ref = o.id AND l.res_id = @resId
-       WHERE o.createdAt >= @from AND o.createdAt < @to
+      `SELECT l.name, l.foodName, l.quantity, l.qty FROM order_lines l
+       JOIN orders o ON o.id = l.order_ref
+       WHERE l.res_id = @resId AND l.order_created >= @from AND l.order_created < @to
          AND coalesce(o.order_status, '') <> '${CANCELLED}'`,
     ),
+    // The restaurant's orders in preparation with a time, whose lateness moves with the clock.
+    preparingOfRestaurant: db.prepare<
+      { resId: number; from: string; to: string },
+      { createdAt: string; due: number }
+    >(
+      `SELECT o.createdAt, ${DUE} AS due FROM orders o
+       WHERE (o.order_status IS NULL OR o.order_status NOT IN (${sqlTexts(CLOSED_STATUSES)}))
+         AND o.order_status = '${PREPARING}' AND o.prep_minutes IS NOT NULL
+         AND o.accepted_at IS NOT NULL AND o.ready_at IS NULL
+         AND o.createdAt >= @from AND o.createdAt < @to
+         AND EXISTS (SELECT 1 FROM order_lines l WHERE l.order_ref = o.id AND l.res_id = @resId)`,
+    ),
+    deleteQuartersOfRestaurant: db.prepare('DELETE FROM report_quarters WHERE res_id = ?'),
+    deleteDishesOfRestaurant: db.prepare('DELETE FROM report_dishes WHERE res_id = ?'),
     linesOfOrder: db.prepare<[number], LineRow>(
       `SELECT ${LINE} FROM order_lines WHERE order_ref = ? ORDER BY position`,
     ),
@@ -328,9 +414,10 @@ function statements(db: Database.Database) {
     ),
     insertLine: db.prepare(
       `INSERT INTO order_lines
-         (order_ref, position, res_id, name, foodName, quantity, qty, price, offer_price, options)
+         (order_ref, position, res_id, name, foodName, quantity, qty, price, offer_price, options,
+          order_created)
        VALUES (@order_ref, @position, @res_id, @name, @foodName, @quantity, @qty, @price,
-         @offer_price, @options)`,
+         @offer_price, @options, @order_created)`,
     ),
     ordersOfRestaurant: db
       .prepare<[number], number>('SELECT DISTINCT order_ref FROM order_lines WHERE res_id = ?')
@@ -528,6 +615,8 @@ export class SqliteStore implements Store {
           this.s.deleteLinesOfRestaurant.run(restaurant.id);
           this.s.deleteItemsOfRestaurant.run(restaurant.id);
           this.s.deleteCategoriesOfRestaurant.run(restaurant.id);
+          this.s.deleteQuartersOfRestaurant.run(restaurant.id);
+          this.s.deleteDishesOfRestaurant.run(restaurant.id);
           this.s.deleteRestaurant.run(restaurant.id);
         }
         this.s.deletePushTokensOfUser.run(JSON.stringify(id));
@@ -636,6 +725,54 @@ export class SqliteStore implements Store {
   }
 
   /** Writes the order's record again under the next change number, within a write. */
+  /** Counts a new order in the report's counts of each of its restaurants. */
+  private countPlaced(order: Omit<NewOrder, 'lines'>, lines: NewLine[]): void {
+    if (Number.isNaN(Date.parse(order.createdAt))) return;
+    const counts: QuarterCounts = {
+      ...NO_COUNTS,
+      orders: 1,
+      cancelled: order.order_status === CANCELLED ? 1 : 0,
+      revenue: order.order_status === DELIVERED ? amountValue(order.total_amount) : 0,
+    };
+    const quarter = quarterOf(order.createdAt);
+    for (const resId of new Set(lines.map((line) => line.res_id))) {
+      this.s.bumpQuarter.run({ resId, quarter, ...counts });
+    }
+    if (order.order_status !== CANCELLED) this.countSold(order.createdAt, lines, 1);
+  }
+
+  /** Counts an order's move: cancelled, delivered, or ready against its preparation time. */
+  private countMove(before: OrderRow, to: string, readyAt: string | undefined): void {
+    if (Number.isNaN(Date.parse(before.createdAt))) return;
+    const ready =
+      readyAt !== undefined &&
+      before.ready_at === null &&
+      before.accepted_at !== null &&
+      before.prep_minutes !== null;
+    const counts: QuarterCounts = {
+      ...NO_COUNTS,
+      cancelled: to === CANCELLED ? 1 : 0,
+      revenue: to === DELIVERED ? amountValue(before.total_amount) : 0,
+      timed: ready ? 1 : 0,
+      late: ready && readyLate(before.accepted_at!, before.prep_minutes!, readyAt) ? 1 : 0,
+    };
+    const lines = this.s.linesOfOrder.all(before.id);
+    const quarter = quarterOf(before.createdAt);
+    for (const resId of new Set(lines.map((line) => line.res_id))) {
+      this.s.bumpQuarter.run({ resId, quarter, ...counts });
+    }
+    if (to === CANCELLED) this.countSold(before.createdAt, lines, -1);
+  }
+
+  private countSold(createdAt: string, lines: readonly LineFields[], sign: 1 | -1): void {
+    const day = dayOf(createdAt);
+    for (const line of lines) {
+      const sold = soldOf(line);
+      if (sold)
+        this.s.bumpDish.run({ resId: line.res_id, day, ...sold, quantity: sign * sold.quantity });
+    }
+  }
+
   private rewriteOrder(id: number): void {
     const seq = this.s.takeChanges.get(1)!;
     this.s.writeOrder.run(JSON.stringify(this.recordOf(id)), seq, id);
@@ -651,10 +788,17 @@ export class SqliteStore implements Store {
             .lastInsertRowid,
         );
         lines.forEach((line, position) =>
-          this.s.insertLine.run({ options: null, ...line, order_ref: id, position }),
+          this.s.insertLine.run({
+            options: null,
+            ...line,
+            order_ref: id,
+            position,
+            order_created: row.createdAt,
+          }),
         );
         this.s.setOrderId.run(orderNumber(id), id);
         this.rewriteOrder(id);
+        this.countPlaced(row, lines);
         return id;
       }),
     );
@@ -677,6 +821,7 @@ export class SqliteStore implements Store {
       if (extras.accepted) this.s.setAcceptance.run({ ...extras.accepted, id });
       if (extras.readyAt) this.s.setReadyAt.run(extras.readyAt, id);
       this.rewriteOrder(id);
+      this.countMove(current, to, extras.readyAt);
       return { moved: true };
     });
 
@@ -702,10 +847,70 @@ export class SqliteStore implements Store {
     limit: number,
   ) => this.run(() => this.s.olderOfUser.all({ user: userId, status, ...from, limit }));
   summaryOfRestaurant = (resId: number) => this.run(() => this.s.summaryOfRestaurant.get(resId)!);
-  ordersOfRestaurantBetween = (period: Period) =>
-    this.run(() => this.s.ordersOfRestaurantBetween.all(period));
-  soldLinesOfRestaurantBetween = (period: Period) =>
-    this.run(() => this.s.soldLinesOfRestaurantBetween.all(period));
+  reportOfRestaurant = ({ resId, days, hours, now }: ReportQuery) =>
+    this.run((): ReportCounts => {
+      const from = days[0];
+      const to = days[days.length - 1];
+      // The whole quarters of a span from their counts, its ends from the orders themselves.
+      const counted = (start: string, end: string): QuarterCounts => {
+        const inner = { from: quarterFrom(start), to: quarterOf(end) };
+        if (inner.from >= inner.to)
+          return this.s.ordersOfRestaurantBetween.get({ resId, from: start, to: end })!;
+        return addCounts(
+          this.s.quartersOfRestaurant.get({ resId, ...inner })!,
+          this.s.ordersOfRestaurantBetween.get({ resId, from: start, to: inner.from })!,
+          this.s.ordersOfRestaurantBetween.get({ resId, from: inner.to, to: end })!,
+        );
+      };
+      const byDay = days.slice(1).map((end, i) => counted(days[i], end));
+      // An hour counts the orders of the report's days alone.
+      const byHour = hours.slice(1).map((end, i) => {
+        const start = hours[i] > from ? hours[i] : from;
+        const stop = end < to ? end : to;
+        return start < stop ? counted(start, stop).orders : 0;
+      });
+      // Orders still in preparation with a time are timed, and late once past it, by the clock.
+      const preparing = this.s.preparingOfRestaurant.all({ resId, from, to });
+      const total = (member: 'orders' | 'cancelled' | 'timed' | 'late') =>
+        byDay.reduce((sum, day) => sum + day[member], 0);
+      return {
+        ordersByHour: byHour,
+        revenueByDay: byDay.map((day) => day.revenue),
+        orders: total('orders'),
+        cancelled: total('cancelled'),
+        timed: total('timed') + preparing.length,
+        late: total('late') + preparing.filter((order) => now > order.due).length,
+        sold: this.soldBetween(resId, from, to),
+      };
+    });
+
+  /** The dishes sold in [from, to): whole UTC days from their counts, the ends from the lines. */
+  private soldBetween(resId: number, from: string, to: string) {
+    const sold = new Map<string, number>();
+    const add = (dish: string, quantity: number) =>
+      sold.set(dish, (sold.get(dish) ?? 0) + quantity);
+    const fromLines = (start: string, end: string) => {
+      if (start >= end) return;
+      for (const line of this.s.linesOfRestaurantBetween.all({ resId, from: start, to: end })) {
+        const item = soldOf(line);
+        if (item) add(item.dish, item.quantity);
+      }
+    };
+    const inner = { from: dayFrom(from), to: dayStartOf(to) };
+    if (inner.from >= inner.to) {
+      fromLines(from, to);
+    } else {
+      const days = { from: dayOf(inner.from), to: dayOf(inner.to) };
+      for (const { dish, quantity } of this.s.dishesOfRestaurant.all({ resId, ...days })) {
+        add(dish, quantity);
+      }
+      fromLines(from, inner.from);
+      fromLines(inner.to, to);
+    }
+    return [...sold]
+      .filter(([, quantity]) => quantity > 0)
+      .map(([name, quantity]) => ({ name, quantity }));
+  }
 
   registerPushToken = (row: PushTokenRow, keep: number) =>
     this.write(() => {

@@ -61,9 +61,6 @@ export function orderReportRoutes(
         `A report covers at most ${MAX_DAYS} days: ask for a shorter period, or for several`,
       );
     }
-    // The requests that came meanwhile are read first: a report asked for again while this one
-    // waits finds it under way, even where the database answers without letting go.
-    await setImmediate();
     if (making.has(request.userId)) {
       throw new HttpError(
         429,
@@ -84,7 +81,9 @@ export function orderReportRoutes(
         );
       }
       try {
-        // Other requests go on between two reports of the line.
+        // The requests that came meanwhile are read before the report is made, so that other
+        // users' requests go on between two reports, and one asked for again by this user finds
+        // this one under way even where the database answers without letting go.
         await setImmediate();
         const counts = await store.reportOfRestaurant({
           resId: restaurant.id,

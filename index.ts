@@ -9,6 +9,7 @@ import { App } from './src/shell/App';
 import { loadSignedInRoutes } from './src/shell/routeTable';
 import { loadAppFonts } from './src/platform/fonts';
 import { installKeyboardSupport } from './src/platform/keyboard';
+import { watchForNewVersion } from './src/state/newVersion';
 import { hasStoredSession } from './src/state/session';
 
 // The faces load while the session is read and the first route is set up, so the font-loading
@@ -20,4 +21,7 @@ hasStoredSession()
   .then((stored) => (stored ? loadSignedInRoutes() : undefined))
   .catch(() => undefined);
 installKeyboardSupport();
+// In a browser, the service worker that keeps the app's shell for a start without a network;
+// it registers once the page has loaded.
+watchForNewVersion();
 registerRootComponent(App);

@@ -8,6 +8,7 @@ process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest/eachTest.ts'],
   testPathIgnorePatterns: [
     '/node_modules/',
     '<rootDir>/server/',

@@ -21,6 +21,8 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
+import { makeServiceWorker } from '../scripts/make-service-worker.mjs';
+
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 9;
@@ -418,6 +420,9 @@ async function main() {
     const bareBuild = join(work, 'bare-build');
     await writeBareApp(bareSource);
     await Promise.all([exportWeb(repoRoot, appBuild), exportWeb(bareSource, bareBuild)]);
+    // The app's build as it ships, with its service worker, which registers once the page has
+    // loaded: a cold visit measures what the worker adds to it.
+    await makeServiceWorker(appBuild);
 
     const [appJs, bareJs] = await Promise.all([scriptWeight(appBuild), scriptWeight(bareBuild)]);
     const [appHost, bareHost] = await Promise.all([serve(appBuild), serve(bareBuild)]);

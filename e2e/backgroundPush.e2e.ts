@@ -73,26 +73,30 @@ describe('browser push while no page is in front', () => {
     await app?.close();
   });
 
-  it('a signed-out page registers no worker and loads nothing of Firebase', async () => {
-    const { page } = app;
-    await page.getByRole('button', { name: 'Sign In', exact: true }).waitFor();
-    assert.equal(
-      await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length),
-      0,
-    );
-    assert.deepEqual(leaving, []);
-  });
-
   let worker: Worker;
   let cdp: CDPSession;
   let registrationId: string;
 
-  it('signed in, the page registers its worker and asks Firebase for a token', async () => {
+  it('a signed-out page has the app’s worker, but no push subscription and nothing of Firebase', async () => {
+    const { page, context } = app;
+    await page.getByRole('button', { name: 'Sign In', exact: true }).waitFor();
+    // The one worker of the app, which keeps its shell for a start without a network.
+    const started = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+    assert.match(started.url(), /\/service-worker\.js$/);
+    const registered = await page.evaluate(async () => {
+      const registrations = await navigator.serviceWorker.getRegistrations();
+      const subscriptions = await Promise.all(
+        registrations.map((each) => each.pushManager.getSubscription()),
+      );
+      return { count: registrations.length, subscribed: subscriptions.some(Boolean) };
+    });
+    assert.deepEqual(registered, { count: 1, subscribed: false });
+    assert.deepEqual(leaving, []);
+  });
+
+  it('signed in, the page asks Firebase for a token through that worker', async () => {
     const { page, context, demo } = app;
-    const started = context.waitForEvent('serviceworker');
     await signIn(page, demo.username, demo.password);
-    worker = await started;
-    assert.match(worker.url(), /\/push-worker\.js$/);
     cdp = await context.newCDPSession(page);
     const registered = new Promise<string>((done) =>
       cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
@@ -111,6 +115,11 @@ describe('browser push while no page is in front', () => {
 
   it('a push message shows its notice while the page is not in front, and a click opens the board', async () => {
     const { page, context, appUrl } = app;
+    // The worker runs since the page's load; the browser may have stopped it and started it
+    // again since, and the counters below go with the one that runs now.
+    worker = context.serviceWorkers().find((each) => each.url().startsWith(appUrl))!;
+    let stopped = false;
+    worker.once('close', () => (stopped = true));
     const deliver = (orderId: string) =>
       cdp.send('ServiceWorker.deliverPushMessage', {
         origin: new URL(appUrl).origin,
@@ -156,7 +165,9 @@ describe('browser push while no page is in front', () => {
     // The page in front shows its notices itself, from its live channel.
     await until('the worker to see the page in front', pageInFront);
     await deliver('1076');
-    await until('the push handled', async () => (await lookups()) === 1);
+    await until('the push handled', async () => (await lookups()) === 1).catch((failed: Error) => {
+      throw new Error(`${failed.message}${stopped ? ' (the worker watched was stopped)' : ''}`);
+    });
     // Playwright has every page think it has the focus; this one is to lose it to another tab.
     await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
     const other = await context.newPage();

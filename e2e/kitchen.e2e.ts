@@ -213,7 +213,9 @@ async function reportShowsTodaysBars(page: Page) {
 describe('the report against a backend of the contract alone', () => {
   let app: App;
   before(async () => {
-    app = await startApp({ extensions: 'none' });
+    // No service worker, which would fetch the report's script where the page's route cannot
+    // stop it.
+    app = await startApp({ extensions: 'none', serviceWorkers: 'block' });
   });
   after(async () => {
     await app?.close();

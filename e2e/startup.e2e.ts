@@ -34,7 +34,8 @@ describe('a first start', () => {
 });
 
 // The signed-in screens are a script of their own in the web build: a first visit draws the
-// splash and the sign-in screen without it, and fetches it meanwhile.
+// splash and the sign-in screen without it, and fetches it meanwhile. The service worker,
+// which would answer later visits from its cache, is kept out.
 describe('the signed-in screens, loaded on their own', () => {
   let app: App;
   /** The script the page names; any other one the app loads on its own. */
@@ -42,13 +43,16 @@ describe('the signed-in screens, loaded on their own', () => {
   const isScript = /\/_expo\/static\/js\/.*\.js$/;
 
   before(async () => {
-    app = await startApp();
+    app = await startApp({ serviceWorkers: 'block' });
     const page = await (await fetch(app.appUrl)).text();
     entryScript = /<script src="([^"]+)"/.exec(page)?.[1] ?? '';
     assert.ok(entryScript);
   });
 
   const isEntry = (route: Route) => new URL(route.request().url()).pathname === entryScript;
+  // Workbox's side of the page, fetched once the page has loaded, whenever that is.
+  const isWorkerScript = (route: Route) =>
+    /\/registerAppWorker-[^/]*\.js$/.test(route.request().url());
 
   after(async () => {
     await app?.close();
@@ -63,7 +67,7 @@ describe('the signed-in screens, loaded on their own', () => {
     let askedFor = () => {};
     const asked = new Promise<void>((done) => (askedFor = done));
     await context.route(isScript, (route) => {
-      if (isEntry(route)) return route.continue();
+      if (isEntry(route) || isWorkerScript(route)) return route.continue();
       held.push(route);
       askedFor();
     });

@@ -3,7 +3,12 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 
-export type StaticServer = { url: string; close(): Promise<void> };
+export type StaticServer = {
+  url: string;
+  /** Serves another build from now on, as a host does once a new one is deployed. */
+  serve(root: string): void;
+  close(): Promise<void>;
+};
 
 export type StaticServerOptions = {
   /** Folder of the exported web build. */
@@ -51,8 +56,8 @@ export function fileOf(root: string, urlPath: string): string | undefined {
  * the app's own routes load the app, as a single-page host would serve it.
  */
 export async function startStaticServer(options: StaticServerOptions): Promise<StaticServer> {
-  const { root, rewrite } = options;
-  const indexFile = join(root, 'index.html');
+  const { rewrite } = options;
+  let { root } = options;
   const rewritten = new Map<string, Buffer>();
 
   async function contentOf(file: string): Promise<Buffer> {
@@ -85,6 +90,7 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
       });
       response.end(method === 'HEAD' ? undefined : content);
     };
+    const indexFile = join(root, 'index.html');
     send(file === normalize(root + sep) ? indexFile : file)
       .catch(() => send(indexFile))
       .catch(() => {
@@ -101,6 +107,9 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
 
   return {
     url: `http://127.0.0.1:${port}`,
+    serve: (next) => {
+      root = next;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -22,6 +22,12 @@ jest.mock('expo-secure-store', () => {
 
 jest.mock('@react-native-firebase/messaging', () => require('./firebaseMessaging'));
 
+jest.mock('@react-native-community/netinfo', () => require('./netInfo'));
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
 jest.mock('expo-audio', () => require('./expoAudio'));
 
 jest.mock('expo-print', () => require('./expoPrint'));

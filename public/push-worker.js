@@ -1,9 +1,8 @@
-// The web app's service worker: it shows the restaurant's push notices while no page of the app
-// is in front (a page in front hears them through its live channel), and a click on one brings
-// the page to the front on the order board.
-
-self.addEventListener('install', () => self.skipWaiting());
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+// The push notices' part of the web app's service worker (service-worker.js, which the web build
+// writes and which runs this script first): it shows the restaurant's push notices while no page
+// of the app is in front (a page in front hears them through its live channel), and a click on
+// one brings the page to the front on the order board. A development build has no
+// service-worker.js and registers this script alone.
 
 function noticeOf(event) {
   try {

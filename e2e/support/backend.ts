@@ -1,6 +1,8 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
 
+import pg from 'pg';
+
 import { repoRoot, run } from './command';
 
 export type Demo = { username: string; password: string };
@@ -10,7 +12,30 @@ export type NewUser = Demo & { email: string; restaurant: string };
 
 export type Backend = { apiUrl: string; demo?: Demo; output: string[]; stop(): Promise<void> };
 
-/** Makes a user and their restaurant in a database file, with the server's create-user. */
+/**
+ * A database of its own on the PostgreSQL cluster that E2E_POSTGRES names (the address of its
+ * `postgres` database, as a superuser), dropped when the journey file ends.
+ */
+export async function postgresDatabase(
+  cluster: string,
+): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `e2e_${process.pid}_${Date.now().toString(36)}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: cluster });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(cluster);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/** Makes a user and their restaurant in a database, with the server's create-user. */
 export async function createUser(database: string, user: NewUser): Promise<void> {
   await run(process.execPath, ['--import', 'tsx', join('server', 'src', 'createUser.ts')], {
     ...process.env,
@@ -33,8 +58,10 @@ export type BackendOptions = {
   port?: number;
   /** Production mode with this intake key, instead of development mode and its demo users. */
   intakeKey?: string;
-  /** SQLite file; the default is an empty in-memory database. */
+  /** A SQLite file or a postgres:// URL; the default is an empty in-memory database. */
   database?: string;
+  /** Where it keeps uploaded pictures; unset, its default for the database. */
+  uploadDir?: string;
   /** Where its output lines go, beside an earlier run's. */
   output?: string[];
   /** Its EXTENSIONS setting; unset, it offers every one. */
@@ -50,6 +77,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     DATABASE: database,
     NODE_ENV: intakeKey === undefined ? 'development' : 'production',
   };
+  delete env.DATABASE_URL;
+  if (options.uploadDir) env.UPLOAD_DIR = options.uploadDir;
   if (intakeKey !== undefined) env.INTAKE_KEY = intakeKey;
   if (extensions === undefined) delete env.EXTENSIONS;
   else env.EXTENSIONS = extensions;

@@ -12,7 +12,14 @@ import {
 } from 'playwright-core';
 
 import { startStaticServer, type StaticServer } from '../staticServer';
-import { type Backend, createUser, type Demo, type NewUser, startBackend } from './backend';
+import {
+  type Backend,
+  createUser,
+  type Demo,
+  type NewUser,
+  postgresDatabase,
+  startBackend,
+} from './backend';
 import { BACKEND_MARKER, ensureWebBuild } from './build';
 
 export type App = {
@@ -36,6 +43,8 @@ export type App = {
   stopBackend(): Promise<void>;
   /** Starts it again at the same address, with the data it held (`keepData`). */
   startBackendAgain(): Promise<void>;
+  /** Serves another web build at the app's address from now on, as a new deployment would. */
+  serveWebBuild(root: string): void;
   close(): Promise<void>;
 };
 
@@ -62,6 +71,11 @@ export type StartOptions = {
   extensions?: string;
   /** A web build of the journey's own, in place of the shared one. */
   webBuild?: string;
+  /**
+   * "block" for a browser that runs no service worker: a journey that stops the app's own
+   * requests on their way sees them all, none answered by the worker's caches.
+   */
+  serviceWorkers?: 'block';
   /** Runs on the browser's context before the page opens: permissions, routes. */
   beforeOpen?: (context: BrowserContext) => Promise<void>;
   /**
@@ -100,15 +114,28 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
 
   try {
     let database: string | undefined;
+    let uploadDir: string | undefined;
     const { extensions, production } = options;
-    if (options.keepData || production) {
+    if (process.env.E2E_POSTGRES) {
+      const own = await postgresDatabase(process.env.E2E_POSTGRES);
+      cleanups.push(own.drop);
+      database = own.url;
+      const pictures = await mkdtemp(join(tmpdir(), 'e2e-uploads-'));
+      cleanups.push(() => rm(pictures, { recursive: true, force: true }));
+      uploadDir = pictures;
+    } else if (options.keepData || production) {
       const dataDir = await mkdtemp(join(tmpdir(), 'e2e-backend-'));
       cleanups.push(() => rm(dataDir, { recursive: true, force: true }));
       database = join(dataDir, 'restaurant.db');
     }
     if (production) await createUser(database!, production.user);
     const intakeKey = production?.intakeKey;
-    let backend: Backend | undefined = await startBackend({ database, extensions, intakeKey });
+    let backend: Backend | undefined = await startBackend({
+      database,
+      uploadDir,
+      extensions,
+      intakeKey,
+    });
     const { apiUrl, output } = backend;
     const demo = production?.user ?? backend.demo!;
     cleanups.push(() => backend?.stop() ?? Promise.resolve());
@@ -122,6 +149,7 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
       backend = await startBackend({
         port: Number(new URL(apiUrl).port),
         database,
+        uploadDir,
         output,
         extensions,
         intakeKey,
@@ -151,6 +179,7 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
 
     const context = await browser.newContext({
       viewport: options.viewport ?? { width: 390, height: 844 },
+      serviceWorkers: options.serviceWorkers ?? 'allow',
       ...options.device,
     });
     await options.beforeOpen?.(context);
@@ -179,6 +208,7 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
       serverOutput: output,
       stopBackend,
       startBackendAgain,
+      serveWebBuild: (next) => web.serve(next),
       close,
     };
   } catch (error) {

@@ -15,6 +15,8 @@ export const BACKEND_MARKER = 'http://backend.e2e.invalid';
 const buildInputs = [
   'src',
   'assets',
+  'public',
+  'scripts/make-service-worker.mjs',
   'app.json',
   'app.config.js',
   'index.ts',
@@ -58,8 +60,8 @@ export async function originsNamedIn(dir: string, origins: readonly string[]): P
 }
 
 /**
- * `expo export` of the web build into `outputDir`, its staging backend at `origin`, with any
- * further build values in `env`.
+ * The web build into `outputDir`, as `npm run build:web` makes it (`expo export`, then its
+ * service worker), its staging backend at `origin`, with any further build values in `env`.
  */
 export async function exportWebBuild(
   outputDir: string,
@@ -78,6 +80,14 @@ export async function exportWebBuild(
     ],
     { ...process.env, ...env, EXPO_PUBLIC_STAGING_BASE_URL: origin, CI: '1' },
   );
+  await writeServiceWorker(outputDir);
+}
+
+/** Writes the build's service worker into the build in `dir`, as a new deployment's would be. */
+export function writeServiceWorker(dir: string): Promise<void> {
+  return run(process.execPath, [join(repoRoot, 'scripts', 'make-service-worker.mjs'), dir], {
+    ...process.env,
+  });
 }
 
 async function exportWeb(dir: string, env: Record<string, string>): Promise<void> {

@@ -258,3 +258,42 @@ export async function chooseStatus(page: Page, card: Locator, from: string, to: 
   await card.getByRole('button', { name: from, exact: true }).click();
   await page.getByRole('menuitem', { name: to, exact: true }).click();
 }
+
+/** Waits until the build's service worker controls the page: a reload then goes through it. */
+export async function workerInCharge(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => navigator.serviceWorker.controller?.scriptURL.endsWith('/service-worker.js') === true,
+  );
+}
+
+/** The keys of the texts the page keeps in IndexedDB, once it has kept any. */
+export function keptKeys(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    // Opening a database that is not there would make it, empty, under the app's feet.
+    const names = (await indexedDB.databases()).map((each) => each.name);
+    if (!names.includes('restaurant-app')) return [];
+    const database = await new Promise<IDBDatabase>((done, fail) => {
+      const request = indexedDB.open('restaurant-app');
+      request.onsuccess = () => done(request.result);
+      request.onerror = () => fail(request.error);
+    });
+    try {
+      if (!database.objectStoreNames.contains('large')) return [];
+      const request = database.transaction('large').objectStore('large').getAllKeys();
+      return await new Promise<string[]>((done) => {
+        request.onsuccess = () => done(request.result.map(String));
+      });
+    } finally {
+      database.close();
+    }
+  });
+}
+
+/** Waits until the texts the page keeps in IndexedDB are as `what` wants them. */
+export async function untilKept(page: Page, what: (keys: string[]) => boolean): Promise<void> {
+  const deadline = Date.now() + 15_000;
+  while (!what(await keptKeys(page))) {
+    if (Date.now() > deadline) throw new Error(`The kept orders stay ${await keptKeys(page)}`);
+    await sleep(100);
+  }
+}

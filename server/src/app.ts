@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
@@ -54,7 +54,8 @@ import {
   usedByProduction,
 } from './services/seed';
 import { Turnstile } from './services/turnstile';
-import { defaultSettings, offers, type Settings } from './settings/settings';
+import { UnderWay } from './services/underWay';
+import { defaultSettings, defaultUploadDir, offers, type Settings } from './settings/settings';
 import { openStore } from './store/open';
 import type { Store } from './store/store';
 
@@ -62,7 +63,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** True while nobody can sign in: production then tells how to create the first user. */
     hasNoUsers(): Promise<boolean>;
-    /** Resolves once every push notice queued for FCM has left, or has been given up. */
+    /**
+     * Resolves once the notices of the changes so far are handed out, and every one queued for
+     * FCM has left or been given up.
+     */
     noticesSent(): Promise<void>;
     /**
      * Stops as an instance behind a load balancer should: readiness fails, no new connections
@@ -77,8 +81,7 @@ const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/;
 
 function uploadDirFor(settings: Settings): string {
   if (settings.uploadDir) return settings.uploadDir;
-  if (settings.database === ':memory:') return mkdtempSync(join(tmpdir(), 'restaurant-uploads-'));
-  return join(dirname(settings.database), 'uploads');
+  return defaultUploadDir(settings.database) ?? mkdtempSync(join(tmpdir(), 'restaurant-uploads-'));
 }
 
 const SWEEP_EVERY_MS = 10 * 60 * 1000;
@@ -155,6 +158,7 @@ function wire(settings: Settings, store: Store): FastifyInstance {
     fcm,
     orderEvents: new OrderEvents(store, settings.now, settings.orderEventStreamsPerUser),
     orderLists: new OrderLists(store, settings.orderListCacheBytes),
+    underWay: new UnderWay(),
     uploads: new Turnstile(settings.uploadsAtOnce, settings.uploadsWaiting),
     passwordChecks: new Turnstile(settings.passwordChecksAtOnce),
     reports: new Turnstile(settings.reportsAtOnce, settings.reportsWaiting),
@@ -230,7 +234,10 @@ function wire(settings: Settings, store: Store): FastifyInstance {
   app.decorateRequest('userId', 0);
   app.decorateRequest('session', '');
   app.decorate('hasNoUsers', () => store.isEmpty());
-  app.decorate('noticesSent', () => fcm?.idle() ?? Promise.resolve());
+  app.decorate('noticesSent', async () => {
+    await ctx.underWay.settled();
+    await fcm?.idle();
+  });
   let drained: Promise<void> | undefined;
   app.decorate('drain', () => {
     drained ??= (async () => {

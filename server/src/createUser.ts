@@ -2,7 +2,7 @@ import { createInterface } from 'node:readline';
 
 import { TEXT_LIMITS } from './domain/limits';
 import { hashPassword } from './domain/secrets';
-import { DEFAULT_DATABASE } from './settings/settings';
+import { scriptDatabase } from './settings/settings';
 import { openStore } from './store/open';
 
 /**
@@ -97,7 +97,7 @@ async function main() {
     if (value.length > limit) throw new Error(`The ${what} must have at most ${limit} characters`);
   }
 
-  const database = process.env.DATABASE || DEFAULT_DATABASE;
+  const database = scriptDatabase(process.env);
   const store = await openStore(database);
   try {
     if (await store.userByName(username)) throw new Error(`The user name "${username}" is taken`);

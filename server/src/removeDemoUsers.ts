@@ -1,8 +1,6 @@
-import { dirname, join } from 'node:path';
-
 import { FolderPictures } from './coordination/pictures';
 import { demoUsersIn } from './services/seed';
-import { DEFAULT_DATABASE, DEFAULT_DEMO_PASSWORD } from './settings/settings';
+import { DEFAULT_DEMO_PASSWORD, defaultUploadDir, scriptDatabase } from './settings/settings';
 import { openStore } from './store/open';
 
 /**
@@ -13,9 +11,10 @@ import { openStore } from './store/open';
  *   DATABASE=/srv/restaurant.db npm run remove-demo-users -w server
  */
 async function main() {
-  const database = process.env.DATABASE || DEFAULT_DATABASE;
-  if (database === ':memory:') throw new Error('DATABASE must name the file to clean');
-  const pictures = new FolderPictures(process.env.UPLOAD_DIR || join(dirname(database), 'uploads'));
+  const database = scriptDatabase(process.env);
+  const uploadDir = process.env.UPLOAD_DIR || defaultUploadDir(database);
+  if (!uploadDir) throw new Error('DATABASE must name the database to clean');
+  const pictures = new FolderPictures(uploadDir);
   const store = await openStore(database);
   try {
     const users = await demoUsersIn(store, process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD);

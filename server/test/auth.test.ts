@@ -4,8 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import Database from 'better-sqlite3';
-
 import { dailyCodeOdds, defaultSettings } from '../src/settings/settings';
 import { AttemptCounter, limitsInMemory } from '../src/coordination/attempts';
 import {
@@ -17,6 +15,7 @@ import {
   startServer,
   type TestServer,
 } from './helpers';
+import { keptDatabase } from './databases';
 
 type OutboxEntry = { email: string; code: string | null; sent: boolean; note?: string };
 
@@ -385,7 +384,7 @@ describe('code requests', () => {
 
   it("leave room for everybody's code while many addresses ask for many accounts'", async () => {
     const dir = mkdtempSync(join(tmpdir(), 'restaurant-db-'));
-    const database = join(dir, 'data.db');
+    const { database, drop } = await keptDatabase(dir);
     const users = Array.from({ length: 103 }, (_, n) => ({
       username: `cook${n}`,
       email: `cook${n}@example.test`,
@@ -408,6 +407,7 @@ describe('code requests', () => {
       assert.equal(answer.status, 200);
     } finally {
       await server.close();
+      await drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });
@@ -609,15 +609,14 @@ describe('sessions', () => {
 
   it('are at most twenty a user: the twenty-first ends the first; expired ones are purged', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'restaurant-db-'));
-    const database = join(dir, 'data.db');
+    const kept = await keptDatabase(dir);
     const clock = manualClock();
-    const server = await startServer({ database, now: clock.now, sessionTtlMs: 60_000 });
-    const rows = () => {
-      const db = new Database(database, { readonly: true });
-      const n = db.prepare('SELECT count(*) AS n FROM sessions').get() as { n: number };
-      db.close();
-      return n.n;
-    };
+    const server = await startServer({
+      database: kept.database,
+      now: clock.now,
+      sessionTtlMs: 60_000,
+    });
+    const rows = async () => Number((await kept.rows('SELECT count(*) AS n FROM sessions'))[0].n);
     try {
       const tokens = [];
       for (let n = 0; n < 21; n += 1) tokens.push((await server.login()).token);
@@ -627,13 +626,14 @@ describe('sessions', () => {
       assert.equal(await me(tokens[1]), 200);
       assert.equal(await me(tokens[20]), 200);
       assert.equal((await server.login(HARBOR)).id, 2, "another user's sessions are their own");
-      assert.equal(rows(), 21);
+      assert.equal(await rows(), 21);
 
       clock.advance(60_001);
       await server.login(HARBOR);
-      assert.equal(rows(), 1, 'only the new session is left');
+      assert.equal(await rows(), 1, 'only the new session is left');
     } finally {
       await server.close();
+      await kept.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });
@@ -642,24 +642,23 @@ describe('sessions', () => {
 describe('what the database file keeps', () => {
   it('holds no password, access token or reset code in the clear', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'restaurant-db-'));
-    const database = join(dir, 'data.db');
-    const server = await startServer({ database });
+    const kept = await keptDatabase(dir);
+    const server = await startServer({ database: kept.database });
     try {
       const { token } = await server.login();
       const code = (await requestCode(server, DEMO.email))!;
-      const db = new Database(database, { readonly: true });
       const dump = JSON.stringify([
-        db.prepare('SELECT * FROM users').all(),
-        db.prepare('SELECT * FROM sessions').all(),
-        db.prepare('SELECT * FROM reset_codes').all(),
+        await kept.rows('SELECT * FROM users'),
+        await kept.rows('SELECT * FROM sessions'),
+        await kept.rows('SELECT * FROM reset_codes'),
       ]);
-      db.close();
       assert.match(dump, /scrypt\$/);
       assert.ok(!dump.includes(DEMO.password));
       assert.ok(!dump.includes(token));
       assert.ok(!dump.includes(`"${code}"`));
     } finally {
       await server.close();
+      await kept.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });

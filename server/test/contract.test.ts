@@ -5,8 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import Database from 'better-sqlite3';
-
+import { keptDatabase } from './databases';
 import { HARBOR, manualClock, postFrom, startServer, type TestServer } from './helpers';
 
 type Restaurant = Record<string, unknown> & { id: number; user: number; image: string };
@@ -443,23 +442,19 @@ describe('push token registration', () => {
 
   describe('what it keeps', () => {
     let dir: string;
+    let kept: Awaited<ReturnType<typeof keptDatabase>>;
     let server: TestServer;
     let clock: ReturnType<typeof manualClock>;
-    const rows = (sql: string) => {
-      const db = new Database(join(dir, 'data.db'), { readonly: true });
-      try {
-        return db.prepare(sql).all();
-      } finally {
-        db.close();
-      }
-    };
+    const rows = (sql: string) => kept.rows(sql);
     beforeEach(async () => {
       dir = mkdtempSync(join(tmpdir(), 'restaurant-db-'));
+      kept = await keptDatabase(dir);
       clock = manualClock();
-      server = await startServer({ database: join(dir, 'data.db'), now: clock.now });
+      server = await startServer({ database: kept.database, now: clock.now });
     });
     afterEach(async () => {
       await server.close();
+      await kept.drop();
       rmSync(dir, { recursive: true, force: true });
     });
 
@@ -479,7 +474,7 @@ describe('push token registration', () => {
         token: harbor.token,
       });
       assert.deepEqual(
-        rows("SELECT token FROM push_tokens WHERE user_id = '1' ORDER BY token").map(
+        (await rows("SELECT token FROM push_tokens WHERE user_id = '1' ORDER BY token")).map(
           (row) => (row as { token: string }).token,
         ),
         ['t10', 't11', 't2', 't3', 't4', 't5', 't6', 't7', 't8', 't9'],
@@ -496,9 +491,10 @@ describe('push token registration', () => {
         });
         assert.equal(answer.status, 200);
       }
-      assert.deepEqual(rows("SELECT user_id FROM push_tokens WHERE token = 'shared-tablet'"), [
-        { user_id: JSON.stringify(harbor.id) },
-      ]);
+      assert.deepEqual(
+        await rows("SELECT user_id FROM push_tokens WHERE token = 'shared-tablet'"),
+        [{ user_id: JSON.stringify(harbor.id) }],
+      );
     });
   });
 

@@ -7,11 +7,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../src/app';
 import { settingsFromEnv } from '../src/settings/settings';
+import { keptDatabase } from './databases';
 import { addUsers, startServer, type TestServer } from './helpers';
 
 const OWNER = { username: 'owner', email: 'owner@example.test', password: 'long-enough-secret' };
@@ -79,13 +79,19 @@ function send(
 
 describe('the usual deployment: NODE_ENV unset, a reverse proxy in front, TRUST_PROXY naming it', () => {
   const dir = mkdtempSync(join(tmpdir(), 'deployment-'));
-  const database = join(dir, 'restaurant.db');
+  let kept: Awaited<ReturnType<typeof keptDatabase>>;
   let backend: FastifyInstance;
   let backendUrl: string;
   let proxy: Awaited<ReturnType<typeof startProxy>>;
   before(async () => {
-    await addUsers(database, [OWNER], OWNER.password);
-    const settings = settingsFromEnv({ DATABASE: database, PORT: '0', TRUST_PROXY: '127.0.0.1' });
+    kept = await keptDatabase(dir, 'restaurant.db');
+    await addUsers(kept.database, [OWNER], OWNER.password);
+    const settings = settingsFromEnv({
+      DATABASE: kept.database,
+      UPLOAD_DIR: join(dir, 'uploads'),
+      PORT: '0',
+      TRUST_PROXY: '127.0.0.1',
+    });
     assert.equal(settings.nodeEnv, 'production');
     backend = await buildServer({ ...settings, log: () => {} });
     backendUrl = await backend.listen({ host: settings.host, port: 0 });
@@ -94,6 +100,7 @@ describe('the usual deployment: NODE_ENV unset, a reverse proxy in front, TRUST_
   after(async () => {
     await proxy.close();
     await backend.close();
+    await kept.drop();
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -146,9 +153,7 @@ describe('the usual deployment: NODE_ENV unset, a reverse proxy in front, TRUST_
       body: { email: OWNER.email },
     });
     assert.equal(asked, 200);
-    const db = new Database(database, { readonly: true });
-    const live = db.prepare('SELECT count(*) AS n FROM reset_codes WHERE used = 0').get();
-    db.close();
+    const [live] = await kept.rows('SELECT count(*) AS n FROM reset_codes WHERE used = 0');
     assert.deepEqual(live, { n: 1 }, 'the second client got a code');
   });
 });

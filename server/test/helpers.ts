@@ -1,10 +1,14 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../src/app';
 import { hashPassword } from '../src/domain/secrets';
-import type { Settings } from '../src/settings/settings';
+import { isPostgresUrl, type Settings } from '../src/settings/settings';
+import { testDatabase } from './databases';
 import { openStore } from '../src/store/open';
 
 export const DEMO = { username: 'demo', password: 'demo1234', email: 'demo@restaurant.test' };
@@ -24,15 +28,35 @@ export function manualClock(start = Date.parse('2026-05-01T12:00:00Z')) {
 
 export type TestServer = Awaited<ReturnType<typeof startServer>>;
 
-/** A fresh server with an in-memory database and the demo seed, on a free port. */
+/**
+ * A fresh server with the demo seed, on a free port, over a database of its own: in memory on
+ * SQLite, a new database on PostgreSQL (dropped when the server closes), unless `database` names
+ * one.
+ */
 export async function startServer(settings: Partial<Settings> = {}) {
   const logs: string[] = [];
-  const app: FastifyInstance = await buildServer({
-    database: ':memory:',
-    nodeEnv: 'development',
-    log: (line) => logs.push(line),
-    ...settings,
-  });
+  const own = settings.database === undefined ? await testDatabase() : undefined;
+  // A test's PostgreSQL database keeps its pictures in a temp folder that goes with the server,
+  // as one in memory does, and never in server/data.
+  const database = own?.database ?? settings.database!;
+  const pictures =
+    isPostgresUrl(database) && settings.uploadDir === undefined
+      ? mkdtempSync(join(tmpdir(), 'restaurant-uploads-'))
+      : undefined;
+  let app: FastifyInstance;
+  try {
+    app = await buildServer({
+      database: own?.database,
+      uploadDir: pictures,
+      nodeEnv: 'development',
+      log: (line) => logs.push(line),
+      ...settings,
+    });
+  } catch (error) {
+    await own?.drop();
+    if (pictures) rmSync(pictures, { recursive: true, force: true });
+    throw error;
+  }
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
 
   async function call<T = unknown>(
@@ -78,7 +102,12 @@ export async function startServer(settings: Partial<Settings> = {}) {
     return answer.body.data!.data;
   }
 
-  return { app, url, logs, call, login, restaurantsOf, close: () => app.close() };
+  const close = async () => {
+    await app.close();
+    await own?.drop();
+    if (pictures) rmSync(pictures, { recursive: true, force: true });
+  };
+  return { app, url, logs, call, login, restaurantsOf, close };
 }
 
 /** A JSON request (POST unless told) sent from a chosen loopback address, to play several clients. */

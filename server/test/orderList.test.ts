@@ -6,10 +6,9 @@ import { request } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 
-import Database from 'better-sqlite3';
-
 import { OrderLists } from '../src/services/orderLists';
 import type { Store } from '../src/store/store';
+import { keptDatabase } from './databases';
 import { HARBOR, startServer, type TestServer } from './helpers';
 
 type Order = { id: number; order_status?: string; item_ids: { res_id: number }[] };
@@ -186,16 +185,14 @@ describe('the order lists kept for polling users', () => {
 describe('the stored order texts', () => {
   it('give the same list after a restart, and are written anew for a database without them', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'restaurant-db-'));
-    const database = join(dir, 'data.db');
+    const { database, run, drop } = await keptDatabase(dir);
     try {
       const first = await startServer({ database });
       const token = (await first.login()).token;
       const before = await rawList(first, token);
       await first.close();
 
-      const db = new Database(database);
-      db.prepare('UPDATE orders SET json = NULL').run();
-      db.close();
+      await run('UPDATE orders SET json = NULL');
 
       const second = await startServer({ database });
       try {
@@ -206,6 +203,7 @@ describe('the stored order texts', () => {
         await second.close();
       }
     } finally {
+      await drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -9,6 +9,7 @@ import { after, describe, it } from 'node:test';
 import { buildServer } from '../src/app';
 import { settingsFromEnv } from '../src/settings/settings';
 import { openStore } from '../src/store/open';
+import { keptDatabase } from './databases';
 import { startServer } from './helpers';
 
 const serverDir = join(__dirname, '..');
@@ -87,6 +88,8 @@ describe('the mode the server starts in', () => {
     const production = settingsFromEnv({}).database;
     const development = settingsFromEnv({ NODE_ENV: 'development' }).database;
     assert.notEqual(production, development);
+    assert.equal(production, join(serverDir, 'data', 'restaurant.db'));
+    assert.equal(development, join(serverDir, 'data', 'development.db'));
     assert.equal(settingsFromEnv({ NODE_ENV: 'development', DATABASE: 'x.db' }).database, 'x.db');
   });
 
@@ -196,12 +199,50 @@ describe("the operator's values", () => {
   });
 });
 
+describe('the database setting', () => {
+  const URL_OF = 'postgres://restaurant:secret@db.example.test:5432/restaurant';
+  const CHOSEN: [env: Record<string, string>, database: string | RegExp][] = [
+    [{ DATABASE: '/srv/restaurant.db' }, '/srv/restaurant.db'],
+    [{ DATABASE: ':memory:' }, ':memory:'],
+    [{ DATABASE: URL_OF }, URL_OF],
+    [
+      { DATABASE: 'postgresql://db.example.test/restaurant' },
+      'postgresql://db.example.test/restaurant',
+    ],
+    [{ DATABASE_URL: URL_OF }, URL_OF],
+    [{ DATABASE: URL_OF, DATABASE_URL: URL_OF }, URL_OF],
+    [{ DATABASE: URL_OF, DATABASE_URL: 'postgres://elsewhere/x' }, /name different databases/],
+    [{ DATABASE: 'mysql://db.example.test/restaurant' }, /not a mysql address/],
+    [{ DATABASE_URL: 'https://db.example.test' }, /not a https address/],
+    [{ DATABASE: 'postgres://[broken' }, /does not parse/],
+  ];
+  for (const [env, database] of CHOSEN) {
+    it(`${typeof database === 'string' ? 'takes' : 'refuses'} ${JSON.stringify(env)}`, () => {
+      if (typeof database === 'string') assert.equal(settingsFromEnv(env).database, database);
+      else assert.throws(() => settingsFromEnv(env), database);
+    });
+  }
+
+  it('says so and stops when the database cannot be opened, never showing its password', async () => {
+    // Port 1 of this machine: nothing listens there, whatever else runs.
+    const database = 'postgres://restaurant:hunter2-secret@127.0.0.1:1/restaurant';
+    const { code, output } = await run('index.ts', { DATABASE: database, PORT: '0' });
+    assert.equal(code, 1);
+    assert.match(
+      output,
+      /The server did not start: Cannot open PostgreSQL postgres:\/\/restaurant:\*\*\*@127\.0\.0\.1:1\/restaurant: /,
+    );
+    assert.doesNotMatch(output, /hunter2/);
+  });
+});
+
 describe('a database a development run seeded', () => {
   const dir = mkdtempSync(join(tmpdir(), 'seeded-'));
   after(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('is refused by production, which says how to clean it; cleaned, it serves its own users', async () => {
-    const database = join(dir, 'restaurant.db');
+  it('is refused by production, which says how to clean it; cleaned, it serves its own users', async (t) => {
+    const { database, drop } = await keptDatabase(dir, 'restaurant.db');
+    t.after(drop);
     const uploadDir = join(dir, 'uploads');
     const development = await startServer({ database, uploadDir, nodeEnv: 'development' });
     await development.close();
@@ -232,7 +273,7 @@ describe('a database a development run seeded', () => {
 
     const refused = await run(
       'index.ts',
-      { PORT: '0', DATABASE: database },
+      { PORT: '0', DATABASE: database, UPLOAD_DIR: uploadDir },
       { until: /Listening/ },
     );
     assert.equal(refused.code, 1);
@@ -274,8 +315,9 @@ describe('a database a development run seeded', () => {
     );
   });
 
-  it('is refused even when the demo user changed its e-mail address', async () => {
-    const database = join(dir, 'renamed.db');
+  it('is refused even when the demo user changed its e-mail address', async (t) => {
+    const { database, drop } = await keptDatabase(dir, 'renamed.db');
+    t.after(drop);
     const development = await startServer({ database, nodeEnv: 'development' });
     const { token } = await development.login();
     await development.call('PUT', '/device/api/v1/user/update-profile', {
@@ -344,8 +386,9 @@ describe('npm run create-user', () => {
   const dir = mkdtempSync(join(tmpdir(), 'create-user-'));
   after(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('creates a user and a restaurant that sign in on a production server', async () => {
-    const database = join(dir, 'env.db');
+  it('creates a user and a restaurant that sign in on a production server', async (t) => {
+    const { database, drop } = await keptDatabase(dir, 'env.db');
+    t.after(drop);
     const created = await run('createUser.ts', { DATABASE: database, ...OWNER });
     assert.equal(created.code, 0, created.output);
     assert.doesNotMatch(created.output, /long-enough-secret/);
@@ -365,8 +408,9 @@ describe('npm run create-user', () => {
     }
   });
 
-  it('reads answers from a pipe without echoing the password, and refuses a taken name', async () => {
-    const database = join(dir, 'piped.db');
+  it('reads answers from a pipe without echoing the password, and refuses a taken name', async (t) => {
+    const { database, drop } = await keptDatabase(dir, 'piped.db');
+    t.after(drop);
     const input = 'cook\ncook@example.test\npiped-secret-1\n\n';
     const first = await run('createUser.ts', { DATABASE: database }, { input });
     assert.equal(first.code, 0, first.output);

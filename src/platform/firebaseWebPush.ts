@@ -4,16 +4,16 @@ import { deleteToken, getMessaging, getToken, isSupported } from 'firebase/messa
 import type { FirebaseWebConfig } from './firebaseWebConfig';
 
 /**
- * Subscribes the browser to FCM for the web through the page's own service worker, which shows
+ * Subscribes the browser to FCM for the web through the app's service worker, which shows
  * the notices while no page is in front. Loaded on demand, after sign-in only, so that a page
  * that never signs in never fetches Firebase. Null where the browser has no push messaging.
  */
 export async function subscribeWithFirebase(
   config: FirebaseWebConfig,
-  workerPath: string,
+  worker: () => Promise<ServiceWorkerRegistration>,
 ): Promise<{ token: string; unsubscribe: () => Promise<void> } | null> {
   if (!(await isSupported())) return null;
-  const registration = await navigator.serviceWorker.register(workerPath);
+  const registration = await worker();
   const { vapidKey, ...options } = config;
   const app = getApps()[0] ?? initializeApp(options);
   const messaging = getMessaging(app);

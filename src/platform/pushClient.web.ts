@@ -1,3 +1,4 @@
+import { pushWorkerRegistration } from './appWorker.web';
 import { firebaseWebConfig } from './firebaseWebConfig';
 import type {
   NoticeHandler,
@@ -7,8 +8,6 @@ import type {
   PushSession,
 } from './pushClient';
 
-/** The page's service worker: it shows a push message while no page is in front. */
-export const PUSH_WORKER = '/push-worker.js';
 /** What the worker posts to the page when its notice is clicked. */
 export const OPENED_MESSAGE = 'restaurant-notice-opened';
 /** The address parameter of a page the worker opened for a click, holding the notice. */
@@ -93,7 +92,7 @@ function createBrowserClient(backendOrigin: () => string): PushClient {
     }
     const firebase = await loadFirebaseWebPush();
     if (!firebase) return null;
-    const subscription = await firebase.subscribeWithFirebase(config, PUSH_WORKER);
+    const subscription = await firebase.subscribeWithFirebase(config, pushWorkerRegistration);
     if (!subscription) return null;
     entry.stop = subscription.unsubscribe;
     if (held !== entry) {

@@ -1,8 +1,9 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/alert';
 import { initialSafeAreaMetrics } from '../platform/safeArea';
+import { NewVersionLine } from '../ui/NewVersionLine';
 import { SharedElementHost } from '../ui/sharedElement';
 import { MainApp } from './MainApp';
 import { SessionProvider } from '../state/session';
@@ -10,11 +11,14 @@ import { SessionProvider } from '../state/session';
 export function App() {
   return (
     <SafeAreaProvider initialMetrics={initialSafeAreaMetrics} style={styles.clip}>
-      <SessionProvider>
-        <SharedElementHost>
-          <MainApp />
-        </SharedElementHost>
-      </SessionProvider>
+      <NewVersionLine />
+      <View style={styles.app}>
+        <SessionProvider>
+          <SharedElementHost>
+            <MainApp />
+          </SharedElementHost>
+        </SessionProvider>
+      </View>
       <AlertHost />
     </SafeAreaProvider>
   );
@@ -25,4 +29,5 @@ const styles = StyleSheet.create({
   // for the length of the slide, and a phone's browser zooms out to show it all: the window
   // then reads twice its height, which the stack writes into the page's height and keeps.
   clip: { overflow: 'hidden' },
+  app: { flex: 1 },
 });

@@ -1,14 +1,17 @@
 import { notificationService } from '../backend/notificationService';
 import { log } from '../platform/log';
 import type { LiveOrders } from './liveOrders';
+import { subscribeToNetwork } from './network';
 import type { LoadOutcome, OrdersStore } from './orders';
 
 export const REFRESH_PERIOD_MS = 30000;
 
 /**
  * Keeps an open board current until the returned function is called: it loads at once, then
- * every 30 seconds, at once again for each order notice (rather than at the next tick), and when
- * the live channel is back, for what it missed while it was lost. Each load it asks for goes to
+ * every 30 seconds, at once again for each order notice (rather than at the next tick), when
+ * the live channel is back, for what it missed while it was lost, and when the device's network
+ * comes or goes: back, for the orders that came meanwhile; gone, so that the board says so once
+ * (the failed load's alert) rather than at the next tick. Each load it asks for goes to
  * `onLoad`, for the board to report. `signal` is the board's: once it aborts, a load asked for
  * that has not started never does, unless someone else waits for it too.
  */
@@ -35,9 +38,12 @@ export function followBoard(
     }
   });
 
+  const stopNetwork = subscribeToNetwork(load);
+
   return () => {
     clearInterval(timer);
     stopNotices();
     stopLive();
+    stopNetwork();
   };
 }

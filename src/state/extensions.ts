@@ -42,7 +42,8 @@ export type ExtensionHandshake = {
 /**
  * Asks the backend once, for one session, what it offers beyond the contract. Any failure, a
  * time limit passed or a body of another shape included, means none: the app is then exactly
- * the contract's app.
+ * the contract's app. A question that could not reach the backend at all (a start without a
+ * network) means none for now, and the next caller asks again.
  */
 export function createExtensionHandshake(api: Pick<Api, 'getExtensions'>): ExtensionHandshake {
   let asked: Promise<Offered> | undefined;
@@ -56,6 +57,7 @@ export function createExtensionHandshake(api: Pick<Api, 'getExtensions'>): Exten
           if (answer.failure.kind !== 'answered' || answer.failure.status !== 404) {
             logError('Error loading extensions:', answer.failure);
           }
+          if (answer.failure.kind === 'network') asked = undefined;
           return NONE;
         }
         known = offeredIn(answer.body);

@@ -18,6 +18,8 @@ export const UNKNOWN: Freshness = { kind: 'unknown' };
 export const SERVER_UNREACHABLE = 'Cannot reach the server';
 /** The same, while the server answers but with a failure: it is there, the fault is its own. */
 export const SERVER_ERROR = 'Server error';
+/** What it says instead while the device itself has no network: neither is at fault then. */
+export const OFFLINE = 'Offline';
 
 export const failingText = (cause: FailingCause) =>
   cause === 'answered' ? SERVER_ERROR : SERVER_UNREACHABLE;

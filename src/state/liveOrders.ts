@@ -23,6 +23,8 @@ export type LiveOrders = {
   start(): void;
   /** Closes it for good: the session has ended. */
   stop(): void;
+  /** A stream lost and waiting for its next try is tried now; the count of failures stays. */
+  retryNow(): void;
   state(): LiveState;
   subscribe(listener: () => void): () => void;
 };
@@ -89,6 +91,11 @@ export function createLiveOrders(
       if (timer !== undefined) clearTimeout(timer);
       timer = undefined;
       set(OFF);
+    },
+    retryNow() {
+      if (!running || timer === undefined) return;
+      clearTimeout(timer);
+      void connect();
     },
     state: () => state,
     subscribe(listener) {

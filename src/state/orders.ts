@@ -5,7 +5,9 @@ import { type Id, isRecord, type OrderRecord, restaurantOfUser, sameId } from '.
 import { answeredStatus, type Failure } from '../backend/request';
 import type { ExtensionHandshake, Offered } from './extensions';
 import { announce } from '../platform/announce';
-import { afterLoad, causeOf, failingText, type Freshness, UNKNOWN } from './freshness';
+import { afterLoad, causeOf, failingText, type Freshness, OFFLINE, UNKNOWN } from './freshness';
+import type { KeptWindow } from './keptOrders';
+import { isOffline } from './network';
 import { applyChanges, shareUnchanged } from './sharedOrders';
 
 /** What the screens of one session share of the restaurant's orders. */
@@ -18,6 +20,11 @@ export type OrdersSnapshot = {
   resName: string;
   /** When the orders last came, or since when loads fail. */
   freshness: Freshness;
+  /**
+   * When the orders held were last received from the backend, by a load of this session or,
+   * restored from the device, of an earlier one; undefined until then. Failures leave it be.
+   */
+  receivedAt: number | undefined;
   /**
    * For each closed status, whether older orders of it may be asked for page by page: only when
    * the first load held just the open and recent orders.
@@ -65,6 +72,12 @@ export type OrdersStore = {
   /** The restaurant a screen looked up on its own, by its id and name. */
   setRestaurant(id: Id, name: unknown): void;
   /**
+   * Takes up the orders an earlier session kept on the device, unless a load of this one has
+   * brought orders already. The next load is a first one: nothing of the earlier session's
+   * place in the backend's lists is kept.
+   */
+  restore(kept: KeptWindow): void;
+  /**
    * Moves an order on: sends the status (with the preparation time, where the backend keeps
    * them), applies the order the backend answers with at once, and reloads as any change asks.
    */
@@ -109,6 +122,7 @@ export function createOrdersStore(api: Api, extensions: ExtensionHandshake): Ord
     resId: '',
     resName: '',
     freshness: UNKNOWN,
+    receivedAt: undefined,
     older: NO_OLDER,
   };
   // The validator of the list held, for a conditional request; none when it came without one.
@@ -130,6 +144,7 @@ export function createOrdersStore(api: Api, extensions: ExtensionHandshake): Ord
       merged.resId === snapshot.resId &&
       merged.resName === snapshot.resName &&
       merged.freshness === snapshot.freshness &&
+      merged.receivedAt === snapshot.receivedAt &&
       merged.older === snapshot.older
     ) {
       return;
@@ -139,16 +154,18 @@ export function createOrdersStore(api: Api, extensions: ExtensionHandshake): Ord
   };
 
   const ended = (outcome: LoadOutcome): LoadOutcome => {
+    const now = Date.now();
     const freshness = afterLoad(
       snapshot.freshness,
       outcome.ok ? outcome : { ok: false, cause: causeOf(outcome.failure) },
-      Date.now(),
+      now,
     );
-    // Said once when the loads start failing, or fail otherwise, not at every failure of a run.
+    // Said once when the loads start failing, or fail otherwise, not at every failure of a run;
+    // without a network, that is what is said, whoever answered.
     if (freshness.kind === 'failing' && freshness !== snapshot.freshness) {
-      announce(failingText(freshness.cause));
+      announce(isOffline() ? OFFLINE : failingText(freshness.cause));
     }
-    publish({ freshness });
+    publish(outcome.ok ? { freshness, receivedAt: now } : { freshness });
     return outcome;
   };
 
@@ -358,6 +375,22 @@ export function createOrdersStore(api: Api, extensions: ExtensionHandshake): Ord
     load,
     changeStatus,
     setRestaurant: (id, name) => publish({ resId: id, resName: nameOf(name) }),
+    restore(kept) {
+      if (snapshot.receivedAt !== undefined || snapshot.orders.length > 0) return;
+      // The dashboard's lookup found the user another restaurant since.
+      if (snapshot.resId !== '' && !sameId(snapshot.resId, kept.restaurant)) return;
+      publish({
+        orders: kept.orders,
+        resId: kept.restaurant,
+        resName: kept.restaurantName,
+        receivedAt: kept.at,
+        // Loads that fail already go on saying so.
+        freshness:
+          snapshot.freshness.kind === 'failing'
+            ? snapshot.freshness
+            : { kind: 'updated', at: kept.at },
+      });
+    },
     loadOlder: (status) => (cleared ? Promise.resolve(DROPPED) : loadOlder(status)),
     close() {
       cleared = true;

@@ -13,6 +13,7 @@ import type { Id } from '../backend/records';
 import { logError } from '../platform/log';
 import { getItem, removeItem } from '../platform/storage';
 import { decodeStored } from '../platform/storedValue';
+import { forgetKeptOrders } from './orderKeeping';
 import { SessionDataProvider } from './sessionData';
 
 /** The session record; the empty record means signed out. */
@@ -86,8 +87,11 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   const setAuth = useCallback((next: Auth) => setAuthState({ ...next }), []);
 
+  // The orders kept on the device go with the session, before the sign-in screen shows.
   const logout = useCallback(async () => {
-    if (await removeStoredSession()) setAuthState({});
+    if (!(await removeStoredSession())) return;
+    await forgetKeptOrders();
+    setAuthState({});
   }, []);
 
   // Every request of a session goes through its client, and every 401 it gets comes here: a

@@ -18,6 +18,8 @@ import {
   type ExtensionName,
 } from './extensions';
 import { createLiveOrders, type LiveOrders, type LiveState } from './liveOrders';
+import { isOffline, subscribeToNetwork } from './network';
+import { keepOrders } from './orderKeeping';
 import { createOrdersStore, type OrdersSnapshot, type OrdersStore } from './orders';
 
 /**
@@ -53,6 +55,8 @@ function sessionData(
   });
   const extensions = createExtensionHandshake(api);
   const orders = createOrdersStore(api, extensions);
+  // The session's orders stay on the device for a start without a network.
+  const stopKeeping = token !== '' && userid !== undefined ? keepOrders(orders, userid) : () => {};
   let ended = false;
   return {
     token,
@@ -63,6 +67,7 @@ function sessionData(
     live: createLiveOrders(api, (notice) => notificationService.receiveLiveNotice(notice)),
     end() {
       ended = true;
+      stopKeeping();
       orders.close();
       // A backend that can end the session is told so, unless it refused the session already;
       // signing out never waits on its answer.
@@ -111,8 +116,14 @@ export function SessionDataProvider({
     };
     startWhereOffered();
     const unsubscribe = current.extensions.subscribe(startWhereOffered);
+    // A network that comes back is tried at once, rather than after the wait that the failures
+    // while it was gone have grown to.
+    const stopNetwork = subscribeToNetwork(() => {
+      if (!isOffline()) current.live.retryNow();
+    });
     return () => {
       unsubscribe();
+      stopNetwork();
       current.live.stop();
     };
   }, [signedIn, current]);

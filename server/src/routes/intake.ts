@@ -18,7 +18,10 @@ import { notifyOwners } from '../services/orders';
  */
 export function intakeRoutes(
   app: FastifyInstance,
-  ctx: Pick<Context, 'store' | 'settings' | 'limits' | 'nowIso' | 'bus' | 'push' | 'fcm'>,
+  ctx: Pick<
+    Context,
+    'store' | 'settings' | 'limits' | 'nowIso' | 'bus' | 'push' | 'fcm' | 'underWay'
+  >,
 ) {
   const { intakeKey } = ctx.settings;
   if (!intakeKey) return;
@@ -35,7 +38,7 @@ export function intakeRoutes(
     const id = await intake.place({ restaurantId: order.lines[0].res_id, ...order });
     const placed = (await ctx.store.orderById(id))!;
     // The answer waits for the order's commit alone, not for the devices being told of it.
-    notifyOwners(ctx, id, 'new_order', undefined, placed).catch((error: unknown) =>
+    ctx.underWay.start(notifyOwners(ctx, id, 'new_order', undefined, placed), (error) =>
       ctx.settings.log(`The notices of order ${id} were not sent: ${error}`),
     );
     return reply.code(201).send(success('Order received', orderRecord(placed)));

@@ -2,7 +2,7 @@ import { totalOf } from '../domain/amounts';
 import type { Amount, NewLine, UserRow } from '../domain/rows';
 import { hashPassword, verifyPassword } from '../domain/secrets';
 import { CANCELLED, DELIVERED, NEW_ORDER, PENDING, PREPARING, READY } from '../domain/statuses';
-import { DEFAULT_DEMO_PASSWORD } from '../settings/settings';
+import { DEFAULT_DEMO_PASSWORD, describeDatabase } from '../settings/settings';
 import type { Store } from '../store/store';
 import type { Context } from './context';
 import { logoPng } from './logoPng';
@@ -33,7 +33,7 @@ export async function demoUsersIn(store: Store, demoPassword: string): Promise<U
 export function demoUsersRefusal(database: string, users: UserRow[]): string {
   const names = users.map((user) => `"${user.username}"`).join(' and ');
   return (
-    `The database ${database} holds the demo users ${names} of a development run, who sign in ` +
+    `The database (${describeDatabase(database)}) holds the demo users ${names} of a development run, who sign in ` +
     'with a published password. Remove them with `npm run remove-demo-users -w server` (with ' +
     'the same DATABASE setting as this server), or give production a database file of its own.'
   );

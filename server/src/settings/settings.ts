@@ -1,5 +1,5 @@
 import { BlockList, isIP } from 'node:net';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 import { type ClockTime, clockTimeFrom } from '../domain/clock';
 import { DEVELOPMENT_ONLY, EXTENSION_NAMES } from '../domain/extensionNames';
@@ -7,7 +7,10 @@ import { DEVELOPMENT_ONLY, EXTENSION_NAMES } from '../domain/extensionNames';
 export type NodeEnv = 'development' | 'production';
 
 export type Settings = {
-  /** A file path, or ":memory:" for a database that lives as long as the server. */
+  /**
+   * A SQLite file path, ":memory:" for a SQLite database that lives as long as the server, or a
+   * postgres:// URL.
+   */
   database: string;
   nodeEnv: NodeEnv;
   /**
@@ -18,7 +21,10 @@ export type Settings = {
   trustProxy?: string[];
   /** Origin written into logo addresses; when unset, the address the server listens on. */
   publicUrl?: string;
-  /** Where uploaded pictures are kept; by default beside the database file, or a temp folder. */
+  /**
+   * Where uploaded pictures are kept; by default beside the SQLite file, in a temp folder for one
+   * in memory, and in `server/data/uploads` with PostgreSQL.
+   */
   uploadDir?: string;
   /** Allowed browser origins; when unset, any http://localhost:* or http://127.0.0.1:* origin. */
   corsOrigins?: string[];
@@ -128,9 +134,73 @@ export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 export const DEFAULT_FCM_ENDPOINT = 'https://fcm.googleapis.com';
 /** An operator's key shorter than this could be guessed within the limits on wrong ones. */
 export const MIN_KEY_LENGTH = 24;
-export const DEFAULT_DATABASE = join(__dirname, '..', 'data', 'restaurant.db');
+/** server/data, from the source (src/settings) and from the build (dist/settings) alike. */
+const DATA_DIR = join(__dirname, '..', '..', 'data');
+export const DEFAULT_DATABASE = join(DATA_DIR, 'restaurant.db');
 // Apart from production's, so that a production start never finds the demo users there.
-export const DEVELOPMENT_DATABASE = join(__dirname, '..', 'data', 'development.db');
+export const DEVELOPMENT_DATABASE = join(DATA_DIR, 'development.db');
+/** Where pictures are kept when the database is no file they could lie beside. */
+export const DEFAULT_UPLOAD_DIR = join(DATA_DIR, 'uploads');
+
+/** Whether a DATABASE setting names a PostgreSQL database (else it is a SQLite file). */
+export function isPostgresUrl(database: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(database);
+}
+
+/** The database a setting names, as a person may read it: a URL never shows its password. */
+export function describeDatabase(database: string): string {
+  if (database === ':memory:') return 'SQLite in memory (gone when the server stops)';
+  if (!isPostgresUrl(database)) return `SQLite ${resolve(database)}`;
+  try {
+    const url = new URL(database);
+    if (url.password) url.password = '***';
+    return `PostgreSQL ${url.toString()}`;
+  } catch {
+    return 'PostgreSQL (an address that does not parse)';
+  }
+}
+
+/**
+ * Where pictures are kept unless UPLOAD_DIR says: beside a SQLite file, or in `server/data/uploads`
+ * with PostgreSQL; undefined for a database in memory, whose pictures go with it.
+ */
+export function defaultUploadDir(database: string): string | undefined {
+  if (database === ':memory:') return undefined;
+  return isPostgresUrl(database) ? DEFAULT_UPLOAD_DIR : join(dirname(database), 'uploads');
+}
+
+/** The database the operator's scripts work on: the same DATABASE setting as the server. */
+export function scriptDatabase(env: NodeJS.ProcessEnv): string {
+  return databaseFrom(env, 'production');
+}
+
+/**
+ * DATABASE, or DATABASE_URL as hosted PostgreSQL services name it: a SQLite file path,
+ * ":memory:", or a postgres:// URL. Any other URL is refused rather than taken for a file name.
+ */
+function databaseFrom(env: NodeJS.ProcessEnv, nodeEnv: NodeEnv): string {
+  const named = env.DATABASE || undefined;
+  const url = env.DATABASE_URL || undefined;
+  if (named && url && named !== url) {
+    throw new Error('DATABASE and DATABASE_URL name different databases: set only one of them');
+  }
+  const database =
+    named ?? url ?? (nodeEnv === 'development' ? DEVELOPMENT_DATABASE : DEFAULT_DATABASE);
+  if (
+    /^[a-z][a-z0-9+.-]*:/i.test(database) &&
+    database !== ':memory:' &&
+    !isPostgresUrl(database)
+  ) {
+    const scheme = database.slice(0, database.indexOf(':'));
+    throw new Error(
+      `DATABASE must be a SQLite file path, ":memory:" or a postgres:// URL, not a ${scheme} address`,
+    );
+  }
+  if (isPostgresUrl(database) && !URL.canParse(database)) {
+    throw new Error('DATABASE is a postgres:// URL that does not parse');
+  }
+  return database;
+}
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -406,7 +476,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings & ListenSettin
     host,
     port,
     notice,
-    database: env.DATABASE || (nodeEnv === 'development' ? DEVELOPMENT_DATABASE : DEFAULT_DATABASE),
+    database: databaseFrom(env, nodeEnv),
     nodeEnv,
     trustProxy,
     publicUrl: env.PUBLIC_URL ? originFrom('PUBLIC_URL', env.PUBLIC_URL, '') : undefined,

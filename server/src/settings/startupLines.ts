@@ -1,6 +1,4 @@
-import { resolve } from 'node:path';
-
-import { offers, type Settings } from './settings';
+import { describeDatabase, offers, type Settings } from './settings';
 
 /**
  * What an operator should see at a start, one line each: the mode, the database (never its
@@ -9,16 +7,12 @@ import { offers, type Settings } from './settings';
  */
 export function startupLines(settings: Settings): string[] {
   const development = settings.nodeEnv === 'development';
-  const database =
-    settings.database === ':memory:'
-      ? 'SQLite in memory (gone when the server stops)'
-      : `SQLite ${resolve(settings.database)}`;
   const extensions = settings.extensions?.filter((name) => offers(settings, name)) ?? null;
   return [
     development
       ? 'Mode: development (demo data and the /dev/ tools; one instance only)'
       : 'Mode: production',
-    `Database: ${database}`,
+    `Database: ${describeDatabase(settings.database)}`,
     `Extensions: ${extensions === null ? 'none (the wire contract alone)' : extensions.join(', ') || 'none'}`,
     `Order intake: ${settings.intakeKey ? 'on (POST /platform/v1/orders)' : 'off (INTAKE_KEY is not set)'}`,
     `Push through FCM: ${settings.fcmServiceAccount ? `on (${settings.fcmEndpoint})` : 'off (FCM_SERVICE_ACCOUNT is not set)'}`,

@@ -71,6 +71,9 @@ export type ReportCounts = {
   sold: { name: string; quantity: number }[];
 };
 
+/** Sample values for the questions whose plans a test checks. */
+export type PlanParams = { user: number; resId: number; since: string; from: string; to: string };
+
 /** Which mode of the server a database serves: the first that used it, or production once it has. */
 export type DatabaseUse = 'development' | 'production';
 

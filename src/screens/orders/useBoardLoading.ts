@@ -13,6 +13,7 @@ import { showAlert } from '../../platform/alert';
 import { useKeepScreenAwake } from '../../platform/keepAwake';
 import { logError } from '../../platform/log';
 import { followBoard } from '../../state/boardFeed';
+import { alertsLoadFailure, useOffline } from '../../state/network';
 import { announceNewOrders, showNewOrders } from '../../state/newOrders';
 import type { LoadOutcome } from '../../state/orders';
 import { useLiveOrders, useOrders, useSessionData } from '../../state/sessionData';
@@ -43,8 +44,15 @@ export function useBoardLoading(tab: OrderTab) {
   const resId = useOrders((held) => held.resId);
   const live = useLiveOrders();
   const liveLost = live.kind === 'lost';
-  const freshness = useOrders((held) => freshnessText(held.freshness, liveLost));
-  const failing = useOrders((held) => held.freshness.kind === 'failing') || liveLost;
+  const offline = useOffline();
+  const freshness = useOrders((held) =>
+    freshnessText(
+      held.freshness,
+      liveLost,
+      offline ? { receivedAt: held.receivedAt, now: Date.now() } : undefined,
+    ),
+  );
+  const failing = useOrders((held) => held.freshness.kind === 'failing') || liveLost || offline;
   // Where the first load held only the open and recent orders, the closed tabs take the older
   // ones page by page as they are scrolled to their end.
   const closedStatus = CLOSED_STATUS[tab];
@@ -74,8 +82,9 @@ export function useBoardLoading(tab: OrderTab) {
   // Loads asked for while one is under way share the next one: its outcome is reported once.
   const awaited = useRef(new Set<Promise<LoadOutcome>>());
   // Whether the board shows a list that a load brought as it stood: the store's, when its last
-  // load went through, or else the board's own first. The new orders of that list are the
-  // badge's to tell; those that come after it are said one by one.
+  // load went through (or the list kept on the device, from an earlier start), or else the
+  // board's own first. The new orders of that list are the badge's to tell; those that come
+  // after it are said one by one.
   const [listKnown, setListKnown] = useState(() => store.get().freshness.kind === 'updated');
   const report = useCallback((load: Promise<LoadOutcome>) => {
     if (awaited.current.has(load)) return;
@@ -88,9 +97,11 @@ export function useBoardLoading(tab: OrderTab) {
         setListKnown(true);
         return;
       }
-      // Every failed load says so, timer ticks included: the lists keep what was loaded before.
+      // Every failed load says so, timer ticks included, except while the device is known to
+      // have no network: then the first says so and the line tells the rest. The lists keep
+      // what was loaded before.
       logError('Error loading orders:', outcome.failure);
-      showAlert(LOAD_FAILED);
+      if (alertsLoadFailure()) showAlert(LOAD_FAILED);
     });
   }, []);
   const refresh = useCallback(

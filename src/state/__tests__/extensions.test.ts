@@ -99,4 +99,15 @@ describe('the list of extensions', () => {
     expect([...session.current()]).toEqual(['orderWindow']);
     expect(heard).toHaveBeenCalledTimes(1);
   });
+
+  it('takes none while the backend cannot be reached at all, and asks again the next time', async () => {
+    answer = () => offering({ extensions: ['orderEvents'] });
+    const session = handshake.createExtensionHandshake(createApi({ token: 't', userid: 5 }));
+    // What a browser's fetch does without a network.
+    jest.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    expect([...(await session.offered())]).toEqual([]);
+    expect([...(await session.offered())]).toEqual(['orderEvents']);
+    await session.offered();
+    expect(asked).toBe(1);
+  });
 });

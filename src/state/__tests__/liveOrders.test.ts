@@ -115,6 +115,22 @@ describe('the live channel', () => {
     orders.stop();
   });
 
+  it('tries a lost stream at once when asked to, rather than after its wait', async () => {
+    const { orders } = channel(() => 60_000);
+    orders.start();
+    await until(() => streams.length === 1, 'the stream');
+    streams[0].end();
+    await until(() => orders.state().kind === 'lost', 'the loss');
+    orders.retryNow();
+    await until(() => orders.state().kind === 'open', 'the stream again');
+    expect(seen).toHaveLength(2);
+    // An open stream is left as it is.
+    orders.retryNow();
+    await new Promise((wait) => setTimeout(wait, 50));
+    expect(seen).toHaveLength(2);
+    orders.stop();
+  });
+
   it('asks no more where the backend no longer has the channel', async () => {
     answer = 404;
     const { orders, states } = channel();

@@ -3,17 +3,8 @@ import { dirname, join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { amountValue, MAX_AMOUNT } from '../../domain/amounts';
+import { MAX_AMOUNT } from '../../domain/amounts';
 import { orderRecord } from '../../domain/records';
-import {
-  dayFrom,
-  dayOf,
-  dayStartOf,
-  quarterFrom,
-  quarterOf,
-  readyLate,
-  soldOf,
-} from '../../domain/reportBuckets';
 import type {
   Acceptance,
   CategoryRow,
@@ -40,12 +31,20 @@ import {
   PREPARING,
 } from '../../domain/statuses';
 import { checkNotNewer, migrationsIn } from '../migrations';
+import {
+  type Bumps,
+  countReport,
+  movedBumps,
+  placedBumps,
+  type QuarterCounts,
+} from '../reportCounts';
 import type {
   AtChange,
   DatabaseUse,
   LiveCode,
   Move,
   OrderJson,
+  PlanParams,
   PushTokenRow,
   ReportCounts,
   ReportQuery,
@@ -71,29 +70,59 @@ const DUE = `(${MS('o.accepted_at')} + o.prep_minutes * 60000)`;
 const READY_TIMED = `(o.prep_minutes IS NOT NULL AND o.accepted_at IS NOT NULL
   AND o.ready_at IS NOT NULL)`;
 
-type QuarterCounts = {
-  orders: number;
-  cancelled: number;
-  revenue: number;
-  timed: number;
-  late: number;
-};
-const NO_COUNTS: QuarterCounts = { orders: 0, cancelled: 0, revenue: 0, timed: 0, late: 0 };
-
-const addCounts = (...parts: QuarterCounts[]): QuarterCounts =>
-  parts.reduce((sum, part) => ({
-    orders: sum.orders + part.orders,
-    cancelled: sum.cancelled + part.cancelled,
-    revenue: sum.revenue + part.revenue,
-    timed: sum.timed + part.timed,
-    late: sum.late + part.late,
-  }));
-
-type LineFields = Pick<LineRow, 'res_id' | 'name' | 'foodName' | 'quantity' | 'qty'>;
-
 const ORDERS_OF_USER = `EXISTS (
   SELECT 1 FROM order_lines l JOIN restaurants r ON r.id = l.res_id
   WHERE l.order_ref = o.id AND r.user = @user)`;
+
+/**
+ * The questions whose plans a test checks: each finds its rows through an index, whatever the
+ * length of the history. SQLite's planner is told which: without statistics it scans the whole
+ * status index for the open orders, and drives the sold lines from every line the restaurant
+ * ever had.
+ */
+export const PLANNED = {
+  openOrRecentOfUser: {
+    sql: `SELECT o.json FROM orders o
+      WHERE o.id IN (
+        SELECT id FROM orders INDEXED BY orders_open
+        WHERE order_status IS NULL OR order_status NOT IN (${sqlTexts(CLOSED_STATUSES)})
+        UNION ALL SELECT id FROM orders WHERE createdAt >= @since)
+      AND ${ORDERS_OF_USER}
+      ORDER BY o.createdAt DESC, o.id DESC`,
+    params: (p: PlanParams) => ({ user: p.user, since: p.since }),
+  },
+  // The ends of a report's span that fill no quarter, from the orders themselves, found through
+  // the restaurant's lines by when their order was placed; an order still in preparation is not
+  // among the timed ones here.
+  ordersOfRestaurantBetween: {
+    sql: `SELECT count(*) AS orders,
+        coalesce(sum(o.order_status = '${CANCELLED}'), 0) AS cancelled,
+        coalesce(sum(CASE WHEN o.order_status = '${DELIVERED}'
+          AND CAST(o.total_amount AS REAL) BETWEEN 0 AND ${MAX_AMOUNT}
+          THEN CAST(o.total_amount AS REAL) END), 0) AS revenue,
+        coalesce(sum(${READY_TIMED}), 0) AS timed,
+        coalesce(sum(${READY_TIMED} AND ${MS('o.ready_at')} > ${DUE}), 0) AS late
+      FROM orders o
+      WHERE o.id IN (SELECT l.order_ref FROM order_lines l
+        WHERE l.res_id = @resId AND l.order_created >= @from AND l.order_created < @to)`,
+    params: (p: PlanParams) => ({ resId: p.resId, from: p.from, to: p.to }),
+  },
+  linesOfRestaurantBetween: {
+    sql: `SELECT l.name, l.foodName, l.quantity, l.qty FROM order_lines l
+      JOIN orders o ON o.id = l.order_ref
+      WHERE l.res_id = @resId AND l.order_created >= @from AND l.order_created < @to
+        AND coalesce(o.order_status, '') <> '${CANCELLED}'`,
+    params: (p: PlanParams) => ({ resId: p.resId, from: p.from, to: p.to }),
+  },
+  // The restaurant's orders in preparation with a time, whose lateness moves with the clock.
+  preparingOfRestaurant: {
+    sql: `SELECT o.createdAt, ${DUE} AS due FROM orders o
+      WHERE o.order_status = '${PREPARING}' AND o.createdAt >= @from AND o.createdAt < @to
+        AND o.prep_minutes IS NOT NULL AND o.accepted_at IS NOT NULL AND o.ready_at IS NULL
+        AND EXISTS (SELECT 1 FROM order_lines l WHERE l.order_ref = o.id AND l.res_id = @resId)`,
+    params: (p: PlanParams) => ({ resId: p.resId, from: p.from, to: p.to }),
+  },
+};
 
 /**
  * Opens the SQLite file (created with its folder when missing) and brings its schema up to date
@@ -292,16 +321,7 @@ function statements(db: Database.Database) {
        ORDER BY o.seq LIMIT @limit`,
     ),
     openOrRecentOfUser: db
-      .prepare<{ user: number; since: string }, string>(
-        `SELECT json FROM (
-           SELECT o.id, o.createdAt, o.json FROM orders o
-           WHERE (o.order_status IS NULL OR o.order_status NOT IN (${sqlTexts(CLOSED_STATUSES)}))
-             AND ${ORDERS_OF_USER}
-           UNION
-           SELECT o.id, o.createdAt, o.json FROM orders o
-           WHERE o.createdAt >= @since AND ${ORDERS_OF_USER})
-         ORDER BY createdAt DESC, id DESC`,
-      )
+      .prepare<{ user: number; since: string }, string>(PLANNED.openOrRecentOfUser.sql)
       .pluck(),
     olderOfUser: db.prepare<
       { user: number; status: string; createdAt: string; id: number; limit: number },
@@ -354,44 +374,18 @@ function statements(db: Database.Database) {
       `SELECT dish, sum(quantity) AS quantity FROM report_dishes
        WHERE res_id = @resId AND day >= @from AND day < @to GROUP BY dish`,
     ),
-    // The same counts from the orders themselves, for the ends of a span that do not fill a
-    // stretch; an order still in preparation is not among the timed ones here.
     ordersOfRestaurantBetween: db.prepare<
       { resId: number; from: string; to: string },
       QuarterCounts
-    >(
-      `SELECT count(*) AS orders,
-         coalesce(sum(o.order_status = '${CANCELLED}'), 0) AS cancelled,
-         coalesce(sum(CASE WHEN o.order_status = '${DELIVERED}'
-           AND CAST(o.total_amount AS REAL) BETWEEN 0 AND ${MAX_AMOUNT}
-           THEN CAST(o.total_amount AS REAL) END), 0) AS revenue,
-         coalesce(sum(${READY_TIMED}), 0) AS timed,
-         coalesce(sum(${READY_TIMED} AND ${MS('o.ready_at')} > ${DUE}), 0) AS late
-       FROM orders o
-       WHERE o.id IN (SELECT l.order_ref FROM order_lines l
-         WHERE l.res_id = @resId AND l.order_created >= @from AND l.order_created < @to)`,
-    ),
+    >(PLANNED.ordersOfRestaurantBetween.sql),
     linesOfRestaurantBetween: db.prepare<
       { resId: number; from: string; to: string },
       Pick<LineRow, 'name' | 'foodName' | 'quantity' | 'qty'>
-    >(
-      `SELECT l.name, l.foodName, l.quantity, l.qty FROM order_lines l
-       JOIN orders o ON o.id = l.order_ref
-       WHERE l.res_id = @resId AND l.order_created >= @from AND l.order_created < @to
-         AND coalesce(o.order_status, '') <> '${CANCELLED}'`,
-    ),
-    // The restaurant's orders in preparation with a time, whose lateness moves with the clock.
+    >(PLANNED.linesOfRestaurantBetween.sql),
     preparingOfRestaurant: db.prepare<
       { resId: number; from: string; to: string },
       { createdAt: string; due: number }
-    >(
-      `SELECT o.createdAt, ${DUE} AS due FROM orders o
-       WHERE (o.order_status IS NULL OR o.order_status NOT IN (${sqlTexts(CLOSED_STATUSES)}))
-         AND o.order_status = '${PREPARING}' AND o.prep_minutes IS NOT NULL
-         AND o.accepted_at IS NOT NULL AND o.ready_at IS NULL
-         AND o.createdAt >= @from AND o.createdAt < @to
-         AND EXISTS (SELECT 1 FROM order_lines l WHERE l.order_ref = o.id AND l.res_id = @resId)`,
-    ),
+    >(PLANNED.preparingOfRestaurant.sql),
     deleteQuartersOfRestaurant: db.prepare('DELETE FROM report_quarters WHERE res_id = ?'),
     deleteDishesOfRestaurant: db.prepare('DELETE FROM report_dishes WHERE res_id = ?'),
     linesOfOrder: db.prepare<[number], LineRow>(
@@ -725,52 +719,10 @@ export class SqliteStore implements Store {
   }
 
   /** Writes the order's record again under the next change number, within a write. */
-  /** Counts a new order in the report's counts of each of its restaurants. */
-  private countPlaced(order: Omit<NewOrder, 'lines'>, lines: NewLine[]): void {
-    if (Number.isNaN(Date.parse(order.createdAt))) return;
-    const counts: QuarterCounts = {
-      ...NO_COUNTS,
-      orders: 1,
-      cancelled: order.order_status === CANCELLED ? 1 : 0,
-      revenue: order.order_status === DELIVERED ? amountValue(order.total_amount) : 0,
-    };
-    const quarter = quarterOf(order.createdAt);
-    for (const resId of new Set(lines.map((line) => line.res_id))) {
-      this.s.bumpQuarter.run({ resId, quarter, ...counts });
-    }
-    if (order.order_status !== CANCELLED) this.countSold(order.createdAt, lines, 1);
-  }
-
-  /** Counts an order's move: cancelled, delivered, or ready against its preparation time. */
-  private countMove(before: OrderRow, to: string, readyAt: string | undefined): void {
-    if (Number.isNaN(Date.parse(before.createdAt))) return;
-    const ready =
-      readyAt !== undefined &&
-      before.ready_at === null &&
-      before.accepted_at !== null &&
-      before.prep_minutes !== null;
-    const counts: QuarterCounts = {
-      ...NO_COUNTS,
-      cancelled: to === CANCELLED ? 1 : 0,
-      revenue: to === DELIVERED ? amountValue(before.total_amount) : 0,
-      timed: ready ? 1 : 0,
-      late: ready && readyLate(before.accepted_at!, before.prep_minutes!, readyAt) ? 1 : 0,
-    };
-    const lines = this.s.linesOfOrder.all(before.id);
-    const quarter = quarterOf(before.createdAt);
-    for (const resId of new Set(lines.map((line) => line.res_id))) {
-      this.s.bumpQuarter.run({ resId, quarter, ...counts });
-    }
-    if (to === CANCELLED) this.countSold(before.createdAt, lines, -1);
-  }
-
-  private countSold(createdAt: string, lines: readonly LineFields[], sign: 1 | -1): void {
-    const day = dayOf(createdAt);
-    for (const line of lines) {
-      const sold = soldOf(line);
-      if (sold)
-        this.s.bumpDish.run({ resId: line.res_id, day, ...sold, quantity: sign * sold.quantity });
-    }
+  /** Adds what an order's placing or move counts in the report's counts. */
+  private count({ quarters, dishes }: Bumps): void {
+    for (const bump of quarters) this.s.bumpQuarter.run(bump);
+    for (const bump of dishes) this.s.bumpDish.run(bump);
   }
 
   private rewriteOrder(id: number): void {
@@ -782,23 +734,29 @@ export class SqliteStore implements Store {
   insertOrders = (orders: NewOrder[], orderNumber: (id: number) => string) =>
     this.write((): number[] =>
       orders.map((order) => {
-        const { lines, ...row } = order;
         const id = Number(
-          this.s.insertOrder.run({ customer_name: null, customer_phone: null, ...row })
-            .lastInsertRowid,
+          this.s.insertOrder.run({
+            order_status: order.order_status,
+            total_amount: order.total_amount,
+            createdAt: order.createdAt,
+            note: order.note,
+            order_type: order.order_type,
+            customer_name: order.customer_name ?? null,
+            customer_phone: order.customer_phone ?? null,
+          }).lastInsertRowid,
         );
-        lines.forEach((line, position) =>
+        order.lines.forEach((line, position) =>
           this.s.insertLine.run({
-            options: null,
             ...line,
+            options: line.options ?? null,
             order_ref: id,
             position,
-            order_created: row.createdAt,
+            order_created: order.createdAt,
           }),
         );
         this.s.setOrderId.run(orderNumber(id), id);
         this.rewriteOrder(id);
-        this.countPlaced(row, lines);
+        this.count(placedBumps(order, order.lines));
         return id;
       }),
     );
@@ -821,7 +779,7 @@ export class SqliteStore implements Store {
       if (extras.accepted) this.s.setAcceptance.run({ ...extras.accepted, id });
       if (extras.readyAt) this.s.setReadyAt.run(extras.readyAt, id);
       this.rewriteOrder(id);
-      this.countMove(current, to, extras.readyAt);
+      this.count(movedBumps(current, to, extras.readyAt, this.s.linesOfOrder.all(id)));
       return { moved: true };
     });
 
@@ -847,70 +805,17 @@ export class SqliteStore implements Store {
     limit: number,
   ) => this.run(() => this.s.olderOfUser.all({ user: userId, status, ...from, limit }));
   summaryOfRestaurant = (resId: number) => this.run(() => this.s.summaryOfRestaurant.get(resId)!);
-  reportOfRestaurant = ({ resId, days, hours, now }: ReportQuery) =>
-    this.run((): ReportCounts => {
-      const from = days[0];
-      const to = days[days.length - 1];
-      // The whole quarters of a span from their counts, its ends from the orders themselves.
-      const counted = (start: string, end: string): QuarterCounts => {
-        const inner = { from: quarterFrom(start), to: quarterOf(end) };
-        if (inner.from >= inner.to)
-          return this.s.ordersOfRestaurantBetween.get({ resId, from: start, to: end })!;
-        return addCounts(
-          this.s.quartersOfRestaurant.get({ resId, ...inner })!,
-          this.s.ordersOfRestaurantBetween.get({ resId, from: start, to: inner.from })!,
-          this.s.ordersOfRestaurantBetween.get({ resId, from: inner.to, to: end })!,
-        );
-      };
-      const byDay = days.slice(1).map((end, i) => counted(days[i], end));
-      // An hour counts the orders of the report's days alone.
-      const byHour = hours.slice(1).map((end, i) => {
-        const start = hours[i] > from ? hours[i] : from;
-        const stop = end < to ? end : to;
-        return start < stop ? counted(start, stop).orders : 0;
-      });
-      // Orders still in preparation with a time are timed, and late once past it, by the clock.
-      const preparing = this.s.preparingOfRestaurant.all({ resId, from, to });
-      const total = (member: 'orders' | 'cancelled' | 'timed' | 'late') =>
-        byDay.reduce((sum, day) => sum + day[member], 0);
-      return {
-        ordersByHour: byHour,
-        revenueByDay: byDay.map((day) => day.revenue),
-        orders: total('orders'),
-        cancelled: total('cancelled'),
-        timed: total('timed') + preparing.length,
-        late: total('late') + preparing.filter((order) => now > order.due).length,
-        sold: this.soldBetween(resId, from, to),
-      };
+  reportOfRestaurant = async (query: ReportQuery) => {
+    if (!this.inside) await this.gate.pass();
+    const { resId } = query;
+    return countReport(query, {
+      quarters: (from, to) => this.s.quartersOfRestaurant.get({ resId, from, to })!,
+      orders: (from, to) => this.s.ordersOfRestaurantBetween.get({ resId, from, to })!,
+      preparing: (from, to) => this.s.preparingOfRestaurant.all({ resId, from, to }),
+      dishes: (from, to) => this.s.dishesOfRestaurant.all({ resId, from, to }),
+      lines: (from, to) => this.s.linesOfRestaurantBetween.all({ resId, from, to }),
     });
-
-  /** The dishes sold in [from, to): whole UTC days from their counts, the ends from the lines. */
-  private soldBetween(resId: number, from: string, to: string) {
-    const sold = new Map<string, number>();
-    const add = (dish: string, quantity: number) =>
-      sold.set(dish, (sold.get(dish) ?? 0) + quantity);
-    const fromLines = (start: string, end: string) => {
-      if (start >= end) return;
-      for (const line of this.s.linesOfRestaurantBetween.all({ resId, from: start, to: end })) {
-        const item = soldOf(line);
-        if (item) add(item.dish, item.quantity);
-      }
-    };
-    const inner = { from: dayFrom(from), to: dayStartOf(to) };
-    if (inner.from >= inner.to) {
-      fromLines(from, to);
-    } else {
-      const days = { from: dayOf(inner.from), to: dayOf(inner.to) };
-      for (const { dish, quantity } of this.s.dishesOfRestaurant.all({ resId, ...days })) {
-        add(dish, quantity);
-      }
-      fromLines(from, inner.from);
-      fromLines(inner.to, to);
-    }
-    return [...sold]
-      .filter(([, quantity]) => quantity > 0)
-      .map(([name, quantity]) => ({ name, quantity }));
-  }
+  };
 
   registerPushToken = (row: PushTokenRow, keep: number) =>
     this.write(() => {

@@ -6,6 +6,7 @@ import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react
 import type { ComponentType, ReactNode } from 'react';
 
 import type { Reply } from '../../../../jest/localBackend';
+import { setConnected } from '../../../../jest/netInfo';
 import { pause, signedInBackend, until } from '../../../../jest/signedInBackend';
 import type { PushNotice } from '../../../platform/pushClient';
 import { Colors } from '../../../theme';
@@ -719,6 +720,63 @@ describe('the line that says how fresh the board is', () => {
     expect(screen.queryByText(/^(Updated|Cannot reach the server)/)).toBeNull();
     answer(list(heldOrders));
     await until(() => screen.queryByText(/^Updated /) !== null, 'the freshness line');
+  });
+});
+
+describe('while the device has no network', () => {
+  const at = (hours: number, minutes: number) => new Date(2024, 4, 1, hours, minutes, 30);
+  const freshnessLine = () => screen.getByText(/^(Updated|Cannot reach|Offline)/);
+  const network = (connected: boolean) => act(() => setConnected(connected));
+  afterEach(() => setConnected(true));
+
+  it('says so with the time of its orders, alerts once, and loads at once when it is back', async () => {
+    jest.setSystemTime(at(20, 41));
+    await openBoard();
+    routes[ORDERS] = () => 'hang-up';
+    jest.setSystemTime(at(20, 50));
+    await network(false);
+    // The load at once when the network goes fails, and that is the one alert.
+    await until(() => requests(ORDERS).length === 2, 'the load as the network went');
+    await until(() => alertSpy.mock.calls.length === 1, 'the alert');
+    expect(freshnessLine()).toHaveTextContent(/^Offline — showing orders from \d{1,2}:41\b/);
+    expect(freshnessLine()).toHaveStyle({ color: Colors.warningColor });
+    for (const load of [3, 4]) {
+      await advance(30000);
+      await until(() => requests(ORDERS).length === load, `tick ${load}`);
+    }
+    await pause(50);
+    expect(alerts()).toEqual(['Failed to load data. Please try again.']);
+    expect(freshnessLine()).toHaveTextContent(/from \d{1,2}:41\b/);
+
+    heldOrders = [order(9, undefined), ...heldOrders];
+    routes[ORDERS] = () => list(heldOrders);
+    jest.setSystemTime(at(20, 52));
+    await network(true);
+    await until(
+      () => screen.queryAllByText(/^Order Id:/).length === 2,
+      'the order placed meanwhile',
+    );
+    expect(requests(ORDERS)).toHaveLength(5);
+    expect(freshnessLine()).toHaveTextContent(/^Updated \d{1,2}:52\b/);
+    expect(freshnessLine()).toHaveStyle({ color: Colors.grayColor });
+    expect(alerts()).toHaveLength(1);
+  });
+
+  it('alerts again once in each new spell without a network, and on every failure online', async () => {
+    await openBoard();
+    routes[ORDERS] = () => 'hang-up';
+    await network(false);
+    await until(() => alertSpy.mock.calls.length === 1, 'the first spell’s alert');
+    await network(true);
+    await until(() => alertSpy.mock.calls.length === 2, 'the failure once online');
+    await advance(30000);
+    await until(() => alertSpy.mock.calls.length === 3, 'the tick’s failure online');
+    await network(false);
+    await until(() => alertSpy.mock.calls.length === 4, 'the second spell’s alert');
+    await advance(30000);
+    await until(() => requests(ORDERS).length === 6, 'a tick offline');
+    await pause(50);
+    expect(alertSpy).toHaveBeenCalledTimes(4);
   });
 });
 

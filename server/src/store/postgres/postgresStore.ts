@@ -1,0 +1,954 @@
+import { join } from 'node:path';
+
+import pg from 'pg';
+
+import { MAX_AMOUNT } from '../../domain/amounts';
+import { orderRecord } from '../../domain/records';
+import type {
+  Acceptance,
+  Amount,
+  CategoryRow,
+  ItemChanges,
+  ItemRow,
+  LineRow,
+  NewItem,
+  NewOrder,
+  NewRestaurant,
+  OrderRow,
+  RestaurantChanges,
+  RestaurantRow,
+  UserChanges,
+  UserRow,
+} from '../../domain/rows';
+import {
+  CANCELLED,
+  canMove,
+  CLOSED_STATUSES,
+  COMPLETED_STATUSES,
+  DELIVERED,
+  PENDING_STATUSES,
+  PREPARING,
+} from '../../domain/statuses';
+import { describeDatabase } from '../../settings/settings';
+import { checkNotNewer, migrationsIn } from '../migrations';
+import {
+  type Bumps,
+  countReport,
+  mergeBumps,
+  movedBumps,
+  placedBumps,
+  type QuarterCounts,
+} from '../reportCounts';
+import type {
+  AtChange,
+  DatabaseUse,
+  LiveCode,
+  Move,
+  OrderJson,
+  PlanParams,
+  PushTokenRow,
+  ReportQuery,
+  Store,
+  Summary,
+} from '../store';
+
+// Counts, ids and sums come back as numbers, as the rest of the server takes them: bigint ids
+// and epoch milliseconds stay far below 2^53.
+pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number.parseInt(text, 10));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (text) => Number.parseFloat(text));
+
+/** Statuses as an SQL list of literals: constants of this server, never input. */
+const sqlTexts = (statuses: readonly string[]) => statuses.map((s) => `'${s}'`).join(', ');
+
+/** An amount as jsonb, so that a number stays a number and a text a text. */
+const json = (amount: Amount | null | undefined) =>
+  amount === null || amount === undefined ? null : JSON.stringify(amount);
+
+/** An amount as the number the app counts it as; a text that is no number counts 0. */
+const amountNumber = (column: string) => `CASE jsonb_typeof(${column})
+  WHEN 'number' THEN (${column})::numeric
+  WHEN 'string' THEN CASE WHEN btrim(${column} #>> '{}') ~ '^([0-9]+([.][0-9]*)?|[.][0-9]+)$'
+    THEN btrim(${column} #>> '{}')::numeric END
+  END`;
+
+/** A time as milliseconds since 1970, read from its ISO text. */
+const MS = (column: string) => `(extract(epoch FROM (${column})::timestamptz) * 1000)`;
+/** The moment an order accepted with a preparation time was due ready. */
+const DUE = `(${MS('o.accepted_at')} + o.prep_minutes * 60000)`;
+/** An order accepted with a time and ready since. */
+const READY_TIMED = `(o.prep_minutes IS NOT NULL AND o.accepted_at IS NOT NULL
+  AND o.ready_at IS NOT NULL)`;
+
+const RESTAURANT = `id, "user", "isActive", name, phone, email, address, about, image,
+  "createdAt", "inactiveUntil"`;
+const CATEGORY = 'id, res_id, cat_name, image, "createdAt"';
+const ITEM = `id, res_id, name, category, price, offer_price, food_type, description, image,
+  "createdAt", sold_out_until`;
+const USER = 'id, username, email, name, phone, password_hash, "createdAt"';
+const ORDER = `id, order_id, order_status, total_amount, "createdAt", note, order_type,
+  prep_minutes, accepted_at, ready_at, customer_name, customer_phone`;
+const LINE = `id, order_ref, position, res_id, name, "foodName", quantity, qty, price,
+  offer_price, options`;
+const ORDER_JSON = 'o.id, o."createdAt", o.json, o.seq';
+
+const ordersOfUser = (param: string) => `EXISTS (
+  SELECT 1 FROM order_lines l JOIN restaurants r ON r.id = l.res_id
+  WHERE l.order_ref = o.id AND r."user" = ${param})`;
+
+/**
+ * The questions whose plans a test checks: each finds its orders through an index of orders, and
+ * their lines order by order, so that the work follows the window or the period, whatever the
+ * length of the history. PostgreSQL would otherwise join them with every line of the restaurant
+ * as soon as it holds most of the lines: a check with LIMIT, or a lateral subquery behind
+ * OFFSET 0, is run for each order and never turned into such a join.
+ */
+export const PLANNED = {
+  openOrRecentOfUser: {
+    sql: `SELECT o.id, o.json FROM orders o
+      WHERE o.id IN (
+        SELECT id FROM orders
+        WHERE order_status IS NULL OR order_status NOT IN (${sqlTexts(CLOSED_STATUSES)})
+        UNION ALL SELECT id FROM orders WHERE "createdAt" >= $2)
+      AND (SELECT 1 FROM order_lines l JOIN restaurants r ON r.id = l.res_id
+           WHERE l.order_ref = o.id AND r."user" = $1 LIMIT 1) IS NOT NULL
+      ORDER BY o."createdAt" DESC, o.id DESC`,
+    params: (p: PlanParams) => [p.user, p.since],
+  },
+  // The ends of a report's span that fill no quarter, from the orders themselves, found through
+  // the restaurant's lines by when their order was placed; an order still in preparation is not
+  // among the timed ones here.
+  ordersOfRestaurantBetween: {
+    sql: `SELECT count(*) AS orders,
+        count(*) FILTER (WHERE o.order_status = '${CANCELLED}') AS cancelled,
+        coalesce(sum(${amountNumber('o.total_amount')}) FILTER (
+          WHERE o.order_status = '${DELIVERED}'
+            AND ${amountNumber('o.total_amount')} BETWEEN 0 AND ${MAX_AMOUNT}), 0) AS revenue,
+        count(*) FILTER (WHERE ${READY_TIMED}) AS timed,
+        count(*) FILTER (WHERE ${READY_TIMED} AND ${MS('o.ready_at')} > ${DUE}) AS late
+      FROM orders o
+      WHERE o.id IN (SELECT l.order_ref FROM order_lines l
+        WHERE l.res_id = $1 AND l.order_created >= $2 AND l.order_created < $3)`,
+    params: (p: PlanParams) => [p.resId, p.from, p.to],
+  },
+  linesOfRestaurantBetween: {
+    sql: `SELECT l.name, l."foodName", l.quantity, l.qty FROM order_lines l
+      JOIN orders o ON o.id = l.order_ref
+      WHERE l.res_id = $1 AND l.order_created >= $2 AND l.order_created < $3
+        AND coalesce(o.order_status, '') <> '${CANCELLED}'`,
+    params: (p: PlanParams) => [p.resId, p.from, p.to],
+  },
+  // The restaurant's orders in preparation with a time, whose lateness moves with the clock.
+  preparingOfRestaurant: {
+    sql: `SELECT ${DUE} AS due FROM orders o
+      WHERE o.order_status = '${PREPARING}' AND o."createdAt" >= $2 AND o."createdAt" < $3
+        AND o.prep_minutes IS NOT NULL AND o.accepted_at IS NOT NULL AND o.ready_at IS NULL
+        AND (SELECT 1 FROM order_lines l
+             WHERE l.order_ref = o.id AND l.res_id = $1 LIMIT 1) IS NOT NULL`,
+    params: (p: PlanParams) => [p.resId, p.from, p.to],
+  },
+};
+
+// Every server on the database takes this lock to migrate it, so that those starting together
+// migrate it once.
+const MIGRATION_LOCK = 7_368_210_451;
+
+/** Column names, quoted, from a fixed list: never from input. */
+const UPDATABLE = {
+  users: ['name', 'phone', 'email'],
+  restaurants: ['isActive', 'inactiveUntil', 'name', 'phone', 'email', 'address', 'about', 'image'],
+  menu_items: [
+    'res_id',
+    'name',
+    'category',
+    'price',
+    'offer_price',
+    'food_type',
+    'description',
+    'image',
+    'sold_out_until',
+  ],
+} as const;
+const AMOUNTS: readonly string[] = ['price', 'offer_price'];
+
+type Queryable = pg.Pool | pg.PoolClient;
+
+async function migrate(pool: pg.Pool): Promise<void> {
+  const migrations = migrationsIn(join(__dirname, 'migrations'));
+  const client = await pool.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    await client.query(`CREATE TABLE IF NOT EXISTS schema_versions (
+      version integer PRIMARY KEY, name text NOT NULL, applied_at text NOT NULL)`);
+    const applied = (
+      await client.query<{ version: number }>('SELECT version FROM schema_versions')
+    ).rows.map((row) => row.version);
+    checkNotNewer(applied, migrations);
+    for (const migration of migrations) {
+      if (applied.includes(migration.version)) continue;
+      await client.query('BEGIN');
+      try {
+        await client.query(migration.sql);
+        await client.query('INSERT INTO schema_versions VALUES ($1, $2, $3)', [
+          migration.version,
+          migration.name,
+          new Date().toISOString(),
+        ]);
+        await client.query('COMMIT');
+      } catch (error) {
+        await client.query('ROLLBACK');
+        throw error;
+      }
+    }
+  } finally {
+    await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => undefined);
+    client.release();
+  }
+}
+
+/**
+ * The store over a PostgreSQL database, through a pool of node-postgres connections. A
+ * transaction holds one connection from BEGIN to COMMIT; a read-then-write locks its row
+ * (`SELECT … FOR UPDATE`); change numbers come from a counter row that each writing transaction
+ * updates, which makes the next writer wait for its commit, so the numbers follow the commits.
+ */
+export class PostgresStore implements Store {
+  private constructor(
+    private readonly pool: pg.Pool,
+    private readonly db: Queryable,
+    readonly databaseId: string,
+    /** Set on the store a transaction's body is given. */
+    private readonly inside: boolean,
+  ) {}
+
+  static async open(url: string): Promise<PostgresStore> {
+    const pool = new pg.Pool({ connectionString: url, max: 10 });
+    // A connection that breaks while idle must not take the server down with it.
+    pool.on('error', () => undefined);
+    try {
+      await migrate(pool);
+      const id = await pool.query<{ value: string }>(
+        "SELECT value FROM meta WHERE key = 'database_id'",
+      );
+      const store = new PostgresStore(pool, pool, id.rows[0].value, false);
+      await store.writeMissingRecords();
+      return store;
+    } catch (error) {
+      await pool.end();
+      throw new Error(
+        `Cannot open ${describeDatabase(url)}: ${error instanceof Error ? error.message : error}`,
+      );
+    }
+  }
+
+  /**
+   * Records cleared by a migration, to be written anew with new members: the same record, so no
+   * change is counted for them.
+   */
+  private async writeMissingRecords(): Promise<void> {
+    const missing = await this.rows<{ id: number }>('SELECT id FROM orders WHERE json IS NULL');
+    for (const { id } of missing) {
+      const found = (await this.orderById(id))!;
+      await this.run('UPDATE orders SET json = $1 WHERE id = $2', [
+        JSON.stringify(orderRecord(found)),
+        id,
+      ]);
+    }
+  }
+
+  private async rows<T extends pg.QueryResultRow>(sql: string, values: unknown[] = []) {
+    return (await this.db.query<T>(sql, values)).rows;
+  }
+
+  private async row<T extends pg.QueryResultRow>(sql: string, values: unknown[] = []) {
+    return (await this.rows<T>(sql, values))[0] as T | undefined;
+  }
+
+  private async run(sql: string, values: unknown[] = []): Promise<number> {
+    return (await this.db.query(sql, values)).rowCount ?? 0;
+  }
+
+  /** The step as one transaction: this store's own when inside one, else a new one. */
+  private write<T>(step: (tx: PostgresStore) => Promise<T>): Promise<T> {
+    return this.inside ? step(this) : this.transaction((tx) => step(tx as PostgresStore));
+  }
+
+  async transaction<T>(work: (tx: Store) => Promise<T>): Promise<T> {
+    if (this.inside) {
+      const name = `nested_${Math.random().toString(36).slice(2)}`;
+      await this.db.query(`SAVEPOINT ${name}`);
+      try {
+        const result = await work(this);
+        await this.db.query(`RELEASE SAVEPOINT ${name}`);
+        return result;
+      } catch (error) {
+        await this.db.query(`ROLLBACK TO SAVEPOINT ${name}`);
+        throw error;
+      }
+    }
+    const client = await this.pool.connect();
+    let broken = false;
+    try {
+      await client.query('BEGIN');
+      const result = await work(new PostgresStore(this.pool, client, this.databaseId, true));
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => (broken = true));
+      throw error;
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  async close(): Promise<void> {
+    if (!this.pool.ended) await this.pool.end();
+  }
+
+  ping = async () => void (await this.run('SELECT 1'));
+
+  usedBy = async () =>
+    (await this.row<{ value: DatabaseUse }>("SELECT value FROM meta WHERE key = 'used_by'"))?.value;
+  recordUse = async (mode: DatabaseUse) =>
+    void (await this.run(
+      `INSERT INTO meta (key, value) VALUES ('used_by', $1)
+       ON CONFLICT (key) DO ${mode === 'production' ? 'UPDATE SET value = excluded.value' : 'NOTHING'}`,
+      [mode],
+    ));
+
+  isEmpty = async () => (await this.row('SELECT 1 FROM users LIMIT 1')) === undefined;
+  userById = (id: number) => this.row<UserRow>(`SELECT ${USER} FROM users WHERE id = $1`, [id]);
+  userByName = (username: string) =>
+    this.row<UserRow>(`SELECT ${USER} FROM users WHERE username = $1`, [username]);
+  userByEmail = (email: string) =>
+    this.row<UserRow>(`SELECT ${USER} FROM users WHERE email = $1`, [email]);
+  insertUser = async (user: Omit<UserRow, 'id'>) =>
+    (await this.row<{ id: number }>(
+      `INSERT INTO users (username, email, name, phone, password_hash, "createdAt")
+         VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
+      [user.username, user.email, user.name, user.phone, user.password_hash, user.createdAt],
+    ))!.id;
+
+  /** Sets the given columns of one row; an absent (undefined) change leaves its column. */
+  private async update(
+    table: keyof typeof UPDATABLE,
+    id: number,
+    changes: Partial<Record<string, unknown>>,
+  ): Promise<void> {
+    const present = UPDATABLE[table].filter((column) => changes[column] !== undefined);
+    if (present.length === 0) return;
+    const assignments = present.map((column, index) =>
+      AMOUNTS.includes(column)
+        ? `"${column}" = $${index + 2}::jsonb`
+        : `"${column}" = $${index + 2}`,
+    );
+    const values = present.map((column) =>
+      AMOUNTS.includes(column) ? json(changes[column] as Amount | null) : changes[column],
+    );
+    await this.run(`UPDATE ${table} SET ${assignments.join(', ')} WHERE id = $1`, [id, ...values]);
+  }
+
+  updateUser = (id: number, changes: UserChanges) => this.update('users', id, changes);
+
+  removeUsers = (ids: number[]) =>
+    this.write(async (tx) => {
+      await tx.lockChanges();
+      const pictures: string[] = [];
+      const touched = new Set<number>();
+      for (const id of ids) {
+        for (const restaurant of await tx.restaurantsOfUser(id)) {
+          if (restaurant.image) pictures.push(restaurant.image);
+          const orders = await tx.rows<{ order_ref: number }>(
+            'SELECT DISTINCT order_ref FROM order_lines WHERE res_id = $1',
+            [restaurant.id],
+          );
+          for (const { order_ref } of orders) touched.add(order_ref);
+          await tx.run('DELETE FROM order_lines WHERE res_id = $1', [restaurant.id]);
+          await tx.run('DELETE FROM menu_items WHERE res_id = $1', [restaurant.id]);
+          await tx.run('DELETE FROM menu_categories WHERE res_id = $1', [restaurant.id]);
+          await tx.run('DELETE FROM report_quarters WHERE res_id = $1', [restaurant.id]);
+          await tx.run('DELETE FROM report_dishes WHERE res_id = $1', [restaurant.id]);
+          await tx.run('DELETE FROM restaurants WHERE id = $1', [restaurant.id]);
+        }
+        await tx.run('DELETE FROM push_tokens WHERE user_id = $1', [JSON.stringify(id)]);
+        await tx.run('DELETE FROM users WHERE id = $1', [id]);
+      }
+      for (const order of touched) {
+        const left = await tx.row<{ n: number }>(
+          'SELECT count(*) AS n FROM order_lines WHERE order_ref = $1',
+          [order],
+        );
+        if (left!.n === 0) await tx.run('DELETE FROM orders WHERE id = $1', [order]);
+        else await tx.rewriteOrder(order);
+      }
+      return pictures;
+    });
+
+  startSession = (
+    userId: number,
+    tokenHash: string,
+    expiresAt: number,
+    { now, keep }: { now: number; keep: number },
+  ) =>
+    this.write(async (tx) => {
+      await tx.run('DELETE FROM sessions WHERE expires_at <= $1', [now]);
+      await tx.run('INSERT INTO sessions (user_id, token_hash, expires_at) VALUES ($1, $2, $3)', [
+        userId,
+        tokenHash,
+        expiresAt,
+      ]);
+      await tx.run(
+        `DELETE FROM sessions WHERE user_id = $1 AND id NOT IN (
+           SELECT id FROM sessions WHERE user_id = $1 ORDER BY id DESC LIMIT $2)`,
+        [userId, keep],
+      );
+    });
+  sessionUser = async (tokenHash: string, now: number) =>
+    (
+      await this.row<{ user_id: number }>(
+        'SELECT user_id FROM sessions WHERE token_hash = $1 AND expires_at > $2',
+        [tokenHash, now],
+      )
+    )?.user_id;
+  endSessions = async (userId: number) =>
+    void (await this.run('DELETE FROM sessions WHERE user_id = $1', [userId]));
+  endSession = (tokenHash: string) =>
+    this.write(async (tx) => {
+      await tx.run('DELETE FROM push_tokens WHERE session = $1', [tokenHash]);
+      return (await tx.run('DELETE FROM sessions WHERE token_hash = $1', [tokenHash])) > 0;
+    });
+  sweep = (now: number) =>
+    this.write(async (tx) => {
+      await tx.run('DELETE FROM sessions WHERE expires_at <= $1', [now]);
+      await tx.run('DELETE FROM reset_codes WHERE used = 1 OR expires_at <= $1', [now]);
+    });
+
+  liveCode = (clientHash: string, codeHash: string, now: number) =>
+    this.row<LiveCode>(
+      `SELECT id, user_id FROM reset_codes
+       WHERE client_hash = $1 AND code_hash = $2 AND used = 0 AND expires_at > $3`,
+      [clientHash, codeHash, now],
+    );
+  liveCodesOf = async (clientHash: string, now: number) =>
+    (
+      await this.rows<{ code_hash: string }>(
+        'SELECT code_hash FROM reset_codes WHERE client_hash = $1 AND used = 0 AND expires_at > $2',
+        [clientHash, now],
+      )
+    ).map((row) => row.code_hash);
+  liveCodeCount = async (now: number) =>
+    (await this.row<{ n: number }>(
+      'SELECT count(*) AS n FROM reset_codes WHERE used = 0 AND expires_at > $1',
+      [now],
+    ))!.n;
+  issueCode = (userId: number, clientHash: string, codeHash: string, expiresAt: number) =>
+    this.write(async (tx) => {
+      await tx.run(
+        'UPDATE reset_codes SET used = 1 WHERE user_id = $1 AND client_hash = $2 AND used = 0',
+        [userId, clientHash],
+      );
+      await tx.run(
+        `INSERT INTO reset_codes (user_id, client_hash, code_hash, expires_at)
+         VALUES ($1, $2, $3, $4)`,
+        [userId, clientHash, codeHash, expiresAt],
+      );
+    });
+  voidLiveCodesOf = (clientHash: string, now: number) =>
+    this.run(
+      'UPDATE reset_codes SET used = 1 WHERE client_hash = $1 AND used = 0 AND expires_at > $2',
+      [clientHash, now],
+    );
+  resetPassword = (
+    code: { userId: number; clientHash: string; codeHash: string; now: number },
+    passwordHash: string,
+  ) =>
+    this.write(async (tx) => {
+      // Taken by this update or not at all: of two resets with one code, one finds it used.
+      const taken = await tx.run(
+        `UPDATE reset_codes SET used = 1
+         WHERE client_hash = $1 AND code_hash = $2 AND used = 0 AND expires_at > $3
+           AND user_id = $4`,
+        [code.clientHash, code.codeHash, code.now, code.userId],
+      );
+      if (taken === 0) return false;
+      await tx.run('UPDATE users SET password_hash = $1 WHERE id = $2', [
+        passwordHash,
+        code.userId,
+      ]);
+      await tx.run('UPDATE reset_codes SET used = 1 WHERE user_id = $1 AND used = 0', [
+        code.userId,
+      ]);
+      await tx.run('DELETE FROM sessions WHERE user_id = $1', [code.userId]);
+      return true;
+    });
+
+  restaurantsOfUser = (userId: number) =>
+    this.rows<RestaurantRow>(
+      `SELECT ${RESTAURANT} FROM restaurants WHERE "user" = $1 ORDER BY id`,
+      [userId],
+    );
+  restaurantById = (id: number) =>
+    this.row<RestaurantRow>(`SELECT ${RESTAURANT} FROM restaurants WHERE id = $1`, [id]);
+  insertRestaurant = async (row: NewRestaurant) =>
+    (await this.row<{ id: number }>(
+      `INSERT INTO restaurants
+           ("user", "isActive", name, phone, email, address, about, image, "createdAt")
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) RETURNING id`,
+      [
+        row.user,
+        row.isActive,
+        row.name,
+        row.phone,
+        row.email,
+        row.address,
+        row.about,
+        row.image,
+        row.createdAt,
+      ],
+    ))!.id;
+  updateRestaurant = (id: number, changes: RestaurantChanges) =>
+    this.update('restaurants', id, changes);
+  swapRestaurantImage = (id: number, image: string) =>
+    this.write(async (tx) => {
+      const previous = await tx.row<{ image: string | null }>(
+        'SELECT image FROM restaurants WHERE id = $1 FOR UPDATE',
+        [id],
+      );
+      await tx.run('UPDATE restaurants SET image = $1 WHERE id = $2', [image, id]);
+      return previous?.image ?? null;
+    });
+
+  categoriesOfRestaurant = (resId: number) =>
+    this.rows<CategoryRow>(
+      `SELECT ${CATEGORY} FROM menu_categories WHERE res_id = $1 ORDER BY id`,
+      [resId],
+    );
+  categoriesOfUser = (userId: number) =>
+    this.rows<CategoryRow>(
+      `SELECT c.id, c.res_id, c.cat_name, c.image, c."createdAt"
+       FROM menu_categories c JOIN restaurants r ON r.id = c.res_id
+       WHERE r."user" = $1 ORDER BY c.id`,
+      [userId],
+    );
+  categoryById = (id: number) =>
+    this.row<CategoryRow>(`SELECT ${CATEGORY} FROM menu_categories WHERE id = $1`, [id]);
+  insertCategory = async (row: Omit<CategoryRow, 'id'>) =>
+    (await this.row<{ id: number }>(
+      `INSERT INTO menu_categories (res_id, cat_name, image, "createdAt")
+         VALUES ($1, $2, $3, $4) RETURNING id`,
+      [row.res_id, row.cat_name, row.image, row.createdAt],
+    ))!.id;
+
+  itemsOfRestaurant = (resId: number) =>
+    this.rows<ItemRow>(`SELECT ${ITEM} FROM menu_items WHERE res_id = $1 ORDER BY id`, [resId]);
+  itemsOfUser = (userId: number) =>
+    this.rows<ItemRow>(
+      `SELECT i.id, i.res_id, i.name, i.category, i.price, i.offer_price, i.food_type,
+         i.description, i.image, i."createdAt", i.sold_out_until
+       FROM menu_items i JOIN restaurants r ON r.id = i.res_id
+       WHERE r."user" = $1 ORDER BY i.id`,
+      [userId],
+    );
+  itemById = (id: number) =>
+    this.row<ItemRow>(`SELECT ${ITEM} FROM menu_items WHERE id = $1`, [id]);
+  insertItem = async (row: NewItem) =>
+    (await this.row<{ id: number }>(
+      `INSERT INTO menu_items (res_id, name, category, price, offer_price, food_type,
+           description, image, "createdAt", sold_out_until)
+         VALUES ($1, $2, $3, $4::jsonb, $5::jsonb, $6, $7, $8, $9, $10) RETURNING id`,
+      [
+        row.res_id,
+        row.name,
+        row.category,
+        json(row.price),
+        json(row.offer_price),
+        row.food_type,
+        row.description,
+        row.image,
+        row.createdAt,
+        row.sold_out_until ?? null,
+      ],
+    ))!.id;
+  updateItem = (id: number, changes: ItemChanges) => this.update('menu_items', id, changes);
+  deleteItem = async (id: number) =>
+    void (await this.run('DELETE FROM menu_items WHERE id = $1', [id]));
+
+  lastOrderChange = async () =>
+    (await this.row<{ value: number }>("SELECT value FROM counters WHERE name = 'order_change'"))!
+      .value;
+  userOrderChange = async (userId: number) =>
+    (await this.row<{ n: number }>(
+      'SELECT coalesce(max(last_order_change), 0) AS n FROM restaurants WHERE "user" = $1',
+      [userId],
+    ))!.n;
+  restaurantOrderChange = async (resId: number) =>
+    (
+      await this.row<{ n: number }>(
+        'SELECT last_order_change AS n FROM restaurants WHERE id = $1',
+        [resId],
+      )
+    )?.n ?? 0;
+
+  /**
+   * Every transaction that writes orders locks the counter's row first, and holds it until it
+   * commits: the next writer waits, so numbers follow the commits, and no two writers ever wait
+   * on each other's rows the other way round.
+   */
+  private async lockChanges(): Promise<void> {
+    await this.run("SELECT value FROM counters WHERE name = 'order_change' FOR UPDATE");
+  }
+
+  /** The next `count` change numbers. */
+  private async takeChanges(count: number): Promise<number> {
+    const taken = await this.row<{ value: number }>(
+      "UPDATE counters SET value = value + $1 WHERE name = 'order_change' RETURNING value",
+      [count],
+    );
+    return taken!.value - count + 1;
+  }
+
+  /** Writes the order's record again under the next change number, within a transaction. */
+  private async rewriteOrder(id: number): Promise<void> {
+    const found = (await this.orderById(id))!;
+    const seq = await this.takeChanges(1);
+    await this.run('UPDATE orders SET json = $1, seq = $2 WHERE id = $3', [
+      JSON.stringify(orderRecord(found)),
+      seq,
+      id,
+    ]);
+    await this.run(
+      `UPDATE restaurants SET last_order_change = $1
+       WHERE id IN (SELECT res_id FROM order_lines WHERE order_ref = $2)`,
+      [seq, id],
+    );
+  }
+
+  /**
+   * Numbers, rows and records are made here, with ids taken from the tables' own sequences, so
+   * that a batch goes in as one statement a table.
+   */
+  insertOrders = (orders: NewOrder[], orderNumber: (id: number) => string) =>
+    this.write(async (tx) => {
+      if (orders.length === 0) return [];
+      const lineCount = orders.reduce((sum, order) => sum + order.lines.length, 0);
+      const ids = await tx.nextIds('orders', orders.length);
+      const lineIds = await tx.nextIds('order_lines', lineCount);
+      const first = await tx.takeChanges(orders.length);
+      const rows: OrderRow[] = [];
+      const lines: LineRow[] = [];
+      const records: string[] = [];
+      const latest = new Map<number, number>();
+      const placedAt = new Map<number, string>();
+      orders.forEach((order, n) => {
+        const row: OrderRow = {
+          id: ids[n],
+          order_id: orderNumber(ids[n]),
+          order_status: order.order_status,
+          total_amount: order.total_amount,
+          createdAt: order.createdAt,
+          note: order.note,
+          order_type: order.order_type,
+          prep_minutes: null,
+          accepted_at: null,
+          ready_at: null,
+          customer_name: order.customer_name ?? null,
+          customer_phone: order.customer_phone ?? null,
+        };
+        const own = order.lines.map((line, position): LineRow => ({
+          ...line,
+          id: lineIds[lines.length + position],
+          order_ref: row.id,
+          position,
+          options: line.options ?? null,
+        }));
+        rows.push(row);
+        placedAt.set(row.id, row.createdAt);
+        lines.push(...own);
+        records.push(JSON.stringify(orderRecord({ order: row, lines: own })));
+        for (const line of own) latest.set(line.res_id, first + n);
+      });
+      await tx.run(
+        `INSERT INTO orders (id, order_id, order_status, total_amount, "createdAt", note,
+           order_type, customer_name, customer_phone, json, seq)
+         SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::jsonb[], $5::text[],
+           $6::text[], $7::text[], $8::text[], $9::text[], $10::text[], $11::bigint[])`,
+        [
+          ids,
+          rows.map((r) => r.order_id),
+          rows.map((r) => r.order_status),
+          rows.map((r) => json(r.total_amount)),
+          rows.map((r) => r.createdAt),
+          rows.map((r) => r.note),
+          rows.map((r) => r.order_type),
+          rows.map((r) => r.customer_name),
+          rows.map((r) => r.customer_phone),
+          records,
+          rows.map((_, n) => first + n),
+        ],
+      );
+      await tx.run(
+        `INSERT INTO order_lines (id, order_ref, position, res_id, name, "foodName", quantity,
+           qty, price, offer_price, options, order_created)
+         SELECT * FROM unnest($1::bigint[], $2::bigint[], $3::integer[], $4::bigint[],
+           $5::text[], $6::text[], $7::integer[], $8::integer[], $9::jsonb[], $10::jsonb[],
+           $11::text[], $12::text[])`,
+        [
+          lines.map((l) => l.id),
+          lines.map((l) => l.order_ref),
+          lines.map((l) => l.position),
+          lines.map((l) => l.res_id),
+          lines.map((l) => l.name),
+          lines.map((l) => l.foodName),
+          lines.map((l) => l.quantity),
+          lines.map((l) => l.qty),
+          lines.map((l) => json(l.price)),
+          lines.map((l) => json(l.offer_price)),
+          lines.map((l) => l.options),
+          lines.map((l) => placedAt.get(l.order_ref)),
+        ],
+      );
+      await tx.count(rows.map((row, n) => placedBumps(row, orders[n].lines)));
+      await tx.run(
+        `UPDATE restaurants r SET last_order_change = c.seq
+         FROM unnest($1::bigint[], $2::bigint[]) AS c(id, seq) WHERE r.id = c.id`,
+        [[...latest.keys()], [...latest.values()]],
+      );
+      return ids;
+    });
+
+  /** The next ids of a table's identity column, in order. */
+  private async nextIds(table: 'orders' | 'order_lines', count: number): Promise<number[]> {
+    if (count === 0) return [];
+    const rows = await this.rows<{ id: number }>(
+      `SELECT nextval(pg_get_serial_sequence('${table}', 'id')) AS id
+       FROM generate_series(1, $1) ORDER BY 1`,
+      [count],
+    );
+    return rows.map((row) => row.id);
+  }
+
+  orderById = async (id: number) => {
+    const order = await this.row<OrderRow>(`SELECT ${ORDER} FROM orders WHERE id = $1`, [id]);
+    if (!order) return undefined;
+    const lines = await this.rows<LineRow>(
+      `SELECT ${LINE} FROM order_lines WHERE order_ref = $1 ORDER BY position`,
+      [id],
+    );
+    return { order, lines };
+  };
+  orderVisibleTo = async (id: number, userId: number) =>
+    (await this.row(`SELECT 1 FROM orders o WHERE o.id = $1 AND ${ordersOfUser('$2')}`, [
+      id,
+      userId,
+    ])) !== undefined;
+  ownersOfOrder = async (id: number) =>
+    (
+      await this.rows<{ user: number }>(
+        `SELECT DISTINCT r."user" FROM order_lines l JOIN restaurants r ON r.id = l.res_id
+         WHERE l.order_ref = $1 ORDER BY r."user"`,
+        [id],
+      )
+    ).map((row) => row.user);
+
+  moveOrder = (id: number, to: string, extras: { accepted?: Acceptance; readyAt?: string } = {}) =>
+    this.write(async (tx): Promise<Move> => {
+      await tx.lockChanges();
+      const current = await tx.row<OrderRow>(
+        `SELECT ${ORDER} FROM orders WHERE id = $1 FOR UPDATE`,
+        [id],
+      );
+      if (!current) return { moved: false, from: null };
+      if (!canMove(current.order_status, to)) return { moved: false, from: current.order_status };
+      await tx.run('UPDATE orders SET order_status = $1 WHERE id = $2', [to, id]);
+      if (extras.accepted) {
+        await tx.run('UPDATE orders SET prep_minutes = $1, accepted_at = $2 WHERE id = $3', [
+          extras.accepted.prep_minutes,
+          extras.accepted.accepted_at,
+          id,
+        ]);
+      }
+      if (extras.readyAt) {
+        await tx.run(
+          `UPDATE orders SET ready_at = $1
+           WHERE id = $2 AND accepted_at IS NOT NULL AND ready_at IS NULL`,
+          [extras.readyAt, id],
+        );
+      }
+      await tx.rewriteOrder(id);
+      const lines = await tx.rows<LineRow>(
+        `SELECT ${LINE} FROM order_lines WHERE order_ref = $1 ORDER BY position`,
+        [id],
+      );
+      await tx.count([movedBumps(current, to, extras.readyAt, lines)]);
+      return { moved: true };
+    });
+
+  /**
+   * The records and the last change number from one snapshot, so that a writer's change is in
+   * both or in neither: a reader that goes on from the number misses none and sees none twice.
+   */
+  private async atChange<T extends pg.QueryResultRow>(
+    records: string,
+    values: unknown[],
+  ): Promise<AtChange<T[]>> {
+    const read = async (db: Queryable) => {
+      const counter = await db.query<{ value: number }>(
+        "SELECT value FROM counters WHERE name = 'order_change'",
+      );
+      const found = await db.query<T>(records, values);
+      return { last: counter.rows[0].value, records: found.rows };
+    };
+    if (this.inside) return read(this.db);
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      const result = await read(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  ordersOfUser = (userId: number, newestFirst: boolean) =>
+    this.atChange<OrderJson>(
+      `SELECT ${ORDER_JSON} FROM orders o WHERE ${ordersOfUser('$1')}
+       ORDER BY o."createdAt" ${newestFirst ? 'DESC' : 'ASC'}, o.id ${newestFirst ? 'DESC' : 'ASC'}`,
+      [userId],
+    );
+  orderChangesOfUser = (userId: number, after: number, limit: number) =>
+    this.atChange<OrderJson>(
+      `SELECT ${ORDER_JSON} FROM orders o WHERE o.seq > $2 AND ${ordersOfUser('$1')}
+       ORDER BY o.seq LIMIT $3`,
+      [userId, after, limit],
+    );
+  openOrRecentOfUser = async (userId: number, since: string) => {
+    const { last, records } = await this.atChange<{ id: number; json: string }>(
+      PLANNED.openOrRecentOfUser.sql,
+      [userId, since],
+    );
+    return { last, records: records.map((record) => record.json) };
+  };
+  olderOfUser = (
+    userId: number,
+    status: string,
+    from: { createdAt: string; id: number },
+    limit: number,
+  ) =>
+    this.rows<OrderJson>(
+      `SELECT ${ORDER_JSON} FROM orders o
+       WHERE o.order_status = $2
+         AND (o."createdAt" < $3 OR (o."createdAt" = $3 AND o.id < $4))
+         AND ${ordersOfUser('$1')}
+       ORDER BY o."createdAt" DESC, o.id DESC LIMIT $5`,
+      [userId, status, from.createdAt, from.id, limit],
+    );
+  summaryOfRestaurant = async (resId: number) =>
+    (await this.row<Summary>(
+      `SELECT count(*) AS total,
+         count(*) FILTER (WHERE o.order_status IN (${sqlTexts(PENDING_STATUSES)})) AS pending,
+         count(*) FILTER (WHERE o.order_status IN (${sqlTexts(COMPLETED_STATUSES)})) AS completed,
+         coalesce(sum(${amountNumber('o.total_amount')})
+           FILTER (WHERE o.order_status = '${DELIVERED}'
+             AND ${amountNumber('o.total_amount')} BETWEEN 0 AND ${MAX_AMOUNT}), 0) AS revenue
+       FROM orders o WHERE o.id IN (SELECT l.order_ref FROM order_lines l WHERE l.res_id = $1)`,
+      [resId],
+    ))!;
+  reportOfRestaurant = (query: ReportQuery) => {
+    const { resId } = query;
+    return countReport(query, {
+      quarters: async (from, to) =>
+        (await this.row<QuarterCounts>(
+          `SELECT coalesce(sum(orders), 0) AS orders, coalesce(sum(cancelled), 0) AS cancelled,
+             coalesce(sum(revenue), 0) AS revenue, coalesce(sum(timed), 0) AS timed,
+             coalesce(sum(late), 0) AS late
+           FROM report_quarters WHERE res_id = $1 AND quarter >= $2 AND quarter < $3`,
+          [resId, from, to],
+        ))!,
+      orders: async (from, to) =>
+        (await this.row<QuarterCounts>(PLANNED.ordersOfRestaurantBetween.sql, [resId, from, to]))!,
+      preparing: (from, to) =>
+        this.rows<{ due: number }>(PLANNED.preparingOfRestaurant.sql, [resId, from, to]),
+      dishes: (from, to) =>
+        this.rows<{ dish: string; quantity: number }>(
+          `SELECT dish, sum(quantity) AS quantity FROM report_dishes
+           WHERE res_id = $1 AND day >= $2 AND day < $3 GROUP BY dish`,
+          [resId, from, to],
+        ),
+      lines: (from, to) =>
+        this.rows<Pick<LineRow, 'name' | 'foodName' | 'quantity' | 'qty'>>(
+          PLANNED.linesOfRestaurantBetween.sql,
+          [resId, from, to],
+        ),
+    });
+  };
+
+  /** Adds what orders' placing or moves count in the report's counts, each key once. */
+  private async count(all: Bumps[]): Promise<void> {
+    const { quarters, dishes } = mergeBumps(all);
+    if (quarters.length > 0) {
+      await this.run(
+        `INSERT INTO report_quarters (res_id, quarter, orders, cancelled, revenue, timed, late)
+         SELECT * FROM unnest($1::bigint[], $2::text[], $3::integer[], $4::integer[],
+           $5::double precision[], $6::integer[], $7::integer[])
+         ON CONFLICT (res_id, quarter) DO UPDATE SET
+           orders = report_quarters.orders + excluded.orders,
+           cancelled = report_quarters.cancelled + excluded.cancelled,
+           revenue = report_quarters.revenue + excluded.revenue,
+           timed = report_quarters.timed + excluded.timed,
+           late = report_quarters.late + excluded.late`,
+        [
+          quarters.map((q) => q.resId),
+          quarters.map((q) => q.quarter),
+          quarters.map((q) => q.orders),
+          quarters.map((q) => q.cancelled),
+          quarters.map((q) => q.revenue),
+          quarters.map((q) => q.timed),
+          quarters.map((q) => q.late),
+        ],
+      );
+    }
+    if (dishes.length > 0) {
+      await this.run(
+        `INSERT INTO report_dishes (res_id, day, dish, quantity)
+         SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::double precision[])
+         ON CONFLICT (res_id, day, dish) DO UPDATE SET
+           quantity = report_dishes.quantity + excluded.quantity`,
+        [
+          dishes.map((d) => d.resId),
+          dishes.map((d) => d.day),
+          dishes.map((d) => d.dish),
+          dishes.map((d) => d.quantity),
+        ],
+      );
+    }
+  }
+
+  registerPushToken = (row: PushTokenRow, keep: number) =>
+    this.write(async (tx) => {
+      await tx.run(
+        `INSERT INTO push_tokens (token, user_id, platform, "appType", "updatedAt", session)
+         VALUES ($1, $2, $3, $4, $5, $6)
+         ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id,
+           platform = excluded.platform, "appType" = excluded."appType",
+           "updatedAt" = excluded."updatedAt", session = excluded.session`,
+        [row.token, row.user_id, row.platform, row.appType, row.updatedAt, row.session],
+      );
+      await tx.run(
+        `DELETE FROM push_tokens WHERE user_id = $1 AND token NOT IN (
+           SELECT token FROM push_tokens WHERE user_id = $1
+           ORDER BY "updatedAt" DESC, registered DESC LIMIT $2)`,
+        [row.user_id, keep],
+      );
+    });
+  pushTokensOfUser = (userIdJson: string, now: number) =>
+    this.rows<{ token: string; session: string }>(
+      `SELECT p.token, p.session FROM push_tokens p JOIN sessions s ON s.token_hash = p.session
+       WHERE p.user_id = $1 AND s.expires_at > $2`,
+      [userIdJson, now],
+    );
+  deletePushToken = async (token: string) =>
+    (await this.run('DELETE FROM push_tokens WHERE token = $1', [token])) > 0;
+}

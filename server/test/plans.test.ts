@@ -1,0 +1,116 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { NewOrder } from '../src/domain/rows';
+import { PLANNED as POSTGRES } from '../src/store/postgres/postgresStore';
+import { PLANNED as SQLITE } from '../src/store/sqlite/sqliteStore';
+import { openStore } from '../src/store/open';
+import type { PlanParams, Store } from '../src/store/store';
+import { keptDatabase, onPostgres } from './databases';
+
+// The questions of the window and of the report find their rows through indexes: a history
+// twenty times as long as a day's orders, and no plan walks it.
+
+const ORDERS = 20_000;
+const PER_DAY = 600;
+const NOW = Date.parse('2026-05-01T12:00:00Z');
+
+/** Each plan's steps that read a whole table of orders or lines, not through an index. */
+function fullScans(plan: Record<string, unknown>[]): string[] {
+  if (!onPostgres) {
+    return plan
+      .map((row) => String(row.detail))
+      .filter((step) => /^SCAN (o|l|orders|order_lines)\b/.test(step))
+      .filter((step) => !/USING INDEX orders_open$/.test(step));
+  }
+  const scans: string[] = [];
+  const walk = (node: Record<string, unknown>) => {
+    const relation = node['Relation Name'];
+    if (node['Node Type'] === 'Seq Scan' && (relation === 'orders' || relation === 'order_lines')) {
+      scans.push(`Seq Scan on ${relation}`);
+    }
+    for (const child of (node.Plans as Record<string, unknown>[] | undefined) ?? []) walk(child);
+  };
+  const [{ 'QUERY PLAN': explained }] = plan as { 'QUERY PLAN': { Plan: object }[] }[];
+  walk(explained[0].Plan as Record<string, unknown>);
+  return scans;
+}
+
+describe(`the plans of the window and the report on ${onPostgres ? 'PostgreSQL' : 'SQLite'}`, () => {
+  const dir = mkdtempSync(join(tmpdir(), 'plans-'));
+  let kept: Awaited<ReturnType<typeof keptDatabase>>;
+  let store: Store;
+  let params: PlanParams;
+  before(async () => {
+    kept = await keptDatabase(dir);
+    store = await openStore(kept.database);
+    const user = await store.insertUser({
+      username: 'cook',
+      email: null,
+      name: null,
+      phone: null,
+      password_hash: 'hash',
+      createdAt: new Date(NOW).toISOString(),
+    });
+    const resId = await store.insertRestaurant({
+      user,
+      isActive: 1,
+      name: 'Busy',
+      phone: null,
+      email: null,
+      address: null,
+      about: null,
+      image: null,
+      createdAt: new Date(NOW).toISOString(),
+    });
+    const gap = (24 * 3600_000) / PER_DAY;
+    const orders: NewOrder[] = Array.from({ length: ORDERS }, (_, n) => ({
+      // The last three hours' orders still open, as a service leaves them.
+      order_status: n * gap < 3 * 3600_000 ? 'New Order' : n % 10 ? 'Order Delivered' : 'Cancelled',
+      total_amount: 10,
+      createdAt: new Date(NOW - n * gap).toISOString(),
+      note: null,
+      order_type: 'Delivery',
+      lines: [
+        {
+          res_id: resId,
+          name: 'Soup',
+          foodName: null,
+          quantity: 1,
+          qty: null,
+          price: 10,
+          offer_price: null,
+        },
+      ],
+    }));
+    for (let from = 0; from < ORDERS; from += 2000) {
+      await store.insertOrders(orders.slice(from, from + 2000), (id) => `ORD${id}`);
+    }
+    // What autovacuum would have done meanwhile; SQLite is told its plans.
+    if (onPostgres) await kept.run('ANALYZE');
+    params = {
+      user,
+      resId,
+      since: new Date(NOW - 2 * 24 * 3600_000).toISOString(),
+      from: new Date(NOW - 24 * 3600_000).toISOString(),
+      to: new Date(NOW).toISOString(),
+    };
+  });
+  after(async () => {
+    await store.close();
+    await kept.drop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const planned = onPostgres ? POSTGRES : SQLITE;
+  for (const [name, { sql, params: of }] of Object.entries(planned)) {
+    it(`finds the rows of ${name} through indexes`, async () => {
+      const explain = onPostgres ? `EXPLAIN (FORMAT JSON) ${sql}` : `EXPLAIN QUERY PLAN ${sql}`;
+      const plan = await kept.rows(explain, of(params));
+      assert.deepEqual(fullScans(plan), [], JSON.stringify(plan));
+    });
+  }
+});

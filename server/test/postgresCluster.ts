@@ -1,0 +1,99 @@
+import { execFile } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+/**
+ * A throwaway PostgreSQL cluster for the tests: initdb into a temporary folder, started on a
+ * loopback port of its own (never PostgreSQL's default), without fsync, stopped and deleted at
+ * the end. Run as root (as CI is), the cluster belongs to the `postgres` user, which initdb asks.
+ */
+
+const run = promisify(execFile);
+const DEFAULT_PORT = 5432;
+
+/** The folder of PostgreSQL's server programs: on PATH, or where Debian puts them. */
+export function postgresBinaries(): string | undefined {
+  for (const folder of (process.env.PATH ?? '').split(':')) {
+    if (folder && existsSync(join(folder, 'initdb')) && existsSync(join(folder, 'pg_ctl'))) {
+      return folder;
+    }
+  }
+  const debian = '/usr/lib/postgresql';
+  if (!existsSync(debian)) return undefined;
+  const versions = readdirSync(debian)
+    .filter((version) => existsSync(join(debian, version, 'bin', 'initdb')))
+    .sort((a, b) => Number(b) - Number(a));
+  return versions.length > 0 ? join(debian, versions[0], 'bin') : undefined;
+}
+
+export const INSTALL_HINT =
+  'install PostgreSQL 15 or later (Debian: apt-get install postgresql), or put its bin folder on PATH';
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => done(port));
+    });
+  });
+}
+
+export type Cluster = {
+  /** The address of the cluster's `postgres` database, as its superuser. */
+  url: string;
+  stop(): Promise<void>;
+};
+
+export async function startCluster(binaries: string): Promise<Cluster> {
+  const root = process.getuid?.() === 0;
+  const dir = mkdtempSync(join(tmpdir(), 'restaurant-postgres-'));
+  const data = join(dir, 'data');
+  // initdb refuses to run as root: the cluster is the postgres user's.
+  const as = (program: string, args: string[]) =>
+    root
+      ? run('runuser', ['-u', 'postgres', '--', join(binaries, program), ...args])
+      : run(join(binaries, program), args);
+  if (root) {
+    const { stdout } = await run('id', ['-u', 'postgres']);
+    const { stdout: group } = await run('id', ['-g', 'postgres']);
+    chownSync(dir, Number(stdout.trim()), Number(group.trim()));
+  }
+  await as('initdb', [
+    '-D',
+    data,
+    '-A',
+    'trust',
+    '-U',
+    'postgres',
+    '-E',
+    'UTF8',
+    '--locale=C',
+    '--no-sync',
+  ]);
+
+  let port = await freePort();
+  while (port === DEFAULT_PORT) port = await freePort();
+  const options = [
+    `-p ${port}`,
+    `-k ${dir}`,
+    '-c listen_addresses=127.0.0.1',
+    '-c fsync=off',
+    '-c synchronous_commit=off',
+    '-c full_page_writes=off',
+    // Every test file runs in a process of its own, each server with a pool of its own.
+    '-c max_connections=500',
+  ].join(' ');
+  await as('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-o', options, 'start']);
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    stop: async () => {
+      await as('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']).catch(() => undefined);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

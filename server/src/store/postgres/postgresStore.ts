@@ -125,14 +125,14 @@ export const PLANNED = {
             AND ${amountNumber('o.total_amount')} BETWEEN 0 AND ${MAX_AMOUNT}), 0) AS revenue,
         count(*) FILTER (WHERE ${READY_TIMED}) AS timed,
         count(*) FILTER (WHERE ${READY_TIMED} AND ${MS('o.ready_at')} > ${DUE}) AS late
-      FROM orders o
-      WHERE o.id IN (SELECT l.order_ref FROM order_lines l
-        WHERE l.res_id = $1 AND l.order_created >= $2 AND l.order_created < $3)`,
+      FROM (SELECT DISTINCT l.order_ref FROM order_lines l
+        WHERE l.res_id = $1 AND l.order_created >= $2 AND l.order_created < $3) placed
+      CROSS JOIN LATERAL (SELECT * FROM orders WHERE id = placed.order_ref OFFSET 0) o`,
     params: (p: PlanParams) => [p.resId, p.from, p.to],
   },
   linesOfRestaurantBetween: {
     sql: `SELECT l.name, l."foodName", l.quantity, l.qty FROM order_lines l
-      JOIN orders o ON o.id = l.order_ref
+      CROSS JOIN LATERAL (SELECT order_status FROM orders WHERE id = l.order_ref OFFSET 0) o
       WHERE l.res_id = $1 AND l.order_created >= $2 AND l.order_created < $3
         AND coalesce(o.order_status, '') <> '${CANCELLED}'`,
     params: (p: PlanParams) => [p.resId, p.from, p.to],

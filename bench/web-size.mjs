@@ -1,8 +1,9 @@
 /**
  * The web build's weight and cold start, each beside a bare Expo + React Navigation stack app
  * that is built in a temporary folder from the very packages installed here (no download):
- * gzipped JavaScript (every script, and the page's own script that runs before the first
- * screen), the bytes a first visit transfers up to the first screen, and the time from navigation
+ * gzipped JavaScript (every script, the page's own script that runs before the first screen,
+ * and the scripts up to a board showing its orders; each script with when it loads), the bytes a
+ * first visit transfers up to the first screen, and the time from navigation
  * to that screen in headless Chromium, for a first visit (on loopback, and on Chromium's emulated
  * slow 4G: 150 ms round trip, 1.6 Mbps down) and for a stored session. Then where the
  * JavaScript of the first screen sits, by package, from the export's source map. Prints figures;
@@ -152,20 +153,49 @@ async function entryScripts(buildDir) {
   return [...page.matchAll(/<script src="([^"]+)"/g)].map((match) => join(buildDir, match[1]));
 }
 
-/** Raw and gzip -9 bytes of the build's JavaScript: every script, and the page's own. */
+// When each script the app's build makes on demand is fetched, by the name Metro gives it.
+const WHEN_LOADED = [
+  [
+    'signedInRoutes',
+    'the signed-in screens: after the splash has drawn, or at once for a stored session',
+  ],
+  ['recoveryScreens', 'the password recovery: after the sign-in screen has drawn'],
+  ['ReportScreen', 'the service report: when it is first opened'],
+  ['firebaseWebPush', "Firebase's messaging: after sign-in, in a build given its values"],
+];
+
+/** When a script is fetched: with the page, or on demand as WHEN_LOADED says. */
+function whenLoaded(name, atStart) {
+  if (atStart) return "the page's own: before the first screen";
+  return WHEN_LOADED.find(([prefix]) => name.startsWith(prefix))?.[1] ?? 'on demand';
+}
+
+/**
+ * Raw and gzip -9 bytes of the build's JavaScript: every script, the page's own, and those up
+ * to a board showing its orders (the page's and the signed-in screens'); and each script with
+ * when it loads.
+ */
 async function scriptWeight(buildDir) {
   const entries = new Set(await entryScripts(buildDir));
   const all = { raw: 0, gzipped: 0 };
   const entry = { raw: 0, gzipped: 0 };
+  const board = { raw: 0, gzipped: 0 };
+  const list = [];
   for (const file of await filesUnder(join(buildDir, '_expo'))) {
     if (extname(file) !== '.js') continue;
     const bytes = await readFile(file);
-    for (const sum of entries.has(file) ? [all, entry] : [all]) {
+    const name = file.slice(file.lastIndexOf(sep) + 1);
+    const atStart = entries.has(file);
+    const sums = [all];
+    if (atStart) sums.push(entry, board);
+    else if (name.startsWith('signedInRoutes')) sums.push(board);
+    for (const sum of sums) {
       sum.raw += bytes.length;
       sum.gzipped += gz(bytes);
     }
+    list.push({ name, gzipped: gz(bytes), when: whenLoaded(name, atStart) });
   }
-  return { all, entry, scripts: entries.size };
+  return { all, entry, board, list, scripts: entries.size };
 }
 
 // ---------- serving a build as a static host does: compressible files gzipped ----------
@@ -481,7 +511,16 @@ async function main() {
           kb(appJs.entry.gzipped),
           kb(bareJs.entry.gzipped),
           ratio(appJs.entry.gzipped, bareJs.entry.gzipped),
-          '',
+          '≤ 1.05× bare',
+        ),
+      );
+      console.log(
+        row(
+          'web JS, gzip -9, up to the board',
+          kb(appJs.board.gzipped),
+          kb(bareJs.entry.gzipped),
+          ratio(appJs.board.gzipped, bareJs.entry.gzipped),
+          '≤ 1.25× bare',
         ),
       );
       console.log(
@@ -508,7 +547,7 @@ async function main() {
           `${appStart.toFixed(0)} ms`,
           `${bareStart.toFixed(0)} ms`,
           ratio(appStart, bareStart),
-          '≤ 1.2× bare',
+          '≤ 1.15× bare',
         ),
       );
       console.log(
@@ -517,7 +556,7 @@ async function main() {
           `${appSlowStart.toFixed(0)} ms`,
           `${bareSlowStart.toFixed(0)} ms`,
           ratio(appSlowStart, bareSlowStart),
-          '≤ 1.2× bare',
+          '≤ 1.15× bare',
         ),
       );
       console.log(
@@ -534,6 +573,11 @@ async function main() {
         `cold start runs (ms): app ${runs(appTimes)}; stored session ${runs(restoredTimes)}; bare ${runs(bareTimes)}`,
       );
       console.log(`slow 4G runs (ms): app ${runs(appSlow)}; bare ${runs(bareSlow)}`);
+
+      console.log("\nthe app's scripts (gzip -9), and when each loads:");
+      for (const script of [...appJs.list].sort((a, b) => b.gzipped - a.gzipped)) {
+        console.log(`  ${kb(script.gzipped).padStart(10)}  ${script.name}: ${script.when}`);
+      }
 
       console.log('\nfirst load of the app, by response (transferred bytes):');
       for (const [path, bytes] of [...appFirst.received].sort((a, b) => b[1] - a[1])) {

@@ -89,6 +89,27 @@ describe('a reload while the network is down', () => {
     await page.getByText(/^Updated \d{1,2}:\d\d/).waitFor();
     assert.equal(await said.count(), 1);
   });
+
+  it('opens a screen loaded on demand without a network, once it has been opened with one', async () => {
+    const { page, context } = app;
+    const reportScript = () =>
+      page.waitForResponse((response) => /\/ReportScreen-[^/]*\.js$/.test(response.url()));
+    await page.getByRole('tab', { name: 'Home' }).click();
+    const fetched = reportScript();
+    await page.getByLabel('Report', { exact: true }).click();
+    await fetched;
+    await page.goBack();
+
+    await context.setOffline(true);
+    await page.reload();
+    await alertSaying(page, 'Failed to load restaurant data');
+    const kept = reportScript();
+    await page.getByLabel('Report', { exact: true }).click();
+    const response = await kept;
+    assert.equal(response.fromServiceWorker(), true);
+    assert.equal(response.ok(), true);
+    await context.setOffline(false);
+  });
 });
 
 describe('signing out while the network is down', () => {

@@ -50,9 +50,12 @@ describe('the signed-in screens, loaded on their own', () => {
   });
 
   const isEntry = (route: Route) => new URL(route.request().url()).pathname === entryScript;
-  // Workbox's side of the page, fetched once the page has loaded, whenever that is.
+  // Workbox's side of the page, fetched once the page has loaded, whenever that is; and the
+  // recovery screens' script, which the sign-in screen fetches once it has drawn.
   const isWorkerScript = (route: Route) =>
     /\/registerAppWorker-[^/]*\.js$/.test(route.request().url());
+  const isRecoveryScript = (route: Route) =>
+    /\/recoveryScreens-[^/]*\.js$/.test(route.request().url());
 
   after(async () => {
     await app?.close();
@@ -67,7 +70,9 @@ describe('the signed-in screens, loaded on their own', () => {
     let askedFor = () => {};
     const asked = new Promise<void>((done) => (askedFor = done));
     await context.route(isScript, (route) => {
-      if (isEntry(route) || isWorkerScript(route)) return route.continue();
+      if (isEntry(route) || isWorkerScript(route) || isRecoveryScript(route)) {
+        return route.continue();
+      }
       held.push(route);
       askedFor();
     });

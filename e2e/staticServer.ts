@@ -34,7 +34,7 @@ const contentTypes: Record<string, string> = {
   '.otf': 'font/otf',
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
-  '.wav': 'audio/wav',
+  '.mp3': 'audio/mpeg',
 };
 
 /** The file under `root` that a request path names, or undefined when it would leave `root`. */

@@ -1,5 +1,6 @@
-// Synthesises the app's sounds under assets/sounds as 16-bit mono WAV, which phones and browsers
-// all play. The new-order chime is two bell strikes, a major third apart and falling, each a
+// Synthesises the app's sounds under assets/sounds as mono MP3, which phones (Android's player,
+// iOS's) and every browser play; a WAV of the same sound is seven times the bytes, and the chime
+// goes with the signed-in screens' first load. The new-order chime is two bell strikes, a major third apart and falling, each a
 // fundamental with two quieter partials that fade out; it is under a second long so that, played
 // every few seconds, it is a reminder and not a ringtone. The output is deterministic (no
 // randomness, no clock), so re-running it leaves git clean.
@@ -8,8 +9,12 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { Mp3Encoder } from '@breezystack/lamejs';
+
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'sounds');
 const RATE = 22050;
+// Enough for two bell strikes at this rate; the file is a few kilobytes.
+const KBPS = 48;
 
 /** A struck bell: partials as [frequency ratio, amplitude], each decaying on its own. */
 function bell(frequency, seconds, decay) {
@@ -49,24 +54,16 @@ function mixdown(seconds, strikes, peak) {
   return out.map((value) => (value / loudest) * peak);
 }
 
-function wav(samples) {
-  const data = Buffer.alloc(samples.length * 2);
-  samples.forEach((value, i) => data.writeInt16LE(Math.round(value * 32767), i * 2));
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0, 'ascii');
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVE', 8, 'ascii');
-  header.write('fmt ', 12, 'ascii');
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20); // PCM
-  header.writeUInt16LE(1, 22); // mono
-  header.writeUInt32LE(RATE, 24);
-  header.writeUInt32LE(RATE * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36, 'ascii');
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
+function mp3(samples) {
+  const pcm = Int16Array.from(samples, (value) => Math.round(value * 32767));
+  const encoder = new Mp3Encoder(1, RATE, KBPS);
+  const frames = [];
+  // The encoder takes a frame's worth of samples at a time.
+  for (let start = 0; start < pcm.length; start += 1152) {
+    frames.push(Buffer.from(encoder.encodeBuffer(pcm.subarray(start, start + 1152))));
+  }
+  frames.push(Buffer.from(encoder.flush()));
+  return Buffer.concat(frames);
 }
 
 async function newOrderChime() {
@@ -80,7 +77,7 @@ async function newOrderChime() {
     ],
     0.7,
   );
-  await writeFile(join(OUT, 'new-order-chime.wav'), wav(samples));
+  await writeFile(join(OUT, 'new-order-chime.mp3'), mp3(samples));
 }
 
 await mkdir(OUT, { recursive: true });

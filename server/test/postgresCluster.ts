@@ -49,14 +49,29 @@ export type Cluster = {
   stop(): Promise<void>;
 };
 
+/**
+ * Where the cluster's folder goes. As root the cluster is the postgres user's, who must be able
+ * to reach it: a temp folder inside a private one (a checkout's own .tmp under a 0700 home, say)
+ * is out of its reach, and /tmp never is.
+ */
+async function clusterParent(root: boolean): Promise<string> {
+  if (!root) return tmpdir();
+  const reachable = await run('runuser', ['-u', 'postgres', '--', 'test', '-x', tmpdir()]).then(
+    () => true,
+    () => false,
+  );
+  return reachable ? tmpdir() : '/tmp';
+}
+
 export async function startCluster(binaries: string): Promise<Cluster> {
   const root = process.getuid?.() === 0;
-  const dir = mkdtempSync(join(tmpdir(), 'restaurant-postgres-'));
+  const dir = mkdtempSync(join(await clusterParent(root), 'restaurant-postgres-'));
   const data = join(dir, 'data');
-  // initdb refuses to run as root: the cluster is the postgres user's.
+  // initdb refuses to run as root: the cluster is the postgres user's. Its programs start in the
+  // cluster's folder, since the postgres user may not enter the one the tests run in.
   const as = (program: string, args: string[]) =>
     root
-      ? run('runuser', ['-u', 'postgres', '--', join(binaries, program), ...args])
+      ? run('runuser', ['-u', 'postgres', '--', join(binaries, program), ...args], { cwd: dir })
       : run(join(binaries, program), args);
   if (root) {
     const { stdout } = await run('id', ['-u', 'postgres']);

@@ -2,7 +2,7 @@ import { type AudioPlayer, createAudioPlayer, setAudioModeAsync } from 'expo-aud
 
 import { logError } from './log';
 
-const CHIME = require('../../assets/sounds/new-order-chime.wav');
+const CHIME = require('../../assets/sounds/new-order-chime.mp3');
 
 let player: AudioPlayer | undefined;
 

@@ -1,7 +1,7 @@
 import { assetAddress } from './assetAddress';
 import { logError } from './log';
 
-const CHIME: number = require('../../assets/sounds/new-order-chime.wav');
+const CHIME: number = require('../../assets/sounds/new-order-chime.mp3');
 
 // A browser plays no sound before the user has touched the page (a tap, a click, most keys).
 // Until then a chime is only remembered, and the first touch plays it: inside the touch's own

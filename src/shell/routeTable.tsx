@@ -1,14 +1,12 @@
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 
-import { NewPasswordScreen } from '../screens/auth/NewPasswordScreen';
-import { ResetPasswordScreen } from '../screens/auth/ResetPasswordScreen';
 import { SigninScreen } from '../screens/auth/SigninScreen';
-import { VerificationScreen } from '../screens/auth/VerificationScreen';
 import { LoadingScreen } from '../screens/start/LoadingScreen';
 import { SplashScreen } from '../screens/start/SplashScreen';
 import type { RootParamList, SignedInParamList, SignedOutParamList } from '../state/routes';
 import { useSharedElementListeners } from '../ui/sharedElement';
+import { onDemandScreen } from './onDemandScreen';
 import { useRetriedLoad } from './retriedLoad';
 
 export type Route<Names> = {
@@ -18,8 +16,8 @@ export type Route<Names> = {
   transition?: 'platform default';
   /** The route parameter that names the picture flying in from the screen below. */
   sharedElementParam?: 'id';
-  /** Once the route has drawn its first frame, the signed-in screens start loading. */
-  preloadsSignedIn?: true;
+  /** What starts loading once the route has drawn its first frame: the screens it leads to. */
+  preloads?: () => Promise<unknown>;
 };
 
 type SignedInRoutes = Route<keyof SignedInParamList>[];
@@ -32,6 +30,22 @@ const cardSlide: StackNavigationOptions = { animation: 'slide_from_right' };
 // the card slide on iOS, none on the web.
 const platformDefault: StackNavigationOptions = {};
 
+type RecoveryScreens = typeof import('../screens/auth/recoveryScreens');
+
+let recovery: Promise<RecoveryScreens> | undefined;
+
+/** The recovery screens' script, fetched once; a failed fetch is asked for again next time. */
+function loadRecoveryScreens(): Promise<RecoveryScreens> {
+  recovery ??= import('../screens/auth/recoveryScreens').catch((error: unknown) => {
+    recovery = undefined;
+    throw error;
+  });
+  return recovery;
+}
+
+const recoveryScreen = (title: string, pick: (screens: RecoveryScreens) => ComponentType) =>
+  onDemandScreen(title, () => loadRecoveryScreens().then(pick), {});
+
 /** The first route of the set is the one the stack starts with. */
 export const signedOutRoutes: Route<keyof SignedOutParamList>[] = [
   { name: 'Loading', component: LoadingScreen },
@@ -40,12 +54,23 @@ export const signedOutRoutes: Route<keyof SignedOutParamList>[] = [
     component: SplashScreen,
     transition: 'platform default',
     // Whoever sees the splash is a sign-in away from the tab bar.
-    preloadsSignedIn: true,
+    preloads: () => loadSignedInRoutes(),
   },
-  { name: 'Signin', component: SigninScreen },
-  { name: 'ResetPassword', component: ResetPasswordScreen },
-  { name: 'Verification', component: VerificationScreen },
-  { name: 'NewPassword', component: NewPasswordScreen },
+  // The recovery screens load on demand; the sign-in screen fetches them once it has drawn, so
+  // that "Forget Password?" does not wait on the network.
+  { name: 'Signin', component: SigninScreen, preloads: loadRecoveryScreens },
+  {
+    name: 'ResetPassword',
+    component: recoveryScreen('Reset Password', (screens) => screens.ResetPasswordScreen),
+  },
+  {
+    name: 'Verification',
+    component: recoveryScreen('Verify Your Email', (screens) => screens.VerificationScreen),
+  },
+  {
+    name: 'NewPassword',
+    component: recoveryScreen('New Password', (screens) => screens.NewPasswordScreen),
+  },
 ];
 
 // The signed-in screens, and what only they use (the pop-up menus, the swipe list, the picture
@@ -79,12 +104,11 @@ export function useSignedInRoutes(wanted: boolean): {
   return { routes: value, failed };
 }
 
-// A preload waits until the screen's first frame is on the glass: running the signed-in
-// modules before it would hold that frame back.
-const preloadListeners = {
-  focus: () =>
-    requestAnimationFrame(() => setTimeout(() => loadSignedInRoutes().catch(() => undefined), 0)),
-};
+// A preload waits until the screen's first frame is on the glass: running the modules it loads
+// before it would hold that frame back. A failed one is fetched again when it is needed.
+const preloadListeners = (preload: () => Promise<unknown>) => ({
+  focus: () => requestAnimationFrame(() => setTimeout(() => preload().catch(() => undefined), 0)),
+});
 
 const Stack = createStackNavigator<RootParamList>();
 
@@ -114,8 +138,8 @@ export function RouteStack({ routes }: { routes: Route<keyof RootParamList>[] })
           listeners={
             route.sharedElementParam
               ? flightListeners(route.sharedElementParam)
-              : route.preloadsSignedIn
-                ? preloadListeners
+              : route.preloads
+                ? preloadListeners(route.preloads)
                 : undefined
           }
         />

@@ -33,10 +33,11 @@ export function keepOrders(store: OrdersStore, user: Id): () => void {
   void inTurn(async () => {
     if (!live()) return;
     const text = await readLarge(key);
-    const kept = text === null ? undefined : decodeKept(text, user);
-    if (!kept || !live()) return;
+    if (text === null || !live()) return;
+    const kept = decodeKept(text, user);
+    if (!kept) return;
     // Taken up as it was written: it need not be written again.
-    written = text ?? undefined;
+    written = text;
     store.restore(kept);
   }).catch((error: unknown) => logError('Error reading the kept orders:', error));
 

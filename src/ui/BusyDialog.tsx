@@ -5,7 +5,7 @@ import { Colors, Fonts, Sizes } from '../theme';
 import { dialogStyles, dialogWidth } from '../theme/dialogStyles';
 import { useContentWidth } from './ContentColumn';
 import { Text } from './Text';
-import { useBackWhileShown } from './useBackWhileShown';
+import { subscribeBackPress } from '../platform/backButton';
 import { modalName } from '../platform/modalName';
 
 const DOTS = 8;
@@ -72,7 +72,10 @@ const ignoreBack = () => {};
 /** Shows while a request runs; the user can neither tap it away nor back out of it. */
 export function BusyDialog({ visible }: { visible: boolean }) {
   const width = useContentWidth();
-  useBackWhileShown(visible, ignoreBack);
+  // Every back press is taken and dropped while it shows. Not through useBackWhileShown: this
+  // dialog goes with the recovery screens' script, and a module it shared with the signed-in
+  // screens' script would go into a script of its own that the first page loads.
+  useEffect(() => (visible ? subscribeBackPress(() => true) : undefined), [visible]);
   // Gone at once when the request ends, with no fade: the screen often moves on in the same
   // moment, and a dialog fading out over the next screen reads as one still waiting there.
   if (!visible) return null;

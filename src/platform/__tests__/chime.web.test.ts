@@ -4,7 +4,7 @@
  * own scripts as touches, so the journeys cannot show a page that nobody has touched.
  */
 // As the web build gives it: the file's address.
-jest.mock('../../../assets/sounds/new-order-chime.wav', () => '/assets/chime.wav');
+jest.mock('../../../assets/sounds/new-order-chime.mp3', () => '/assets/chime.mp3');
 
 type Chime = typeof import('../chime.web');
 
@@ -58,7 +58,7 @@ it('waits for the first touch, plays once at it, then at once', () => {
   touch('keydown', false);
   expect(played).toEqual([]);
   touch('pointerdown');
-  expect(played).toEqual(['/assets/chime.wav']);
+  expect(played).toEqual(['/assets/chime.mp3']);
   touch('click');
   playChime();
   expect(played).toHaveLength(2);

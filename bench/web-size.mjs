@@ -162,6 +162,7 @@ const WHEN_LOADED = [
   ['recoveryScreens', 'the password recovery: after the sign-in screen has drawn'],
   ['ReportScreen', 'the service report: when it is first opened'],
   ['firebaseWebPush', "Firebase's messaging: after sign-in, in a build given its values"],
+  ['registerAppWorker', "the service worker's registration: once the page has loaded"],
 ];
 
 /** When a script is fetched: with the page, or on demand as WHEN_LOADED says. */

@@ -49,7 +49,30 @@ export type Move = { moved: true; found: FoundOrder } | { moved: false; from: Nu
 /** The dashboard's figures of one restaurant, by the rules the app counts them with. */
 export type Summary = { total: number; pending: number; completed: number; revenue: number };
 
-export type Period = { resId: number; from: string; to: string };
+export type ReportQuery = {
+  resId: number;
+  days: readonly string[];
+  hours: readonly string[];
+  /** The moment an order still in preparation is late against, in milliseconds. */
+  now: number;
+};
+
+export type ReportCounts = {
+  /** The orders of each hour span. */
+  ordersByHour: number[];
+  /** The revenue of the delivered orders of each day span, amounts no record may hold left out. */
+  revenueByDay: number[];
+  orders: number;
+  cancelled: number;
+  /**
+   * Of the orders accepted with a preparation time, those whose readiness is told (ready, or
+   * still in preparation), and how many of them were ready after the time or are past it.
+   */
+  timed: number;
+  late: number;
+  /** The quantity sold of each dish name, cancelled orders left out, in no order. */
+  sold: { name: string; quantity: number }[];
+};
 
 /** Sample values for the questions whose plans a test checks. */
 export type PlanParams = { user: number; resId: number; since: string; from: string; to: string };
@@ -199,19 +222,12 @@ export interface Store {
    * stored before the amount rule that no record may hold now adds nothing to the revenue.
    */
   summaryOfRestaurant(resId: number): Promise<Summary>;
-  /** The restaurant's orders placed in [from, to), UTC ISO texts. */
-  ordersOfRestaurantBetween(
-    period: Period,
-  ): Promise<
-    Pick<
-      OrderRow,
-      'createdAt' | 'order_status' | 'total_amount' | 'prep_minutes' | 'accepted_at' | 'ready_at'
-    >[]
-  >;
-  /** The restaurant's lines of the orders placed in [from, to) and not cancelled. */
-  soldLinesOfRestaurantBetween(
-    period: Period,
-  ): Promise<Pick<LineRow, 'name' | 'foodName' | 'quantity' | 'qty'>[]>;
+  /**
+   * The service report's counts of one restaurant's orders placed in the spans, counted by the
+   * database: `days` and `hours` are span boundaries, rising UTC ISO texts, and only orders
+   * within the days are counted, by the hours too.
+   */
+  reportOfRestaurant(query: ReportQuery): Promise<ReportCounts>;
 
   /** Binds the token to the user; beyond `keep` tokens, the user's oldest ones are dropped. */
   registerPushToken(row: PushTokenRow, keep: number): Promise<void>;

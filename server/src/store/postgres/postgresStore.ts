@@ -27,9 +27,18 @@ import {
   canMove,
   DELIVERED,
   PENDING_STATUSES,
+  PREPARING,
 } from '../../domain/statuses';
 import { describeDatabase } from '../../settings/settings';
 import { checkNotNewer, migrationsIn } from '../migrations';
+import {
+  type Bumps,
+  countReport,
+  mergeBumps,
+  movedBumps,
+  placedBumps,
+  type QuarterCounts,
+} from '../reportCounts';
 import type {
   AtChange,
   DatabaseUse,
@@ -37,9 +46,9 @@ import type {
   LiveCode,
   Move,
   OrderJson,
-  Period,
   PlanParams,
   PushTokenRow,
+  ReportQuery,
   Store,
   Summary,
 } from '../store';
@@ -62,6 +71,14 @@ const amountNumber = (column: string) => `CASE jsonb_typeof(${column})
   WHEN 'string' THEN CASE WHEN btrim(${column} #>> '{}') ~ '^([0-9]+([.][0-9]*)?|[.][0-9]+)$'
     THEN btrim(${column} #>> '{}')::numeric END
   END`;
+
+/** A time as milliseconds since 1970, read from its ISO text. */
+const MS = (column: string) => `(extract(epoch FROM (${column})::timestamptz) * 1000)`;
+/** The moment an order accepted with a preparation time was due ready. */
+const DUE = `(${MS('o.accepted_at')} + o.prep_minutes * 60000)`;
+/** An order accepted with a time and ready since. */
+const READY_TIMED = `(o.prep_minutes IS NOT NULL AND o.accepted_at IS NOT NULL
+  AND o.ready_at IS NOT NULL)`;
 
 const RESTAURANT = `id, "user", "isActive", name, phone, email, address, about, image,
   "createdAt", "inactiveUntil"`;
@@ -113,22 +130,36 @@ export const PLANNED = {
       ORDER BY o."createdAt" DESC, o.id DESC`,
     params: (p: PlanParams) => [p.user, p.since],
   },
+  // The ends of a report's span that fill no quarter, from the orders themselves, found through
+  // the restaurant's lines by when their order was placed; an order still in preparation is not
+  // among the timed ones here.
   ordersOfRestaurantBetween: {
-    sql: `SELECT o."createdAt", o.order_status, o.total_amount, o.prep_minutes, o.accepted_at,
-        o.ready_at
-      FROM orders o
-      WHERE o."createdAt" >= $2 AND o."createdAt" < $3
-        AND (SELECT 1 FROM order_lines l
-             WHERE l.order_ref = o.id AND l.res_id = $1 LIMIT 1) IS NOT NULL`,
+    sql: `SELECT count(*) AS orders,
+        count(*) FILTER (WHERE o.order_status = '${CANCELLED}') AS cancelled,
+        coalesce(sum(${amountNumber('o.total_amount')}) FILTER (
+          WHERE o.order_status = '${DELIVERED}'
+            AND ${amountNumber('o.total_amount')} BETWEEN 0 AND ${MAX_AMOUNT}), 0) AS revenue,
+        count(*) FILTER (WHERE ${READY_TIMED}) AS timed,
+        count(*) FILTER (WHERE ${READY_TIMED} AND ${MS('o.ready_at')} > ${DUE}) AS late
+      FROM (SELECT DISTINCT l.order_ref FROM order_lines l
+        WHERE l.res_id = $1 AND l.order_created >= $2 AND l.order_created < $3) placed
+      CROSS JOIN LATERAL (SELECT * FROM orders WHERE id = placed.order_ref OFFSET 0) o`,
     params: (p: PlanParams) => [p.resId, p.from, p.to],
   },
-  soldLinesOfRestaurantBetween: {
-    sql: `SELECT l.name, l."foodName", l.quantity, l.qty
-      FROM orders o CROSS JOIN LATERAL (
-        SELECT name, "foodName", quantity, qty FROM order_lines
-        WHERE order_ref = o.id AND res_id = $1 OFFSET 0) l
-      WHERE o."createdAt" >= $2 AND o."createdAt" < $3
+  linesOfRestaurantBetween: {
+    sql: `SELECT l.name, l."foodName", l.quantity, l.qty FROM order_lines l
+      CROSS JOIN LATERAL (SELECT order_status FROM orders WHERE id = l.order_ref OFFSET 0) o
+      WHERE l.res_id = $1 AND l.order_created >= $2 AND l.order_created < $3
         AND coalesce(o.order_status, '') <> '${CANCELLED}'`,
+    params: (p: PlanParams) => [p.resId, p.from, p.to],
+  },
+  // The restaurant's orders in preparation with a time, whose lateness moves with the clock.
+  preparingOfRestaurant: {
+    sql: `SELECT ${DUE} AS due FROM orders o
+      WHERE o.order_status = '${PREPARING}' AND o."createdAt" >= $2 AND o."createdAt" < $3
+        AND o.prep_minutes IS NOT NULL AND o.accepted_at IS NOT NULL AND o.ready_at IS NULL
+        AND (SELECT 1 FROM order_lines l
+             WHERE l.order_ref = o.id AND l.res_id = $1 LIMIT 1) IS NOT NULL`,
     params: (p: PlanParams) => [p.resId, p.from, p.to],
   },
 };
@@ -350,6 +381,8 @@ export class PostgresStore implements Store {
           await tx.run('DELETE FROM order_lines WHERE res_id = $1', [restaurant.id]);
           await tx.run('DELETE FROM menu_items WHERE res_id = $1', [restaurant.id]);
           await tx.run('DELETE FROM menu_categories WHERE res_id = $1', [restaurant.id]);
+          await tx.run('DELETE FROM report_quarters WHERE res_id = $1', [restaurant.id]);
+          await tx.run('DELETE FROM report_dishes WHERE res_id = $1', [restaurant.id]);
           await tx.run('DELETE FROM restaurants WHERE id = $1', [restaurant.id]);
         }
         await tx.run('DELETE FROM push_tokens WHERE user_id = $1', [JSON.stringify(id)]);
@@ -626,6 +659,7 @@ export class PostgresStore implements Store {
       const lines: LineRow[] = [];
       const records: string[] = [];
       const latest = new Map<number, number>();
+      const placedAt = new Map<number, string>();
       orders.forEach((order, n) => {
         const row: OrderRow = {
           id: ids[n],
@@ -649,6 +683,7 @@ export class PostgresStore implements Store {
           options: line.options ?? null,
         }));
         rows.push(row);
+        placedAt.set(row.id, row.createdAt);
         lines.push(...own);
         records.push(JSON.stringify(orderRecord({ order: row, lines: own })));
         for (const line of own) latest.set(line.res_id, first + n);
@@ -662,13 +697,13 @@ export class PostgresStore implements Store {
            RETURNING id),
          lined AS (
            INSERT INTO order_lines (id, order_ref, position, res_id, name, "foodName", quantity,
-             qty, price, offer_price, options)
+             qty, price, offer_price, options, order_created)
            SELECT * FROM unnest($12::bigint[], $13::bigint[], $14::integer[], $15::bigint[],
              $16::text[], $17::text[], $18::integer[], $19::integer[], $20::jsonb[], $21::jsonb[],
-             $22::text[])
+             $22::text[], $23::text[])
            RETURNING id)
          UPDATE restaurants r SET last_order_change = c.seq
-         FROM unnest($23::bigint[], $24::bigint[]) AS c(id, seq) WHERE r.id = c.id`,
+         FROM unnest($24::bigint[], $25::bigint[]) AS c(id, seq) WHERE r.id = c.id`,
         [
           ids,
           rows.map((r) => r.order_id),
@@ -692,10 +727,12 @@ export class PostgresStore implements Store {
           lines.map((l) => json(l.price)),
           lines.map((l) => json(l.offer_price)),
           lines.map((l) => l.options),
+          lines.map((l) => placedAt.get(l.order_ref)),
           [...latest.keys()],
           [...latest.values()],
         ],
       );
+      await tx.count(rows.map((row, n) => placedBumps(row, orders[n].lines)));
       return ids;
     });
 
@@ -725,33 +762,30 @@ export class PostgresStore implements Store {
   /**
    * A conditional update: the order is read, moved in memory, and written back with its record
    * and the next change number in one statement, on condition that its status is still the one
-   * read. Of two devices moving it at once, the second finds it changed, reads it again and is
-   * refused by the status table.
+   * read; the report's counts follow in the same transaction. Of two devices moving it at once,
+   * the second finds it changed, reads it again and is refused by the status table.
    */
-  moveOrder = async (
-    id: number,
-    to: string,
-    extras: { accepted?: Acceptance; readyAt?: string } = {},
-  ): Promise<Move> => {
-    for (;;) {
-      const found = await this.orderById(id);
-      if (!found) return { moved: false, from: null };
-      const { order } = found;
-      if (!canMove(order.order_status, to)) return { moved: false, from: order.order_status };
-      const moved: FoundOrder = {
-        lines: found.lines,
-        order: {
-          ...order,
-          order_status: to,
-          ...(extras.accepted ?? {}),
-          ready_at:
-            extras.readyAt && order.accepted_at !== null && order.ready_at === null
-              ? extras.readyAt
-              : order.ready_at,
-        },
-      };
-      const written = await this.row<{ n: number }>(
-        `WITH taken AS (
+  moveOrder = (id: number, to: string, extras: { accepted?: Acceptance; readyAt?: string } = {}) =>
+    this.write(async (tx): Promise<Move> => {
+      for (;;) {
+        const found = await tx.orderById(id);
+        if (!found) return { moved: false, from: null };
+        const { order } = found;
+        if (!canMove(order.order_status, to)) return { moved: false, from: order.order_status };
+        const moved: FoundOrder = {
+          lines: found.lines,
+          order: {
+            ...order,
+            order_status: to,
+            ...(extras.accepted ?? {}),
+            ready_at:
+              extras.readyAt && order.accepted_at !== null && order.ready_at === null
+                ? extras.readyAt
+                : order.ready_at,
+          },
+        };
+        const written = await tx.row<{ n: number }>(
+          `WITH taken AS (
            UPDATE counters SET value = value + 1 WHERE name = 'order_change' RETURNING value),
          written AS (
            UPDATE orders SET order_status = $2, prep_minutes = $3, accepted_at = $4,
@@ -764,20 +798,23 @@ export class PostgresStore implements Store {
              AND EXISTS (SELECT 1 FROM written)
            RETURNING id)
          SELECT count(*) AS n FROM written`,
-        [
-          id,
-          to,
-          moved.order.prep_minutes,
-          moved.order.accepted_at,
-          moved.order.ready_at,
-          JSON.stringify(orderRecord(moved)),
-          order.order_status,
-        ],
-      );
-      if (written!.n > 0) return { moved: true, found: moved };
-      // Another write came between the read and this one: try again with what it left.
-    }
-  };
+          [
+            id,
+            to,
+            moved.order.prep_minutes,
+            moved.order.accepted_at,
+            moved.order.ready_at,
+            JSON.stringify(orderRecord(moved)),
+            order.order_status,
+          ],
+        );
+        if (written!.n > 0) {
+          await tx.count([movedBumps(order, to, extras.readyAt, found.lines)]);
+          return { moved: true, found: moved };
+        }
+        // Another write came between the read and this one: try again with what it left.
+      }
+    });
 
   /**
    * The records (`ORDER_JSON`'s columns) and the last change number, from one statement's
@@ -877,18 +914,75 @@ export class PostgresStore implements Store {
        FROM orders o WHERE o.id IN (SELECT l.order_ref FROM order_lines l WHERE l.res_id = $1)`,
       [resId],
     ))!;
-  ordersOfRestaurantBetween = (period: Period) =>
-    this.rows<
-      Pick<
-        OrderRow,
-        'createdAt' | 'order_status' | 'total_amount' | 'prep_minutes' | 'accepted_at' | 'ready_at'
-      >
-    >(PLANNED.ordersOfRestaurantBetween.sql, [period.resId, period.from, period.to]);
-  soldLinesOfRestaurantBetween = (period: Period) =>
-    this.rows<Pick<LineRow, 'name' | 'foodName' | 'quantity' | 'qty'>>(
-      PLANNED.soldLinesOfRestaurantBetween.sql,
-      [period.resId, period.from, period.to],
-    );
+  reportOfRestaurant = (query: ReportQuery) => {
+    const { resId } = query;
+    return countReport(query, {
+      quarters: async (from, to) =>
+        (await this.row<QuarterCounts>(
+          `SELECT coalesce(sum(orders), 0) AS orders, coalesce(sum(cancelled), 0) AS cancelled,
+             coalesce(sum(revenue), 0) AS revenue, coalesce(sum(timed), 0) AS timed,
+             coalesce(sum(late), 0) AS late
+           FROM report_quarters WHERE res_id = $1 AND quarter >= $2 AND quarter < $3`,
+          [resId, from, to],
+        ))!,
+      orders: async (from, to) =>
+        (await this.row<QuarterCounts>(PLANNED.ordersOfRestaurantBetween.sql, [resId, from, to]))!,
+      preparing: (from, to) =>
+        this.rows<{ due: number }>(PLANNED.preparingOfRestaurant.sql, [resId, from, to]),
+      dishes: (from, to) =>
+        this.rows<{ dish: string; quantity: number }>(
+          `SELECT dish, sum(quantity) AS quantity FROM report_dishes
+           WHERE res_id = $1 AND day >= $2 AND day < $3 GROUP BY dish`,
+          [resId, from, to],
+        ),
+      lines: (from, to) =>
+        this.rows<Pick<LineRow, 'name' | 'foodName' | 'quantity' | 'qty'>>(
+          PLANNED.linesOfRestaurantBetween.sql,
+          [resId, from, to],
+        ),
+    });
+  };
+
+  /** Adds what orders' placing or moves count in the report's counts, each key once. */
+  private async count(all: Bumps[]): Promise<void> {
+    const { quarters, dishes } = mergeBumps(all);
+    if (quarters.length > 0) {
+      await this.run(
+        `INSERT INTO report_quarters (res_id, quarter, orders, cancelled, revenue, timed, late)
+         SELECT * FROM unnest($1::bigint[], $2::text[], $3::integer[], $4::integer[],
+           $5::double precision[], $6::integer[], $7::integer[])
+         ON CONFLICT (res_id, quarter) DO UPDATE SET
+           orders = report_quarters.orders + excluded.orders,
+           cancelled = report_quarters.cancelled + excluded.cancelled,
+           revenue = report_quarters.revenue + excluded.revenue,
+           timed = report_quarters.timed + excluded.timed,
+           late = report_quarters.late + excluded.late`,
+        [
+          quarters.map((q) => q.resId),
+          quarters.map((q) => q.quarter),
+          quarters.map((q) => q.orders),
+          quarters.map((q) => q.cancelled),
+          quarters.map((q) => q.revenue),
+          quarters.map((q) => q.timed),
+          quarters.map((q) => q.late),
+        ],
+      );
+    }
+    if (dishes.length > 0) {
+      await this.run(
+        `INSERT INTO report_dishes (res_id, day, dish, quantity)
+         SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::double precision[])
+         ON CONFLICT (res_id, day, dish) DO UPDATE SET
+           quantity = report_dishes.quantity + excluded.quantity`,
+        [
+          dishes.map((d) => d.resId),
+          dishes.map((d) => d.day),
+          dishes.map((d) => d.dish),
+          dishes.map((d) => d.quantity),
+        ],
+      );
+    }
+  }
 
   registerPushToken = (row: PushTokenRow, keep: number) =>
     this.write(async (tx) => {

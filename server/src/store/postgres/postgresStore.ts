@@ -88,8 +88,6 @@ const ITEM = `id, res_id, name, category, price, offer_price, food_type, descrip
 const USER = 'id, username, email, name, phone, password_hash, "createdAt"';
 const ORDER = `id, order_id, order_status, total_amount, "createdAt", note, order_type,
   prep_minutes, accepted_at, ready_at, customer_name, customer_phone`;
-const LINE = `id, order_ref, position, res_id, name, "foodName", quantity, qty, price,
-  offer_price, options`;
 const ORDER_JSON = 'o.id, o."createdAt", o.json, o.seq';
 
 /** Whether the order `o` has a line of one of the user's restaurants: for a whole list. */

@@ -45,11 +45,15 @@ const addCounts = (...parts: QuarterCounts[]): QuarterCounts =>
     late: sum.late + part.late,
   }));
 
+/**
+ * The counts added to each restaurant of an order, and its dishes counted `sign` times: once
+ * as it is placed, taken back as it is cancelled, not at all otherwise.
+ */
 function bumps(
   createdAt: string,
   lines: readonly LineFields[],
   counts: QuarterCounts,
-  sold: number,
+  sign: 1 | -1 | 0,
 ) {
   // An order whose time cannot be read lies in no span of any report.
   if (Number.isNaN(Date.parse(createdAt))) return { quarters: [], dishes: [] };
@@ -57,11 +61,11 @@ function bumps(
   const day = dayOf(createdAt);
   const places = [...new Set(lines.map((line) => line.res_id))];
   const dishes: DishBump[] = [];
-  if (sold !== 0) {
+  if (sign !== 0) {
     for (const line of lines) {
       const item = soldOf(line);
       if (item)
-        dishes.push({ resId: line.res_id, day, dish: item.dish, quantity: sold * item.quantity });
+        dishes.push({ resId: line.res_id, day, dish: item.dish, quantity: sign * item.quantity });
     }
   }
   return { quarters: places.map((resId) => ({ resId, quarter, ...counts })), dishes };

@@ -179,6 +179,7 @@ function wire(settings: Settings, opened: Opened): FastifyInstance {
     orderLists: new OrderLists(store, settings.orderListCacheBytes),
     uploads: new Turnstile(settings.uploadsAtOnce, settings.uploadsWaiting),
     passwordChecks: new Turnstile(settings.passwordChecksAtOnce),
+    reports: new Turnstile(settings.reportsAtOnce, settings.reportsWaiting),
     outbox: [],
     hashCode: hash,
     hashClient: (client) => hash(`client ${client}`),

@@ -1,3 +1,5 @@
+import { Readable } from 'node:stream';
+
 import type { FastifyInstance } from 'fastify';
 
 import { success, successText } from '../domain/envelope';
@@ -47,9 +49,17 @@ export function orderRoutes(app: FastifyInstance, ctx: Needs) {
     if (matchesEtag(request.headers['if-none-match'], list.etag)) return reply.code(304).send();
     reply.type('application/json; charset=utf-8');
     const encoding = listEncoding(request.headers['accept-encoding']);
-    if (!encoding) return reply.send(list.body);
-    const body = await ctx.orderLists.encoded(list, encoding);
-    return reply.header('content-encoding', encoding).send(body);
+    if (!encoding) return reply.send(Buffer.concat(list.parts()));
+    if (encoding === 'br') return reply.header('content-encoding', 'br').send(await list.br());
+    // The kept blocks' pieces go out as they are, never copied into one buffer.
+    const pieces = await list.gzip();
+    return reply
+      .header('content-encoding', 'gzip')
+      .header(
+        'content-length',
+        pieces.reduce((sum, piece) => sum + piece.length, 0),
+      )
+      .send(Readable.from(pieces));
   });
 
   if (changeFeed) {
@@ -85,7 +95,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Needs) {
     const { move, announcement } = await store.transaction(async (tx) => {
       const move = await tx.moveOrder(id, next, { accepted, readyAt });
       const announcement = move.moved
-        ? await prepareNotices({ ...ctx, store: tx }, id, type, request.session)
+        ? await prepareNotices({ ...ctx, store: tx }, id, type, request.session, move.found)
         : undefined;
       return { move, announcement };
     });
@@ -97,7 +107,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Needs) {
       );
     }
     if (announcement) announce(ctx, announcement);
-    return success('Order status updated successfully', orderRecord((await store.orderById(id))!));
+    return success('Order status updated successfully', orderRecord(move.found));
   });
 }
 

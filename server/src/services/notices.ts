@@ -91,8 +91,10 @@ export async function notifyOwners(
   orderId: number,
   type: NoticeType,
   exceptSession?: string,
+  /** The order as its writer read it after the write, when it did. */
+  read?: { order: OrderRow },
 ): Promise<void> {
-  announce(ctx, await prepareNotices(ctx, orderId, type, exceptSession));
+  announce(ctx, await prepareNotices(ctx, orderId, type, exceptSession, read));
 }
 
 /**

@@ -31,8 +31,7 @@ const entry = (() => {
   return () => {
     if (process.env.BENCH_SERVER) return process.env.BENCH_SERVER;
     if (!built) {
-      const tsc = join(__dirname, '..', 'node_modules', '.bin', 'tsc');
-      execFileSync(tsc, ['-p', join(SERVER, 'tsconfig.build.json'), '--outDir', buildDir]);
+      execFileSync(process.execPath, [join(SERVER, 'scripts', 'build.mjs'), '--outDir', buildDir]);
       built = join(buildDir, 'index.js');
     }
     return built;

@@ -5,14 +5,13 @@
  *
  *   node --import tsx e2e/onPostgres.ts [e2e/orders.e2e.ts …]
  */
-import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import {
-  type Cluster,
   INSTALL_HINT,
+  nodeTest,
   postgresBinaries,
-  startCluster,
+  withCluster,
 } from '../server/test/postgresCluster';
 
 const JOURNEYS = [
@@ -31,28 +30,11 @@ async function main(): Promise<number> {
     return 1;
   }
   const files = process.argv.length > 2 ? process.argv.slice(2) : JOURNEYS;
-  let cluster: Cluster | undefined;
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => void cluster?.stop().finally(() => process.exit(130)));
-  }
-  try {
-    cluster = await startCluster(binaries);
-    const url = cluster.url;
-    return await new Promise<number>((done) => {
-      const child = spawn(
-        process.execPath,
-        ['--import', 'tsx', '--test', '--test-concurrency=3', ...files],
-        {
-          cwd: join(__dirname, '..'),
-          env: { ...process.env, E2E_POSTGRES: url },
-          stdio: 'inherit',
-        },
-      );
-      child.on('exit', (code) => done(code ?? 1));
-    });
-  } finally {
-    await cluster?.stop();
-  }
+  return withCluster(binaries, (cluster) =>
+    nodeTest(join(__dirname, '..'), ['--test-concurrency=3', ...files], {
+      E2E_POSTGRES: cluster.url,
+    }),
+  );
 }
 
 main().then(

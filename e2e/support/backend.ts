@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -19,7 +20,7 @@ export type Backend = { apiUrl: string; demo?: Demo; output: string[]; stop(): P
 export async function postgresDatabase(
   cluster: string,
 ): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `e2e_${process.pid}_${Date.now().toString(36)}`;
+  const name = `e2e_${process.pid}_${randomBytes(4).toString('hex')}`;
   const admin = async (sql: string) => {
     const client = new pg.Client({ connectionString: cluster });
     await client.connect();

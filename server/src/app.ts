@@ -161,6 +161,7 @@ function wire(settings: Settings, store: Store): FastifyInstance {
     underWay: new UnderWay(),
     uploads: new Turnstile(settings.uploadsAtOnce, settings.uploadsWaiting),
     passwordChecks: new Turnstile(settings.passwordChecksAtOnce),
+    reports: new Turnstile(settings.reportsAtOnce, settings.reportsWaiting),
     outbox: [],
     hashCode: hash,
     hashClient: (client) => hash(`client ${client}`),

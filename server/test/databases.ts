@@ -96,6 +96,36 @@ export async function keptDatabase(dir: string, name = 'data.db') {
   return { database: url, rows: query, run: async (sql: string) => void (await query(sql)), drop };
 }
 
+/** A user of the store, with restaurants of theirs named `restaurants`; answers their ids. */
+export async function ownerIn(store: Store, username: string, restaurants: string[]) {
+  const createdAt = '2026-05-01T00:00:00.000Z';
+  const user = await store.insertUser({
+    username,
+    email: `${username}@example.test`,
+    name: null,
+    phone: null,
+    password_hash: 'hash',
+    createdAt,
+  });
+  const ids: number[] = [];
+  for (const name of restaurants) {
+    ids.push(
+      await store.insertRestaurant({
+        user,
+        isActive: 1,
+        name,
+        phone: null,
+        email: null,
+        address: null,
+        about: null,
+        image: null,
+        createdAt,
+      }),
+    );
+  }
+  return { user, restaurants: ids };
+}
+
 /** A database the store suite runs on: `open` gives a store over a database of its own, empty. */
 export type TestDatabase = { name: string; open: () => Promise<Store> };
 

@@ -427,9 +427,13 @@ describe('the live channel', () => {
       assert.ok(ended, 'the server ended the stalled stream');
       assert.ok(bytes < 10_000_000, `it got ${bytes} bytes of 20 MB before its end`);
 
+      // A new stream of the session hears what comes next, once any notice still on its way
+      // between instances has passed.
       const again = await listen(session);
       await send('Order ORD1 is now Order Delivered');
-      assert.equal((await again.next()).notification.body, 'Order ORD1 is now Order Delivered');
+      let heard = await again.next();
+      while (heard.notification.body.startsWith('x')) heard = await again.next();
+      assert.equal(heard.notification.body, 'Order ORD1 is now Order Delivered');
       await again.close();
     } finally {
       await reading.close();

@@ -7,8 +7,9 @@ import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 
 import { OrderLists } from '../src/services/orderLists';
+import { openStore } from '../src/store/open';
 import type { Store } from '../src/store/store';
-import { keptDatabase } from './databases';
+import { keptDatabase, ownerIn } from './databases';
 import { HARBOR, startServer, type TestServer } from './helpers';
 
 type Order = { id: number; order_status?: string; item_ids: { res_id: number }[] };
@@ -137,7 +138,9 @@ describe('the order list', () => {
     decode: (b: Buffer) => Buffer,
   ][] = [
     ['gzip', 'gzip', gunzipSync],
-    ['gzip, deflate, br, zstd', 'br', brotliDecompressSync],
+    // gzip before brotli where both are taken: a kept list makes its gzip form a block at a time.
+    ['gzip, deflate, br, zstd', 'gzip', gunzipSync],
+    ['br', 'br', brotliDecompressSync],
     ['deflate', 'deflate', inflateSync],
     ['identity', undefined, (bytes) => bytes],
   ];
@@ -166,7 +169,7 @@ describe('the order lists kept for polling users', () => {
         return { last: 0, records: [{ id: userId, createdAt: '', json, seq: 0 }] };
       },
     } as unknown as Store;
-    const oneList = (await new OrderLists(store, Infinity).get(9, true)).body.length;
+    const oneList = (await new OrderLists(store, Infinity).get(9, true)).size;
     built.length = 0;
     // Room for two lists, not three.
     const lists = new OrderLists(store, 2 * oneList + 10);
@@ -179,6 +182,72 @@ describe('the order lists kept for polling users', () => {
     assert.deepEqual(built.slice(2), ['3:newest'], 'user 1, asked for last, is still kept');
     await lists.get(2, true);
     assert.deepEqual(built.slice(3), ['2:newest'], 'user 2, asked for longest ago, had gone');
+  });
+});
+
+describe('a kept list after changes', () => {
+  it('is the list read anew, in both orders, as it is and gzipped', async () => {
+    const store = await openStore(':memory:');
+    try {
+      const {
+        user,
+        restaurants: [resId],
+      } = await ownerIn(store, 'cook', ['Busy']);
+      const at = (minute: number) => new Date(Date.parse('2026-05-01T00:00:00Z') + minute * 60_000);
+      const place = (minutes: number[]) =>
+        store.insertOrders(
+          minutes.map((minute) => ({
+            order_status: 'New Order',
+            total_amount: minute,
+            createdAt: at(minute).toISOString(),
+            note: minute % 7 === 0 ? 'Zoë’s, ring twice' : null,
+            order_type: 'Delivery',
+            lines: [
+              {
+                res_id: resId,
+                name: 'Soup',
+                foodName: null,
+                quantity: 1,
+                qty: null,
+                price: 1,
+                offer_price: null,
+              },
+            ],
+          })),
+          (id) => `ORD${id}`,
+        );
+      const first = await place(Array.from({ length: 700 }, (_, n) => n * 10));
+
+      const kept = new OrderLists(store, Infinity);
+      const same = async () => {
+        for (const newestFirst of [true, false]) {
+          const patched = await kept.get(user, newestFirst);
+          const fresh = await new OrderLists(store, Infinity).get(user, newestFirst);
+          const text = Buffer.concat(fresh.parts());
+          assert.deepEqual(Buffer.concat(patched.parts()), text);
+          assert.deepEqual(gunzipSync(Buffer.concat(await patched.gzip())), text);
+          assert.equal(patched.etag, fresh.etag);
+          assert.equal(patched.size, text.length);
+        }
+      };
+      await same();
+      // New orders at either end and between the others, two of them at a minute already taken,
+      // enough for blocks to split.
+      await place(Array.from({ length: 600 }, (_, n) => 7000 + n));
+      await place([-5, 15, 15, 3333, 6995]);
+      await same();
+      // Records changed in place, at the ends and inside, to another length than they had
+      // ("Order Preparing" is longer than "New Order"), then orders beside them.
+      for (const id of [first[0], first[350], first[699]]) {
+        await store.moveOrder(id, 'Order Preparing');
+      }
+      await same();
+      await place([3499, 3501, 1, 6989]);
+      await store.moveOrder(first[350], 'Order Ready');
+      await same();
+    } finally {
+      await store.close();
+    }
   });
 });
 

@@ -110,6 +110,20 @@ describe('the service report', () => {
     }
   });
 
+  it('covers at most 400 days, and says so beyond', async () => {
+    const over = [DAY0, DAY0 + 401 * 24 * HOUR].map(iso);
+    const refused = await ask({ ...period, days: over });
+    assert.equal(refused.status, 400);
+    assert.match(refused.body.message!, /at most 400 days/);
+    const wholeYear = [iso(DAY0 - 365 * 24 * HOUR), iso(DAY0 + 35 * 24 * HOUR)];
+    assert.equal((await ask({ ...period, days: wholeYear })).status, 200);
+    const ancient = await ask({
+      ...period,
+      days: ['0000-01-01T00:00:00Z', '9999-12-31T00:00:00Z'],
+    });
+    assert.equal(ancient.status, 400);
+  });
+
   it('is not there on a backend that does not offer it', async () => {
     const plain = await startServer({ extensions: ['orderChanges'] });
     try {

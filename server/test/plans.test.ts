@@ -9,7 +9,7 @@ import { PLANNED as POSTGRES } from '../src/store/postgres/postgresStore';
 import { PLANNED as SQLITE } from '../src/store/sqlite/sqliteStore';
 import { openStore } from '../src/store/open';
 import type { PlanParams, Store } from '../src/store/store';
-import { keptDatabase, onPostgres } from './databases';
+import { keptDatabase, onPostgres, ownerIn } from './databases';
 
 // The questions of the window and of the report find their rows through indexes: a history
 // twenty times as long as a day's orders, and no plan walks it.
@@ -47,25 +47,10 @@ describe(`the plans of the window and the report on ${onPostgres ? 'PostgreSQL' 
   before(async () => {
     kept = await keptDatabase(dir);
     store = await openStore(kept.database);
-    const user = await store.insertUser({
-      username: 'cook',
-      email: null,
-      name: null,
-      phone: null,
-      password_hash: 'hash',
-      createdAt: new Date(NOW).toISOString(),
-    });
-    const resId = await store.insertRestaurant({
+    const {
       user,
-      isActive: 1,
-      name: 'Busy',
-      phone: null,
-      email: null,
-      address: null,
-      about: null,
-      image: null,
-      createdAt: new Date(NOW).toISOString(),
-    });
+      restaurants: [resId],
+    } = await ownerIn(store, 'cook', ['Busy']);
     const gap = (24 * 3600_000) / PER_DAY;
     const orders: NewOrder[] = Array.from({ length: ORDERS }, (_, n) => ({
       // The last three hours' orders still open, as a service leaves them.

@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -111,4 +111,40 @@ export async function startCluster(binaries: string): Promise<Cluster> {
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Runs `work` with a throwaway cluster, stopped when it ends, and when this process is
+ * interrupted. Resolves with what `work` resolves with: an exit code.
+ */
+export async function withCluster(
+  binaries: string,
+  work: (cluster: Cluster) => Promise<number>,
+): Promise<number> {
+  let cluster: Cluster | undefined;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => void cluster?.stop().finally(() => process.exit(130)));
+  }
+  try {
+    cluster = await startCluster(binaries);
+    return await work(cluster);
+  } finally {
+    await cluster?.stop();
+  }
+}
+
+/** `node --import tsx --test …args` in `cwd`, with `env` added; resolves with its exit code. */
+export function nodeTest(
+  cwd: string,
+  args: string[],
+  env: Record<string, string>,
+): Promise<number> {
+  return new Promise((done) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', '--test', ...args], {
+      cwd,
+      env: { ...process.env, ...env },
+      stdio: 'inherit',
+    });
+    child.on('exit', (code, signal) => done(code ?? (signal ? 1 : 0)));
+  });
 }

@@ -1,8 +1,7 @@
-import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { type Cluster, INSTALL_HINT, postgresBinaries, startCluster } from './postgresCluster';
+import { INSTALL_HINT, nodeTest, postgresBinaries, withCluster } from './postgresCluster';
 
 /**
  * The server's tests, on each database: once on SQLite, then, where PostgreSQL's programs are
@@ -20,19 +19,10 @@ const files =
         .filter((file) => file.endsWith('.test.ts'))
         .map((file) => join('test', file));
 
-function nodeTest(env: NodeJS.ProcessEnv): Promise<number> {
-  return new Promise((done) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', '--test', ...files], {
-      cwd: join(dir, '..'),
-      env: { ...process.env, ...env },
-      stdio: 'inherit',
-    });
-    child.on('exit', (code, signal) => done(code ?? (signal ? 1 : 0)));
-  });
-}
+const server = join(dir, '..');
 
 async function main() {
-  const onSqlite = await nodeTest({ TEST_DATABASE: 'sqlite' });
+  const onSqlite = await nodeTest(server, files, { TEST_DATABASE: 'sqlite' });
   const binaries = postgresBinaries();
   if (!binaries) {
     if (process.env.CI === 'true') {
@@ -42,18 +32,10 @@ async function main() {
     console.log(`The server's tests on PostgreSQL were skipped: ${INSTALL_HINT}.`);
     return onSqlite;
   }
-  let cluster: Cluster | undefined;
-  // An interrupted run still stops its cluster.
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => void cluster?.stop().finally(() => process.exit(130)));
-  }
-  try {
-    cluster = await startCluster(binaries);
-    const onPostgres = await nodeTest({ TEST_DATABASE: 'postgres', TEST_POSTGRES: cluster.url });
-    return onSqlite || onPostgres;
-  } finally {
-    await cluster?.stop();
-  }
+  const onPostgres = await withCluster(binaries, (cluster) =>
+    nodeTest(server, files, { TEST_DATABASE: 'postgres', TEST_POSTGRES: cluster.url }),
+  );
+  return onSqlite || onPostgres;
 }
 
 main().then(

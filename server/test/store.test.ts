@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { NewLine, NewOrder } from '../src/domain/rows';
 import type { Store } from '../src/store/store';
-import { databases } from './databases';
+import { databases, ownerIn } from './databases';
 
 // One suite, run against every implementation of the store: what the routes rely on, whichever
 // database is behind it.
@@ -37,33 +37,11 @@ const numbered = (id: number) => `ORD${1000 + id}-TEST`;
 
 /** Two users: one with a restaurant, one with two; no orders. */
 async function owners(store: Store) {
-  const user = (username: string) =>
-    store.insertUser({
-      username,
-      email: `${username}@example.test`,
-      name: null,
-      phone: null,
-      password_hash: 'hash',
-      createdAt: AT,
-    });
-  const restaurant = (userId: number, name: string) =>
-    store.insertRestaurant({
-      user: userId,
-      isActive: 1,
-      name,
-      phone: null,
-      email: null,
-      address: null,
-      about: null,
-      image: null,
-      createdAt: AT,
-    });
-  const ana = await user('ana');
-  const ben = await user('ben');
-  const anaPlace = await restaurant(ana, 'Ana’s');
-  const benGrill = await restaurant(ben, 'Grill');
-  const benBakery = await restaurant(ben, 'Bakery');
-  return { ana, ben, anaPlace, benGrill, benBakery };
+  const ana = await ownerIn(store, 'ana', ['Ana’s']);
+  const ben = await ownerIn(store, 'ben', ['Grill', 'Bakery']);
+  const [anaPlace] = ana.restaurants;
+  const [benGrill, benBakery] = ben.restaurants;
+  return { ana: ana.user, ben: ben.user, anaPlace, benGrill, benBakery };
 }
 
 type Parsed = { id: number; order_status?: string; item_ids: { res_id: number }[] };
@@ -290,10 +268,10 @@ for (const database of databases()) {
             moved: false,
             from: 'Order Preparing',
           });
-          assert.deepEqual(await store.moveOrder(id, 'Order Ready', { readyAt: iso(HOUR) }), {
-            moved: true,
-          });
-          const moved = (await store.orderById(id))!.order;
+          const ready = await store.moveOrder(id, 'Order Ready', { readyAt: iso(HOUR) });
+          assert.ok(ready.moved);
+          assert.deepEqual(ready.found, await store.orderById(id), 'the order as it now is');
+          const moved = ready.found.order;
           assert.deepEqual(
             [moved.order_status, moved.prep_minutes, moved.accepted_at, moved.ready_at],
             ['Order Ready', 20, iso(0), iso(HOUR)],
@@ -450,26 +428,178 @@ for (const database of databases()) {
         });
       });
 
-      it('reads a restaurant’s orders and sold lines of a period alone', async () => {
+      it('counts the report of a restaurant’s orders of a period alone', async () => {
         await fresh(async (store) => {
           const { anaPlace, benGrill } = await owners(store);
-          await store.insertOrders(
+          const timed = (minutes: number, ready?: number) => ({
+            prep_minutes: 10,
+            accepted_at: iso(-minutes * 60_000),
+            ready_at: ready === undefined ? null : iso((ready - minutes) * 60_000),
+          });
+          const ids = await store.insertOrders(
             [
               order([line(anaPlace, 'Before')], { createdAt: iso(-25 * HOUR) }),
-              order([line(anaPlace, 'Soup', { quantity: 3 }), line(benGrill, 'Fish')], {
+              order([line(anaPlace, ' Soup ', { quantity: 3 }), line(benGrill, 'Fish')], {
                 createdAt: iso(-HOUR),
+                order_status: 'Order Delivered',
+                total_amount: '12.50',
               }),
-              order([line(anaPlace, 'Tea')], { createdAt: iso(-HOUR), order_status: 'Cancelled' }),
+              order([line(anaPlace, 'Tea', { quantity: 9 })], {
+                createdAt: iso(-HOUR),
+                order_status: 'Cancelled',
+              }),
+              order([line(anaPlace, '', { foodName: 'Soup', quantity: 0, qty: 2 })], {
+                createdAt: iso(-3 * HOUR),
+                order_status: 'Order Delivered',
+                total_amount: 1e308,
+              }),
               order([line(benGrill, 'Not hers')], { createdAt: iso(-HOUR) }),
+              order([line(anaPlace, 'Late')], { createdAt: iso(-HOUR) }),
+              order([line(anaPlace, 'On time')], { createdAt: iso(-HOUR) }),
             ],
             numbered,
           );
-          const period = { resId: anaPlace, from: iso(-24 * HOUR), to: iso(0) };
-          const orders = await store.ordersOfRestaurantBetween(period);
-          assert.deepEqual(orders.map((o) => o.order_status).sort(), ['Cancelled', 'New Order']);
-          assert.deepEqual(await store.soldLinesOfRestaurantBetween(period), [
-            { name: 'Soup', foodName: null, quantity: 3, qty: null },
-          ]);
+          // Accepted 30 minutes ago for 10: one still in preparation, one ready after 8.
+          await store.moveOrder(ids[5], 'Order Preparing', { accepted: timed(30) });
+          await store.moveOrder(ids[6], 'Order Preparing', { accepted: timed(30) });
+          await store.moveOrder(ids[6], 'Order Ready', { readyAt: iso(-22 * 60_000) });
+
+          const counts = await store.reportOfRestaurant({
+            resId: anaPlace,
+            days: [iso(-24 * HOUR), iso(-2 * HOUR), iso(0)],
+            hours: [iso(-26 * HOUR), iso(-2 * HOUR), iso(-HOUR), iso(0)],
+            now: Date.parse(AT),
+          });
+          assert.deepEqual(
+            { ...counts, sold: [...counts.sold].sort((a, b) => a.name.localeCompare(b.name)) },
+            {
+              ordersByHour: [1, 0, 4],
+              revenueByDay: [0, 12.5],
+              orders: 5,
+              cancelled: 1,
+              timed: 2,
+              late: 1,
+              sold: [
+                { name: 'Late', quantity: 1 },
+                { name: 'On time', quantity: 1 },
+                { name: 'Soup', quantity: 5 },
+              ],
+            },
+          );
+        });
+      });
+
+      it('counts a report as its orders say, wherever the spans begin and end', async () => {
+        await fresh(async (store) => {
+          const { anaPlace, benGrill } = await owners(store);
+          // Two days of orders every 7 minutes, with statuses, times and dishes of every kind.
+          let draw = 7;
+          const pick = (n: number) => (draw = (draw * 48271) % 2147483647) % n;
+          const dishes = ['Soup', ' Soup', 'Tea', '', 'Cake'];
+          const placed: NewOrder[] = [];
+          for (let minute = -48 * 60; minute < 0; minute += 7) {
+            const lines = [line(anaPlace, dishes[pick(5)], { quantity: pick(3), qty: 2 })];
+            if (pick(4) === 0) lines.push(line(benGrill, 'Fish'));
+            placed.push(
+              order(lines, {
+                createdAt: iso(minute * 60_000 + pick(60_000)),
+                total_amount: pick(6) === 0 ? '12.50' : pick(40),
+                order_status: pick(10) === 0 ? 'Cancelled' : 'New Order',
+              }),
+            );
+          }
+          const ids = await store.insertOrders(placed, numbered);
+          for (const [n, id] of ids.entries()) {
+            const accepted = { prep_minutes: 10, accepted_at: placed[n].createdAt };
+            const later = (minutes: number) =>
+              new Date(Date.parse(placed[n].createdAt) + minutes * 60_000).toISOString();
+            const steps = pick(5);
+            if (steps >= 1) await store.moveOrder(id, 'Order Preparing', { accepted });
+            if (steps >= 2) await store.moveOrder(id, 'Order Ready', { readyAt: later(pick(20)) });
+            if (steps >= 3) await store.moveOrder(id, 'Order Delivered');
+            if (steps === 1 && pick(3) === 0) await store.moveOrder(id, 'Cancelled');
+          }
+
+          // The same counts, order by order.
+          const now = Date.parse(AT);
+          const theirs: NonNullable<Awaited<ReturnType<Store['orderById']>>>[] = [];
+          for (const id of ids) {
+            const found = (await store.orderById(id))!;
+            if (found.lines.some((l) => l.res_id === anaPlace)) theirs.push(found);
+          }
+          const inSpan = (at: string, from: string, to: string) => at >= from && at < to;
+          const expected = (days: string[], hours: string[]) => {
+            const [from, to] = [days[0], days[days.length - 1]];
+            const period = theirs.filter(({ order: o }) => inSpan(o.createdAt, from, to));
+            const timed = period.filter(
+              ({ order: o }) =>
+                o.prep_minutes !== null &&
+                (o.ready_at !== null || o.order_status === 'Order Preparing'),
+            );
+            const due = (o: (typeof period)[number]['order']) =>
+              Date.parse(o.accepted_at!) + o.prep_minutes! * 60_000;
+            const sold = new Map<string, number>();
+            for (const { order: o, lines } of period) {
+              if (o.order_status === 'Cancelled') continue;
+              for (const l of lines.filter((l) => l.res_id === anaPlace)) {
+                const dish = (l.name || l.foodName || '').trim();
+                const q = l.quantity || l.qty;
+                if (dish) sold.set(dish, (sold.get(dish) ?? 0) + (q && q > 0 ? q : 1));
+              }
+            }
+            return {
+              ordersByHour: hours
+                .slice(1)
+                .map(
+                  (end, i) =>
+                    period.filter(({ order: o }) => inSpan(o.createdAt, hours[i], end)).length,
+                ),
+              revenueByDay: days.slice(1).map((end, i) =>
+                period
+                  .filter(({ order: o }) => inSpan(o.createdAt, days[i], end))
+                  .filter(({ order: o }) => o.order_status === 'Order Delivered')
+                  .reduce((sum, { order: o }) => sum + Number(o.total_amount), 0),
+              ),
+              orders: period.length,
+              cancelled: period.filter(({ order: o }) => o.order_status === 'Cancelled').length,
+              timed: timed.length,
+              late: timed.filter(({ order: o }) =>
+                o.ready_at !== null ? Date.parse(o.ready_at) > due(o) : now > due(o),
+              ).length,
+              sold: [...sold].map(([name, quantity]) => ({ name, quantity })),
+            };
+          };
+          const bySold = (a: { name: string }, b: { name: string }) => a.name.localeCompare(b.name);
+          const SPANS: [what: string, days: string[], hours: string[]][] = [
+            [
+              'on hours',
+              [iso(-46 * HOUR), iso(-22 * HOUR), iso(-HOUR)],
+              [iso(-3 * HOUR), iso(-2 * HOUR)],
+            ],
+            [
+              'half an hour off the hours, as in India',
+              [iso(-45.5 * HOUR), iso(-21.5 * HOUR), iso(2.5 * HOUR)],
+              [iso(-5.5 * HOUR), iso(-4.5 * HOUR), iso(-3.5 * HOUR)],
+            ],
+            [
+              'at odd minutes, shorter than a quarter',
+              [iso(-30 * HOUR - 7 * 60_000), iso(-30 * HOUR - 60_000), iso(-11 * 60_000)],
+              [iso(-47 * HOUR), iso(-20 * HOUR + 3 * 60_000), iso(HOUR)],
+            ],
+          ];
+          for (const [what, days, hours] of SPANS) {
+            const counts = await store.reportOfRestaurant({ resId: anaPlace, days, hours, now });
+            const want = expected(days, hours);
+            assert.deepEqual(
+              {
+                ...counts,
+                revenueByDay: counts.revenueByDay.map((r) => Math.round(r * 100) / 100),
+                sold: [...counts.sold].sort(bySold),
+              },
+              { ...want, sold: want.sold.sort(bySold) },
+              what,
+            );
+          }
         });
       });
 
@@ -509,6 +639,12 @@ for (const database of databases()) {
           const [record] = parsed((await store.ordersOfUser(ben, true)).records);
           assert.equal(record.item_ids.length, 1, 'the record written again without her line');
           assert.ok((await store.userOrderChange(ben)) > before);
+          // A restaurant made later under her restaurant's id starts from no report counts.
+          const report = (resId: number) =>
+            store.reportOfRestaurant({ resId, days: [iso(-HOUR), iso(HOUR)], hours: [], now: 0 });
+          assert.deepEqual((await report(anaPlace)).orders, 0);
+          assert.deepEqual((await report(anaPlace)).sold, []);
+          assert.deepEqual((await report(benGrill)).orders, 1);
         });
       });
     });

@@ -2,9 +2,11 @@ import { negotiate } from '@fastify/accept-negotiator';
 
 import type { ListEncoding } from '../services/orderLists';
 
-const ENCODINGS = ['br', 'gzip', 'identity'] as const;
+// gzip before brotli, where the client takes both: a kept list's gzip answer is made again a
+// block at a time after a change, its brotli one only as a whole.
+const ENCODINGS = ['gzip', 'br', 'identity'] as const;
 
-/** The encoding to answer with for an Accept-Encoding header; undefined for none at all. */
+/** The encoding to answer the order list with for an Accept-Encoding header; undefined for none. */
 export function listEncoding(header: string | undefined): ListEncoding | undefined {
   const chosen = header ? negotiate(header, [...ENCODINGS]) : null;
   return chosen === 'br' || chosen === 'gzip' ? chosen : undefined;

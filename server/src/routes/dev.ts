@@ -117,11 +117,12 @@ export function devRoutes(
   app.post('/dev/orders/:id/cancel', async (request) => {
     const id = pathId(request, 'Order');
     if (!(await store.orderById(id))) throw notFound('Order not found');
-    if (!(await store.moveOrder(id, CANCELLED)).moved) {
+    const move = await store.moveOrder(id, CANCELLED);
+    if (!move.moved) {
       throw new HttpError(409, 'INVALID_STATUS', 'The order can no longer be cancelled');
     }
-    await notifyOwners(ctx, id, 'order_cancelled');
-    return success('Order cancelled', orderRecord((await store.orderById(id))!));
+    await notifyOwners(ctx, id, 'order_cancelled', undefined, move.found);
+    return success('Order cancelled', orderRecord(move.found));
   });
 
   app.post('/dev/push/token', async () =>

@@ -1,17 +1,21 @@
+import { setImmediate } from 'node:timers/promises';
+
 import type { FastifyInstance } from 'fastify';
 
-import { amountValue } from '../domain/amounts';
 import { success } from '../domain/envelope';
-import { badRequest } from '../domain/httpError';
-import type { OrderRow } from '../domain/rows';
-import { CANCELLED, DELIVERED, PREPARING } from '../domain/statuses';
+import { badRequest, HttpError } from '../domain/httpError';
 import { bodyOf } from '../http/input';
 import { ownRestaurant } from '../http/scope';
 import type { Context } from '../services/context';
+import type { ReportCounts } from '../store/store';
 import { offers } from '../settings/settings';
 
 const MAX_SPANS = 62;
 const TOP_ITEMS = 10;
+/** The longest period a report covers: a year and a month, whatever the calendar does. */
+const MAX_DAYS = 400;
+const DAY_MS = 24 * 60 * 60 * 1000;
+const REPORT_RETRY_SECONDS = 2;
 
 /** Span boundaries as the app sends them: instants, strictly increasing, as ISO texts. */
 function boundaries(value: unknown, name: string): string[] {
@@ -30,84 +34,84 @@ function boundaries(value: unknown, name: string): string[] {
   return instants.map((time) => new Date(time).toISOString());
 }
 
-function spanOf(starts: readonly string[], at: string): number {
-  if (at < starts[0] || at >= starts[starts.length - 1]) return -1;
-  let span = 0;
-  while (at >= starts[span + 1]) span += 1;
-  return span;
-}
-
 /**
- * Whether an order accepted with a preparation time missed it: ready after it, or still in
- * preparation past it; undefined for an order that had no time or whose readiness is unknown.
+ * The service report of one of the user's restaurants, counted by the database from the orders
+ * of the period alone: orders by the app's hour spans, the revenue of delivered orders by its
+ * day spans, the dishes sold most, the cancellations and, with preparation times, the lateness.
+ * The app sends the spans, so that its days and hours are those of its own time zone and
+ * calendar. A period is at most 400 days; a user has one report made at a time, and the server
+ * a few, so that reports never hold up the other requests.
  */
-function wasLate(
-  order: Pick<OrderRow, 'order_status' | 'prep_minutes' | 'accepted_at' | 'ready_at'>,
-  now: number,
-): boolean | undefined {
-  if (order.prep_minutes === null || order.accepted_at === null) return undefined;
-  const due = Date.parse(order.accepted_at) + order.prep_minutes * 60_000;
-  if (order.ready_at !== null) return Date.parse(order.ready_at) > due;
-  return order.order_status === PREPARING ? now > due : undefined;
-}
-
-/**
- * The service report of one of the user's restaurants, counted here from the orders of the
- * period alone: orders by the app's hour spans, the revenue of delivered orders by its day
- * spans, the dishes sold most, the cancellations and, with preparation times, the lateness. The
- * app sends the spans, so that its days and hours are those of its own time zone and calendar.
- */
-export function orderReportRoutes(app: FastifyInstance, ctx: Pick<Context, 'store' | 'settings'>) {
+export function orderReportRoutes(
+  app: FastifyInstance,
+  ctx: Pick<Context, 'store' | 'settings' | 'reports'>,
+) {
   if (!offers(ctx.settings, 'orderReport')) return;
   const { store } = ctx;
+  // One report at a time a user: a second one asked for meanwhile waits for nothing.
+  const making = new Set<number>();
 
   app.post('/device/api/v1/orders/report', async (request) => {
     const body = bodyOf(request);
     const restaurant = await ownRestaurant(store, request.userId, body.res_id);
     const days = boundaries(body.days, 'days');
     const hours = boundaries(body.hours, 'hours');
-
-    const ordersByHour = new Array<number>(hours.length - 1).fill(0);
-    const revenueByDay = new Array<number>(days.length - 1).fill(0);
-    let orders = 0;
-    let cancelled = 0;
-    const timed = offers(ctx.settings, 'prepTime');
-    const now = ctx.settings.now();
-    let late = 0;
-    let withTime = 0;
-    const period = { resId: restaurant.id, from: days[0], to: days[days.length - 1] };
-    for (const order of await store.ordersOfRestaurantBetween(period)) {
-      orders += 1;
-      const hour = spanOf(hours, order.createdAt);
-      if (hour !== -1) ordersByHour[hour] += 1;
-      if (order.order_status === CANCELLED) cancelled += 1;
-      if (order.order_status === DELIVERED) {
-        revenueByDay[spanOf(days, order.createdAt)] += amountValue(order.total_amount);
-      }
-      const missed = timed ? wasLate(order, now) : undefined;
-      if (missed !== undefined) {
-        withTime += 1;
-        if (missed) late += 1;
-      }
+    if (Date.parse(days[days.length - 1]) - Date.parse(days[0]) > MAX_DAYS * DAY_MS) {
+      throw badRequest(
+        `A report covers at most ${MAX_DAYS} days: ask for a shorter period, or for several`,
+      );
     }
-    const sold = new Map<string, number>();
-    for (const line of await store.soldLinesOfRestaurantBetween(period)) {
-      const name = (line.name || line.foodName || '').trim();
-      if (name === '') continue;
-      const quantity = line.quantity || line.qty;
-      sold.set(name, (sold.get(name) ?? 0) + (quantity && quantity > 0 ? quantity : 1));
+    if (making.has(request.userId)) {
+      throw new HttpError(
+        429,
+        'TOO_MANY_REQUESTS',
+        'A report is already being made for you: ask again once it is done',
+        { 'retry-after': '1' },
+      );
     }
-    const topItems = [...sold]
-      .map(([name, quantity]) => ({ name, quantity }))
-      .sort((a, b) => b.quantity - a.quantity || a.name.localeCompare(b.name))
-      .slice(0, TOP_ITEMS);
-    return success('Order report', {
-      ordersByHour,
-      revenueByDay: revenueByDay.map((value) => Math.round(value * 100) / 100),
-      topItems,
-      orders,
-      cancelled,
-      ...(timed ? { lateness: { late, timed: withTime } } : {}),
-    });
+    making.add(request.userId);
+    try {
+      const leave = await ctx.reports.enter();
+      if (!leave) {
+        throw new HttpError(
+          503,
+          'BUSY',
+          'Many reports are being made at this moment: ask again in a few seconds',
+          { 'retry-after': String(REPORT_RETRY_SECONDS) },
+        );
+      }
+      try {
+        // The requests that came meanwhile are read before the report is made, so that other
+        // users' requests go on between two reports, and one asked for again by this user finds
+        // this one under way even where the database answers without letting go.
+        await setImmediate();
+        const counts = await store.reportOfRestaurant({
+          resId: restaurant.id,
+          days,
+          hours,
+          now: ctx.settings.now(),
+        });
+        return success('Order report', reportOf(counts, offers(ctx.settings, 'prepTime')));
+      } finally {
+        leave();
+      }
+    } finally {
+      making.delete(request.userId);
+    }
   });
+}
+
+/** The answer from the store's counts: revenues to the cent, the dishes sold most first. */
+function reportOf(counts: ReportCounts, timed: boolean) {
+  const topItems = [...counts.sold]
+    .sort((a, b) => b.quantity - a.quantity || a.name.localeCompare(b.name))
+    .slice(0, TOP_ITEMS);
+  return {
+    ordersByHour: counts.ordersByHour,
+    revenueByDay: counts.revenueByDay.map((value) => Math.round(value * 100) / 100),
+    topItems,
+    orders: counts.orders,
+    cancelled: counts.cancelled,
+    ...(timed ? { lateness: { late: counts.late, timed: counts.timed } } : {}),
+  };
 }

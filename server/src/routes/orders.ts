@@ -1,3 +1,5 @@
+import { Readable } from 'node:stream';
+
 import type { FastifyInstance } from 'fastify';
 
 import { success, successText } from '../domain/envelope';
@@ -47,9 +49,17 @@ export function orderRoutes(app: FastifyInstance, ctx: Needs) {
     if (matchesEtag(request.headers['if-none-match'], list.etag)) return reply.code(304).send();
     reply.type('application/json; charset=utf-8');
     const encoding = listEncoding(request.headers['accept-encoding']);
-    if (!encoding) return reply.send(list.body);
-    const body = await ctx.orderLists.encoded(list, encoding);
-    return reply.header('content-encoding', encoding).send(body);
+    if (!encoding) return reply.send(Buffer.concat(list.parts()));
+    if (encoding === 'br') return reply.header('content-encoding', 'br').send(await list.br());
+    // The kept blocks' pieces go out as they are, never copied into one buffer.
+    const pieces = await list.gzip();
+    return reply
+      .header('content-encoding', 'gzip')
+      .header(
+        'content-length',
+        pieces.reduce((sum, piece) => sum + piece.length, 0),
+      )
+      .send(Readable.from(pieces));
   });
 
   if (changeFeed) {
@@ -88,13 +98,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Needs) {
       );
     }
     // The owners' other devices hear of it; the one that made the change knows already.
-    await notifyOwners(
-      ctx,
-      id,
-      next === CANCELLED ? 'order_cancelled' : 'order_updated',
-      request.session,
-    );
-    return success('Order status updated successfully', orderRecord((await store.orderById(id))!));
+    const type = next === CANCELLED ? 'order_cancelled' : 'order_updated';
+    await notifyOwners(ctx, id, type, request.session, move.found);
+    return success('Order status updated successfully', orderRecord(move.found));
   });
 }
 

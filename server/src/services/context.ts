@@ -45,6 +45,8 @@ export type Context = {
   uploads: Turnstile;
   /** The password checks being hashed, and those waiting for it. */
   passwordChecks: Turnstile;
+  /** The service reports being made, and those waiting for it. */
+  reports: Turnstile;
   /** Reset e-mails that a real backend would send, newest last; development only. */
   outbox: OutboxEntry[];
   hashCode: (code: string) => string;

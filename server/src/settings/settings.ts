@@ -91,6 +91,9 @@ export type Settings = {
    * that the cleanest attempts go first in.
    */
   passwordChecksAtOnce: number;
+  /** Service reports made at once, of different users; `reportsWaiting` more wait, then 503. */
+  reportsAtOnce: number;
+  reportsWaiting: number;
 
   /** Longest time a whole request may take, its body included (a 5 MB picture from a slow phone). */
   requestTimeoutMs: number;
@@ -231,6 +234,8 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     uploadsAtOnce: 2,
     uploadsWaiting: 30,
     passwordChecksAtOnce: 2,
+    reportsAtOnce: 2,
+    reportsWaiting: 8,
     requestTimeoutMs: 2 * MINUTE,
     keepAliveTimeoutMs: 72_000,
     extensions: EXTENSION_NAMES,

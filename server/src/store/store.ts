@@ -40,13 +40,39 @@ export type PushTokenRow = {
   session: string;
 };
 
-/** A status change's outcome: done, or refused with the status the order has. */
-export type Move = { moved: true } | { moved: false; from: Nullable<string> };
+/** An order as the database keeps it: its row and its lines, in order. */
+export type FoundOrder = { order: OrderRow; lines: LineRow[] };
+
+/** A status change's outcome: done, with the order as it now is, or refused with its status. */
+export type Move = { moved: true; found: FoundOrder } | { moved: false; from: Nullable<string> };
 
 /** The dashboard's figures of one restaurant, by the rules the app counts them with. */
 export type Summary = { total: number; pending: number; completed: number; revenue: number };
 
-export type Period = { resId: number; from: string; to: string };
+export type ReportQuery = {
+  resId: number;
+  days: readonly string[];
+  hours: readonly string[];
+  /** The moment an order still in preparation is late against, in milliseconds. */
+  now: number;
+};
+
+export type ReportCounts = {
+  /** The orders of each hour span. */
+  ordersByHour: number[];
+  /** The revenue of the delivered orders of each day span, amounts no record may hold left out. */
+  revenueByDay: number[];
+  orders: number;
+  cancelled: number;
+  /**
+   * Of the orders accepted with a preparation time, those whose readiness is told (ready, or
+   * still in preparation), and how many of them were ready after the time or are past it.
+   */
+  timed: number;
+  late: number;
+  /** The quantity sold of each dish name, cancelled orders left out, in no order. */
+  sold: { name: string; quantity: number }[];
+};
 
 /** Sample values for the questions whose plans a test checks. */
 export type PlanParams = { user: number; resId: number; since: string; from: string; to: string };
@@ -162,7 +188,7 @@ export interface Store {
 
   /** Places the orders, each numbered from its id by `orderNumber`; answers their ids. */
   insertOrders(orders: NewOrder[], orderNumber: (id: number) => string): Promise<number[]>;
-  orderById(id: number): Promise<{ order: OrderRow; lines: LineRow[] } | undefined>;
+  orderById(id: number): Promise<FoundOrder | undefined>;
   /** Whether a line of the order belongs to one of the user's restaurants. */
   orderVisibleTo(id: number, userId: number): Promise<boolean>;
   /** The users whose restaurants have lines in the order. */
@@ -196,19 +222,12 @@ export interface Store {
    * stored before the amount rule that no record may hold now adds nothing to the revenue.
    */
   summaryOfRestaurant(resId: number): Promise<Summary>;
-  /** The restaurant's orders placed in [from, to), UTC ISO texts. */
-  ordersOfRestaurantBetween(
-    period: Period,
-  ): Promise<
-    Pick<
-      OrderRow,
-      'createdAt' | 'order_status' | 'total_amount' | 'prep_minutes' | 'accepted_at' | 'ready_at'
-    >[]
-  >;
-  /** The restaurant's lines of the orders placed in [from, to) and not cancelled. */
-  soldLinesOfRestaurantBetween(
-    period: Period,
-  ): Promise<Pick<LineRow, 'name' | 'foodName' | 'quantity' | 'qty'>[]>;
+  /**
+   * The service report's counts of one restaurant's orders placed in the spans, counted by the
+   * database: `days` and `hours` are span boundaries, rising UTC ISO texts, and only orders
+   * within the days are counted, by the hours too.
+   */
+  reportOfRestaurant(query: ReportQuery): Promise<ReportCounts>;
 
   /** Binds the token to the user; beyond `keep` tokens, the user's oldest ones are dropped. */
   registerPushToken(row: PushTokenRow, keep: number): Promise<void>;

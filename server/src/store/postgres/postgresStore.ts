@@ -22,23 +22,33 @@ import type {
 } from '../../domain/rows';
 import {
   CANCELLED,
-  canMove,
   CLOSED_STATUSES,
   COMPLETED_STATUSES,
+  canMove,
   DELIVERED,
   PENDING_STATUSES,
+  PREPARING,
 } from '../../domain/statuses';
 import { describeDatabase } from '../../settings/settings';
 import { checkNotNewer, migrationsIn } from '../migrations';
+import {
+  type Bumps,
+  countReport,
+  mergeBumps,
+  movedBumps,
+  placedBumps,
+  type QuarterCounts,
+} from '../reportCounts';
 import type {
   AtChange,
   DatabaseUse,
+  FoundOrder,
   LiveCode,
   Move,
   OrderJson,
-  Period,
   PlanParams,
   PushTokenRow,
+  ReportQuery,
   Store,
   Summary,
 } from '../store';
@@ -62,6 +72,14 @@ const amountNumber = (column: string) => `CASE jsonb_typeof(${column})
     THEN btrim(${column} #>> '{}')::numeric END
   END`;
 
+/** A time as milliseconds since 1970, read from its ISO text. */
+const MS = (column: string) => `(extract(epoch FROM (${column})::timestamptz) * 1000)`;
+/** The moment an order accepted with a preparation time was due ready. */
+const DUE = `(${MS('o.accepted_at')} + o.prep_minutes * 60000)`;
+/** An order accepted with a time and ready since. */
+const READY_TIMED = `(o.prep_minutes IS NOT NULL AND o.accepted_at IS NOT NULL
+  AND o.ready_at IS NOT NULL)`;
+
 const RESTAURANT = `id, "user", "isActive", name, phone, email, address, about, image,
   "createdAt", "inactiveUntil"`;
 const CATEGORY = 'id, res_id, cat_name, image, "createdAt"';
@@ -70,13 +88,27 @@ const ITEM = `id, res_id, name, category, price, offer_price, food_type, descrip
 const USER = 'id, username, email, name, phone, password_hash, "createdAt"';
 const ORDER = `id, order_id, order_status, total_amount, "createdAt", note, order_type,
   prep_minutes, accepted_at, ready_at, customer_name, customer_phone`;
-const LINE = `id, order_ref, position, res_id, name, "foodName", quantity, qty, price,
-  offer_price, options`;
 const ORDER_JSON = 'o.id, o."createdAt", o.json, o.seq';
 
+/** Whether the order `o` has a line of one of the user's restaurants: for a whole list. */
 const ordersOfUser = (param: string) => `EXISTS (
   SELECT 1 FROM order_lines l JOIN restaurants r ON r.id = l.res_id
   WHERE l.order_ref = o.id AND r."user" = ${param})`;
+
+/**
+ * The same question asked order by order, for orders found through an index of their own (the
+ * change numbers, a window, a page): a check with LIMIT is never turned into a join with every
+ * line of the user's restaurants, which would read the whole history.
+ */
+const ownedBy = (param: string) => `(
+  SELECT 1 FROM order_lines l JOIN restaurants r ON r.id = l.res_id
+  WHERE l.order_ref = o.id AND r."user" = ${param} LIMIT 1) IS NOT NULL`;
+
+/** The lines of an order, as one JSON array, in their order. */
+const LINES_OF = (order: string) => `coalesce((
+  SELECT json_agg(l ORDER BY l.position) FROM (
+    SELECT id, order_ref, position, res_id, name, "foodName", quantity, qty, price, offer_price,
+      options FROM order_lines WHERE order_ref = ${order}) l), '[]')`;
 
 /**
  * The questions whose plans a test checks: each finds its orders through an index of orders, and
@@ -87,32 +119,45 @@ const ordersOfUser = (param: string) => `EXISTS (
  */
 export const PLANNED = {
   openOrRecentOfUser: {
-    sql: `SELECT o.id, o.json FROM orders o
+    sql: `SELECT ${ORDER_JSON} FROM orders o
       WHERE o.id IN (
         SELECT id FROM orders
         WHERE order_status IS NULL OR order_status NOT IN (${sqlTexts(CLOSED_STATUSES)})
         UNION ALL SELECT id FROM orders WHERE "createdAt" >= $2)
-      AND (SELECT 1 FROM order_lines l JOIN restaurants r ON r.id = l.res_id
-           WHERE l.order_ref = o.id AND r."user" = $1 LIMIT 1) IS NOT NULL
+      AND ${ownedBy('$1')}
       ORDER BY o."createdAt" DESC, o.id DESC`,
     params: (p: PlanParams) => [p.user, p.since],
   },
+  // The ends of a report's span that fill no quarter, from the orders themselves, found through
+  // the restaurant's lines by when their order was placed; an order still in preparation is not
+  // among the timed ones here.
   ordersOfRestaurantBetween: {
-    sql: `SELECT o."createdAt", o.order_status, o.total_amount, o.prep_minutes, o.accepted_at,
-        o.ready_at
-      FROM orders o
-      WHERE o."createdAt" >= $2 AND o."createdAt" < $3
-        AND (SELECT 1 FROM order_lines l
-             WHERE l.order_ref = o.id AND l.res_id = $1 LIMIT 1) IS NOT NULL`,
+    sql: `SELECT count(*) AS orders,
+        count(*) FILTER (WHERE o.order_status = '${CANCELLED}') AS cancelled,
+        coalesce(sum(${amountNumber('o.total_amount')}) FILTER (
+          WHERE o.order_status = '${DELIVERED}'
+            AND ${amountNumber('o.total_amount')} BETWEEN 0 AND ${MAX_AMOUNT}), 0) AS revenue,
+        count(*) FILTER (WHERE ${READY_TIMED}) AS timed,
+        count(*) FILTER (WHERE ${READY_TIMED} AND ${MS('o.ready_at')} > ${DUE}) AS late
+      FROM (SELECT DISTINCT l.order_ref FROM order_lines l
+        WHERE l.res_id = $1 AND l.order_created >= $2 AND l.order_created < $3) placed
+      CROSS JOIN LATERAL (SELECT * FROM orders WHERE id = placed.order_ref OFFSET 0) o`,
     params: (p: PlanParams) => [p.resId, p.from, p.to],
   },
-  soldLinesOfRestaurantBetween: {
-    sql: `SELECT l.name, l."foodName", l.quantity, l.qty
-      FROM orders o CROSS JOIN LATERAL (
-        SELECT name, "foodName", quantity, qty FROM order_lines
-        WHERE order_ref = o.id AND res_id = $1 OFFSET 0) l
-      WHERE o."createdAt" >= $2 AND o."createdAt" < $3
+  linesOfRestaurantBetween: {
+    sql: `SELECT l.name, l."foodName", l.quantity, l.qty FROM order_lines l
+      CROSS JOIN LATERAL (SELECT order_status FROM orders WHERE id = l.order_ref OFFSET 0) o
+      WHERE l.res_id = $1 AND l.order_created >= $2 AND l.order_created < $3
         AND coalesce(o.order_status, '') <> '${CANCELLED}'`,
+    params: (p: PlanParams) => [p.resId, p.from, p.to],
+  },
+  // The restaurant's orders in preparation with a time, whose lateness moves with the clock.
+  preparingOfRestaurant: {
+    sql: `SELECT ${DUE} AS due FROM orders o
+      WHERE o.order_status = '${PREPARING}' AND o."createdAt" >= $2 AND o."createdAt" < $3
+        AND o.prep_minutes IS NOT NULL AND o.accepted_at IS NOT NULL AND o.ready_at IS NULL
+        AND (SELECT 1 FROM order_lines l
+             WHERE l.order_ref = o.id AND l.res_id = $1 LIMIT 1) IS NOT NULL`,
     params: (p: PlanParams) => [p.resId, p.from, p.to],
   },
 };
@@ -334,6 +379,8 @@ export class PostgresStore implements Store {
           await tx.run('DELETE FROM order_lines WHERE res_id = $1', [restaurant.id]);
           await tx.run('DELETE FROM menu_items WHERE res_id = $1', [restaurant.id]);
           await tx.run('DELETE FROM menu_categories WHERE res_id = $1', [restaurant.id]);
+          await tx.run('DELETE FROM report_quarters WHERE res_id = $1', [restaurant.id]);
+          await tx.run('DELETE FROM report_dishes WHERE res_id = $1', [restaurant.id]);
           await tx.run('DELETE FROM restaurants WHERE id = $1', [restaurant.id]);
         }
         await tx.run('DELETE FROM push_tokens WHERE user_id = $1', [JSON.stringify(id)]);
@@ -345,7 +392,7 @@ export class PostgresStore implements Store {
           [order],
         );
         if (left!.n === 0) await tx.run('DELETE FROM orders WHERE id = $1', [order]);
-        else await tx.rewriteOrder(order);
+        else await tx.rewriteOrder((await tx.orderById(order))!);
       }
       return pictures;
     });
@@ -564,46 +611,53 @@ export class PostgresStore implements Store {
     await this.run("SELECT value FROM counters WHERE name = 'order_change' FOR UPDATE");
   }
 
-  /** The next `count` change numbers. */
-  private async takeChanges(count: number): Promise<number> {
-    const taken = await this.row<{ value: number }>(
-      "UPDATE counters SET value = value + $1 WHERE name = 'order_change' RETURNING value",
-      [count],
-    );
-    return taken!.value - count + 1;
-  }
-
-  /** Writes the order's record again under the next change number, within a transaction. */
-  private async rewriteOrder(id: number): Promise<void> {
-    const found = (await this.orderById(id))!;
-    const seq = await this.takeChanges(1);
-    await this.run('UPDATE orders SET json = $1, seq = $2 WHERE id = $3', [
-      JSON.stringify(orderRecord(found)),
-      seq,
-      id,
-    ]);
+  /**
+   * Writes the order's record again under the next change number, and gives its restaurants that
+   * number, in one statement, within a transaction that holds the counter.
+   */
+  private async rewriteOrder(found: FoundOrder): Promise<FoundOrder> {
     await this.run(
-      `UPDATE restaurants SET last_order_change = $1
+      `WITH taken AS (
+         UPDATE counters SET value = value + 1 WHERE name = 'order_change' RETURNING value),
+       written AS (
+         UPDATE orders SET json = $1, seq = (SELECT value FROM taken) WHERE id = $2 RETURNING seq)
+       UPDATE restaurants SET last_order_change = (SELECT seq FROM written)
        WHERE id IN (SELECT res_id FROM order_lines WHERE order_ref = $2)`,
-      [seq, id],
+      [JSON.stringify(orderRecord(found)), found.order.id],
     );
+    return found;
   }
 
   /**
-   * Numbers, rows and records are made here, with ids taken from the tables' own sequences, so
-   * that a batch goes in as one statement a table.
+   * Numbers, rows and records are made here, with ids taken from the tables' own sequences and
+   * change numbers from the counter in one statement, so that the orders, their lines and their
+   * restaurants' numbers then go in as one more.
    */
   insertOrders = (orders: NewOrder[], orderNumber: (id: number) => string) =>
     this.write(async (tx) => {
       if (orders.length === 0) return [];
       const lineCount = orders.reduce((sum, order) => sum + order.lines.length, 0);
-      const ids = await tx.nextIds('orders', orders.length);
-      const lineIds = await tx.nextIds('order_lines', lineCount);
-      const first = await tx.takeChanges(orders.length);
+      const taken = await tx.row<{ ids: string[]; line_ids: string[] | null; last: number }>(
+        `WITH taken AS (
+           UPDATE counters SET value = value + $1 WHERE name = 'order_change' RETURNING value)
+         SELECT
+           ARRAY(SELECT nextval(pg_get_serial_sequence('orders', 'id'))
+                 FROM generate_series(1, $1) ORDER BY 1) AS ids,
+           ARRAY(SELECT nextval(pg_get_serial_sequence('order_lines', 'id'))
+                 FROM generate_series(1, $2) ORDER BY 1) AS line_ids,
+           (SELECT value FROM taken) AS last`,
+        [orders.length, lineCount],
+      );
+      // Arrays of bigint arrive as texts: node-postgres parses the scalars alone.
+      const ids = taken!.ids.map(Number);
+      const lineIds = (taken!.line_ids ?? []).map(Number);
+      const { last } = taken!;
+      const first = last - orders.length + 1;
       const rows: OrderRow[] = [];
       const lines: LineRow[] = [];
       const records: string[] = [];
       const latest = new Map<number, number>();
+      const placedAt = new Map<number, string>();
       orders.forEach((order, n) => {
         const row: OrderRow = {
           id: ids[n],
@@ -627,15 +681,27 @@ export class PostgresStore implements Store {
           options: line.options ?? null,
         }));
         rows.push(row);
+        placedAt.set(row.id, row.createdAt);
         lines.push(...own);
         records.push(JSON.stringify(orderRecord({ order: row, lines: own })));
         for (const line of own) latest.set(line.res_id, first + n);
       });
       await tx.run(
-        `INSERT INTO orders (id, order_id, order_status, total_amount, "createdAt", note,
-           order_type, customer_name, customer_phone, json, seq)
-         SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::jsonb[], $5::text[],
-           $6::text[], $7::text[], $8::text[], $9::text[], $10::text[], $11::bigint[])`,
+        `WITH placed AS (
+           INSERT INTO orders (id, order_id, order_status, total_amount, "createdAt", note,
+             order_type, customer_name, customer_phone, json, seq)
+           SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::jsonb[], $5::text[],
+             $6::text[], $7::text[], $8::text[], $9::text[], $10::text[], $11::bigint[])
+           RETURNING id),
+         lined AS (
+           INSERT INTO order_lines (id, order_ref, position, res_id, name, "foodName", quantity,
+             qty, price, offer_price, options, order_created)
+           SELECT * FROM unnest($12::bigint[], $13::bigint[], $14::integer[], $15::bigint[],
+             $16::text[], $17::text[], $18::integer[], $19::integer[], $20::jsonb[], $21::jsonb[],
+             $22::text[], $23::text[])
+           RETURNING id)
+         UPDATE restaurants r SET last_order_change = c.seq
+         FROM unnest($24::bigint[], $25::bigint[]) AS c(id, seq) WHERE r.id = c.id`,
         [
           ids,
           rows.map((r) => r.order_id),
@@ -648,15 +714,6 @@ export class PostgresStore implements Store {
           rows.map((r) => r.customer_phone),
           records,
           rows.map((_, n) => first + n),
-        ],
-      );
-      await tx.run(
-        `INSERT INTO order_lines (id, order_ref, position, res_id, name, "foodName", quantity,
-           qty, price, offer_price, options)
-         SELECT * FROM unnest($1::bigint[], $2::bigint[], $3::integer[], $4::bigint[],
-           $5::text[], $6::text[], $7::integer[], $8::integer[], $9::jsonb[], $10::jsonb[],
-           $11::text[])`,
-        [
           lines.map((l) => l.id),
           lines.map((l) => l.order_ref),
           lines.map((l) => l.position),
@@ -668,38 +725,26 @@ export class PostgresStore implements Store {
           lines.map((l) => json(l.price)),
           lines.map((l) => json(l.offer_price)),
           lines.map((l) => l.options),
+          lines.map((l) => placedAt.get(l.order_ref)),
+          [...latest.keys()],
+          [...latest.values()],
         ],
       );
-      await tx.run(
-        `UPDATE restaurants r SET last_order_change = c.seq
-         FROM unnest($1::bigint[], $2::bigint[]) AS c(id, seq) WHERE r.id = c.id`,
-        [[...latest.keys()], [...latest.values()]],
-      );
+      await tx.count(rows.map((row, n) => placedBumps(row, orders[n].lines)));
       return ids;
     });
 
-  /** The next ids of a table's identity column, in order. */
-  private async nextIds(table: 'orders' | 'order_lines', count: number): Promise<number[]> {
-    if (count === 0) return [];
-    const rows = await this.rows<{ id: number }>(
-      `SELECT nextval(pg_get_serial_sequence('${table}', 'id')) AS id
-       FROM generate_series(1, $1) ORDER BY 1`,
-      [count],
-    );
-    return rows.map((row) => row.id);
-  }
-
   orderById = async (id: number) => {
-    const order = await this.row<OrderRow>(`SELECT ${ORDER} FROM orders WHERE id = $1`, [id]);
-    if (!order) return undefined;
-    const lines = await this.rows<LineRow>(
-      `SELECT ${LINE} FROM order_lines WHERE order_ref = $1 ORDER BY position`,
+    const found = await this.row<OrderRow & { lines: LineRow[] }>(
+      `SELECT ${ORDER}, ${LINES_OF('orders.id')} AS lines FROM orders WHERE id = $1`,
       [id],
     );
+    if (!found) return undefined;
+    const { lines, ...order } = found;
     return { order, lines };
   };
   orderVisibleTo = async (id: number, userId: number) =>
-    (await this.row(`SELECT 1 FROM orders o WHERE o.id = $1 AND ${ordersOfUser('$2')}`, [
+    (await this.row(`SELECT 1 FROM orders o WHERE o.id = $1 AND ${ownedBy('$2')}`, [
       id,
       userId,
     ])) !== undefined;
@@ -712,47 +757,105 @@ export class PostgresStore implements Store {
       )
     ).map((row) => row.user);
 
+  /**
+   * A conditional update: the order is read, moved in memory, and written back with its record
+   * and the next change number in one statement, on condition that its status is still the one
+   * read; the report's counts follow in the same transaction. Of two devices moving it at once,
+   * the second finds it changed, reads it again and is refused by the status table.
+   */
   moveOrder = (id: number, to: string, extras: { accepted?: Acceptance; readyAt?: string } = {}) =>
     this.write(async (tx): Promise<Move> => {
-      await tx.lockChanges();
-      const current = await tx.row<{ order_status: string | null }>(
-        'SELECT order_status FROM orders WHERE id = $1 FOR UPDATE',
-        [id],
-      );
-      if (!current) return { moved: false, from: null };
-      if (!canMove(current.order_status, to)) return { moved: false, from: current.order_status };
-      await tx.run('UPDATE orders SET order_status = $1 WHERE id = $2', [to, id]);
-      if (extras.accepted) {
-        await tx.run('UPDATE orders SET prep_minutes = $1, accepted_at = $2 WHERE id = $3', [
-          extras.accepted.prep_minutes,
-          extras.accepted.accepted_at,
-          id,
-        ]);
-      }
-      if (extras.readyAt) {
-        await tx.run(
-          `UPDATE orders SET ready_at = $1
-           WHERE id = $2 AND accepted_at IS NOT NULL AND ready_at IS NULL`,
-          [extras.readyAt, id],
+      for (;;) {
+        const found = await tx.orderById(id);
+        if (!found) return { moved: false, from: null };
+        const { order } = found;
+        if (!canMove(order.order_status, to)) return { moved: false, from: order.order_status };
+        const moved: FoundOrder = {
+          lines: found.lines,
+          order: {
+            ...order,
+            order_status: to,
+            ...(extras.accepted ?? {}),
+            ready_at:
+              extras.readyAt && order.accepted_at !== null && order.ready_at === null
+                ? extras.readyAt
+                : order.ready_at,
+          },
+        };
+        const written = await tx.row<{ n: number }>(
+          `WITH taken AS (
+           UPDATE counters SET value = value + 1 WHERE name = 'order_change' RETURNING value),
+         written AS (
+           UPDATE orders SET order_status = $2, prep_minutes = $3, accepted_at = $4,
+             ready_at = $5, json = $6, seq = (SELECT value FROM taken)
+           WHERE id = $1 AND order_status IS NOT DISTINCT FROM $7
+           RETURNING seq),
+         marked AS (
+           UPDATE restaurants SET last_order_change = (SELECT seq FROM written)
+           WHERE id IN (SELECT res_id FROM order_lines WHERE order_ref = $1)
+             AND EXISTS (SELECT 1 FROM written)
+           RETURNING id)
+         SELECT count(*) AS n FROM written`,
+          [
+            id,
+            to,
+            moved.order.prep_minutes,
+            moved.order.accepted_at,
+            moved.order.ready_at,
+            JSON.stringify(orderRecord(moved)),
+            order.order_status,
+          ],
         );
+        if (written!.n > 0) {
+          await tx.count([movedBumps(order, to, extras.readyAt, found.lines)]);
+          return { moved: true, found: moved };
+        }
+        // Another write came between the read and this one: try again with what it left.
       }
-      await tx.rewriteOrder(id);
-      return { moved: true };
     });
 
   /**
-   * The records and the last change number from one snapshot, so that a writer's change is in
-   * both or in neither: a reader that goes on from the number misses none and sees none twice.
+   * The records (`ORDER_JSON`'s columns) and the last change number, from one statement's
+   * snapshot, so that a writer's change is in both or in neither: a reader that goes on from the
+   * number misses none and sees none twice. The counter's row comes first, the records after it
+   * in `orderBy`'s order.
    */
-  private async atChange<T extends pg.QueryResultRow>(
+  private async atChange(
     records: string,
+    orderBy: string,
     values: unknown[],
-  ): Promise<AtChange<T[]>> {
+  ): Promise<AtChange<OrderJson[]>> {
+    const rows = await this.rows<OrderJson & { last: number | null }>(
+      `SELECT * FROM (
+         SELECT value AS last, NULL::bigint AS id, NULL::text AS "createdAt", NULL::text AS json,
+           NULL::bigint AS seq
+         FROM counters WHERE name = 'order_change'
+         UNION ALL
+         SELECT NULL, r.* FROM (${records}) r) x
+       ORDER BY x.last IS NULL, ${orderBy}`,
+      values,
+    );
+    return {
+      last: rows[0].last!,
+      records: rows.slice(1).map(({ id, createdAt, json, seq }) => ({ id, createdAt, json, seq })),
+    };
+  }
+
+  /**
+   * The whole list, too long to pass through one JSON value: the counter and the records are read
+   * in one repeatable-read transaction, whose snapshot both share.
+   */
+  ordersOfUser = async (userId: number, newestFirst: boolean) => {
+    const direction = newestFirst ? 'DESC' : 'ASC';
     const read = async (db: Queryable) => {
       const counter = await db.query<{ value: number }>(
         "SELECT value FROM counters WHERE name = 'order_change'",
       );
-      const found = await db.query<T>(records, values);
+      const found = await db.query<OrderJson>(
+        `SELECT ${ORDER_JSON} FROM orders o WHERE ${ordersOfUser('$1')}
+         ORDER BY o."createdAt" ${direction}, o.id ${direction}`,
+        [userId],
+      );
       return { last: counter.rows[0].value, records: found.rows };
     };
     if (this.inside) return read(this.db);
@@ -768,23 +871,18 @@ export class PostgresStore implements Store {
     } finally {
       client.release();
     }
-  }
-
-  ordersOfUser = (userId: number, newestFirst: boolean) =>
-    this.atChange<OrderJson>(
-      `SELECT ${ORDER_JSON} FROM orders o WHERE ${ordersOfUser('$1')}
-       ORDER BY o."createdAt" ${newestFirst ? 'DESC' : 'ASC'}, o.id ${newestFirst ? 'DESC' : 'ASC'}`,
-      [userId],
-    );
+  };
   orderChangesOfUser = (userId: number, after: number, limit: number) =>
-    this.atChange<OrderJson>(
-      `SELECT ${ORDER_JSON} FROM orders o WHERE o.seq > $2 AND ${ordersOfUser('$1')}
+    this.atChange(
+      `SELECT ${ORDER_JSON} FROM orders o WHERE o.seq > $2 AND ${ownedBy('$1')}
        ORDER BY o.seq LIMIT $3`,
+      'x.seq',
       [userId, after, limit],
     );
   openOrRecentOfUser = async (userId: number, since: string) => {
-    const { last, records } = await this.atChange<{ id: number; json: string }>(
+    const { last, records } = await this.atChange(
       PLANNED.openOrRecentOfUser.sql,
+      'x."createdAt" DESC, x.id DESC',
       [userId, since],
     );
     return { last, records: records.map((record) => record.json) };
@@ -799,7 +897,7 @@ export class PostgresStore implements Store {
       `SELECT ${ORDER_JSON} FROM orders o
        WHERE o.order_status = $2
          AND (o."createdAt" < $3 OR (o."createdAt" = $3 AND o.id < $4))
-         AND ${ordersOfUser('$1')}
+         AND ${ownedBy('$1')}
        ORDER BY o."createdAt" DESC, o.id DESC LIMIT $5`,
       [userId, status, from.createdAt, from.id, limit],
     );
@@ -814,18 +912,75 @@ export class PostgresStore implements Store {
        FROM orders o WHERE o.id IN (SELECT l.order_ref FROM order_lines l WHERE l.res_id = $1)`,
       [resId],
     ))!;
-  ordersOfRestaurantBetween = (period: Period) =>
-    this.rows<
-      Pick<
-        OrderRow,
-        'createdAt' | 'order_status' | 'total_amount' | 'prep_minutes' | 'accepted_at' | 'ready_at'
-      >
-    >(PLANNED.ordersOfRestaurantBetween.sql, [period.resId, period.from, period.to]);
-  soldLinesOfRestaurantBetween = (period: Period) =>
-    this.rows<Pick<LineRow, 'name' | 'foodName' | 'quantity' | 'qty'>>(
-      PLANNED.soldLinesOfRestaurantBetween.sql,
-      [period.resId, period.from, period.to],
-    );
+  reportOfRestaurant = (query: ReportQuery) => {
+    const { resId } = query;
+    return countReport(query, {
+      quarters: async (from, to) =>
+        (await this.row<QuarterCounts>(
+          `SELECT coalesce(sum(orders), 0) AS orders, coalesce(sum(cancelled), 0) AS cancelled,
+             coalesce(sum(revenue), 0) AS revenue, coalesce(sum(timed), 0) AS timed,
+             coalesce(sum(late), 0) AS late
+           FROM report_quarters WHERE res_id = $1 AND quarter >= $2 AND quarter < $3`,
+          [resId, from, to],
+        ))!,
+      orders: async (from, to) =>
+        (await this.row<QuarterCounts>(PLANNED.ordersOfRestaurantBetween.sql, [resId, from, to]))!,
+      preparing: (from, to) =>
+        this.rows<{ due: number }>(PLANNED.preparingOfRestaurant.sql, [resId, from, to]),
+      dishes: (from, to) =>
+        this.rows<{ dish: string; quantity: number }>(
+          `SELECT dish, sum(quantity) AS quantity FROM report_dishes
+           WHERE res_id = $1 AND day >= $2 AND day < $3 GROUP BY dish`,
+          [resId, from, to],
+        ),
+      lines: (from, to) =>
+        this.rows<Pick<LineRow, 'name' | 'foodName' | 'quantity' | 'qty'>>(
+          PLANNED.linesOfRestaurantBetween.sql,
+          [resId, from, to],
+        ),
+    });
+  };
+
+  /** Adds what orders' placing or moves count in the report's counts, each key once. */
+  private async count(all: Bumps[]): Promise<void> {
+    const { quarters, dishes } = mergeBumps(all);
+    if (quarters.length > 0) {
+      await this.run(
+        `INSERT INTO report_quarters (res_id, quarter, orders, cancelled, revenue, timed, late)
+         SELECT * FROM unnest($1::bigint[], $2::text[], $3::integer[], $4::integer[],
+           $5::double precision[], $6::integer[], $7::integer[])
+         ON CONFLICT (res_id, quarter) DO UPDATE SET
+           orders = report_quarters.orders + excluded.orders,
+           cancelled = report_quarters.cancelled + excluded.cancelled,
+           revenue = report_quarters.revenue + excluded.revenue,
+           timed = report_quarters.timed + excluded.timed,
+           late = report_quarters.late + excluded.late`,
+        [
+          quarters.map((q) => q.resId),
+          quarters.map((q) => q.quarter),
+          quarters.map((q) => q.orders),
+          quarters.map((q) => q.cancelled),
+          quarters.map((q) => q.revenue),
+          quarters.map((q) => q.timed),
+          quarters.map((q) => q.late),
+        ],
+      );
+    }
+    if (dishes.length > 0) {
+      await this.run(
+        `INSERT INTO report_dishes (res_id, day, dish, quantity)
+         SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::double precision[])
+         ON CONFLICT (res_id, day, dish) DO UPDATE SET
+           quantity = report_dishes.quantity + excluded.quantity`,
+        [
+          dishes.map((d) => d.resId),
+          dishes.map((d) => d.day),
+          dishes.map((d) => d.dish),
+          dishes.map((d) => d.quantity),
+        ],
+      );
+    }
+  }
 
   registerPushToken = (row: PushTokenRow, keep: number) =>
     this.write(async (tx) => {

@@ -27,17 +27,26 @@ import {
   COMPLETED_STATUSES,
   DELIVERED,
   PENDING_STATUSES,
+  PREPARING,
 } from '../../domain/statuses';
 import { checkNotNewer, migrationsIn } from '../migrations';
+import {
+  type Bumps,
+  countReport,
+  movedBumps,
+  placedBumps,
+  type QuarterCounts,
+} from '../reportCounts';
 import type {
   AtChange,
   DatabaseUse,
+  FoundOrder,
   LiveCode,
   Move,
   OrderJson,
-  Period,
   PlanParams,
   PushTokenRow,
+  ReportQuery,
   Store,
   Summary,
 } from '../store';
@@ -51,6 +60,14 @@ const ORDER = `id, order_id, order_status, total_amount, createdAt, note, order_
   accepted_at, ready_at, customer_name, customer_phone`;
 const LINE =
   'id, order_ref, position, res_id, name, foodName, quantity, qty, price, offer_price, options';
+
+/** A time as milliseconds since 1970, read from its ISO text. */
+const MS = (column: string) => `round(unixepoch(${column}, 'subsec') * 1000)`;
+/** The moment an order accepted with a preparation time was due ready. */
+const DUE = `(${MS('o.accepted_at')} + o.prep_minutes * 60000)`;
+/** An order accepted with a time and ready since. */
+const READY_TIMED = `(o.prep_minutes IS NOT NULL AND o.accepted_at IS NOT NULL
+  AND o.ready_at IS NOT NULL)`;
 
 const ORDERS_OF_USER = `EXISTS (
   SELECT 1 FROM order_lines l JOIN restaurants r ON r.id = l.res_id
@@ -73,19 +90,35 @@ export const PLANNED = {
       ORDER BY o.createdAt DESC, o.id DESC`,
     params: (p: PlanParams) => ({ user: p.user, since: p.since }),
   },
+  // The ends of a report's span that fill no quarter, from the orders themselves, found through
+  // the restaurant's lines by when their order was placed; an order still in preparation is not
+  // among the timed ones here.
   ordersOfRestaurantBetween: {
-    sql: `SELECT o.createdAt, o.order_status, o.total_amount, o.prep_minutes, o.accepted_at,
-        o.ready_at
+    sql: `SELECT count(*) AS orders,
+        coalesce(sum(o.order_status = '${CANCELLED}'), 0) AS cancelled,
+        coalesce(sum(CASE WHEN o.order_status = '${DELIVERED}'
+          AND CAST(o.total_amount AS REAL) BETWEEN 0 AND ${MAX_AMOUNT}
+          THEN CAST(o.total_amount AS REAL) END), 0) AS revenue,
+        coalesce(sum(${READY_TIMED}), 0) AS timed,
+        coalesce(sum(${READY_TIMED} AND ${MS('o.ready_at')} > ${DUE}), 0) AS late
       FROM orders o
-      WHERE o.createdAt >= @from AND o.createdAt < @to
-        AND EXISTS (SELECT 1 FROM order_lines l WHERE l.order_ref = o.id AND l.res_id = @resId)`,
+      WHERE o.id IN (SELECT l.order_ref FROM order_lines l
+        WHERE l.res_id = @resId AND l.order_created >= @from AND l.order_created < @to)`,
     params: (p: PlanParams) => ({ resId: p.resId, from: p.from, to: p.to }),
   },
-  soldLinesOfRestaurantBetween: {
-    sql: `SELECT l.name, l.foodName, l.quantity, l.qty FROM orders o
-      CROSS JOIN order_lines l ON l.order_ref = o.id AND l.res_id = @resId
-      WHERE o.createdAt >= @from AND o.createdAt < @to
+  linesOfRestaurantBetween: {
+    sql: `SELECT l.name, l.foodName, l.quantity, l.qty FROM order_lines l
+      JOIN orders o ON o.id = l.order_ref
+      WHERE l.res_id = @resId AND l.order_created >= @from AND l.order_created < @to
         AND coalesce(o.order_status, '') <> '${CANCELLED}'`,
+    params: (p: PlanParams) => ({ resId: p.resId, from: p.from, to: p.to }),
+  },
+  // The restaurant's orders in preparation with a time, whose lateness moves with the clock.
+  preparingOfRestaurant: {
+    sql: `SELECT o.createdAt, ${DUE} AS due FROM orders o
+      WHERE o.order_status = '${PREPARING}' AND o.createdAt >= @from AND o.createdAt < @to
+        AND o.prep_minutes IS NOT NULL AND o.accepted_at IS NOT NULL AND o.ready_at IS NULL
+        AND EXISTS (SELECT 1 FROM order_lines l WHERE l.order_ref = o.id AND l.res_id = @resId)`,
     params: (p: PlanParams) => ({ resId: p.resId, from: p.from, to: p.to }),
   },
 };
@@ -313,17 +346,47 @@ function statements(db: Database.Database) {
     writeOrder: db.prepare('UPDATE orders SET json = ?, seq = ? WHERE id = ?'),
     setOrderId: db.prepare('UPDATE orders SET order_id = ? WHERE id = ?'),
     orderById: db.prepare<[number], OrderRow>(`SELECT ${ORDER} FROM orders WHERE id = ?`),
+    // The report's counts of a restaurant, kept as its orders are placed and move.
+    bumpQuarter: db.prepare<{ resId: number; quarter: string } & QuarterCounts>(
+      `INSERT INTO report_quarters (res_id, quarter, orders, cancelled, revenue, timed, late)
+       VALUES (@resId, @quarter, @orders, @cancelled, @revenue, @timed, @late)
+       ON CONFLICT (res_id, quarter) DO UPDATE SET
+         orders = orders + excluded.orders, cancelled = cancelled + excluded.cancelled,
+         revenue = revenue + excluded.revenue, timed = timed + excluded.timed,
+         late = late + excluded.late`,
+    ),
+    bumpDish: db.prepare<{ resId: number; day: string; dish: string; quantity: number }>(
+      `INSERT INTO report_dishes (res_id, day, dish, quantity)
+       VALUES (@resId, @day, @dish, @quantity)
+       ON CONFLICT (res_id, day, dish) DO UPDATE SET quantity = quantity + excluded.quantity`,
+    ),
+    quartersOfRestaurant: db.prepare<{ resId: number; from: string; to: string }, QuarterCounts>(
+      `SELECT coalesce(sum(orders), 0) AS orders, coalesce(sum(cancelled), 0) AS cancelled,
+         coalesce(sum(revenue), 0) AS revenue, coalesce(sum(timed), 0) AS timed,
+         coalesce(sum(late), 0) AS late
+       FROM report_quarters WHERE res_id = @resId AND quarter >= @from AND quarter < @to`,
+    ),
+    dishesOfRestaurant: db.prepare<
+      { resId: number; from: string; to: string },
+      { dish: string; quantity: number }
+    >(
+      `SELECT dish, sum(quantity) AS quantity FROM report_dishes
+       WHERE res_id = @resId AND day >= @from AND day < @to GROUP BY dish`,
+    ),
     ordersOfRestaurantBetween: db.prepare<
-      Period,
-      Pick<
-        OrderRow,
-        'createdAt' | 'order_status' | 'total_amount' | 'prep_minutes' | 'accepted_at' | 'ready_at'
-      >
+      { resId: number; from: string; to: string },
+      QuarterCounts
     >(PLANNED.ordersOfRestaurantBetween.sql),
-    soldLinesOfRestaurantBetween: db.prepare<
-      Period,
+    linesOfRestaurantBetween: db.prepare<
+      { resId: number; from: string; to: string },
       Pick<LineRow, 'name' | 'foodName' | 'quantity' | 'qty'>
-    >(PLANNED.soldLinesOfRestaurantBetween.sql),
+    >(PLANNED.linesOfRestaurantBetween.sql),
+    preparingOfRestaurant: db.prepare<
+      { resId: number; from: string; to: string },
+      { createdAt: string; due: number }
+    >(PLANNED.preparingOfRestaurant.sql),
+    deleteQuartersOfRestaurant: db.prepare('DELETE FROM report_quarters WHERE res_id = ?'),
+    deleteDishesOfRestaurant: db.prepare('DELETE FROM report_dishes WHERE res_id = ?'),
     linesOfOrder: db.prepare<[number], LineRow>(
       `SELECT ${LINE} FROM order_lines WHERE order_ref = ? ORDER BY position`,
     ),
@@ -344,9 +407,10 @@ function statements(db: Database.Database) {
     ),
     insertLine: db.prepare(
       `INSERT INTO order_lines
-         (order_ref, position, res_id, name, foodName, quantity, qty, price, offer_price, options)
+         (order_ref, position, res_id, name, foodName, quantity, qty, price, offer_price, options,
+          order_created)
        VALUES (@order_ref, @position, @res_id, @name, @foodName, @quantity, @qty, @price,
-         @offer_price, @options)`,
+         @offer_price, @options, @order_created)`,
     ),
     ordersOfRestaurant: db
       .prepare<[number], number>('SELECT DISTINCT order_ref FROM order_lines WHERE res_id = ?')
@@ -544,6 +608,8 @@ export class SqliteStore implements Store {
           this.s.deleteLinesOfRestaurant.run(restaurant.id);
           this.s.deleteItemsOfRestaurant.run(restaurant.id);
           this.s.deleteCategoriesOfRestaurant.run(restaurant.id);
+          this.s.deleteQuartersOfRestaurant.run(restaurant.id);
+          this.s.deleteDishesOfRestaurant.run(restaurant.id);
           this.s.deleteRestaurant.run(restaurant.id);
         }
         this.s.deletePushTokensOfUser.run(JSON.stringify(id));
@@ -646,16 +712,27 @@ export class SqliteStore implements Store {
   restaurantOrderChange = (resId: number) =>
     this.run(() => this.s.restaurantChange.get(resId) ?? 0);
 
+  private foundOrder(id: number): FoundOrder {
+    return { order: this.s.orderById.get(id)!, lines: this.s.linesOfOrder.all(id) };
+  }
+
   private recordOf(id: number) {
-    const order = this.s.orderById.get(id)!;
-    return orderRecord({ order, lines: this.s.linesOfOrder.all(id) });
+    return orderRecord(this.foundOrder(id));
+  }
+
+  /** Adds what an order's placing or move counts in the report's counts. */
+  private count({ quarters, dishes }: Bumps): void {
+    for (const bump of quarters) this.s.bumpQuarter.run(bump);
+    for (const bump of dishes) this.s.bumpDish.run(bump);
   }
 
   /** Writes the order's record again under the next change number, within a write. */
-  private rewriteOrder(id: number): void {
+  private rewriteOrder(id: number): FoundOrder {
     const seq = this.s.takeChanges.get(1)!;
-    this.s.writeOrder.run(JSON.stringify(this.recordOf(id)), seq, id);
+    const found = this.foundOrder(id);
+    this.s.writeOrder.run(JSON.stringify(orderRecord(found)), seq, id);
     this.s.setRestaurantChange.run({ seq, id });
+    return found;
   }
 
   insertOrders = (orders: NewOrder[], orderNumber: (id: number) => string) =>
@@ -678,10 +755,12 @@ export class SqliteStore implements Store {
             options: line.options ?? null,
             order_ref: id,
             position,
+            order_created: order.createdAt,
           }),
         );
         this.s.setOrderId.run(orderNumber(id), id);
         this.rewriteOrder(id);
+        this.count(placedBumps(order, order.lines));
         return id;
       }),
     );
@@ -703,8 +782,9 @@ export class SqliteStore implements Store {
       this.s.setOrderStatus.run(to, id);
       if (extras.accepted) this.s.setAcceptance.run({ ...extras.accepted, id });
       if (extras.readyAt) this.s.setReadyAt.run(extras.readyAt, id);
-      this.rewriteOrder(id);
-      return { moved: true };
+      const found = this.rewriteOrder(id);
+      this.count(movedBumps(current, to, extras.readyAt, found.lines));
+      return { moved: true, found };
     });
 
   /** Reads in one snapshot: the change number and the records agree. */
@@ -729,10 +809,17 @@ export class SqliteStore implements Store {
     limit: number,
   ) => this.run(() => this.s.olderOfUser.all({ user: userId, status, ...from, limit }));
   summaryOfRestaurant = (resId: number) => this.run(() => this.s.summaryOfRestaurant.get(resId)!);
-  ordersOfRestaurantBetween = (period: Period) =>
-    this.run(() => this.s.ordersOfRestaurantBetween.all(period));
-  soldLinesOfRestaurantBetween = (period: Period) =>
-    this.run(() => this.s.soldLinesOfRestaurantBetween.all(period));
+  reportOfRestaurant = async (query: ReportQuery) => {
+    if (!this.inside) await this.gate.pass();
+    const { resId } = query;
+    return countReport(query, {
+      quarters: (from, to) => this.s.quartersOfRestaurant.get({ resId, from, to })!,
+      orders: (from, to) => this.s.ordersOfRestaurantBetween.get({ resId, from, to })!,
+      preparing: (from, to) => this.s.preparingOfRestaurant.all({ resId, from, to }),
+      dishes: (from, to) => this.s.dishesOfRestaurant.all({ resId, from, to }),
+      lines: (from, to) => this.s.linesOfRestaurantBetween.all({ resId, from, to }),
+    });
+  };
 
   registerPushToken = (row: PushTokenRow, keep: number) =>
     this.write(() => {

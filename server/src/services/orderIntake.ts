@@ -1,10 +1,10 @@
-import type { LineRow, OrderRow } from '../domain/rows';
+import { NEW_ORDER } from '../domain/statuses';
 import type { Context } from './context';
-import { type Announcement, announce, type NoticeSenders, prepareNotices } from './notices';
-import { type PlaceOrder, placeOrders } from './orders';
+import { type Announcement, announce, compose, devicesOf, type NoticeSenders } from './notices';
+import { orderNumberHead, type PlaceOrder, placeOrders } from './orders';
 
-/** An order as committed: its rows as read back. */
-type Placed = { order: OrderRow; lines: LineRow[] };
+/** An order as committed: its id, and its record as the order list carries it, as JSON text. */
+export type Placed = { id: number; record: string };
 type Waiting = {
   order: PlaceOrder;
   done: (placed: Placed) => void;
@@ -13,6 +13,8 @@ type Waiting = {
 
 // Enough to take a burst in a few writes; few enough that no answer waits long behind others.
 const MOST_IN_ONE_WRITE = 64;
+// The restaurants whose owners are kept: the busiest of a large platform.
+const KNOWN_OWNERS = 10_000;
 
 /**
  * Where orders coming in side by side are written: those that arrive while a write is under way
@@ -23,12 +25,13 @@ const MOST_IN_ONE_WRITE = 64;
  */
 export class OrderIntake {
   private readonly waiting: Waiting[] = [];
+  private readonly owners = new Map<number, number>();
   private writing = false;
   private scheduled = false;
 
   constructor(private readonly ctx: NoticeSenders & Pick<Context, 'nowIso'>) {}
 
-  /** Places the order; resolves with it as stored once it is committed. */
+  /** Places the order; resolves with it once it is committed. */
   place(order: PlaceOrder): Promise<Placed> {
     return new Promise((done, fail) => {
       this.waiting.push({ order, done, fail });
@@ -66,25 +69,54 @@ export class OrderIntake {
     }
   }
 
-  private commit(orders: PlaceOrder[]) {
-    return this.ctx.store.transaction(async (tx) => {
-      const ctx = { ...this.ctx, store: tx };
-      const placed: { order: Placed; announcement: Announcement }[] = [];
-      for (const id of await placeOrders(ctx, orders)) {
-        const order = (await tx.orderById(id))!;
-        placed.push({
-          order,
-          announcement: await prepareNotices(ctx, id, 'new_order', undefined, order),
-        });
-      }
-      return placed;
+  /**
+   * Writes the orders and the push messages that tell of them in one transaction, and nothing
+   * else: whom to tell and through which devices is read before it, for every writer of orders
+   * waits for the one that holds the change counter.
+   */
+  private async commit(orders: PlaceOrder[]) {
+    const { store } = this.ctx;
+    const owners = new Map<number, number>();
+    for (const line of orders.flatMap((order) => order.lines ?? [])) {
+      owners.set(line.res_id, await this.ownerOf(line.res_id));
+    }
+    const devices = await devicesOf(this.ctx, owners.values());
+    const placed = await store.transaction(async (tx) => {
+      const ids = await placeOrders({ ...this.ctx, store: tx }, orders);
+      const told = ids.map((id, n) => {
+        const users = [
+          ...new Set((orders[n].lines ?? []).map((line) => owners.get(line.res_id)!)),
+        ].sort((a, b) => a - b);
+        const order = { id, number: orderNumberHead(id), status: NEW_ORDER };
+        return compose(this.ctx, order, users, devices, 'new_order');
+      });
+      const jobs = told.flatMap((each) => each.jobs);
+      if (jobs.length > 0) await tx.addPushJobs(jobs, this.ctx.settings.now());
+      return ids.map((id, n) => ({ id, announcement: told[n].announcement }));
     });
+    // Read after the commit, beside any other writer.
+    const records = await store.recordsOf(placed.map((each) => each.id));
+    return placed.map((each, n) => ({ ...each, record: records[n] }));
   }
 
-  private settle(batch: Waiting[], placed: { order: Placed; announcement: Announcement }[]) {
+  /**
+   * Who owns the restaurant: asked of the database once, as a restaurant keeps its owner for
+   * its life (removed with its owner, which any order of it then fails on).
+   */
+  private async ownerOf(restaurantId: number): Promise<number> {
+    const known = this.owners.get(restaurantId);
+    if (known !== undefined) return known;
+    const restaurant = await this.ctx.store.restaurantById(restaurantId);
+    if (!restaurant) throw new Error(`Restaurant ${restaurantId} does not exist`);
+    this.owners.set(restaurantId, restaurant.user);
+    if (this.owners.size > KNOWN_OWNERS) this.owners.delete(this.owners.keys().next().value!);
+    return restaurant.user;
+  }
+
+  private settle(batch: Waiting[], placed: (Placed & { announcement: Announcement })[]) {
     batch.forEach((each, n) => {
       announce(this.ctx, placed[n].announcement);
-      each.done(placed[n].order);
+      each.done({ id: placed[n].id, record: placed[n].record });
     });
   }
 }

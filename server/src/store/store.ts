@@ -260,6 +260,14 @@ export interface Store {
   /** Answers whether there was such a token. */
   deletePushToken(token: string): Promise<boolean>;
 
+  /** The stored records of the orders, as JSON texts, in the order of `ids` (absent ones left out). */
+  recordsOf(ids: number[]): Promise<string[]>;
+  /** The device tokens of each of the users whose registering session still lives. */
+  pushTokensOfUsers(
+    userIds: number[],
+    now: number,
+  ): Promise<{ userId: number; token: string; session: string }[]>;
+
   /** A secret kept in the database: the one stored under `name`, or `made`, stored now. */
   keptSecret(name: string, made: string): Promise<string>;
 

@@ -837,6 +837,25 @@ export class SqliteStore implements Store {
   deletePushToken = (token: string) =>
     this.run(() => this.s.deletePushToken.run(token).changes > 0);
 
+  recordsOf = (ids: number[]) =>
+    this.run(() => {
+      const found = new Map(
+        this.shared.recordsOf.all(JSON.stringify(ids)).map((row) => [row.id, row.json]),
+      );
+      return ids.flatMap((id) => found.get(id) ?? []);
+    });
+  pushTokensOfUsers = (userIds: number[], now: number) =>
+    this.run(() =>
+      this.shared.pushTokensOfUsers
+        // The registration keeps the user's id as the JSON text it came as.
+        .all(JSON.stringify(userIds.map((id) => JSON.stringify(id))), now)
+        .map((row) => ({
+          userId: Number(JSON.parse(row.user_id)),
+          token: row.token,
+          session: row.session,
+        })),
+    );
+
   keptSecret = (name: string, made: string) =>
     this.write(() => {
       this.shared.keepSecret.run(name, made);

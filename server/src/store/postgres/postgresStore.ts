@@ -269,16 +269,30 @@ export class PostgresStore implements Store {
     }
   }
 
-  private async rows<T extends pg.QueryResultRow>(sql: string, values: unknown[] = []) {
-    return (await this.db.query<T>(sql, values)).rows;
+  /**
+   * The rows a statement answers. A `prepared` name keeps the statement parsed and planned on
+   * each connection that has run it, which halves the time of the short questions every request
+   * asks; it is given only to those whose plan holds whatever the values (a look-up by key, the
+   * change numbers' index), never to a window or a span, whose plans follow their values.
+   */
+  private async rows<T extends pg.QueryResultRow>(
+    sql: string,
+    values: unknown[] = [],
+    prepared?: string,
+  ) {
+    return (await this.db.query<T>({ name: prepared, text: sql, values })).rows;
   }
 
-  private async row<T extends pg.QueryResultRow>(sql: string, values: unknown[] = []) {
-    return (await this.rows<T>(sql, values))[0] as T | undefined;
+  private async row<T extends pg.QueryResultRow>(
+    sql: string,
+    values: unknown[] = [],
+    prepared?: string,
+  ) {
+    return (await this.rows<T>(sql, values, prepared))[0] as T | undefined;
   }
 
-  private async run(sql: string, values: unknown[] = []): Promise<number> {
-    return (await this.db.query(sql, values)).rowCount ?? 0;
+  private async run(sql: string, values: unknown[] = [], prepared?: string): Promise<number> {
+    return (await this.db.query({ name: prepared, text: sql, values })).rowCount ?? 0;
   }
 
   /** The step as one transaction: this store's own when inside one, else a new one. */
@@ -421,6 +435,7 @@ export class PostgresStore implements Store {
       await this.row<{ user_id: number }>(
         'SELECT user_id FROM sessions WHERE token_hash = $1 AND expires_at > $2',
         [tokenHash, now],
+        'session-user',
       )
     )?.user_id;
   endSessions = async (userId: number) =>
@@ -501,7 +516,11 @@ export class PostgresStore implements Store {
       [userId],
     );
   restaurantById = (id: number) =>
-    this.row<RestaurantRow>(`SELECT ${RESTAURANT} FROM restaurants WHERE id = $1`, [id]);
+    this.row<RestaurantRow>(
+      `SELECT ${RESTAURANT} FROM restaurants WHERE id = $1`,
+      [id],
+      'restaurant',
+    );
   insertRestaurant = async (row: NewRestaurant) =>
     (await this.row<{ id: number }>(
       `INSERT INTO restaurants
@@ -593,6 +612,7 @@ export class PostgresStore implements Store {
     (await this.row<{ n: number }>(
       'SELECT coalesce(max(last_order_change), 0) AS n FROM restaurants WHERE "user" = $1',
       [userId],
+      'user-order-change',
     ))!.n;
   restaurantOrderChange = async (resId: number) =>
     (
@@ -738,22 +758,25 @@ export class PostgresStore implements Store {
     const found = await this.row<OrderRow & { lines: LineRow[] }>(
       `SELECT ${ORDER}, ${LINES_OF('orders.id')} AS lines FROM orders WHERE id = $1`,
       [id],
+      'order',
     );
     if (!found) return undefined;
     const { lines, ...order } = found;
     return { order, lines };
   };
   orderVisibleTo = async (id: number, userId: number) =>
-    (await this.row(`SELECT 1 FROM orders o WHERE o.id = $1 AND ${ownedBy('$2')}`, [
-      id,
-      userId,
-    ])) !== undefined;
+    (await this.row(
+      `SELECT 1 FROM orders o WHERE o.id = $1 AND ${ownedBy('$2')}`,
+      [id, userId],
+      'order-visible',
+    )) !== undefined;
   ownersOfOrder = async (id: number) =>
     (
       await this.rows<{ user: number }>(
         `SELECT DISTINCT r."user" FROM order_lines l JOIN restaurants r ON r.id = l.res_id
          WHERE l.order_ref = $1 ORDER BY r."user"`,
         [id],
+        'order-owners',
       )
     ).map((row) => row.user);
 
@@ -805,6 +828,7 @@ export class PostgresStore implements Store {
             JSON.stringify(orderRecord(moved)),
             order.order_status,
           ],
+          'move-order',
         );
         if (written!.n > 0) {
           await tx.count([movedBumps(order, to, extras.readyAt, found.lines)]);
@@ -824,6 +848,7 @@ export class PostgresStore implements Store {
     records: string,
     orderBy: string,
     values: unknown[],
+    prepared?: string,
   ): Promise<AtChange<OrderJson[]>> {
     const rows = await this.rows<OrderJson & { last: number | null }>(
       `SELECT * FROM (
@@ -834,6 +859,7 @@ export class PostgresStore implements Store {
          SELECT NULL, r.* FROM (${records}) r) x
        ORDER BY x.last IS NULL, ${orderBy}`,
       values,
+      prepared,
     );
     return {
       last: rows[0].last!,
@@ -878,6 +904,7 @@ export class PostgresStore implements Store {
        ORDER BY o.seq LIMIT $3`,
       'x.seq',
       [userId, after, limit],
+      'order-changes',
     );
   openOrRecentOfUser = async (userId: number, since: string) => {
     const { last, records } = await this.atChange(
@@ -964,6 +991,7 @@ export class PostgresStore implements Store {
           quarters.map((q) => q.timed),
           quarters.map((q) => q.late),
         ],
+        'count-quarters',
       );
     }
     if (dishes.length > 0) {
@@ -978,6 +1006,7 @@ export class PostgresStore implements Store {
           dishes.map((d) => d.dish),
           dishes.map((d) => d.quantity),
         ],
+        'count-dishes',
       );
     }
   }
@@ -1004,6 +1033,7 @@ export class PostgresStore implements Store {
       `SELECT p.token, p.session FROM push_tokens p JOIN sessions s ON s.token_hash = p.session
        WHERE p.user_id = $1 AND s.expires_at > $2`,
       [userIdJson, now],
+      'push-tokens',
     );
   deletePushToken = async (token: string) =>
     (await this.run('DELETE FROM push_tokens WHERE token = $1', [token])) > 0;

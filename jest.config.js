@@ -15,8 +15,11 @@ module.exports = {
     '<rootDir>/e2e/',
     '<rootDir>/scripts/',
     '<rootDir>/dist/',
+    '<rootDir>/.tmp/',
   ],
-  modulePathIgnorePatterns: ['<rootDir>/dist/'],
+  // The temp folder holds other checkouts and builds (benchmarks, Metro's cache): neither their
+  // tests nor their package.json files are this app's.
+  modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/.tmp/'],
   // Suites that load the whole signed-in app spend seconds in the transform on a busy CI machine,
   // well past Jest's 5 s default, before any test of theirs runs.
   testTimeout: 30000,

@@ -346,6 +346,34 @@ async function sqliteBackend(built: string, database: string): Promise<Backend> 
   };
 }
 
+/** `count` instances on one PostgreSQL database behind the load balancer, as deployed. */
+async function postgresBackend(built: string, database: string, count: number): Promise<Backend> {
+  const { freePort, startBalancer, startInstance } = await import('../server/test/cluster');
+  const port = await freePort();
+  const env = {
+    DATABASE: database,
+    INTAKE_KEY,
+    PUBLIC_URL: `http://127.0.0.1:${port}`,
+    TRUST_PROXY: '127.0.0.1',
+  };
+  const instances = await Promise.all(
+    Array.from({ length: count }, (_, n) => startInstance(built, `pg${n + 1}`, env)),
+  );
+  const balancer = await startBalancer(
+    instances.map((each) => each.port),
+    port,
+  );
+  return {
+    name: `PostgreSQL, ${count} instance${count > 1 ? 's' : ''} behind ${balancer.kind}`,
+    url: balancer.url,
+    processes: instances,
+    stop: async () => {
+      await balancer.close();
+      await Promise.all(instances.map((each) => each.stop()));
+    },
+  };
+}
+
 // ---------------------------------------------------------------- the runs
 
 const percentile = (values: number[], p: number) => {
@@ -612,6 +640,32 @@ async function main() {
       await sqlite.stop();
     }
 
+    const { postgresBinaries, startCluster } = await import('../server/test/postgresCluster');
+    const binaries = postgresBinaries();
+    if (!binaries) console.log('PostgreSQL is not installed: its rows are left out');
+    const cluster = binaries ? await startCluster(binaries) : undefined;
+    try {
+      for (const count of cluster ? [1, 3] : []) {
+        const url = new URL(cluster!.url);
+        url.pathname = `/load_${count}`;
+        const admin = await import('pg');
+        const client = new admin.default.Client({ connectionString: cluster!.url });
+        await client.connect();
+        await client.query(`CREATE DATABASE load_${count}`);
+        await client.end();
+        const pgDevices = await populate(url.toString());
+        const backend = await postgresBackend(built.dir, url.toString(), count);
+        try {
+          console.log(`${backend.name}: ${ARRIVAL_SECONDS} s at ${ARRIVAL_RATE} orders/s`);
+          rows.push(await measure(backend, pgDevices, load));
+        } finally {
+          await backend.stop();
+        }
+      }
+    } finally {
+      await cluster?.stop();
+    }
+
     console.log('');
     console.log(
       '| backend | streams | arrival p50 / p99 / max | lost / doubled | intake at 64 in flight | intake p99 | bare Node + SQLite | CPU per 1,000 streams | memory per 1,000 streams |',
@@ -625,6 +679,12 @@ async function main() {
         `| ${row.backend} | ${RESTAURANTS * DEVICES} | ${fixed(row.arrival.p50, 1)} / ${fixed(row.arrival.p99, 1)} / ${fixed(row.arrival.max, 1)} ms | ` +
           `${row.lost} / ${row.doubled} | ${fixed(row.throughput)} orders/s | ${fixed(row.intakeP99, 1)} ms | ${bareCell} | ` +
           `${fixed(row.cpuPer1000 * 100, 1)} % of a core | ${fixed(row.rssPer1000 / 1024 / 1024, 1)} MB |`,
+      );
+    }
+    const [one, three] = rows.filter((row) => row.backend.startsWith('PostgreSQL'));
+    if (one && three) {
+      console.log(
+        `Three PostgreSQL instances take ${fixed(three.throughput / one.throughput, 2)}× one's intake`,
       );
     }
   } finally {

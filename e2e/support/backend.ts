@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { type ChildProcess, spawn } from 'node:child_process';
+import { type AddressInfo, createServer } from 'node:net';
 import { join } from 'node:path';
 
 import pg from 'pg';
@@ -48,6 +49,17 @@ export async function createUser(database: string, user: NewUser): Promise<void>
   });
 }
 
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => done(port));
+    });
+  });
+}
+
 const children = new Set<ChildProcess>();
 process.on('exit', () => children.forEach((child) => child.kill('SIGKILL')));
 
@@ -71,13 +83,19 @@ export type BackendOptions = {
 
 /** Starts the stand-in backend, by default on a free port with an empty in-memory database. */
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
-  const { port = 0, database = ':memory:', output = [], extensions, intakeKey } = options;
+  const { database = ':memory:', output = [], extensions, intakeKey } = options;
+  const production = intakeKey !== undefined;
+  // A production backend on PostgreSQL names the address it is reached at in PUBLIC_URL, as
+  // one of several instances would: its port is chosen beforehand.
+  const onPostgres = /^postgres(ql)?:/.test(database);
+  const port = options.port || (production && onPostgres ? await freePort() : 0);
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     PORT: String(port),
     DATABASE: database,
-    NODE_ENV: intakeKey === undefined ? 'development' : 'production',
+    NODE_ENV: production ? 'production' : 'development',
   };
+  if (production && onPostgres) env.PUBLIC_URL = `http://127.0.0.1:${port}`;
   delete env.DATABASE_URL;
   if (options.uploadDir) env.UPLOAD_DIR = options.uploadDir;
   if (intakeKey !== undefined) env.INTAKE_KEY = intakeKey;

@@ -8,14 +8,14 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { limitsInMemory } from './coordination/attempts';
-import { MemoryBus } from './coordination/bus';
-import { FolderPictures } from './coordination/pictures';
+import { InstanceRecord } from './coordination/instances';
+import { type Coordination, openCoordination } from './coordination/open';
 import { nextOpening } from './domain/clock';
 import { HttpError } from './domain/httpError';
 import { MAX_UPLOAD_BYTES } from './domain/limits';
 import { orderNotice } from './domain/notices';
 import { codeHasher } from './domain/secrets';
+import { randomBytes } from 'node:crypto';
 import {
   answerErrorsInEnvelope,
   clientErrorHandler,
@@ -43,9 +43,10 @@ import { signOutRoutes } from './routes/signOut';
 import { uploadRoutes } from './routes/uploads';
 import type { Context } from './services/context';
 import { PushHub } from './services/devPush';
-import { FcmSender, readServiceAccount } from './services/fcm';
+import { FcmClient, readServiceAccount } from './services/fcm';
 import { OrderEvents } from './services/orderEvents';
 import { OrderLists } from './services/orderLists';
+import { PushQueue } from './services/pushQueue';
 import {
   demoUsersIn,
   demoUsersRefusal,
@@ -54,7 +55,6 @@ import {
   usedByProduction,
 } from './services/seed';
 import { Turnstile } from './services/turnstile';
-import { UnderWay } from './services/underWay';
 import { defaultSettings, defaultUploadDir, offers, type Settings } from './settings/settings';
 import { openStore } from './store/open';
 import type { Store } from './store/store';
@@ -90,21 +90,37 @@ const RECONNECT_AFTER_MS = 1000;
 // The notices of the last orders still go out, if FCM takes them within this time.
 const NOTICES_GRACE_MS = 5000;
 
+/** What a server keeps open beside its routes: the database, and what it shares with others. */
+type Opened = {
+  store: Store;
+  coordination: Coordination;
+  uploadDir: string;
+  /** The key reset codes are hashed with: the same for every instance of the database. */
+  codeKey: Buffer;
+};
+
 /** The server over the database the settings name, once that is open and up to date. */
 export async function buildServer(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
   const settings = defaultSettings(overrides);
   const store = await openStore(settings.database);
   try {
-    return wire(settings, store);
+    const uploadDir = uploadDirFor(settings);
+    mkdirSync(uploadDir, { recursive: true });
+    const codeKey = Buffer.from(
+      settings.resetCodeKey ??
+        (await store.keptSecret('reset_code_key', randomBytes(32).toString('hex'))),
+      'hex',
+    );
+    const coordination = await openCoordination(settings, uploadDir);
+    return wire(settings, { store, coordination, uploadDir, codeKey });
   } catch (error) {
     await store.close();
     throw error;
   }
 }
 
-function wire(settings: Settings, store: Store): FastifyInstance {
-  const uploadDir = uploadDirFor(settings);
-  mkdirSync(uploadDir, { recursive: true });
+function wire(settings: Settings, opened: Opened): FastifyInstance {
+  const { store, coordination, uploadDir } = opened;
 
   // Node checks its request timers this often: well within the timeout, never more than 30 s late.
   const timerCheckMs = Math.max(50, Math.min(30_000, settings.requestTimeoutMs / 10));
@@ -139,11 +155,14 @@ function wire(settings: Settings, store: Store): FastifyInstance {
     return `http://${host}:${address.port}`;
   };
 
-  const hash = codeHasher();
+  const hash = codeHasher(opened.codeKey);
   const fcm = settings.fcmServiceAccount
-    ? new FcmSender({
-        account: readServiceAccount(settings.fcmServiceAccount),
-        endpoint: settings.fcmEndpoint,
+    ? new PushQueue({
+        store,
+        fcm: new FcmClient({
+          account: readServiceAccount(settings.fcmServiceAccount),
+          endpoint: settings.fcmEndpoint,
+        }),
         onDeadToken: (token) => void store.deletePushToken(token).catch(settings.log),
         log: settings.log,
       })
@@ -151,14 +170,13 @@ function wire(settings: Settings, store: Store): FastifyInstance {
   const ctx: Context = {
     settings,
     store,
-    pictures: new FolderPictures(uploadDir),
-    bus: new MemoryBus(),
-    limits: limitsInMemory(settings),
+    pictures: coordination.pictures,
+    bus: coordination.bus,
+    limits: coordination.limits,
     push: new PushHub(),
     fcm,
     orderEvents: new OrderEvents(store, settings.now, settings.orderEventStreamsPerUser),
     orderLists: new OrderLists(store, settings.orderListCacheBytes),
-    underWay: new UnderWay(),
     uploads: new Turnstile(settings.uploadsAtOnce, settings.uploadsWaiting),
     passwordChecks: new Turnstile(settings.passwordChecksAtOnce),
     reports: new Turnstile(settings.reportsAtOnce, settings.reportsWaiting),
@@ -220,7 +238,8 @@ function wire(settings: Settings, store: Store): FastifyInstance {
   const metrics = settings.metricsKey
     ? new Metrics({
         liveStreams: () => ctx.orderEvents.size,
-        sends: () => fcm?.counts ?? { pending: 0, failed: 0 },
+        sends: () => fcm?.counts() ?? { pending: 0, failed: 0 },
+        pool: store.connections && (() => store.connections!()),
       })
     : undefined;
   metrics?.observe(app);
@@ -235,7 +254,6 @@ function wire(settings: Settings, store: Store): FastifyInstance {
   app.decorateRequest('session', '');
   app.decorate('hasNoUsers', () => store.isEmpty());
   app.decorate('noticesSent', async () => {
-    await ctx.underWay.settled();
     await fcm?.idle();
   });
   let drained: Promise<void> | undefined;
@@ -251,10 +269,9 @@ function wire(settings: Settings, store: Store): FastifyInstance {
           `${lifecycle.requestsUnderWay} requests under way`,
       );
       await lifecycle.settled(settings.drainTimeoutMs);
-      await Promise.race([
-        app.noticesSent(),
-        new Promise((done) => setTimeout(done, NOTICES_GRACE_MS).unref()),
-      ]);
+      // The messages being sent get a few seconds; those still waiting stay in the database,
+      // for the next sender.
+      await fcm?.stop(NOTICES_GRACE_MS);
       await app.close();
     })();
     return drained;
@@ -272,6 +289,8 @@ function wire(settings: Settings, store: Store): FastifyInstance {
           return false;
         }
       },
+      // An instance that no longer hears the others' messages would leave its streams behind.
+      sharing: () => coordination.bus.healthy,
     });
     authRoutes(open, ctx);
     uploadRoutes.serve(open, ctx);
@@ -294,9 +313,11 @@ function wire(settings: Settings, store: Store): FastifyInstance {
   });
   if (settings.nodeEnv === 'development') app.register(async (dev) => devRoutes(dev, ctx));
 
+  let instance: InstanceRecord | undefined;
   app.addHook('onReady', async () => {
     // The server will not start on a database of the other mode: nothing is to keep it open.
     const refuse = async (why: string) => {
+      await coordination.close();
       await store.close();
       throw new Error(why);
     };
@@ -310,6 +331,11 @@ function wire(settings: Settings, store: Store): FastifyInstance {
       }
       await store.recordUse('development');
       if (settings.seed && (await store.isEmpty())) await seedDemoData(ctx);
+    }
+    try {
+      instance = await InstanceRecord.start(store, settings);
+    } catch (error) {
+      await refuse(error instanceof Error ? error.message : String(error));
     }
   });
   ctx.bus.subscribe((message) => {
@@ -327,10 +353,15 @@ function wire(settings: Settings, store: Store): FastifyInstance {
       }
     } else if (message.kind === 'sessionEnded') {
       ctx.orderEvents.endSession(message.userId, message.session);
+    } else if (message.kind === 'pushJobs') {
+      fcm?.wake();
     }
   });
   const sweeper = setInterval(
-    () => void store.sweep(settings.now()).catch(settings.log),
+    () =>
+      void Promise.all([store.sweep(settings.now()), coordination.sweep(settings.now())]).catch(
+        settings.log,
+      ),
     SWEEP_EVERY_MS,
   );
   sweeper.unref();
@@ -338,10 +369,20 @@ function wire(settings: Settings, store: Store): FastifyInstance {
     clearInterval(sweeper);
     ctx.push.close();
     ctx.orderEvents.close();
-    await ctx.bus.close();
-    ctx.fcm?.close();
+    await fcm?.stop(0);
+    await coordination.close();
+    await instance?.stop().catch(settings.log);
   });
   app.addHook('onClose', () => store.close());
+  // Messages left by a server that stopped go out now; the bus wakes the sender for new ones.
+  app.addHook('onReady', async () => fcm?.wake());
+  ctx.bus.onResync(() => {
+    // Notices sent while this instance did not hear: its apps load what they missed when their
+    // stream is back.
+    const streams = ctx.orderEvents.reconnectAll(RECONNECT_AFTER_MS);
+    settings.log(`${streams} live streams told to reconnect and catch up`);
+    fcm?.wake();
+  });
 
   return app;
 }

@@ -126,8 +126,8 @@ async function startHaproxy(port: number, ports: number[]): Promise<Balancer> {
   const config = readFileSync(HAPROXY_CFG, 'utf8')
     .replace(/^\s*log \/dev\/log.*$/m, '')
     .replace(/^\s*bind :443 .*$/m, `    bind 127.0.0.1:${port}`)
-    .replace(/^frontend api_redirect\n(\s+.*\n)+/m, '')
-    .replace(/^(\s*server app\d .*\n)+/m, `${servers}\n`);
+    .replace(/^frontend api_redirect\n(?:[ \t]+.*\n)+/m, '')
+    .replace(/^(?:[ \t]*server app\d .*\n)+/m, `${servers}\n`);
   if (config.includes(':443') || config.includes(':4001')) {
     throw new Error('deploy/haproxy.cfg no longer has the lines the tests fill in');
   }

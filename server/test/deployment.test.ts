@@ -91,6 +91,7 @@ describe('the usual deployment: NODE_ENV unset, a reverse proxy in front, TRUST_
       UPLOAD_DIR: join(dir, 'uploads'),
       PORT: '0',
       TRUST_PROXY: '127.0.0.1',
+      PUBLIC_URL: 'https://api.example.test',
     });
     assert.equal(settings.nodeEnv, 'production');
     backend = await buildServer({ ...settings, log: () => {} });

@@ -216,17 +216,25 @@ describe('the database setting', () => {
     [{ DATABASE_URL: 'https://db.example.test' }, /not a https address/],
     [{ DATABASE: 'postgres://[broken' }, /does not parse/],
   ];
+  // Behind a load balancer the logos' addresses must name it, not the instance.
+  const PUBLIC_URL = 'https://api.example.test';
   for (const [env, database] of CHOSEN) {
     it(`${typeof database === 'string' ? 'takes' : 'refuses'} ${JSON.stringify(env)}`, () => {
-      if (typeof database === 'string') assert.equal(settingsFromEnv(env).database, database);
-      else assert.throws(() => settingsFromEnv(env), database);
+      const given = { ...env, PUBLIC_URL };
+      if (typeof database === 'string') assert.equal(settingsFromEnv(given).database, database);
+      else assert.throws(() => settingsFromEnv(given), database);
     });
   }
+
+  it('refuses PostgreSQL in production without PUBLIC_URL, not in development', () => {
+    assert.throws(() => settingsFromEnv({ DATABASE: URL_OF }), /PUBLIC_URL is required/);
+    assert.equal(settingsFromEnv({ DATABASE: URL_OF, NODE_ENV: 'development' }).database, URL_OF);
+  });
 
   it('says so and stops when the database cannot be opened, never showing its password', async () => {
     // Port 1 of this machine: nothing listens there, whatever else runs.
     const database = 'postgres://restaurant:hunter2-secret@127.0.0.1:1/restaurant';
-    const { code, output } = await run('index.ts', { DATABASE: database, PORT: '0' });
+    const { code, output } = await run('index.ts', { DATABASE: database, PORT: '0', PUBLIC_URL });
     assert.equal(code, 1);
     assert.match(
       output,
@@ -273,7 +281,12 @@ describe('a database a development run seeded', () => {
 
     const refused = await run(
       'index.ts',
-      { PORT: '0', DATABASE: database, UPLOAD_DIR: uploadDir },
+      {
+        PORT: '0',
+        DATABASE: database,
+        UPLOAD_DIR: uploadDir,
+        PUBLIC_URL: 'https://api.example.test',
+      },
       { until: /Listening/ },
     );
     assert.equal(refused.code, 1);

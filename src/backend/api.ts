@@ -13,7 +13,6 @@ import {
 } from './records';
 import {
   type Answer,
-  answeredStatus,
   type ConditionalAnswer,
   type Failure,
   type RequestOptions,
@@ -133,18 +132,13 @@ const ENDED_MESSAGE = 'The session has ended';
 
 /**
  * The backend as one session sees it: every call carries the session's bearer token, so no
- * screen or store ever handles it. An answer of 401, the backend's word that it no longer takes
- * the session, goes to `onUnauthorized`; once `end` is called (the session is over) the client
- * sends nothing more.
+ * screen or store ever handles it. Each failure, a 401 included, goes back to the step that made
+ * the call, which says what it says of it; the session stays until the user signs out. Once
+ * `end` is called (the session is over) the client sends nothing more.
  */
-export function createApi(session: ApiSession, onUnauthorized: () => void = () => {}) {
+export function createApi(session: ApiSession) {
   const { token, userid } = session;
   let ended = false;
-
-  const checked = <A extends ConditionalAnswer<unknown>>(answer: A): A => {
-    if (!answer.ok && answeredStatus(answer.failure) === 401) onUnauthorized();
-    return answer;
-  };
 
   const notSent = (name: EndpointName, method: string): Answer<never> => ({
     ok: false,
@@ -153,7 +147,7 @@ export function createApi(session: ApiSession, onUnauthorized: () => void = () =
 
   function send<T>(name: EndpointName, options: Omit<RequestOptions, 'token'>): Promise<Answer<T>> {
     if (ended) return Promise.resolve(notSent(name, options.method));
-    return sendRequest<T>(name, { ...options, token }).then(checked);
+    return sendRequest<T>(name, { ...options, token });
   }
 
   /**
@@ -276,7 +270,7 @@ export function createApi(session: ApiSession, onUnauthorized: () => void = () =
         token,
         body: orderListBody(),
         ifNoneMatch: validator,
-      }).then(checked);
+      });
     },
 
     /** What the backend offers beyond the contract: `data.extensions`, a list of names. */
@@ -323,9 +317,7 @@ export function createApi(session: ApiSession, onUnauthorized: () => void = () =
       handlers: { onOpen: () => void; onNotice: (notice: PushNotice) => void },
     ): Promise<StreamEnd> {
       if (ended) return { message: ENDED_MESSAGE };
-      const end = await streamOrderEvents(token, signal, handlers);
-      if (end.status === 401) onUnauthorized();
-      return end;
+      return streamOrderEvents(token, signal, handlers);
     },
 
     /** Ends the session on a backend that offers it (`sessionEnd`): its token is refused after. */

@@ -94,22 +94,6 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     setAuthState({});
   }, []);
 
-  // Every request of a session goes through its client, and every 401 it gets comes here: a
-  // session the backend no longer takes ends, once, unless another has begun meanwhile.
-  const latestToken = useRef(auth.accessToken);
-  useEffect(() => {
-    latestToken.current = auth.accessToken;
-  }, [auth.accessToken]);
-  const refused = useRef<string | undefined>(undefined);
-  const endRefusedSession = useCallback(
-    (token: string) => {
-      if (token !== latestToken.current || refused.current === token) return;
-      refused.current = token;
-      void logout();
-    },
-    [logout],
-  );
-
   // The stored session is read once per run of the program, never again.
   const startupRead = useRef(false);
   useEffect(() => {
@@ -135,11 +119,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   );
   return (
     <SessionContext.Provider value={value}>
-      <SessionDataProvider
-        accessToken={auth.accessToken}
-        userid={auth.userid}
-        onUnauthorized={endRefusedSession}
-      >
+      <SessionDataProvider accessToken={auth.accessToken} userid={auth.userid}>
         {children}
       </SessionDataProvider>
     </SessionContext.Provider>

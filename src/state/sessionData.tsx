@@ -43,16 +43,8 @@ type Held = SessionData & {
   ended(): boolean;
 };
 
-function sessionData(
-  token: string,
-  userid: Id | undefined,
-  onUnauthorized: (token: string) => void,
-): Held {
-  let refused = false;
-  const api = createApi({ token, userid }, () => {
-    refused = true;
-    onUnauthorized(token);
-  });
+function sessionData(token: string, userid: Id | undefined): Held {
+  const api = createApi({ token, userid });
   const extensions = createExtensionHandshake(api);
   const orders = createOrdersStore(api, extensions);
   // The session's orders stay on the device for a start without a network.
@@ -69,9 +61,8 @@ function sessionData(
       ended = true;
       stopKeeping();
       orders.close();
-      // A backend that can end the session is told so, unless it refused the session already;
-      // signing out never waits on its answer.
-      if (!refused && extensions.current().has('sessionEnd')) void api.signOut();
+      // A backend that can end the session is told so; signing out never waits on its answer.
+      if (extensions.current().has('sessionEnd')) void api.signOut();
       api.end();
     },
     ended: () => ended,
@@ -82,24 +73,22 @@ function sessionData(
  * Made anew for every session, so that signing in as anyone starts from nothing of the last
  * session's orders or extensions. Signing out stops at once what the session had under way and
  * its client, which sends nothing more; the screens still drawn meanwhile keep what they show
- * until they go. `onUnauthorized` hears of a session the backend has refused, named by its token.
+ * until they go.
  */
 export function SessionDataProvider({
   accessToken,
   userid,
-  onUnauthorized,
   children,
 }: {
   accessToken: string | undefined;
   userid: Id | undefined;
-  onUnauthorized: (token: string) => void;
   children: ReactNode;
 }) {
-  const [data, setData] = useState(() => sessionData(accessToken ?? '', userid, onUnauthorized));
+  const [data, setData] = useState(() => sessionData(accessToken ?? '', userid));
   const signedIn = accessToken !== undefined && accessToken !== '';
   let current = data;
   if (signedIn && (data.ended() || accessToken !== data.token || userid !== data.userid)) {
-    current = sessionData(accessToken, userid, onUnauthorized);
+    current = sessionData(accessToken, userid);
     setData(current);
   }
   useEffect(() => {

@@ -1,12 +1,14 @@
-import type { Notice } from '../domain/notices';
-
 /**
- * The notices queued for a push service, one job a device token. `send` queues and returns at
- * once; the jobs leave beside the requests that caused them.
+ * The senders of the push messages that wait in the database: each instance's takes the due
+ * ones that no other holds. Messages are queued through the store, in the transaction that
+ * writes what they tell of; `wake` says there are new ones.
  */
 export interface PushJobs {
-  send(tokens: readonly string[], notice: Notice): void;
-  /** Resolves once nothing is queued, waiting for a retry or in flight. */
+  wake(): void;
+  /** Messages waiting (anywhere), and those this sender gave up or had refused so far. */
+  counts(): Promise<{ pending: number; failed: number }>;
+  /** Resolves once no message waits and none is being sent. */
   idle(): Promise<void>;
-  close(): void;
+  /** Takes no more messages; resolves once those being sent are, or after `ms`. */
+  stop(ms: number): Promise<void>;
 }

@@ -10,14 +10,8 @@ import { openEventStream } from '../http/eventStream';
 import { bodyOf, isObject, pathId } from '../http/input';
 import { orderFrom } from '../http/orderInput';
 import type { Context } from '../services/context';
-import { sendToDevices } from '../services/notices';
-import {
-  linesFromMenu,
-  notifyOwners,
-  placeOrder,
-  type PlaceOrder,
-  placeOrders,
-} from '../services/orders';
+import { notifyOwners, sendToDevices } from '../services/notices';
+import { linesFromMenu, placeOrder, type PlaceOrder, placeOrders } from '../services/orders';
 
 // Orders of a history are placed this many at a time.
 const HISTORY_BATCH = 1000;

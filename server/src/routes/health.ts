@@ -11,6 +11,8 @@ export type Operations = {
   lifecycle: Lifecycle;
   /** Whether the database answers. */
   databaseAnswers: () => Promise<boolean>;
+  /** Whether this instance hears what the others tell it. */
+  sharing: () => boolean;
   /** Present when METRICS_KEY is set. */
   metrics?: Metrics;
 };
@@ -35,6 +37,9 @@ export function healthRoutes(
     }
     if (!(await operations.databaseAnswers())) {
       throw new HttpError(503, 'DATABASE_UNAVAILABLE', 'The database does not answer');
+    }
+    if (!operations.sharing()) {
+      throw new HttpError(503, 'NOT_LISTENING', "The other instances' messages do not arrive");
     }
     return success('The server is ready');
   });

@@ -9,7 +9,6 @@ import { operatorKeyCheck } from '../http/operatorKey';
 import { orderFrom } from '../http/orderInput';
 import type { Context } from '../services/context';
 import { OrderIntake } from '../services/orderIntake';
-import { notifyOwners } from '../services/orders';
 
 /**
  * Where orders enter a backend in production: a storefront or a point-of-sale system posts
@@ -18,10 +17,7 @@ import { notifyOwners } from '../services/orders';
  */
 export function intakeRoutes(
   app: FastifyInstance,
-  ctx: Pick<
-    Context,
-    'store' | 'settings' | 'limits' | 'nowIso' | 'bus' | 'push' | 'fcm' | 'underWay'
-  >,
+  ctx: Pick<Context, 'store' | 'settings' | 'limits' | 'nowIso' | 'bus' | 'push' | 'fcm'>,
 ) {
   const { intakeKey } = ctx.settings;
   if (!intakeKey) return;
@@ -35,12 +31,7 @@ export function intakeRoutes(
       throw badRequest('An order comes in as "New Order"; leave order_status out');
     }
     const order = await orderFrom(ctx.store, body, 'intake');
-    const id = await intake.place({ restaurantId: order.lines[0].res_id, ...order });
-    const placed = (await ctx.store.orderById(id))!;
-    // The answer waits for the order's commit alone, not for the devices being told of it.
-    ctx.underWay.start(notifyOwners(ctx, id, 'new_order', undefined, placed), (error) =>
-      ctx.settings.log(`The notices of order ${id} were not sent: ${error}`),
-    );
+    const placed = await intake.place({ restaurantId: order.lines[0].res_id, ...order });
     return reply.code(201).send(success('Order received', orderRecord(placed)));
   });
 }

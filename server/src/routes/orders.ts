@@ -12,7 +12,7 @@ import { openEventStream } from '../http/eventStream';
 import { bodyOf, type Json, optionalObject, pathId, requiredText } from '../http/input';
 import type { Context } from '../services/context';
 import { changesAfter, cursorAt } from '../services/orderChanges';
-import { notifyOwners } from '../services/orders';
+import { announce, prepareNotices } from '../services/notices';
 import { offers } from '../settings/settings';
 
 type Needs = Pick<Context, 'store' | 'settings' | 'orderLists' | 'nowIso' | 'bus' | 'push' | 'fcm'>;
@@ -89,7 +89,16 @@ export function orderRoutes(app: FastifyInstance, ctx: Needs) {
     if (!(await store.orderVisibleTo(id, request.userId))) throw notFound('Order not found');
 
     const readyAt = next === READY && offers(ctx.settings, 'prepTime') ? ctx.nowIso() : undefined;
-    const move = await store.moveOrder(id, next, { accepted, readyAt });
+    // The move and its push messages are written together: a notice goes out if and only if
+    // the order moved. The owners' other devices hear of it; the one that made the change knows.
+    const type = next === CANCELLED ? 'order_cancelled' : 'order_updated';
+    const { move, announcement } = await store.transaction(async (tx) => {
+      const move = await tx.moveOrder(id, next, { accepted, readyAt });
+      const announcement = move.moved
+        ? await prepareNotices({ ...ctx, store: tx }, id, type, request.session, move.found)
+        : undefined;
+      return { move, announcement };
+    });
     if (!move.moved) {
       throw new HttpError(
         409,
@@ -97,9 +106,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Needs) {
         `An order in "${statusOf(move.from)}" cannot move to "${next}"`,
       );
     }
-    // The owners' other devices hear of it; the one that made the change knows already.
-    const type = next === CANCELLED ? 'order_cancelled' : 'order_updated';
-    await notifyOwners(ctx, id, type, request.session, move.found);
+    if (announcement) announce(ctx, announcement);
     return success('Order status updated successfully', orderRecord(move.found));
   });
 }

@@ -8,7 +8,6 @@ import type { Store } from '../store/store';
 import type { PushHub } from './devPush';
 import type { OrderEvents } from './orderEvents';
 import type { OrderLists } from './orderLists';
-import type { UnderWay } from './underWay';
 import type { Turnstile } from './turnstile';
 
 /** A reset e-mail that a real backend would send; `code` is null when nothing was sent. */
@@ -34,8 +33,6 @@ export type Context = {
   limits: Limits;
   /** The development push channel's device tokens and streams. */
   push: PushHub;
-  /** What requests started and did not wait for: the telling of an order's owners. */
-  underWay: UnderWay;
   /** Notices queued for Firebase Cloud Messaging, when a service account is set. */
   fcm?: PushJobs;
   /** The open apps' live channel streams. */

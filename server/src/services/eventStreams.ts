@@ -92,8 +92,13 @@ export class EventStreams<K, T = undefined> {
    */
   close(retryMs?: number): number {
     clearInterval(this.heartbeat);
-    const open = this.size;
     this.retryMs = retryMs;
+    return this.endAll(retryMs);
+  }
+
+  /** Ends every stream open now, each with its reconnection hint; later ones are taken as ever. */
+  endAll(retryMs?: number): number {
+    const open = this.size;
     for (const set of this.streams.values()) {
       for (const stream of set.keys()) {
         if (retryMs === undefined) stream.end();

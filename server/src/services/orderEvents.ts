@@ -65,4 +65,12 @@ export class OrderEvents {
   close(retryMs?: number): number {
     return this.streams.close(retryMs);
   }
+
+  /**
+   * Tells every open stream to connect again after `retryMs`: its app then loads what changed
+   * meanwhile, which is how it catches up with notices this instance may have missed.
+   */
+  reconnectAll(retryMs: number): number {
+    return this.streams.endAll(retryMs);
+  }
 }

@@ -1,11 +1,9 @@
 import { randomBytes } from 'node:crypto';
 
 import { totalOf } from '../domain/amounts';
-import { type NoticeType, orderNotice } from '../domain/notices';
-import type { Amount, ItemRow, NewLine, NewOrder, OrderRow } from '../domain/rows';
-import { NEW_ORDER, statusOf } from '../domain/statuses';
+import type { Amount, ItemRow, NewLine, NewOrder } from '../domain/rows';
+import { NEW_ORDER } from '../domain/statuses';
 import type { Context } from './context';
-import { type NoticeSenders, sendToDevices } from './notices';
 
 export type Customer = { name: string | null; phone: string | null };
 
@@ -103,30 +101,4 @@ export async function placeOrders(
 export async function placeOrder(ctx: Pick<Context, 'store' | 'nowIso'>, input: PlaceOrder) {
   const [id] = await placeOrders(ctx, [input]);
   return id;
-}
-
-/**
- * Tells the owners of the order's restaurants, each through all that listens for them; the
- * session whose own request changed the order (`exceptSession`) is left out.
- */
-export async function notifyOwners(
-  ctx: NoticeSenders,
-  orderId: number,
-  type: NoticeType,
-  exceptSession?: string,
-  /** The order as its writer read it after the write, when it did. */
-  read?: { order: OrderRow },
-): Promise<void> {
-  const found = read ?? (await ctx.store.orderById(orderId));
-  if (!found) return;
-  const order = {
-    id: orderId,
-    number: found.order.order_id.split('-')[0],
-    status: statusOf(found.order.order_status),
-  };
-  const users = await ctx.store.ownersOfOrder(orderId);
-  ctx.bus.publish({ kind: 'order', type, orderId, ...order, users, exceptSession });
-  for (const userId of users) {
-    await sendToDevices(ctx, userId, orderNotice(type, order, userId), exceptSession);
-  }
 }

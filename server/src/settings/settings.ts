@@ -115,6 +115,11 @@ export type Settings = {
 
   /** The key a storefront or point of sale sends orders in with; without it, no order intake. */
   intakeKey?: string;
+  /**
+   * The key reset codes are hashed with, as hex; without it, one made once and kept in the
+   * database, the same for every instance of it.
+   */
+  resetCodeKey?: string;
   /** The key the operator's monitoring reads `/metrics` with; without it, no metrics. */
   metricsKey?: string;
   /** How long a stopping server waits for the requests under way before it closes them. */
@@ -418,6 +423,16 @@ function keyFrom(name: string, value: string | undefined): string | undefined {
   return value;
 }
 
+function resetCodeKeyFrom(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (!/^[0-9a-f]{64,}$/i.test(value)) {
+    throw new Error(
+      'RESET_CODE_KEY must be at least 32 random bytes written as hex (`openssl rand -hex 32`)',
+    );
+  }
+  return value.toLowerCase();
+}
+
 function secondsFrom(name: string, value: string | undefined, fallbackMs: number): number {
   if (value === undefined || value === '') return fallbackMs;
   const seconds = Number(value);
@@ -471,15 +486,26 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings & ListenSettin
     asked === 'development' && nodeEnv === 'production'
       ? `HOST ${host} is not a loopback address: running in production mode (no demo data, no development tools)`
       : undefined;
+  const database = databaseFrom(env, nodeEnv);
+  const publicUrl = env.PUBLIC_URL ? originFrom('PUBLIC_URL', env.PUBLIC_URL, '') : undefined;
+  // Behind a load balancer, an address made of the one an instance listens on names that
+  // instance, which phones may not reach and which may stop while its logo is still named.
+  if (isPostgresUrl(database) && nodeEnv === 'production' && !publicUrl) {
+    throw new Error(
+      'PUBLIC_URL is required with a PostgreSQL database, which several instances may share: ' +
+        'set it to the address phones reach the backend at (the load balancer), for the ' +
+        'addresses of the logos',
+    );
+  }
   return {
     ...defaultSettings(),
     host,
     port,
     notice,
-    database: databaseFrom(env, nodeEnv),
+    database,
     nodeEnv,
     trustProxy,
-    publicUrl: env.PUBLIC_URL ? originFrom('PUBLIC_URL', env.PUBLIC_URL, '') : undefined,
+    publicUrl,
     uploadDir: env.UPLOAD_DIR || undefined,
     corsOrigins: listFrom(env.CORS_ORIGIN),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
@@ -488,6 +514,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings & ListenSettin
     opensAt: clockTimeFrom(env.OPENS_AT || '05:00'),
     intakeKey: keyFrom('INTAKE_KEY', env.INTAKE_KEY),
     metricsKey: keyFrom('METRICS_KEY', env.METRICS_KEY),
+    resetCodeKey: resetCodeKeyFrom(env.RESET_CODE_KEY),
     drainTimeoutMs: secondsFrom('DRAIN_SECONDS', env.DRAIN_SECONDS, 20_000),
     fcmServiceAccount: env.FCM_SERVICE_ACCOUNT || undefined,
     fcmEndpoint: originFrom('FCM_ENDPOINT', env.FCM_ENDPOINT, DEFAULT_FCM_ENDPOINT),

@@ -1,3 +1,4 @@
+import type { Notice } from '../domain/notices';
 import type {
   Acceptance,
   CategoryRow,
@@ -76,6 +77,29 @@ export type ReportCounts = {
 
 /** Sample values for the questions whose plans a test checks. */
 export type PlanParams = { user: number; resId: number; since: string; from: string; to: string };
+
+/** A push message to one device, waiting in the database to be sent. */
+export type PushJob = {
+  id: number;
+  token: string;
+  notice: Notice;
+  /** Sends tried so far, the one it is taken for included. */
+  attempt: number;
+  /** When it was first queued, in milliseconds since 1970. */
+  firstAt: number;
+};
+
+/** A server that uses the database, as it last said it was alive. */
+export type InstanceRow = {
+  id: string;
+  host: string;
+  pid: number;
+  mode: string;
+  startedAt: number;
+  seenAt: number;
+  /** The settings that must agree between the instances of one database. */
+  settings: Record<string, unknown>;
+};
 
 /** Which mode of the server a database serves: the first that used it, or production once it has. */
 export type DatabaseUse = 'development' | 'production';
@@ -235,4 +259,30 @@ export interface Store {
   pushTokensOfUser(userIdJson: string, now: number): Promise<{ token: string; session: string }[]>;
   /** Answers whether there was such a token. */
   deletePushToken(token: string): Promise<boolean>;
+
+  /** A secret kept in the database: the one stored under `name`, or `made`, stored now. */
+  keptSecret(name: string, made: string): Promise<string>;
+
+  /** Queues a push message for each device, to be sent once the writing transaction commits. */
+  addPushJobs(jobs: { token: string; notice: Notice }[], now: number): Promise<void>;
+  /**
+   * Takes up to `limit` messages due at `now` that no sender holds, for `leaseMs`: another
+   * sender takes them only if this one has not finished them by then.
+   */
+  claimPushJobs(now: number, limit: number, leaseMs: number): Promise<PushJob[]>;
+  /** Removes a message: sent, given up, or its device is gone. */
+  finishPushJob(id: number): Promise<void>;
+  /** Puts a message back, to be tried again from `notBefore`. */
+  retryPushJob(id: number, notBefore: number): Promise<void>;
+  /** How many messages wait, and when the earliest that no sender holds is due. */
+  pushJobsWaiting(): Promise<{ count: number; nextAt: number | undefined }>;
+
+  /** Records this server as using the database, or says again that it is alive. */
+  saveInstance(instance: InstanceRow): Promise<void>;
+  /** The other servers that said they were alive since `since`. */
+  instancesSeenSince(since: number, except: string): Promise<InstanceRow[]>;
+  removeInstance(id: string): Promise<void>;
+
+  /** The pool of database connections, where the store keeps one. */
+  connections?(): { total: number; idle: number; waiting: number };
 }

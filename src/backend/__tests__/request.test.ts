@@ -44,8 +44,7 @@ function loadWithBase(base: string, { release = false } = {}) {
     modules = {
       api: {
         ...jest.requireActual<typeof import('../signInApi')>('../signInApi'),
-        session: (userid?: Id, token = TOKEN, onUnauthorized?: () => void) =>
-          createApi({ token, userid }, onUnauthorized),
+        session: (userid?: Id, token = TOKEN) => createApi({ token, userid }),
       },
       request: jest.requireActual('../request'),
       log: jest.requireActual('../../platform/log'),
@@ -465,18 +464,6 @@ describe('failure kinds', () => {
 });
 
 describe("a session's client", () => {
-  it('hands each 401 of any call to one handler, and no other failure', async () => {
-    const refused = jest.fn();
-    const client = api.session(5, TOKEN, refused);
-    respond = (res) => json(res, 500, { message: 'Database down' });
-    await client.getProfile();
-    expect(refused).not.toHaveBeenCalled();
-    respond = (res) => json(res, 401, { message: 'Token expired' });
-    await client.getProfile();
-    await client.listOrdersIfChanged('"v1"');
-    expect(refused).toHaveBeenCalledTimes(2);
-  });
-
   it('sends nothing once its session has ended', async () => {
     const client = api.session(5);
     client.end();

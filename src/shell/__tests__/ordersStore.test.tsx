@@ -5,7 +5,7 @@
 import { act, fireEventAsync, renderAsync, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { heldAnswer, pause, reply, signedInBackend, until } from '../../../jest/signedInBackend';
+import { heldAnswer, reply, signedInBackend, until } from '../../../jest/signedInBackend';
 import { storedValues } from '../../../jest/storage';
 import type { Reply, Responder } from '../../../jest/localBackend';
 import type { Session } from '../../state/session';
@@ -149,18 +149,25 @@ describe('the orders the dashboard and the board share', () => {
 });
 
 describe('a session the backend refuses', () => {
-  it('signs out at its first 401, and nothing more goes out with its token', async () => {
+  it('stays signed in at a 401: the board keeps its cards, says so, and its next load is sent', async () => {
     await startApp();
     await until(dashboardLoaded, 'the dashboard');
     backend.routes[ORDERS] = () => reply.refused(401, 'Session expired');
     backend.routes[RESTAURANT] = () => reply.refused(401, 'Session expired');
     await fireEventAsync.press(screen.getByRole('tab', { name: 'My Orders' }));
-    await until(() => screen.queryByRole('tab', { name: 'My Orders' }) === null, 'signing out');
-    expect(session.auth).toEqual({});
-    expect(storedValues().has('accessToken')).toBe(false);
-    // The board's pair was on its way together; nothing followed it.
-    await pause(100);
-    expect([requests(ORDERS).length, requests(RESTAURANT).length]).toEqual([2, 2]);
+    await until(() => backend.plainAlerts().length === 1, 'the load’s alert');
+    expect(backend.plainAlerts()).toEqual(['Failed to load data. Please try again.']);
+    expect(session.auth).toEqual({ accessToken: 'secret-token', userid: 5 });
+    expect(storedValues().get('accessToken')).toBe('"secret-token"');
+    expect(screen.getByTestId('order-1')).toBeTruthy();
+
+    backend.routes[ORDERS] = conditionalList;
+    backend.routes[RESTAURANT] = () => reply.list([{ id: 7, name: 'Spice Garden' }]);
+    const sent = requests(ORDERS).length;
+    await fireEventAsync.press(screen.getByLabelText('Refresh'));
+    await until(() => requests(ORDERS).length === sent + 1, 'the refresh');
+    expect(requests(ORDERS)[sent].headers.authorization).toBe('Bearer secret-token');
+    expect(screen.getByRole('tab', { name: 'My Orders' })).toBeTruthy();
   });
 });
 

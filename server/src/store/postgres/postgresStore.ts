@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 
 import { MAX_AMOUNT } from '../../domain/amounts';
+import type { Notice } from '../../domain/notices';
 import { orderRecord } from '../../domain/records';
 import type {
   Acceptance,
@@ -42,6 +43,7 @@ import {
 import type {
   AtChange,
   DatabaseUse,
+  InstanceRow,
   FoundOrder,
   LiveCode,
   Move,
@@ -1037,4 +1039,107 @@ export class PostgresStore implements Store {
     );
   deletePushToken = async (token: string) =>
     (await this.run('DELETE FROM push_tokens WHERE token = $1', [token])) > 0;
+
+  keptSecret = async (name: string, made: string) => {
+    await this.run('INSERT INTO meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO NOTHING', [
+      name,
+      made,
+    ]);
+    return (await this.row<{ value: string }>('SELECT value FROM meta WHERE key = $1', [name]))!
+      .value;
+  };
+
+  addPushJobs = async (jobs: { token: string; notice: Notice }[], now: number) => {
+    if (jobs.length === 0) return;
+    await this.run(
+      `INSERT INTO push_jobs (token, notice, first_at, not_before)
+       SELECT token, notice, $3, $3 FROM unnest($1::text[], $2::jsonb[]) AS job(token, notice)`,
+      [jobs.map((job) => job.token), jobs.map((job) => JSON.stringify(job.notice)), now],
+    );
+  };
+  /** Each due message goes to one sender: those another holds are skipped, not waited for. */
+  claimPushJobs = async (now: number, limit: number, leaseMs: number) =>
+    (
+      await this.rows<{
+        id: number;
+        token: string;
+        notice: Notice;
+        attempt: number;
+        first_at: number;
+      }>(
+        `UPDATE push_jobs SET claimed_until = $2, attempt = attempt + 1
+         WHERE id IN (SELECT id FROM push_jobs
+           WHERE not_before <= $1 AND (claimed_until IS NULL OR claimed_until <= $1)
+           ORDER BY not_before, id LIMIT $3 FOR UPDATE SKIP LOCKED)
+         RETURNING id, token, notice, attempt, first_at`,
+        [now, now + leaseMs, limit],
+      )
+    ).map((row) => ({
+      id: row.id,
+      token: row.token,
+      notice: row.notice,
+      attempt: row.attempt,
+      firstAt: row.first_at,
+    }));
+  finishPushJob = async (id: number) =>
+    void (await this.run('DELETE FROM push_jobs WHERE id = $1', [id]));
+  retryPushJob = async (id: number, notBefore: number) =>
+    void (await this.run(
+      'UPDATE push_jobs SET not_before = $2, claimed_until = NULL WHERE id = $1',
+      [id, notBefore],
+    ));
+  pushJobsWaiting = async () => {
+    const row = (await this.row<{ count: number; next_at: number | null }>(
+      `SELECT count(*) AS count, min(not_before) FILTER (WHERE claimed_until IS NULL) AS next_at
+       FROM push_jobs`,
+    ))!;
+    return { count: row.count, nextAt: row.next_at ?? undefined };
+  };
+
+  saveInstance = async (instance: InstanceRow) =>
+    void (await this.run(
+      `INSERT INTO instances (id, host, pid, mode, started_at, seen_at, settings)
+       VALUES ($1, $2, $3, $4, $5, $6, $7)
+       ON CONFLICT (id) DO UPDATE SET seen_at = excluded.seen_at`,
+      [
+        instance.id,
+        instance.host,
+        instance.pid,
+        instance.mode,
+        instance.startedAt,
+        instance.seenAt,
+        JSON.stringify(instance.settings),
+      ],
+    ));
+  instancesSeenSince = async (since: number, except: string) =>
+    (
+      await this.rows<{
+        id: string;
+        host: string;
+        pid: number;
+        mode: string;
+        started_at: number;
+        seen_at: number;
+        settings: Record<string, unknown>;
+      }>('SELECT * FROM instances WHERE seen_at >= $1 AND id <> $2 ORDER BY started_at', [
+        since,
+        except,
+      ])
+    ).map((row) => ({
+      id: row.id,
+      host: row.host,
+      pid: row.pid,
+      mode: row.mode,
+      startedAt: row.started_at,
+      seenAt: row.seen_at,
+      settings: row.settings,
+    }));
+  removeInstance = async (id: string) =>
+    void (await this.run('DELETE FROM instances WHERE id = $1', [id]));
+
+  connections = () => ({
+    total: this.pool.totalCount,
+    idle: this.pool.idleCount,
+    waiting: this.pool.waitingCount,
+  });
 }

@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { MAX_AMOUNT } from '../../domain/amounts';
+import type { Notice } from '../../domain/notices';
 import { orderRecord } from '../../domain/records';
 import type {
   Acceptance,
@@ -40,6 +41,7 @@ import {
 import type {
   AtChange,
   DatabaseUse,
+  InstanceRow,
   FoundOrder,
   LiveCode,
   Move,
@@ -50,6 +52,7 @@ import type {
   Store,
   Summary,
 } from '../store';
+import { instanceOf, jobOf, sharedStatements } from './sharedStatements';
 
 /** Statuses as an SQL list of literals: constants of this server, never input. */
 const sqlTexts = (statuses: readonly string[]) => statuses.map((s) => `'${s}'`).join(', ');
@@ -487,6 +490,7 @@ class Gate {
 export class SqliteStore implements Store {
   readonly databaseId: string;
   private readonly s: Statements;
+  private readonly shared: ReturnType<typeof sharedStatements>;
   private readonly updateUserRow: ReturnType<typeof updater<'name' | 'phone' | 'email'>>;
   private readonly updateRestaurantRow: ReturnType<
     typeof updater<keyof Required<RestaurantChanges>>
@@ -502,6 +506,7 @@ export class SqliteStore implements Store {
   ) {
     if (prepared) {
       this.s = prepared.s;
+      this.shared = prepared.shared;
       this.databaseId = prepared.databaseId;
       this.updateUserRow = prepared.updateUserRow;
       this.updateRestaurantRow = prepared.updateRestaurantRow;
@@ -509,6 +514,7 @@ export class SqliteStore implements Store {
       return;
     }
     this.s = statements(db);
+    this.shared = sharedStatements(db);
     this.databaseId = this.s.databaseId.get()!;
     this.updateUserRow = updater(db, 'users', ['name', 'phone', 'email'] as const);
     this.updateRestaurantRow = updater(db, 'restaurants', [
@@ -830,4 +836,39 @@ export class SqliteStore implements Store {
     this.run(() => this.s.pushTokensOfUser.all(userIdJson, now));
   deletePushToken = (token: string) =>
     this.run(() => this.s.deletePushToken.run(token).changes > 0);
+
+  keptSecret = (name: string, made: string) =>
+    this.write(() => {
+      this.shared.keepSecret.run(name, made);
+      return this.shared.secret.get(name)!;
+    });
+
+  addPushJobs = (jobs: { token: string; notice: Notice }[], now: number) =>
+    this.write(() => {
+      for (const { token, notice } of jobs) {
+        this.shared.addPushJob.run({ token, notice: JSON.stringify(notice), now });
+      }
+    });
+  claimPushJobs = (now: number, limit: number, leaseMs: number) =>
+    this.run(() => this.shared.claimPushJobs.all({ now, until: now + leaseMs, limit }).map(jobOf));
+  finishPushJob = (id: number) => this.run(() => void this.shared.finishPushJob.run(id));
+  retryPushJob = (id: number, notBefore: number) =>
+    this.run(() => void this.shared.retryPushJob.run(notBefore, id));
+  pushJobsWaiting = () =>
+    this.run(() => {
+      const { count, nextAt } = this.shared.pushJobsWaiting.get()!;
+      return { count, nextAt: nextAt ?? undefined };
+    });
+
+  saveInstance = (instance: InstanceRow) =>
+    this.run(
+      () =>
+        void this.shared.saveInstance.run({
+          ...instance,
+          settings: JSON.stringify(instance.settings),
+        }),
+    );
+  instancesSeenSince = (since: number, except: string) =>
+    this.run(() => this.shared.instancesSeenSince.all(since, except).map(instanceOf));
+  removeInstance = (id: string) => this.run(() => void this.shared.removeInstance.run(id));
 }

@@ -8,6 +8,7 @@ import type { ComponentType, ReactNode } from 'react';
 import type { Reply } from '../../../../jest/localBackend';
 import { setConnected } from '../../../../jest/netInfo';
 import { pause, signedInBackend, until } from '../../../../jest/signedInBackend';
+import { storedValues } from '../../../../jest/storage';
 import type { PushNotice } from '../../../platform/pushClient';
 import { Colors } from '../../../theme';
 
@@ -578,20 +579,24 @@ describe('changing an order’s status', () => {
       'No response from server. Please check your internet connection.',
       ['No response received:'],
     ],
-  ])('answered %s: alerts its text, logs, reloads nothing', async (_name, reply, text, lines) => {
-    routes['/device/api/v1/orders/update/'] = () => reply;
-    await openBoard();
-    await choose('Cancelled');
-    await until(() => alertSpy.mock.calls.length === 1, 'the alert');
-    expect(alerts()).toEqual([text]);
-    expect(alertSpy.mock.calls[0][0]).toBe('');
-    const logged = logLines();
-    expect(logged[0]).toMatch(/^Error updating order status:/);
-    for (const expected of lines) expect(logged.some((l) => l.startsWith(expected))).toBe(true);
-    expect(logged.some((l) => l.includes('secret-token'))).toBe(false);
-    expect(requests(ORDERS)).toHaveLength(1);
-    expect(screen.getByText('New Order')).toBeTruthy();
-  });
+  ])(
+    'answered %s: alerts its text, logs, reloads nothing, stays signed in',
+    async (_name, reply, text, lines) => {
+      routes['/device/api/v1/orders/update/'] = () => reply;
+      await openBoard();
+      await choose('Cancelled');
+      await until(() => alertSpy.mock.calls.length === 1, 'the alert');
+      expect(alerts()).toEqual([text]);
+      expect(alertSpy.mock.calls[0][0]).toBe('');
+      const logged = logLines();
+      expect(logged[0]).toMatch(/^Error updating order status:/);
+      for (const expected of lines) expect(logged.some((l) => l.startsWith(expected))).toBe(true);
+      expect(logged.some((l) => l.includes('secret-token'))).toBe(false);
+      expect(requests(ORDERS)).toHaveLength(1);
+      expect(screen.getByText('New Order')).toBeTruthy();
+      expect(storedValues().get('accessToken')).toBe('"secret-token"');
+    },
+  );
 
   it('reports a request that cannot be set up', async () => {
     heldOrders = [order('', undefined)];

@@ -198,18 +198,14 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await page.getByRole('button', { name: 'Add New Item', exact: true }).waitFor();
     await tabTo(page, 'Add New Item');
-    // The category menu shows the categories it opens with: it waits for the editor's list.
-    const categories = page.waitForResponse((response) =>
-      response.url().endsWith('/device/api/v1/menu_catagory/list'),
-    );
     await page.keyboard.press('Enter');
     await page.getByPlaceholder('eg. Sandwich').waitFor();
-    await categories;
     await tabTo(page, 'Item Name');
     await page.keyboard.type('Keyboard Kulfi');
     await tabTo(page, /^Item Category/);
     await page.keyboard.press('ArrowDown');
-    await page.getByRole('menu').waitFor();
+    // Opened before the editor's categories have come, the menu says so, then shows them.
+    await page.getByRole('menuitem').first().waitFor();
     await page.keyboard.press('ArrowDown');
     const category = (await focused(page)).name;
     await page.keyboard.press('Enter');

@@ -182,6 +182,50 @@ describe('menu management against the stand-in backend', () => {
     );
   });
 
+  for (const opening of ['a tap', 'the keys'] as const) {
+    it(`a category menu opened by ${opening} before the categories have come shows them as they come`, async () => {
+      const { page } = app;
+      let release = () => {};
+      const released = new Promise<void>((resolve) => (release = resolve));
+      const list = '**/device/api/v1/menu_catagory/list';
+      await page.route(list, async (route) => {
+        await released;
+        await route.continue();
+      });
+      try {
+        await button(page, 'Add New Item').click();
+        const field = button(page, startsWith('Item Category'));
+        if (opening === 'a tap') {
+          await field.click();
+        } else {
+          await field.focus();
+          await page.keyboard.press('ArrowDown');
+        }
+        await page.getByRole('menu', { name: 'Categories' }).getByText('Loading...').waitFor();
+        release();
+        const first = page.getByRole('menuitem').first();
+        await first.waitFor();
+        const name = await first.innerText();
+        if (opening === 'a tap') {
+          await first.click();
+        } else {
+          // The first category takes the focus as it comes, as it would have at the opening.
+          await page.waitForFunction(
+            (text) => document.activeElement?.getAttribute('aria-label') === text,
+            name,
+          );
+          await page.keyboard.press('Enter');
+        }
+        await field.getByText(name, { exact: true }).waitFor();
+      } finally {
+        release();
+        await page.unroute(list);
+      }
+      await button(page, 'Back').click();
+      await page.getByPlaceholder('eg. Sandwich').waitFor({ state: 'detached' });
+    });
+  }
+
   it('a new price shows when the overview is back, and the item keeps its picture', async () => {
     const { page } = app;
     const stored = await api.item('Paneer Kathi Roll');

@@ -44,6 +44,8 @@ function keepHiddenOutOfReach(): void {
 }
 
 const openers = new Map<Element, HTMLElement | null>();
+/** Menus that opened before their items came (a list still loading): they take the focus then. */
+const awaitingItems = new Set<Element>();
 let lastFocusedOutside: HTMLElement | null = null;
 /** Where in its menu the focus last stood. */
 let lastMenuItem = 0;
@@ -102,8 +104,17 @@ function followLayers(): void {
     if (!openers.has(layer)) openers.set(layer, lastFocusedOutside);
     if (layer.matches('[role="menu"]')) {
       const items = menuItems(layer);
+      if (items.length === 0) awaitingItems.add(layer);
       items[redrawnMenu ? Math.min(lastMenuItem, items.length - 1) : 0]?.focus();
     }
+  }
+  for (const menu of awaitingItems) {
+    const items = shown.has(menu) ? menuItems(menu) : [];
+    if (shown.has(menu) && items.length === 0) continue;
+    awaitingItems.delete(menu);
+    // Unless the keys have gone elsewhere meanwhile.
+    const active = document.activeElement;
+    if (focusLost() || active === openers.get(menu)) items[0]?.focus();
   }
 }
 

@@ -1,7 +1,14 @@
 import type { Api, OlderOrders, OrderChanges, OrderWindow } from '../backend/api';
 import { envelopeStatus, listElements, listPayload, payload } from '../backend/envelope';
 import { CANCELLED, type ClosedStatus, ORDER_DELIVERED } from '../backend/orderStatus';
-import { type Id, isRecord, type OrderRecord, restaurantOfUser, sameId } from '../backend/records';
+import {
+  type Id,
+  isRecord,
+  orderKey,
+  type OrderRecord,
+  restaurantOfUser,
+  sameId,
+} from '../backend/records';
 import { answeredStatus, type Failure } from '../backend/request';
 import type { ExtensionHandshake, Offered } from './extensions';
 import { announce } from '../platform/announce';
@@ -131,6 +138,11 @@ export function createOrdersStore(api: Api, extensions: ExtensionHandshake): Ord
   let cursor: string | undefined;
   // Where the next page of older orders of each closed status starts.
   let olderKeys: Partial<Record<ClosedStatus, string>> = {};
+  // Orders moved on by a status change whose answer was applied, by key, each with the count of
+  // changes applied when it was. A load sent before a change was applied answers with the order
+  // as it stood before: taking that record would show the old status again until the next load.
+  let changesApplied = 0;
+  const changedSince = new Map<string, number>();
   const listeners = new Set<() => void>();
   let running = false;
   let queued: Queued | undefined;
@@ -190,8 +202,26 @@ export function createOrdersStore(api: Api, extensions: ExtensionHandshake): Ord
     });
   };
 
+  const held = (id: Id) => snapshot.orders.find((order) => sameId(order.id, id));
+
+  /**
+   * The orders a load received, with the held record in place of any order a status change has
+   * applied since the load was sent. Changes applied before it was sent are in its answer, and
+   * need no keeping after it.
+   */
+  const received = (body: unknown, sentAfter: number): OrderRecord[] => {
+    const orders = listPayload<OrderRecord>(body);
+    for (const [key, applied] of changedSince) if (applied <= sentAfter) changedSince.delete(key);
+    if (changedSince.size === 0) return orders;
+    return orders.map((order) => {
+      if (!isRecord(order) || !changedSince.has(orderKey(order))) return order;
+      return held(order.id) ?? order;
+    });
+  };
+
   // The whole list, or "not modified" when the validator sent still names the one held.
   const fetchList = async (changeFeed: boolean, named = validator): Promise<Fetched> => {
+    const sentAfter = changesApplied;
     const answer = await api.listOrdersIfChanged(named);
     if (!answer.ok) return { ok: false, failure: answer.failure };
     // Not modified: the orders held are still the backend's list, so there is nothing to read.
@@ -199,7 +229,7 @@ export function createOrdersStore(api: Api, extensions: ExtensionHandshake): Ord
     return {
       ok: true,
       take: () =>
-        take(shareUnchanged(snapshot.orders, listPayload<OrderRecord>(answer.body)), {
+        take(shareUnchanged(snapshot.orders, received(answer.body, sentAfter)), {
           validator: answer.etag,
           cursor: changeFeed ? answer.cursor : undefined,
         }),
@@ -209,6 +239,7 @@ export function createOrdersStore(api: Api, extensions: ExtensionHandshake): Ord
   // The open orders and the last days' where the backend offers it, so that the first load does
   // not grow with the restaurant's history.
   const fetchWindow = async (): Promise<Fetched> => {
+    const sentAfter = changesApplied;
     const answer = await api.getOrderWindow(WINDOW_DAYS);
     if (!answer.ok) return { ok: false, failure: answer.failure };
     const window = payload<OrderWindow>(answer.body);
@@ -216,7 +247,7 @@ export function createOrdersStore(api: Api, extensions: ExtensionHandshake): Ord
     return {
       ok: true,
       take: () =>
-        take(shareUnchanged(snapshot.orders, listPayload<OrderRecord>(answer.body)), {
+        take(shareUnchanged(snapshot.orders, received(answer.body, sentAfter)), {
           cursor: text(window?.cursor),
           older: text(window?.olderThan),
         }),
@@ -237,6 +268,7 @@ export function createOrdersStore(api: Api, extensions: ExtensionHandshake): Ord
     const offered = await extensions.offered();
     const from = cursor;
     if (!offered.has('orderChanges') || from === undefined) return fetchFirst(offered, validator);
+    const sentAfter = changesApplied;
     const answer = await api.listOrderChanges(from);
     if (!answer.ok) {
       // The list held may be the backend's still, but a "not modified" would name no cursor.
@@ -249,7 +281,7 @@ export function createOrdersStore(api: Api, extensions: ExtensionHandshake): Ord
     return {
       ok: true,
       take: () =>
-        take(applyChanges(snapshot.orders, listPayload<OrderRecord>(answer.body)), {
+        take(applyChanges(snapshot.orders, received(answer.body, sentAfter)), {
           validator,
           cursor: next,
           older: 'keep',
@@ -343,8 +375,6 @@ export function createOrdersStore(api: Api, extensions: ExtensionHandshake): Ord
     return running ? enqueue(kind, signal) : run(kind);
   };
 
-  const held = (id: Id) => snapshot.orders.find((order) => sameId(order.id, id));
-
   const changeStatus = async (
     id: Id,
     status: string,
@@ -358,7 +388,11 @@ export function createOrdersStore(api: Api, extensions: ExtensionHandshake): Ord
       isRecord(record) && sameId(record.id, id) && Array.isArray(record.item_ids)
         ? record
         : undefined;
-    if (returned) publish({ orders: applyChanges(snapshot.orders, [returned]) });
+    if (returned) {
+      changesApplied += 1;
+      changedSince.set(orderKey(returned), changesApplied);
+      publish({ orders: applyChanges(snapshot.orders, [returned]) });
+    }
     const reloaded = load('board');
     const order = returned ? Promise.resolve(held(id)) : reloaded.then(() => held(id));
     return { kind: 'changed', order, reloaded };

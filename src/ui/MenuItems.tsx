@@ -3,11 +3,20 @@ import { View } from 'react-native';
 
 /**
  * The options of a pop-up menu, held together as one menu: a screen reader says what it is
- * and how many items it has, and on the web the arrow keys go through them.
+ * and how many items it has, and on the web the arrow keys go through them. A menu whose items
+ * are still on their way is `busy`, and shows what it says in their place.
  */
-export function MenuItems({ label, children }: { label: string; children: ReactNode }) {
+export function MenuItems({
+  label,
+  busy = false,
+  children,
+}: {
+  label: string;
+  busy?: boolean;
+  children: ReactNode;
+}) {
   return (
-    <View role="menu" aria-label={label}>
+    <View role="menu" aria-label={label} aria-busy={busy}>
       {children}
     </View>
   );

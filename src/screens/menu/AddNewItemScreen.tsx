@@ -33,7 +33,8 @@ import { UploadImageTile } from './UploadImageTile';
 type EditorState = ItemForm & {
   showCategoryOptions: boolean;
   showChangeCategoryImageSheet: boolean;
-  categories: MenuCategoryRecord[];
+  /** The restaurant's categories; null until their answer has come. */
+  categories: MenuCategoryRecord[] | null;
   /** The item as it loaded in edit mode; until it has, "Save" has nothing to send back. */
   loadedItem: MenuItemRecord | null;
 };
@@ -42,7 +43,7 @@ const initialState: EditorState = {
   ...emptyItemForm,
   showCategoryOptions: false,
   showChangeCategoryImageSheet: false,
-  categories: [],
+  categories: null,
   loadedItem: null,
 };
 
@@ -55,8 +56,12 @@ export function AddNewItemScreen() {
 
   const loadData = useCallback(async () => {
     const categories = await api.listCategories(resid);
-    if (categories.ok) updateState({ categories: listPayload(categories.body) });
-    else logError('Error loading categories:', categories.failure);
+    if (categories.ok) {
+      updateState({ categories: listPayload(categories.body) });
+    } else {
+      logError('Error loading categories:', categories.failure);
+      updateState({ categories: [] });
+    }
 
     if (!isEditMode(Itemid)) return;
     const answer = await api.getItem(Itemid);
@@ -124,7 +129,7 @@ export function AddNewItemScreen() {
       <CategoryPicker
         value={state.selectedItemCategory}
         placeholder="Select Category"
-        names={state.categories.map((category) => text(category.cat_name))}
+        names={state.categories?.map((category) => text(category.cat_name)) ?? null}
         opened={state.showCategoryOptions}
         onOpen={() => updateState({ showCategoryOptions: true })}
         onClose={closeCategoryOptions}

@@ -13,7 +13,8 @@ type Props = {
   /** The chosen name; while there is none the placeholder shows. */
   value: string | null;
   placeholder?: string;
-  names: readonly string[];
+  /** The names to choose from; null while they are on their way. */
+  names: readonly string[] | null;
   opened: boolean;
   onOpen: () => void;
   onClose: () => void;
@@ -23,7 +24,8 @@ type Props = {
 /**
  * A field of a menu form that opens a pop-up menu of category names, nine tenths of the form's
  * width. The menu lives under the screen's MenuProvider and is driven by the screen's state, so
- * a load can close it.
+ * a load can close it. Opened before the names have come, it says they are loading, and shows
+ * them as they come.
  */
 export function CategoryPicker({
   value,
@@ -58,8 +60,11 @@ export function CategoryPicker({
           optionWrapper: styles.option,
         }}
       >
-        <MenuItems label="Categories">
-          {names.map((name, index) => (
+        <MenuItems label="Categories" busy={names === null}>
+          {names === null ? (
+            <Text style={[Fonts.grayColor14Medium, styles.option]}>Loading...</Text>
+          ) : null}
+          {(names ?? []).map((name, index) => (
             <MenuOption
               // Two categories may share a name; the position tells them apart.
               key={`${index}:${name}`}

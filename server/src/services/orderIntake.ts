@@ -13,8 +13,6 @@ type Waiting = {
 
 // Enough to take a burst in a few writes; few enough that no answer waits long behind others.
 const MOST_IN_ONE_WRITE = 64;
-// The restaurants whose owners are kept: the busiest of a large platform.
-const KNOWN_OWNERS = 10_000;
 
 /**
  * Where orders coming in side by side are written: those that arrive while a write is under way
@@ -25,7 +23,6 @@ const KNOWN_OWNERS = 10_000;
  */
 export class OrderIntake {
   private readonly waiting: Waiting[] = [];
-  private readonly owners = new Map<number, number>();
   private writing = false;
   private scheduled = false;
 
@@ -76,10 +73,12 @@ export class OrderIntake {
    */
   private async commit(orders: PlaceOrder[]) {
     const { store } = this.ctx;
-    const owners = new Map<number, number>();
-    for (const line of orders.flatMap((order) => order.lines ?? [])) {
-      owners.set(line.res_id, await this.ownerOf(line.res_id));
-    }
+    const restaurants = [
+      ...new Set(orders.flatMap((order) => (order.lines ?? []).map((line) => line.res_id))),
+    ];
+    const owners = await store.ownersOfRestaurants(restaurants);
+    // Removed since the order was read: the batch is written again one order at a time.
+    if (owners.size < restaurants.length) throw new Error('A restaurant of the orders is gone');
     const devices = await devicesOf(this.ctx, owners.values());
     const placed = await store.transaction(async (tx) => {
       const ids = await placeOrders({ ...this.ctx, store: tx }, orders);
@@ -96,27 +95,19 @@ export class OrderIntake {
     });
     // Read after the commit, beside any other writer.
     const records = await store.recordsOf(placed.map((each) => each.id));
-    return placed.map((each, n) => ({ ...each, record: records[n] }));
+    return placed.map((each) => ({ ...each, record: records.get(each.id) }));
   }
 
-  /**
-   * Who owns the restaurant: asked of the database once, as a restaurant keeps its owner for
-   * its life (removed with its owner, which any order of it then fails on).
-   */
-  private async ownerOf(restaurantId: number): Promise<number> {
-    const known = this.owners.get(restaurantId);
-    if (known !== undefined) return known;
-    const restaurant = await this.ctx.store.restaurantById(restaurantId);
-    if (!restaurant) throw new Error(`Restaurant ${restaurantId} does not exist`);
-    this.owners.set(restaurantId, restaurant.user);
-    if (this.owners.size > KNOWN_OWNERS) this.owners.delete(this.owners.keys().next().value!);
-    return restaurant.user;
-  }
-
-  private settle(batch: Waiting[], placed: (Placed & { announcement: Announcement })[]) {
+  private settle(
+    batch: Waiting[],
+    placed: { id: number; record?: string; announcement: Announcement }[],
+  ) {
     batch.forEach((each, n) => {
-      announce(this.ctx, placed[n].announcement);
-      each.done({ id: placed[n].id, record: placed[n].record });
+      const { id, record, announcement } = placed[n];
+      announce(this.ctx, announcement);
+      // Only a removal of its restaurant since the commit takes an order away so soon.
+      if (record === undefined) each.fail(new Error(`Order ${id} is gone`));
+      else each.done({ id, record });
     });
   }
 }

@@ -260,8 +260,10 @@ export interface Store {
   /** Answers whether there was such a token. */
   deletePushToken(token: string): Promise<boolean>;
 
-  /** The stored records of the orders, as JSON texts, in the order of `ids` (absent ones left out). */
-  recordsOf(ids: number[]): Promise<string[]>;
+  /** The stored records of the orders by their ids, as JSON texts (absent ones left out). */
+  recordsOf(ids: number[]): Promise<Map<number, string>>;
+  /** The owner of each of the restaurants by its id (absent ones left out). */
+  ownersOfRestaurants(ids: number[]): Promise<Map<number, number>>;
   /** The device tokens of each of the users whose registering session still lives. */
   pushTokensOfUsers(
     userIds: number[],

@@ -1040,8 +1040,8 @@ export class PostgresStore implements Store {
   deletePushToken = async (token: string) =>
     (await this.run('DELETE FROM push_tokens WHERE token = $1', [token])) > 0;
 
-  recordsOf = async (ids: number[]) => {
-    const found = new Map(
+  recordsOf = async (ids: number[]) =>
+    new Map(
       (
         await this.rows<{ id: number; json: string }>(
           'SELECT id, json FROM orders WHERE id = ANY($1::bigint[])',
@@ -1049,8 +1049,15 @@ export class PostgresStore implements Store {
         )
       ).map((row) => [row.id, row.json]),
     );
-    return ids.flatMap((id) => found.get(id) ?? []);
-  };
+  ownersOfRestaurants = async (ids: number[]) =>
+    new Map(
+      (
+        await this.rows<{ id: number; user: number }>(
+          'SELECT id, "user" FROM restaurants WHERE id = ANY($1::bigint[])',
+          [ids],
+        )
+      ).map((row) => [row.id, row.user]),
+    );
   pushTokensOfUsers = async (userIds: number[], now: number) =>
     (
       await this.rows<{ user_id: string; token: string; session: string }>(

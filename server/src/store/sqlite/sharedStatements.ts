@@ -18,6 +18,9 @@ export function sharedStatements(db: Database.Database) {
     recordsOf: db.prepare<[string], { id: number; json: string }>(
       'SELECT id, json FROM orders WHERE id IN (SELECT value FROM json_each(?))',
     ),
+    ownersOfRestaurants: db.prepare<[string], { id: number; user: number }>(
+      'SELECT id, user FROM restaurants WHERE id IN (SELECT value FROM json_each(?))',
+    ),
     pushTokensOfUsers: db.prepare<
       [string, number],
       { user_id: string; token: string; session: string }

@@ -837,12 +837,17 @@ export class SqliteStore implements Store {
     this.run(() => this.s.deletePushToken.run(token).changes > 0);
 
   recordsOf = (ids: number[]) =>
-    this.run(() => {
-      const found = new Map(
-        this.shared.recordsOf.all(JSON.stringify(ids)).map((row) => [row.id, row.json]),
-      );
-      return ids.flatMap((id) => found.get(id) ?? []);
-    });
+    this.run(
+      () =>
+        new Map(this.shared.recordsOf.all(JSON.stringify(ids)).map((row) => [row.id, row.json])),
+    );
+  ownersOfRestaurants = (ids: number[]) =>
+    this.run(
+      () =>
+        new Map(
+          this.shared.ownersOfRestaurants.all(JSON.stringify(ids)).map((row) => [row.id, row.user]),
+        ),
+    );
   pushTokensOfUsers = (userIds: number[], now: number) =>
     this.run(() =>
       this.shared.pushTokensOfUsers

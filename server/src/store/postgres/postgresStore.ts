@@ -106,6 +106,44 @@ const ownedBy = (param: string) => `(
   SELECT 1 FROM order_lines l JOIN restaurants r ON r.id = l.res_id
   WHERE l.order_ref = o.id AND r."user" = ${param} LIMIT 1) IS NOT NULL`;
 
+/** Adds placed or moved orders' counts to the report's quarters, from parameter `$from` on. */
+const COUNT_QUARTERS = (from: number) => {
+  const p = (n: number) => `$${from + n}`;
+  return `INSERT INTO report_quarters (res_id, quarter, orders, cancelled, revenue, timed, late)
+    SELECT * FROM unnest(${p(0)}::bigint[], ${p(1)}::text[], ${p(2)}::integer[],
+      ${p(3)}::integer[], ${p(4)}::double precision[], ${p(5)}::integer[], ${p(6)}::integer[])
+    ON CONFLICT (res_id, quarter) DO UPDATE SET
+      orders = report_quarters.orders + excluded.orders,
+      cancelled = report_quarters.cancelled + excluded.cancelled,
+      revenue = report_quarters.revenue + excluded.revenue,
+      timed = report_quarters.timed + excluded.timed,
+      late = report_quarters.late + excluded.late`;
+};
+const quarterValues = (quarters: Bumps['quarters']) => [
+  quarters.map((q) => q.resId),
+  quarters.map((q) => q.quarter),
+  quarters.map((q) => q.orders),
+  quarters.map((q) => q.cancelled),
+  quarters.map((q) => q.revenue),
+  quarters.map((q) => q.timed),
+  quarters.map((q) => q.late),
+];
+/** Adds sold dishes to the report's days, from parameter `$from` on. */
+const COUNT_DISHES = (from: number) => {
+  const p = (n: number) => `$${from + n}`;
+  return `INSERT INTO report_dishes (res_id, day, dish, quantity)
+    SELECT * FROM unnest(${p(0)}::bigint[], ${p(1)}::text[], ${p(2)}::text[],
+      ${p(3)}::double precision[])
+    ON CONFLICT (res_id, day, dish) DO UPDATE SET
+      quantity = report_dishes.quantity + excluded.quantity`;
+};
+const dishValues = (dishes: Bumps['dishes']) => [
+  dishes.map((d) => d.resId),
+  dishes.map((d) => d.day),
+  dishes.map((d) => d.dish),
+  dishes.map((d) => d.quantity),
+];
+
 /** The lines of an order, as one JSON array, in their order. */
 const LINES_OF = (order: string) => `coalesce((
   SELECT json_agg(l ORDER BY l.position) FROM (
@@ -655,8 +693,8 @@ export class PostgresStore implements Store {
 
   /**
    * Numbers, rows and records are made here, with ids taken from the tables' own sequences and
-   * change numbers from the counter in one statement, so that the orders, their lines and their
-   * restaurants' numbers then go in as one more.
+   * change numbers from the counter in one statement, so that the orders, their lines, their
+   * restaurants' numbers and the report's counts then go in as one more.
    */
   insertOrders = (orders: NewOrder[], orderNumber: (id: number) => string) =>
     this.write(async (tx) => {
@@ -713,6 +751,9 @@ export class PostgresStore implements Store {
         records.push(JSON.stringify(orderRecord({ order: row, lines: own })));
         for (const line of own) latest.set(line.res_id, first + n);
       });
+      // The counter's row, which every writer of orders waits for, is held for two questions
+      // and the commit.
+      const counts = mergeBumps(rows.map((row, n) => placedBumps(row, orders[n].lines)));
       await tx.run(
         `WITH placed AS (
            INSERT INTO orders (id, order_id, order_status, total_amount, "createdAt", note,
@@ -726,7 +767,9 @@ export class PostgresStore implements Store {
            SELECT * FROM unnest($12::bigint[], $13::bigint[], $14::integer[], $15::bigint[],
              $16::text[], $17::text[], $18::integer[], $19::integer[], $20::jsonb[], $21::jsonb[],
              $22::text[], $23::text[], $26::bigint[])
-           RETURNING id)
+           RETURNING id),
+         quartered AS (${COUNT_QUARTERS(27)} RETURNING 1),
+         dished AS (${COUNT_DISHES(34)} RETURNING 1)
          UPDATE restaurants r SET last_order_change = c.seq
          FROM unnest($24::bigint[], $25::bigint[]) AS c(id, seq) WHERE r.id = c.id`,
         [
@@ -756,9 +799,10 @@ export class PostgresStore implements Store {
           [...latest.keys()],
           [...latest.values()],
           lines.map((l) => seqOf.get(l.order_ref)),
+          ...quarterValues(counts.quarters),
+          ...dishValues(counts.dishes),
         ],
       );
-      await tx.count(rows.map((row, n) => placedBumps(row, orders[n].lines)));
       return ids;
     });
 
@@ -986,43 +1030,9 @@ export class PostgresStore implements Store {
   private async count(all: Bumps[]): Promise<void> {
     const { quarters, dishes } = mergeBumps(all);
     if (quarters.length > 0) {
-      await this.run(
-        `INSERT INTO report_quarters (res_id, quarter, orders, cancelled, revenue, timed, late)
-         SELECT * FROM unnest($1::bigint[], $2::text[], $3::integer[], $4::integer[],
-           $5::double precision[], $6::integer[], $7::integer[])
-         ON CONFLICT (res_id, quarter) DO UPDATE SET
-           orders = report_quarters.orders + excluded.orders,
-           cancelled = report_quarters.cancelled + excluded.cancelled,
-           revenue = report_quarters.revenue + excluded.revenue,
-           timed = report_quarters.timed + excluded.timed,
-           late = report_quarters.late + excluded.late`,
-        [
-          quarters.map((q) => q.resId),
-          quarters.map((q) => q.quarter),
-          quarters.map((q) => q.orders),
-          quarters.map((q) => q.cancelled),
-          quarters.map((q) => q.revenue),
-          quarters.map((q) => q.timed),
-          quarters.map((q) => q.late),
-        ],
-        'count-quarters',
-      );
+      await this.run(COUNT_QUARTERS(1), quarterValues(quarters), 'count-quarters');
     }
-    if (dishes.length > 0) {
-      await this.run(
-        `INSERT INTO report_dishes (res_id, day, dish, quantity)
-         SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::double precision[])
-         ON CONFLICT (res_id, day, dish) DO UPDATE SET
-           quantity = report_dishes.quantity + excluded.quantity`,
-        [
-          dishes.map((d) => d.resId),
-          dishes.map((d) => d.day),
-          dishes.map((d) => d.dish),
-          dishes.map((d) => d.quantity),
-        ],
-        'count-dishes',
-      );
-    }
+    if (dishes.length > 0) await this.run(COUNT_DISHES(1), dishValues(dishes), 'count-dishes');
   }
 
   registerPushToken = (row: PushTokenRow, keep: number) =>

@@ -514,6 +514,41 @@ function tally(heard: Heard[], expected: Map<string, number>): { lost: number; d
   return { lost, doubled };
 }
 
+/** Each board's refresh through the change feed every 30 s, spread evenly, until stopped. */
+function refreshBoards(
+  agent: Agent,
+  url: string,
+  devices: Device[],
+  failed: { refreshes: number },
+) {
+  let refreshing = true;
+  const refreshes = (async () => {
+    const started = now();
+    for (let round = 0; refreshing; round += 1) {
+      for (let n = 0; n < devices.length && refreshing; n += 1) {
+        const at = started + round * REFRESH_MS + (n * REFRESH_MS) / devices.length;
+        const wait = at - now();
+        if (wait > 1) await sleep(wait);
+        const device = devices[n];
+        void call(agent, url, 'POST', '/device/api/v1/orders/changes', device.token, {
+          after: device.cursor,
+        })
+          .then((answer) => {
+            if (answer.status === 200) device.cursor = JSON.parse(answer.body).data.cursor;
+            else failed.refreshes += 1;
+          })
+          .catch(() => void (failed.refreshes += 1));
+      }
+    }
+  })();
+  return {
+    stop: async () => {
+      refreshing = false;
+      await refreshes;
+    },
+  };
+}
+
 async function measure(
   backend: Backend,
   devices: Device[],
@@ -573,27 +608,7 @@ async function measure(
   await sleep(1000);
   const withStreams = usage(backend.processes);
 
-  // The boards' refreshes, spread evenly over the 30 seconds.
-  let refreshing = true;
-  const refreshes = (async () => {
-    const started = now();
-    for (let round = 0; refreshing; round += 1) {
-      for (let n = 0; n < devices.length && refreshing; n += 1) {
-        const at = started + round * REFRESH_MS + (n * REFRESH_MS) / devices.length;
-        const wait = at - now();
-        if (wait > 1) await sleep(wait);
-        const device = devices[n];
-        void call(agent, backend.url, 'POST', '/device/api/v1/orders/changes', device.token, {
-          after: device.cursor,
-        })
-          .then((answer) => {
-            if (answer.status === 200) device.cursor = JSON.parse(answer.body).data.cursor;
-            else failed.refreshes += 1;
-          })
-          .catch(() => void (failed.refreshes += 1));
-      }
-    }
-  })();
+  const refreshes = refreshBoards(agent, backend.url, devices, failed);
 
   const steady = await load.run({
     kind: 'steady',
@@ -641,8 +656,7 @@ async function measure(
     );
     if (bare) bareRounds.push(await closed(bare.url));
   }
-  refreshing = false;
-  await refreshes;
+  await refreshes.stop();
   for (const device of devices) device.response?.destroy();
   agent.destroy();
 
@@ -664,10 +678,15 @@ async function measure(
   };
 }
 
-/** A rising open-loop rate against one instance with every stream open, a few seconds each. */
+/**
+ * A rising open-loop rate against one instance with every stream open and every board refreshing,
+ * a few seconds each.
+ */
 async function knee(backend: Backend, devices: Device[], load: ReturnType<typeof loadChild>) {
   const heard: Heard[] = [];
   await listen(backend.url, devices, heard, () => undefined);
+  const agent = new Agent({ keepAlive: true, maxSockets: 256 });
+  const refreshes = refreshBoards(agent, backend.url, devices, { refreshes: 0 });
   const steps: { rate: number; achieved: number; intakeP99: number; arrivalP99: number }[] = [];
   for (const rate of KNEE_RATES) {
     const from = heard.length;
@@ -701,6 +720,8 @@ async function knee(backend: Backend, devices: Device[], load: ReturnType<typeof
     );
     if (achieved < rate * 0.8) break;
   }
+  await refreshes.stop();
+  agent.destroy();
   for (const device of devices) device.response?.destroy();
   const kept = steps.filter(
     (step) => step.achieved >= step.rate * 0.95 && step.arrivalP99 < ARRIVAL_TARGET_MS,

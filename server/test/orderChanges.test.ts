@@ -55,6 +55,17 @@ describe('the change feed', () => {
     assert.deepEqual((await changes(demo, first.body.data!.cursor)).body.data!.data, []);
   });
 
+  it('answers an order placed before the cursor once it changes after it', async () => {
+    const placed = await place(1);
+    const { cursor } = await listCursor(server, demo);
+    assert.equal((await setStatus(demo, placed.id, 'Order Preparing')).status, 200);
+    const answer = await changes(demo, cursor!);
+    assert.deepEqual(
+      answer.body.data!.data.map((order) => [order.id, order.order_status]),
+      [[placed.id, 'Order Preparing']],
+    );
+  });
+
   it("never answers another restaurant's changes, and answers a shared order to both owners", async () => {
     const { cursor: demoCursor } = await listCursor(server, demo);
     const { cursor: harborCursor } = await listCursor(server, harbor);

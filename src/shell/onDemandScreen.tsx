@@ -5,7 +5,7 @@ import { Colors, Fonts } from '../theme';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { Text } from '../ui/Text';
-import { useRetriedLoad } from './retriedLoad';
+import { useRetriedLoad } from '../ui/retriedLoad';
 
 /**
  * A route whose screen, and what only it uses, loads when the route is first opened: the web

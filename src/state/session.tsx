@@ -13,8 +13,7 @@ import type { Id } from '../backend/records';
 import { logError } from '../platform/log';
 import { getItem, removeItem } from '../platform/storage';
 import { decodeStored } from '../platform/storedValue';
-import { forgetKeptOrders } from './orderKeeping';
-import { SessionDataProvider } from './sessionData';
+import { forgetSessionKept, SessionDataProvider } from './sessionData';
 
 /** The session record; the empty record means signed out. */
 export type Auth = {
@@ -87,10 +86,10 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   const setAuth = useCallback((next: Auth) => setAuthState({ ...next }), []);
 
-  // The orders kept on the device go with the session, before the sign-in screen shows.
+  // What the session kept on the device goes with it, before the sign-in screen shows.
   const logout = useCallback(async () => {
     if (!(await removeStoredSession())) return;
-    await forgetKeptOrders();
+    await forgetSessionKept();
     setAuthState({});
   }, []);
 
@@ -119,7 +118,11 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   );
   return (
     <SessionContext.Provider value={value}>
-      <SessionDataProvider accessToken={auth.accessToken} userid={auth.userid}>
+      <SessionDataProvider
+        accessToken={auth.accessToken}
+        userid={auth.userid}
+        isLoading={isLoading}
+      >
         {children}
       </SessionDataProvider>
     </SessionContext.Provider>

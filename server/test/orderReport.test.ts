@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import pg from 'pg';
+
+import { newPostgresDatabase, onPostgres } from './databases';
 import { HARBOR, manualClock, startServer, type TestServer } from './helpers';
 
 const REPORT = '/device/api/v1/orders/report';
@@ -135,5 +138,67 @@ describe('the service report', () => {
     } finally {
       await plain.close();
     }
+  });
+});
+
+describe('reports made at the same moment', { skip: !onPostgres && 'needs PostgreSQL' }, () => {
+  // The database is held with a lock on the orders, so that a first report stays under way for
+  // as long as the test needs: nothing here depends on how fast a report is made.
+  let database: Awaited<ReturnType<typeof newPostgresDatabase>>;
+  let server: TestServer;
+  let holder: pg.Client;
+  const days = ['2026-06-01T00:00:00Z', '2026-06-02T00:00:00Z'];
+
+  before(async () => {
+    database = await newPostgresDatabase();
+    server = await startServer({ database: database.url, reportsAtOnce: 1, reportsWaiting: 0 });
+    holder = new pg.Client({ connectionString: database.url });
+    await holder.connect();
+  });
+  after(async () => {
+    await holder.end();
+    await server.close();
+    await database.drop();
+  });
+
+  /** Until the report is waiting on the lock, so that the server counts it as under way. */
+  async function waitingOnTheLock() {
+    for (;;) {
+      const { rows } = await holder.query<{ waiting: number }>(
+        `SELECT count(*)::int AS waiting FROM pg_stat_activity
+          WHERE datname = current_database() AND wait_event_type = 'Lock'`,
+      );
+      if (rows[0].waiting > 0) return;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
+  it('makes one report at a time for a user and a few across users, and the others go on', async () => {
+    const demo = (await server.login()).token;
+    const harbor = (await server.login(HARBOR)).token;
+    const [harborRestaurant] = await server.restaurantsOf(harbor);
+    const ask = (token: string, res_id: number) =>
+      server.call('POST', REPORT, { token, body: { res_id, days, hours: days } });
+
+    await holder.query('BEGIN');
+    await holder.query('LOCK TABLE orders IN ACCESS EXCLUSIVE MODE');
+    const first = ask(demo, 1);
+    await waitingOnTheLock();
+
+    const again = await ask(demo, 1);
+    assert.equal(again.status, 429);
+    assert.equal(again.headers.get('retry-after'), '1');
+    const another = await ask(harbor, harborRestaurant.id);
+    assert.equal(another.status, 503);
+    assert.ok(Number(another.headers.get('retry-after')) > 0);
+    assert.equal(
+      (await server.call('GET', '/device/api/v1/user/me', { token: harbor })).status,
+      200,
+    );
+
+    await holder.query('COMMIT');
+    assert.equal((await first).status, 200);
+    assert.equal((await ask(demo, 1)).status, 200);
+    assert.equal((await ask(harbor, harborRestaurant.id)).status, 200);
   });
 });

@@ -271,16 +271,30 @@ export class PostgresStore implements Store {
     }
   }
 
-  private async rows<T extends pg.QueryResultRow>(sql: string, values: unknown[] = []) {
-    return (await this.db.query<T>(sql, values)).rows;
+  /**
+   * The rows a statement answers. A `prepared` name keeps the statement parsed and planned on
+   * each connection that has run it, which halves the time of the short questions every request
+   * asks; it is given only to those whose plan holds whatever the values (a look-up by key, the
+   * change numbers' index), never to a window or a span, whose plans follow their values.
+   */
+  private async rows<T extends pg.QueryResultRow>(
+    sql: string,
+    values: unknown[] = [],
+    prepared?: string,
+  ) {
+    return (await this.db.query<T>({ name: prepared, text: sql, values })).rows;
   }
 
-  private async row<T extends pg.QueryResultRow>(sql: string, values: unknown[] = []) {
-    return (await this.rows<T>(sql, values))[0] as T | undefined;
+  private async row<T extends pg.QueryResultRow>(
+    sql: string,
+    values: unknown[] = [],
+    prepared?: string,
+  ) {
+    return (await this.rows<T>(sql, values, prepared))[0] as T | undefined;
   }
 
-  private async run(sql: string, values: unknown[] = []): Promise<number> {
-    return (await this.db.query(sql, values)).rowCount ?? 0;
+  private async run(sql: string, values: unknown[] = [], prepared?: string): Promise<number> {
+    return (await this.db.query({ name: prepared, text: sql, values })).rowCount ?? 0;
   }
 
   /** The step as one transaction: this store's own when inside one, else a new one. */
@@ -423,6 +437,7 @@ export class PostgresStore implements Store {
       await this.row<{ user_id: number }>(
         'SELECT user_id FROM sessions WHERE token_hash = $1 AND expires_at > $2',
         [tokenHash, now],
+        'session-user',
       )
     )?.user_id;
   endSessions = async (userId: number) =>
@@ -503,7 +518,11 @@ export class PostgresStore implements Store {
       [userId],
     );
   restaurantById = (id: number) =>
-    this.row<RestaurantRow>(`SELECT ${RESTAURANT} FROM restaurants WHERE id = $1`, [id]);
+    this.row<RestaurantRow>(
+      `SELECT ${RESTAURANT} FROM restaurants WHERE id = $1`,
+      [id],
+      'restaurant',
+    );
   insertRestaurant = async (row: NewRestaurant) =>
     (await this.row<{ id: number }>(
       `INSERT INTO restaurants
@@ -595,6 +614,7 @@ export class PostgresStore implements Store {
     (await this.row<{ n: number }>(
       'SELECT coalesce(max(last_order_change), 0) AS n FROM restaurants WHERE "user" = $1',
       [userId],
+      'user-order-change',
     ))!.n;
   restaurantOrderChange = async (resId: number) =>
     (
@@ -740,22 +760,25 @@ export class PostgresStore implements Store {
     const found = await this.row<OrderRow & { lines: LineRow[] }>(
       `SELECT ${ORDER}, ${LINES_OF('orders.id')} AS lines FROM orders WHERE id = $1`,
       [id],
+      'order',
     );
     if (!found) return undefined;
     const { lines, ...order } = found;
     return { order, lines };
   };
   orderVisibleTo = async (id: number, userId: number) =>
-    (await this.row(`SELECT 1 FROM orders o WHERE o.id = $1 AND ${ownedBy('$2')}`, [
-      id,
-      userId,
-    ])) !== undefined;
+    (await this.row(
+      `SELECT 1 FROM orders o WHERE o.id = $1 AND ${ownedBy('$2')}`,
+      [id, userId],
+      'order-visible',
+    )) !== undefined;
   ownersOfOrder = async (id: number) =>
     (
       await this.rows<{ user: number }>(
         `SELECT DISTINCT r."user" FROM order_lines l JOIN restaurants r ON r.id = l.res_id
          WHERE l.order_ref = $1 ORDER BY r."user"`,
         [id],
+        'order-owners',
       )
     ).map((row) => row.user);
 
@@ -807,6 +830,7 @@ export class PostgresStore implements Store {
             JSON.stringify(orderRecord(moved)),
             order.order_status,
           ],
+          'move-order',
         );
         if (written!.n > 0) {
           await tx.count([movedBumps(order, to, extras.readyAt, found.lines)]);
@@ -826,6 +850,7 @@ export class PostgresStore implements Store {
     records: string,
     orderBy: string,
     values: unknown[],
+    prepared?: string,
   ): Promise<AtChange<OrderJson[]>> {
     const rows = await this.rows<OrderJson & { last: number | null }>(
       `SELECT * FROM (
@@ -836,6 +861,7 @@ export class PostgresStore implements Store {
          SELECT NULL, r.* FROM (${records}) r) x
        ORDER BY x.last IS NULL, ${orderBy}`,
       values,
+      prepared,
     );
     return {
       last: rows[0].last!,
@@ -880,6 +906,7 @@ export class PostgresStore implements Store {
        ORDER BY o.seq LIMIT $3`,
       'x.seq',
       [userId, after, limit],
+      'order-changes',
     );
   openOrRecentOfUser = async (userId: number, since: string) => {
     const { last, records } = await this.atChange(
@@ -966,6 +993,7 @@ export class PostgresStore implements Store {
           quarters.map((q) => q.timed),
           quarters.map((q) => q.late),
         ],
+        'count-quarters',
       );
     }
     if (dishes.length > 0) {
@@ -980,6 +1008,7 @@ export class PostgresStore implements Store {
           dishes.map((d) => d.dish),
           dishes.map((d) => d.quantity),
         ],
+        'count-dishes',
       );
     }
   }
@@ -1006,6 +1035,7 @@ export class PostgresStore implements Store {
       `SELECT p.token, p.session FROM push_tokens p JOIN sessions s ON s.token_hash = p.session
        WHERE p.user_id = $1 AND s.expires_at > $2`,
       [userIdJson, now],
+      'push-tokens',
     );
   deletePushToken = async (token: string) =>
     (await this.run('DELETE FROM push_tokens WHERE token = $1', [token])) > 0;

@@ -78,9 +78,8 @@ const ORDERS_OF_USER = `EXISTS (
 
 /**
  * The questions whose plans a test checks: each finds its rows through an index, whatever the
- * length of the history. SQLite's planner is told which: without statistics it scans the whole
- * status index for the open orders, and drives the sold lines from every line the restaurant
- * ever had.
+ * length of the history. The window names its index of open orders: without statistics, SQLite
+ * would scan the whole status index for them.
  */
 export const PLANNED = {
   openOrRecentOfUser: {

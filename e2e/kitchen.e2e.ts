@@ -201,7 +201,8 @@ async function reportShowsTodaysBars(page: Page) {
   assert.ok(counts[hour] > 0, `this hour's orders are counted: ${summary}`);
   const bars = chart.locator('rect[fill*="fillShadowGradient"]');
   // The chart library comes on demand: the chart's summary is there before its bars are.
-  await bars.first().waitFor();
+  // An hour without orders is a bar of no height, which counts as hidden.
+  await bars.first().waitFor({ state: 'attached' });
   const heights = await bars.evaluateAll((found) =>
     found.map((bar) => Number(bar.getAttribute('height'))),
   );

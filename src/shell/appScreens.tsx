@@ -5,6 +5,7 @@
  * the web build serves it as a script of its own, so that the first page holds the start-up
  * screens alone. A phone's bundle holds it already, and the load only runs its modules.
  */
+export { notificationService } from '../backend/notificationService';
 export { NewPasswordScreen } from '../screens/auth/NewPasswordScreen';
 export { ResetPasswordScreen } from '../screens/auth/ResetPasswordScreen';
 export { SigninScreen } from '../screens/auth/SigninScreen';

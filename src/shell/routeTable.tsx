@@ -7,7 +7,7 @@ import type { RootParamList, SignedInParamList, SignedOutParamList } from '../st
 import { provideSessionServices } from '../state/sessionData';
 import { useSharedElementListeners } from '../ui/sharedElement';
 import { onDemandScreen } from './onDemandScreen';
-import { useRetriedLoad } from '../ui/retriedLoad';
+import { onDemand } from '../ui/retriedLoad';
 
 export type Route<Names> = {
   name: Names;
@@ -32,28 +32,22 @@ const platformDefault: StackNavigationOptions = {};
 
 type AppScreens = typeof import('./appScreens');
 
-let screensLoad: Promise<AppScreens> | undefined;
-let screensLoaded: AppScreens | undefined;
-
 /**
- * The screens past the start-up ones, with the services a session runs, fetched once: the web
- * build serves them as a script of their own, so a first visit runs only the start-up screens
- * before its splash shows. A failed fetch is asked for again next time: the connection may be
- * back by then.
+ * The screens past the start-up ones, with the services a session runs: the web build serves them
+ * as a script of their own, so a first visit runs only the start-up screens before its splash
+ * shows. The session layer takes its services from them as they come.
  */
-export function loadAppScreens(): Promise<AppScreens> {
-  screensLoad ??= import('./appScreens').then(
-    (screens) => {
-      provideSessionServices(screens.sessionServices);
-      return (screensLoaded = screens);
-    },
-    (error: unknown) => {
-      screensLoad = undefined;
-      throw error;
-    },
-  );
-  return screensLoad;
-}
+const appScreens = onDemand(() =>
+  import('./appScreens').then((screens) => {
+    provideSessionServices(screens.sessionServices);
+    return screens;
+  }),
+);
+
+export const loadAppScreens = appScreens.fetch;
+
+/** The screens past the start-up ones once they have come, for whatever asked for them. */
+export const appScreensArrived = (): Promise<AppScreens> => appScreens.arrived;
 
 /** A route of the signed-out set whose screen comes with the others: its title and a spinner meanwhile. */
 const laterScreen = (title: string, pick: (screens: AppScreens) => ComponentType) =>
@@ -93,7 +87,7 @@ export function useSignedInRoutes(wanted: boolean): {
   routes: SignedInRoutes | undefined;
   failed: boolean;
 } {
-  const { value, failed } = useRetriedLoad(loadAppScreens, wanted, screensLoaded);
+  const { value, failed } = appScreens.use(wanted);
   return { routes: value?.signedInRoutes, failed };
 }
 

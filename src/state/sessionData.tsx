@@ -131,7 +131,9 @@ export function SessionDataProvider({
   // After sign-out the screens still drawn keep the last session's data until they go.
   const shown = current ?? made;
   return (
-    <SessionDataContext.Provider value={shown?.data ?? null}>{children}</SessionDataContext.Provider>
+    <SessionDataContext.Provider value={shown?.data ?? null}>
+      {children}
+    </SessionDataContext.Provider>
   );
 }
 

@@ -6,12 +6,14 @@ const RETRY_MS = 3000;
 
 /**
  * What `load` brings, asking for it while `wanted` and nothing is `held` yet; a failed load is
- * logged, reported through `failed`, and tried again every few seconds until it arrives.
+ * logged with `failureText`, reported through `failed`, and tried again every few seconds until
+ * it arrives.
  */
 export function useRetriedLoad<T>(
   load: () => Promise<T>,
   wanted: boolean,
   held: T | undefined,
+  failureText = 'Error loading screens:',
 ): { value: T | undefined; failed: boolean } {
   const [arrived, setArrived] = useState<T | undefined>(undefined);
   const [failed, setFailed] = useState(false);
@@ -29,7 +31,7 @@ export function useRetriedLoad<T>(
         },
         (error: unknown) => {
           if (!current) return;
-          logError('Error loading screens:', error);
+          logError(failureText, error);
           setFailed(true);
           retry = setTimeout(attempt, RETRY_MS);
         },
@@ -40,7 +42,47 @@ export function useRetriedLoad<T>(
       current = false;
       clearTimeout(retry);
     };
-  }, [load, wanted, value]);
+  }, [load, wanted, value, failureText]);
 
   return { value, failed: failed && value === undefined };
+}
+
+/** Something the app loads on demand: a script of its own in the web build. */
+export type OnDemand<T> = {
+  /** Starts the load, or joins the one under way; a failed load is made again next time. */
+  fetch(): Promise<T>;
+  /** What has loaded, if it has. */
+  loaded(): T | undefined;
+  /** Settles once it has loaded, whoever asked for it; asks for nothing itself. */
+  arrived: Promise<T>;
+  /** For a screen that draws with it: undefined until it is in, asked for again while it fails. */
+  use(wanted?: boolean): { value: T | undefined; failed: boolean };
+};
+
+/**
+ * `load`, made once for the whole run of the app, however many ask for it and from where; a
+ * failed one is logged with `failureText`.
+ */
+export function onDemand<T>(load: () => Promise<T>, failureText?: string): OnDemand<T> {
+  let held: T | undefined;
+  let loading: Promise<T> | undefined;
+  let arrive: (value: T) => void = () => {};
+  const arrived = new Promise<T>((resolve) => (arrive = resolve));
+  const fetch = () =>
+    (loading ??= load().then(
+      (value) => {
+        arrive(value);
+        return (held = value);
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+  return {
+    fetch,
+    loaded: () => held,
+    arrived,
+    use: (wanted = true) => useRetriedLoad(fetch, wanted, held, failureText),
+  };
 }

@@ -2,7 +2,7 @@ import { type ComponentProps } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Colors, Fonts } from '../../theme';
-import { useRetriedLoad } from '../../ui/retriedLoad';
+import { onDemand } from '../../ui/retriedLoad';
 import { Text } from '../../ui/Text';
 
 type Props = {
@@ -27,27 +27,15 @@ const LABEL_ROOM = 28;
 
 type ChartLibrary = typeof import('./chartLibrary');
 
-let library: ChartLibrary | undefined;
-let libraryLoad: Promise<ChartLibrary> | undefined;
-
-/** The chart library, fetched once, when a chart is first drawn; a failed fetch is asked again. */
-function loadChartLibrary(): Promise<ChartLibrary> {
-  libraryLoad ??= import('./chartLibrary').then(
-    (loaded) => (library = loaded),
-    (error: unknown) => {
-      libraryLoad = undefined;
-      throw error;
-    },
-  );
-  return libraryLoad;
-}
+const chartLibrary = onDemand(() => import('./chartLibrary'), 'Error loading the charts:');
 
 /**
- * The chart library once it is in; until then a chart shows a spinner in its place, saying so
- * while the library fails to arrive, and it is asked for again every few seconds.
+ * The chart library once it is in, fetched when a chart is first drawn; until then a chart shows
+ * a spinner in its place, saying so while the library fails to arrive, and it is asked for again
+ * every few seconds.
  */
 function useChartLibrary(): { library: ChartLibrary | undefined; failed: boolean } {
-  const { value, failed } = useRetriedLoad(loadChartLibrary, true, library);
+  const { value, failed } = chartLibrary.use();
   return { library: value, failed };
 }
 

@@ -50,9 +50,10 @@ describe('the screens past the start-up ones, loaded on their own', () => {
   });
 
   const isEntry = (route: Route) => new URL(route.request().url()).pathname === entryScript;
-  // Workbox's side of the page, fetched once the page has loaded, whenever that is.
-  const isWorkerScript = (route: Route) =>
-    /\/registerAppWorker-[^/]*\.js$/.test(route.request().url());
+  // Workbox's side of the page, fetched once the page has loaded, whenever that is, and the
+  // keyboard's layer, fetched as the page's script runs.
+  const isOtherStartScript = (route: Route) =>
+    /\/(registerAppWorker|keyboardLayer)-[^/]*\.js$/.test(route.request().url());
 
   after(async () => {
     await app?.close();
@@ -67,7 +68,7 @@ describe('the screens past the start-up ones, loaded on their own', () => {
     let askedFor = () => {};
     const asked = new Promise<void>((done) => (askedFor = done));
     await context.route(isScript, (route) => {
-      if (isEntry(route) || isWorkerScript(route)) return route.continue();
+      if (isEntry(route) || isOtherStartScript(route)) return route.continue();
       held.push(route);
       askedFor();
     });
@@ -94,7 +95,7 @@ describe('the screens past the start-up ones, loaded on their own', () => {
     // Every ask fails until the loading view says so; the next one goes through.
     let failing = true;
     await context.route(isScript, (route) =>
-      isEntry(route) || !failing ? route.continue() : route.abort(),
+      isEntry(route) || isOtherStartScript(route) || !failing ? route.continue() : route.abort(),
     );
     await page.reload({ waitUntil: 'commit' });
     await retrying.waitFor();

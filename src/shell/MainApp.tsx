@@ -5,7 +5,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { log, logError } from '../platform/log';
 import { setFallbackBack } from '../platform/backButton';
 import type { RootParamList } from '../state/routes';
-import { loadAppFonts } from '../platform/fonts';
+import { appFontsLoaded, loadAppFonts } from '../platform/fonts';
 import { initializePushAgain } from './pushStartup';
 import { RouteStack, signedOutRoutes, useSignedInRoutes } from './routeTable';
 import { describeAuth, isSignedIn, useSession } from '../state/session';
@@ -70,9 +70,12 @@ export function MainApp() {
     );
   }
 
+  // The font-loading route has nothing to wait for when the faces are in already, which in a
+  // browser they often are (the page preloads them): the splash is then the first frame.
+  const start = !signedIn && appFontsLoaded() ? 'Splash' : undefined;
   return (
     <NavigationContainer ref={navigationRef}>
-      <RouteStack routes={routes} />
+      <RouteStack routes={routes} initialRouteName={start} />
     </NavigationContainer>
   );
 }

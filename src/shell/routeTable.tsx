@@ -111,11 +111,18 @@ const screenOptions: StackNavigationOptions = {
  * route of the old set and starts again on the first route of the new one. A route of the
  * other set cannot be opened from here: the navigator does not know it.
  */
-export function RouteStack({ routes }: { routes: Route<keyof RootParamList>[] }) {
+export function RouteStack({
+  routes,
+  initialRouteName,
+}: {
+  routes: Route<keyof RootParamList>[];
+  /** Where the stack starts, when not on the set's first route. */
+  initialRouteName?: keyof RootParamList;
+}) {
   const flightListeners = useSharedElementListeners();
 
   return (
-    <Stack.Navigator screenOptions={screenOptions}>
+    <Stack.Navigator screenOptions={screenOptions} initialRouteName={initialRouteName}>
       {routes.map((route) => (
         <Stack.Screen
           key={route.name}

@@ -78,12 +78,13 @@ async function readStoredSession(): Promise<Auth | null> {
  * frame is drawn signed in or out rather than as the loading view; undefined where it cannot.
  */
 function readStoredSessionAtOnce(): Auth | null | undefined {
-  const [token, userid, refresh] = SESSION_KEYS.map((key) => getItemAtOnce(key));
-  if (token === undefined || userid === undefined || refresh === undefined) return undefined;
   try {
+    const [token, userid, refresh] = SESSION_KEYS.map((key) => getItemAtOnce(key));
+    if (token === undefined || userid === undefined || refresh === undefined) return undefined;
     return storedSession(token, userid, refresh);
   } catch {
-    // Left to the read that waits, which reports it and signs out.
+    // A store that refuses, or a value that is not ours, is left to the read that waits, which
+    // reports it and signs out.
     return undefined;
   }
 }

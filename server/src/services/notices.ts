@@ -1,7 +1,7 @@
 import type { OrderMessage } from '../coordination/bus';
 import { type Notice, type NoticeType, orderNotice } from '../domain/notices';
-import type { OrderRow } from '../domain/rows';
 import { statusOf } from '../domain/statuses';
+import type { Device, FoundOrder, MovedOrder, NewPushJob } from '../store/store';
 import type { Context } from './context';
 
 /** What telling of an order takes. */
@@ -21,34 +21,78 @@ export type Announcement = {
 };
 
 /**
- * The notices for each of the user's device tokens whose registering session still lives:
- * those of the development channel to be delivered, the others queued for FCM through the
- * store, which may be a transaction's. `exceptSession`, the session whose own request caused the
- * notice, already knows.
+ * What a change of the order tells whom, from its owners and their devices whose sessions
+ * live: the message for the open apps, the notices for the development channel's devices, and
+ * the messages for FCM (`jobs`), which the caller queues with the change. `exceptSession`, the
+ * session whose own request caused the notice, already knows.
  */
-async function forDevices(
-  ctx: NoticeSenders,
-  userId: number,
-  notice: Notice,
-  exceptSession: string | undefined,
-  into: Announcement,
-) {
-  const forFcm: { token: string; notice: Notice }[] = [];
-  for (const { token, session } of await ctx.store.pushTokensOfUser(
-    JSON.stringify(userId),
-    ctx.settings.now(),
-  )) {
-    if (session === exceptSession) continue;
-    if (ctx.push.isIssued(token)) into.devices.push({ token, notice });
-    else if (ctx.fcm) forFcm.push({ token, notice });
+export function announcementOf(
+  ctx: Pick<NoticeSenders, 'push' | 'fcm'>,
+  type: NoticeType,
+  { found, owners, devices }: MovedOrder,
+  exceptSession?: string,
+): Announcement & { jobs: NewPushJob[] } {
+  const order = {
+    id: found.order.id,
+    number: found.order.order_id.split('-')[0],
+    status: statusOf(found.order.order_status),
+  };
+  const announcement: Announcement & { jobs: NewPushJob[] } = {
+    message: {
+      kind: 'order',
+      type,
+      orderId: order.id,
+      ...order,
+      users: owners,
+      exceptSession,
+    },
+    devices: [],
+    queued: 0,
+    jobs: [],
+  };
+  for (const device of devices) {
+    if (device.session === exceptSession) continue;
+    addressed(
+      ctx,
+      { token: device.token, notice: orderNotice(type, order, device.user) },
+      announcement,
+    );
   }
-  if (forFcm.length > 0) await ctx.store.addPushJobs(forFcm, ctx.settings.now());
-  into.queued += forFcm.length;
+  announcement.queued = announcement.jobs.length;
+  return announcement;
 }
 
 /**
- * Prepares the notices of a change of the order for the owners of its restaurants; the session
- * whose own request changed it (`exceptSession`) is left out.
+ * A notice for one device, through the development channel where it issued the token, else
+ * through FCM when it is configured.
+ */
+function addressed(
+  ctx: Pick<NoticeSenders, 'push' | 'fcm'>,
+  job: NewPushJob,
+  into: { devices: NewPushJob[]; jobs: NewPushJob[] },
+) {
+  if (ctx.push.isIssued(job.token)) into.devices.push(job);
+  else if (ctx.fcm) into.jobs.push(job);
+}
+
+/** The user's devices whose registering session still lives. */
+async function devicesOf(ctx: NoticeSenders, users: number[]): Promise<Device[]> {
+  const devices: Device[] = [];
+  for (const user of users) {
+    for (const { token, session } of await ctx.store.pushTokensOfUser(
+      JSON.stringify(user),
+      ctx.settings.now(),
+    )) {
+      devices.push({ user, token, session });
+    }
+  }
+  return devices;
+}
+
+/**
+ * Prepares the notices of a change of the order for the owners of its restaurants, and queues
+ * its FCM messages through the store, which may be a transaction's; the session whose own
+ * request changed it (`exceptSession`) is left out.
  */
 export async function prepareNotices(
   ctx: NoticeSenders,
@@ -56,21 +100,19 @@ export async function prepareNotices(
   type: NoticeType,
   exceptSession?: string,
   /** The order as its writer read it after the write, when it did. */
-  read?: { order: OrderRow },
+  read?: FoundOrder,
 ): Promise<Announcement> {
-  const announcement: Announcement = { devices: [], queued: 0 };
   const found = read ?? (await ctx.store.orderById(orderId));
-  if (!found) return announcement;
-  const order = {
-    id: orderId,
-    number: found.order.order_id.split('-')[0],
-    status: statusOf(found.order.order_status),
-  };
-  const users = await ctx.store.ownersOfOrder(orderId);
-  announcement.message = { kind: 'order', type, orderId, ...order, users, exceptSession };
-  for (const userId of users) {
-    await forDevices(ctx, userId, orderNotice(type, order, userId), exceptSession, announcement);
-  }
+  if (!found) return { devices: [], queued: 0 };
+  const owners = await ctx.store.ownersOfOrder(orderId);
+  const devices = await devicesOf(ctx, owners);
+  const { jobs, ...announcement } = announcementOf(
+    ctx,
+    type,
+    { found, owners, devices },
+    exceptSession,
+  );
+  if (jobs.length > 0) await ctx.store.addPushJobs(jobs, ctx.settings.now());
   return announcement;
 }
 
@@ -92,7 +134,7 @@ export async function notifyOwners(
   type: NoticeType,
   exceptSession?: string,
   /** The order as its writer read it after the write, when it did. */
-  read?: { order: OrderRow },
+  read?: FoundOrder,
 ): Promise<void> {
   announce(ctx, await prepareNotices(ctx, orderId, type, exceptSession, read));
 }
@@ -107,12 +149,14 @@ export async function sendToDevices(
   userId: number,
   notice: Notice,
 ): Promise<{ delivered: number; queued: number }> {
-  const announcement: Announcement = { devices: [], queued: 0 };
-  await forDevices(ctx, userId, notice, undefined, announcement);
-  let delivered = 0;
-  for (const device of announcement.devices) {
-    delivered += ctx.push.deliver(device.token, device.notice);
+  const addressedTo = { devices: [] as NewPushJob[], jobs: [] as NewPushJob[] };
+  for (const { token } of await devicesOf(ctx, [userId])) {
+    addressed(ctx, { token, notice }, addressedTo);
   }
-  announce(ctx, { ...announcement, devices: [] });
-  return { delivered, queued: announcement.queued };
+  const { devices, jobs } = addressedTo;
+  if (jobs.length > 0) await ctx.store.addPushJobs(jobs, ctx.settings.now());
+  let delivered = 0;
+  for (const device of devices) delivered += ctx.push.deliver(device.token, device.notice);
+  announce(ctx, { devices: [], queued: jobs.length });
+  return { delivered, queued: jobs.length };
 }

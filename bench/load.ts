@@ -23,6 +23,10 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 const QUICK = process.argv.includes('--quick');
+// `--only sqlite`, `--only postgres`: one kind of backend, for a quicker look.
+const ONLY = process.argv.includes('--only')
+  ? process.argv[process.argv.indexOf('--only') + 1]
+  : '';
 const RESTAURANTS = QUICK ? 200 : 1000;
 const DEVICES = 3;
 const ARRIVAL_RATE = 50; // orders a second, steady
@@ -75,6 +79,9 @@ function postOrder(agent: Agent, url: string, restaurant: number): Promise<Sent>
     });
     request.on('response', (response) => {
       let text = '';
+      response.on('error', () =>
+        done({ id: -1, restaurant, sentAt, ms: now() - sentAt, status: 0 }),
+      );
       response.on('data', (chunk: Buffer) => (text += chunk.toString()));
       response.on('end', () => {
         const id = response.statusCode === 201 ? (JSON.parse(text).data.id as number) : -1;
@@ -211,6 +218,8 @@ function listen(url: string, devices: Device[], heard: Heard[], onNotice: (h: He
             headers: { authorization: `Bearer ${device.token}`, accept: 'text/event-stream' },
           });
           request.on('response', (response) => {
+            // A stream the backend ends is counted by what it missed, not by its error.
+            response.on('error', () => undefined);
             if (response.statusCode !== 200) {
               fail(new Error(`A stream was answered ${response.statusCode}`));
               return;
@@ -267,6 +276,7 @@ async function call(
     });
     request.on('response', (response) => {
       let answer = '';
+      response.on('error', fail);
       response.on('data', (chunk: Buffer) => (answer += chunk.toString()));
       response.on('end', () => done({ status: response.statusCode ?? 0, body: answer }));
     });
@@ -618,31 +628,34 @@ async function main() {
   const load = loadChild();
   const rows: Row[] = [];
   try {
-    const database = join(dir, 'sqlite.db');
-    console.log(`${RESTAURANTS} restaurants, ${RESTAURANTS * DEVICES} devices: setting up`);
-    const devices = await populate(database);
-
-    const sqlite = await sqliteBackend(built.dir, database);
-    const bare = await startBare(dir);
-    try {
-      console.log(`${sqlite.name}: ${ARRIVAL_SECONDS} s at ${ARRIVAL_RATE} orders/s`);
-      rows.push(await measure(sqlite, devices, load, bare));
-      console.log(`${sqlite.name}: the knee`);
-      const { knee: found } = await knee(sqlite, devices, load);
-      console.log(
-        found
-          ? `Knee of one SQLite instance: about ${found.rate} orders/s with ${devices.length} streams ` +
-              `(the next step fell behind, or its arrival p99 passed ${ARRIVAL_TARGET_MS} ms)`
-          : 'Knee of one SQLite instance: below the first step',
-      );
-    } finally {
-      bare.close();
-      await sqlite.stop();
+    console.log(`${RESTAURANTS} restaurants, ${RESTAURANTS * DEVICES} devices`);
+    if (ONLY !== 'postgres') {
+      const database = join(dir, 'sqlite.db');
+      const devices = await populate(database);
+      const sqlite = await sqliteBackend(built.dir, database);
+      const bare = await startBare(dir);
+      try {
+        console.log(`${sqlite.name}: ${ARRIVAL_SECONDS} s at ${ARRIVAL_RATE} orders/s`);
+        rows.push(await measure(sqlite, devices, load, bare));
+        console.log(`${sqlite.name}: the knee`);
+        const { knee: found } = await knee(sqlite, devices, load);
+        console.log(
+          found
+            ? `Knee of one SQLite instance: about ${found.rate} orders/s with ${devices.length} streams ` +
+                `(the next step fell behind, or its arrival p99 passed ${ARRIVAL_TARGET_MS} ms)`
+            : 'Knee of one SQLite instance: below the first step',
+        );
+      } finally {
+        bare.close();
+        await sqlite.stop();
+      }
     }
 
     const { postgresBinaries, startCluster } = await import('../server/test/postgresCluster');
-    const binaries = postgresBinaries();
-    if (!binaries) console.log('PostgreSQL is not installed: its rows are left out');
+    const binaries = ONLY === 'sqlite' ? undefined : postgresBinaries();
+    if (!binaries && ONLY !== 'sqlite') {
+      console.log('PostgreSQL is not installed: its rows are left out');
+    }
     const cluster = binaries ? await startCluster(binaries) : undefined;
     try {
       for (const count of cluster ? [1, 3] : []) {

@@ -98,9 +98,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Needs) {
       tell: {
         now: ctx.settings.now(),
         queue: (moved) => {
-          const { jobs, ...told } = announcementOf(ctx, type, moved, request.session);
-          announcement = told;
-          return jobs;
+          const told = announcementOf(ctx, type, moved, request.session);
+          announcement = told.announcement;
+          return told.jobs;
         },
       },
     });

@@ -1,7 +1,8 @@
 import type { OrderMessage } from '../coordination/bus';
 import { type Notice, type NoticeType, orderNotice } from '../domain/notices';
+import type { OrderRow } from '../domain/rows';
 import { statusOf } from '../domain/statuses';
-import type { Device, FoundOrder, MovedOrder, NewPushJob } from '../store/store';
+import type { Device, MovedOrder } from '../store/store';
 import type { Context } from './context';
 
 /** What telling of an order takes. */
@@ -20,79 +21,79 @@ export type Announcement = {
   queued: number;
 };
 
-/**
- * What a change of the order tells whom, from its owners and their devices whose sessions
- * live: the message for the open apps, the notices for the development channel's devices, and
- * the messages for FCM (`jobs`), which the caller queues with the change. `exceptSession`, the
- * session whose own request caused the notice, already knows.
- */
-export function announcementOf(
-  ctx: Pick<NoticeSenders, 'push' | 'fcm'>,
-  type: NoticeType,
-  { found, owners, devices }: MovedOrder,
-  exceptSession?: string,
-): Announcement & { jobs: NewPushJob[] } {
-  const order = {
-    id: found.order.id,
-    number: found.order.order_id.split('-')[0],
-    status: statusOf(found.order.order_status),
-  };
-  const announcement: Announcement & { jobs: NewPushJob[] } = {
-    message: {
-      kind: 'order',
-      type,
-      orderId: order.id,
-      ...order,
-      users: owners,
-      exceptSession,
-    },
-    devices: [],
-    queued: 0,
-    jobs: [],
-  };
-  for (const device of devices) {
-    if (device.session === exceptSession) continue;
-    addressed(
-      ctx,
-      { token: device.token, notice: orderNotice(type, order, device.user) },
-      announcement,
-    );
-  }
-  announcement.queued = announcement.jobs.length;
-  return announcement;
+/** A user's device tokens whose registering session still lives, with that session. */
+export type Devices = Map<number, { token: string; session: string }[]>;
+
+/** The devices of each of the users, in one question, apart from the write their notices join. */
+export async function devicesOf(ctx: NoticeSenders, users: Iterable<number>): Promise<Devices> {
+  const asked = [...new Set(users)];
+  if (asked.length === 0) return new Map();
+  return byUser(await ctx.store.pushTokensOfUsers(asked, ctx.settings.now()));
 }
 
-/**
- * A notice for one device, through the development channel where it issued the token, else
- * through FCM when it is configured.
- */
-function addressed(
-  ctx: Pick<NoticeSenders, 'push' | 'fcm'>,
-  job: NewPushJob,
-  into: { devices: NewPushJob[]; jobs: NewPushJob[] },
-) {
-  if (ctx.push.isIssued(job.token)) into.devices.push(job);
-  else if (ctx.fcm) into.jobs.push(job);
-}
-
-/** The user's devices whose registering session still lives. */
-async function devicesOf(ctx: NoticeSenders, users: number[]): Promise<Device[]> {
-  const devices: Device[] = [];
-  for (const user of users) {
-    for (const { token, session } of await ctx.store.pushTokensOfUser(
-      JSON.stringify(user),
-      ctx.settings.now(),
-    )) {
-      devices.push({ user, token, session });
-    }
+function byUser(rows: Device[]): Devices {
+  const devices: Devices = new Map();
+  for (const { userId, token, session } of rows) {
+    devices.set(userId, [...(devices.get(userId) ?? []), { token, session }]);
   }
   return devices;
 }
 
+/** An order as its notices name it. */
+const named = (order: OrderRow) => ({
+  id: order.id,
+  number: order.order_id.split('-')[0],
+  status: statusOf(order.order_status),
+});
+
 /**
- * Prepares the notices of a change of the order for the owners of its restaurants, and queues
- * its FCM messages through the store, which may be a transaction's; the session whose own
- * request changed it (`exceptSession`) is left out.
+ * What a status change tells, from the order as it moved, with its owners and their devices as
+ * the store read them with the move.
+ */
+export function announcementOf(
+  ctx: NoticeSenders,
+  type: NoticeType,
+  { found, owners, devices }: MovedOrder,
+  exceptSession?: string,
+) {
+  return compose(ctx, named(found.order), owners, byUser(devices), type, exceptSession);
+}
+
+/**
+ * What a change of the order tells its owners: the message for their open apps, the notices of
+ * the development channel's devices, and the push messages for FCM, which the caller queues in
+ * the writing transaction. `exceptSession`, the session whose own request caused it, knows.
+ */
+export function compose(
+  ctx: NoticeSenders,
+  order: { id: number; number: string; status: string },
+  users: number[],
+  devices: Devices,
+  type: NoticeType,
+  exceptSession?: string,
+): { announcement: Announcement; jobs: { token: string; notice: Notice }[] } {
+  const announcement: Announcement = {
+    message: { kind: 'order', type, orderId: order.id, ...order, users, exceptSession },
+    devices: [],
+    queued: 0,
+  };
+  const jobs: { token: string; notice: Notice }[] = [];
+  for (const userId of users) {
+    const notice = orderNotice(type, order, userId);
+    for (const { token, session } of devices.get(userId) ?? []) {
+      if (session === exceptSession) continue;
+      if (ctx.push.isIssued(token)) announcement.devices.push({ token, notice });
+      else if (ctx.fcm) jobs.push({ token, notice });
+    }
+  }
+  announcement.queued = jobs.length;
+  return { announcement, jobs };
+}
+
+/**
+ * Prepares the notices of a change of the order for the owners of its restaurants, in the
+ * transaction that writes it (its store is the transaction's): the push messages are queued
+ * there. The session whose own request changed it (`exceptSession`) is left out.
  */
 export async function prepareNotices(
   ctx: NoticeSenders,
@@ -100,16 +101,18 @@ export async function prepareNotices(
   type: NoticeType,
   exceptSession?: string,
   /** The order as its writer read it after the write, when it did. */
-  read?: FoundOrder,
+  read?: { order: OrderRow },
 ): Promise<Announcement> {
   const found = read ?? (await ctx.store.orderById(orderId));
   if (!found) return { devices: [], queued: 0 };
-  const owners = await ctx.store.ownersOfOrder(orderId);
-  const devices = await devicesOf(ctx, owners);
-  const { jobs, ...announcement } = announcementOf(
+  const order = { ...named(found.order), id: orderId };
+  const users = await ctx.store.ownersOfOrder(orderId);
+  const { announcement, jobs } = compose(
     ctx,
+    order,
+    users,
+    await devicesOf(ctx, users),
     type,
-    { found, owners, devices },
     exceptSession,
   );
   if (jobs.length > 0) await ctx.store.addPushJobs(jobs, ctx.settings.now());
@@ -134,7 +137,7 @@ export async function notifyOwners(
   type: NoticeType,
   exceptSession?: string,
   /** The order as its writer read it after the write, when it did. */
-  read?: FoundOrder,
+  read?: { order: OrderRow },
 ): Promise<void> {
   announce(ctx, await prepareNotices(ctx, orderId, type, exceptSession, read));
 }
@@ -149,14 +152,13 @@ export async function sendToDevices(
   userId: number,
   notice: Notice,
 ): Promise<{ delivered: number; queued: number }> {
-  const addressedTo = { devices: [] as NewPushJob[], jobs: [] as NewPushJob[] };
-  for (const { token } of await devicesOf(ctx, [userId])) {
-    addressed(ctx, { token, notice }, addressedTo);
-  }
-  const { devices, jobs } = addressedTo;
-  if (jobs.length > 0) await ctx.store.addPushJobs(jobs, ctx.settings.now());
   let delivered = 0;
-  for (const device of devices) delivered += ctx.push.deliver(device.token, device.notice);
+  const jobs: { token: string; notice: Notice }[] = [];
+  for (const { token } of (await devicesOf(ctx, [userId])).get(userId) ?? []) {
+    if (ctx.push.isIssued(token)) delivered += ctx.push.deliver(token, notice);
+    else if (ctx.fcm) jobs.push({ token, notice });
+  }
+  if (jobs.length > 0) await ctx.store.addPushJobs(jobs, ctx.settings.now());
   announce(ctx, { devices: [], queued: jobs.length });
   return { delivered, queued: jobs.length };
 }

@@ -48,7 +48,7 @@ export type FoundOrder = { order: OrderRow; lines: LineRow[] };
 export type NewPushJob = { token: string; notice: Notice };
 
 /** A device token of a user, registered by a session that still lives. */
-export type Device = { user: number; token: string; session: string };
+export type Device = { userId: number; token: string; session: string };
 
 /**
  * An order as a status change left it, the users whose restaurants have lines in it, and, when
@@ -294,6 +294,13 @@ export interface Store {
   pushTokensOfUser(userIdJson: string, now: number): Promise<{ token: string; session: string }[]>;
   /** Answers whether there was such a token. */
   deletePushToken(token: string): Promise<boolean>;
+
+  /** The stored records of the orders by their ids, as JSON texts (absent ones left out). */
+  recordsOf(ids: number[]): Promise<Map<number, string>>;
+  /** The owner of each of the restaurants by its id (absent ones left out). */
+  ownersOfRestaurants(ids: number[]): Promise<Map<number, number>>;
+  /** The device tokens of each of the users whose registering session still lives. */
+  pushTokensOfUsers(userIds: number[], now: number): Promise<Device[]>;
 
   /** A secret kept in the database: the one stored under `name`, or `made`, stored now. */
   keptSecret(name: string, made: string): Promise<string>;

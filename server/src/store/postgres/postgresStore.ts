@@ -853,7 +853,7 @@ export class PostgresStore implements Store {
       >(
         `SELECT ${ORDER}, ${LINES_OF('orders.id')} AS lines, ${OWNERS_OF('orders.id')} AS owners,
            coalesce((
-             SELECT json_agg(json_build_object('user', o.u, 'token', p.token, 'session', p.session))
+             SELECT json_agg(json_build_object('userId', o.u, 'token', p.token, 'session', p.session))
              FROM (SELECT DISTINCT r."user"::integer AS u FROM order_lines l
                    JOIN restaurants r ON r.id = l.res_id WHERE l.order_ref = orders.id) o
              JOIN push_tokens p ON p.user_id = o.u::text
@@ -1088,6 +1088,39 @@ export class PostgresStore implements Store {
     );
   deletePushToken = async (token: string) =>
     (await this.run('DELETE FROM push_tokens WHERE token = $1', [token])) > 0;
+
+  recordsOf = async (ids: number[]) =>
+    new Map(
+      (
+        await this.rows<{ id: number; json: string }>(
+          'SELECT id, json FROM orders WHERE id = ANY($1::bigint[])',
+          [ids],
+        )
+      ).map((row) => [row.id, row.json]),
+    );
+  ownersOfRestaurants = async (ids: number[]) =>
+    new Map(
+      (
+        await this.rows<{ id: number; user: number }>(
+          'SELECT id, "user" FROM restaurants WHERE id = ANY($1::bigint[])',
+          [ids],
+        )
+      ).map((row) => [row.id, row.user]),
+    );
+  pushTokensOfUsers = async (userIds: number[], now: number) =>
+    (
+      await this.rows<{ user_id: string; token: string; session: string }>(
+        `SELECT p.user_id, p.token, p.session FROM push_tokens p
+         JOIN sessions s ON s.token_hash = p.session
+         WHERE p.user_id = ANY($1::text[]) AND s.expires_at > $2`,
+        // The registration keeps the user's id as the JSON text it came as.
+        [userIds.map((id) => JSON.stringify(id)), now],
+      )
+    ).map((row) => ({
+      userId: Number(JSON.parse(row.user_id)),
+      token: row.token,
+      session: row.session,
+    }));
 
   keptSecret = async (name: string, made: string) => {
     await this.run('INSERT INTO meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO NOTHING', [

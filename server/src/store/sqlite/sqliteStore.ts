@@ -39,6 +39,7 @@ import {
 import type {
   AtChange,
   DatabaseUse,
+  Device,
   InstanceRow,
   FoundOrder,
   LiveCode,
@@ -796,13 +797,7 @@ export class SqliteStore implements Store {
       const found = this.rewriteOrder(id);
       this.count(movedBumps(current, to, extras.readyAt, found.lines));
       const { tell } = extras;
-      const devices = tell
-        ? owners.flatMap((user) =>
-            this.s.pushTokensOfUser
-              .all(JSON.stringify(user), tell.now)
-              .map(({ token, session }) => ({ user, token, session })),
-          )
-        : [];
+      const devices = tell ? this.devicesOf(owners, tell.now) : [];
       const moved = { found, owners, devices };
       if (tell) this.queuePushJobs(tell.queue(moved), tell.now);
       return { moved: true, ...moved };
@@ -851,6 +846,33 @@ export class SqliteStore implements Store {
     this.run(() => this.s.pushTokensOfUser.all(userIdJson, now));
   deletePushToken = (token: string) =>
     this.run(() => this.s.deletePushToken.run(token).changes > 0);
+
+  recordsOf = (ids: number[]) =>
+    this.run(
+      () =>
+        new Map(this.shared.recordsOf.all(JSON.stringify(ids)).map((row) => [row.id, row.json])),
+    );
+  ownersOfRestaurants = (ids: number[]) =>
+    this.run(
+      () =>
+        new Map(
+          this.shared.ownersOfRestaurants.all(JSON.stringify(ids)).map((row) => [row.id, row.user]),
+        ),
+    );
+  pushTokensOfUsers = (userIds: number[], now: number) =>
+    this.run(() => this.devicesOf(userIds, now));
+  private devicesOf(userIds: number[], now: number): Device[] {
+    return (
+      this.shared.pushTokensOfUsers
+        // The registration keeps the user's id as the JSON text it came as.
+        .all(JSON.stringify(userIds.map((id) => JSON.stringify(id))), now)
+        .map((row) => ({
+          userId: Number(JSON.parse(row.user_id)),
+          token: row.token,
+          session: row.session,
+        }))
+    );
+  }
 
   keptSecret = (name: string, made: string) =>
     this.write(() => {

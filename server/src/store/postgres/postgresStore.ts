@@ -711,9 +711,12 @@ export class PostgresStore implements Store {
       `WITH taken AS (
          UPDATE counters SET value = value + 1 WHERE name = 'order_change' RETURNING value),
        written AS (
-         UPDATE orders SET json = $1, seq = (SELECT value FROM taken) WHERE id = $2 RETURNING seq)
+         UPDATE orders SET json = $1, seq = (SELECT value FROM taken) WHERE id = $2 RETURNING seq),
+       lined AS (
+         UPDATE order_lines SET seq = (SELECT seq FROM written) WHERE order_ref = $2
+         RETURNING res_id)
        UPDATE restaurants SET last_order_change = (SELECT seq FROM written)
-       WHERE id IN (SELECT res_id FROM order_lines WHERE order_ref = $2)`,
+       WHERE id IN (SELECT res_id FROM lined)`,
       [JSON.stringify(orderRecord(found)), found.order.id],
     );
     return found;
@@ -749,6 +752,7 @@ export class PostgresStore implements Store {
       const records: string[] = [];
       const latest = new Map<number, number>();
       const placedAt = new Map<number, string>();
+      const seqOf = new Map<number, number>();
       orders.forEach((order, n) => {
         const row: OrderRow = {
           id: ids[n],
@@ -773,6 +777,7 @@ export class PostgresStore implements Store {
         }));
         rows.push(row);
         placedAt.set(row.id, row.createdAt);
+        seqOf.set(row.id, first + n);
         lines.push(...own);
         records.push(JSON.stringify(orderRecord({ order: row, lines: own })));
         for (const line of own) latest.set(line.res_id, first + n);
@@ -786,10 +791,10 @@ export class PostgresStore implements Store {
            RETURNING id),
          lined AS (
            INSERT INTO order_lines (id, order_ref, position, res_id, name, "foodName", quantity,
-             qty, price, offer_price, options, order_created)
+             qty, price, offer_price, options, order_created, seq)
            SELECT * FROM unnest($12::bigint[], $13::bigint[], $14::integer[], $15::bigint[],
              $16::text[], $17::text[], $18::integer[], $19::integer[], $20::jsonb[], $21::jsonb[],
-             $22::text[], $23::text[])
+             $22::text[], $23::text[], $26::bigint[])
            RETURNING id)
          UPDATE restaurants r SET last_order_change = c.seq
          FROM unnest($24::bigint[], $25::bigint[]) AS c(id, seq) WHERE r.id = c.id`,
@@ -819,6 +824,7 @@ export class PostgresStore implements Store {
           lines.map((l) => placedAt.get(l.order_ref)),
           [...latest.keys()],
           [...latest.values()],
+          lines.map((l) => seqOf.get(l.order_ref)),
         ],
       );
       await tx.count(rows.map((row, n) => placedBumps(row, orders[n].lines)));
@@ -889,10 +895,13 @@ export class PostgresStore implements Store {
              ready_at = $5, json = $6, seq = (SELECT value FROM taken)
            WHERE id = $1 AND order_status IS NOT DISTINCT FROM $7
            RETURNING seq),
+         lined AS (
+           UPDATE order_lines SET seq = (SELECT seq FROM written)
+           WHERE order_ref = $1 AND EXISTS (SELECT 1 FROM written)
+           RETURNING res_id),
          marked AS (
            UPDATE restaurants SET last_order_change = (SELECT seq FROM written)
-           WHERE id IN (SELECT res_id FROM order_lines WHERE order_ref = $1)
-             AND EXISTS (SELECT 1 FROM written)
+           WHERE id IN (SELECT res_id FROM lined)
            RETURNING id),
          ${countingSql(8, 'EXISTS (SELECT 1 FROM written)')},
          queued AS (
@@ -989,8 +998,10 @@ export class PostgresStore implements Store {
   orderChangesOfUser = (userId: number, after: number, limit: number) =>
     this.atChange(
       `SELECT ${ORDER_JSON} FROM orders o
-       WHERE o.seq > (SELECT $2::bigint) AND ${ownedBy('(SELECT $1::bigint)')}
-       ORDER BY o.seq LIMIT (SELECT $3::bigint)`,
+       WHERE o.id IN (
+         SELECT l.order_ref FROM restaurants r JOIN order_lines l ON l.res_id = r.id
+         WHERE r."user" = $1 AND l.seq > $2)
+       ORDER BY o.seq LIMIT $3`,
       'x.seq',
       [userId, after, limit],
       'order-changes',

@@ -325,7 +325,9 @@ function statements(db: Database.Database) {
     ),
     orderChangesOfUser: db.prepare<{ user: number; after: number; limit: number }, OrderJson>(
       `SELECT o.id, o.createdAt, o.json, o.seq FROM orders o
-       WHERE o.seq > @after AND ${ORDERS_OF_USER}
+       WHERE o.id IN (
+         SELECT l.order_ref FROM restaurants r JOIN order_lines l ON l.res_id = r.id
+         WHERE r.user = @user AND l.seq > @after)
        ORDER BY o.seq LIMIT @limit`,
     ),
     openOrRecentOfUser: db
@@ -353,6 +355,7 @@ function statements(db: Database.Database) {
     ordersWithoutJson: db.prepare<[], { id: number }>('SELECT id FROM orders WHERE json IS NULL'),
     setOrderJson: db.prepare('UPDATE orders SET json = ? WHERE id = ?'),
     writeOrder: db.prepare('UPDATE orders SET json = ?, seq = ? WHERE id = ?'),
+    setLinesChange: db.prepare('UPDATE order_lines SET seq = @seq WHERE order_ref = @id'),
     setOrderId: db.prepare('UPDATE orders SET order_id = ? WHERE id = ?'),
     orderById: db.prepare<[number], OrderRow>(`SELECT ${ORDER} FROM orders WHERE id = ?`),
     // The report's counts of a restaurant, kept as its orders are placed and move.
@@ -741,6 +744,7 @@ export class SqliteStore implements Store {
     const seq = this.s.takeChanges.get(1)!;
     const found = this.foundOrder(id);
     this.s.writeOrder.run(JSON.stringify(orderRecord(found)), seq, id);
+    this.s.setLinesChange.run({ seq, id });
     this.s.setRestaurantChange.run({ seq, id });
     return found;
   }

@@ -16,13 +16,23 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { Agent, createServer, type IncomingMessage, request as httpRequest } from 'node:http';
+import {
+  Agent,
+  type ClientRequest,
+  createServer,
+  type IncomingMessage,
+  request as httpRequest,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 const QUICK = process.argv.includes('--quick');
+// `--only sqlite`, `--only postgres`: one kind of backend, for a quicker look.
+const ONLY = process.argv.includes('--only')
+  ? process.argv[process.argv.indexOf('--only') + 1]
+  : '';
 const RESTAURANTS = QUICK ? 200 : 1000;
 const DEVICES = 3;
 const ARRIVAL_RATE = 50; // orders a second, steady
@@ -30,8 +40,9 @@ const ARRIVAL_SECONDS = QUICK ? 15 : 60;
 const REFRESH_MS = 30_000;
 const ACCEPTED_SHARE = 0.1;
 const IN_FLIGHT = 64;
-const THROUGHPUT_SECONDS = QUICK ? 5 : 10;
-const KNEE_RATES = [100, 200, 400, 800, 1200, 1600, 2400, 3200];
+const THROUGHPUT_SECONDS = QUICK ? 2 : 5;
+const THROUGHPUT_ROUNDS = 3;
+const KNEE_RATES = [200, 400, 800, 1200, 1600, 1800, 2000, 2200, 2400, 2800];
 const KNEE_SECONDS = QUICK ? 3 : 6;
 // Handed to the intake's load process through its environment.
 const INTAKE_KEY = process.env.LOAD_INTAKE_KEY ?? randomBytes(24).toString('hex');
@@ -60,7 +71,11 @@ type LoadJob =
   | { kind: 'closed'; url: string; restaurants: number; inFlight: number; seconds: number };
 type LoadResult = { sent: Sent[]; wallMs: number };
 
-function postOrder(agent: Agent, url: string, restaurant: number): Promise<Sent> {
+/** A kept-alive connection that the other end closed just as it was taken again. */
+const closedOnReuse = (request: ClientRequest, error: Error) =>
+  request.reusedSocket && (error as NodeJS.ErrnoException).code === 'ECONNRESET';
+
+function postOrder(agent: Agent, url: string, restaurant: number, again = false): Promise<Sent> {
   const body = JSON.stringify(orderBody(restaurant));
   const sentAt = now();
   return new Promise((done) => {
@@ -75,13 +90,20 @@ function postOrder(agent: Agent, url: string, restaurant: number): Promise<Sent>
     });
     request.on('response', (response) => {
       let text = '';
+      response.on('error', () =>
+        done({ id: -1, restaurant, sentAt, ms: now() - sentAt, status: 0 }),
+      );
       response.on('data', (chunk: Buffer) => (text += chunk.toString()));
       response.on('end', () => {
         const id = response.statusCode === 201 ? (JSON.parse(text).data.id as number) : -1;
         done({ id, restaurant, sentAt, ms: now() - sentAt, status: response.statusCode ?? 0 });
       });
     });
-    request.on('error', () => done({ id: -1, restaurant, sentAt, ms: now() - sentAt, status: 0 }));
+    request.on('error', (error) => {
+      // Never read by the server: sent once more on a new connection, as a storefront would.
+      if (!again && closedOnReuse(request, error)) done(postOrder(agent, url, restaurant, true));
+      else done({ id: -1, restaurant, sentAt, ms: now() - sentAt, status: 0 });
+    });
     request.end(body);
   });
 }
@@ -211,6 +233,8 @@ function listen(url: string, devices: Device[], heard: Heard[], onNotice: (h: He
             headers: { authorization: `Bearer ${device.token}`, accept: 'text/event-stream' },
           });
           request.on('response', (response) => {
+            // A stream the backend ends is counted by what it missed, not by its error.
+            response.on('error', () => undefined);
             if (response.statusCode !== 200) {
               fail(new Error(`A stream was answered ${response.statusCode}`));
               return;
@@ -253,9 +277,10 @@ async function call(
   path: string,
   token: string,
   body: unknown,
-) {
+  again = false,
+): Promise<{ status: number; body: string }> {
   const text = JSON.stringify(body);
-  return new Promise<{ status: number; body: string }>((done, fail) => {
+  return new Promise((done, fail) => {
     const request = httpRequest(url + path, {
       method,
       agent,
@@ -267,10 +292,15 @@ async function call(
     });
     request.on('response', (response) => {
       let answer = '';
+      response.on('error', fail);
       response.on('data', (chunk: Buffer) => (answer += chunk.toString()));
       response.on('end', () => done({ status: response.statusCode ?? 0, body: answer }));
     });
-    request.on('error', fail);
+    request.on('error', (error) => {
+      if (!again && closedOnReuse(request, error)) {
+        done(call(agent, url, method, path, token, body, true));
+      } else fail(error);
+    });
     request.end(text);
   });
 }
@@ -278,7 +308,61 @@ async function call(
 // ---------------------------------------------------------------- the backends
 
 type Process = { pid: number };
-type Backend = { name: string; url: string; processes: Process[]; stop(): Promise<void> };
+type Backend = {
+  name: string;
+  url: string;
+  processes: Process[];
+  /** PostgreSQL's side of the backend, watched while the intake is loaded. */
+  database?: string;
+  stop(): Promise<void>;
+};
+
+/**
+ * While the intake is loaded: the CPU of the database's server processes, and what its busy
+ * sessions were waiting on, sampled every 20 ms (a lock, the disk, the client, or nothing:
+ * running).
+ */
+async function watchDatabase(url: string) {
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  const backends = async () =>
+    (
+      await client.query<{ pid: number }>(
+        'SELECT pid FROM pg_stat_activity WHERE datname = current_database()',
+      )
+    ).rows;
+  const before = usage(await backends());
+  const waits = new Map<string, number>();
+  let samples = 0;
+  let watching = true;
+  const sampling = (async () => {
+    while (watching) {
+      const { rows } = await client.query<{ wait: string; n: number }>(
+        `SELECT coalesce(wait_event_type || ':' || wait_event, 'running') AS wait, count(*)::int AS n
+         FROM pg_stat_activity
+         WHERE datname = current_database() AND state = 'active' AND pid <> pg_backend_pid()
+         GROUP BY 1`,
+      );
+      samples += 1;
+      for (const { wait, n } of rows) waits.set(wait, (waits.get(wait) ?? 0) + n);
+      await sleep(20);
+    }
+  })();
+  const started = now();
+  return async () => {
+    watching = false;
+    await sampling;
+    const cores = (usage(await backends()).cpu - before.cpu) / ((now() - started) / 1000);
+    await client.end();
+    const busiest = [...waits]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 4)
+      .map(([wait, n]) => `${wait} ${fixed(n / samples, 1)}`)
+      .join(', ');
+    return `PostgreSQL's processes ${fixed(cores, 2)} cores; busy sessions on average: ${busiest}`;
+  };
+}
 
 /** CPU seconds and resident memory of the processes, from /proc. */
 function usage(processes: Process[]) {
@@ -367,6 +451,7 @@ async function postgresBackend(built: string, database: string, count: number): 
     name: `PostgreSQL, ${count} instance${count > 1 ? 's' : ''} behind ${balancer.kind}`,
     url: balancer.url,
     processes: instances,
+    database,
     stop: async () => {
       await balancer.close();
       await Promise.all(instances.map((each) => each.stop()));
@@ -388,12 +473,28 @@ type Row = {
   arrival: { p50: number; p99: number; max: number };
   lost: number;
   doubled: number;
+  /** Requests that failed: orders during the steady arrival, accepts, board refreshes. */
+  failed: { orders: number; accepts: number; refreshes: number };
   throughput: number;
   intakeP99: number;
-  bare?: { throughput: number; p99: number };
+  bare?: { throughput: number; intakeP99: number };
   cpuPer1000: number;
   rssPer1000: number;
 };
+
+/** The median round's throughput of answered orders, and the p99 of every round's answers. */
+function closedFigures(rounds: LoadResult[]) {
+  const rates = rounds.map(
+    (round) => round.sent.filter((s) => s.status === 201).length / (round.wallMs / 1000),
+  );
+  return {
+    throughput: percentile(rates, 50),
+    intakeP99: percentile(
+      rounds.flatMap((round) => round.sent.map((s) => s.ms)),
+      99,
+    ),
+  };
+}
 
 /** Who should hear of what: each order's devices, less the one that accepted it. */
 function tally(heard: Heard[], expected: Map<string, number>): { lost: number; doubled: number } {
@@ -444,7 +545,7 @@ async function measure(
   const before = usage(backend.processes);
   const heard: Heard[] = [];
   const expected = new Map<string, number>();
-  const acceptedAt = new Map<number, number>();
+  const failed = { orders: 0, accepts: 0, refreshes: 0 };
   const accepting = new Set<number>();
   await listen(backend.url, devices, heard, (h) => {
     // The first device of a restaurant accepts some of its orders as they arrive.
@@ -452,19 +553,21 @@ async function measure(
     if (h.type !== 'new_order' || device.index !== 0 || accepting.has(h.orderId)) return;
     if (Math.random() >= ACCEPTED_SHARE) return;
     accepting.add(h.orderId);
-    acceptedAt.set(h.orderId, now());
-    for (const other of byRestaurant.get(device.restaurant)!) {
-      if (other !== h.device) expected.set(`${other}:order_updated:${h.orderId}`, 1);
-    }
     void call(
       agent,
       backend.url,
       'PUT',
       `/device/api/v1/orders/update/${h.orderId}`,
       device.token,
-      {
-        order_status: 'Order Preparing',
+      { order_status: 'Order Preparing' },
+    ).then(
+      (answer) => {
+        if (answer.status !== 200) return void (failed.accepts += 1);
+        for (const other of byRestaurant.get(device.restaurant)!) {
+          if (other !== h.device) expected.set(`${other}:order_updated:${h.orderId}`, 1);
+        }
       },
+      () => void (failed.accepts += 1),
     );
   });
   await sleep(1000);
@@ -485,8 +588,9 @@ async function measure(
         })
           .then((answer) => {
             if (answer.status === 200) device.cursor = JSON.parse(answer.body).data.cursor;
+            else failed.refreshes += 1;
           })
-          .catch(() => undefined);
+          .catch(() => void (failed.refreshes += 1));
       }
     }
   })();
@@ -498,11 +602,9 @@ async function measure(
     rate: ARRIVAL_RATE,
     seconds: ARRIVAL_SECONDS,
   });
-  const restaurantOf = new Map<number, number>();
   for (const s of steady.sent) {
-    if (s.id < 0) continue;
-    restaurantOf.set(s.id, s.restaurant);
-    for (const n of byRestaurant.get(s.restaurant)!) expected.set(`${n}:new_order:${s.id}`, 1);
+    if (s.id < 0) failed.orders += 1;
+    else for (const n of byRestaurant.get(s.restaurant)!) expected.set(`${n}:new_order:${s.id}`, 1);
   }
   await sleep(3000);
   const afterArrival = usage(backend.processes);
@@ -515,32 +617,30 @@ async function measure(
     expected,
   );
 
-  const closed = await load.run({
-    kind: 'closed',
-    url: backend.url,
-    restaurants: RESTAURANTS,
-    inFlight: IN_FLIGHT,
-    seconds: THROUGHPUT_SECONDS,
-  });
-  const ok = closed.sent.filter((s) => s.status === 201);
-  let bareFigures: Row['bare'];
-  if (bare) {
-    const bareRun = await load.run({
+  // The backend and the bare server turn by turn, so that whatever else the machine is doing
+  // weighs on both alike.
+  const closed = (url: string) =>
+    load.run({
       kind: 'closed',
-      url: bare.url,
+      url,
       restaurants: RESTAURANTS,
       inFlight: IN_FLIGHT,
       seconds: THROUGHPUT_SECONDS,
     });
-    bareFigures = {
-      throughput: bareRun.sent.length / (bareRun.wallMs / 1000),
-      p99: percentile(
-        bareRun.sent.map((s) => s.ms),
-        99,
-      ),
-    };
+  const rounds: LoadResult[] = [];
+  const bareRounds: LoadResult[] = [];
+  for (let round = 0; round < THROUGHPUT_ROUNDS; round += 1) {
+    const before = usage(backend.processes);
+    const watched = backend.database ? await watchDatabase(backend.database) : undefined;
+    rounds.push(await closed(backend.url));
+    const cores = (usage(backend.processes).cpu - before.cpu) / (rounds.at(-1)!.wallMs / 1000);
+    console.log(
+      `  intake round ${round + 1}: ${fixed(closedFigures(rounds.slice(-1)).throughput)} orders/s; ` +
+        `the instances' processes ${fixed(cores, 2)} cores` +
+        (watched ? `; ${await watched()}` : ''),
+    );
+    if (bare) bareRounds.push(await closed(bare.url));
   }
-
   refreshing = false;
   await refreshes;
   for (const device of devices) device.response?.destroy();
@@ -556,12 +656,9 @@ async function measure(
     },
     lost,
     doubled,
-    throughput: ok.length / (closed.wallMs / 1000),
-    intakeP99: percentile(
-      closed.sent.map((s) => s.ms),
-      99,
-    ),
-    bare: bareFigures,
+    failed,
+    ...closedFigures(rounds),
+    bare: bare ? closedFigures(bareRounds) : undefined,
     cpuPer1000: (afterArrival.cpu - withStreams.cpu) / (ARRIVAL_SECONDS + 3) / streams,
     rssPer1000: (withStreams.rss - before.rss) / streams,
   };
@@ -618,31 +715,34 @@ async function main() {
   const load = loadChild();
   const rows: Row[] = [];
   try {
-    const database = join(dir, 'sqlite.db');
-    console.log(`${RESTAURANTS} restaurants, ${RESTAURANTS * DEVICES} devices: setting up`);
-    const devices = await populate(database);
-
-    const sqlite = await sqliteBackend(built.dir, database);
-    const bare = await startBare(dir);
-    try {
-      console.log(`${sqlite.name}: ${ARRIVAL_SECONDS} s at ${ARRIVAL_RATE} orders/s`);
-      rows.push(await measure(sqlite, devices, load, bare));
-      console.log(`${sqlite.name}: the knee`);
-      const { knee: found } = await knee(sqlite, devices, load);
-      console.log(
-        found
-          ? `Knee of one SQLite instance: about ${found.rate} orders/s with ${devices.length} streams ` +
-              `(the next step fell behind, or its arrival p99 passed ${ARRIVAL_TARGET_MS} ms)`
-          : 'Knee of one SQLite instance: below the first step',
-      );
-    } finally {
-      bare.close();
-      await sqlite.stop();
+    console.log(`${RESTAURANTS} restaurants, ${RESTAURANTS * DEVICES} devices`);
+    if (ONLY !== 'postgres') {
+      const database = join(dir, 'sqlite.db');
+      const devices = await populate(database);
+      const sqlite = await sqliteBackend(built.dir, database);
+      const bare = await startBare(dir);
+      try {
+        console.log(`${sqlite.name}: ${ARRIVAL_SECONDS} s at ${ARRIVAL_RATE} orders/s`);
+        rows.push(await measure(sqlite, devices, load, bare));
+        console.log(`${sqlite.name}: the knee`);
+        const { knee: found } = await knee(sqlite, devices, load);
+        console.log(
+          found
+            ? `Knee of one SQLite instance: about ${found.rate} orders/s with ${devices.length} streams ` +
+                `(the next step fell behind, or its arrival p99 passed ${ARRIVAL_TARGET_MS} ms)`
+            : 'Knee of one SQLite instance: below the first step',
+        );
+      } finally {
+        bare.close();
+        await sqlite.stop();
+      }
     }
 
     const { postgresBinaries, startCluster } = await import('../server/test/postgresCluster');
-    const binaries = postgresBinaries();
-    if (!binaries) console.log('PostgreSQL is not installed: its rows are left out');
+    const binaries = ONLY === 'sqlite' ? undefined : postgresBinaries();
+    if (!binaries && ONLY !== 'sqlite') {
+      console.log('PostgreSQL is not installed: its rows are left out');
+    }
     const cluster = binaries ? await startCluster(binaries) : undefined;
     try {
       for (const count of cluster ? [1, 3] : []) {
@@ -668,16 +768,16 @@ async function main() {
 
     console.log('');
     console.log(
-      '| backend | streams | arrival p50 / p99 / max | lost / doubled | intake at 64 in flight | intake p99 | bare Node + SQLite | CPU per 1,000 streams | memory per 1,000 streams |',
+      '| backend | streams | arrival p50 / p99 / max | lost / doubled | failed orders / accepts / refreshes | intake at 64 in flight | intake p99 | bare Node + SQLite | CPU per 1,000 streams | memory per 1,000 streams |',
     );
-    console.log('|---|---|---|---|---|---|---|---|---|');
+    console.log('|---|---|---|---|---|---|---|---|---|---|');
     for (const row of rows) {
       const bareCell = row.bare
-        ? `${fixed(row.bare.throughput)} orders/s, p99 ${fixed(row.bare.p99, 1)} ms (${fixed(row.throughput / row.bare.throughput, 2)}×)`
+        ? `${fixed(row.bare.throughput)} orders/s, p99 ${fixed(row.bare.intakeP99, 1)} ms (${fixed(row.throughput / row.bare.throughput, 2)}×)`
         : '';
       console.log(
         `| ${row.backend} | ${RESTAURANTS * DEVICES} | ${fixed(row.arrival.p50, 1)} / ${fixed(row.arrival.p99, 1)} / ${fixed(row.arrival.max, 1)} ms | ` +
-          `${row.lost} / ${row.doubled} | ${fixed(row.throughput)} orders/s | ${fixed(row.intakeP99, 1)} ms | ${bareCell} | ` +
+          `${row.lost} / ${row.doubled} | ${row.failed.orders} / ${row.failed.accepts} / ${row.failed.refreshes} | ${fixed(row.throughput)} orders/s | ${fixed(row.intakeP99, 1)} ms | ${bareCell} | ` +
           `${fixed(row.cpuPer1000 * 100, 1)} % of a core | ${fixed(row.rssPer1000 / 1024 / 1024, 1)} MB |`,
       );
     }

@@ -3,7 +3,7 @@
 //
 //   npm run build -w server [-- --outDir DIR]
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, readdirSync } from 'node:fs';
+import { cpSync, existsSync, readdirSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +13,9 @@ const args = process.argv.slice(2);
 const at = args.indexOf('--outDir');
 const outDir = resolve(server, at >= 0 ? args[at + 1] : 'dist');
 
+// From nothing: a file an earlier release left (a migration since renumbered, above all) would
+// be read as this release's.
+rmSync(outDir, { recursive: true, force: true });
 const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
 execFileSync(process.execPath, [tsc, '-p', 'tsconfig.build.json', ...args], {
   cwd: server,

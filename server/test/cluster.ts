@@ -123,14 +123,19 @@ export async function startBalancer(ports: number[], port?: number): Promise<Bal
 async function startHaproxy(port: number, ports: number[]): Promise<Balancer> {
   const dir = mkdtempSync(join(tmpdir(), 'haproxy-'));
   const servers = ports.map((each, n) => `    server app${n + 1} 127.0.0.1:${each}`).join('\n');
-  const config = readFileSync(HAPROXY_CFG, 'utf8')
-    .replace(/^\s*log \/dev\/log.*$/m, '')
-    .replace(/^\s*bind :443 .*$/m, `    bind 127.0.0.1:${port}`)
-    .replace(/^frontend api_redirect\n(?:[ \t]+.*\n)+/m, '')
-    .replace(/^(?:[ \t]*server app\d .*\n)+/m, `${servers}\n`);
-  if (config.includes(':443') || config.includes(':4001')) {
+  const template = readFileSync(HAPROXY_CFG, 'utf8');
+  const log = /^\s*log \/dev\/log.*$/m;
+  const bind = /^\s*bind :443 .*$/m;
+  const redirect = /^frontend api_redirect\n(?:[ \t]+.*\n)+/m;
+  const instances = /^(?:[ \t]*server app\d .*\n)+/m;
+  if (![log, bind, redirect, instances].every((line) => line.test(template))) {
     throw new Error('deploy/haproxy.cfg no longer has the lines the tests fill in');
   }
+  const config = template
+    .replace(log, '')
+    .replace(bind, `    bind 127.0.0.1:${port}`)
+    .replace(redirect, '')
+    .replace(instances, `${servers}\n`);
   const file = join(dir, 'haproxy.cfg');
   writeFileSync(file, config);
   const child = spawn('haproxy', ['-db', '-f', file], { stdio: ['ignore', 'ignore', 'pipe'] });

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import { success } from '../domain/envelope';
+import { successText } from '../domain/envelope';
 import { badRequest } from '../domain/httpError';
-import { orderRecord } from '../domain/records';
 import { NEW_ORDER } from '../domain/statuses';
 import { bodyOf } from '../http/input';
 import { operatorKeyCheck } from '../http/operatorKey';
@@ -32,6 +31,9 @@ export function intakeRoutes(
     }
     const order = await orderFrom(ctx.store, body, 'intake');
     const placed = await intake.place({ restaurantId: order.lines[0].res_id, ...order });
-    return reply.code(201).send(success('Order received', orderRecord(placed)));
+    return reply
+      .code(201)
+      .type('application/json; charset=utf-8')
+      .send(successText('Order received', placed.record));
   });
 }

@@ -2,6 +2,7 @@ import type { OrderMessage } from '../coordination/bus';
 import { type Notice, type NoticeType, orderNotice } from '../domain/notices';
 import type { OrderRow } from '../domain/rows';
 import { statusOf } from '../domain/statuses';
+import type { Device, MovedOrder } from '../store/store';
 import type { Context } from './context';
 
 /** What telling of an order takes. */
@@ -20,35 +21,79 @@ export type Announcement = {
   queued: number;
 };
 
-/**
- * The notices for each of the user's device tokens whose registering session still lives:
- * those of the development channel to be delivered, the others queued for FCM through the
- * store, which may be a transaction's. `exceptSession`, the session whose own request caused the
- * notice, already knows.
- */
-async function forDevices(
-  ctx: NoticeSenders,
-  userId: number,
-  notice: Notice,
-  exceptSession: string | undefined,
-  into: Announcement,
-) {
-  const forFcm: { token: string; notice: Notice }[] = [];
-  for (const { token, session } of await ctx.store.pushTokensOfUser(
-    JSON.stringify(userId),
-    ctx.settings.now(),
-  )) {
-    if (session === exceptSession) continue;
-    if (ctx.push.isIssued(token)) into.devices.push({ token, notice });
-    else if (ctx.fcm) forFcm.push({ token, notice });
+/** A user's device tokens whose registering session still lives, with that session. */
+export type Devices = Map<number, { token: string; session: string }[]>;
+
+/** The devices of each of the users, in one question, apart from the write their notices join. */
+export async function devicesOf(ctx: NoticeSenders, users: Iterable<number>): Promise<Devices> {
+  const asked = [...new Set(users)];
+  if (asked.length === 0) return new Map();
+  return byUser(await ctx.store.pushTokensOfUsers(asked, ctx.settings.now()));
+}
+
+function byUser(rows: Device[]): Devices {
+  const devices: Devices = new Map();
+  for (const { userId, token, session } of rows) {
+    devices.set(userId, [...(devices.get(userId) ?? []), { token, session }]);
   }
-  if (forFcm.length > 0) await ctx.store.addPushJobs(forFcm, ctx.settings.now());
-  into.queued += forFcm.length;
+  return devices;
+}
+
+/** An order as its notices name it. */
+const named = (order: OrderRow) => ({
+  id: order.id,
+  number: order.order_id.split('-')[0],
+  status: statusOf(order.order_status),
+});
+
+/**
+ * What a status change tells, from the order as it moved, with its owners and their devices as
+ * the store read them with the move.
+ */
+export function announcementOf(
+  ctx: NoticeSenders,
+  type: NoticeType,
+  { found, owners, devices }: MovedOrder,
+  exceptSession?: string,
+) {
+  return compose(ctx, named(found.order), owners, byUser(devices), type, exceptSession);
 }
 
 /**
- * Prepares the notices of a change of the order for the owners of its restaurants; the session
- * whose own request changed it (`exceptSession`) is left out.
+ * What a change of the order tells its owners: the message for their open apps, the notices of
+ * the development channel's devices, and the push messages for FCM, which the caller queues in
+ * the writing transaction. `exceptSession`, the session whose own request caused it, knows.
+ */
+export function compose(
+  ctx: NoticeSenders,
+  order: { id: number; number: string; status: string },
+  users: number[],
+  devices: Devices,
+  type: NoticeType,
+  exceptSession?: string,
+): { announcement: Announcement; jobs: { token: string; notice: Notice }[] } {
+  const announcement: Announcement = {
+    message: { kind: 'order', type, orderId: order.id, ...order, users, exceptSession },
+    devices: [],
+    queued: 0,
+  };
+  const jobs: { token: string; notice: Notice }[] = [];
+  for (const userId of users) {
+    const notice = orderNotice(type, order, userId);
+    for (const { token, session } of devices.get(userId) ?? []) {
+      if (session === exceptSession) continue;
+      if (ctx.push.isIssued(token)) announcement.devices.push({ token, notice });
+      else if (ctx.fcm) jobs.push({ token, notice });
+    }
+  }
+  announcement.queued = jobs.length;
+  return { announcement, jobs };
+}
+
+/**
+ * Prepares the notices of a change of the order for the owners of its restaurants, in the
+ * transaction that writes it (its store is the transaction's): the push messages are queued
+ * there. The session whose own request changed it (`exceptSession`) is left out.
  */
 export async function prepareNotices(
   ctx: NoticeSenders,
@@ -58,19 +103,19 @@ export async function prepareNotices(
   /** The order as its writer read it after the write, when it did. */
   read?: { order: OrderRow },
 ): Promise<Announcement> {
-  const announcement: Announcement = { devices: [], queued: 0 };
   const found = read ?? (await ctx.store.orderById(orderId));
-  if (!found) return announcement;
-  const order = {
-    id: orderId,
-    number: found.order.order_id.split('-')[0],
-    status: statusOf(found.order.order_status),
-  };
+  if (!found) return { devices: [], queued: 0 };
+  const order = { ...named(found.order), id: orderId };
   const users = await ctx.store.ownersOfOrder(orderId);
-  announcement.message = { kind: 'order', type, orderId, ...order, users, exceptSession };
-  for (const userId of users) {
-    await forDevices(ctx, userId, orderNotice(type, order, userId), exceptSession, announcement);
-  }
+  const { announcement, jobs } = compose(
+    ctx,
+    order,
+    users,
+    await devicesOf(ctx, users),
+    type,
+    exceptSession,
+  );
+  if (jobs.length > 0) await ctx.store.addPushJobs(jobs, ctx.settings.now());
   return announcement;
 }
 
@@ -107,12 +152,13 @@ export async function sendToDevices(
   userId: number,
   notice: Notice,
 ): Promise<{ delivered: number; queued: number }> {
-  const announcement: Announcement = { devices: [], queued: 0 };
-  await forDevices(ctx, userId, notice, undefined, announcement);
   let delivered = 0;
-  for (const device of announcement.devices) {
-    delivered += ctx.push.deliver(device.token, device.notice);
+  const jobs: { token: string; notice: Notice }[] = [];
+  for (const { token } of (await devicesOf(ctx, [userId])).get(userId) ?? []) {
+    if (ctx.push.isIssued(token)) delivered += ctx.push.deliver(token, notice);
+    else if (ctx.fcm) jobs.push({ token, notice });
   }
-  announce(ctx, { ...announcement, devices: [] });
-  return { delivered, queued: announcement.queued };
+  if (jobs.length > 0) await ctx.store.addPushJobs(jobs, ctx.settings.now());
+  announce(ctx, { devices: [], queued: jobs.length });
+  return { delivered, queued: jobs.length };
 }

@@ -1,10 +1,10 @@
-import type { LineRow, OrderRow } from '../domain/rows';
+import { NEW_ORDER } from '../domain/statuses';
 import type { Context } from './context';
-import { type Announcement, announce, type NoticeSenders, prepareNotices } from './notices';
-import { type PlaceOrder, placeOrders } from './orders';
+import { type Announcement, announce, compose, devicesOf, type NoticeSenders } from './notices';
+import { orderNumberHead, type PlaceOrder, placeOrders } from './orders';
 
-/** An order as committed: its rows as read back. */
-type Placed = { order: OrderRow; lines: LineRow[] };
+/** An order as committed: its id, and its record as the order list carries it, as JSON text. */
+export type Placed = { id: number; record: string };
 type Waiting = {
   order: PlaceOrder;
   done: (placed: Placed) => void;
@@ -28,7 +28,7 @@ export class OrderIntake {
 
   constructor(private readonly ctx: NoticeSenders & Pick<Context, 'nowIso'>) {}
 
-  /** Places the order; resolves with it as stored once it is committed. */
+  /** Places the order; resolves with it once it is committed. */
   place(order: PlaceOrder): Promise<Placed> {
     return new Promise((done, fail) => {
       this.waiting.push({ order, done, fail });
@@ -66,25 +66,48 @@ export class OrderIntake {
     }
   }
 
-  private commit(orders: PlaceOrder[]) {
-    return this.ctx.store.transaction(async (tx) => {
-      const ctx = { ...this.ctx, store: tx };
-      const placed: { order: Placed; announcement: Announcement }[] = [];
-      for (const id of await placeOrders(ctx, orders)) {
-        const order = (await tx.orderById(id))!;
-        placed.push({
-          order,
-          announcement: await prepareNotices(ctx, id, 'new_order', undefined, order),
-        });
-      }
-      return placed;
+  /**
+   * Writes the orders and the push messages that tell of them in one transaction, and nothing
+   * else: whom to tell and through which devices is read before it, for every writer of orders
+   * waits for the one that holds the change counter.
+   */
+  private async commit(orders: PlaceOrder[]) {
+    const { store } = this.ctx;
+    const restaurants = [
+      ...new Set(orders.flatMap((order) => (order.lines ?? []).map((line) => line.res_id))),
+    ];
+    const owners = await store.ownersOfRestaurants(restaurants);
+    // Removed since the order was read: the batch is written again one order at a time.
+    if (owners.size < restaurants.length) throw new Error('A restaurant of the orders is gone');
+    const devices = await devicesOf(this.ctx, owners.values());
+    const placed = await store.transaction(async (tx) => {
+      const ids = await placeOrders({ ...this.ctx, store: tx }, orders);
+      const told = ids.map((id, n) => {
+        const users = [
+          ...new Set((orders[n].lines ?? []).map((line) => owners.get(line.res_id)!)),
+        ].sort((a, b) => a - b);
+        const order = { id, number: orderNumberHead(id), status: NEW_ORDER };
+        return compose(this.ctx, order, users, devices, 'new_order');
+      });
+      const jobs = told.flatMap((each) => each.jobs);
+      if (jobs.length > 0) await tx.addPushJobs(jobs, this.ctx.settings.now());
+      return ids.map((id, n) => ({ id, announcement: told[n].announcement }));
     });
+    // Read after the commit, beside any other writer.
+    const records = await store.recordsOf(placed.map((each) => each.id));
+    return placed.map((each) => ({ ...each, record: records.get(each.id) }));
   }
 
-  private settle(batch: Waiting[], placed: { order: Placed; announcement: Announcement }[]) {
+  private settle(
+    batch: Waiting[],
+    placed: { id: number; record?: string; announcement: Announcement }[],
+  ) {
     batch.forEach((each, n) => {
-      announce(this.ctx, placed[n].announcement);
-      each.done(placed[n].order);
+      const { id, record, announcement } = placed[n];
+      announce(this.ctx, announcement);
+      // Only a removal of its restaurant since the commit takes an order away so soon.
+      if (record === undefined) each.fail(new Error(`Order ${id} is gone`));
+      else each.done({ id, record });
     });
   }
 }

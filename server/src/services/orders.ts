@@ -21,7 +21,12 @@ export type PlaceOrder = {
 
 /** The order number the card shows before the "-", with a random tail like the platform's. */
 export function orderNumber(id: number): string {
-  return `ORD${1000 + id}-${randomBytes(2).toString('hex').toUpperCase()}`;
+  return `${orderNumberHead(id)}-${randomBytes(2).toString('hex').toUpperCase()}`;
+}
+
+/** The part of an order's number before the "-", which notices name it by. */
+export function orderNumberHead(id: number): string {
+  return `ORD${1000 + id}`;
 }
 
 export function linesFromMenu(

@@ -15,6 +15,20 @@ type InstanceRecord = Omit<InstanceRow, 'startedAt' | 'seenAt' | 'settings'> & {
  */
 export function sharedStatements(db: Database.Database) {
   return {
+    recordsOf: db.prepare<[string], { id: number; json: string }>(
+      'SELECT id, json FROM orders WHERE id IN (SELECT value FROM json_each(?))',
+    ),
+    ownersOfRestaurants: db.prepare<[string], { id: number; user: number }>(
+      'SELECT id, user FROM restaurants WHERE id IN (SELECT value FROM json_each(?))',
+    ),
+    pushTokensOfUsers: db.prepare<
+      [string, number],
+      { user_id: string; token: string; session: string }
+    >(
+      `SELECT p.user_id, p.token, p.session FROM push_tokens p
+       JOIN sessions s ON s.token_hash = p.session
+       WHERE p.user_id IN (SELECT value FROM json_each(?)) AND s.expires_at > ?`,
+    ),
     keepSecret: db.prepare(
       'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING',
     ),

@@ -9,7 +9,7 @@ const RETRY_MS = 3000;
  * logged with `failureText`, reported through `failed`, and tried again every few seconds until
  * it arrives.
  */
-export function useRetriedLoad<T>(
+function useRetriedLoad<T>(
   load: () => Promise<T>,
   wanted: boolean,
   held: T | undefined,
@@ -51,8 +51,6 @@ export function useRetriedLoad<T>(
 export type OnDemand<T> = {
   /** Starts the load, or joins the one under way; a failed load is made again next time. */
   fetch(): Promise<T>;
-  /** What has loaded, if it has. */
-  loaded(): T | undefined;
   /** Settles once it has loaded, whoever asked for it; asks for nothing itself. */
   arrived: Promise<T>;
   /** For a screen that draws with it: undefined until it is in, asked for again while it fails. */
@@ -81,7 +79,6 @@ export function onDemand<T>(load: () => Promise<T>, failureText?: string): OnDem
     ));
   return {
     fetch,
-    loaded: () => held,
     arrived,
     use: (wanted = true) => useRetriedLoad(fetch, wanted, held, failureText),
   };

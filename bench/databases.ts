@@ -30,10 +30,12 @@ const { values } = parseArgs({
   options: {
     large: { type: 'string', default: '200000' },
     only: { type: 'string', default: 'requests,growth,contract,writers' },
+    samples: { type: 'string', default: '100' },
   },
 });
 const LARGE = Number(values.large);
 const ONLY = new Set(values.only.split(','));
+const SAMPLES = Number(values.samples);
 const PER_DAY = 600;
 const INTAKE_KEY = 'bench-intake-key-0123456789abcdef';
 const OWNER = {
@@ -148,57 +150,111 @@ async function history(dialect: Dialect, database: string, api: string, count: n
   await dialect.settle(database);
 }
 
-/** Per request at 10,000 orders: sign-in, the list, a change, the change feed. */
-async function perRequest(dialect: Dialect) {
+/** A backend of each kind with 10,000 orders, signed in, for the per-request figures. */
+async function requestsBackend(dialect: Dialect) {
   const database = await dialect.database();
   const backend = await startBackend({ database });
+  const api = backend.apiUrl;
+  await history(dialect, database, api, 10_000);
+  const token = await signIn(api);
+  const window = (
+    (await call(`${api}/device/api/v1/orders/window`, 'POST', { days: 2 }, auth(token))).json() as {
+      data: { cursor: string };
+    }
+  ).data;
+  return { backend, api, token, cursor: window.cursor };
+}
+
+type RequestsBackend = Awaited<ReturnType<typeof requestsBackend>>;
+
+/**
+ * Per request at 10,000 orders, on both databases at once: sign-in, the list, a change, the
+ * change feed. Each sample is taken of one backend and then of the other, so that what else the
+ * machine does meanwhile falls on both alike.
+ */
+async function perRequest(dialects: Dialect[], n: number) {
+  const backends: RequestsBackend[] = [];
   try {
-    const api = backend.apiUrl;
-    await history(dialect, database, api, 10_000);
-    // Each sign-in starts a session, and a user keeps twenty: the last one is used from here on.
-    const signInMs = await timed(20, () => signIn(api));
-    const token = await signIn(api);
-    const list = (extra: Record<string, string> = {}) =>
-      call(api + LIST, 'POST', LIST_BODY, auth(token, { 'accept-encoding': 'gzip', ...extra }));
-    const keptMs = await timed(30, () => list());
-    const etag = (await list()).headers.get('etag')!;
-    const notModifiedMs = await timed(30, () => list({ 'if-none-match': etag }));
-    const window = (
-      (
-        await call(`${api}/device/api/v1/orders/window`, 'POST', { days: 2 }, auth(token))
-      ).json() as {
-        data: { data: { id: number; order_status?: string }[]; cursor: string };
+    for (const dialect of dialects) backends.push(await requestsBackend(dialect));
+    /** The median of each backend's `n` runs of `step`, taken in turns. */
+    const inTurns = async (
+      runs: number,
+      step: (b: RequestsBackend, i: number) => Promise<number>,
+    ) => {
+      const times = backends.map((): number[] => []);
+      for (let i = -2; i < runs; i += 1) {
+        for (const [k, b] of backends.entries()) {
+          const ms = await step(b, i);
+          if (i >= 0) times[k].push(ms);
+        }
       }
-    ).data;
-    const open = window.data.filter((order) => order.order_status === 'New Order');
-    const move = (i: number) =>
-      call(
-        `${api}/device/api/v1/orders/update/${open[i + 2].id}`,
-        'PUT',
-        { order_status: 'Order Preparing' },
-        auth(token),
-      );
-    const changeMs = await timed(20, move);
-    let cursor = window.cursor;
-    const place = () => call(`${api}/dev/orders`, 'POST', { restaurantId: 1 });
-    const feedMs = await sample(20, async () => {
-      await place();
+      return times.map(median);
+    };
+    const list = (b: RequestsBackend, extra: Record<string, string> = {}) =>
+      call(b.api + LIST, 'POST', LIST_BODY, auth(b.token, { 'accept-encoding': 'gzip', ...extra }));
+    const place = (b: RequestsBackend) => call(`${b.api}/dev/orders`, 'POST', { restaurantId: 1 });
+
+    // Each sign-in starts a session, and a user keeps twenty: the last one is used from here on.
+    const signInMs = await inTurns(20, async (b) => {
+      const start = performance.now();
+      b.token = await signIn(b.api);
+      return performance.now() - start;
+    });
+    const keptMs = await inTurns(n, async (b) => (await list(b)).ms);
+    const etags = await Promise.all(
+      backends.map(async (b) => (await list(b)).headers.get('etag')!),
+    );
+    const notModifiedMs = await inTurns(
+      n,
+      async (b) => (await list(b, { 'if-none-match': etags[backends.indexOf(b)] })).ms,
+    );
+    // New orders to accept, one a sample.
+    const fresh = await Promise.all(
+      backends.map(async (b) => {
+        const ids: number[] = [];
+        for (let i = 0; i < n + 2; i += 1) {
+          ids.push(((await place(b)).json() as { data: { id: number } }).data.id);
+        }
+        return ids;
+      }),
+    );
+    const changeMs = await inTurns(
+      n,
+      async (b, i) =>
+        (
+          await call(
+            `${b.api}/device/api/v1/orders/update/${fresh[backends.indexOf(b)][i + 2]}`,
+            'PUT',
+            { order_status: 'Order Preparing' },
+            auth(b.token),
+          )
+        ).ms,
+    );
+    const feedMs = await inTurns(n, async (b) => {
+      await place(b);
       const answer = await call(
-        `${api}/device/api/v1/orders/changes`,
+        `${b.api}/device/api/v1/orders/changes`,
         'POST',
-        { after: cursor },
-        auth(token),
+        { after: b.cursor },
+        auth(b.token),
       );
-      cursor = (answer.json() as { data: { cursor: string } }).data.cursor;
+      b.cursor = (answer.json() as { data: { cursor: string } }).data.cursor;
       return answer.ms;
     });
-    const afterChangeMs = await sample(20, async () => {
-      await place();
-      return (await list()).ms;
+    const afterChangeMs = await inTurns(n, async (b) => {
+      await place(b);
+      return (await list(b)).ms;
     });
-    return { signInMs, keptMs, notModifiedMs, changeMs, feedMs, afterChangeMs };
+    return backends.map((_, k) => ({
+      signInMs: signInMs[k],
+      keptMs: keptMs[k],
+      notModifiedMs: notModifiedMs[k],
+      changeMs: changeMs[k],
+      feedMs: feedMs[k],
+      afterChangeMs: afterChangeMs[k],
+    }));
   } finally {
-    await backend.stop();
+    for (const b of backends) await b.backend.stop();
   }
 }
 
@@ -374,9 +430,7 @@ async function main() {
     const ms = (value: number) => `${value.toFixed(1)} ms`;
     const ratio = (sqlite: number, postgres: number) => `${(postgres / sqlite).toFixed(2)}×`;
 
-    const [a, b] = ONLY.has('requests')
-      ? [await perRequest(dialects[0]), await perRequest(dialects[1])]
-      : [];
+    const [a, b] = ONLY.has('requests') ? await perRequest(dialects, SAMPLES) : [];
     if (a && b) console.log('measured the requests at 10,000 orders');
     for (const [label, key] of !a || !b
       ? []

@@ -14,14 +14,19 @@ import { promisify } from 'node:util';
 const run = promisify(execFile);
 const DEFAULT_PORT = 5432;
 
-/** The folder of PostgreSQL's server programs: on PATH, or where Debian puts them. */
-export function postgresBinaries(): string | undefined {
-  for (const folder of (process.env.PATH ?? '').split(':')) {
+/**
+ * The folder of PostgreSQL's server programs: the first on `path` that holds initdb and pg_ctl,
+ * else the newest version's in Debian's folder (`debian`, where the package puts them, off PATH).
+ */
+export function postgresBinaries(
+  path = process.env.PATH ?? '',
+  debian = '/usr/lib/postgresql',
+): string | undefined {
+  for (const folder of path.split(':')) {
     if (folder && existsSync(join(folder, 'initdb')) && existsSync(join(folder, 'pg_ctl'))) {
       return folder;
     }
   }
-  const debian = '/usr/lib/postgresql';
   if (!existsSync(debian)) return undefined;
   const versions = readdirSync(debian)
     .filter((version) => existsSync(join(debian, version, 'bin', 'initdb')))
@@ -31,6 +36,29 @@ export function postgresBinaries(): string | undefined {
 
 export const INSTALL_HINT =
   'install PostgreSQL 15 or later (Debian: apt-get install postgresql), or put its bin folder on PATH';
+
+/**
+ * What a test run does where PostgreSQL's programs are missing: it says in one line that `what`
+ * was skipped and how to install them, or, on CI (CI=true), which must run every test, fails.
+ */
+export function withoutPostgres(
+  what: string,
+  env: NodeJS.ProcessEnv = process.env,
+): { code: number; line: string } {
+  return env.CI === 'true'
+    ? {
+        code: 1,
+        line: `${what} cannot run: PostgreSQL's programs are missing, and CI runs every test (${INSTALL_HINT})`,
+      }
+    : { code: 0, line: `${what} were skipped: ${INSTALL_HINT}.` };
+}
+
+/** Says what `withoutPostgres` says, where it belongs: a failure on stderr. */
+export function reportMissingPostgres(what: string): number {
+  const { code, line } = withoutPostgres(what);
+  (code === 0 ? console.log : console.error)(line);
+  return code;
+}
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {

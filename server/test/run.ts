@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { INSTALL_HINT, nodeTest, postgresBinaries, withCluster } from './postgresCluster';
+import { nodeTest, postgresBinaries, reportMissingPostgres, withCluster } from './postgresCluster';
 
 /**
  * The server's tests, on each database: once on SQLite, then, where PostgreSQL's programs are
@@ -24,14 +24,7 @@ const server = join(dir, '..');
 async function main() {
   const onSqlite = await nodeTest(server, files, { TEST_DATABASE: 'sqlite' });
   const binaries = postgresBinaries();
-  if (!binaries) {
-    if (process.env.CI === 'true') {
-      console.error(`PostgreSQL's programs are missing, and CI runs every test: ${INSTALL_HINT}`);
-      return 1;
-    }
-    console.log(`The server's tests on PostgreSQL were skipped: ${INSTALL_HINT}.`);
-    return onSqlite;
-  }
+  if (!binaries) return reportMissingPostgres("The server's tests on PostgreSQL") || onSqlite;
   const onPostgres = await withCluster(binaries, (cluster) =>
     nodeTest(server, files, { TEST_DATABASE: 'postgres', TEST_POSTGRES: cluster.url }),
   );

@@ -240,7 +240,6 @@ for (const database of databases()) {
           );
           assert.equal(found.lines[0].options, JSON.stringify(['Hot']));
           assert.deepEqual(await store.ownersOfOrder(id), [ana, ben]);
-          assert.equal(await store.orderVisibleTo(id, ben), true);
           const [record] = parsed((await store.ordersOfUser(ana, true)).records);
           assert.deepEqual(record.item_ids.length, 2, 'the list holds the whole order');
           assert.equal(await store.orderById(id + 100), undefined);
@@ -249,8 +248,17 @@ for (const database of databases()) {
 
       it('moves an order by the status table, once when two devices accept it at once', async () => {
         await fresh(async (store) => {
-          const { anaPlace } = await owners(store);
+          const { ana, ben, anaPlace } = await owners(store);
           const [id] = await store.insertOrders([order([line(anaPlace, 'Soup')])], numbered);
+          assert.deepEqual(
+            await store.moveOrder(id, 'Cancelled', { by: ben }),
+            { moved: false, missing: true },
+            'an order with no line of the mover’s is as missing',
+          );
+          assert.deepEqual(await store.moveOrder(id + 100, 'Cancelled'), {
+            moved: false,
+            missing: true,
+          });
           const accepted = { prep_minutes: 20, accepted_at: iso(0) };
           const moves = await Promise.all([
             store.moveOrder(id, 'Order Preparing', { accepted }),
@@ -268,8 +276,9 @@ for (const database of databases()) {
             moved: false,
             from: 'Order Preparing',
           });
-          const ready = await store.moveOrder(id, 'Order Ready', { readyAt: iso(HOUR) });
+          const ready = await store.moveOrder(id, 'Order Ready', { readyAt: iso(HOUR), by: ana });
           assert.ok(ready.moved);
+          assert.deepEqual(ready.owners, [ana]);
           assert.deepEqual(ready.found, await store.orderById(id), 'the order as it now is');
           const moved = ready.found.order;
           assert.deepEqual(
@@ -298,6 +307,13 @@ for (const database of databases()) {
           assert.ok(afterTheirs > afterMine && afterMine > 0);
           assert.equal(await store.userOrderChange(ana), afterMine, 'not moved by ben’s order');
           assert.equal(await store.userOrderChange(ben), afterTheirs);
+          await store.startSession(ana, 'ana', 2_000, { now: 1_000, keep: 2 });
+          assert.deepEqual(
+            await store.session('ana', 1_000),
+            { userId: ana, orderChange: afterMine },
+            'the session’s user with their latest order change',
+          );
+          assert.equal(await store.session('ana', 2_000), undefined, 'expired');
           assert.equal(await store.restaurantOrderChange(benBakery), 0);
           await store.moveOrder(mine, 'Cancelled');
           assert.ok((await store.restaurantOrderChange(anaPlace)) > afterTheirs);

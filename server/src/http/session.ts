@@ -10,6 +10,11 @@ declare module 'fastify' {
     userId: number;
     /** The hash of the access token the request was signed in with. */
     session: string;
+    /**
+     * The number of the latest change of one of the user's orders as the request came in, read
+     * with the session: the order list's tag, which a poll compares.
+     */
+    orderChange: number;
   }
 }
 
@@ -20,11 +25,12 @@ export function requireUser(ctx: Pick<Context, 'store' | 'settings'>) {
     const match = header === undefined ? null : /^Bearer\s+(\S+)\s*$/i.exec(header);
     if (!match) throw unauthorized('Please sign in: the request carries no access token');
     const session = hashToken(match[1]);
-    const userId = await ctx.store.sessionUser(session, ctx.settings.now());
-    if (userId === undefined) {
+    const found = await ctx.store.session(session, ctx.settings.now());
+    if (found === undefined) {
       throw unauthorized('Your session has expired or is not valid. Please sign in again.');
     }
-    request.userId = userId;
+    request.userId = found.userId;
+    request.orderChange = found.orderChange;
     request.session = session;
   };
 }

@@ -110,8 +110,8 @@ export function devRoutes(
 
   app.post('/dev/orders/:id/cancel', async (request) => {
     const id = pathId(request, 'Order');
-    if (!(await store.orderById(id))) throw notFound('Order not found');
     const move = await store.moveOrder(id, CANCELLED);
+    if ('missing' in move) throw notFound('Order not found');
     if (!move.moved) {
       throw new HttpError(409, 'INVALID_STATUS', 'The order can no longer be cancelled');
     }

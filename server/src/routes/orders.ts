@@ -12,7 +12,7 @@ import { openEventStream } from '../http/eventStream';
 import { bodyOf, type Json, optionalObject, pathId, requiredText } from '../http/input';
 import type { Context } from '../services/context';
 import { changesAfter, cursorAt } from '../services/orderChanges';
-import { announce, prepareNotices } from '../services/notices';
+import { type Announcement, announce, announcementOf } from '../services/notices';
 import { offers } from '../settings/settings';
 
 type Needs = Pick<Context, 'store' | 'settings' | 'orderLists' | 'nowIso' | 'bus' | 'push' | 'fcm'>;
@@ -42,7 +42,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Needs) {
     const direction = sort?.createdAt ?? -1;
     if (direction !== 1 && direction !== -1) throw badRequest('sort.createdAt must be 1 or -1');
 
-    const list = await ctx.orderLists.get(request.userId, direction === -1);
+    const list = await ctx.orderLists.get(request.userId, direction === -1, request.orderChange);
     reply.header('etag', list.etag).header('vary', 'accept-encoding');
     // Where the change feed goes on from this list: every change up to then is in it.
     if (changeFeed) reply.header('order-cursor', cursorAt(store, list.last));
@@ -86,19 +86,25 @@ export function orderRoutes(app: FastifyInstance, ctx: Needs) {
     const body = bodyOf(request);
     const next = requiredText(body, 'order_status', 'Order status');
     const accepted = acceptanceFrom(ctx, body, next);
-    if (!(await store.orderVisibleTo(id, request.userId))) throw notFound('Order not found');
-
     const readyAt = next === READY && offers(ctx.settings, 'prepTime') ? ctx.nowIso() : undefined;
     // The move and its push messages are written together: a notice goes out if and only if
     // the order moved. The owners' other devices hear of it; the one that made the change knows.
     const type = next === CANCELLED ? 'order_cancelled' : 'order_updated';
-    const { move, announcement } = await store.transaction(async (tx) => {
-      const move = await tx.moveOrder(id, next, { accepted, readyAt });
-      const announcement = move.moved
-        ? await prepareNotices({ ...ctx, store: tx }, id, type, request.session, move.found)
-        : undefined;
-      return { move, announcement };
+    let announcement: Announcement | undefined;
+    const move = await store.moveOrder(id, next, {
+      accepted,
+      readyAt,
+      by: request.userId,
+      tell: {
+        now: ctx.settings.now(),
+        queue: (moved) => {
+          const told = announcementOf(ctx, type, moved, request.session);
+          announcement = told.announcement;
+          return told.jobs;
+        },
+      },
     });
+    if ('missing' in move) throw notFound('Order not found');
     if (!move.moved) {
       throw new HttpError(
         409,

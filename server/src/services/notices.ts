@@ -2,6 +2,7 @@ import type { OrderMessage } from '../coordination/bus';
 import { type Notice, type NoticeType, orderNotice } from '../domain/notices';
 import type { OrderRow } from '../domain/rows';
 import { statusOf } from '../domain/statuses';
+import type { Device, MovedOrder } from '../store/store';
 import type { Context } from './context';
 
 /** What telling of an order takes. */
@@ -25,16 +26,37 @@ export type Devices = Map<number, { token: string; session: string }[]>;
 
 /** The devices of each of the users, in one question, apart from the write their notices join. */
 export async function devicesOf(ctx: NoticeSenders, users: Iterable<number>): Promise<Devices> {
-  const devices: Devices = new Map();
   const asked = [...new Set(users)];
-  if (asked.length === 0) return devices;
-  for (const { userId, token, session } of await ctx.store.pushTokensOfUsers(
-    asked,
-    ctx.settings.now(),
-  )) {
+  if (asked.length === 0) return new Map();
+  return byUser(await ctx.store.pushTokensOfUsers(asked, ctx.settings.now()));
+}
+
+function byUser(rows: Device[]): Devices {
+  const devices: Devices = new Map();
+  for (const { userId, token, session } of rows) {
     devices.set(userId, [...(devices.get(userId) ?? []), { token, session }]);
   }
   return devices;
+}
+
+/** An order as its notices name it. */
+const named = (order: OrderRow) => ({
+  id: order.id,
+  number: order.order_id.split('-')[0],
+  status: statusOf(order.order_status),
+});
+
+/**
+ * What a status change tells, from the order as it moved, with its owners and their devices as
+ * the store read them with the move.
+ */
+export function announcementOf(
+  ctx: NoticeSenders,
+  type: NoticeType,
+  { found, owners, devices }: MovedOrder,
+  exceptSession?: string,
+) {
+  return compose(ctx, named(found.order), owners, byUser(devices), type, exceptSession);
 }
 
 /**
@@ -83,11 +105,7 @@ export async function prepareNotices(
 ): Promise<Announcement> {
   const found = read ?? (await ctx.store.orderById(orderId));
   if (!found) return { devices: [], queued: 0 };
-  const order = {
-    id: orderId,
-    number: found.order.order_id.split('-')[0],
-    status: statusOf(found.order.order_status),
-  };
+  const order = { ...named(found.order), id: orderId };
   const users = await ctx.store.ownersOfOrder(orderId);
   const { announcement, jobs } = compose(
     ctx,

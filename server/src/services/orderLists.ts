@@ -251,9 +251,13 @@ export class OrderLists {
     private readonly maxBytes = 64 * 1024 * 1024,
   ) {}
 
-  async get(userId: number, newestFirst: boolean): Promise<OrderList> {
+  /**
+   * The user's list as it stands at `known`, the number of the latest change of one of their
+   * orders, when the caller has read it (with the session), else as it stands now.
+   */
+  async get(userId: number, newestFirst: boolean, known?: number): Promise<OrderList> {
     const key = `${userId}:${newestFirst ? 'newest' : 'oldest'}`;
-    const change = await this.store.userOrderChange(userId);
+    const change = known ?? (await this.store.userOrderChange(userId));
     const kept = this.lists.get(key);
     if (kept) this.drop(key, kept);
     const etag = (at: number) =>

@@ -44,8 +44,39 @@ export type PushTokenRow = {
 /** An order as the database keeps it: its row and its lines, in order. */
 export type FoundOrder = { order: OrderRow; lines: LineRow[] };
 
-/** A status change's outcome: done, with the order as it now is, or refused with its status. */
-export type Move = { moved: true; found: FoundOrder } | { moved: false; from: Nullable<string> };
+/** A push message for one device, as it is queued. */
+export type NewPushJob = { token: string; notice: Notice };
+
+/** A device token of a user, registered by a session that still lives. */
+export type Device = { userId: number; token: string; session: string };
+
+/**
+ * An order as a status change left it, the users whose restaurants have lines in it, and, when
+ * asked for, their devices.
+ */
+export type MovedOrder = { found: FoundOrder; owners: number[]; devices: Device[] };
+
+/** What a status change writes beside the status, and who makes it. */
+export type MoveExtras = {
+  accepted?: Acceptance;
+  readyAt?: string;
+  /** The user who moves it: an order with no line of theirs is as missing. */
+  by?: number;
+  /**
+   * The push messages that tell of the move, queued with it in the same step: given the order as
+   * moved with its owners' devices whose sessions live at `now`.
+   */
+  tell?: { now: number; queue: (moved: MovedOrder) => NewPushJob[] };
+};
+
+/**
+ * A status change's outcome: done, with the order as it now is; refused with its status; or no
+ * such order (for the mover).
+ */
+export type Move =
+  | ({ moved: true } & MovedOrder)
+  | { moved: false; from: Nullable<string> }
+  | { moved: false; missing: true };
 
 /** The dashboard's figures of one restaurant, by the rules the app counts them with. */
 export type Summary = { total: number; pending: number; completed: number; revenue: number };
@@ -149,6 +180,14 @@ export interface Store {
     limits: { now: number; keep: number },
   ): Promise<void>;
   sessionUser(tokenHash: string, now: number): Promise<number | undefined>;
+  /**
+   * The session's user and the number of the latest change of one of their orders, asked
+   * together: every signed-in request asks the first, and the order list's polls the second.
+   */
+  session(
+    tokenHash: string,
+    now: number,
+  ): Promise<{ userId: number; orderChange: number } | undefined>;
   endSessions(userId: number): Promise<void>;
   /**
    * Ends one session and drops the device tokens it registered, which no longer hear of its
@@ -213,20 +252,16 @@ export interface Store {
   /** Places the orders, each numbered from its id by `orderNumber`; answers their ids. */
   insertOrders(orders: NewOrder[], orderNumber: (id: number) => string): Promise<number[]>;
   orderById(id: number): Promise<FoundOrder | undefined>;
-  /** Whether a line of the order belongs to one of the user's restaurants. */
-  orderVisibleTo(id: number, userId: number): Promise<boolean>;
   /** The users whose restaurants have lines in the order. */
   ownersOfOrder(id: number): Promise<number[]>;
   /**
    * Moves the order to `to` if the status table lets it go there from the status it has, in one
    * step, so that of two devices moving it at once one succeeds and the other is refused.
    * `accepted` keeps the preparation time, `readyAt` when an order accepted with one was ready.
+   * The check of the mover, the move and its push messages are one step, with no transaction
+   * around them needed.
    */
-  moveOrder(
-    id: number,
-    to: string,
-    extras?: { accepted?: Acceptance; readyAt?: string },
-  ): Promise<Move>;
+  moveOrder(id: number, to: string, extras?: MoveExtras): Promise<Move>;
 
   /** The stored records of the user's orders, in list order, and the change they stand at. */
   ordersOfUser(userId: number, newestFirst: boolean): Promise<AtChange<OrderJson[]>>;
@@ -265,16 +300,13 @@ export interface Store {
   /** The owner of each of the restaurants by its id (absent ones left out). */
   ownersOfRestaurants(ids: number[]): Promise<Map<number, number>>;
   /** The device tokens of each of the users whose registering session still lives. */
-  pushTokensOfUsers(
-    userIds: number[],
-    now: number,
-  ): Promise<{ userId: number; token: string; session: string }[]>;
+  pushTokensOfUsers(userIds: number[], now: number): Promise<Device[]>;
 
   /** A secret kept in the database: the one stored under `name`, or `made`, stored now. */
   keptSecret(name: string, made: string): Promise<string>;
 
   /** Queues a push message for each device, to be sent once the writing transaction commits. */
-  addPushJobs(jobs: { token: string; notice: Notice }[], now: number): Promise<void>;
+  addPushJobs(jobs: NewPushJob[], now: number): Promise<void>;
   /**
    * Takes up to `limit` messages due at `now` that no sender holds, for `leaseMs`: another
    * sender takes them only if this one has not finished them by then.

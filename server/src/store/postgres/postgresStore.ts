@@ -6,7 +6,6 @@ import { MAX_AMOUNT } from '../../domain/amounts';
 import type { Notice } from '../../domain/notices';
 import { orderRecord } from '../../domain/records';
 import type {
-  Acceptance,
   Amount,
   CategoryRow,
   ItemChanges,
@@ -47,6 +46,9 @@ import type {
   FoundOrder,
   LiveCode,
   Move,
+  Device,
+  MoveExtras,
+  NewPushJob,
   OrderJson,
   PlanParams,
   PushTokenRow,
@@ -106,43 +108,10 @@ const ownedBy = (param: string) => `(
   SELECT 1 FROM order_lines l JOIN restaurants r ON r.id = l.res_id
   WHERE l.order_ref = o.id AND r."user" = ${param} LIMIT 1) IS NOT NULL`;
 
-/** Adds placed or moved orders' counts to the report's quarters, from parameter `$from` on. */
-const COUNT_QUARTERS = (from: number) => {
-  const p = (n: number) => `$${from + n}`;
-  return `INSERT INTO report_quarters (res_id, quarter, orders, cancelled, revenue, timed, late)
-    SELECT * FROM unnest(${p(0)}::bigint[], ${p(1)}::text[], ${p(2)}::integer[],
-      ${p(3)}::integer[], ${p(4)}::double precision[], ${p(5)}::integer[], ${p(6)}::integer[])
-    ON CONFLICT (res_id, quarter) DO UPDATE SET
-      orders = report_quarters.orders + excluded.orders,
-      cancelled = report_quarters.cancelled + excluded.cancelled,
-      revenue = report_quarters.revenue + excluded.revenue,
-      timed = report_quarters.timed + excluded.timed,
-      late = report_quarters.late + excluded.late`;
-};
-const quarterValues = (quarters: Bumps['quarters']) => [
-  quarters.map((q) => q.resId),
-  quarters.map((q) => q.quarter),
-  quarters.map((q) => q.orders),
-  quarters.map((q) => q.cancelled),
-  quarters.map((q) => q.revenue),
-  quarters.map((q) => q.timed),
-  quarters.map((q) => q.late),
-];
-/** Adds sold dishes to the report's days, from parameter `$from` on. */
-const COUNT_DISHES = (from: number) => {
-  const p = (n: number) => `$${from + n}`;
-  return `INSERT INTO report_dishes (res_id, day, dish, quantity)
-    SELECT * FROM unnest(${p(0)}::bigint[], ${p(1)}::text[], ${p(2)}::text[],
-      ${p(3)}::double precision[])
-    ON CONFLICT (res_id, day, dish) DO UPDATE SET
-      quantity = report_dishes.quantity + excluded.quantity`;
-};
-const dishValues = (dishes: Bumps['dishes']) => [
-  dishes.map((d) => d.resId),
-  dishes.map((d) => d.day),
-  dishes.map((d) => d.dish),
-  dishes.map((d) => d.quantity),
-];
+/** The users whose restaurants have lines in an order, as an array. */
+const OWNERS_OF = (order: string) => `ARRAY(
+  SELECT DISTINCT r."user"::integer FROM order_lines l JOIN restaurants r ON r.id = l.res_id
+  WHERE l.order_ref = ${order} ORDER BY 1)`;
 
 /** The lines of an order, as one JSON array, in their order. */
 const LINES_OF = (order: string) => `coalesce((
@@ -200,6 +169,53 @@ export const PLANNED = {
              WHERE l.order_ref = o.id AND l.res_id = $1 LIMIT 1) IS NOT NULL`,
     params: (p: PlanParams) => [p.resId, p.from, p.to],
   },
+};
+
+/**
+ * The two inserts that add to the report's counts, as common table expressions of a statement
+ * whose parameters from `$first` on are `countingValues`'s eleven arrays; they add only where
+ * `when` holds (a condition on the statement's other expressions).
+ */
+const countingSql = (first: number, when = 'true') => {
+  const $ = (n: number) => `$${first + n}`;
+  return `quarters AS (
+    INSERT INTO report_quarters (res_id, quarter, orders, cancelled, revenue, timed, late)
+    SELECT * FROM unnest(${$(0)}::bigint[], ${$(1)}::text[], ${$(2)}::integer[],
+      ${$(3)}::integer[], ${$(4)}::double precision[], ${$(5)}::integer[], ${$(6)}::integer[])
+    WHERE ${when}
+    ON CONFLICT (res_id, quarter) DO UPDATE SET
+      orders = report_quarters.orders + excluded.orders,
+      cancelled = report_quarters.cancelled + excluded.cancelled,
+      revenue = report_quarters.revenue + excluded.revenue,
+      timed = report_quarters.timed + excluded.timed,
+      late = report_quarters.late + excluded.late
+    RETURNING 1),
+  dishes AS (
+    INSERT INTO report_dishes (res_id, day, dish, quantity)
+    SELECT * FROM unnest(${$(7)}::bigint[], ${$(8)}::text[], ${$(9)}::text[],
+      ${$(10)}::double precision[])
+    WHERE ${when}
+    ON CONFLICT (res_id, day, dish) DO UPDATE SET
+      quantity = report_dishes.quantity + excluded.quantity
+    RETURNING 1)`;
+};
+
+/** The report's counts of orders placed or moved, each key once, as `countingSql` takes them. */
+const countingValues = (all: Bumps[]) => {
+  const { quarters, dishes } = mergeBumps(all);
+  return [
+    quarters.map((q) => q.resId),
+    quarters.map((q) => q.quarter),
+    quarters.map((q) => q.orders),
+    quarters.map((q) => q.cancelled),
+    quarters.map((q) => q.revenue),
+    quarters.map((q) => q.timed),
+    quarters.map((q) => q.late),
+    dishes.map((d) => d.resId),
+    dishes.map((d) => d.day),
+    dishes.map((d) => d.dish),
+    dishes.map((d) => d.quantity),
+  ];
 };
 
 // Every server on the database takes this lock to migrate it, so that those starting together
@@ -275,7 +291,10 @@ export class PostgresStore implements Store {
   ) {}
 
   static async open(url: string): Promise<PostgresStore> {
-    const pool = new pg.Pool({ connectionString: url, max: 10 });
+    // Pipelined connections send a question without waiting for the answer to the one before,
+    // where the store sends several in a row: a transaction's BEGIN goes out with its first
+    // question rather than a round trip ahead of it. Questions awaited one by one run as before.
+    const pool = new pg.Pool({ connectionString: url, max: 10, pipeline: true });
     // A connection that breaks while idle must not take the server down with it.
     pool.on('error', () => undefined);
     try {
@@ -356,8 +375,11 @@ export class PostgresStore implements Store {
     const client = await this.pool.connect();
     let broken = false;
     try {
-      await client.query('BEGIN');
+      const begun = client.query('BEGIN');
+      // Answered before the body's first question; a failure is thrown before COMMIT below.
+      begun.catch(() => undefined);
       const result = await work(new PostgresStore(this.pool, client, this.databaseId, true));
+      await begun;
       await client.query('COMMIT');
       return result;
     } catch (error) {
@@ -478,6 +500,15 @@ export class PostgresStore implements Store {
         'session-user',
       )
     )?.user_id;
+  session = (tokenHash: string, now: number) =>
+    this.row<{ userId: number; orderChange: number }>(
+      `SELECT s.user_id AS "userId", (
+         SELECT coalesce(max(r.last_order_change), 0) FROM restaurants r
+         WHERE r."user" = s.user_id) AS "orderChange"
+       FROM sessions s WHERE s.token_hash = $1 AND s.expires_at > $2`,
+      [tokenHash, now],
+      'session',
+    );
   endSessions = async (userId: number) =>
     void (await this.run('DELETE FROM sessions WHERE user_id = $1', [userId]));
   endSession = (tokenHash: string) =>
@@ -694,7 +725,8 @@ export class PostgresStore implements Store {
   /**
    * Numbers, rows and records are made here, with ids taken from the tables' own sequences and
    * change numbers from the counter in one statement, so that the orders, their lines, their
-   * restaurants' numbers and the report's counts then go in as one more.
+   * restaurants' numbers and the report's counts then go in as one more: the counter's row, which
+   * every writer of orders waits for, is held for two questions and the commit.
    */
   insertOrders = (orders: NewOrder[], orderNumber: (id: number) => string) =>
     this.write(async (tx) => {
@@ -751,9 +783,6 @@ export class PostgresStore implements Store {
         records.push(JSON.stringify(orderRecord({ order: row, lines: own })));
         for (const line of own) latest.set(line.res_id, first + n);
       });
-      // The counter's row, which every writer of orders waits for, is held for two questions
-      // and the commit.
-      const counts = mergeBumps(rows.map((row, n) => placedBumps(row, orders[n].lines)));
       await tx.run(
         `WITH placed AS (
            INSERT INTO orders (id, order_id, order_status, total_amount, "createdAt", note,
@@ -768,8 +797,7 @@ export class PostgresStore implements Store {
              $16::text[], $17::text[], $18::integer[], $19::integer[], $20::jsonb[], $21::jsonb[],
              $22::text[], $23::text[], $26::bigint[])
            RETURNING id),
-         quartered AS (${COUNT_QUARTERS(27)} RETURNING 1),
-         dished AS (${COUNT_DISHES(34)} RETURNING 1)
+         ${countingSql(27)}
          UPDATE restaurants r SET last_order_change = c.seq
          FROM unnest($24::bigint[], $25::bigint[]) AS c(id, seq) WHERE r.id = c.id`,
         [
@@ -799,8 +827,7 @@ export class PostgresStore implements Store {
           [...latest.keys()],
           [...latest.values()],
           lines.map((l) => seqOf.get(l.order_ref)),
-          ...quarterValues(counts.quarters),
-          ...dishValues(counts.dishes),
+          ...countingValues(rows.map((row, n) => placedBumps(row, orders[n].lines))),
         ],
       );
       return ids;
@@ -816,49 +843,54 @@ export class PostgresStore implements Store {
     const { lines, ...order } = found;
     return { order, lines };
   };
-  orderVisibleTo = async (id: number, userId: number) =>
-    (await this.row(
-      `SELECT 1 FROM orders o WHERE o.id = $1 AND ${ownedBy('$2')}`,
-      [id, userId],
-      'order-visible',
-    )) !== undefined;
   ownersOfOrder = async (id: number) =>
-    (
-      await this.rows<{ user: number }>(
-        `SELECT DISTINCT r."user" FROM order_lines l JOIN restaurants r ON r.id = l.res_id
-         WHERE l.order_ref = $1 ORDER BY r."user"`,
-        [id],
-        'order-owners',
-      )
-    ).map((row) => row.user);
+    (await this.row<{ owners: number[] }>(`SELECT ${OWNERS_OF('$1')} AS owners`, [id]))!.owners;
 
   /**
-   * A conditional update: the order is read, moved in memory, and written back with its record
-   * and the next change number in one statement, on condition that its status is still the one
-   * read; the report's counts follow in the same transaction. Of two devices moving it at once,
-   * the second finds it changed, reads it again and is refused by the status table.
+   * A conditional update: the order is read with its owners and their devices, moved in memory,
+   * and written back with its record, the next change number, the report's counts and its push
+   * messages in one statement, on condition that its status is still the one read. Of two
+   * devices moving it at once, the second finds it changed, reads it again and is refused by
+   * the status table. Being one statement, it needs no transaction of its own.
    */
-  moveOrder = (id: number, to: string, extras: { accepted?: Acceptance; readyAt?: string } = {}) =>
-    this.write(async (tx): Promise<Move> => {
-      for (;;) {
-        const found = await tx.orderById(id);
-        if (!found) return { moved: false, from: null };
-        const { order } = found;
-        if (!canMove(order.order_status, to)) return { moved: false, from: order.order_status };
-        const moved: FoundOrder = {
-          lines: found.lines,
-          order: {
-            ...order,
-            order_status: to,
-            ...(extras.accepted ?? {}),
-            ready_at:
-              extras.readyAt && order.accepted_at !== null && order.ready_at === null
-                ? extras.readyAt
-                : order.ready_at,
-          },
-        };
-        const written = await tx.row<{ n: number }>(
-          `WITH taken AS (
+  moveOrder = async (id: number, to: string, extras: MoveExtras = {}): Promise<Move> => {
+    const now = extras.tell?.now ?? null;
+    for (;;) {
+      const read = await this.row<
+        OrderRow & { lines: LineRow[]; owners: number[]; devices: Device[] }
+      >(
+        `SELECT ${ORDER}, ${LINES_OF('orders.id')} AS lines, ${OWNERS_OF('orders.id')} AS owners,
+           coalesce((
+             SELECT json_agg(json_build_object('userId', o.u, 'token', p.token, 'session', p.session))
+             FROM (SELECT DISTINCT r."user"::integer AS u FROM order_lines l
+                   JOIN restaurants r ON r.id = l.res_id WHERE l.order_ref = orders.id) o
+             JOIN push_tokens p ON p.user_id = o.u::text
+             JOIN sessions s ON s.token_hash = p.session AND s.expires_at > $2), '[]') AS devices
+         FROM orders WHERE id = $1`,
+        [id, now],
+        'order-to-move',
+      );
+      if (!read) return { moved: false, missing: true };
+      const { lines, owners, devices, ...order } = read;
+      if (extras.by !== undefined && !owners.includes(extras.by)) {
+        return { moved: false, missing: true };
+      }
+      if (!canMove(order.order_status, to)) return { moved: false, from: order.order_status };
+      const moved: FoundOrder = {
+        lines,
+        order: {
+          ...order,
+          order_status: to,
+          ...(extras.accepted ?? {}),
+          ready_at:
+            extras.readyAt && order.accepted_at !== null && order.ready_at === null
+              ? extras.readyAt
+              : order.ready_at,
+        },
+      };
+      const jobs = extras.tell?.queue({ found: moved, owners, devices }) ?? [];
+      const written = await this.row<{ n: number }>(
+        `WITH taken AS (
            UPDATE counters SET value = value + 1 WHERE name = 'order_change' RETURNING value),
          written AS (
            UPDATE orders SET order_status = $2, prep_minutes = $3, accepted_at = $4,
@@ -872,26 +904,34 @@ export class PostgresStore implements Store {
          marked AS (
            UPDATE restaurants SET last_order_change = (SELECT seq FROM written)
            WHERE id IN (SELECT res_id FROM lined)
-           RETURNING id)
+           RETURNING id),
+         ${countingSql(8, 'EXISTS (SELECT 1 FROM written)')},
+         queued AS (
+           INSERT INTO push_jobs (token, notice, first_at, not_before)
+           SELECT token, notice, $19::bigint, $19::bigint
+           FROM unnest($20::text[], $21::jsonb[]) AS job(token, notice)
+           WHERE EXISTS (SELECT 1 FROM written)
+           RETURNING 1)
          SELECT count(*) AS n FROM written`,
-          [
-            id,
-            to,
-            moved.order.prep_minutes,
-            moved.order.accepted_at,
-            moved.order.ready_at,
-            JSON.stringify(orderRecord(moved)),
-            order.order_status,
-          ],
-          'move-order',
-        );
-        if (written!.n > 0) {
-          await tx.count([movedBumps(order, to, extras.readyAt, found.lines)]);
-          return { moved: true, found: moved };
-        }
-        // Another write came between the read and this one: try again with what it left.
-      }
-    });
+        [
+          id,
+          to,
+          moved.order.prep_minutes,
+          moved.order.accepted_at,
+          moved.order.ready_at,
+          JSON.stringify(orderRecord(moved)),
+          order.order_status,
+          ...countingValues([movedBumps(order, to, extras.readyAt, lines)]),
+          now,
+          jobs.map((job) => job.token),
+          jobs.map((job) => JSON.stringify(job.notice)),
+        ],
+        'move-order',
+      );
+      if (written!.n > 0) return { moved: true, found: moved, owners, devices };
+      // Another write came between the read and this one: try again with what it left.
+    }
+  };
 
   /**
    * The records (`ORDER_JSON`'s columns) and the last change number, from one statement's
@@ -928,22 +968,26 @@ export class PostgresStore implements Store {
    */
   ordersOfUser = async (userId: number, newestFirst: boolean) => {
     const direction = newestFirst ? 'DESC' : 'ASC';
+    // Both questions go out at once on the pipelined connection, behind the BEGIN that gives
+    // them one snapshot.
     const read = async (db: Queryable) => {
-      const counter = await db.query<{ value: number }>(
-        "SELECT value FROM counters WHERE name = 'order_change'",
-      );
-      const found = await db.query<OrderJson>(
-        `SELECT ${ORDER_JSON} FROM orders o WHERE ${ordersOfUser('$1')}
-         ORDER BY o."createdAt" ${direction}, o.id ${direction}`,
-        [userId],
-      );
+      const [counter, found] = await Promise.all([
+        db.query<{ value: number }>("SELECT value FROM counters WHERE name = 'order_change'"),
+        db.query<OrderJson>(
+          `SELECT ${ORDER_JSON} FROM orders o WHERE ${ordersOfUser('$1')}
+           ORDER BY o."createdAt" ${direction}, o.id ${direction}`,
+          [userId],
+        ),
+      ]);
       return { last: counter.rows[0].value, records: found.rows };
     };
     if (this.inside) return read(this.db);
     const client = await this.pool.connect();
     try {
-      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
-      const result = await read(client);
+      const [, result] = await Promise.all([
+        client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY'),
+        read(client),
+      ]);
       await client.query('COMMIT');
       return result;
     } catch (error) {
@@ -1026,15 +1070,6 @@ export class PostgresStore implements Store {
     });
   };
 
-  /** Adds what orders' placing or moves count in the report's counts, each key once. */
-  private async count(all: Bumps[]): Promise<void> {
-    const { quarters, dishes } = mergeBumps(all);
-    if (quarters.length > 0) {
-      await this.run(COUNT_QUARTERS(1), quarterValues(quarters), 'count-quarters');
-    }
-    if (dishes.length > 0) await this.run(COUNT_DISHES(1), dishValues(dishes), 'count-dishes');
-  }
-
   registerPushToken = (row: PushTokenRow, keep: number) =>
     this.write(async (tx) => {
       await tx.run(
@@ -1104,7 +1139,7 @@ export class PostgresStore implements Store {
       .value;
   };
 
-  addPushJobs = async (jobs: { token: string; notice: Notice }[], now: number) => {
+  addPushJobs = async (jobs: NewPushJob[], now: number) => {
     if (jobs.length === 0) return;
     await this.run(
       `INSERT INTO push_jobs (token, notice, first_at, not_before)

@@ -4,10 +4,8 @@ import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { MAX_AMOUNT } from '../../domain/amounts';
-import type { Notice } from '../../domain/notices';
 import { orderRecord } from '../../domain/records';
 import type {
-  Acceptance,
   CategoryRow,
   ItemChanges,
   ItemRow,
@@ -41,10 +39,13 @@ import {
 import type {
   AtChange,
   DatabaseUse,
+  Device,
   InstanceRow,
   FoundOrder,
   LiveCode,
   Move,
+  MoveExtras,
+  NewPushJob,
   OrderJson,
   PlanParams,
   PushTokenRow,
@@ -205,6 +206,12 @@ function statements(db: Database.Database) {
         'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
       )
       .pluck(),
+    session: db.prepare<[string, number], { userId: number; orderChange: number }>(
+      `SELECT s.user_id AS userId, (
+         SELECT coalesce(max(r.last_order_change), 0) FROM restaurants r
+         WHERE r.user = s.user_id) AS orderChange
+       FROM sessions s WHERE s.token_hash = ? AND s.expires_at > ?`,
+    ),
     endSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
     endSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
     deletePushTokensOfSession: db.prepare('DELETE FROM push_tokens WHERE session = ?'),
@@ -394,9 +401,6 @@ function statements(db: Database.Database) {
     deleteDishesOfRestaurant: db.prepare('DELETE FROM report_dishes WHERE res_id = ?'),
     linesOfOrder: db.prepare<[number], LineRow>(
       `SELECT ${LINE} FROM order_lines WHERE order_ref = ? ORDER BY position`,
-    ),
-    orderVisibleTo: db.prepare<{ id: number; user: number }, { id: number }>(
-      `SELECT o.id FROM orders o WHERE o.id = @id AND ${ORDERS_OF_USER}`,
     ),
     ownersOfOrder: db
       .prepare<[number], number>(
@@ -643,6 +647,7 @@ export class SqliteStore implements Store {
     });
   sessionUser = (tokenHash: string, now: number) =>
     this.run(() => this.s.sessionUser.get(tokenHash, now));
+  session = (tokenHash: string, now: number) => this.run(() => this.s.session.get(tokenHash, now));
   endSessions = (userId: number) => this.run(() => void this.s.endSessions.run(userId));
   usedBy = () => this.run(() => this.s.usedBy.get() as DatabaseUse | undefined);
   recordUse = (mode: DatabaseUse) =>
@@ -779,21 +784,27 @@ export class SqliteStore implements Store {
       const order = this.s.orderById.get(id);
       return order ? { order, lines: this.s.linesOfOrder.all(id) } : undefined;
     });
-  orderVisibleTo = (id: number, userId: number) =>
-    this.run(() => this.s.orderVisibleTo.get({ id, user: userId }) !== undefined);
   ownersOfOrder = (id: number) => this.run(() => this.s.ownersOfOrder.all(id));
 
-  moveOrder = (id: number, to: string, extras: { accepted?: Acceptance; readyAt?: string } = {}) =>
+  moveOrder = (id: number, to: string, extras: MoveExtras = {}) =>
     this.write((): Move => {
       const current = this.s.orderById.get(id);
-      if (!current) return { moved: false, from: null };
+      if (!current) return { moved: false, missing: true };
+      const owners = this.s.ownersOfOrder.all(id);
+      if (extras.by !== undefined && !owners.includes(extras.by)) {
+        return { moved: false, missing: true };
+      }
       if (!canMove(current.order_status, to)) return { moved: false, from: current.order_status };
       this.s.setOrderStatus.run(to, id);
       if (extras.accepted) this.s.setAcceptance.run({ ...extras.accepted, id });
       if (extras.readyAt) this.s.setReadyAt.run(extras.readyAt, id);
       const found = this.rewriteOrder(id);
       this.count(movedBumps(current, to, extras.readyAt, found.lines));
-      return { moved: true, found };
+      const { tell } = extras;
+      const devices = tell ? this.devicesOf(owners, tell.now) : [];
+      const moved = { found, owners, devices };
+      if (tell) this.queuePushJobs(tell.queue(moved), tell.now);
+      return { moved: true, ...moved };
     });
 
   /** Reads in one snapshot: the change number and the records agree. */
@@ -853,7 +864,9 @@ export class SqliteStore implements Store {
         ),
     );
   pushTokensOfUsers = (userIds: number[], now: number) =>
-    this.run(() =>
+    this.run(() => this.devicesOf(userIds, now));
+  private devicesOf(userIds: number[], now: number): Device[] {
+    return (
       this.shared.pushTokensOfUsers
         // The registration keeps the user's id as the JSON text it came as.
         .all(JSON.stringify(userIds.map((id) => JSON.stringify(id))), now)
@@ -861,8 +874,9 @@ export class SqliteStore implements Store {
           userId: Number(JSON.parse(row.user_id)),
           token: row.token,
           session: row.session,
-        })),
+        }))
     );
+  }
 
   keptSecret = (name: string, made: string) =>
     this.write(() => {
@@ -870,12 +884,13 @@ export class SqliteStore implements Store {
       return this.shared.secret.get(name)!;
     });
 
-  addPushJobs = (jobs: { token: string; notice: Notice }[], now: number) =>
-    this.write(() => {
-      for (const { token, notice } of jobs) {
-        this.shared.addPushJob.run({ token, notice: JSON.stringify(notice), now });
-      }
-    });
+  addPushJobs = (jobs: NewPushJob[], now: number) =>
+    this.write(() => this.queuePushJobs(jobs, now));
+  private queuePushJobs(jobs: NewPushJob[], now: number) {
+    for (const { token, notice } of jobs) {
+      this.shared.addPushJob.run({ token, notice: JSON.stringify(notice), now });
+    }
+  }
   claimPushJobs = (now: number, limit: number, leaseMs: number) =>
     this.run(() => this.shared.claimPushJobs.all({ now, until: now + leaseMs, limit }).map(jobOf));
   finishPushJob = (id: number) => this.run(() => void this.shared.finishPushJob.run(id));

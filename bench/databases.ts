@@ -7,7 +7,7 @@
  *   1,000 and at 200,000 orders: answers of the same size, 600 orders a day;
  * - a backend of the contract alone (EXTENSIONS=none) at 200,000 orders: per change, the write
  *   and the conditional poll of an open board (gzip), and what the poll downloads;
- * - two instances on one database, eight writers placing 10,000 orders through the intake,
+ * - two instances on one database (one on SQLite), eight writers placing 10,000 orders through the intake,
  *   a reader following the change feed: orders lost and seen twice.
  * The PostgreSQL cluster is a throwaway one, started here on a loopback port of its own.
  * Prints figures; asserts nothing.
@@ -338,13 +338,17 @@ async function contractPath(dialect: Dialect, count: number) {
   }
 }
 
-/** Two instances on one database, eight writers, one reader of the change feed. */
+/**
+ * Eight writers and one reader of the change feed, on two instances of one database where it can
+ * serve several (PostgreSQL); a SQLite file serves one instance, which refuses a second.
+ */
 async function exactlyOnce(dialect: Dialect, writes: number) {
+  const count = dialect.name === 'PostgreSQL' ? 2 : 1;
   const database = await dialect.database();
   await createUser(database, OWNER);
   const instances: Backend[] = [];
   try {
-    for (let n = 0; n < 2; n += 1) {
+    for (let n = 0; n < count; n += 1) {
       instances.push(await startBackend({ database, intakeKey: INTAKE_KEY }));
     }
     const [reading] = instances;
@@ -372,7 +376,7 @@ async function exactlyOnce(dialect: Dialect, writes: number) {
     let left = writes;
     await Promise.all(
       Array.from({ length: 8 }, async (_, writer) => {
-        const api = instances[writer % 2].apiUrl;
+        const api = instances[writer % count].apiUrl;
         while (left > 0) {
           left -= 1;
           const answer = await call(
@@ -395,7 +399,13 @@ async function exactlyOnce(dialect: Dialect, writes: number) {
     await readOnce();
     const unique = new Set(seen);
     const lost = placed.filter((id) => !unique.has(id)).length;
-    return { placed: placed.length, lost, repeated: seen.length - unique.size, seconds };
+    return {
+      instances: count,
+      placed: placed.length,
+      lost,
+      repeated: seen.length - unique.size,
+      seconds,
+    };
   } finally {
     for (const instance of instances) await instance.stop();
   }
@@ -478,7 +488,8 @@ async function main() {
       const run = await exactlyOnce(dialect, 10_000);
       console.log(`measured eight writers on ${dialect.name}`);
       rows.push([
-        `${dialect.name}: 8 writers on 2 instances, ${run.placed.toLocaleString('en-US')} orders`,
+        `${dialect.name}: 8 writers on ${run.instances === 1 ? 'one instance' : `${run.instances} instances`}, ` +
+          `${run.placed.toLocaleString('en-US')} orders`,
         `${run.lost} lost, ${run.repeated} seen twice`,
         `${(run.placed / run.seconds).toFixed(0)} orders/s`,
       ]);

@@ -127,6 +127,45 @@ async function signIn(api: string, user = { username: 'demo', password: 'demo123
   return (answer.json() as { data: { token: string } }).data.token;
 }
 
+/**
+ * The user's live channel, open as a board holds it, once it has answered: `next()` resolves
+ * when the next order notice has come.
+ */
+function liveChannel(api: string, token: string) {
+  let notices = 0;
+  let waiting: (() => void) | undefined;
+  const req = request(`${api}/device/api/v1/orders/events`, { headers: auth(token) });
+  const take = () => {
+    if (notices === 0 || !waiting) return;
+    notices -= 1;
+    const done = waiting;
+    waiting = undefined;
+    done();
+  };
+  const channel = {
+    next: () =>
+      new Promise<void>((done) => {
+        waiting = done;
+        take();
+      }),
+    close: () => req.destroy(),
+  };
+  return new Promise<typeof channel>((open, fail) => {
+    req.on('response', (res) => {
+      res.once('data', () => open(channel));
+      res.on('data', (chunk: Buffer) => {
+        notices += chunk
+          .toString()
+          .split('\n')
+          .filter((line) => line.startsWith('data:')).length;
+        take();
+      });
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
 const auth = (token: string, extra: Record<string, string> = {}) => ({
   authorization: `Bearer ${token}`,
   ...extra,
@@ -230,8 +269,13 @@ async function perRequest(dialects: Dialect[], n: number) {
           )
         ).ms,
     );
+    // A board asks for the changes when their notice has come through its live channel, as the
+    // app does: the time is the question's alone, not the notice's way to the instances.
+    const channels = await Promise.all(backends.map((b) => liveChannel(b.api, b.token)));
     const feedMs = await inTurns(n, async (b) => {
+      const channel = channels[backends.indexOf(b)];
       await place(b);
+      await channel.next();
       const answer = await call(
         `${b.api}/device/api/v1/orders/changes`,
         'POST',
@@ -241,6 +285,7 @@ async function perRequest(dialects: Dialect[], n: number) {
       b.cursor = (answer.json() as { data: { cursor: string } }).data.cursor;
       return answer.ms;
     });
+    for (const channel of channels) channel.close();
     const afterChangeMs = await inTurns(n, async (b) => {
       await place(b);
       return (await list(b)).ms;

@@ -160,6 +160,19 @@ export const PLANNED = {
         AND coalesce(o.order_status, '') <> '${CANCELLED}'`,
     params: (p: PlanParams) => [p.resId, p.from, p.to],
   },
+  // The changes after a cursor, through the user's restaurants' lines. The question is prepared,
+  // and after a few runs PostgreSQL plans it once for any cursor: bounded above by the last
+  // change, the range of change numbers is planned as the few it is, not as a third of the
+  // lines, which led that plan to walk every order by its number.
+  orderChangesOfUser: {
+    sql: `SELECT ${ORDER_JSON} FROM orders o
+      WHERE o.id IN (
+        SELECT l.order_ref FROM restaurants r JOIN order_lines l ON l.res_id = r.id
+        WHERE r."user" = $1 AND l.seq > $2
+          AND l.seq <= (SELECT value FROM counters WHERE name = 'order_change'))
+      ORDER BY o.seq LIMIT $3`,
+    params: (p: PlanParams) => [p.user, p.after, 1001],
+  },
   // The restaurant's orders in preparation with a time, whose lateness moves with the clock.
   preparingOfRestaurant: {
     sql: `SELECT ${DUE} AS due FROM orders o
@@ -1010,16 +1023,7 @@ export class PostgresStore implements Store {
     }
   };
   orderChangesOfUser = (userId: number, after: number, limit: number) =>
-    this.atChange(
-      `SELECT ${ORDER_JSON} FROM orders o
-       WHERE o.id IN (
-         SELECT l.order_ref FROM restaurants r JOIN order_lines l ON l.res_id = r.id
-         WHERE r."user" = $1 AND l.seq > $2)
-       ORDER BY o.seq LIMIT $3`,
-      'x.seq',
-      [userId, after, limit],
-      'order-changes',
-    );
+    this.atChange(PLANNED.orderChangesOfUser.sql, 'x.seq', [userId, after, limit], 'order-changes');
   openOrRecentOfUser = async (userId: number, since: string) => {
     const { last, records } = await this.atChange(
       PLANNED.openOrRecentOfUser.sql,

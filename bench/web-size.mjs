@@ -22,7 +22,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-import { makeServiceWorker } from '../scripts/make-service-worker.mjs';
+import { makeServiceWorker, START_CHUNKS } from '../scripts/make-service-worker.mjs';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const runsArg = process.argv.indexOf('--runs');
@@ -156,11 +156,13 @@ async function entryScripts(buildDir) {
 // When each script the app's build makes on demand is fetched, by the name Metro gives it.
 const WHEN_LOADED = [
   [
-    'signedInRoutes',
-    'the signed-in screens: after the splash has drawn, or at once for a stored session',
+    'appScreens',
+    'the screens past the start-up ones (sign-in, recovery, the signed-in set): after the splash has drawn, or at once for a stored session',
   ],
-  ['recoveryScreens', 'the password recovery: after the sign-in screen has drawn'],
-  ['ReportScreen', 'the service report: when it is first opened'],
+  ['keyboardLayer', "the keyboard's layer: as the page's own script runs"],
+  ['chartLibrary', "the report's charts: when the report is first opened"],
+  ['swipeList', 'the notifications list: when it is first opened'],
+  ['ImagePicker', 'the picture picker: when a logo is first chosen'],
   ['firebaseWebPush', "Firebase's messaging: after sign-in, in a build given its values"],
   ['registerAppWorker', "the service worker's registration: once the page has loaded"],
 ];
@@ -173,8 +175,9 @@ function whenLoaded(name, atStart) {
 
 /**
  * Raw and gzip -9 bytes of the build's JavaScript: every script, the page's own, and those up
- * to a board showing its orders (the page's and the signed-in screens'); and each script with
- * when it loads.
+ * to a board showing its orders (the page's and the others a start runs: the screens past the
+ * start-up ones, the keyboard's layer, the service worker's registration, as the service worker
+ * precaches them); and each script with when it loads.
  */
 async function scriptWeight(buildDir) {
   const entries = new Set(await entryScripts(buildDir));
@@ -189,7 +192,7 @@ async function scriptWeight(buildDir) {
     const atStart = entries.has(file);
     const sums = [all];
     if (atStart) sums.push(entry, board);
-    else if (name.startsWith('signedInRoutes')) sums.push(board);
+    else if (START_CHUNKS.some((chunk) => name.startsWith(`${chunk}-`))) sums.push(board);
     for (const sum of sums) {
       sum.raw += bytes.length;
       sum.gzipped += gz(bytes);

@@ -233,7 +233,8 @@ const ROWS: Row[] = [
       await openHome(page);
       await button(page, 'Report').click();
       const hours = page.getByRole('img', { name: /^Today's orders by hour/ });
-      await hours.waitFor();
+      // The charts draw once their library, a script of its own, has come.
+      await hours.locator('text').first().waitFor();
       const hourLabels = (await hours.locator('text').allTextContents())
         .map(plain)
         .filter((label) => /[:AP]/.test(label));
@@ -246,6 +247,7 @@ const ROWS: Row[] = [
       const pad = (value: number) => String(value).padStart(2, '0');
       const todayText = usFirst ? `${today[1]}/${today[0]}` : `${pad(today[0])}/${pad(today[1])}`;
       const revenue = page.getByRole('img', { name: /^Revenue by day/ });
+      await revenue.locator('text').first().waitFor();
       const dayLabels = (await revenue.locator('text').allTextContents()).map(plain);
       assert.equal(dayLabels.filter((label) => label.includes('/')).at(-1), todayText);
 

@@ -26,8 +26,13 @@ function focused(page: Page): Promise<{ name: string; role: string; outline: str
   });
 }
 
+/** The keyboard's layer, a script the page asks for as it starts, has come: its focus ring is in. */
+const keyboardLayerIn = (page: Page) =>
+  page.locator('style#keyboard-focus').waitFor({ state: 'attached' });
+
 /** Presses Tab (or Shift+Tab) until the focus is on a control of that name, and no further. */
 async function tabTo(page: Page, name: string | RegExp, key = 'Tab'): Promise<void> {
+  await keyboardLayerIn(page);
   const matches = (seen: string) => (typeof name === 'string' ? seen === name : name.test(seen));
   const passed: string[] = [];
   for (let press = 0; press < 60; press += 1) {
@@ -41,6 +46,7 @@ async function tabTo(page: Page, name: string | RegExp, key = 'Tab'): Promise<vo
 
 /** The names Tab goes through from the focus's place, once round to where it began. */
 async function tabOrder(page: Page, presses: number): Promise<string[]> {
+  await keyboardLayerIn(page);
   const names: string[] = [];
   for (let press = 0; press < presses; press += 1) {
     await page.keyboard.press('Tab');

@@ -199,9 +199,13 @@ async function reportShowsTodaysBars(page: Page) {
   }
   const hour = await page.evaluate(() => new Date().getHours());
   assert.ok(counts[hour] > 0, `this hour's orders are counted: ${summary}`);
-  const heights = await chart
-    .locator('rect[fill*="fillShadowGradient"]')
-    .evaluateAll((bars) => bars.map((bar) => Number(bar.getAttribute('height'))));
+  const bars = chart.locator('rect[fill*="fillShadowGradient"]');
+  // The chart library comes on demand: the chart's summary is there before its bars are.
+  // An hour without orders is a bar of no height, which counts as hidden.
+  await bars.first().waitFor({ state: 'attached' });
+  const heights = await bars.evaluateAll((found) =>
+    found.map((bar) => Number(bar.getAttribute('height'))),
+  );
   assert.equal(heights.length, 24);
   const perOrder = heights[hour] / counts[hour];
   assert.ok(perOrder > 0);
@@ -231,15 +235,15 @@ describe('the report against a backend of the contract alone', () => {
     await page.getByText('Spice Garden').waitFor();
     // Such a backend brings the browser no notice of it.
     await placeOrder(apiUrl, { restaurantId: await restaurantOf(app) });
-    // The report's own script fails to arrive the first time: the route says so, and asks again.
+    // The charts' own script fails to arrive the first time: they say so, and ask again.
     let refused = 0;
-    await page.route(/\/ReportScreen-[^/]*\.js$/, (route) => {
+    await page.route(/\/chartLibrary-[^/]*\.js$/, (route) => {
       if (refused > 0) return route.continue();
       refused += 1;
       return route.abort('connectionreset');
     });
     await page.getByLabel('Report', { exact: true }).click();
-    await page.getByText('The screen could not be loaded. Trying again...').waitFor();
+    await page.getByText('The chart could not be loaded. Trying again...').first().waitFor();
     await reportShowsTodaysBars(page);
     assert.equal(refused, 1);
     assert.deepEqual(reportAsks, []);

@@ -90,10 +90,10 @@ describe('a reload while the network is down', () => {
     assert.equal(await said.count(), 1);
   });
 
-  it('opens a screen loaded on demand without a network, once it has been opened with one', async () => {
+  it('draws what loads on demand without a network, once it has been drawn with one', async () => {
     const { page, context } = app;
     const reportScript = () =>
-      page.waitForResponse((response) => /\/ReportScreen-[^/]*\.js$/.test(response.url()));
+      page.waitForResponse((response) => /\/chartLibrary-[^/]*\.js$/.test(response.url()));
     await page.getByRole('tab', { name: 'Home' }).click();
     const fetched = reportScript();
     await page.getByLabel('Report', { exact: true }).click();

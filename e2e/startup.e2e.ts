@@ -33,10 +33,10 @@ describe('a first start', () => {
   });
 });
 
-// The signed-in screens are a script of their own in the web build: a first visit draws the
-// splash and the sign-in screen without it, and fetches it meanwhile. The service worker,
-// which would answer later visits from its cache, is kept out.
-describe('the signed-in screens, loaded on their own', () => {
+// The screens past the start-up ones are a script of their own in the web build: a first visit
+// draws the splash without it, and fetches it meanwhile. The service worker, which would answer
+// later visits from its cache, is kept out.
+describe('the screens past the start-up ones, loaded on their own', () => {
   let app: App;
   /** The script the page names; any other one the app loads on its own. */
   let entryScript: string;
@@ -50,18 +50,16 @@ describe('the signed-in screens, loaded on their own', () => {
   });
 
   const isEntry = (route: Route) => new URL(route.request().url()).pathname === entryScript;
-  // Workbox's side of the page, fetched once the page has loaded, whenever that is; and the
-  // recovery screens' script, which the sign-in screen fetches once it has drawn.
-  const isWorkerScript = (route: Route) =>
-    /\/registerAppWorker-[^/]*\.js$/.test(route.request().url());
-  const isRecoveryScript = (route: Route) =>
-    /\/recoveryScreens-[^/]*\.js$/.test(route.request().url());
+  // Workbox's side of the page, fetched once the page has loaded, whenever that is, and the
+  // keyboard's layer, fetched as the page's script runs.
+  const isOtherStartScript = (route: Route) =>
+    /\/(registerAppWorker|keyboardLayer)-[^/]*\.js$/.test(route.request().url());
 
   after(async () => {
     await app?.close();
   });
 
-  it('a first visit draws the splash and the sign-in screen without them', async () => {
+  it('a first visit draws the splash without them; "Sign In" opens on a spinner until they come', async () => {
     const { context, page, appUrl, demo } = app;
     // The start's own page has fetched them too, after its splash.
     await page.waitForLoadState('networkidle');
@@ -70,25 +68,24 @@ describe('the signed-in screens, loaded on their own', () => {
     let askedFor = () => {};
     const asked = new Promise<void>((done) => (askedFor = done));
     await context.route(isScript, (route) => {
-      if (isEntry(route) || isWorkerScript(route) || isRecoveryScript(route)) {
-        return route.continue();
-      }
+      if (isEntry(route) || isOtherStartScript(route)) return route.continue();
       held.push(route);
       askedFor();
     });
     // The held script keeps the page's load event back.
     await page.goto(appUrl, { waitUntil: 'commit' });
     await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-    await page.getByPlaceholder('User Name').fill(demo.username);
-    await page.getByPlaceholder('Password').fill(demo.password);
     // The splash asked for them once it was drawn, once; they are still on their way.
     await asked;
     assert.equal(held.length, 1);
+    await page.getByRole('progressbar').waitFor();
 
-    await page.getByRole('button', { name: 'Sign In', exact: true }).last().click();
-    await page.getByText('Loading...').waitFor();
     await Promise.all(held.map((route) => route.continue()));
+    await page.getByPlaceholder('User Name').fill(demo.username);
+    await page.getByPlaceholder('Password').fill(demo.password);
+    await page.getByRole('button', { name: 'Sign In', exact: true }).last().click();
     await page.getByRole('tab', { name: 'Home' }).waitFor();
+    assert.equal(held.length, 1);
     await context.unrouteAll();
   });
 
@@ -98,7 +95,7 @@ describe('the signed-in screens, loaded on their own', () => {
     // Every ask fails until the loading view says so; the next one goes through.
     let failing = true;
     await context.route(isScript, (route) =>
-      isEntry(route) || !failing ? route.continue() : route.abort(),
+      isEntry(route) || isOtherStartScript(route) || !failing ? route.continue() : route.abort(),
     );
     await page.reload({ waitUntil: 'commit' });
     await retrying.waitFor();

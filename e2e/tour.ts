@@ -216,7 +216,12 @@ export async function tourEveryScreen(
   await page.getByText('Spice Garden').waitFor();
   await at('home');
   await page.getByRole('button', { name: 'Report', exact: true }).click();
-  await page.getByRole('img', { name: /^Today's orders by hour/ }).waitFor();
+  // Drawn once the chart library, a script of its own, has come.
+  await page
+    .getByRole('img', { name: /^Today's orders by hour/ })
+    .locator('text')
+    .first()
+    .waitFor();
   await at('report');
   await button(page, 'Back').click();
   await page.getByRole('button', { name: endsWith('Food Items') }).waitFor();

@@ -8,6 +8,8 @@ import {
   type SeenRequest,
   startLocalBackend,
 } from './localBackend';
+import type * as SessionDataModule from '../src/state/sessionData';
+import type * as SessionServicesModule from '../src/state/sessionServices';
 import { storedValues } from './storage';
 
 export { pause, until } from './waiting';
@@ -82,6 +84,15 @@ export function signedInBackend(
       return answer;
     });
     process.env.EXPO_PUBLIC_STAGING_BASE_URL = server.origin;
+    // The app hands the session layer its services as the screens past the start-up ones load;
+    // a screen tested on its own finds them handed over already.
+    const { provideSessionServices } = jest.requireActual<typeof SessionDataModule>(
+      '../src/state/sessionData',
+    );
+    provideSessionServices(
+      jest.requireActual<typeof SessionServicesModule>('../src/state/sessionServices')
+        .sessionServices,
+    );
   });
 
   afterAll(async () => {

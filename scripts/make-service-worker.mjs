@@ -20,7 +20,7 @@ const SCRIPTS = '_expo/static/js/web';
  * while the network is down has nothing else, so these are precached; the others (the report,
  * Firebase's messaging) are cached once fetched.
  */
-export const START_CHUNKS = ['signedInRoutes', 'registerAppWorker'];
+export const START_CHUNKS = ['appScreens', 'keyboardLayer', 'registerAppWorker'];
 
 /** The scripts the page names itself. */
 async function pageScripts(buildDir) {

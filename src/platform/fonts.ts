@@ -15,3 +15,11 @@ export function loadAppFonts(): Promise<void> {
   });
   return running;
 }
+
+/**
+ * Whether the faces are in already, so that the start need not wait for them: never, on a
+ * phone, whose start loads them from the app's own files and waits on the font-loading route.
+ */
+export function appFontsLoaded(): boolean {
+  return false;
+}

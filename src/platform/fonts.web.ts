@@ -34,3 +34,11 @@ export function loadAppFonts(): Promise<void> {
   );
   return running;
 }
+
+/**
+ * Whether the text faces are in already: the page preloads them, and they often arrive before
+ * its script has run.
+ */
+export function appFontsLoaded(): boolean {
+  return FontFaceNames.every((name) => document.fonts.check(`16px ${name}`));
+}

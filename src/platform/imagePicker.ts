@@ -1,11 +1,8 @@
-import {
-  type ImagePickerOptions,
-  type ImagePickerResult,
-  launchCameraAsync,
-  launchImageLibraryAsync,
-  requestCameraPermissionsAsync,
-  requestMediaLibraryPermissionsAsync,
-} from 'expo-image-picker';
+import type { ImagePickerOptions, ImagePickerResult } from 'expo-image-picker';
+
+// Loaded at the first ask, so that the web build serves it as a script of its own: only a new
+// logo needs it. The ask for permission comes first and finds it there for the picker itself.
+const picker = () => import('expo-image-picker');
 
 /**
  * A picture the user took or chose: its local address, and in a browser the chosen file
@@ -25,11 +22,11 @@ const PICTURE_OPTIONS: ImagePickerOptions = {
 
 /** The platform's answer, "granted" when the app may go on. */
 export async function requestCameraPermission(): Promise<string> {
-  return (await requestCameraPermissionsAsync()).status;
+  return (await (await picker()).requestCameraPermissionsAsync()).status;
 }
 
 export async function requestLibraryPermission(): Promise<string> {
-  return (await requestMediaLibraryPermissionsAsync()).status;
+  return (await (await picker()).requestMediaLibraryPermissionsAsync()).status;
 }
 
 function firstPicture(result: ImagePickerResult): Picture | null {
@@ -40,10 +37,10 @@ function firstPicture(result: ImagePickerResult): Picture | null {
 
 /** Opens the camera; nothing when the user leaves it without a picture. */
 export async function takePicture(): Promise<Picture | null> {
-  return firstPicture(await launchCameraAsync(PICTURE_OPTIONS));
+  return firstPicture(await (await picker()).launchCameraAsync(PICTURE_OPTIONS));
 }
 
 /** Opens the photo library, pictures only; nothing when the user leaves it without one. */
 export async function choosePicture(): Promise<Picture | null> {
-  return firstPicture(await launchImageLibraryAsync(PICTURE_OPTIONS));
+  return firstPicture(await (await picker()).launchImageLibraryAsync(PICTURE_OPTIONS));
 }

@@ -12,3 +12,8 @@ export function setItem(key: string, value: string): Promise<void> {
 export function removeItem(key: string): Promise<void> {
   return SecureStore.deleteItemAsync(key);
 }
+
+/** A value read without waiting, where the store can answer so: the secure store cannot. */
+export function getItemAtOnce(_key: string): string | null | undefined {
+  return undefined;
+}

@@ -11,3 +11,8 @@ export async function setItem(key: string, value: string): Promise<void> {
 export async function removeItem(key: string): Promise<void> {
   window.localStorage.removeItem(key);
 }
+
+/** localStorage answers at once, so a start can draw its first screen from the stored session. */
+export function getItemAtOnce(key: string): string | null | undefined {
+  return window.localStorage.getItem(key);
+}

@@ -2,11 +2,11 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { notificationService } from '../backend/notificationService';
 import { log, logError } from '../platform/log';
 import { setFallbackBack } from '../platform/backButton';
 import type { RootParamList } from '../state/routes';
-import { loadAppFonts } from '../platform/fonts';
+import { appFontsLoaded, loadAppFonts } from '../platform/fonts';
+import { initializePushAgain } from './pushStartup';
 import { RouteStack, signedOutRoutes, useSignedInRoutes } from './routeTable';
 import { describeAuth, isSignedIn, useSession } from '../state/session';
 import { useSessionFollowers } from '../state/sessionData';
@@ -24,7 +24,7 @@ export function MainApp() {
   useEffect(() => {
     if (pushStarted.current) return;
     pushStarted.current = true;
-    void notificationService.initialize();
+    initializePushAgain();
   }, []);
 
   useSessionFollowers(isLoading, signedIn);
@@ -54,7 +54,7 @@ export function MainApp() {
   }, []);
 
   // A restored session keeps the loading view until the signed-in screens are in, and goes
-  // straight on to the tab bar; a sign-in finds them loaded since the splash.
+  // straight on to the tab bar; a sign-in finds them loaded with the sign-in screen.
   const signedInSet = useSignedInRoutes(!isLoading && signedIn);
   const routes = signedIn ? signedInSet.routes : signedOutRoutes;
 
@@ -70,9 +70,12 @@ export function MainApp() {
     );
   }
 
+  // The font-loading route has nothing to wait for when the faces are in already, which in a
+  // browser they often are (the page preloads them): the splash is then the first frame.
+  const start = !signedIn && appFontsLoaded() ? 'Splash' : undefined;
   return (
     <NavigationContainer ref={navigationRef}>
-      <RouteStack routes={routes} />
+      <RouteStack routes={routes} initialRouteName={start} />
     </NavigationContainer>
   );
 }

@@ -5,7 +5,7 @@ import { Colors, Fonts } from '../theme';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { Text } from '../ui/Text';
-import { useRetriedLoad } from './retriedLoad';
+import { onDemand } from '../ui/retriedLoad';
 
 /**
  * A route whose screen, and what only it uses, loads when the route is first opened: the web
@@ -18,19 +18,10 @@ export function onDemandScreen<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
   props: Props,
 ): ComponentType {
-  let loaded: ComponentType<Props> | undefined;
-  let loading: Promise<ComponentType<Props>> | undefined;
-  const fetchScreen = () =>
-    (loading ??= load().then(
-      (screen) => (loaded = screen),
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    ));
+  const screen = onDemand(load);
 
   function OnDemand() {
-    const { value: Screen, failed } = useRetriedLoad(fetchScreen, true, loaded);
+    const { value: Screen, failed } = screen.use();
     if (Screen) return <Screen {...props} />;
     return (
       <ScreenFrame>

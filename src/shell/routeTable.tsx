@@ -1,13 +1,13 @@
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 
-import { SigninScreen } from '../screens/auth/SigninScreen';
 import { LoadingScreen } from '../screens/start/LoadingScreen';
 import { SplashScreen } from '../screens/start/SplashScreen';
 import type { RootParamList, SignedInParamList, SignedOutParamList } from '../state/routes';
+import { provideSessionServices } from '../state/sessionData';
 import { useSharedElementListeners } from '../ui/sharedElement';
 import { onDemandScreen } from './onDemandScreen';
-import { useRetriedLoad } from './retriedLoad';
+import { onDemand } from '../ui/retriedLoad';
 
 export type Route<Names> = {
   name: Names;
@@ -30,21 +30,28 @@ const cardSlide: StackNavigationOptions = { animation: 'slide_from_right' };
 // the card slide on iOS, none on the web.
 const platformDefault: StackNavigationOptions = {};
 
-type RecoveryScreens = typeof import('../screens/auth/recoveryScreens');
+type AppScreens = typeof import('./appScreens');
 
-let recovery: Promise<RecoveryScreens> | undefined;
+/**
+ * The screens past the start-up ones, with the services a session runs: the web build serves them
+ * as a script of their own, so a first visit runs only the start-up screens before its splash
+ * shows. The session layer takes its services from them as they come.
+ */
+const appScreens = onDemand(() =>
+  import('./appScreens').then((screens) => {
+    provideSessionServices(screens.sessionServices);
+    return screens;
+  }),
+);
 
-/** The recovery screens' script, fetched once; a failed fetch is asked for again next time. */
-function loadRecoveryScreens(): Promise<RecoveryScreens> {
-  recovery ??= import('../screens/auth/recoveryScreens').catch((error: unknown) => {
-    recovery = undefined;
-    throw error;
-  });
-  return recovery;
-}
+export const loadAppScreens = appScreens.fetch;
 
-const recoveryScreen = (title: string, pick: (screens: RecoveryScreens) => ComponentType) =>
-  onDemandScreen(title, () => loadRecoveryScreens().then(pick), {});
+/** The screens past the start-up ones once they have come, for whatever asked for them. */
+export const appScreensArrived = (): Promise<AppScreens> => appScreens.arrived;
+
+/** A route of the signed-out set whose screen comes with the others: its title and a spinner meanwhile. */
+const laterScreen = (title: string, pick: (screens: AppScreens) => ComponentType) =>
+  onDemandScreen(title, () => loadAppScreens().then(pick), {});
 
 /** The first route of the set is the one the stack starts with. */
 export const signedOutRoutes: Route<keyof SignedOutParamList>[] = [
@@ -53,55 +60,35 @@ export const signedOutRoutes: Route<keyof SignedOutParamList>[] = [
     name: 'Splash',
     component: SplashScreen,
     transition: 'platform default',
-    // Whoever sees the splash is a sign-in away from the tab bar.
-    preloads: () => loadSignedInRoutes(),
+    // Whoever sees the splash is a sign-in away from the tab bar; "Sign In" does not wait on
+    // the network then, nor does "Forget Password?".
+    preloads: loadAppScreens,
   },
-  // The recovery screens load on demand; the sign-in screen fetches them once it has drawn, so
-  // that "Forget Password?" does not wait on the network.
-  { name: 'Signin', component: SigninScreen, preloads: loadRecoveryScreens },
+  { name: 'Signin', component: laterScreen('Sign In', (screens) => screens.SigninScreen) },
   {
     name: 'ResetPassword',
-    component: recoveryScreen('Reset Password', (screens) => screens.ResetPasswordScreen),
+    component: laterScreen('Reset Password', (screens) => screens.ResetPasswordScreen),
   },
   {
     name: 'Verification',
-    component: recoveryScreen('Verify Your Email', (screens) => screens.VerificationScreen),
+    component: laterScreen('Verify Your Email', (screens) => screens.VerificationScreen),
   },
   {
     name: 'NewPassword',
-    component: recoveryScreen('New Password', (screens) => screens.NewPasswordScreen),
+    component: laterScreen('New Password', (screens) => screens.NewPasswordScreen),
   },
 ];
 
-// The signed-in screens, and what only they use (the pop-up menus, the swipe list, the picture
-// picker), load on demand: the web build serves them as a script of their own, so a signed-out
-// first visit fetches and runs only the start-up and sign-in screens. A phone's bundle holds
-// them already, and the load only runs their modules.
-let signedInLoad: Promise<SignedInRoutes> | undefined;
-let signedInLoaded: SignedInRoutes | undefined;
-
-export function loadSignedInRoutes(): Promise<SignedInRoutes> {
-  signedInLoad ??= import('./signedInRoutes').then(
-    (chunk) => (signedInLoaded = chunk.signedInRoutes),
-    (error: unknown) => {
-      // The next ask fetches again: the connection may be back by then.
-      signedInLoad = undefined;
-      throw error;
-    },
-  );
-  return signedInLoad;
-}
-
 /**
- * The signed-in set once it has loaded, starting the load while `wanted`; a failed load is
- * logged, reported through `failed`, and tried again every few seconds until it arrives.
+ * The signed-in set once the screens have loaded, starting the load while `wanted`; a failed
+ * load is logged, reported through `failed`, and tried again every few seconds until it arrives.
  */
 export function useSignedInRoutes(wanted: boolean): {
   routes: SignedInRoutes | undefined;
   failed: boolean;
 } {
-  const { value, failed } = useRetriedLoad(loadSignedInRoutes, wanted, signedInLoaded);
-  return { routes: value, failed };
+  const { value, failed } = appScreens.use(wanted);
+  return { routes: value?.signedInRoutes, failed };
 }
 
 // A preload waits until the screen's first frame is on the glass: running the modules it loads
@@ -124,11 +111,18 @@ const screenOptions: StackNavigationOptions = {
  * route of the old set and starts again on the first route of the new one. A route of the
  * other set cannot be opened from here: the navigator does not know it.
  */
-export function RouteStack({ routes }: { routes: Route<keyof RootParamList>[] }) {
+export function RouteStack({
+  routes,
+  initialRouteName,
+}: {
+  routes: Route<keyof RootParamList>[];
+  /** Where the stack starts, when not on the set's first route. */
+  initialRouteName?: keyof RootParamList;
+}) {
   const flightListeners = useSharedElementListeners();
 
   return (
-    <Stack.Navigator screenOptions={screenOptions}>
+    <Stack.Navigator screenOptions={screenOptions} initialRouteName={initialRouteName}>
       {routes.map((route) => (
         <Stack.Screen
           key={route.name}

@@ -59,6 +59,23 @@ function createdTime(order: OrderRecord): number {
   return Number.isFinite(time) ? time : -Infinity;
 }
 
+type Measured = { bytes: number; created: number };
+
+// The store keeps an order's object while the order is unchanged, so a board's refresh writes
+// the window again from what the last write measured of each order: only the orders that
+// changed are measured and dated anew, and only those kept are written out. The texts
+// themselves are not held: at 20,000 orders they would weigh megabytes.
+const measured = new WeakMap<OrderRecord, Measured>();
+
+function measuredOrder(order: OrderRecord): Measured {
+  let known = measured.get(order);
+  if (!known) {
+    known = { bytes: byteLength(JSON.stringify(order)), created: createdTime(order) };
+    measured.set(order, known);
+  }
+  return known;
+}
+
 /**
  * The text that keeps the window: of the restaurant's orders, every open one and the closed ones
  * of the last `KEPT_DAYS` days, as many as fit the budget. When they do not all fit, the oldest
@@ -70,25 +87,24 @@ export function encodeKept(window: KeptWindow, now: number, budget = KEPT_BUDGET
   const wanted = orders.filter(
     (order) =>
       belongsToRestaurant(order, window.restaurant) &&
-      (tabOfStatus(order.order_status) === 'ongoing' || createdTime(order) >= since),
+      (tabOfStatus(order.order_status) === 'ongoing' || measuredOrder(order).created >= since),
   );
-  const texts = new Map(wanted.map((order) => [order, JSON.stringify(order)]));
   const open = wanted.filter((order) => tabOfStatus(order.order_status) === 'ongoing');
   const closed = wanted.filter((order) => tabOfStatus(order.order_status) !== 'ongoing');
   const newestFirst = (list: OrderRecord[]) =>
-    [...list].sort((a, b) => createdTime(b) - createdTime(a));
+    [...list].sort((a, b) => measuredOrder(b).created - measuredOrder(a).created);
 
   // The text is the frame with the orders' texts between the brackets that end it.
   const frame = JSON.stringify({ format: FORMAT, ...rest, orders: [] });
   let used = byteLength(frame);
   const kept = new Set<OrderRecord>();
   for (const order of [...newestFirst(open), ...newestFirst(closed)]) {
-    const size = byteLength(texts.get(order)!) + (kept.size > 0 ? 1 : 0);
+    const size = measuredOrder(order).bytes + (kept.size > 0 ? 1 : 0);
     if (used + size > budget) continue;
     used += size;
     kept.add(order);
   }
-  const list = wanted.filter((order) => kept.has(order)).map((order) => texts.get(order));
+  const list = wanted.filter((order) => kept.has(order)).map((order) => JSON.stringify(order));
   return `${frame.slice(0, -2)}${list.join(',')}]}`;
 }
 

@@ -11,10 +11,9 @@ import {
 
 import type { Id } from '../backend/records';
 import { logError } from '../platform/log';
-import { getItem, removeItem } from '../platform/storage';
+import { getItem, getItemAtOnce, removeItem } from '../platform/storage';
 import { decodeStored } from '../platform/storedValue';
-import { forgetKeptOrders } from './orderKeeping';
-import { SessionDataProvider } from './sessionData';
+import { forgetSessionKept, SessionDataProvider } from './sessionData';
 
 /** The session record; the empty record means signed out. */
 export type Auth = {
@@ -67,9 +66,34 @@ export async function hasStoredSession(): Promise<boolean> {
 }
 
 async function readStoredSession(): Promise<Auth | null> {
-  const storedToken = await getItem('accessToken');
-  const storedUserid = await getItem('userid');
-  const storedRefresh = await getItem('refreshToken');
+  return storedSession(
+    await getItem('accessToken'),
+    await getItem('userid'),
+    await getItem('refreshToken'),
+  );
+}
+
+/**
+ * The stored session where the store answers without waiting (a browser's), so that the first
+ * frame is drawn signed in or out rather than as the loading view; undefined where it cannot.
+ */
+function readStoredSessionAtOnce(): Auth | null | undefined {
+  try {
+    const [token, userid, refresh] = SESSION_KEYS.map((key) => getItemAtOnce(key));
+    if (token === undefined || userid === undefined || refresh === undefined) return undefined;
+    return storedSession(token, userid, refresh);
+  } catch {
+    // A store that refuses, or a value that is not ours, is left to the read that waits, which
+    // reports it and signs out.
+    return undefined;
+  }
+}
+
+function storedSession(
+  storedToken: string | null,
+  storedUserid: string | null,
+  storedRefresh: string | null,
+): Auth | null {
   if (!storedToken) return null;
 
   const next: Auth = { accessToken: decodeStored('accessToken', storedToken) as string };
@@ -82,15 +106,16 @@ async function readStoredSession(): Promise<Auth | null> {
 }
 
 export function SessionProvider({ children }: { children: ReactNode }) {
-  const [auth, setAuthState] = useState<Auth>({});
-  const [isLoading, setIsLoading] = useState(true);
+  const [readAtOnce] = useState(readStoredSessionAtOnce);
+  const [auth, setAuthState] = useState<Auth>(() => readAtOnce ?? {});
+  const [isLoading, setIsLoading] = useState(readAtOnce === undefined);
 
   const setAuth = useCallback((next: Auth) => setAuthState({ ...next }), []);
 
-  // The orders kept on the device go with the session, before the sign-in screen shows.
+  // What the session kept on the device goes with it, before the sign-in screen shows.
   const logout = useCallback(async () => {
     if (!(await removeStoredSession())) return;
-    await forgetKeptOrders();
+    await forgetSessionKept();
     setAuthState({});
   }, []);
 
@@ -99,6 +124,11 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (startupRead.current) return;
     startupRead.current = true;
+    if (readAtOnce !== undefined) {
+      // Read already; what a session left half-stored goes, as below.
+      if (readAtOnce === null) void removeStoredSession();
+      return;
+    }
     (async () => {
       try {
         const restored = await readStoredSession();
@@ -111,7 +141,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         setIsLoading(false);
       }
     })();
-  }, [logout]);
+  }, [logout, readAtOnce]);
 
   const value = useMemo(
     () => ({ auth, setAuth, logout, isLoading }),
@@ -119,7 +149,11 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   );
   return (
     <SessionContext.Provider value={value}>
-      <SessionDataProvider accessToken={auth.accessToken} userid={auth.userid}>
+      <SessionDataProvider
+        accessToken={auth.accessToken}
+        userid={auth.userid}
+        isLoading={isLoading}
+      >
         {children}
       </SessionDataProvider>
     </SessionContext.Provider>

@@ -8,19 +8,11 @@ import {
   useSyncExternalStore,
 } from 'react';
 
-import { type Api, createApi } from '../backend/api';
-import { notificationService } from '../backend/notificationService';
+import type { Api } from '../backend/api';
 import type { Id } from '../backend/records';
-import type { PushSession } from '../platform/pushClient';
-import {
-  createExtensionHandshake,
-  type ExtensionHandshake,
-  type ExtensionName,
-} from './extensions';
-import { createLiveOrders, type LiveOrders, type LiveState } from './liveOrders';
-import { isOffline, subscribeToNetwork } from './network';
-import { keepOrders } from './orderKeeping';
-import { createOrdersStore, type OrdersSnapshot, type OrdersStore } from './orders';
+import type { ExtensionHandshake, ExtensionName } from './extensions';
+import type { LiveOrders, LiveState } from './liveOrders';
+import type { OrdersSnapshot, OrdersStore } from './orders';
 
 /**
  * What the screens of one session share: the client that speaks for it, the backend's
@@ -33,125 +25,142 @@ export type SessionData = {
   live: LiveOrders;
 };
 
-const SessionDataContext = createContext<Held | null>(null);
-
-type Held = SessionData & {
-  token: string;
-  userid: Id | undefined;
-  /** Stops what the session has under way; a sign-in after it starts from a new one. */
+/** One session's data as its maker hands it over, with what it runs while the session lasts. */
+export type HeldSession = SessionData & {
+  /**
+   * Starts what the session keeps running on the device while it is in use (the orders kept,
+   * the live channel where the backend offers one); the function returned stops it.
+   */
+  start(): () => void;
+  /**
+   * What the app does as the session starts, once: the backend is asked what it offers, and
+   * the push service follows the session. `signedInNow` when it began with a sign-in of this
+   * run, not restored at start.
+   */
+  follow(signedInNow: boolean): void;
+  /** The session is over: what it has under way stops, and its client sends nothing more. */
   end(): void;
-  ended(): boolean;
 };
 
-function sessionData(token: string, userid: Id | undefined): Held {
-  const api = createApi({ token, userid });
-  const extensions = createExtensionHandshake(api);
-  const orders = createOrdersStore(api, extensions);
-  // The session's orders stay on the device for a start without a network.
-  const stopKeeping = token !== '' && userid !== undefined ? keepOrders(orders, userid) : () => {};
-  let ended = false;
-  return {
-    token,
-    userid,
-    api,
-    extensions,
-    orders,
-    live: createLiveOrders(api, (notice) => notificationService.receiveLiveNotice(notice)),
-    end() {
-      ended = true;
-      stopKeeping();
-      orders.close();
-      // A backend that can end the session is told so; signing out never waits on its answer.
-      if (extensions.current().has('sessionEnd')) void api.signOut();
-      api.end();
-    },
-    ended: () => ended,
+/**
+ * How sessions are made, handed to this module by the script that holds the signed-in screens
+ * once it has loaded: the session layer here stays small enough for the first page, which the
+ * clients, stores and push service would outweigh. A session is drawn only once its screens
+ * are in, so no session needs its data before then.
+ */
+export type SessionServices = {
+  make(session: { token: string; userid: Id | undefined }): HeldSession;
+  /** Everything a session kept on the device goes: at sign-out, and whenever nobody is signed in. */
+  forgetKept(): Promise<void>;
+};
+
+let services: SessionServices | undefined;
+const servicesListeners = new Set<() => void>();
+
+export function provideSessionServices(provided: SessionServices): void {
+  if (services === provided) return;
+  services = provided;
+  for (const listener of [...servicesListeners]) listener();
+}
+
+function subscribeToServices(listener: () => void): () => void {
+  servicesListeners.add(listener);
+  return () => {
+    servicesListeners.delete(listener);
   };
 }
+
+/** What signing out removes beside the session's keys, once the screens are in; none before. */
+export function forgetSessionKept(): Promise<void> {
+  return services ? services.forgetKept() : Promise.resolve();
+}
+
+const SessionDataContext = createContext<HeldSession | null>(null);
+
+type Made = { data: HeldSession; token: string; userid: Id | undefined };
 
 /**
  * Made anew for every session, so that signing in as anyone starts from nothing of the last
  * session's orders or extensions. Signing out stops at once what the session had under way and
  * its client, which sends nothing more; the screens still drawn meanwhile keep what they show
- * until they go.
+ * until they go. While nobody is signed in, nothing a session kept stays on the device.
  */
 export function SessionDataProvider({
   accessToken,
   userid,
+  isLoading,
   children,
 }: {
   accessToken: string | undefined;
   userid: Id | undefined;
+  /** True while the stored session is read. */
+  isLoading: boolean;
   children: ReactNode;
 }) {
-  const [data, setData] = useState(() => sessionData(accessToken ?? '', userid));
+  const provided = useSyncExternalStore(subscribeToServices, () => services);
   const signedIn = accessToken !== undefined && accessToken !== '';
-  let current = data;
-  if (signedIn && (data.ended() || accessToken !== data.token || userid !== data.userid)) {
-    current = sessionData(accessToken, userid);
-    setData(current);
-  }
-  useEffect(() => {
-    if (signedIn) return;
-    current.end();
-  }, [signedIn, current]);
 
-  // The live channel is held open while the session lasts, once the backend has said it offers
-  // one.
+  const [made, setMade] = useState<Made | undefined>(undefined);
+  const [ended, setEnded] = useState<Made | undefined>(undefined);
+  // The session in use: the one made for this token and user, unless it has ended since.
+  let current: Made | undefined;
+  if (provided && signedIn && !isLoading) {
+    const same = made !== undefined && made.token === accessToken && made.userid === userid;
+    current = same && made !== ended ? made : undefined;
+    if (!current) {
+      current = { data: provided.make({ token: accessToken, userid }), token: accessToken, userid };
+      setMade(current);
+    }
+  }
+
   useEffect(() => {
-    if (!signedIn) return undefined;
-    const startWhereOffered = () => {
-      if (current.extensions.current().has('orderEvents')) current.live.start();
-    };
-    startWhereOffered();
-    const unsubscribe = current.extensions.subscribe(startWhereOffered);
-    // A network that comes back is tried at once, rather than after the wait that the failures
-    // while it was gone have grown to.
-    const stopNetwork = subscribeToNetwork(() => {
-      if (!isOffline()) current.live.retryNow();
-    });
+    if (!current) return undefined;
+    const held = current;
+    const stop = held.data.start();
     return () => {
-      unsubscribe();
-      stopNetwork();
-      current.live.stop();
+      stop();
+      held.data.end();
+      setEnded(held);
     };
-  }, [signedIn, current]);
-  return <SessionDataContext.Provider value={current}>{children}</SessionDataContext.Provider>;
+  }, [current]);
+
+  useEffect(() => {
+    if (provided && !isLoading && !signedIn) void provided.forgetKept();
+  }, [provided, isLoading, signedIn]);
+
+  // After sign-out the screens still drawn keep the last session's data until they go.
+  const shown = current ?? made;
+  return (
+    <SessionDataContext.Provider value={shown?.data ?? null}>
+      {children}
+    </SessionDataContext.Provider>
+  );
 }
 
 /**
- * What the app does as a session starts and ends, once the stored session has been read: the
- * push service follows the session, a sign-in registering the device for the user's notices
- * there and then (a session restored at start-up is registered by the start-up runs, or, in a
- * browser, once the session is known), and signing out stopping what it bound to it; and the
- * backend is asked once a session what it offers beyond the contract, so that the first screens
- * that ask find the answer on its way.
+ * What the app does as a session starts, once the stored session has been read and the session's
+ * data is there: a sign-in registers the device for the user's notices there and then (a session
+ * restored at start-up is registered by the push service's start-up runs, or, in a browser, once
+ * the session is known), and the backend is asked once a session what it offers beyond the
+ * contract, so that the first screens that ask find the answer on its way.
  */
 export function useSessionFollowers(isLoading: boolean, signedIn: boolean): void {
-  const current = useContext(SessionDataContext) as Held | null;
-  if (!current) throw new Error('useSessionFollowers must be used inside SessionProvider');
+  const held = useContext(SessionDataContext);
   const signedInBefore = useRef<boolean | undefined>(undefined);
+  const followed = useRef<HeldSession | null>(null);
   useEffect(() => {
     if (isLoading) return;
     const wasSignedIn = signedInBefore.current;
     signedInBefore.current = signedIn;
-    const push: PushSession | null = signedIn
-      ? {
-          accessToken: current.token,
-          offers: async (name) => (await current.extensions.offered()).has(name as ExtensionName),
-        }
-      : null;
-    void notificationService.sessionChanged(push, wasSignedIn === false && signedIn);
-  }, [isLoading, signedIn, current]);
-
-  useEffect(() => {
-    if (!isLoading && signedIn) void current.extensions.offered();
-  }, [isLoading, signedIn, current]);
+    if (!signedIn || !held || followed.current === held) return;
+    followed.current = held;
+    held.follow(wasSignedIn === false);
+  }, [isLoading, signedIn, held]);
 }
 
 export function useSessionData(): SessionData {
   const data = useContext(SessionDataContext);
-  if (!data) throw new Error('useSessionData must be used inside SessionProvider');
+  if (!data) throw new Error('useSessionData is for the screens of a session');
   return data;
 }
 

@@ -1,15 +1,17 @@
-import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
-import { SwipeListView } from 'react-native-swipe-list-view';
+import { ActivityIndicator, Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 
 import { keepsSidewaysDrags } from '../../platform/sidewaysDrag';
 import { Colors, Fonts, Sizes } from '../../theme';
 import { columnStyles, useContentWidth } from '../../ui/ContentColumn';
 import { Icon } from '../../ui/Icon';
+import { onDemand } from '../../ui/retriedLoad';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { ScreenHeader, useScrolledUnder } from '../../ui/ScreenHeader';
 import { Text } from '../../ui/Text';
 import { BottomMessage } from './BottomMessage';
 import { useNoticeDismissal } from './noticeDismissal';
+
+const swipeList = onDemand(() => import('./swipeList'), 'Error loading the notifications list:');
 
 type Notice = {
   key: string;
@@ -91,12 +93,18 @@ export function NotificationsScreen() {
   );
 
   const header = useScrolledUnder();
+  const SwipeListView = swipeList.use().value?.SwipeListView;
 
   return (
     <ScreenFrame>
       <ScreenHeader title="Notifications" raised={header.scrolled} />
       <View style={styles.body}>
-        {notices.length > 0 ? (
+        {notices.length === 0 ? (
+          <View style={styles.empty}>
+            <Icon name="notifications-off" size={50} color={Colors.grayColor} />
+            <Text style={[Fonts.grayColor15Medium, styles.emptyText]}>No new notification</Text>
+          </View>
+        ) : SwipeListView ? (
           <SwipeListView
             data={notices}
             renderItem={({ item }) => <NoticeRow notice={item} />}
@@ -112,10 +120,7 @@ export function NotificationsScreen() {
             contentContainerStyle={[columnStyles.column, styles.list]}
           />
         ) : (
-          <View style={styles.empty}>
-            <Icon name="notifications-off" size={50} color={Colors.grayColor} />
-            <Text style={[Fonts.grayColor15Medium, styles.emptyText]}>No new notification</Text>
-          </View>
+          <ActivityIndicator style={styles.waiting} size="large" color={Colors.primaryColor} />
         )}
       </View>
       <BottomMessage message={message} onHide={hideMessage} />
@@ -125,6 +130,7 @@ export function NotificationsScreen() {
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
+  waiting: { marginTop: 100 },
   list: { paddingBottom: Sizes.fixPadding * 2 },
   card: {
     flexDirection: 'row',

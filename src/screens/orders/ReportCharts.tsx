@@ -1,8 +1,9 @@
 import { type ComponentProps } from 'react';
-import { View } from 'react-native';
-import { BarChart, LineChart } from 'react-native-chart-kit';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Colors } from '../../theme';
+import { Colors, Fonts } from '../../theme';
+import { onDemand } from '../../ui/retriedLoad';
+import { Text } from '../../ui/Text';
 
 type Props = {
   values: readonly number[];
@@ -23,6 +24,33 @@ const AXIS_WIDTH = 64;
 const LIBRARY_BAR_WIDTH = 32;
 // Room for a label under the axis ("23/12") and the gap to the next one.
 const LABEL_ROOM = 28;
+
+type ChartLibrary = typeof import('./chartLibrary');
+
+const chartLibrary = onDemand(() => import('./chartLibrary'), 'Error loading the charts:');
+
+/**
+ * The chart library once it is in, fetched when a chart is first drawn; until then a chart shows
+ * a spinner in its place, saying so while the library fails to arrive, and it is asked for again
+ * every few seconds.
+ */
+function useChartLibrary(): { library: ChartLibrary | undefined; failed: boolean } {
+  const { value, failed } = chartLibrary.use();
+  return { library: value, failed };
+}
+
+function Waiting({ failed }: { failed: boolean }) {
+  return (
+    <View style={styles.waiting}>
+      <ActivityIndicator color={Colors.primaryColor} />
+      {failed ? (
+        <Text style={[Fonts.grayColor14Medium, styles.retry]}>
+          The chart could not be loaded. Trying again...
+        </Text>
+      ) : null}
+    </View>
+  );
+}
 
 /**
  * How many points apart the labels under a chart `width` wide stand, at least `least`, so that
@@ -49,7 +77,7 @@ function rgba(hex: string, opacity: number): string {
   return `rgba(${r}, ${g}, ${b}, ${opacity})`;
 }
 
-type ChartConfig = NonNullable<ComponentProps<typeof BarChart>['chartConfig']>;
+type ChartConfig = NonNullable<ComponentProps<ChartLibrary['BarChart']>['chartConfig']>;
 
 function config(color: string, axisLabel: (value: number) => string): ChartConfig {
   return {
@@ -76,45 +104,62 @@ const chartData = (values: readonly number[], labels: readonly string[], color?:
 
 /** One bar a value, each drawn from zero: a bar of nothing is a bar at zero, never a gap. */
 export function BarsChart({ values, labels, width, summary, axisLabel = String }: Props) {
+  const { library: chart, failed } = useChartLibrary();
+  const BarChart = chart?.BarChart;
   const slot = (width - AXIS_WIDTH) / Math.max(1, values.length);
   return (
     <View accessible role="img" aria-label={summary}>
-      <BarChart
-        data={chartData(values, labels)}
-        width={width}
-        height={HEIGHT}
-        yAxisLabel=""
-        yAxisSuffix=""
-        fromZero
-        fromNumber={axisTop(values)}
-        segments={SEGMENTS}
-        showBarTops={false}
-        chartConfig={{
-          ...config(Colors.primaryColor, axisLabel),
-          barPercentage: (slot * 0.62) / LIBRARY_BAR_WIDTH,
-          barRadius: 2,
-        }}
-      />
+      {BarChart ? (
+        <BarChart
+          data={chartData(values, labels)}
+          width={width}
+          height={HEIGHT}
+          yAxisLabel=""
+          yAxisSuffix=""
+          fromZero
+          fromNumber={axisTop(values)}
+          segments={SEGMENTS}
+          showBarTops={false}
+          chartConfig={{
+            ...config(Colors.primaryColor, axisLabel),
+            barPercentage: (slot * 0.62) / LIBRARY_BAR_WIDTH,
+            barRadius: 2,
+          }}
+        />
+      ) : (
+        <Waiting failed={failed} />
+      )}
     </View>
   );
 }
 
 /** A point a value, joined from the first to the last: a day at zero lies on the axis. */
 export function LineOfValues({ values, labels, width, summary, axisLabel = String }: Props) {
+  const { library: chart, failed } = useChartLibrary();
+  const LineChart = chart?.LineChart;
   return (
     <View accessible role="img" aria-label={summary}>
-      <LineChart
-        data={chartData(values, labels, Colors.greenColor)}
-        width={width}
-        height={HEIGHT}
-        fromZero
-        fromNumber={axisTop(values)}
-        segments={SEGMENTS}
-        withShadow={false}
-        withVerticalLines={false}
-        formatYLabel={(label) => axisLabel(Number(label))}
-        chartConfig={config(Colors.greenColor, axisLabel)}
-      />
+      {LineChart ? (
+        <LineChart
+          data={chartData(values, labels, Colors.greenColor)}
+          width={width}
+          height={HEIGHT}
+          fromZero
+          fromNumber={axisTop(values)}
+          segments={SEGMENTS}
+          withShadow={false}
+          withVerticalLines={false}
+          formatYLabel={(label) => axisLabel(Number(label))}
+          chartConfig={config(Colors.greenColor, axisLabel)}
+        />
+      ) : (
+        <Waiting failed={failed} />
+      )}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  waiting: { height: HEIGHT, justifyContent: 'center' },
+  retry: { marginTop: 10, textAlign: 'center' },
+});

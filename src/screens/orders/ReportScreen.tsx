@@ -10,8 +10,10 @@ import { logError } from '../../platform/log';
 import { columnStyles, useContentWidth } from '../../ui/ContentColumn';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { ScreenHeader, useScrolledUnder } from '../../ui/ScreenHeader';
+import { dayText, hourText } from '../../ui/localTime';
 import { Text } from '../../ui/Text';
-import type { OrderRules } from './orderRules';
+import { formatRevenue } from './dashboardStats';
+import { RUPEE } from './orderCardText';
 import { BarsChart, labelStep, LineOfValues } from './ReportCharts';
 import {
   percentage,
@@ -26,24 +28,27 @@ import {
 const LOAD_FAILED = 'Failed to load data. Please try again.';
 const CARD_PADDING = 2 * Sizes.fixPadding;
 
+/** An amount in the app's currency form: "₹1234.50". */
+const money = (value: number) => `${RUPEE}${formatRevenue(value)}`;
+
 /** Axis steps of money, short enough for the axis: ₹800, ₹1.5k, ₹12k. */
-function shortMoney(sign: string, value: number): string {
-  if (value < 1000) return `${sign}${Math.round(value)}`;
+function shortMoney(value: number): string {
+  if (value < 1000) return `${RUPEE}${Math.round(value)}`;
   const thousands = value / 1000;
-  return `${sign}${Number.isInteger(thousands) || thousands >= 10 ? Math.round(thousands) : thousands.toFixed(1)}k`;
+  return `${RUPEE}${Number.isInteger(thousands) || thousands >= 10 ? Math.round(thousands) : thousands.toFixed(1)}k`;
 }
 
 const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
 
 // Every sixth hour is named; the others keep their place.
-const hourLabels = (hourStarts: readonly number[], rules: OrderRules) =>
-  hourStarts.slice(0, -1).map((start, hour) => (hour % 6 === 0 ? rules.hourText(start) : ''));
+const hourLabels = (hourStarts: readonly number[]) =>
+  hourStarts.slice(0, -1).map((start, hour) => (hour % 6 === 0 ? hourText(start) : ''));
 
-function dayLabels(dayStarts: readonly number[], width: number, rules: OrderRules): string[] {
+function dayLabels(dayStarts: readonly number[], width: number): string[] {
   const days = dayStarts.slice(0, -1);
   // Every other day is named, or fewer where the chart is narrow; today always.
   const every = labelStep(days.length, width, 2);
-  return days.map((start, i) => ((days.length - 1 - i) % every === 0 ? rules.dayText(start) : ''));
+  return days.map((start, i) => ((days.length - 1 - i) % every === 0 ? dayText(start) : ''));
 }
 
 function Card({ title, children }: { title: string; children: React.ReactNode }) {
@@ -87,7 +92,7 @@ function Rate({
  * how many orders were cancelled or late. Counted from the restaurant's orders held on the
  * device, loaded through the store as the dashboard loads them.
  */
-export function ReportScreen({ rules }: { rules: OrderRules }) {
+export function ReportScreen() {
   const { orders: store, extensions, api } = useSessionData();
   const orders = useOrders((held) => held.orders);
   const resId = useOrders((held) => held.resId);
@@ -148,8 +153,8 @@ export function ReportScreen({ rules }: { rules: OrderRules }) {
     if (counted !== 'by the device') return counted;
     return resId === ''
       ? undefined
-      : reportOfOrders(orders, resId, period, { now, lateness: timed, rules });
-  }, [counted, orders, resId, period, now, rules, timed]);
+      : reportOfOrders(orders, resId, period, { now, lateness: timed });
+  }, [counted, orders, resId, period, now, timed]);
 
   const header = useScrolledUnder();
   const todayTotal = report ? report.todayByHour.reduce((sum, count) => sum + count, 0) : 0;
@@ -185,12 +190,12 @@ export function ReportScreen({ rules }: { rules: OrderRules }) {
               </Text>
               <BarsChart
                 values={report.todayByHour}
-                labels={hourLabels(period.hourStarts, rules)}
+                labels={hourLabels(period.hourStarts)}
                 width={chartWidth}
                 summary={`Today's orders by hour: ${
                   report.todayByHour
                     .map((count, hour) =>
-                      count > 0 ? `${rules.hourText(period.hourStarts[hour])}, ${count}` : '',
+                      count > 0 ? `${hourText(period.hourStarts[hour])}, ${count}` : '',
                     )
                     .filter(Boolean)
                     .join('; ') || 'none'
@@ -200,15 +205,15 @@ export function ReportScreen({ rules }: { rules: OrderRules }) {
 
             <Card title={`Revenue, last ${REPORT_DAYS} days`}>
               <Text style={[Fonts.grayColor13Medium, styles.figure]}>
-                {`${rules.money(revenueTotal)} from delivered orders`}
+                {`${money(revenueTotal)} from delivered orders`}
               </Text>
               <LineOfValues
                 values={report.revenueByDay}
-                labels={dayLabels(period.dayStarts, chartWidth, rules)}
+                labels={dayLabels(period.dayStarts, chartWidth)}
                 width={chartWidth}
-                axisLabel={(value) => shortMoney(rules.currency, value)}
+                axisLabel={shortMoney}
                 summary={`Revenue by day: ${report.revenueByDay
-                  .map((value, i) => `${rules.dayText(period.dayStarts[i])}, ${rules.money(value)}`)
+                  .map((value, i) => `${dayText(period.dayStarts[i])}, ${money(value)}`)
                   .join('; ')}`}
               />
             </Card>

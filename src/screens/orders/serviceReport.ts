@@ -1,5 +1,7 @@
+import { ORDER_PREPARING, tabOfStatus } from '../../backend/orderStatus';
 import { belongsToRestaurant, isRecord, type OrderLine, sameId } from '../../backend/records';
-import type { OrderRules } from './orderRules';
+import { readAmount } from './dashboardStats';
+import { lineName, lineQuantity } from './orderCardText';
 
 export const REPORT_DAYS = 14;
 export const TOP_ITEMS = 10;
@@ -45,8 +47,8 @@ function timeOf(value: unknown): number {
   return typeof value === 'string' || typeof value === 'number' ? new Date(value).getTime() : NaN;
 }
 
-function soldQuantity(line: OrderLine, rules: OrderRules): number {
-  const quantity = Number(rules.lineQuantity(line));
+function soldQuantity(line: OrderLine): number {
+  const quantity = Number(lineQuantity(line));
   return Number.isFinite(quantity) && quantity > 0 ? quantity : 1;
 }
 
@@ -55,18 +57,14 @@ function soldQuantity(line: OrderLine, rules: OrderRules): number {
  * preparation past it. Undefined when it cannot be told (no time given, or ready at a moment
  * the record does not say).
  */
-function wasLate(
-  order: Record<string, unknown>,
-  now: number,
-  preparing: string,
-): boolean | undefined {
+function wasLate(order: Record<string, unknown>, now: number): boolean | undefined {
   const minutes = order.prep_minutes;
   const accepted = timeOf(order.accepted_at);
   if (typeof minutes !== 'number' || !(minutes > 0) || Number.isNaN(accepted)) return undefined;
   const due = accepted + minutes * 60_000;
   const ready = timeOf(order.ready_at);
   if (!Number.isNaN(ready)) return ready > due;
-  return order.order_status === preparing ? now > due : undefined;
+  return order.order_status === ORDER_PREPARING ? now > due : undefined;
 }
 
 /**
@@ -78,7 +76,7 @@ export function reportOfOrders(
   orders: readonly unknown[],
   resId: unknown,
   period: ReportPeriod,
-  { now, lateness, rules }: { now: number; lateness: boolean; rules: OrderRules },
+  { now, lateness }: { now: number; lateness: boolean },
 ): ServiceReport {
   const todayByHour = new Array<number>(period.hourStarts.length - 1).fill(0);
   const revenueByDay = new Array<number>(period.dayStarts.length - 1).fill(0);
@@ -96,19 +94,19 @@ export function reportOfOrders(
     placed += 1;
     const hour = spanOf(period.hourStarts, at);
     if (hour !== -1) todayByHour[hour] += 1;
-    const tab = rules.tabOfStatus(order.order_status);
-    if (tab === 'past') revenueByDay[day] += rules.readAmount(order.total_amount);
+    const tab = tabOfStatus(order.order_status);
+    if (tab === 'past') revenueByDay[day] += readAmount(order.total_amount);
     if (tab === 'canceled') {
       cancelled += 1;
       continue;
     }
     for (const line of order.item_ids) {
       if (!isRecord(line) || !sameId(line.res_id, resId)) continue;
-      const name = rules.lineName(line).trim();
-      if (name !== '') sold.set(name, (sold.get(name) ?? 0) + soldQuantity(line, rules));
+      const name = lineName(line).trim();
+      if (name !== '') sold.set(name, (sold.get(name) ?? 0) + soldQuantity(line));
     }
     if (lateness) {
-      const missed = wasLate(order, now, rules.preparing);
+      const missed = wasLate(order, now);
       if (missed !== undefined) {
         timed += 1;
         if (missed) late += 1;

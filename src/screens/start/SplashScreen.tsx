@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { StatusBar } from 'expo-status-bar';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { StatusBar } from '../../platform/statusBar';
 import type { RootParamList } from '../../state/routes';
 import { Colors, Fonts } from '../../theme';
 import { ContentColumn } from '../../ui/ContentColumn';

@@ -45,15 +45,8 @@ const backend = signedInBackend(() => ({
 
 let loaded: Loaded;
 beforeAll(() => {
-  const { ReportScreen } = jest.requireActual('../ReportScreen');
-  const { orderRules } = jest.requireActual('../orderRules');
-  // Named, as the route table's components are: the stack takes a lower-case name for a plain
-  // function rather than a component.
-  function Report() {
-    return <ReportScreen rules={orderRules} />;
-  }
   loaded = {
-    screen: Report,
+    screen: jest.requireActual('../ReportScreen').ReportScreen,
     session: jest.requireActual('../../../state/session'),
   };
 });

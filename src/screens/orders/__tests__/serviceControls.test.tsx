@@ -111,13 +111,21 @@ async function advance(ms: number) {
 // The session's first ask for what the backend offers, as the app makes it when it starts; the
 // tests wait for its answer before they tap.
 let handshake: Promise<unknown> | undefined;
-function SignedIn({ children }: { children: ReactNode }) {
-  const signedIn = !modules.useSession().isLoading;
+function Handshake() {
   const { extensions } = modules.useSessionData();
   useEffect(() => {
-    if (signedIn) handshake = extensions.offered();
-  }, [signedIn, extensions]);
-  return signedIn ? children : null;
+    handshake = extensions.offered();
+  }, [extensions]);
+  return null;
+}
+function SignedIn({ children }: { children: ReactNode }) {
+  if (modules.useSession().isLoading) return null;
+  return (
+    <>
+      <Handshake />
+      {children}
+    </>
+  );
 }
 
 async function handshakeDone() {

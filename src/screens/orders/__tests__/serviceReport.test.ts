@@ -1,4 +1,3 @@
-import { orderRules as rules } from '../orderRules';
 import { percentage, reportOfOrders, reportPeriod } from '../serviceReport';
 
 const OURS = 7;
@@ -23,7 +22,7 @@ const order = (
 });
 
 const report = (orders: unknown[], lateness = false) =>
-  reportOfOrders(orders, OURS, reportPeriod(NOW), { now: NOW.getTime(), lateness, rules });
+  reportOfOrders(orders, OURS, reportPeriod(NOW), { now: NOW.getTime(), lateness });
 
 describe('the service report', () => {
   it('counts today’s orders by the hour they were placed, from midnight', () => {

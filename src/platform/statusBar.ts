@@ -1,0 +1,2 @@
+// The system's status bar, above the app on a phone.
+export { StatusBar } from 'expo-status-bar';

@@ -7,7 +7,7 @@
  *   1,000 and at 200,000 orders: answers of the same size, 600 orders a day;
  * - a backend of the contract alone (EXTENSIONS=none) at 200,000 orders: per change, the write
  *   and the conditional poll of an open board (gzip), and what the poll downloads;
- * - two instances on one database, eight writers placing 10,000 orders through the intake,
+ * - two instances on one database (one on SQLite), eight writers placing 10,000 orders through the intake,
  *   a reader following the change feed: orders lost and seen twice.
  * The PostgreSQL cluster is a throwaway one, started here on a loopback port of its own.
  * Prints figures; asserts nothing.
@@ -127,6 +127,45 @@ async function signIn(api: string, user = { username: 'demo', password: 'demo123
   return (answer.json() as { data: { token: string } }).data.token;
 }
 
+/**
+ * The user's live channel, open as a board holds it, once it has answered: `next()` resolves
+ * when the next order notice has come.
+ */
+function liveChannel(api: string, token: string) {
+  let notices = 0;
+  let waiting: (() => void) | undefined;
+  const req = request(`${api}/device/api/v1/orders/events`, { headers: auth(token) });
+  const take = () => {
+    if (notices === 0 || !waiting) return;
+    notices -= 1;
+    const done = waiting;
+    waiting = undefined;
+    done();
+  };
+  const channel = {
+    next: () =>
+      new Promise<void>((done) => {
+        waiting = done;
+        take();
+      }),
+    close: () => req.destroy(),
+  };
+  return new Promise<typeof channel>((open, fail) => {
+    req.on('response', (res) => {
+      res.once('data', () => open(channel));
+      res.on('data', (chunk: Buffer) => {
+        notices += chunk
+          .toString()
+          .split('\n')
+          .filter((line) => line.startsWith('data:')).length;
+        take();
+      });
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
 const auth = (token: string, extra: Record<string, string> = {}) => ({
   authorization: `Bearer ${token}`,
   ...extra,
@@ -230,8 +269,13 @@ async function perRequest(dialects: Dialect[], n: number) {
           )
         ).ms,
     );
+    // A board asks for the changes when their notice has come through its live channel, as the
+    // app does: the time is the question's alone, not the notice's way to the instances.
+    const channels = await Promise.all(backends.map((b) => liveChannel(b.api, b.token)));
     const feedMs = await inTurns(n, async (b) => {
+      const channel = channels[backends.indexOf(b)];
       await place(b);
+      await channel.next();
       const answer = await call(
         `${b.api}/device/api/v1/orders/changes`,
         'POST',
@@ -241,6 +285,7 @@ async function perRequest(dialects: Dialect[], n: number) {
       b.cursor = (answer.json() as { data: { cursor: string } }).data.cursor;
       return answer.ms;
     });
+    for (const channel of channels) channel.close();
     const afterChangeMs = await inTurns(n, async (b) => {
       await place(b);
       return (await list(b)).ms;
@@ -338,13 +383,17 @@ async function contractPath(dialect: Dialect, count: number) {
   }
 }
 
-/** Two instances on one database, eight writers, one reader of the change feed. */
+/**
+ * Eight writers and one reader of the change feed, on two instances of one database where it can
+ * serve several (PostgreSQL); a SQLite file serves one instance, which refuses a second.
+ */
 async function exactlyOnce(dialect: Dialect, writes: number) {
+  const count = dialect.name === 'PostgreSQL' ? 2 : 1;
   const database = await dialect.database();
   await createUser(database, OWNER);
   const instances: Backend[] = [];
   try {
-    for (let n = 0; n < 2; n += 1) {
+    for (let n = 0; n < count; n += 1) {
       instances.push(await startBackend({ database, intakeKey: INTAKE_KEY }));
     }
     const [reading] = instances;
@@ -372,7 +421,7 @@ async function exactlyOnce(dialect: Dialect, writes: number) {
     let left = writes;
     await Promise.all(
       Array.from({ length: 8 }, async (_, writer) => {
-        const api = instances[writer % 2].apiUrl;
+        const api = instances[writer % count].apiUrl;
         while (left > 0) {
           left -= 1;
           const answer = await call(
@@ -395,7 +444,13 @@ async function exactlyOnce(dialect: Dialect, writes: number) {
     await readOnce();
     const unique = new Set(seen);
     const lost = placed.filter((id) => !unique.has(id)).length;
-    return { placed: placed.length, lost, repeated: seen.length - unique.size, seconds };
+    return {
+      instances: count,
+      placed: placed.length,
+      lost,
+      repeated: seen.length - unique.size,
+      seconds,
+    };
   } finally {
     for (const instance of instances) await instance.stop();
   }
@@ -478,7 +533,8 @@ async function main() {
       const run = await exactlyOnce(dialect, 10_000);
       console.log(`measured eight writers on ${dialect.name}`);
       rows.push([
-        `${dialect.name}: 8 writers on 2 instances, ${run.placed.toLocaleString('en-US')} orders`,
+        `${dialect.name}: 8 writers on ${run.instances === 1 ? 'one instance' : `${run.instances} instances`}, ` +
+          `${run.placed.toLocaleString('en-US')} orders`,
         `${run.lost} lost, ${run.repeated} seen twice`,
         `${(run.placed / run.seconds).toFixed(0)} orders/s`,
       ]);

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import pg from 'pg';
+
 import type { NewOrder } from '../src/domain/rows';
 import { PLANNED as POSTGRES } from '../src/store/postgres/postgresStore';
 import { PLANNED as SQLITE } from '../src/store/sqlite/sqliteStore';
@@ -82,6 +84,7 @@ describe(`the plans of the window and the report on ${onPostgres ? 'PostgreSQL' 
       since: new Date(NOW - 2 * 24 * 3600_000).toISOString(),
       from: new Date(NOW - 24 * 3600_000).toISOString(),
       to: new Date(NOW).toISOString(),
+      after: (await store.lastOrderChange()) - 3,
     };
   });
   after(async () => {
@@ -98,4 +101,43 @@ describe(`the plans of the window and the report on ${onPostgres ? 'PostgreSQL' 
       assert.deepEqual(fullScans(plan), [], JSON.stringify(plan));
     });
   }
+
+  it(
+    'plans the change feed once for any cursor, through the lines’ change numbers',
+    {
+      skip: !onPostgres && 'a plan for any value is PostgreSQL’s',
+    },
+    async () => {
+      // One connection: a prepared statement and the plan setting are a connection's own.
+      const client = new pg.Client({ connectionString: kept.database });
+      await client.connect();
+      let plan: Record<string, unknown>[];
+      try {
+        await client.query(`PREPARE feed AS ${POSTGRES.orderChangesOfUser.sql}`);
+        await client.query('SET plan_cache_mode = force_generic_plan');
+        const [user, after, limit] = POSTGRES.orderChangesOfUser.params(params);
+        plan = (
+          await client.query(`EXPLAIN (FORMAT JSON) EXECUTE feed(${user}, ${after}, ${limit})`)
+        ).rows;
+      } finally {
+        await client.end();
+      }
+      // How each node reads orders and lines: by the order's key, by a restaurant's changes.
+      const reads: string[] = [];
+      const walk = (node: Record<string, unknown>) => {
+        const relation = node['Relation Name'];
+        if (relation === 'orders' || relation === 'order_lines') {
+          reads.push(`${node['Node Type']} ${relation} ${node['Index Name'] ?? ''}`.trim());
+        }
+        for (const child of (node.Plans as Record<string, unknown>[] | undefined) ?? [])
+          walk(child);
+      };
+      walk((plan[0]['QUERY PLAN'] as { Plan: Record<string, unknown> }[])[0].Plan);
+      assert.deepEqual(
+        reads.sort(),
+        ['Index Scan order_lines order_lines_res_changes', 'Index Scan orders orders_pkey'],
+        JSON.stringify(plan),
+      );
+    },
+  );
 });

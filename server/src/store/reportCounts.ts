@@ -151,7 +151,9 @@ export type ReportSources = {
 /**
  * A report from the kept counts: each span's whole quarters from them, the ends of a span that
  * fill no quarter from its orders, and likewise the dishes by whole days and ends; the orders
- * still in preparation with a time are read as they are, being late or not by the clock.
+ * still in preparation with a time are read as they are, being late or not by the clock. Every
+ * question is asked before any answer is awaited, so that a database that takes them together
+ * answers them in about the time of one.
  */
 export async function countReport(
   { days, hours, now }: ReportQuery,
@@ -162,22 +164,28 @@ export async function countReport(
   const counted = async (start: string, end: string): Promise<QuarterCounts> => {
     const inner = { from: quarterFrom(start), to: quarterOf(end) };
     if (inner.from >= inner.to) return source.orders(start, end);
-    return addCounts(
-      await source.quarters(inner.from, inner.to),
-      start < inner.from ? await source.orders(start, inner.from) : NO_COUNTS,
-      inner.to < end ? await source.orders(inner.to, end) : NO_COUNTS,
-    );
+    const parts = await Promise.all([
+      source.quarters(inner.from, inner.to),
+      start < inner.from ? source.orders(start, inner.from) : NO_COUNTS,
+      inner.to < end ? source.orders(inner.to, end) : NO_COUNTS,
+    ]);
+    return addCounts(...parts);
   };
-  const byDay: QuarterCounts[] = [];
-  for (let i = 1; i < days.length; i += 1) byDay.push(await counted(days[i - 1], days[i]));
+  const daysCounted = Promise.all(days.slice(1).map((day, i) => counted(days[i], day)));
   // An hour counts the orders of the report's days alone.
-  const byHour: number[] = [];
-  for (let i = 1; i < hours.length; i += 1) {
-    const start = hours[i - 1] > from ? hours[i - 1] : from;
-    const stop = hours[i] < to ? hours[i] : to;
-    byHour.push(start < stop ? (await counted(start, stop)).orders : 0);
-  }
-  const preparing = await source.preparing(from, to);
+  const hoursCounted = Promise.all(
+    hours.slice(1).map(async (hour, i) => {
+      const start = hours[i] > from ? hours[i] : from;
+      const stop = hour < to ? hour : to;
+      return start < stop ? (await counted(start, stop)).orders : 0;
+    }),
+  );
+  const [byDay, byHour, preparing, sold] = await Promise.all([
+    daysCounted,
+    hoursCounted,
+    source.preparing(from, to),
+    soldBetween(source, from, to),
+  ]);
   const total = addCounts(NO_COUNTS, ...byDay);
   return {
     ordersByHour: byHour,
@@ -186,29 +194,28 @@ export async function countReport(
     cancelled: total.cancelled,
     timed: total.timed + preparing.length,
     late: total.late + preparing.filter((order) => now > order.due).length,
-    sold: await soldBetween(source, from, to),
+    sold,
   };
 }
 
 async function soldBetween(source: ReportSources, from: string, to: string) {
+  const linesOf = async (start: string, end: string) =>
+    start < end ? source.lines(start, end) : [];
+  const inner = { from: dayFrom(from), to: dayStartOf(to) };
+  const [kept, ...ends] =
+    inner.from >= inner.to
+      ? [[], await linesOf(from, to)]
+      : await Promise.all([
+          source.dishes(dayOf(inner.from), dayOf(inner.to)),
+          linesOf(from, inner.from),
+          linesOf(inner.to, to),
+        ]);
   const sold = new Map<string, number>();
   const add = (dish: string, quantity: number) => sold.set(dish, (sold.get(dish) ?? 0) + quantity);
-  const fromLines = async (start: string, end: string) => {
-    if (start >= end) return;
-    for (const line of await source.lines(start, end)) {
-      const item = soldOf(line);
-      if (item) add(item.dish, item.quantity);
-    }
-  };
-  const inner = { from: dayFrom(from), to: dayStartOf(to) };
-  if (inner.from >= inner.to) {
-    await fromLines(from, to);
-  } else {
-    for (const { dish, quantity } of await source.dishes(dayOf(inner.from), dayOf(inner.to))) {
-      add(dish, quantity);
-    }
-    await fromLines(from, inner.from);
-    await fromLines(inner.to, to);
+  for (const { dish, quantity } of kept) add(dish, quantity);
+  for (const line of ends.flat()) {
+    const item = soldOf(line);
+    if (item) add(item.dish, item.quantity);
   }
   return [...sold]
     .filter(([, quantity]) => quantity > 0)

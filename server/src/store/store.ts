@@ -107,7 +107,15 @@ export type ReportCounts = {
 };
 
 /** Sample values for the questions whose plans a test checks. */
-export type PlanParams = { user: number; resId: number; since: string; from: string; to: string };
+export type PlanParams = {
+  user: number;
+  resId: number;
+  since: string;
+  from: string;
+  to: string;
+  /** A change number a few changes before the last. */
+  after: number;
+};
 
 /** A push message to one device, waiting in the database to be sent. */
 export type PushJob = {

@@ -160,6 +160,19 @@ export const PLANNED = {
         AND coalesce(o.order_status, '') <> '${CANCELLED}'`,
     params: (p: PlanParams) => [p.resId, p.from, p.to],
   },
+  // The changes after a cursor, through the user's restaurants' lines. The question is prepared,
+  // and after a few runs PostgreSQL plans it once for any cursor: bounded above by the last
+  // change, the range of change numbers is planned as the few it is, not as a third of the
+  // lines, which led that plan to walk every order by its number.
+  orderChangesOfUser: {
+    sql: `SELECT ${ORDER_JSON} FROM orders o
+      WHERE o.id IN (
+        SELECT l.order_ref FROM restaurants r JOIN order_lines l ON l.res_id = r.id
+        WHERE r."user" = $1 AND l.seq > $2
+          AND l.seq <= (SELECT value FROM counters WHERE name = 'order_change'))
+      ORDER BY o.seq LIMIT $3`,
+    params: (p: PlanParams) => [p.user, p.after, 1001],
+  },
   // The restaurant's orders in preparation with a time, whose lateness moves with the clock.
   preparingOfRestaurant: {
     sql: `SELECT ${DUE} AS due FROM orders o
@@ -643,7 +656,11 @@ export class PostgresStore implements Store {
     ))!.id;
 
   itemsOfRestaurant = (resId: number) =>
-    this.rows<ItemRow>(`SELECT ${ITEM} FROM menu_items WHERE res_id = $1 ORDER BY id`, [resId]);
+    this.rows<ItemRow>(
+      `SELECT ${ITEM} FROM menu_items WHERE res_id = $1 ORDER BY id`,
+      [resId],
+      'restaurant-items',
+    );
   itemsOfUser = (userId: number) =>
     this.rows<ItemRow>(
       `SELECT i.id, i.res_id, i.name, i.category, i.price, i.offer_price, i.food_type,
@@ -725,8 +742,7 @@ export class PostgresStore implements Store {
   /**
    * Numbers, rows and records are made here, with ids taken from the tables' own sequences and
    * change numbers from the counter in one statement, so that the orders, their lines, their
-   * restaurants' numbers and the report's counts then go in as one more: the counter's row, which
-   * every writer of orders waits for, is held for two questions and the commit.
+   * restaurants' numbers and the report's counts then go in as one more.
    */
   insertOrders = (orders: NewOrder[], orderNumber: (id: number) => string) =>
     this.write(async (tx) => {
@@ -742,6 +758,7 @@ export class PostgresStore implements Store {
                  FROM generate_series(1, $2) ORDER BY 1) AS line_ids,
            (SELECT value FROM taken) AS last`,
         [orders.length, lineCount],
+        'take-order-numbers',
       );
       // Arrays of bigint arrive as texts: node-postgres parses the scalars alone.
       const ids = taken!.ids.map(Number);
@@ -797,9 +814,12 @@ export class PostgresStore implements Store {
              $16::text[], $17::text[], $18::integer[], $19::integer[], $20::jsonb[], $21::jsonb[],
              $22::text[], $23::text[], $26::bigint[])
            RETURNING id),
+         marked AS (
+           UPDATE restaurants r SET last_order_change = c.seq
+           FROM unnest($24::bigint[], $25::bigint[]) AS c(id, seq) WHERE r.id = c.id
+           RETURNING r.id),
          ${countingSql(27)}
-         UPDATE restaurants r SET last_order_change = c.seq
-         FROM unnest($24::bigint[], $25::bigint[]) AS c(id, seq) WHERE r.id = c.id`,
+         SELECT 1`,
         [
           ids,
           rows.map((r) => r.order_id),
@@ -829,6 +849,7 @@ export class PostgresStore implements Store {
           lines.map((l) => seqOf.get(l.order_ref)),
           ...countingValues(rows.map((row, n) => placedBumps(row, orders[n].lines))),
         ],
+        'place-orders',
       );
       return ids;
     });
@@ -844,7 +865,11 @@ export class PostgresStore implements Store {
     return { order, lines };
   };
   ownersOfOrder = async (id: number) =>
-    (await this.row<{ owners: number[] }>(`SELECT ${OWNERS_OF('$1')} AS owners`, [id]))!.owners;
+    (await this.row<{ owners: number[] }>(
+      `SELECT ${OWNERS_OF('$1')} AS owners`,
+      [id],
+      'order-owners',
+    ))!.owners;
 
   /**
    * A conditional update: the order is read with its owners and their devices, moved in memory,
@@ -998,16 +1023,7 @@ export class PostgresStore implements Store {
     }
   };
   orderChangesOfUser = (userId: number, after: number, limit: number) =>
-    this.atChange(
-      `SELECT ${ORDER_JSON} FROM orders o
-       WHERE o.id IN (
-         SELECT l.order_ref FROM restaurants r JOIN order_lines l ON l.res_id = r.id
-         WHERE r."user" = $1 AND l.seq > $2)
-       ORDER BY o.seq LIMIT $3`,
-      'x.seq',
-      [userId, after, limit],
-      'order-changes',
-    );
+    this.atChange(PLANNED.orderChangesOfUser.sql, 'x.seq', [userId, after, limit], 'order-changes');
   openOrRecentOfUser = async (userId: number, since: string) => {
     const { last, records } = await this.atChange(
       PLANNED.openOrRecentOfUser.sql,
@@ -1041,33 +1057,53 @@ export class PostgresStore implements Store {
        FROM orders o WHERE o.id IN (SELECT l.order_ref FROM order_lines l WHERE l.res_id = $1)`,
       [resId],
     ))!;
-  reportOfRestaurant = (query: ReportQuery) => {
+  /**
+   * The report's questions (a few for each of its spans) go out together on one pipelined
+   * connection, so that a report waits about one round trip, not one a question.
+   */
+  reportOfRestaurant = async (query: ReportQuery) => {
     const { resId } = query;
-    return countReport(query, {
-      quarters: async (from, to) =>
-        (await this.row<QuarterCounts>(
-          `SELECT coalesce(sum(orders), 0) AS orders, coalesce(sum(cancelled), 0) AS cancelled,
-             coalesce(sum(revenue), 0) AS revenue, coalesce(sum(timed), 0) AS timed,
-             coalesce(sum(late), 0) AS late
-           FROM report_quarters WHERE res_id = $1 AND quarter >= $2 AND quarter < $3`,
-          [resId, from, to],
-        ))!,
-      orders: async (from, to) =>
-        (await this.row<QuarterCounts>(PLANNED.ordersOfRestaurantBetween.sql, [resId, from, to]))!,
-      preparing: (from, to) =>
-        this.rows<{ due: number }>(PLANNED.preparingOfRestaurant.sql, [resId, from, to]),
-      dishes: (from, to) =>
-        this.rows<{ dish: string; quantity: number }>(
-          `SELECT dish, sum(quantity) AS quantity FROM report_dishes
-           WHERE res_id = $1 AND day >= $2 AND day < $3 GROUP BY dish`,
-          [resId, from, to],
-        ),
-      lines: (from, to) =>
-        this.rows<Pick<LineRow, 'name' | 'foodName' | 'quantity' | 'qty'>>(
-          PLANNED.linesOfRestaurantBetween.sql,
-          [resId, from, to],
-        ),
-    });
+    const client = this.inside ? (this.db as pg.PoolClient) : await this.pool.connect();
+    const rows = async <T extends pg.QueryResultRow>(text: string, from: string, to: string) =>
+      (await client.query<T>({ text, values: [resId, from, to] })).rows;
+    let broken = false;
+    try {
+      return await countReport(query, {
+        quarters: async (from, to) =>
+          (
+            await rows<QuarterCounts>(
+              `SELECT coalesce(sum(orders), 0) AS orders, coalesce(sum(cancelled), 0) AS cancelled,
+                 coalesce(sum(revenue), 0) AS revenue, coalesce(sum(timed), 0) AS timed,
+                 coalesce(sum(late), 0) AS late
+               FROM report_quarters WHERE res_id = $1 AND quarter >= $2 AND quarter < $3`,
+              from,
+              to,
+            )
+          )[0],
+        orders: async (from, to) =>
+          (await rows<QuarterCounts>(PLANNED.ordersOfRestaurantBetween.sql, from, to))[0],
+        preparing: (from, to) => rows<{ due: number }>(PLANNED.preparingOfRestaurant.sql, from, to),
+        dishes: (from, to) =>
+          rows<{ dish: string; quantity: number }>(
+            `SELECT dish, sum(quantity) AS quantity FROM report_dishes
+             WHERE res_id = $1 AND day >= $2 AND day < $3 GROUP BY dish`,
+            from,
+            to,
+          ),
+        lines: (from, to) =>
+          rows<Pick<LineRow, 'name' | 'foodName' | 'quantity' | 'qty'>>(
+            PLANNED.linesOfRestaurantBetween.sql,
+            from,
+            to,
+          ),
+      });
+    } catch (error) {
+      // Questions sent behind the one that failed may still be answering on the connection.
+      broken = true;
+      throw error;
+    } finally {
+      if (!this.inside) client.release(broken);
+    }
   };
 
   registerPushToken = (row: PushTokenRow, keep: number) =>
@@ -1123,6 +1159,7 @@ export class PostgresStore implements Store {
          WHERE p.user_id = ANY($1::text[]) AND s.expires_at > $2`,
         // The registration keeps the user's id as the JSON text it came as.
         [userIds.map((id) => JSON.stringify(id)), now],
+        'push-tokens-of-users',
       )
     ).map((row) => ({
       userId: Number(JSON.parse(row.user_id)),

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import type { NewLine, NewOrder } from '../src/domain/rows';
-import type { Store } from '../src/store/store';
+import type { Move, MovedOrder, Store } from '../src/store/store';
 import { databases, ownerIn } from './databases';
 
 // One suite, run against every implementation of the store: what the routes rely on, whichever
@@ -260,11 +260,46 @@ for (const database of databases()) {
             missing: true,
           });
           const accepted = { prep_minutes: 20, accepted_at: iso(0) };
-          const moves = await Promise.all([
-            store.moveOrder(id, 'Order Preparing', { accepted }),
-            store.moveOrder(id, 'Order Preparing', { accepted }),
-          ]);
+          // Ana's phone hears of the move; a token of an ended session does not.
+          await store.startSession(ana, 'ana-phone', 100, { now: 0, keep: 5 });
+          for (const [token, session] of [
+            ['phone', 'ana-phone'],
+            ['old', 'ended'],
+          ]) {
+            await store.registerPushToken(
+              {
+                token,
+                user_id: JSON.stringify(ana),
+                platform: 'web',
+                appType: null,
+                updatedAt: iso(0),
+                session,
+              },
+              5,
+            );
+          }
+          const notice = { notification: { title: 'Order', body: 'Preparing' }, data: {} };
+          // The second device's move starts as the first is about to be written, so that it
+          // reads the order before the first write commits and then finds its status changed.
+          let second: Promise<Move> | undefined;
+          const tell = {
+            now: 0,
+            queue: (moved: MovedOrder) => {
+              second ??= store.moveOrder(id, 'Order Preparing', { accepted, tell });
+              return moved.devices.map(({ token }) => ({ token, notice }));
+            },
+          };
+          const first = await store.moveOrder(id, 'Order Preparing', { accepted, tell });
+          const moves = [first, await second!];
           assert.deepEqual(moves.map((move) => move.moved).sort(), [false, true]);
+          const won = moves.find((move) => move.moved);
+          assert.ok(won?.moved);
+          assert.deepEqual(won.devices, [{ userId: ana, token: 'phone', session: 'ana-phone' }]);
+          assert.equal(
+            (await store.pushJobsWaiting()).count,
+            1,
+            'the push message of the one move, written with it',
+          );
           assert.deepEqual(
             moves.find((move) => !move.moved),
             {

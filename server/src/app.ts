@@ -25,7 +25,7 @@ import {
 import { Lifecycle } from './http/lifecycle';
 import { Metrics } from './http/metrics';
 import { warnOfUnnamedProxy } from './http/proxy';
-import { requireUser } from './http/session';
+import { guardSessionsCheckedByRoutes, requireUser } from './http/session';
 import { authRoutes } from './routes/auth';
 import { categoryRoutes } from './routes/categories';
 import { devRoutes } from './routes/dev';
@@ -298,6 +298,7 @@ function wire(settings: Settings, opened: Opened): FastifyInstance {
   });
   app.register(async (signedIn) => {
     signedIn.addHook('onRequest', requireUser(ctx));
+    guardSessionsCheckedByRoutes(signedIn, ctx);
     profileRoutes(signedIn, ctx);
     restaurantRoutes(signedIn, ctx);
     uploadRoutes.receive(signedIn, ctx);

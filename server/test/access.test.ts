@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import Fastify from 'fastify';
+
+import { answerErrorsInEnvelope } from '../src/http/errors';
+import { guardSessionsCheckedByRoutes, requireUser, sessionOf } from '../src/http/session';
+import { defaultSettings } from '../src/settings/settings';
+import type { Store } from '../src/store/store';
 import { DEMO, HARBOR, manualClock, postFrom, startServer, type TestServer } from './helpers';
 
 type Order = { id: number; item_ids: { res_id: number }[] };
@@ -60,6 +66,143 @@ describe('every signed-in address answers 401 with a message', () => {
     const [restaurant] = await server.restaurantsOf(token);
     assert.equal(restaurant.id, 1);
     assert.equal((restaurant as { isActive?: boolean }).isActive, true);
+  });
+});
+
+describe('the feed and a status change, which check the session in their own question', () => {
+  let server: TestServer;
+  const clock = manualClock();
+  const TTL = 60_000;
+  const ENDED = 'Your session has expired or is not valid. Please sign in again.';
+  let orderId: number;
+  let cursor: string;
+  before(async () => {
+    server = await startServer({ now: clock.now, sessionTtlMs: TTL });
+    const placed = await server.call<Order>('POST', '/dev/orders', { body: { restaurantId: 1 } });
+    orderId = placed.body.data!.id;
+    const { token } = await server.login();
+    const list = await server.call('POST', '/device/api/v1/orders/list', {
+      token,
+      body: { options: { sort: { createdAt: -1 }, pagination: false } },
+    });
+    cursor = list.headers.get('order-cursor')!;
+  });
+  after(() => server.close());
+
+  const feed = (body: unknown) => ({ method: 'POST', path: '/device/api/v1/orders/changes', body });
+  const move = (id: number | string, body: unknown) => ({
+    method: 'PUT',
+    path: `/device/api/v1/orders/update/${id}`,
+    body,
+  });
+  // Each with a body that is accepted, and bodies that are refused before or after the store.
+  const requests: [what: string, request: () => ReturnType<typeof feed>, live: number][] = [
+    ['the feed', () => feed({ after: cursor }), 200],
+    ['the feed with a cursor of another database', () => feed({ after: 'beef.1' }), 410],
+    ['the feed without a cursor', () => feed({}), 410],
+    ['the feed beyond the last change', () => feed({ after: `${cursor.split('.')[0]}.999` }), 410],
+    ['the feed with a body that is no JSON', () => feed('{"after":'), 400],
+    ['a move', () => move(orderId, { order_status: 'Order Preparing' }), 200],
+    ['a move without a status', () => move(orderId, {}), 400],
+    [
+      'a move with a bad preparation time',
+      () => move(orderId, { order_status: 'Order Preparing', prep_minutes: 0 }),
+      400,
+    ],
+    ['a move of an order that is no number', () => move('x', { order_status: 'Cancelled' }), 404],
+    [
+      'a move of an order that is not there',
+      () => move(orderId + 100, { order_status: 'Cancelled' }),
+      404,
+    ],
+    ['a move the status table refuses', () => move(orderId, { order_status: 'New Order' }), 409],
+  ];
+  const send = (request: ReturnType<typeof feed>, headers: Record<string, string>) =>
+    server.call(request.method, request.path, {
+      ...(typeof request.body === 'string' ? { raw: request.body } : { body: request.body }),
+      headers,
+    });
+  const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+  it('answer 401 to no token or a garbled one, as every signed-in address does', async () => {
+    const garbled: Record<string, string>[] = [
+      {},
+      { authorization: 'Bearer' },
+      { authorization: 'Bearer a b' },
+    ];
+    for (const headers of garbled) {
+      for (const [what, request] of requests) {
+        const answer = await send(request(), headers);
+        assert.equal(answer.status, 401, `${what}, ${JSON.stringify(headers)}`);
+      }
+    }
+  });
+
+  it('answer 401 to an ended, expired or unknown session before any other answer', async () => {
+    const signedOut = (await server.login()).token;
+    assert.equal(
+      (await server.call('POST', '/device/auth/logout', { token: signedOut })).status,
+      200,
+    );
+    const expired = (await server.login()).token;
+    clock.advance(TTL);
+    for (const token of [signedOut, expired, 'not-a-token-we-gave']) {
+      for (const [what, request] of requests) {
+        const answer = await send(request(), bearer(token));
+        assert.deepEqual([answer.status, answer.body.message], [401, ENDED], what);
+      }
+    }
+    const [order] = (
+      await server.call<{ data: { id: number; order_status: string }[] }>(
+        'POST',
+        '/device/api/v1/orders/list',
+        { token: (await server.login()).token, body: {} },
+      )
+    ).body.data!.data.filter((listed) => listed.id === orderId);
+    assert.equal(order.order_status, 'New Order', 'the order did not move');
+  });
+
+  it('answer a live session as before, refusals included', async () => {
+    const { token } = await server.login();
+    for (const [what, request, status] of requests) {
+      const answer = await send(request(), bearer(token));
+      assert.equal(answer.status, status, `${what}: ${answer.body.message}`);
+    }
+    const { token: harbor } = await server.login(HARBOR);
+    const theirs = await send(move(orderId, { order_status: 'Cancelled' }), bearer(harbor));
+    assert.equal(theirs.status, 404, 'another restaurant’s order is not there for them');
+  });
+});
+
+describe('a route that says its question checks the session', () => {
+  it('answers no success unless it takes the key for that question', async () => {
+    const app = Fastify();
+    const logs: string[] = [];
+    answerErrorsInEnvelope(app, (line) => logs.push(line));
+    // A store whose every session lives: the route's own question is all that could refuse.
+    const store = { session: async () => ({ userId: 1, orderChange: 0 }) } as unknown as Store;
+    const ctx = { store, settings: defaultSettings() };
+    app.register(async (signedIn) => {
+      signedIn.addHook('onRequest', requireUser(ctx));
+      guardSessionsCheckedByRoutes(signedIn, ctx);
+      const own = { config: { checksSession: true } };
+      signedIn.get('/forgets', own, async () => ({ open: true }));
+      signedIn.get('/reads-the-user', own, async (request) => ({ user: request.userId }));
+      signedIn.get('/asks', own, async (request) => ({ key: sessionOf(request).tokenHash }));
+      signedIn.get('/checked-in-front', async (request) => ({ key: sessionOf(request) }));
+    });
+    const get = (url: string) =>
+      app.inject({ url, headers: { authorization: 'Bearer token' } }).then((r) => r.statusCode);
+    try {
+      assert.deepEqual(
+        [await get('/forgets'), await get('/reads-the-user'), await get('/checked-in-front')],
+        [500, 500, 500],
+      );
+      assert.equal(logs.length, 3, 'each a fault in the log');
+      assert.equal(await get('/asks'), 200);
+    } finally {
+      await app.close();
+    }
   });
 });
 

@@ -102,42 +102,44 @@ describe(`the plans of the window and the report on ${onPostgres ? 'PostgreSQL' 
     });
   }
 
-  it(
-    'plans the change feed once for any cursor, through the lines’ change numbers',
-    {
-      skip: !onPostgres && 'a plan for any value is PostgreSQL’s',
-    },
-    async () => {
-      // One connection: a prepared statement and the plan setting are a connection's own.
-      const client = new pg.Client({ connectionString: kept.database });
-      await client.connect();
-      let plan: Record<string, unknown>[];
-      try {
-        await client.query(`PREPARE feed AS ${POSTGRES.orderChangesOfUser.sql}`);
-        await client.query('SET plan_cache_mode = force_generic_plan');
-        const [user, after, limit] = POSTGRES.orderChangesOfUser.params(params);
-        plan = (
-          await client.query(`EXPLAIN (FORMAT JSON) EXECUTE feed(${user}, ${after}, ${limit})`)
-        ).rows;
-      } finally {
-        await client.end();
-      }
-      // How each node reads orders and lines: by the order's key, by a restaurant's changes.
-      const reads: string[] = [];
-      const walk = (node: Record<string, unknown>) => {
-        const relation = node['Relation Name'];
-        if (relation === 'orders' || relation === 'order_lines') {
-          reads.push(`${node['Node Type']} ${relation} ${node['Index Name'] ?? ''}`.trim());
+  // The feed of a known user, and of a session whose user the question finds.
+  for (const feed of ['orderChangesOfUser', 'orderChangesOfSession'] as const) {
+    it(
+      `plans ${feed} once for any cursor, through the lines’ change numbers`,
+      {
+        skip: !onPostgres && 'a plan for any value is PostgreSQL’s',
+      },
+      async () => {
+        // One connection: a prepared statement and the plan setting are a connection's own.
+        const client = new pg.Client({ connectionString: kept.database });
+        await client.connect();
+        let plan: Record<string, unknown>[];
+        try {
+          await client.query(`PREPARE feed AS ${POSTGRES[feed].sql}`);
+          await client.query('SET plan_cache_mode = force_generic_plan');
+          const values = POSTGRES[feed].params(params).map((value) => `'${value}'`);
+          plan = (await client.query(`EXPLAIN (FORMAT JSON) EXECUTE feed(${values.join(', ')})`))
+            .rows;
+        } finally {
+          await client.end();
         }
-        for (const child of (node.Plans as Record<string, unknown>[] | undefined) ?? [])
-          walk(child);
-      };
-      walk((plan[0]['QUERY PLAN'] as { Plan: Record<string, unknown> }[])[0].Plan);
-      assert.deepEqual(
-        reads.sort(),
-        ['Index Scan order_lines order_lines_res_changes', 'Index Scan orders orders_pkey'],
-        JSON.stringify(plan),
-      );
-    },
-  );
+        // How each node reads orders and lines: by the order's key, by a restaurant's changes.
+        const reads: string[] = [];
+        const walk = (node: Record<string, unknown>) => {
+          const relation = node['Relation Name'];
+          if (relation === 'orders' || relation === 'order_lines') {
+            reads.push(`${node['Node Type']} ${relation} ${node['Index Name'] ?? ''}`.trim());
+          }
+          for (const child of (node.Plans as Record<string, unknown>[] | undefined) ?? [])
+            walk(child);
+        };
+        walk((plan[0]['QUERY PLAN'] as { Plan: Record<string, unknown> }[])[0].Plan);
+        assert.deepEqual(
+          reads.sort(),
+          ['Index Scan order_lines order_lines_res_changes', 'Index Scan orders orders_pkey'],
+          JSON.stringify(plan),
+        );
+      },
+    );
+  }
 });

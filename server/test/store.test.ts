@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import type { NewLine, NewOrder } from '../src/domain/rows';
-import type { Move, MovedOrder, Store } from '../src/store/store';
+import { type Move, type MovedOrder, NO_SESSION, type Store } from '../src/store/store';
 import { databases, ownerIn } from './databases';
 
 // One suite, run against every implementation of the store: what the routes rely on, whichever
@@ -388,6 +388,54 @@ for (const database of databases()) {
           assert.equal(changes.last, await store.lastOrderChange());
           assert.equal((await store.orderChangesOfUser(ana, start, 1)).records.length, 1);
           assert.deepEqual((await store.orderChangesOfUser(ana, changes.last, 10)).records, []);
+        });
+      });
+
+      it('checks the session in the question of a feed or a move, which it answers for the user', async () => {
+        await fresh(async (store) => {
+          const { ana, ben, anaPlace } = await owners(store);
+          const [id] = await store.insertOrders([order([line(anaPlace, 'Soup')])], numbered);
+          await store.startSession(ana, 'ana', 2_000, { now: 1_000, keep: 5 });
+          await store.startSession(ben, 'ben', 2_000, { now: 1_000, keep: 5 });
+          const anaAt = (now: number) => ({ tokenHash: 'ana', now });
+          const start = await store.lastOrderChange();
+
+          for (const ended of [anaAt(2_000), { tokenHash: 'nobody', now: 1_000 }]) {
+            assert.deepEqual(await store.orderChangesOfSession(ended, 0, 10), NO_SESSION);
+            assert.deepEqual(
+              await store.moveOrderOfSession(ended, id, 'Order Preparing'),
+              NO_SESSION,
+            );
+          }
+          assert.equal(await store.lastOrderChange(), start, 'nothing moved without a session');
+          assert.deepEqual(
+            await store.moveOrderOfSession({ tokenHash: 'ben', now: 1_000 }, id, 'Order Preparing'),
+            { moved: false, missing: true },
+            'an order with no line of the session’s user is as missing',
+          );
+          assert.deepEqual(await store.moveOrderOfSession(anaAt(1_000), id + 100, 'Cancelled'), {
+            moved: false,
+            missing: true,
+          });
+
+          const moved = await store.moveOrderOfSession(anaAt(1_000), id, 'Order Preparing');
+          assert.ok('moved' in moved && moved.moved);
+          assert.deepEqual(moved.owners, [ana]);
+          assert.deepEqual(await store.moveOrderOfSession(anaAt(1_000), id, 'New Order'), {
+            moved: false,
+            from: 'Order Preparing',
+          });
+          const feed = await store.orderChangesOfSession(anaAt(1_000), start, 10);
+          assert.deepEqual(feed, await store.orderChangesOfUser(ana, start, 10));
+          assert.ok('records' in feed);
+          assert.deepEqual(
+            parsed(feed.records).map((r) => [r.id, r.order_status]),
+            [[id, 'Order Preparing']],
+          );
+          assert.deepEqual(
+            await store.orderChangesOfSession({ tokenHash: 'ben', now: 1_000 }, start, 10),
+            { last: feed.last, records: [] },
+          );
         });
       });
 

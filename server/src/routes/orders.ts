@@ -10,6 +10,7 @@ import { CANCELLED, PREPARING, READY, statusOf } from '../domain/statuses';
 import { listEncoding, matchesEtag } from '../http/conditional';
 import { openEventStream } from '../http/eventStream';
 import { bodyOf, type Json, optionalObject, pathId, requiredText } from '../http/input';
+import { sessionEnded, sessionOf } from '../http/session';
 import type { Context } from '../services/context';
 import { changesAfter, cursorAt } from '../services/orderChanges';
 import { type Announcement, announce, announcementOf } from '../services/notices';
@@ -31,6 +32,12 @@ function acceptanceFrom(ctx: Needs, body: Json, next: string): Acceptance | unde
   if (next !== PREPARING) throw badRequest(`prep_minutes goes only with "${PREPARING}"`);
   return { prep_minutes: minutes, accepted_at: ctx.nowIso() };
 }
+
+/**
+ * The feed and the status change ask the database on every poll and every tap: their own
+ * question checks the session, so that each asks one question fewer.
+ */
+const SESSION_IN_QUESTION = { config: { checksSession: true } };
 
 export function orderRoutes(app: FastifyInstance, ctx: Needs) {
   const { store } = ctx;
@@ -63,13 +70,15 @@ export function orderRoutes(app: FastifyInstance, ctx: Needs) {
   });
 
   if (changeFeed) {
-    app.post('/device/api/v1/orders/changes', async (request, reply) => {
-      const { records, cursor } = await changesAfter(
+    app.post('/device/api/v1/orders/changes', SESSION_IN_QUESTION, async (request, reply) => {
+      const changes = await changesAfter(
         store,
-        request.userId,
+        sessionOf(request),
         bodyOf(request).after,
         ctx.settings.orderChangesLimit,
       );
+      if ('noSession' in changes) throw sessionEnded();
+      const { records, cursor } = changes;
       return reply
         .type('application/json; charset=utf-8')
         .send(
@@ -81,7 +90,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Needs) {
     });
   }
 
-  app.put('/device/api/v1/orders/update/:id', async (request) => {
+  app.put('/device/api/v1/orders/update/:id', SESSION_IN_QUESTION, async (request) => {
     const id = pathId(request, 'Order');
     const body = bodyOf(request);
     const next = requiredText(body, 'order_status', 'Order status');
@@ -91,10 +100,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Needs) {
     // the order moved. The owners' other devices hear of it; the one that made the change knows.
     const type = next === CANCELLED ? 'order_cancelled' : 'order_updated';
     let announcement: Announcement | undefined;
-    const move = await store.moveOrder(id, next, {
+    const move = await store.moveOrderOfSession(sessionOf(request), id, next, {
       accepted,
       readyAt,
-      by: request.userId,
       tell: {
         now: ctx.settings.now(),
         queue: (moved) => {
@@ -104,6 +112,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Needs) {
         },
       },
     });
+    if ('noSession' in move) throw sessionEnded();
     if ('missing' in move) throw notFound('Order not found');
     if (!move.moved) {
       throw new HttpError(

@@ -1,5 +1,5 @@
 import { HttpError } from '../domain/httpError';
-import type { Store } from '../store/store';
+import type { NoSession, SessionKey, Store } from '../store/store';
 
 /**
  * A point in the change sequence of one database, as apps hold it: the database's id and the
@@ -25,14 +25,24 @@ function changeNumber(store: Store, cursor: unknown): number {
 }
 
 /**
- * The user's orders created or changed after the cursor, each once as it is now, and the cursor
- * that follows them, read in one snapshot. A 410 for a cursor of another database or beyond the
- * last change, which is unknown here, and for one with more than `limit` changes behind it,
- * which is too old to be worth catching up with change by change.
+ * The session's user's orders created or changed after the cursor, each once as it is now, and
+ * the cursor that follows them, read in one snapshot; no session is an answer of its own, and
+ * comes before any other. A 410 for a cursor of another database or beyond the last change,
+ * which is unknown here, and for one with more than `limit` changes behind it, which is too old
+ * to be worth catching up with change by change.
  */
-export async function changesAfter(store: Store, userId: number, cursor: unknown, limit: number) {
+export async function changesAfter(
+  store: Store,
+  session: SessionKey,
+  cursor: unknown,
+  limit: number,
+): Promise<{ records: string[]; cursor: string } | NoSession> {
   const after = changeNumber(store, cursor);
-  const { last, records } = await store.orderChangesOfUser(userId, after, limit + 1);
-  if (after > last || records.length > limit) throw cursorGone();
-  return { records: records.map((record) => record.json), cursor: cursorAt(store, last) };
+  const found = await store.orderChangesOfSession(session, after, limit + 1);
+  if ('noSession' in found) return found;
+  if (after > found.last || found.records.length > limit) throw cursorGone();
+  return {
+    records: found.records.map((record) => record.json),
+    cursor: cursorAt(store, found.last),
+  };
 }

@@ -78,6 +78,16 @@ export type Move =
   | { moved: false; from: Nullable<string> }
   | { moved: false; missing: true };
 
+/**
+ * A session to check in the same question as the one asked for its user: the hash of the access
+ * token, and the moment it must outlive.
+ */
+export type SessionKey = { tokenHash: string; now: number };
+
+/** The answer to a question asked for a session that has ended, expired or never was. */
+export type NoSession = { noSession: true };
+export const NO_SESSION: NoSession = { noSession: true };
+
 /** The dashboard's figures of one restaurant, by the rules the app counts them with. */
 export type Summary = { total: number; pending: number; completed: number; revenue: number };
 
@@ -271,10 +281,27 @@ export interface Store {
    */
   moveOrder(id: number, to: string, extras?: MoveExtras): Promise<Move>;
 
+  /**
+   * `moveOrder` by the user of the session, whose check is part of the same step; the move is
+   * not made, and the answer says so, when the session does not live at its `now`.
+   */
+  moveOrderOfSession(
+    session: SessionKey,
+    id: number,
+    to: string,
+    extras?: Omit<MoveExtras, 'by'>,
+  ): Promise<Move | NoSession>;
+
   /** The stored records of the user's orders, in list order, and the change they stand at. */
   ordersOfUser(userId: number, newestFirst: boolean): Promise<AtChange<OrderJson[]>>;
   /** The user's orders changed after change number `after`, oldest change first, at most `limit`. */
   orderChangesOfUser(userId: number, after: number, limit: number): Promise<AtChange<OrderJson[]>>;
+  /** `orderChangesOfUser` for the user of the session, asked with the session's check. */
+  orderChangesOfSession(
+    session: SessionKey,
+    after: number,
+    limit: number,
+  ): Promise<AtChange<OrderJson[]> | NoSession>;
   /** The user's orders still open, and all of theirs created at `since` or later, newest first. */
   openOrRecentOfUser(userId: number, since: string): Promise<AtChange<string[]>>;
   /** The user's orders in `status` that come after the one at (createdAt, id) in list order. */

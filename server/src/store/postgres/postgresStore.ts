@@ -55,7 +55,10 @@ import type {
   ReportQuery,
   Store,
   Summary,
+  NoSession,
+  SessionKey,
 } from '../store';
+import { NO_SESSION } from '../store';
 
 // Counts, ids and sums come back as numbers, as the rest of the server takes them: bigint ids
 // and epoch milliseconds stay far below 2^53.
@@ -113,11 +116,38 @@ const OWNERS_OF = (order: string) => `ARRAY(
   SELECT DISTINCT r."user"::integer FROM order_lines l JOIN restaurants r ON r.id = l.res_id
   WHERE l.order_ref = ${order} ORDER BY 1)`;
 
+/** The user of the session whose token hash is `$1`, if it lives at `$4`. */
+const SESSION_USER = '(SELECT user_id FROM sessions WHERE token_hash = $1 AND expires_at > $4)';
+
+/**
+ * The changes after the cursor `$2` of the orders of `user`, at most `$3`, through the user's
+ * restaurants' lines.
+ */
+const changesOf = (user: string) => `SELECT ${ORDER_JSON} FROM orders o
+  WHERE o.id IN (
+    SELECT l.order_ref FROM restaurants r JOIN order_lines l ON l.res_id = r.id
+    WHERE r."user" = ${user} AND l.seq > $2
+      AND l.seq <= (SELECT value FROM counters WHERE name = 'order_change'))
+  ORDER BY o.seq LIMIT $3`;
+
 /** The lines of an order, as one JSON array, in their order. */
 const LINES_OF = (order: string) => `coalesce((
   SELECT json_agg(l ORDER BY l.position) FROM (
     SELECT id, order_ref, position, res_id, name, "foodName", quantity, qty, price, offer_price,
       options FROM order_lines WHERE order_ref = ${order}) l), '[]')`;
+
+/**
+ * What a status change reads of the order in `orders`: its columns, lines and owners, and the
+ * owners' devices whose sessions live at `$2`.
+ */
+const TO_MOVE = `${ORDER}, ${LINES_OF('orders.id')} AS lines, ${OWNERS_OF('orders.id')} AS owners,
+  coalesce((
+    SELECT json_agg(json_build_object('userId', o.u, 'token', p.token, 'session', p.session))
+    FROM (SELECT DISTINCT r."user"::integer AS u FROM order_lines l
+          JOIN restaurants r ON r.id = l.res_id WHERE l.order_ref = orders.id) o
+    JOIN push_tokens p ON p.user_id = o.u::text
+    JOIN sessions s ON s.token_hash = p.session AND s.expires_at > $2), '[]') AS devices`;
+type ToMove = OrderRow & { lines: LineRow[]; owners: number[]; devices: Device[] };
 
 /**
  * The questions whose plans a test checks: each finds its orders through an index of orders, and
@@ -165,13 +195,13 @@ export const PLANNED = {
   // change, the range of change numbers is planned as the few it is, not as a third of the
   // lines, which led that plan to walk every order by its number.
   orderChangesOfUser: {
-    sql: `SELECT ${ORDER_JSON} FROM orders o
-      WHERE o.id IN (
-        SELECT l.order_ref FROM restaurants r JOIN order_lines l ON l.res_id = r.id
-        WHERE r."user" = $1 AND l.seq > $2
-          AND l.seq <= (SELECT value FROM counters WHERE name = 'order_change'))
-      ORDER BY o.seq LIMIT $3`,
+    sql: changesOf('$1'),
     params: (p: PlanParams) => [p.user, p.after, 1001],
+  },
+  // The same asked for a session, whose user it finds on the way.
+  orderChangesOfSession: {
+    sql: changesOf(SESSION_USER),
+    params: (p: PlanParams) => ['', p.after, 1001, 0],
   },
   // The restaurant's orders in preparation with a time, whose lateness moves with the clock.
   preparingOfRestaurant: {
@@ -878,23 +908,43 @@ export class PostgresStore implements Store {
    * devices moving it at once, the second finds it changed, reads it again and is refused by
    * the status table. Being one statement, it needs no transaction of its own.
    */
-  moveOrder = async (id: number, to: string, extras: MoveExtras = {}): Promise<Move> => {
+  moveOrder = (id: number, to: string, extras: MoveExtras = {}) =>
+    this.move(id, to, extras, this.orderToMove(id, extras.tell?.now ?? null));
+
+  /**
+   * The same, with the session's check in the first read: a status change asks the database two
+   * questions, as many as one by a user already known.
+   */
+  moveOrderOfSession = async (
+    session: SessionKey,
+    id: number,
+    to: string,
+    extras: Omit<MoveExtras, 'by'> = {},
+  ): Promise<Move | NoSession> => {
+    const read = await this.row<{ by_user: number } & (ToMove | { id: null })>(
+      `SELECT s.user_id AS by_user, m.* FROM sessions s
+       LEFT JOIN LATERAL (SELECT ${TO_MOVE} FROM orders WHERE id = $1) m ON true
+       WHERE s.token_hash = $3 AND s.expires_at > $4`,
+      [id, extras.tell?.now ?? null, session.tokenHash, session.now],
+      'session-order-to-move',
+    );
+    if (!read) return NO_SESSION;
+    const { by_user: by, ...order } = read;
+    return this.move(id, to, { ...extras, by }, order.id === null ? undefined : (order as ToMove));
+  };
+
+  /** The order as a move reads it, with its lines, owners and their devices live at `now`. */
+  private orderToMove = (id: number, now: number | null) =>
+    this.row<ToMove>(`SELECT ${TO_MOVE} FROM orders WHERE id = $1`, [id, now], 'order-to-move');
+
+  private async move(
+    id: number,
+    to: string,
+    extras: MoveExtras,
+    first: ToMove | undefined | Promise<ToMove | undefined>,
+  ): Promise<Move> {
     const now = extras.tell?.now ?? null;
-    for (;;) {
-      const read = await this.row<
-        OrderRow & { lines: LineRow[]; owners: number[]; devices: Device[] }
-      >(
-        `SELECT ${ORDER}, ${LINES_OF('orders.id')} AS lines, ${OWNERS_OF('orders.id')} AS owners,
-           coalesce((
-             SELECT json_agg(json_build_object('userId', o.u, 'token', p.token, 'session', p.session))
-             FROM (SELECT DISTINCT r."user"::integer AS u FROM order_lines l
-                   JOIN restaurants r ON r.id = l.res_id WHERE l.order_ref = orders.id) o
-             JOIN push_tokens p ON p.user_id = o.u::text
-             JOIN sessions s ON s.token_hash = p.session AND s.expires_at > $2), '[]') AS devices
-         FROM orders WHERE id = $1`,
-        [id, now],
-        'order-to-move',
-      );
+    for (let read = await first; ; read = await this.orderToMove(id, now)) {
       if (!read) return { moved: false, missing: true };
       const { lines, owners, devices, ...order } = read;
       if (extras.by !== undefined && !owners.includes(extras.by)) {
@@ -956,7 +1006,7 @@ export class PostgresStore implements Store {
       if (written!.n > 0) return { moved: true, found: moved, owners, devices };
       // Another write came between the read and this one: try again with what it left.
     }
-  };
+  }
 
   /**
    * The records (`ORDER_JSON`'s columns) and the last change number, from one statement's
@@ -970,17 +1020,30 @@ export class PostgresStore implements Store {
     values: unknown[],
     prepared?: string,
   ): Promise<AtChange<OrderJson[]>> {
+    return (await this.atChangeIf('true', records, orderBy, values, prepared))!;
+  }
+
+  /** The same, if the condition `when` holds; nothing, and no records, if not. */
+  private async atChangeIf(
+    when: string,
+    records: string,
+    orderBy: string,
+    values: unknown[],
+    prepared?: string,
+  ): Promise<AtChange<OrderJson[]> | undefined> {
     const rows = await this.rows<OrderJson & { last: number | null }>(
       `SELECT * FROM (
          SELECT value AS last, NULL::bigint AS id, NULL::text AS "createdAt", NULL::text AS json,
            NULL::bigint AS seq
-         FROM counters WHERE name = 'order_change'
+         FROM counters WHERE name = 'order_change' AND ${when}
          UNION ALL
          SELECT NULL, r.* FROM (${records}) r) x
        ORDER BY x.last IS NULL, ${orderBy}`,
       values,
       prepared,
     );
+    // Without its counter row, the condition did not hold.
+    if (rows.length === 0) return undefined;
     return {
       last: rows[0].last!,
       records: rows.slice(1).map(({ id, createdAt, json, seq }) => ({ id, createdAt, json, seq })),
@@ -1024,6 +1087,18 @@ export class PostgresStore implements Store {
   };
   orderChangesOfUser = (userId: number, after: number, limit: number) =>
     this.atChange(PLANNED.orderChangesOfUser.sql, 'x.seq', [userId, after, limit], 'order-changes');
+  orderChangesOfSession = async (
+    { tokenHash, now }: SessionKey,
+    after: number,
+    limit: number,
+  ): Promise<AtChange<OrderJson[]> | NoSession> =>
+    (await this.atChangeIf(
+      `${SESSION_USER} IS NOT NULL`,
+      PLANNED.orderChangesOfSession.sql,
+      'x.seq',
+      [tokenHash, after, limit, now],
+      'session-order-changes',
+    )) ?? NO_SESSION;
   openOrRecentOfUser = async (userId: number, since: string) => {
     const { last, records } = await this.atChange(
       PLANNED.openOrRecentOfUser.sql,

@@ -45,6 +45,8 @@ import type {
   LiveCode,
   Move,
   MoveExtras,
+  NoSession,
+  SessionKey,
   NewPushJob,
   OrderJson,
   PlanParams,
@@ -53,6 +55,7 @@ import type {
   Store,
   Summary,
 } from '../store';
+import { NO_SESSION } from '../store';
 import { instanceOf, jobOf, sharedStatements } from './sharedStatements';
 
 /** Statuses as an SQL list of literals: constants of this server, never input. */
@@ -807,6 +810,18 @@ export class SqliteStore implements Store {
       return { moved: true, ...moved };
     });
 
+  // Asked here in turn: SQLite answers in the server's own process, so a second question costs
+  // little beside the first.
+  moveOrderOfSession = async (
+    session: SessionKey,
+    id: number,
+    to: string,
+    extras: Omit<MoveExtras, 'by'> = {},
+  ): Promise<Move | NoSession> => {
+    const by = await this.sessionUser(session.tokenHash, session.now);
+    return by === undefined ? NO_SESSION : this.moveOrder(id, to, { ...extras, by });
+  };
+
   /** Reads in one snapshot: the change number and the records agree. */
   private snapshot<T>(read: () => T): Promise<AtChange<T>> {
     return this.run(() =>
@@ -820,6 +835,14 @@ export class SqliteStore implements Store {
     );
   orderChangesOfUser = (userId: number, after: number, limit: number) =>
     this.snapshot(() => this.s.orderChangesOfUser.all({ user: userId, after, limit }));
+  orderChangesOfSession = async (
+    session: SessionKey,
+    after: number,
+    limit: number,
+  ): Promise<AtChange<OrderJson[]> | NoSession> => {
+    const userId = await this.sessionUser(session.tokenHash, session.now);
+    return userId === undefined ? NO_SESSION : this.orderChangesOfUser(userId, after, limit);
+  };
   openOrRecentOfUser = (userId: number, since: string) =>
     this.snapshot(() => this.s.openOrRecentOfUser.all({ user: userId, since }));
   olderOfUser = (
